@@ -1,0 +1,108 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { ServerClock } from '../platform/server-clock';
+import { AppConfig } from './app.config';
+
+/**
+ * The shortest decimal text that reads back to the same double, never in
+ * exponent notation: -1.2345678 stays "-1.2345678", 1e-7 becomes "0.0000001".
+ */
+export function shortestDecimal(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  const text = String(n);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', expText] = match;
+  const digits = lead + rest;
+  const exp = Number(expText);
+  if (exp < 0) return `${sign}0.${'0'.repeat(-exp - 1)}${digits}`;
+  return sign + digits + '0'.repeat(Math.max(0, exp - rest.length));
+}
+
+/** The multipart form of named text fields, in the order they were appended. */
+export class FormPost {
+  private readonly fields: [string, string][] = [];
+
+  append(name: string, value: string | number | null | undefined): this {
+    const text = typeof value === 'number' ? shortestDecimal(value) : (value ?? '');
+    this.fields.push([name, text]);
+    return this;
+  }
+
+  entries(): readonly [string, string][] {
+    return this.fields;
+  }
+
+  toFormData(): FormData {
+    const data = new FormData();
+    for (const [name, text] of this.fields) data.append(name, text);
+    return data;
+  }
+}
+
+/** A failed request: the HTTP status, 0 when nothing arrived. */
+export class HttpFailure extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP failure ${status}`);
+    this.name = 'HttpFailure';
+  }
+}
+
+/** Statuses of a failure; anything else (a thrown handling error) has none. */
+export function failureStatus(err: unknown): number | undefined {
+  return err instanceof HttpFailure ? err.status : undefined;
+}
+
+/**
+ * Sends requests to the two services with the client credential and nothing
+ * else: no other header, no cookie, no time limit, no retry, no cache.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttpService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(AppConfig);
+  private readonly clock = inject(ServerClock);
+  private readonly headers = new HttpHeaders({ Authorization: this.config.authorization });
+
+  /** POST to the attendance service. */
+  post<T = any>(name: string, form: FormPost): Promise<T> {
+    return this.send('POST', this.config.apiBaseURL + name, form);
+  }
+
+  /** GET, without body, to the attendance service. */
+  get<T = any>(name: string): Promise<T> {
+    return this.send('GET', this.config.apiBaseURL + name);
+  }
+
+  /** POST to the personnel web service. */
+  postlive<T = any>(name: string, form: FormPost): Promise<T> {
+    return this.send('POST', this.config.apiBaseURLLive + name, form);
+  }
+
+  private send<T>(method: 'GET' | 'POST', url: string, form?: FormPost): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.http
+        .request(method, url, {
+          body: form?.toFormData(),
+          headers: this.headers,
+          observe: 'response',
+          responseType: 'text',
+          withCredentials: false,
+        })
+        .subscribe({
+          next: (res: HttpResponse<string>) => {
+            this.clock.observe(res.headers.get('Date'));
+            try {
+              resolve(JSON.parse(res.body ?? '') as T);
+            } catch {
+              reject(new HttpFailure(res.status));
+            }
+          },
+          error: (err: HttpErrorResponse) => {
+            this.clock.observe(err.headers?.get('Date'));
+            reject(new HttpFailure(err.status ?? 0));
+          },
+        });
+    });
+  }
+}

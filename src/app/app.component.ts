@@ -1,0 +1,86 @@
+import { Component, OnInit, ViewChild, inject, signal } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { logOutOutline, peopleOutline, personCircleOutline } from 'ionicons/icons';
+import { BiodataPage } from '../pages/biodata/biodata.page';
+import { BiodatakontrakPage } from '../pages/biodatakontrak/biodatakontrak.page';
+import { LoginPage } from '../pages/login/login.page';
+import { DeviceInfo } from './platform/platform';
+import { DialogService } from './shell/dialog.service';
+import { clearKeepingOfflineRecords } from './shell/logout';
+import { IonicNavService, NavService } from './shell/nav.service';
+import { LocalStore, StoreKey } from './store/local-store';
+
+/** The shell: the one navigation stack, the side menu and the logout. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonNav],
+})
+export class MyApp implements OnInit {
+  private readonly device = inject(DeviceInfo);
+  private readonly nav = inject(NavService);
+  private readonly store = inject(LocalStore);
+  private readonly dialogs = inject(DialogService);
+  private readonly ionicNav = inject(IonicNavService, { optional: true });
+
+  readonly rootPage = LoginPage;
+  readonly versiapp = signal('');
+
+  @ViewChild(IonNav, { static: true }) set navElement(nav: IonNav | undefined) {
+    if (nav) this.ionicNav?.attach(nav);
+  }
+
+  constructor() {
+    addIcons({ personCircleOutline, peopleOutline, logOutOutline });
+  }
+
+  ngOnInit(): void {
+    this.device.getVersion().then(
+      (version) => this.versiapp.set(version),
+      () => undefined,
+    );
+  }
+
+  biodata(): void {
+    void this.nav.closeMenu();
+    const page = this.store.read(StoreKey.stsnopeg) === 'nik' ? BiodatakontrakPage : BiodataPage;
+    void this.nav.push(page);
+  }
+
+  pilihAtasan(): void {
+    void this.nav.closeMenu();
+  }
+
+  logout(): void {
+    this.dialogs.alert({
+      title: 'Logout',
+      message: 'Apakah anda ingin keluar ?',
+      buttons: [
+        { text: 'Cencel' },
+        {
+          text: 'OK',
+          handler: () => {
+            void clearKeepingOfflineRecords(this.store).finally(() => {
+              void this.nav.setRoot(LoginPage);
+              void this.nav.closeMenu();
+            });
+          },
+        },
+      ],
+    });
+  }
+}

@@ -1,0 +1,47 @@
+import { registerLocaleData } from '@angular/common';
+import localeId from '@angular/common/locales/id';
+import { provideHttpClient, withNoXsrfProtection } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  LOCALE_ID,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { browserPlatform } from './platform/browser';
+import { DialogService, IonicDialogService } from './shell/dialog.service';
+import { IonicNavService, NavService } from './shell/nav.service';
+import { LocalStore } from './store/local-store';
+
+registerLocaleData(localeId, 'id-ID');
+
+/** The application's set-up: locale, look, services, platform and start-up. */
+export const AppModule: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    { provide: LOCALE_ID, useValue: 'id-ID' },
+    provideIonicAngular({
+      mode: 'ios',
+      scrollAssist: false,
+      inputBlurring: false,
+      hideCaretOnScroll: false,
+      swipeBackEnabled: false,
+      innerHTMLTemplatesEnabled: true,
+    }),
+    provideHttpClient(withNoXsrfProtection()),
+    ...browserPlatform,
+    IonicNavService,
+    { provide: NavService, useExisting: IonicNavService },
+    { provide: DialogService, useClass: IonicDialogService },
+    provideAppInitializer(() => inject(LocalStore).open()),
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerImmediately',
+    }),
+  ],
+};

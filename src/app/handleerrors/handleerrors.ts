@@ -1,0 +1,75 @@
+import { Injectable, inject } from '@angular/core';
+import { DialogService } from '../shell/dialog.service';
+
+const ERROR_MESSAGES: Record<number, string> = {
+  1: 'Tidak terhubung dengan API Service HAVRIL',
+  400: 'Alamat tidak ditemukan',
+  401: 'Anda tidak memiliki hak akses',
+  402: 'Payment Required Error',
+  403: 'Server Forbidden',
+  404: 'Server Not Found',
+  405: 'Methode Not Allowed',
+  406: 'Not Acceptable',
+  407: 'Proxy Authentication Required',
+  408: 'Request Timeout',
+  409: 'Conflict',
+  410: 'Gone',
+  411: 'Length Required',
+  412: 'Precondition Failed',
+  413: 'Request Entity Too Large',
+  414: 'Request URL Too Long',
+  415: 'Unsupported Media Type',
+  416: 'Requested Range Not Satisfiable',
+  417: 'Expectation Failed',
+  418: 'I’m a Teapot RCF 2324',
+  419: 'Unused',
+  420: 'Enchance Your Calm',
+  422: 'Unprocessable Entity WebDAV RFC 4918',
+  423: 'Locked WebDAV RFC 4918',
+  424: 'Failed Dependency WebDAV RCF 4918',
+  425: 'Unordered Collection RCF 3648',
+  426: 'Upgrade Required RCF 2817',
+  428: 'Precondition Requied',
+  429: 'Too Many Requests RCF 6585',
+  431: 'Request Header Fields Too Large',
+  444: 'No Response Nginx',
+  449: 'Retry With Microsoft',
+  450: 'Blocked by Windows Parental Control Microsoft',
+  451: 'Unavailable For Legal Reason Internet Draft',
+  499: 'Client Closed Request Nginx',
+  500: 'Sedang ada perbaikan service',
+  501: 'Not Implemented',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+  505: 'HTTP Version Not Supported',
+  506: 'Variant Also Negotiates RFC 2295',
+  507: 'Insufficient Storage WebDAV RCF 4918',
+  508: 'Loop Detected WebDAV RFC 5842',
+  509: 'Bandwidth Limited Axceeded',
+  510: 'Not Entended RFC 2774',
+  511: 'Network Authentication Required Approved Internet-Draft',
+  598: 'Network Read Timeout Error',
+  599: 'Network Connect Timeout Error',
+};
+
+export const DEFAULT_ERROR_MESSAGE =
+  'Fitur ini mensyaratkan Anda untuk terkoneksi dengan internet.Silahkan cek koneksi internet';
+
+/** Title and message of the alert for a failure status. */
+export function errorAlertFor(status: unknown): { title: string; message: string } {
+  const message = typeof status === 'number' ? ERROR_MESSAGES[status] : undefined;
+  if (message === undefined) return { title: 'Informasi', message: DEFAULT_ERROR_MESSAGE };
+  return { title: status === 500 ? 'Informasi' : 'error', message };
+}
+
+/** Turns the status of a failed request into one uniform alert. */
+@Injectable({ providedIn: 'root' })
+export class HandleErrorsModel {
+  private readonly dialogs = inject(DialogService);
+
+  handleapp(status?: unknown): void {
+    const { title, message } = errorAlertFor(status);
+    this.dialogs.alert({ title, message, buttons: [{ text: 'Oke' }] });
+  }
+}

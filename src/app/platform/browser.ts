@@ -1,0 +1,153 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Device } from '@capacitor/device';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import { deployment } from '../../environments/deployment';
+import { ServerClock } from './server-clock';
+import {
+  AppLinks,
+  AutoTimeCheck,
+  CameraService,
+  DeviceInfo,
+  Fix,
+  KeyValueBackend,
+  LocationAccuracy,
+  PermissionAnswer,
+  PhoneCall,
+  PictureSource,
+  PositionService,
+} from './platform';
+
+/**
+ * Device identifier from the Device plugin. In the browser it is generated once
+ * and kept by the plugin under its own localStorage key, outside the
+ * Preferences group, so clearing the LocalStore never changes it.
+ */
+@Injectable()
+export class BrowserDeviceInfo extends DeviceInfo {
+  async getId(): Promise<string | undefined> {
+    try {
+      const { identifier } = await Device.getId();
+      return identifier || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async getVersion(): Promise<string> {
+    if (Capacitor.isNativePlatform()) return (await App.getInfo()).version;
+    return deployment.appVersion;
+  }
+}
+
+@Injectable()
+export class BrowserPositionService extends PositionService {
+  async checkPermissions(): Promise<PermissionAnswer> {
+    const state = await Geolocation.checkPermissions();
+    return { location: state.location };
+  }
+
+  async getCurrentPosition(): Promise<Fix> {
+    const pos = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: 10000,
+      maximumAge: 0,
+    });
+    return { lat: pos.coords.latitude, lng: pos.coords.longitude };
+  }
+}
+
+/**
+ * A browser has no location mode to switch: asking for high accuracy means
+ * asking for the location permission, which succeeds when it is granted.
+ */
+@Injectable()
+export class BrowserLocationAccuracy extends LocationAccuracy {
+  async canRequest(): Promise<number> {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator ? 1 : 0;
+  }
+
+  async request(): Promise<{ code: number }> {
+    const state = await Geolocation.requestPermissions();
+    return { code: state.location === 'granted' ? 1 : 0 };
+  }
+}
+
+@Injectable()
+export class BrowserAutoTimeCheck extends AutoTimeCheck {
+  private readonly clock = inject(ServerClock);
+
+  isAutomatic(answer: (flags: boolean[]) => void): void {
+    setTimeout(() => answer([this.clock.agrees()]), 0);
+  }
+}
+
+@Injectable()
+export class BrowserCameraService extends CameraService {
+  async getPicture(source: PictureSource): Promise<string> {
+    const photo = await Camera.getPhoto({
+      resultType: CameraResultType.Base64,
+      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      quality: 50,
+      width: 1024,
+      correctOrientation: true,
+      webUseInput: true,
+    });
+    if (!photo.base64String) throw new Error('no picture');
+    return photo.base64String;
+  }
+}
+
+@Injectable()
+export class BrowserPhoneCall extends PhoneCall {
+  call(number: string): void {
+    window.location.href = 'tel:' + encodeURIComponent(number);
+  }
+}
+
+@Injectable()
+export class BrowserAppLinks extends AppLinks {
+  openExternal(url: string): void {
+    window.open(url, '_blank', 'noopener');
+  }
+
+  restart(): void {
+    window.location.assign(document.baseURI);
+  }
+}
+
+/** Capacitor Preferences; in the browser, localStorage under the plugin's group prefix. */
+@Injectable()
+export class PreferencesBackend extends KeyValueBackend {
+  async entries(): Promise<[string, string][]> {
+    const { keys } = await Preferences.keys();
+    const out: [string, string][] = [];
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) out.push([key, value]);
+    }
+    return out;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+
+  async clear(): Promise<void> {
+    await Preferences.clear();
+  }
+}
+
+export const browserPlatform = [
+  { provide: DeviceInfo, useClass: BrowserDeviceInfo },
+  { provide: PositionService, useClass: BrowserPositionService },
+  { provide: LocationAccuracy, useClass: BrowserLocationAccuracy },
+  { provide: AutoTimeCheck, useClass: BrowserAutoTimeCheck },
+  { provide: CameraService, useClass: BrowserCameraService },
+  { provide: PhoneCall, useClass: BrowserPhoneCall },
+  { provide: AppLinks, useClass: BrowserAppLinks },
+  { provide: KeyValueBackend, useClass: PreferencesBackend },
+];

@@ -1,0 +1,70 @@
+/**
+ * The phone's services, each behind one small interface. Screens depend on these
+ * abstract classes only; the browser implementations live beside them and the
+ * test doubles in src/app/testing.
+ */
+
+/** The phone's device identifier and the application's version number. */
+export abstract class DeviceInfo {
+  /** The device identifier, or undefined when the platform gives none. */
+  abstract getId(): Promise<string | undefined>;
+  /** The application's version number as text. */
+  abstract getVersion(): Promise<string>;
+}
+
+export interface Fix {
+  lat: number;
+  lng: number;
+}
+
+export interface PermissionAnswer {
+  /** "granted", "denied", "prompt", ... Only "denied" stops a search. */
+  location: string;
+}
+
+/** Position service: permission query and one-shot high-accuracy fixes. */
+export abstract class PositionService {
+  /** Rejects when the state cannot be queried. */
+  abstract checkPermissions(): Promise<PermissionAnswer>;
+  /** One fix, high accuracy, 10 s time-out, no cached position (maximum age 0). */
+  abstract getCurrentPosition(): Promise<Fix>;
+}
+
+/** Location accuracy service. */
+export abstract class LocationAccuracy {
+  /** 0 (cannot) or 1 (can); a boolean counts as 0 or 1. */
+  abstract canRequest(): Promise<number | boolean>;
+  /** Asks for high-accuracy priority; `code` 1 means it is on. */
+  abstract request(): Promise<{ code: number }>;
+}
+
+/** Whether the phone's date, time and time zone are set automatically. */
+export abstract class AutoTimeCheck {
+  /** Answers later with a list whose first element is the flag; only answers on success. */
+  abstract isAutomatic(answer: (flags: boolean[]) => void): void;
+}
+
+export type PictureSource = 'camera' | 'library';
+
+/** Camera and photo library: one JPEG picture as base64 text (without a data: prefix). */
+export abstract class CameraService {
+  abstract getPicture(source: PictureSource): Promise<string>;
+}
+
+/** Placing a phone call. */
+export abstract class PhoneCall {
+  abstract call(number: string): void;
+}
+
+/** Leaving the application: an outside address, or a restart from start-up. */
+export abstract class AppLinks {
+  abstract openExternal(url: string): void;
+  abstract restart(): void;
+}
+
+/** The persistent key/value store of texts beneath LocalStore. */
+export abstract class KeyValueBackend {
+  abstract entries(): Promise<[string, string][]>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract clear(): Promise<void>;
+}

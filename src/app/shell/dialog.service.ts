@@ -1,0 +1,142 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { DialogText, toHtml } from './dialog-text';
+
+export interface DialogButton {
+  text: string;
+  /** Runs on a press, with what was typed into the inputs; the dialog then closes. */
+  handler?: (values: Record<string, string>) => void;
+}
+
+export interface DialogInput {
+  name: string;
+  placeholder?: string;
+  type?: 'text' | 'textarea';
+}
+
+export interface AlertOptions {
+  title?: string;
+  subTitle?: DialogText;
+  message?: DialogText;
+  buttons: DialogButton[];
+  inputs?: DialogInput[];
+}
+
+export interface LoadingHandle {
+  /** Replaces the content by a text. */
+  setText(text: string): void;
+  /** Replaces the content by a bar filled to value out of 100. */
+  setProgress(value: number): void;
+  /** Removes the indicator; harmless when it is already gone. */
+  dismiss(): void;
+}
+
+export interface ToastOptions {
+  text: string;
+  /** Milliseconds; absent: stays until dismissed. */
+  duration?: number;
+  position?: 'top' | 'middle' | 'bottom';
+}
+
+export interface ToastHandle {
+  dismiss(): void;
+}
+
+/**
+ * The one way screens show alerts, loading indicators and toasts. A tap outside
+ * an alert closes it without action; alerts stack, the newest on top.
+ */
+export abstract class DialogService {
+  abstract alert(options: AlertOptions): void;
+  abstract loading(text: string): LoadingHandle;
+  abstract toast(options: ToastOptions): ToastHandle;
+}
+
+@Injectable()
+export class IonicDialogService extends DialogService {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+
+  alert(options: AlertOptions): void {
+    const sub = options.subTitle;
+    const richSub = sub !== undefined && typeof sub !== 'string';
+    const message =
+      (richSub ? `<div class="sv-subtitle">${toHtml(sub)}</div>` : '') + toHtml(options.message);
+    void this.alerts
+      .create({
+        header: options.title,
+        subHeader: richSub ? undefined : (sub as string | undefined),
+        message: message || undefined,
+        cssClass: 'sv-alert',
+        backdropDismiss: true,
+        inputs: options.inputs?.map((input) => ({
+          name: input.name,
+          placeholder: input.placeholder,
+          type: input.type ?? 'text',
+        })),
+        buttons: options.buttons.map((button) => ({
+          text: button.text,
+          handler: (values: Record<string, string> | undefined) => {
+            button.handler?.(values ?? {});
+          },
+        })),
+      })
+      .then((el) => el.present());
+  }
+
+  loading(text: string): LoadingHandle {
+    let gone = false;
+    const created = this.loadings.create({ message: text, cssClass: 'sv-loading' }).then(async (el) => {
+      if (!gone) await el.present();
+      if (gone) await el.dismiss();
+      return el;
+    });
+    return {
+      setText: (next) => {
+        void created.then((el) => {
+          el.spinner = 'lines';
+          el.message = next;
+        });
+      },
+      setProgress: (value) => {
+        void created.then((el) => {
+          el.spinner = null;
+          el.message = '<div class="sv-progress"><div class="sv-progress-fill"></div></div>';
+          requestAnimationFrame(() => {
+            const fill = el.querySelector<HTMLElement>('.sv-progress-fill');
+            if (fill) fill.style.width = `${Math.max(0, Math.min(100, value))}%`;
+          });
+        });
+      },
+      dismiss: () => {
+        if (gone) return;
+        gone = true;
+        void created.then((el) => el.dismiss()).catch(() => undefined);
+      },
+    };
+  }
+
+  toast(options: ToastOptions): ToastHandle {
+    let gone = false;
+    const created = this.toasts
+      .create({
+        message: options.text,
+        duration: options.duration ?? 0,
+        position: options.position ?? 'bottom',
+        cssClass: 'sv-toast',
+      })
+      .then(async (el) => {
+        if (!gone) await el.present();
+        if (gone) await el.dismiss();
+        return el;
+      });
+    return {
+      dismiss: () => {
+        if (gone) return;
+        gone = true;
+        void created.then((el) => el.dismiss()).catch(() => undefined);
+      },
+    };
+  }
+}

@@ -1,0 +1,52 @@
+/** Records as the attendance and personnel services send them; stored whole. */
+
+export interface MultiRadiusEntry {
+  radius: string;
+  namakantor: string;
+  latitude: string;
+  longitude: string;
+  [extra: string]: unknown;
+}
+
+export interface StsPresensi {
+  status_presensi?: string;
+  jam_datang?: string;
+  jam_pulang?: string;
+  [extra: string]: unknown;
+}
+
+export interface PegawaiRecord {
+  status?: string;
+  nip?: string;
+  nama?: string;
+  id_satuan_kerja?: string;
+  nama_satuan_kerja?: string;
+  iddevice?: string | null;
+  isbypass?: string;
+  isverifikator?: string;
+  ismultiradius?: string;
+  multiradius?: MultiRadiusEntry[];
+  /** An object, or a list with one `{ status: "notfound", pesan }` entry. */
+  stspresensi?: StsPresensi | { status?: string; pesan?: string }[];
+  [extra: string]: unknown;
+}
+
+export interface RadiusRecord {
+  satker: string;
+  long: string;
+  lat: string;
+  radius: string;
+  [extra: string]: unknown;
+}
+
+/** True when a device identifier field names no phone. */
+export function noDevice(iddevice: unknown): boolean {
+  return iddevice === null || iddevice === undefined || iddevice === '';
+}
+
+/** Today's attendance as the home screen shows it; empty for the "notfound" list. */
+export function presensiOf(record: PegawaiRecord | null | undefined): StsPresensi {
+  const sts = record?.stspresensi;
+  if (!sts || Array.isArray(sts) || typeof sts !== 'object') return {};
+  return sts;
+}

@@ -1,0 +1,316 @@
+import { EnvironmentProviders, Injectable, Provider, Type } from '@angular/core';
+import { provideHttpClient, withNoXsrfProtection } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  AppLinks,
+  AutoTimeCheck,
+  CameraService,
+  DeviceInfo,
+  Fix,
+  KeyValueBackend,
+  LocationAccuracy,
+  PermissionAnswer,
+  PhoneCall,
+  PictureSource,
+  PositionService,
+} from '../platform/platform';
+import { AlertOptions, DialogButton, DialogService, LoadingHandle, ToastHandle, ToastOptions } from '../shell/dialog.service';
+import { plainText } from '../shell/dialog-text';
+import { NavParams, NavService } from '../shell/nav.service';
+
+/** A value whose answer the test gives when it likes. */
+export class Pending<T> {
+  resolve!: (value: T) => void;
+  reject!: (err: unknown) => void;
+  readonly promise = new Promise<T>((res, rej) => {
+    this.resolve = res;
+    this.reject = rej;
+  });
+}
+
+@Injectable()
+export class FakeDevice extends DeviceInfo {
+  id: string | undefined = 'device-test-1';
+  version = '1.0.0';
+  getId() {
+    return Promise.resolve(this.id);
+  }
+  getVersion() {
+    return Promise.resolve(this.version);
+  }
+}
+
+/**
+ * Position service whose answers the test controls. Without a queued answer a
+ * fix waits in `waiting` until the test answers it.
+ */
+@Injectable()
+export class FakePosition extends PositionService {
+  permission: PermissionAnswer | 'fail' = { location: 'granted' };
+  permissionQueries = 0;
+  /** The position every fix answers with, unless `manual` is on. */
+  position: Fix = { lat: 0, lng: 0 };
+  /** When on, fixes wait in `waiting` for the test. */
+  manual = false;
+  fixes = 0;
+  readonly waiting: Pending<Fix>[] = [];
+
+  checkPermissions(): Promise<PermissionAnswer> {
+    this.permissionQueries++;
+    const answer = this.permission;
+    return answer === 'fail' ? Promise.reject(new Error('permission query failed')) : Promise.resolve(answer);
+  }
+
+  getCurrentPosition(): Promise<Fix> {
+    this.fixes++;
+    if (!this.manual) return Promise.resolve({ ...this.position });
+    const pending = new Pending<Fix>();
+    this.waiting.push(pending);
+    return pending.promise;
+  }
+
+  /** Answers the oldest waiting fix. */
+  answer(fix: Fix | Error): void {
+    const next = this.waiting.shift();
+    if (!next) throw new Error('no fix is waiting');
+    if (fix instanceof Error) next.reject(fix);
+    else next.resolve(fix);
+  }
+}
+
+@Injectable()
+export class FakeAccuracy extends LocationAccuracy {
+  canRequestAnswer: number | boolean | 'fail' = 1;
+  /** Answers of successive requests; the last repeats. */
+  requestAnswers: ({ code: number } | 'fail')[] = [{ code: 1 }];
+  requests = 0;
+  canRequest(): Promise<number | boolean> {
+    const a = this.canRequestAnswer;
+    return a === 'fail' ? Promise.reject(new Error('fail')) : Promise.resolve(a);
+  }
+  request(): Promise<{ code: number }> {
+    const a = this.requestAnswers[Math.min(this.requests, this.requestAnswers.length - 1)];
+    this.requests++;
+    return a === 'fail' ? Promise.reject(new Error('refused')) : Promise.resolve(a);
+  }
+}
+
+@Injectable()
+export class FakeAutoTime extends AutoTimeCheck {
+  automatic = true;
+  /** When off, queries wait in `waiting`. */
+  answering = true;
+  queries = 0;
+  readonly waiting: ((flags: boolean[]) => void)[] = [];
+  isAutomatic(answer: (flags: boolean[]) => void): void {
+    this.queries++;
+    if (!this.answering) {
+      this.waiting.push(answer);
+      return;
+    }
+    queueMicrotask(() => answer([this.automatic]));
+  }
+}
+
+@Injectable()
+export class FakeCamera extends CameraService {
+  picture = '/9j/AAAA';
+  requests: PictureSource[] = [];
+  getPicture(source: PictureSource): Promise<string> {
+    this.requests.push(source);
+    return Promise.resolve(this.picture);
+  }
+}
+
+@Injectable()
+export class FakePhone extends PhoneCall {
+  calls: string[] = [];
+  call(number: string): void {
+    this.calls.push(number);
+  }
+}
+
+@Injectable()
+export class FakeLinks extends AppLinks {
+  opened: string[] = [];
+  restarts = 0;
+  openExternal(url: string): void {
+    this.opened.push(url);
+  }
+  restart(): void {
+    this.restarts++;
+  }
+}
+
+/** In-memory persistent store; `failWrites` makes every write fail. */
+@Injectable()
+export class MemoryBackend extends KeyValueBackend {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  entries(): Promise<[string, string][]> {
+    return Promise.resolve([...this.data.entries()]);
+  }
+  set(key: string, value: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('QuotaExceededError'));
+    this.data.set(key, value);
+    return Promise.resolve();
+  }
+  clear(): Promise<void> {
+    this.data.clear();
+    return Promise.resolve();
+  }
+}
+
+/** An alert as a reader sees it, with its buttons to press. */
+export class ShownAlert {
+  open = true;
+  constructor(readonly options: AlertOptions) {}
+  get title(): string {
+    return this.options.title ?? '';
+  }
+  get subTitle(): string {
+    return plainText(this.options.subTitle);
+  }
+  get message(): string {
+    return plainText(this.options.message);
+  }
+  get buttons(): string[] {
+    return this.options.buttons.map((b) => b.text);
+  }
+  /** Presses the button with this text: runs its action and closes the alert. */
+  press(text: string, values: Record<string, string> = {}): void {
+    if (!this.open) throw new Error(`alert "${this.title}" is already closed`);
+    const button: DialogButton | undefined = this.options.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`alert "${this.title}" has no button "${text}" (has ${this.buttons.join(', ')})`);
+    this.open = false;
+    button.handler?.(values);
+  }
+  /** A tap outside: closes without action. */
+  dismiss(): void {
+    this.open = false;
+  }
+}
+
+export class ShownLoading implements LoadingHandle {
+  open = true;
+  progress: number | null = null;
+  constructor(public text: string) {}
+  setText(text: string): void {
+    this.text = text;
+    this.progress = null;
+  }
+  setProgress(value: number): void {
+    this.progress = value;
+  }
+  dismiss(): void {
+    this.open = false;
+  }
+}
+
+export class ShownToast implements ToastHandle {
+  open = true;
+  constructor(readonly options: ToastOptions) {}
+  get text(): string {
+    return this.options.text;
+  }
+  dismiss(): void {
+    this.open = false;
+  }
+}
+
+@Injectable()
+export class FakeDialogs extends DialogService {
+  readonly alerts: ShownAlert[] = [];
+  readonly loadings: ShownLoading[] = [];
+  readonly toasts: ShownToast[] = [];
+
+  alert(options: AlertOptions): void {
+    this.alerts.push(new ShownAlert(options));
+  }
+  loading(text: string): LoadingHandle {
+    const shown = new ShownLoading(text);
+    this.loadings.push(shown);
+    return shown;
+  }
+  toast(options: ToastOptions): ToastHandle {
+    const shown = new ShownToast(options);
+    this.toasts.push(shown);
+    return shown;
+  }
+
+  /** Alerts still open, oldest first. */
+  get open(): ShownAlert[] {
+    return this.alerts.filter((a) => a.open);
+  }
+  /** The newest open alert; fails when none is open. */
+  get top(): ShownAlert {
+    const open = this.open;
+    if (!open.length) throw new Error('no alert is open');
+    return open[open.length - 1];
+  }
+  get openLoadings(): ShownLoading[] {
+    return this.loadings.filter((l) => l.open);
+  }
+  get openToasts(): ShownToast[] {
+    return this.toasts.filter((t) => t.open);
+  }
+}
+
+export interface StackEntry {
+  page: Type<unknown>;
+  params?: NavParams;
+}
+
+@Injectable()
+export class FakeNav extends NavService {
+  readonly stack: StackEntry[] = [];
+  readonly roots: Type<unknown>[] = [];
+  menuOpen = false;
+  menuSwipe = true;
+  setRoot(page: Type<unknown>, params?: NavParams): Promise<void> {
+    this.stack.splice(0, this.stack.length, { page, params });
+    this.roots.push(page);
+    return Promise.resolve();
+  }
+  push(page: Type<unknown>, params?: NavParams): Promise<void> {
+    this.stack.push({ page, params });
+    return Promise.resolve();
+  }
+  pop(): Promise<void> {
+    this.stack.pop();
+    return Promise.resolve();
+  }
+  openMenu(): Promise<void> {
+    this.menuOpen = true;
+    return Promise.resolve();
+  }
+  closeMenu(): Promise<void> {
+    this.menuOpen = false;
+    return Promise.resolve();
+  }
+  setMenuSwipe(enabled: boolean): Promise<void> {
+    this.menuSwipe = enabled;
+    return Promise.resolve();
+  }
+  get top(): Type<unknown> | undefined {
+    return this.stack[this.stack.length - 1]?.page;
+  }
+}
+
+/** Providers that replace every phone service, the dialogs, the navigation and the HTTP backend. */
+export function provideTestPlatform(): (Provider | EnvironmentProviders)[] {
+  return [
+    provideHttpClient(withNoXsrfProtection()),
+    provideHttpClientTesting(),
+    { provide: DeviceInfo, useClass: FakeDevice },
+    { provide: PositionService, useClass: FakePosition },
+    { provide: LocationAccuracy, useClass: FakeAccuracy },
+    { provide: AutoTimeCheck, useClass: FakeAutoTime },
+    { provide: CameraService, useClass: FakeCamera },
+    { provide: PhoneCall, useClass: FakePhone },
+    { provide: AppLinks, useClass: FakeLinks },
+    { provide: KeyValueBackend, useClass: MemoryBackend },
+    { provide: DialogService, useClass: FakeDialogs },
+    { provide: NavService, useClass: FakeNav },
+  ];
+}

@@ -1,0 +1,6 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
+
+// Being built.
+@Component({ selector: 'page-biodata', template: '<ion-content></ion-content>', imports: [IonContent] })
+export class BiodataPage {}

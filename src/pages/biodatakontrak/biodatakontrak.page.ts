@@ -1,0 +1,6 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
+
+// Being built.
+@Component({ selector: 'page-biodatakontrak', template: '<ion-content></ion-content>', imports: [IonContent] })
+export class BiodatakontrakPage {}
