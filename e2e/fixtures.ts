@@ -1,0 +1,73 @@
+import { test as base, expect, Page, BrowserContext } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/src/app.ts';
+import type { Settings } from '../server/src/settings.ts';
+
+const STATIC_DIR = join(__dirname, '..', 'dist', 'sorvani');
+
+export interface LocalServices {
+  /** The origin serving the built app and both services. */
+  url: string;
+  dataDir: string;
+  app: FastifyInstance;
+}
+
+export async function startServices(settings: Partial<Settings> = {}): Promise<LocalServices> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-e2e-'));
+  const app = await buildServer({
+    dataDir,
+    staticDir: STATIC_DIR,
+    settings: { timeZone: 'Asia/Jakarta', ...settings },
+    logger: false,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://localhost:${port}`, dataDir, app };
+}
+
+export async function stopServices(services: LocalServices): Promise<void> {
+  await services.app.close();
+  rmSync(services.dataDir, { recursive: true, force: true });
+}
+
+type Fixtures = {
+  services: LocalServices;
+  /** The context's position, set by the browser's geolocation emulation. */
+  context: BrowserContext;
+};
+
+export const test = base.extend<Fixtures>({
+  services: async ({}, use) => {
+    const services = await startServices();
+    await use(services);
+    await stopServices(services);
+  },
+  context: async ({ context }, use) => {
+    await context.grantPermissions(['geolocation']);
+    await use(context);
+  },
+});
+
+export { expect };
+
+/** Sets the phone's position. */
+export async function moveTo(context: BrowserContext, lat: number, lng: number): Promise<void> {
+  await context.setGeolocation({ latitude: lat, longitude: lng, accuracy: 5 });
+}
+
+/** The newest open alert's text. */
+export function topAlert(page: Page) {
+  return page.locator('ion-alert').last();
+}
+
+/** Presses a button of the newest alert. */
+export async function pressAlert(page: Page, text: string): Promise<void> {
+  const alert = topAlert(page);
+  await expect(alert).toBeVisible();
+  await alert.locator('button', { hasText: text }).click();
+  await expect(alert).toBeHidden();
+}
