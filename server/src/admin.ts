@@ -1,0 +1,145 @@
+// Admin commands on a data directory. They write through their own connection;
+// the database is in WAL mode, so a running server sees every change at once.
+
+import { openDatabase } from './db.ts';
+import type { DB } from './db.ts';
+import { DEVICE_ID_PATTERN } from './http.ts';
+import { seedDemo } from './seed.ts';
+import { VERSION_PATTERN } from './settings.ts';
+import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL, Store } from './store.ts';
+import type { EmployeeRow } from './store.ts';
+
+export const ADMIN_USAGE = `Usage: tsx server/src/cli.ts <command> [arguments]   (data: $SORVANI_DATA_DIR or server/data)
+
+  release-device <NIP|NIK>          remove the employee's phone binding, so that a new phone can enrol
+  bind-device <NIP|NIK> <deviceId>  bind the employee to this device identifier (replaces their own binding)
+  set-version <version> <T|F>       required app version and whether it is mandatory for everyone ("global")
+  set-status <NIP|NIK> <status>     employment status: "Aktif", or e.g. "Pensiun" to end attendance
+  set-verifikator <NIP|NIK> <Y|N>   whether the employee verifies other employees' letters
+  show <NIP|NIK>                    print the employee's register entry and binding
+  help                              this text`;
+
+/** Words the app reads as answers of the lookup, which a status must not imitate. */
+const RESERVED_STATUS = new Set(['data ditemukan', 'data tidak ditemukan', 'notfound', 'success']);
+
+export interface AdminIo {
+  print: (line: string) => void;
+  error: (line: string) => void;
+}
+
+class UsageError extends Error {}
+
+function findEmployee(db: DB, store: Store, number: string): EmployeeRow {
+  let emp: EmployeeRow | undefined;
+  if (/^\d{18}$/.test(number)) emp = store.employee({ kind: 'nip', nip: number });
+  else if (/^\d{16}$/.test(number)) {
+    // Any employee's NIK names them here, a civil servant's too.
+    const row = db.prepare<[string], { nip: string | null }>('SELECT nip FROM employees WHERE nik = ?').get(number);
+    emp = row?.nip ? store.employee({ kind: 'nip', nip: row.nip }) : store.employee({ kind: 'nik', nik: number });
+  } else throw new UsageError(`Not a NIP (18 digits) or NIK (16 digits): "${number}"`);
+  if (!emp) throw new Error(`No employee has the number ${number}`);
+  return emp;
+}
+
+function describe(emp: EmployeeRow): string {
+  return `${emp.nip ? `NIP ${emp.nip}` : `NIK ${emp.nik}`} ${emp.nama} (${emp.unit_nama})`;
+}
+
+function arity(args: string[], n: number, usage: string): void {
+  if (args.length !== n) throw new UsageError(`Usage: ${usage}`);
+}
+
+/** Runs one admin command; returns the exit code (0 done, 1 refused, 2 usage). */
+export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help' || command === '-h') {
+    io.print(ADMIN_USAGE);
+    return command ? 0 : 2;
+  }
+  const known = ['release-device', 'bind-device', 'set-version', 'set-status', 'set-verifikator', 'show'];
+  if (!known.includes(command)) {
+    io.error(`Unknown command "${command}"\n\n${ADMIN_USAGE}`);
+    return 2;
+  }
+
+  let db: DB | null = null;
+  try {
+    db = openDatabase(dataDir, seedDemo).db;
+    const store = new Store(db);
+    switch (command) {
+      case 'release-device': {
+        arity(args, 1, 'release-device <NIP|NIK>');
+        const emp = findEmployee(db, store, args[0]!);
+        if (store.releaseDevice(emp.id)) io.print(`Released device "${emp.iddevice}" of ${describe(emp)}.`);
+        else io.print(`${describe(emp)} had no device bound.`);
+        return 0;
+      }
+      case 'bind-device': {
+        arity(args, 2, 'bind-device <NIP|NIK> <deviceId>');
+        const emp = findEmployee(db, store, args[0]!);
+        const device = args[1]!;
+        if (!DEVICE_ID_PATTERN.test(device)) throw new UsageError('A device identifier has 1 to 128 visible ASCII characters, no blanks.');
+        const d = db;
+        d.transaction(() => {
+          const owner = store.deviceOwner(device);
+          if (owner !== undefined && owner !== emp.id) {
+            throw new Error(`Device "${device}" is bound to another employee; release that one first.`);
+          }
+          store.releaseDevice(emp.id);
+          store.bindDevice(emp.id, device, new Date().toISOString());
+        }).immediate();
+        io.print(`Bound device "${device}" to ${describe(emp)}.`);
+        return 0;
+      }
+      case 'set-version': {
+        arity(args, 2, 'set-version <version> <T|F>');
+        const [version, global] = args as [string, string];
+        if (!VERSION_PATTERN.test(version)) throw new UsageError(`Not a version text: "${version}"`);
+        if (global !== 'T' && global !== 'F') throw new UsageError('The global flag is T or F.');
+        const d = db;
+        d.transaction(() => {
+          store.setSetting(SETTING_REQUIRED_VERSION, version);
+          store.setSetting(SETTING_VERSION_GLOBAL, global);
+        }).immediate();
+        io.print(`Required version ${version}, global ${global}.`);
+        return 0;
+      }
+      case 'set-status': {
+        if (args.length < 2) throw new UsageError('Usage: set-status <NIP|NIK> <status>');
+        const emp = findEmployee(db, store, args[0]!);
+        const status = args.slice(1).join(' ').trim();
+        if (status === '' || status.length > 60) throw new UsageError('A status is 1 to 60 characters.');
+        if (RESERVED_STATUS.has(status.toLowerCase())) throw new UsageError(`"${status}" is an answer word of the service, not a status.`);
+        const value = status.toLowerCase() === ACTIVE_STATUS.toLowerCase() ? ACTIVE_STATUS : status;
+        db.prepare('UPDATE employees SET status_kepegawaian = ? WHERE id = ?').run(value, emp.id);
+        io.print(`${describe(emp)}: status ${value}.`);
+        return 0;
+      }
+      case 'set-verifikator': {
+        arity(args, 2, 'set-verifikator <NIP|NIK> <Y|N>');
+        const emp = findEmployee(db, store, args[0]!);
+        const flag = args[1]!;
+        if (flag !== 'Y' && flag !== 'N') throw new UsageError('The verifier flag is Y or N.');
+        db.prepare('UPDATE employees SET isverifikator = ? WHERE id = ?').run(flag, emp.id);
+        io.print(`${describe(emp)}: isverifikator ${flag}.`);
+        return 0;
+      }
+      case 'show': {
+        arity(args, 1, 'show <NIP|NIK>');
+        const emp = findEmployee(db, store, args[0]!);
+        io.print(JSON.stringify({ ...emp, extraOffices: store.extraOffices(emp.id) }, null, 2));
+        return 0;
+      }
+    }
+    return 2;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.error(err.message);
+      return 2;
+    }
+    io.error(err instanceof Error ? err.message : String(err));
+    return 1;
+  } finally {
+    db?.close();
+  }
+}

@@ -1,0 +1,186 @@
+// The local attendance service (/admin/apipresensi/) and personnel web service
+// (/admin/websrvc/) of Kabupaten Varlona, and optionally the built app at /.
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { basename, resolve } from 'node:path';
+import { openDatabase } from './db.ts';
+import type { DB } from './db.ts';
+import { ApiError, credentialChecker, parseUrlEncoded, readForm, sendError } from './http.ts';
+import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
+import type { Context, Endpoint } from './routes/presensi.ts';
+import { WEBSRVC_ENDPOINTS } from './routes/websrvc.ts';
+import { seedDemo } from './seed.ts';
+import { resolveSettings } from './settings.ts';
+import type { Settings } from './settings.ts';
+import { SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL, Store } from './store.ts';
+
+export type { Settings } from './settings.ts';
+
+export interface BuildOptions {
+  /** Directory of sorvani.db; created when missing. */
+  dataDir: string;
+  /** The built app, served at / without credential. */
+  staticDir?: string;
+  settings?: Partial<Settings>;
+  logger?: boolean;
+  /** Fill a new database with the demo deployment (default true). */
+  seedDemo?: boolean;
+}
+
+export interface SorvaniHandle {
+  db: DB;
+  store: Store;
+  settings: Settings;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sorvani: SorvaniHandle;
+  }
+}
+
+export const SERVICES = {
+  apipresensi: PRESENSI_ENDPOINTS,
+  websrvc: WEBSRVC_ENDPOINTS,
+} as const;
+
+/** Files that must be revalidated on every load, so that a new build reaches the phones. */
+const NO_CACHE_FILES = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'manifest.webmanifest']);
+
+function requestPath(url: string): string {
+  const q = url.indexOf('?');
+  const raw = q < 0 ? url : url.slice(0, q);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+const isApiPath = (path: string) => path === '/admin' || path.startsWith('/admin/');
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const { settings, explicitVersion, explicitVersionGlobal } = resolveSettings(opts.settings);
+  const { db } = openDatabase(opts.dataDir, opts.seedDemo === false ? undefined : seedDemo);
+
+  let app: FastifyInstance;
+  try {
+    const store = new Store(db);
+    if (explicitVersion) store.setSetting(SETTING_REQUIRED_VERSION, settings.requiredVersion);
+    else store.defaultSetting(SETTING_REQUIRED_VERSION, settings.requiredVersion);
+    if (explicitVersionGlobal) store.setSetting(SETTING_VERSION_GLOBAL, settings.versionGlobal);
+    else store.defaultSetting(SETTING_VERSION_GLOBAL, settings.versionGlobal);
+
+    app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+    app.decorate('sorvani', { db, store, settings });
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  try {
+    await configure(app, opts, settings);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  return app;
+}
+
+async function configure(app: FastifyInstance, opts: BuildOptions, settings: Settings): Promise<void> {
+  const ctx: Context = { store: app.sorvani.store, settings };
+  const credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
+
+  // Forms only: JSON and plain-text bodies are refused with 415.
+  app.removeAllContentTypeParsers();
+  await app.register(fastifyMultipart);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseUrlEncoded(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof ApiError) return sendError(reply, err.statusCode, err.pesan);
+    const status = err.statusCode ?? 500;
+    if (status === 415) {
+      return sendError(reply, 415, 'Jenis isi permintaan tidak didukung; kirim formulir multipart/form-data atau application/x-www-form-urlencoded.');
+    }
+    if (status === 413) return sendError(reply, 413, 'Isi permintaan terlalu besar.');
+    if (status >= 400 && status < 500) return sendError(reply, status, 'Permintaan tidak dapat diproses.');
+    req.log.error(err);
+    return sendError(reply, 500, 'Terjadi kesalahan pada server.');
+  });
+
+  const refuseCredential = (reply: FastifyReply) =>
+    sendError(reply, 401, 'Kredensial klien tidak valid atau tidak dikirim.');
+
+  await app.register(async (api) => {
+    // Every endpoint of both services requires the client credential, whatever the
+    // spelling of the address that reached it.
+    api.addHook('onRequest', async (req, reply) => {
+      if (!credentialOk(req.headers.authorization)) return refuseCredential(reply);
+    });
+    for (const [service, endpoints] of Object.entries(SERVICES)) {
+      for (const [name, endpoint] of Object.entries(endpoints) as [string, Endpoint][]) {
+        api.route({
+          method: endpoint.method,
+          url: `/admin/${service}/${name}`,
+          handler: async (req, reply) => {
+            const form = endpoint.method === 'POST' ? await readForm(req) : new Map<string, string>();
+            const answer = endpoint.handler(form, ctx);
+            return reply.type('application/json; charset=utf-8').send(answer);
+          },
+        });
+      }
+    }
+  });
+
+  const knownMethods = new Map<string, string>();
+  for (const [service, endpoints] of Object.entries(SERVICES)) {
+    for (const [name, endpoint] of Object.entries(endpoints) as [string, Endpoint][]) {
+      knownMethods.set(`/admin/${service}/${name}`, endpoint.method === 'GET' ? 'GET, HEAD' : 'POST');
+    }
+  }
+
+  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null;
+  if (staticRoot) {
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      allowedPath: (pathname) => !isApiPath(pathname),
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', NO_CACHE_FILES.has(basename(path)) ? 'no-cache' : 'public, max-age=0');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = requestPath(req.url);
+    if (isApiPath(path)) {
+      if (!credentialOk(req.headers.authorization)) return refuseCredential(reply);
+      const allow = knownMethods.get(path);
+      if (allow) {
+        reply.header('Allow', allow);
+        return sendError(reply, 405, `Metode ${req.method} tidak diizinkan untuk ${path}; gunakan ${allow.split(',')[0]}.`);
+      }
+      return sendError(reply, 404, `Layanan ${path} tidak ditemukan.`);
+    }
+    // Addresses of the app's own screens (no file extension) load the app.
+    if (staticRoot && (req.method === 'GET' || req.method === 'HEAD') && !basename(path).includes('.')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return sendError(reply, 404, `Alamat ${path} tidak ditemukan.`);
+  });
+
+}

@@ -1,0 +1,175 @@
+// The services' database: one SQLite file in the data directory.
+//
+// The schema is a list of migrations applied in order and counted in
+// PRAGMA user_version; later features append a migration instead of editing an
+// earlier one, so existing data directories move forward in place.
+
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type DB = Database.Database;
+
+export const DATABASE_FILE = 'sorvani.db';
+
+/** server/data of the working tree (ignored by git). */
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
+
+const MIGRATIONS: string[] = [
+  // 1: employees, units, extra offices, device binding, attendance, biodata, settings,
+  //    and the places that absence letters and their notices will fill.
+  `
+  CREATE TABLE settings (
+    key   TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  ) STRICT;
+
+  CREATE TABLE units (
+    id        INTEGER PRIMARY KEY,
+    nama      TEXT NOT NULL UNIQUE,
+    latitude  REAL NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+    longitude REAL NOT NULL CHECK (longitude BETWEEN -180 AND 180),
+    radius    INTEGER NOT NULL CHECK (radius >= 0)
+  ) STRICT;
+
+  -- Further offices at which some employees may also record attendance.
+  CREATE TABLE offices (
+    id        INTEGER PRIMARY KEY,
+    nama      TEXT NOT NULL,
+    latitude  REAL NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+    longitude REAL NOT NULL CHECK (longitude BETWEEN -180 AND 180),
+    radius    INTEGER NOT NULL CHECK (radius >= 0)
+  ) STRICT;
+
+  -- Civil servants ('pns') log in with their NIP, contract staff ('thl') with their NIK.
+  CREATE TABLE employees (
+    id                 INTEGER PRIMARY KEY,
+    jenis              TEXT NOT NULL CHECK (jenis IN ('pns', 'thl')),
+    nip                TEXT UNIQUE CHECK (nip IS NULL OR (length(nip) = 18 AND nip NOT GLOB '*[^0-9]*')),
+    nik                TEXT NOT NULL UNIQUE CHECK (length(nik) = 16 AND nik NOT GLOB '*[^0-9]*'),
+    nama               TEXT NOT NULL,
+    jabatan            TEXT NOT NULL DEFAULT '',
+    unit_id            INTEGER NOT NULL REFERENCES units(id),
+    -- 'Aktif', or the employment status that ends attendance ('Pensiun', ...).
+    status_kepegawaian TEXT NOT NULL DEFAULT 'Aktif',
+    isbypass           TEXT NOT NULL DEFAULT 'F' CHECK (isbypass IN ('T', 'F')),
+    isverifikator      TEXT NOT NULL DEFAULT 'N' CHECK (isverifikator IN ('Y', 'N')),
+    ismultiradius      TEXT NOT NULL DEFAULT 'F' CHECK (ismultiradius IN ('T', 'F')),
+    -- Listed as a supervisor of the unit when employees choose who verifies their letters.
+    isatasan           TEXT NOT NULL DEFAULT 'N' CHECK (isatasan IN ('Y', 'N')),
+    -- The supervisor this employee chose.
+    atasan_id          INTEGER REFERENCES employees(id) ON DELETE SET NULL,
+    CHECK ((jenis = 'pns') = (nip IS NOT NULL))
+  ) STRICT;
+  CREATE INDEX employees_by_unit ON employees(unit_id, jenis);
+
+  CREATE TABLE employee_offices (
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    office_id   INTEGER NOT NULL REFERENCES offices(id) ON DELETE CASCADE,
+    urutan      INTEGER NOT NULL,
+    PRIMARY KEY (employee_id, office_id),
+    UNIQUE (employee_id, urutan)
+  ) STRICT, WITHOUT ROWID;
+
+  -- One phone per employee (the key) and one employee per phone (the unique device).
+  CREATE TABLE device_bindings (
+    employee_id INTEGER PRIMARY KEY REFERENCES employees(id) ON DELETE CASCADE,
+    iddevice    TEXT NOT NULL UNIQUE,
+    bound_at    TEXT NOT NULL
+  ) STRICT;
+
+  -- Every accepted attendance record. The day's arrival and departure are derived
+  -- from these (earliest and latest), so the order of late uploads does not matter.
+  CREATE TABLE attendance_records (
+    id             INTEGER PRIMARY KEY,
+    employee_id    INTEGER NOT NULL REFERENCES employees(id),
+    tanggal        TEXT NOT NULL,   -- local date YYYY-MM-DD
+    jam            TEXT NOT NULL,   -- local time HH:mm:ss
+    latitude       REAL NOT NULL,
+    longitude      REAL NOT NULL,
+    lokasi         TEXT NOT NULL,   -- the office whose radius admitted the record, or 'Bebas radius'
+    jarak          INTEGER,         -- metres to that office; NULL for exempt employees
+    id_perangkat   TEXT NOT NULL,
+    id_verifikator TEXT NOT NULL DEFAULT '',
+    versiapk       TEXT NOT NULL DEFAULT '',
+    received_at    TEXT NOT NULL    -- instant of arrival, ISO 8601 UTC
+  ) STRICT;
+  CREATE UNIQUE INDEX attendance_once ON attendance_records(employee_id, tanggal, jam);
+  CREATE INDEX attendance_by_day ON attendance_records(tanggal, employee_id);
+
+  -- The personnel web service's record of each employee, as a JSON document.
+  CREATE TABLE biodata (
+    employee_id INTEGER PRIMARY KEY REFERENCES employees(id) ON DELETE CASCADE,
+    data        TEXT NOT NULL CHECK (json_valid(data))
+  ) STRICT;
+
+  CREATE TABLE letter_types (
+    id   INTEGER PRIMARY KEY,
+    nama TEXT NOT NULL
+  ) STRICT;
+
+  CREATE TABLE letters (
+    id             INTEGER PRIMARY KEY,
+    gencode        TEXT NOT NULL UNIQUE,
+    employee_id    INTEGER NOT NULL REFERENCES employees(id),
+    verifier_id    INTEGER REFERENCES employees(id),
+    letter_type_id INTEGER NOT NULL REFERENCES letter_types(id),
+    tanggal_awal   TEXT NOT NULL,
+    tanggal_akhir  TEXT,
+    alasan         TEXT NOT NULL,
+    status         TEXT NOT NULL DEFAULT 'menunggu' CHECK (status IN ('menunggu', 'diterima', 'ditolak')),
+    created_at     TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX letters_waiting ON letters(verifier_id, status);
+
+  CREATE TABLE notices (
+    id          INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    letter_id   INTEGER REFERENCES letters(id) ON DELETE CASCADE,
+    gencode     TEXT NOT NULL,
+    pengajuan   TEXT NOT NULL,
+    detail      TEXT NOT NULL,
+    created_at  TEXT NOT NULL,
+    deleted_at  TEXT
+  ) STRICT;
+  CREATE INDEX notices_by_employee ON notices(employee_id, deleted_at);
+  `,
+];
+
+export interface OpenedDatabase {
+  db: DB;
+  /** True when this open created the schema (the data directory was new). */
+  created: boolean;
+}
+
+/**
+ * Opens (and if need be creates) the database of a data directory. `onCreate` runs
+ * in the same transaction as the creation of the schema, so that a second process
+ * opening the same new directory waits and then finds it complete.
+ */
+export function openDatabase(dataDir: string, onCreate?: (db: DB) => void): OpenedDatabase {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  try {
+    // The admin commands write through a second connection while the server runs.
+    db.pragma('busy_timeout = 5000');
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    let found = 0;
+    db.transaction(() => {
+      found = db.pragma('user_version', { simple: true }) as number;
+      if (found > MIGRATIONS.length) {
+        throw new Error(`The database has schema version ${found}, newer than this program (${MIGRATIONS.length})`);
+      }
+      for (let v = found; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
+      db.pragma(`user_version = ${MIGRATIONS.length}`);
+      if (found === 0) onCreate?.(db);
+    }).immediate();
+    return { db, created: found === 0 };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,62 @@
+// Starts the local services: PORT (8100), HOST (localhost), SORVANI_DATA_DIR
+// (server/data), SORVANI_STATIC_DIR (the built app, optional).
+
+import { buildServer } from './app.ts';
+import { DEFAULT_DATA_DIR } from './db.ts';
+import {
+  DEMO_MAIN_UNIT,
+  DEMO_NIK_KONTRAK,
+  DEMO_NIP_AKTIF,
+  DEMO_NIP_BYPASS,
+  DEMO_NIP_MULTI,
+  DEMO_NIP_PENSIUN,
+  DEMO_NIP_VERIFIKATOR,
+} from './demo.ts';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${process.env.PORT}"`);
+  const host = process.env.HOST || 'localhost';
+  const dataDir = process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR;
+  const staticDir = process.env.SORVANI_STATIC_DIR || undefined;
+
+  const app = await buildServer({ dataDir, staticDir, logger: process.env.SORVANI_LOG === '1' });
+  await app.listen({ port, host });
+
+  const addresses = (app.addresses() as import('node:net').AddressInfo[]).map((a) => (a.family === 'IPv6' ? `http://[${a.address}]:${a.port}/` : `http://${a.address}:${a.port}/`));
+  const { settings } = app.sorvani;
+  console.log(`Sorvani local services listening at ${addresses.join(' ')}`);
+  console.log(`  attendance service  /admin/apipresensi/   personnel service  /admin/websrvc/`);
+  console.log(`  data directory      ${dataDir}`);
+  console.log(`  app                 ${staticDir ?? '(not served; set SORVANI_STATIC_DIR)'}`);
+  console.log(`  time zone           ${settings.timeZone}, arrival by ${settings.arrivalBy}, departure from ${settings.departureFrom}`);
+  console.log('Demo identities (unbound in a new data directory):');
+  console.log(`  NIP ${DEMO_NIP_AKTIF}  civil servant, active`);
+  console.log(`  NIP ${DEMO_NIP_VERIFIKATOR}  civil servant, verifier and supervisor`);
+  console.log(`  NIP ${DEMO_NIP_BYPASS}  civil servant, exempt from the radius, two extra offices`);
+  console.log(`  NIP ${DEMO_NIP_MULTI}  civil servant, three extra offices`);
+  console.log(`  NIP ${DEMO_NIP_PENSIUN}  civil servant, retired ("Pensiun")`);
+  console.log(`  NIK ${DEMO_NIK_KONTRAK}      contract staff, active`);
+  console.log(`  unit "${DEMO_MAIN_UNIT.nama}" at ${DEMO_MAIN_UNIT.lat}, ${DEMO_MAIN_UNIT.long}, radius ${DEMO_MAIN_UNIT.radius} m`);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,244 @@
+// The attendance service, /admin/apipresensi/.
+
+import { EXEMPT_LOCATION, placeRecord, readDay, recordedMessage, stspresensiOf } from '../attendance.ts';
+import { ApiError, coordinateField, deviceField, field, filledField, identityField } from '../http.ts';
+import type { Form } from '../http.ts';
+import { VERSION_PATTERN } from '../settings.ts';
+import type { Settings } from '../settings.ts';
+import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from '../store.ts';
+import type { EmployeeRow, Store } from '../store.ts';
+import { formatClock, formatDate, parseWallDateTime, wallTimeAt, wallTimeToEpoch } from '../time.ts';
+
+export interface Context {
+  store: Store;
+  settings: Settings;
+}
+
+export interface Endpoint {
+  method: 'GET' | 'POST';
+  handler: (form: Form, ctx: Context) => unknown;
+}
+
+export const NOT_FOUND_STATUS = 'Data Tidak Ditemukan';
+export const FOUND_STATUS = 'Data Ditemukan';
+
+export function today(settings: Settings): string {
+  return formatDate(wallTimeAt(settings.now(), settings.timeZone));
+}
+
+/** The employee record of GetPegawai for an active employee. */
+export function pegawaiRecord(emp: EmployeeRow, ctx: Context) {
+  const tanggal = today(ctx.settings);
+  return {
+    status: FOUND_STATUS,
+    id_pegawai: String(emp.id),
+    // Contract staff have no NIP: their NIK stands in its place.
+    nip: emp.nip ?? emp.nik,
+    nama: emp.nama,
+    jenis_pegawai: emp.jenis === 'pns' ? 'ASN' : 'NON ASN',
+    jabatan: emp.jabatan,
+    id_satuan_kerja: String(emp.unit_id),
+    nama_satuan_kerja: emp.unit_nama,
+    iddevice: emp.iddevice,
+    isbypass: emp.isbypass,
+    isverifikator: emp.isverifikator,
+    ismultiradius: emp.ismultiradius,
+    multiradius: ctx.store.extraOffices(emp.id).map((o) => ({
+      radius: String(o.radius),
+      namakantor: o.nama,
+      latitude: String(o.latitude),
+      longitude: String(o.longitude),
+    })),
+    stspresensi: stspresensiOf(ctx.store.daySummary(emp.id, tanggal), ctx.settings, tanggal),
+  };
+}
+
+/**
+ * An employee who is no longer active gets their status and who they are, without
+ * device or office data: the login screen refuses them, and a phone still signed
+ * in finds no binding in the record and signs out.
+ */
+function inactiveRecord(emp: EmployeeRow) {
+  return {
+    status: emp.status_kepegawaian,
+    nip: emp.nip ?? emp.nik,
+    nama: emp.nama,
+    id_satuan_kerja: String(emp.unit_id),
+    nama_satuan_kerja: emp.unit_nama,
+  };
+}
+
+function digitsOnly(form: Form, name: string): string {
+  const value = field(form, name);
+  if (!/^\d*$/.test(value)) throw new ApiError(400, `Isian "${name}" hanya boleh berisi angka.`);
+  return value;
+}
+
+function GetPegawai(form: Form, ctx: Context) {
+  const nip = digitsOnly(form, 'nip');
+  const nik = digitsOnly(form, 'nik');
+  if (nip !== '' && nik !== '') throw new ApiError(400, 'Isi salah satu saja: "nip" atau "nik".');
+  // A number of the wrong length names nobody; the login screen then tells the
+  // employee to check the number they typed.
+  const emp =
+    nip.length === 18 ? ctx.store.employee({ kind: 'nip', nip })
+    : nik.length === 16 ? ctx.store.employee({ kind: 'nik', nik })
+    : undefined;
+  if (!emp) return [{ status: NOT_FOUND_STATUS }];
+  if (emp.status_kepegawaian !== ACTIVE_STATUS) return [inactiveRecord(emp)];
+  return [pegawaiRecord(emp, ctx)];
+}
+
+function CekImei(form: Form, ctx: Context) {
+  const iddevice = deviceField(form, 'iddevice');
+  if (ctx.store.deviceOwner(iddevice) !== undefined) {
+    return [{ status: 'terdaftar', pesan: 'ID Perangkat ini sudah terdaftar untuk pegawai lain.' }];
+  }
+  return [{ status: 'success', pesan: 'ID Perangkat belum terdaftar dan dapat digunakan.' }];
+}
+
+function UpdateImei(form: Form, ctx: Context) {
+  const iddevice = deviceField(form, 'iddevice');
+  const number = identityField(form, 'identitaspegawai');
+  const { store } = ctx;
+  const refuse = (pesan: string) => [{ status: 'gagal', pesan }];
+  return store.db.transaction(() => {
+    const emp = store.employeeByNumber(number);
+    if (!emp) return refuse('Pegawai dengan nomor identitas ini tidak ditemukan.');
+    if (emp.status_kepegawaian !== ACTIVE_STATUS) {
+      return refuse(`Hanya pegawai aktif yang dapat mendaftarkan perangkat; status pegawai: ${emp.status_kepegawaian}.`);
+    }
+    if (emp.iddevice === iddevice) return [{ status: 'success', pesan: 'Perangkat ini sudah terdaftar untuk Anda.' }];
+    if (emp.iddevice !== null) {
+      return refuse('Anda sudah terdaftar dengan perangkat lain. Silahkan hubungi admin untuk pergantian perangkat.');
+    }
+    if (store.deviceOwner(iddevice) !== undefined) return refuse('ID Perangkat ini sudah digunakan oleh pegawai lain.');
+    store.bindDevice(emp.id, iddevice, new Date(ctx.settings.now()).toISOString());
+    return [{ status: 'success', pesan: 'Perangkat berhasil didaftarkan.' }];
+  }).immediate();
+}
+
+function Getradius(form: Form, ctx: Context) {
+  const namaunor = filledField(form, 'namaunor');
+  const unit = ctx.store.unitByName(namaunor);
+  if (!unit) return [{ data: [] }];
+  return [
+    {
+      data: [
+        {
+          satker: unit.nama,
+          long: String(unit.longitude),
+          lat: String(unit.latitude),
+          radius: String(unit.radius),
+          id_satuan_kerja: String(unit.id),
+        },
+      ],
+    },
+  ];
+}
+
+function getnotif(form: Form, ctx: Context) {
+  const emp = ctx.store.employeeByNumber(identityField(form, 'nip'));
+  if (!emp) return { jml: 0, jmlverif: 0 };
+  return {
+    jml: ctx.store.noticeCount(emp.id),
+    jmlverif: emp.isverifikator === 'Y' ? ctx.store.waitingLetterCount(emp.id) : 0,
+  };
+}
+
+function GetApkPlayStoreVersion(_form: Form, ctx: Context) {
+  return {
+    version: ctx.store.setting(SETTING_REQUIRED_VERSION) ?? ctx.settings.requiredVersion,
+    global: ctx.store.setting(SETTING_VERSION_GLOBAL) ?? ctx.settings.versionGlobal,
+  };
+}
+
+function PostDataPerekaman(form: Form, ctx: Context) {
+  const idVerifikator = field(form, 'id_verifikator');
+  if (idVerifikator !== '' && !/^(\d{16}|\d{18})$/.test(idVerifikator)) {
+    throw new ApiError(400, 'Isian "id_verifikator" harus kosong atau berupa NIP/NIK.');
+  }
+  const number = identityField(form, 'identitaspegawai');
+  const device = deviceField(form, 'id_perangkat');
+  const waktu = field(form, 'waktu_perekaman');
+  const wall = parseWallDateTime(waktu);
+  if (!wall) {
+    throw new ApiError(400, 'Isian "waktu_perekaman" harus tanggal dan jam yang sah dengan format YYYY-MM-DD HH:mm:ss.');
+  }
+  const lat = coordinateField(form, 'lat', 90, 'lintang');
+  const lng = coordinateField(form, 'long', 180, 'bujur');
+  const versiapk = field(form, 'versiapk');
+  if (versiapk !== '' && !VERSION_PATTERN.test(versiapk)) {
+    throw new ApiError(400, 'Isian "versiapk" harus kosong atau berupa nomor versi aplikasi.');
+  }
+
+  const { store, settings } = ctx;
+  const tanggal = formatDate(wall);
+  const jam = formatClock(wall);
+  const refuse = (pesan: string) => ({ status: 'gagal', pesan: `${pesan} Presensi tidak direkam.` });
+
+  const emp = store.employeeByNumber(number);
+  if (!emp) return refuse('Pegawai dengan nomor identitas ini tidak ditemukan.');
+  if (emp.status_kepegawaian !== ACTIVE_STATUS) {
+    return refuse(`Presensi hanya untuk pegawai aktif; status pegawai Anda: ${emp.status_kepegawaian}.`);
+  }
+  if (emp.iddevice === null) return refuse('Anda belum mendaftarkan perangkat; silahkan registrasi perangkat terlebih dahulu.');
+  if (emp.iddevice !== device) return refuse('ID Perangkat tidak sesuai dengan perangkat yang terdaftar untuk Anda.');
+
+  const repeat = {
+    status: 'success',
+    pesan: `Presensi tanggal ${tanggal} pukul ${jam} sudah terekam sebelumnya; tidak ada data baru yang disimpan.`,
+  };
+  // A record uploaded again (the phone did not see the first answer) is already here.
+  if (store.hasAttendance(emp.id, tanggal, jam)) return repeat;
+
+  const at = wallTimeToEpoch(wall, settings.timeZone);
+  const now = settings.now();
+  if (at > now + settings.futureToleranceMinutes * 60_000) {
+    return refuse(`Waktu perekaman ${waktu} belum terjadi menurut jam server; periksa tanggal dan jam perangkat Anda.`);
+  }
+  if (at < now - settings.lateUploadDays * 86_400_000) {
+    return refuse(`Waktu perekaman ${waktu} sudah melewati batas unggah ${settings.lateUploadDays} hari.`);
+  }
+
+  let hasExtraOffices = false;
+  const place = placeRecord(emp, lat, lng, () => {
+    const offices = store.extraOffices(emp.id);
+    hasExtraOffices = offices.length > 0;
+    return offices;
+  });
+  if (!place.inside) {
+    const others = hasExtraOffices ? ' dan di luar radius kantor lain yang ditetapkan untuk Anda' : '';
+    return refuse(`Lokasi Anda berjarak ${place.jarak} m dari ${place.kantor}, di luar radius ${place.radius} m${others}.`);
+  }
+
+  const outcome = store.db.transaction(() => {
+    const stored = store.insertAttendance({
+      employee_id: emp.id,
+      tanggal,
+      jam,
+      latitude: lat,
+      longitude: lng,
+      lokasi: place.lokasi,
+      jarak: place.jarak,
+      id_perangkat: device,
+      id_verifikator: idVerifikator,
+      versiapk,
+      received_at: new Date(now).toISOString(),
+    });
+    return { stored, summary: store.daySummary(emp.id, tanggal) };
+  }).immediate();
+  if (!outcome.stored) return repeat;
+  const where = place.lokasi === EXEMPT_LOCATION || place.lokasi === emp.unit_nama ? '' : ` di ${place.lokasi}`;
+  return { status: 'success', pesan: recordedMessage(tanggal, jam, readDay(outcome.summary, settings)!, where) };
+}
+
+export const PRESENSI_ENDPOINTS: Record<string, Endpoint> = {
+  GetPegawai: { method: 'POST', handler: GetPegawai },
+  CekImei: { method: 'POST', handler: CekImei },
+  UpdateImei: { method: 'POST', handler: UpdateImei },
+  Getradius: { method: 'POST', handler: Getradius },
+  getnotif: { method: 'POST', handler: getnotif },
+  GetApkPlayStoreVersion: { method: 'GET', handler: GetApkPlayStoreVersion },
+  PostDataPerekaman: { method: 'POST', handler: PostDataPerekaman },
+};

@@ -1,0 +1,42 @@
+// Fills a new database with the demo deployment of src/demo.ts.
+
+import type { DB } from './db.ts';
+import { DEMO_EMPLOYEES, DEMO_EXTRA_OFFICES, DEMO_UNITS } from './demo.ts';
+import { demoNonPnsBiodata, demoPnsBiodata } from './personnel.ts';
+
+export function seedDemo(db: DB): void {
+  const insertUnit = db.prepare('INSERT INTO units (id, nama, latitude, longitude, radius) VALUES (?, ?, ?, ?, ?)');
+  const insertOffice = db.prepare('INSERT INTO offices (id, nama, latitude, longitude, radius) VALUES (?, ?, ?, ?, ?)');
+  const insertEmployee = db.prepare(`
+    INSERT INTO employees (jenis, nip, nik, nama, jabatan, unit_id, status_kepegawaian,
+                           isbypass, isverifikator, ismultiradius, isatasan)
+    VALUES (@jenis, @nip, @nik, @nama, @jabatan, @unit_id, @status, @isbypass, @isverifikator, @ismultiradius, @isatasan)`);
+  const insertAssignment = db.prepare('INSERT INTO employee_offices (employee_id, office_id, urutan) VALUES (?, ?, ?)');
+  const insertBiodata = db.prepare('INSERT INTO biodata (employee_id, data) VALUES (?, ?)');
+
+  db.transaction(() => {
+    for (const u of DEMO_UNITS) insertUnit.run(u.id, u.nama, u.lat, u.long, u.radius);
+    for (const o of DEMO_EXTRA_OFFICES) insertOffice.run(o.id, o.nama, o.lat, o.long, o.radius);
+    for (const e of DEMO_EMPLOYEES) {
+      const unit = DEMO_UNITS.find((u) => u.id === e.unitId)!;
+      const id = Number(
+        insertEmployee.run({
+          jenis: e.jenis,
+          nip: e.nip ?? null,
+          nik: e.nik,
+          nama: e.nama,
+          jabatan: e.jabatan,
+          unit_id: e.unitId,
+          status: e.status ?? 'Aktif',
+          isbypass: e.isbypass ?? 'F',
+          isverifikator: e.isverifikator ?? 'N',
+          ismultiradius: e.ismultiradius ?? 'F',
+          isatasan: e.isatasan ?? 'N',
+        }).lastInsertRowid,
+      );
+      (e.extraOffices ?? []).forEach((officeId, i) => insertAssignment.run(id, officeId, i + 1));
+      const record = e.jenis === 'pns' ? demoPnsBiodata(e, unit.nama) : demoNonPnsBiodata(e, unit.nama);
+      insertBiodata.run(id, JSON.stringify(record));
+    }
+  })();
+}

@@ -1,0 +1,129 @@
+// Local wall-clock times of the regency.
+//
+// The phone sends its local date and time as "YYYY-MM-DD HH:mm:ss" without a zone;
+// the service reads it in its configured time zone. These helpers convert between
+// such wall-clock texts and instants without any library beyond Intl.
+
+export interface WallTime {
+  year: number;
+  month: number; // 1-12
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const WALL_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const CLOCK_PATTERN = /^(\d{2}):(\d{2}):(\d{2})$/;
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** Parses "YYYY-MM-DD HH:mm:ss" strictly: real calendar date, 24-hour clock. */
+export function parseWallDateTime(text: string): WallTime | null {
+  const m = WALL_PATTERN.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return { year, month, day, hour, minute, second };
+}
+
+/** Seconds since midnight of "HH:mm:ss", or null when it is not a valid clock time. */
+export function clockSeconds(text: string): number | null {
+  const m = CLOCK_PATTERN.exec(text);
+  if (!m) return null;
+  const [h, mi, s] = m.slice(1).map(Number) as [number, number, number];
+  if (h > 23 || mi > 59 || s > 59) return null;
+  return h * 3600 + mi * 60 + s;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+export function formatDate(w: WallTime): string {
+  return `${String(w.year).padStart(4, '0')}-${pad2(w.month)}-${pad2(w.day)}`;
+}
+
+export function formatClock(w: WallTime): string {
+  return `${pad2(w.hour)}:${pad2(w.minute)}:${pad2(w.second)}`;
+}
+
+export function formatWall(w: WallTime): string {
+  return `${formatDate(w)} ${formatClock(w)}`;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+/** Throws a RangeError when the zone is not known to this runtime. */
+export function assertTimeZone(timeZone: string): void {
+  formatterFor(timeZone);
+}
+
+export function processTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+/** The wall-clock reading of an instant in a zone. */
+export function wallTimeAt(epochMs: number, timeZone: string): WallTime {
+  const out: Record<string, number> = {};
+  for (const p of formatterFor(timeZone).formatToParts(new Date(epochMs))) {
+    if (p.type !== 'literal') out[p.type] = Number(p.value);
+  }
+  return {
+    year: out.year!,
+    month: out.month!,
+    day: out.day!,
+    hour: out.hour! % 24,
+    minute: out.minute!,
+    second: out.second!,
+  };
+}
+
+function wallAsUtc(w: WallTime): number {
+  const d = new Date(Date.UTC(2000, w.month - 1, w.day, w.hour, w.minute, w.second));
+  d.setUTCFullYear(w.year);
+  return d.getTime();
+}
+
+function zoneOffsetAt(epochMs: number, timeZone: string): number {
+  const whole = Math.floor(epochMs / 1000) * 1000;
+  return wallAsUtc(wallTimeAt(whole, timeZone)) - whole;
+}
+
+/**
+ * The instant at which the zone's clocks show this wall time. A reading that occurs
+ * twice (clocks set back) maps to its first occurrence; a reading that the zone skips
+ * (clocks set forward) is read with the offset in force before the change.
+ */
+export function wallTimeToEpoch(w: WallTime, timeZone: string): number {
+  const utc = wallAsUtc(w);
+  const day = 86_400_000;
+  const before = zoneOffsetAt(utc - day, timeZone);
+  const offsets = new Set([before, zoneOffsetAt(utc, timeZone), zoneOffsetAt(utc + day, timeZone)]);
+  const wanted = formatWall(w);
+  let best: number | null = null;
+  for (const offset of offsets) {
+    const candidate = utc - offset;
+    if (formatWall(wallTimeAt(candidate, timeZone)) === wanted && (best === null || candidate < best)) best = candidate;
+  }
+  return best ?? utc - before;
+}

@@ -1,0 +1,108 @@
+// Test harness: a real server on a temporary data directory, driven through inject.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app.ts';
+import type { Settings } from '../src/app.ts';
+
+export const USER = 'test-client';
+export const PASSWORD = 'test-secret';
+export const AUTH = `Basic ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}`;
+export const ZONE = 'Asia/Jakarta';
+
+/** Instant of a wall-clock time in Jakarta (UTC+7, no daylight saving). */
+export function jakarta(wall: string): number {
+  return Date.parse(`${wall.replace(' ', 'T')}+07:00`);
+}
+
+export type Fields = [string, string][] | Record<string, string>;
+
+export function multipart(fields: Fields): { payload: Buffer; contentType: string } {
+  const boundary = `----sorvani${Math.random().toString(16).slice(2)}`;
+  const entries = Array.isArray(fields) ? fields : Object.entries(fields);
+  const chunks = entries.map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return {
+    payload: Buffer.from(`${chunks.join('')}--${boundary}--\r\n`),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Record<string, unknown>;
+  json: any;
+  body: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: { now: number; set(wall: string): void };
+  post(name: string, fields: Fields, options?: { service?: 'apipresensi' | 'websrvc'; auth?: string | null }): Promise<Answer>;
+  get(name: string, options?: { auth?: string | null }): Promise<Answer>;
+  count(sql: string, ...params: unknown[]): number;
+  close(): Promise<void>;
+}
+
+const PERSONNEL = new Set(['getdatapegawai', 'GetSearchPegawai']);
+
+function answerOf(res: { statusCode: number; headers: Record<string, unknown>; body: string }): Answer {
+  let json: unknown;
+  try {
+    json = JSON.parse(res.body);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.statusCode, headers: res.headers, json, body: res.body };
+}
+
+export async function startServer(
+  settings: Partial<Settings> = {},
+  options: { dataDir?: string; seedDemo?: boolean; staticDir?: string } = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'sorvani-test-'));
+  const clock = {
+    now: jakarta('2024-03-04 09:00:00'),
+    set(wall: string) {
+      this.now = jakarta(wall);
+    },
+  };
+  const app = await buildServer({
+    dataDir,
+    staticDir: options.staticDir,
+    seedDemo: options.seedDemo,
+    settings: { clientUser: USER, clientPassword: PASSWORD, timeZone: ZONE, now: () => clock.now, ...settings },
+  });
+  const headersFor = (auth: string | null | undefined) => (auth === null ? {} : { authorization: auth ?? AUTH });
+  return {
+    app,
+    dataDir,
+    clock,
+    async post(name, fields, opts = {}) {
+      const service = opts.service ?? (PERSONNEL.has(name) ? 'websrvc' : 'apipresensi');
+      const { payload, contentType } = multipart(fields);
+      const res = await app.inject({
+        method: 'POST',
+        url: `/admin/${service}/${name}`,
+        payload,
+        headers: { 'content-type': contentType, ...headersFor(opts.auth) },
+      });
+      return answerOf(res as never);
+    },
+    async get(name, opts = {}) {
+      const res = await app.inject({ method: 'GET', url: `/admin/apipresensi/${name}`, headers: headersFor(opts.auth) });
+      return answerOf(res as never);
+    },
+    count(sql, ...params) {
+      return Object.values(app.sorvani.db.prepare(sql).get(...params) as Record<string, number>)[0]!;
+    },
+    async close() {
+      await app.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,208 @@
+// The transport contract: credential, addresses, methods, form encodings, JSON
+// errors, and what a real HTTP client sees (Date header, the app's files).
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_NIP_AKTIF } from '../src/demo.ts';
+import { AUTH, PASSWORD, USER, multipart, startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+const basic = (text: string) => `Basic ${Buffer.from(text).toString('base64')}`;
+
+const bindFields = { iddevice: 'phone-a', identitaspegawai: DEMO_NIP_AKTIF };
+
+function expectErrorJson(res: { status: number; json: any; headers: Record<string, unknown> }, status: number) {
+  expect(res.status).toBe(status);
+  expect(String(res.headers['content-type'])).toMatch(/^application\/json/);
+  expect(res.json.status).toBe('error');
+  expect(typeof res.json.pesan).toBe('string');
+  expect(res.json.pesan.length).toBeGreaterThan(10);
+}
+
+describe('client credential', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['no header', null],
+    ['wrong password', basic(`${USER}:wrong`)],
+    ['wrong user', basic(`someone:${PASSWORD}`)],
+    ['password with a suffix', basic(`${USER}:${PASSWORD}x`)],
+    ['user and password swapped', basic(`${PASSWORD}:${USER}`)],
+    ['empty credential', 'Basic '],
+    ['another scheme', `Bearer ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}`],
+    ['not base64', 'Basic ***'],
+    ['the demo credential while another one is configured', basic('sorvani-demo:varlona-2026-demo')],
+  ])('refuses %s with 401 on GET and POST and stores nothing', async (_label, auth) => {
+    expectErrorJson(await s.get('GetApkPlayStoreVersion', { auth }), 401);
+    expectErrorJson(await s.post('UpdateImei', bindFields, { auth }), 401);
+    expectErrorJson(await s.post('GetSearchPegawai', { nip: DEMO_NIP_AKTIF }, { auth }), 401);
+    expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
+  });
+
+  it('accepts the scheme name in any case', async () => {
+    const res = await s.get('GetApkPlayStoreVersion', { auth: AUTH.replace('Basic', 'basic') });
+    expect(res.status).toBe(200);
+  });
+
+  it('guards unknown addresses under /admin/ too, and then answers 404', async () => {
+    expectErrorJson(await s.post('TidakAda', {}, { auth: null }), 401);
+    expectErrorJson(await s.post('TidakAda', {}), 404);
+    expectErrorJson(await s.post('GetPegawai', { nip: '', nik: '' }, { service: 'websrvc' }), 404);
+    // A spelling that routes to an endpoint is guarded like the plain one.
+    const res = await s.app.inject({ method: 'GET', url: '/admin/apipresensi/%47etApkPlayStoreVersion' });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('answers 405 with Allow for a known endpoint and the wrong method', async () => {
+    const cases: [string, string, string][] = [
+      ['GET', '/admin/apipresensi/GetPegawai', 'POST'],
+      ['POST', '/admin/apipresensi/GetApkPlayStoreVersion', 'GET, HEAD'],
+      ['DELETE', '/admin/websrvc/GetSearchPegawai', 'POST'],
+    ];
+    for (const [method, url, allow] of cases) {
+      const res = await s.app.inject({ method: method as 'GET', url, headers: { authorization: AUTH } });
+      expectErrorJson({ status: res.statusCode, json: res.json(), headers: res.headers }, 405);
+      expect(res.headers.allow).toBe(allow);
+    }
+  });
+
+  it('answers 404 JSON outside /admin/ when no app is served', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/index.html' });
+    expectErrorJson({ status: res.statusCode, json: res.json(), headers: res.headers }, 404);
+  });
+});
+
+describe('form encodings', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  const send = (payload: string | Buffer, contentType: string | undefined) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/admin/apipresensi/UpdateImei',
+      payload,
+      headers: { authorization: AUTH, ...(contentType ? { 'content-type': contentType } : {}) },
+    });
+
+  it('accepts an urlencoded form like a multipart one', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/admin/apipresensi/GetPegawai',
+      payload: `nip=${DEMO_NIP_AKTIF}&nik=`,
+      headers: { authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()[0].status).toBe('Data Ditemukan');
+  });
+
+  const boundary = 'xyzBOUNDARY';
+  const fileForm =
+    `--${boundary}\r\nContent-Disposition: form-data; name="iddevice"\r\n\r\nphone-a\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="identitaspegawai"; filename="nip.txt"\r\n` +
+    `Content-Type: text/plain\r\n\r\n${DEMO_NIP_AKTIF}\r\n--${boundary}--\r\n`;
+
+  const duplicate = multipart([['iddevice', 'phone-a'], ['iddevice', 'phone-b'], ['identitaspegawai', DEMO_NIP_AKTIF]]);
+  const urlencoded = 'application/x-www-form-urlencoded';
+  const multipartType = `multipart/form-data; boundary=${boundary}`;
+
+  it.each<[string, string | Buffer, string | undefined, number]>([
+    ['a JSON body', JSON.stringify(bindFields), 'application/json', 415],
+    ['a plain-text body', 'iddevice=phone-a', 'text/plain', 415],
+    ['no body at all', '', undefined, 400],
+    ['a field sent twice (urlencoded)', `iddevice=phone-a&identitaspegawai=${DEMO_NIP_AKTIF}&iddevice=phone-b`, urlencoded, 400],
+    ['a field sent twice (multipart)', duplicate.payload, duplicate.contentType, 400],
+    ['a file instead of a text field', fileForm, multipartType, 400],
+    ['a multipart body without boundary', 'garbage', 'multipart/form-data', 400],
+    ['a truncated multipart body', fileForm.slice(0, 60), multipartType, 400],
+  ])('refuses %s with a JSON error and stores nothing', async (_label, payload, contentType, status) => {
+    const res = await send(payload, contentType);
+    expectErrorJson({ status: res.statusCode, json: res.json(), headers: res.headers }, status);
+    expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
+  });
+
+  it('refuses an oversized field with 413', async () => {
+    const m = multipart({ iddevice: 'x'.repeat(1024 * 1024 + 10), identitaspegawai: DEMO_NIP_AKTIF });
+    const res = await send(m.payload, m.contentType);
+    expect(res.statusCode).toBe(413);
+    expect(res.json().status).toBe('error');
+  });
+});
+
+describe('over a real connection', () => {
+  let s: TestServer;
+  let base: string;
+  let staticDir: string;
+
+  beforeAll(async () => {
+    staticDir = mkdtempSync(join(tmpdir(), 'sorvani-www-'));
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Sorvani</title>');
+    writeFileSync(join(staticDir, 'ngsw.json'), '{}');
+    writeFileSync(join(staticDir, 'ngsw-worker.js'), '//');
+    writeFileSync(join(staticDir, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(staticDir, 'main-ABC123.js'), 'console.log(1)');
+    mkdirSync(join(staticDir, 'admin', 'apipresensi'), { recursive: true });
+    writeFileSync(join(staticDir, 'admin', 'apipresensi', 'GetPegawai'), 'not the service');
+    s = await startServer({}, { staticDir });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = s.app.server.address() as { port: number };
+    base = `http://127.0.0.1:${address.port}`;
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it('keeps the Date header on every answer, errors included', async () => {
+    const answers = [
+      await fetch(`${base}/admin/apipresensi/GetApkPlayStoreVersion`, { headers: { authorization: AUTH } }),
+      await fetch(`${base}/admin/apipresensi/GetApkPlayStoreVersion`),
+      await fetch(`${base}/admin/apipresensi/TidakAda`, { method: 'POST', headers: { authorization: AUTH } }),
+      await fetch(`${base}/`),
+    ];
+    for (const res of answers) {
+      const date = res.headers.get('date');
+      expect(date).toBeTruthy();
+      expect(Math.abs(Date.parse(date!) - Date.now())).toBeLessThan(60_000);
+    }
+    expect(answers.map((r) => r.status)).toEqual([200, 401, 404, 200]);
+  });
+
+  it('serves the app without credential, revalidating the files that name a build', async () => {
+    const cases: [string, string][] = [
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/ngsw.json', 'no-cache'],
+      ['/ngsw-worker.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/main-ABC123.js', 'public, max-age=0'],
+      ['/home', 'no-cache'], // a screen address loads the app
+    ];
+    for (const [path, cacheControl] of cases) {
+      const res = await fetch(`${base}${path}`);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('cache-control'), path).toBe(cacheControl);
+      await res.arrayBuffer();
+    }
+    const index = await fetch(`${base}/`);
+    expect(await index.text()).toContain('<title>Sorvani</title>');
+    const missing = await fetch(`${base}/missing.js`);
+    expect(missing.status).toBe(404);
+  });
+
+  it('never serves files for addresses of the services', async () => {
+    const res = await fetch(`${base}/admin/apipresensi/GetPegawai`);
+    expect(res.status).toBe(401);
+    const authed = await fetch(`${base}/admin/apipresensi/GetPegawai`, { headers: { authorization: AUTH } });
+    expect(authed.status).toBe(405);
+    expect(((await authed.json()) as { status: string }).status).toBe('error');
+  });
+});
