@@ -7,14 +7,13 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 export type DB = Database.Database;
 
 export const DATABASE_FILE = 'sorvani.db';
 
 /** server/data of the working tree (ignored by git). */
-export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
+export const DEFAULT_DATA_DIR = join(__dirname, '..', 'data');
 
 const MIGRATIONS: string[] = [
   // 1: employees, units, extra offices, device binding, attendance, biodata, settings,

@@ -5,6 +5,7 @@
 // an environment variable and a default, and tests override any of it directly.
 
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { assertTimeZone, clockSeconds, processTimeZone } from './time.ts';
 
 export interface Settings {
@@ -37,7 +38,9 @@ export interface ResolvedSettings {
   explicitVersionGlobal: boolean;
 }
 
-export const DEMO_CONFIG_PATH = new URL('../../config/demo.json', import.meta.url);
+// __dirname rather than import.meta: these modules are also loaded by test runners
+// that compile them as CommonJS.
+export const DEMO_CONFIG_PATH = join(__dirname, '..', '..', 'config', 'demo.json');
 
 interface DemoConfig {
   clientUser: string;
