@@ -14,9 +14,18 @@ export type DialogText = string | RichText;
 
 export const bold = (text: unknown): Run => ({ text: asText(text), bold: true });
 
-/** Paragraphs, each given as one text or as a list of runs. */
+/**
+ * Paragraphs, each given as one text or as a list of runs. Values straight from
+ * a service may be null, numbers or objects: they become plain text runs.
+ */
 export function paragraphs(...items: (string | Paragraph)[]): RichText {
-  return { paragraphs: items.map((p) => (typeof p === 'string' ? [p] : p)) };
+  return { paragraphs: items.map((p) => (Array.isArray(p) ? p.map(asRun) : [asText(p)])) };
+}
+
+function asRun(run: unknown): string | Run {
+  if (typeof run === 'string') return run;
+  if (run !== null && typeof run === 'object' && typeof (run as Run).text === 'string') return run as Run;
+  return asText(run);
 }
 
 function asText(value: unknown): string {

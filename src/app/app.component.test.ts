@@ -1,0 +1,98 @@
+import { BiodataPage } from '../pages/biodata/biodata.page';
+import { BiodatakontrakPage } from '../pages/biodatakontrak/biodatakontrak.page';
+import { LoginPage } from '../pages/login/login.page';
+import { MyApp } from './app.component';
+import { Harness, settle, setup } from './testing/harness';
+
+const OFFLINE = '[{"identitaspegawai":"198501012010011001","status":"F"}]';
+const LOGGED_IN = {
+  stsnopeg: 'nip',
+  nopeg: '198501012010011001',
+  datapegawai: '{"nip":"198501012010011001","iddevice":"device-test-1"}',
+  dataradius: '{"radius":"100"}',
+  biodatapns: '{"NIP":"198501012010011001"}',
+  namaverifikator: 'eyJuaXAiOiIxIn0=',
+};
+
+async function shell(stored: Record<string, string> = {}): Promise<{ h: Harness; app: MyApp }> {
+  const h = await setup(stored);
+  const app = h.create(MyApp);
+  app.ngOnInit();
+  await settle();
+  h.nav.menuOpen = true;
+  return { h, app };
+}
+
+describe('MyApp', () => {
+  it('shows the version once the platform answers, and "Versi " alone until then', async () => {
+    const h = await setup();
+    h.device.version = '2.3.4';
+    const app = h.create(MyApp);
+    expect(app.versiapp()).toBe('');
+    app.ngOnInit();
+    await settle();
+    expect(app.versiapp()).toBe('2.3.4');
+  });
+
+  it('keeps the version empty when the platform fails to answer', async () => {
+    const h = await setup();
+    h.device.getVersion = () => Promise.reject(new Error('no version'));
+    const app = h.create(MyApp);
+    app.ngOnInit();
+    await settle();
+    expect(app.versiapp()).toBe('');
+  });
+
+  it.each([
+    ['nik', BiodatakontrakPage],
+    ['nip', BiodataPage],
+    ['NIK', BiodataPage],
+    [undefined, BiodataPage],
+  ])('"Biodata" with stsnopeg %j closes the menu and pushes %o', async (sts, page) => {
+    const { h, app } = await shell(sts === undefined ? {} : { stsnopeg: sts });
+    app.biodata();
+    await settle();
+    expect(h.nav.menuOpen).toBe(false);
+    expect(h.nav.stack.map((e) => e.page)).toEqual([page]);
+    expect(h.nav.roots).toEqual([]);
+  });
+
+  it('asks before logging out, keeping the menu open', async () => {
+    const { h, app } = await shell(LOGGED_IN);
+    app.logout();
+    expect(h.dialogs.top.title).toBe('Logout');
+    expect(h.dialogs.top.message).toBe('Apakah anda ingin keluar ?');
+    expect(h.dialogs.top.buttons).toEqual(['Cencel', 'OK']);
+    expect(h.nav.menuOpen).toBe(true);
+  });
+
+  it.each([
+    ['"Cencel"', (h: Harness) => h.dialogs.top.press('Cencel')],
+    ['a tap outside', (h: Harness) => h.dialogs.top.dismiss()],
+  ])('changes nothing on %s and the menu stays open', async (_, close) => {
+    const { h, app } = await shell({ ...LOGGED_IN, 'dataperekaman-offline': OFFLINE });
+    app.logout();
+    close(h);
+    await settle();
+    expect(Object.fromEntries(h.backend.data)).toEqual({ ...LOGGED_IN, 'dataperekaman-offline': OFFLINE });
+    expect(h.store.keys().sort()).toEqual(Object.keys({ ...LOGGED_IN, 'dataperekaman-offline': OFFLINE }).sort());
+    expect(h.nav.menuOpen).toBe(true);
+    expect(h.nav.roots).toEqual([]);
+    expect(h.dialogs.open).toEqual([]);
+  });
+
+  it.each([
+    ['with offline records, keeps only them, unchanged', { ...LOGGED_IN, 'dataperekaman-offline': OFFLINE }, { 'dataperekaman-offline': OFFLINE }],
+    ['without offline records, leaves nothing', LOGGED_IN, {}],
+  ])('"OK" %s, shows the login screen as root and closes the menu', async (_, stored, after) => {
+    const { h, app } = await shell(stored);
+    app.logout();
+    h.dialogs.top.press('OK');
+    await settle();
+    expect(Object.fromEntries(h.backend.data)).toEqual(after);
+    expect(h.store.keys()).toEqual(Object.keys(after));
+    expect(h.nav.roots).toEqual([LoginPage]);
+    expect(h.nav.stack.map((e) => e.page)).toEqual([LoginPage]);
+    expect(h.nav.menuOpen).toBe(false);
+  });
+});
