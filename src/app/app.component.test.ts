@@ -96,3 +96,18 @@ describe('MyApp', () => {
     expect(h.nav.menuOpen).toBe(false);
   });
 });
+
+describe('MyApp logout when the phone refuses the write-back', () => {
+  it('still ends on the login screen with the menu closed, logging the failure', async () => {
+    const { h, app } = await shell({ ...LOGGED_IN, 'dataperekaman-offline': OFFLINE });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    h.backend.failWrites = true;
+    app.logout();
+    h.dialogs.top.press('OK');
+    await settle();
+    expect(h.nav.roots).toEqual([LoginPage]);
+    expect(h.nav.menuOpen).toBe(false);
+    expect(log).toHaveBeenCalledOnce();
+    log.mockRestore();
+  });
+});

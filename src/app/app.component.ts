@@ -74,10 +74,13 @@ export class MyApp implements OnInit {
         {
           text: 'OK',
           handler: () => {
-            void clearKeepingOfflineRecords(this.store).finally(() => {
-              void this.nav.setRoot(LoginPage);
-              void this.nav.closeMenu();
-            });
+            // A refused write-back goes to the debug log; the logout still ends on the login screen.
+            void clearKeepingOfflineRecords(this.store)
+              .catch((err) => console.error('Logout: the offline records could not be written back', err))
+              .finally(() => {
+                void this.nav.setRoot(LoginPage);
+                void this.nav.closeMenu();
+              });
           },
         },
       ],
