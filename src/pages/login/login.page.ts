@@ -1,6 +1,367 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { AfterViewInit, Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonItem,
+  IonLabel,
+  IonNote,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import IMask, { InputMask } from 'imask';
+import { AuthService } from '../../app/api/auth.service';
+import { failureStatus } from '../../app/api/http.service';
+import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { AppLinks, DeviceInfo } from '../../app/platform/platform';
+import { bold, paragraphs } from '../../app/shell/dialog-text';
+import { DialogService } from '../../app/shell/dialog.service';
+import { NavService } from '../../app/shell/nav.service';
+import { LocalStore, StoreKey } from '../../app/store/local-store';
+import { PegawaiRecord, noDevice } from '../../app/store/records';
+import { HomePage } from '../home/home.page';
+import { NOMOR_MAXLENGTH, NomorKind, nomorHint, nomorMask, removeDots } from './nomor-input';
 
-// Being built.
-@Component({ selector: 'page-login', template: '<ion-content></ion-content>', imports: [IonContent] })
-export class LoginPage {}
+const NO_DEVICE_ID = 'ID Perangkat Tidak terbaca';
+const TERDAFTAR =
+  'Mohon maaf ID Perangkat anda sudah digunakan oleh pegawai lain,silahkan menghubungi admin untuk claim ID Perangkat anda!';
+
+/**
+ * The login screen: the employee looks themself up by NIP or NIK, is let in when
+ * the employee is bound to this phone, or binds this phone (enrolment).
+ */
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [IonContent, IonItem, IonLabel, IonNote, IonSegment, IonSegmentButton, IonButton, IonFooter, IonToolbar],
+})
+export class LoginPage implements AfterViewInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly errors = inject(HandleErrorsModel);
+  private readonly dialogs = inject(DialogService);
+  private readonly nav = inject(NavService);
+  private readonly store = inject(LocalStore);
+  private readonly device = inject(DeviceInfo);
+  private readonly links = inject(AppLinks);
+
+  readonly maxlength = NOMOR_MAXLENGTH;
+
+  /** The kind chosen on this screen; nothing at first. */
+  readonly kind = signal<NomorKind | null>(null);
+  /** The two fields' texts as shown, grouping dots included. */
+  readonly nip = signal('');
+  readonly nik = signal('');
+  readonly touched = signal<Record<NomorKind, boolean>>({ nip: false, nik: false });
+  readonly versiapp = signal('');
+
+  readonly nipHint = computed(() => (this.touched().nip ? nomorHint('nip', this.nip()) : ''));
+  readonly nikHint = computed(() => (this.touched().nik ? nomorHint('nik', this.nik()) : ''));
+
+  /** The number pair of the last submit, dots removed. */
+  private nipValue = '';
+  private nikValue = '';
+  /** The record of the last lookup. */
+  private found: PegawaiRecord | null = null;
+
+  private readonly deviceId: Promise<string | undefined>;
+  private resumeTimer?: ReturnType<typeof setTimeout>;
+  private readonly masks: InputMask<{ mask: string }>[] = [];
+
+  private readonly nipInput = viewChild<ElementRef<HTMLInputElement>>('nipInput');
+  private readonly nikInput = viewChild<ElementRef<HTMLInputElement>>('nikInput');
+
+  constructor() {
+    this.deviceId = this.device.getId().catch(() => undefined);
+    this.cekapp();
+  }
+
+  /** Version in the footer; 1000 ms later the resume check. */
+  private cekapp(): void {
+    this.device.getVersion().then(
+      (version) => this.versiapp.set(version),
+      () => undefined,
+    );
+    this.resumeTimer = setTimeout(() => void this.resume(), 1000);
+  }
+
+  private async resume(): Promise<void> {
+    const record = this.store.readJson<PegawaiRecord>(StoreKey.datapegawai);
+    if (!record || typeof record !== 'object') return;
+    const id = await this.deviceId;
+    if (!noDevice(record.iddevice) && record.iddevice === id) void this.nav.setRoot(HomePage);
+  }
+
+  ionViewDidEnter(): void {
+    void this.nav.setMenuSwipe(false);
+  }
+
+  ngAfterViewInit(): void {
+    this.attachMask('nip', this.nipInput()?.nativeElement);
+    this.attachMask('nik', this.nikInput()?.nativeElement);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.resumeTimer);
+    for (const mask of this.masks.splice(0)) mask.destroy();
+  }
+
+  private attachMask(kind: NomorKind, input: HTMLInputElement | undefined): void {
+    if (!input) return;
+    const mask = IMask(input, nomorMask(kind));
+    mask.value = kind === 'nip' ? this.nip() : this.nik();
+    mask.on('accept', () => this.setNomor(kind, mask.value));
+    this.masks.push(mask);
+  }
+
+  /** The field's new text, as the input's mask shows it. */
+  setNomor(kind: NomorKind, text: string): void {
+    (kind === 'nip' ? this.nip : this.nik).set(text);
+  }
+
+  /** The field was focused and left: its hint may show from now on. */
+  leave(kind: NomorKind): void {
+    this.touched.update((t) => ({ ...t, [kind]: true }));
+  }
+
+  /** "ASN" → "nip", "NON ASN" → "nik", written to the store at once. */
+  pilih(kind: unknown): void {
+    if (kind !== 'nip' && kind !== 'nik') return;
+    this.kind.set(kind);
+    this.save(StoreKey.stsnopeg, kind);
+  }
+
+  onSubmit(): void {
+    const loading = this.dialogs.loading('Proses konfirmasi ID Perangkat...');
+    if (this.store.read(StoreKey.stsnopeg) === 'nik') {
+      this.nikValue = removeDots(this.nik(), 4);
+      this.nipValue = '';
+      this.save(StoreKey.nopeg, this.nikValue);
+    } else {
+      this.nipValue = removeDots(this.nip(), 3);
+      this.nikValue = '';
+      this.save(StoreKey.nopeg, this.nipValue);
+    }
+    this.auth.GetPegawai(this.nipValue, this.nikValue).then(
+      async (answer) => {
+        try {
+          const record: PegawaiRecord = answer[0];
+          const status = record.status;
+          if (typeof status !== 'string') throw new Error('no status');
+          if (status === 'Data Ditemukan') {
+            this.found = record;
+            this.saveJson(StoreKey.datapegawai, record);
+            await this.showFound(record);
+          } else if (status === 'Data Tidak Ditemukan') {
+            this.dialogs.alert({
+              title: 'Informasi!',
+              subTitle: 'Pegawai tidak ditemukan,pastikan nomor identitas anda benar!',
+              buttons: [{ text: 'Oke' }],
+            });
+          } else {
+            this.dialogs.alert({
+              title: 'Informasi!',
+              subTitle: paragraphs([
+                'Mohon maaf aplikasi ini hanya untuk ',
+                bold(' Pegawai Aktif '),
+                ',status pegawai anda sekarang adalah ',
+                bold(status),
+              ]),
+              buttons: [{ text: 'Oke' }],
+            });
+          }
+        } catch {
+          console.log('JSON parsing error');
+        }
+        loading.dismiss();
+      },
+      (err) => {
+        loading.dismiss();
+        this.errors.handleapp(failureStatus(err));
+      },
+    );
+  }
+
+  private async showFound(record: PegawaiRecord): Promise<void> {
+    const id = await this.deviceId;
+    const unbound = noDevice(record.iddevice);
+    this.dialogs.alert({
+      title: 'DATA PEGAWAI DI TEMUKAN..!',
+      message: paragraphs(
+        [bold('Nama Pegawai'), ' : ', record.nama ?? ''],
+        [bold('Unit Organisasi'), ' : ', record.nama_satuan_kerja ?? ''],
+        [bold('ID Perangkat yang terdaftar'), ' : ', unbound ? '-' : String(record.iddevice)],
+        [bold('ID Perangkat'), ' : ', id ?? NO_DEVICE_ID],
+        [bold('Status'), ' : ', unbound ? 'Anda belum terdaftar di Sorvani' : 'Anda sudah terdaftar di Sorvani'],
+      ),
+      buttons: [
+        { text: 'Registrasi', handler: () => void this.registrasi() },
+        { text: 'Masuk', handler: () => void this.masuk() },
+      ],
+    });
+  }
+
+  async masuk(): Promise<void> {
+    const record = this.found;
+    if (!record) return;
+    const id = await this.deviceId;
+    if (noDevice(record.iddevice)) {
+      this.dialogs.alert({
+        title: 'Informasi!',
+        message: paragraphs('Anda belum terdaftar di aplikasi Sorvani', 'Apakah anda ingin registrasi sekarang?'),
+        buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => void this.registrasi() }],
+      });
+    } else if (id === undefined) {
+      this.dialogs.alert({
+        title: 'Informasi!',
+        message: paragraphs(
+          'ID Perangkat anda tidak terbaca di sistem,silahkan reset aplikasi Sorvani',
+          'Apakah anda melakukan pencarian sekarang?',
+        ),
+        buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.links.restart() }],
+      });
+    } else if (record.iddevice === id) {
+      this.saveJson(StoreKey.datapegawai, record);
+      void this.nav.setRoot(HomePage);
+    } else {
+      this.terdaftar();
+    }
+  }
+
+  private terdaftar(): void {
+    this.dialogs.alert({ title: 'Informasi!', message: TERDAFTAR, buttons: [{ text: 'Oke' }] });
+  }
+
+  async registrasi(): Promise<void> {
+    const id = await this.deviceId;
+    this.dialogs.alert({
+      title: 'REGISTRASI!',
+      message: paragraphs(
+        'Untuk menggunakan Aplikasi silahkan registrasi mengunakan perangkat yang belum terdaftar,berikut:',
+        [bold('ID Perangkat'), ' : ', id ?? NO_DEVICE_ID],
+        'Info Penting! : Satu Perangkat hanya dapat digunakan untuk satu user',
+        'Apakah anda yakin ingin mendaftar dengan perangkat ini?',
+      ),
+      buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => void this.cekimei() }],
+    });
+  }
+
+  /** Asks the service whether this phone is still free. */
+  async cekimei(): Promise<void> {
+    const loading = this.dialogs.loading('Proses konfirmasi Perangkat...');
+    const id = await this.deviceId;
+    this.auth.CekImei(id ?? '').then(
+      (answer) => {
+        let status: unknown;
+        try {
+          status = answer[0].status;
+        } catch {
+          loading.dismiss();
+          this.errors.handleapp();
+          return;
+        }
+        if (status === 'success' && noDevice(this.found?.iddevice)) {
+          void this.pendaftaranimei();
+        } else if (status === 'success') {
+          this.dialogs.alert({
+            title: 'Registrasi Gagal!',
+            message: 'Anda sudah terdaftar di Aplikasi,silahkan hubungi admin jika ada pergantian Perangkat baru!',
+            buttons: [{ text: 'Oke' }],
+          });
+        } else {
+          this.terdaftar();
+        }
+        loading.dismiss();
+      },
+      (err) => {
+        loading.dismiss();
+        this.errors.handleapp(failureStatus(err));
+      },
+    );
+  }
+
+  /** Binds this phone to the employee. */
+  async pendaftaranimei(): Promise<void> {
+    const id = await this.deviceId;
+    if (id === undefined) {
+      this.dialogs.alert({
+        title: 'Maaf',
+        message: 'ID Perangkat tidak terdeteksi,cari ulang?',
+        buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.links.restart() }],
+      });
+      return;
+    }
+    const loading = this.dialogs.loading('Memverifikasi ID Perangkat,....');
+    this.auth.UpdateImei(id, this.store.read(StoreKey.nopeg) ?? '').then(
+      (answer) => {
+        const first = Array.isArray(answer) ? answer[0] : undefined;
+        if (first !== undefined && first !== null) {
+          if (first.status === 'success') this.loaddata();
+          else this.errors.handleapp();
+        }
+        loading.dismiss();
+      },
+      (err) => {
+        loading.dismiss();
+        this.errors.handleapp(failureStatus(err));
+      },
+    );
+  }
+
+  /** Fetches the freshly bound record, then hands over to the home screen. */
+  loaddata(): void {
+    this.auth.GetPegawai(this.nipValue, this.nikValue).then(
+      (answer) => {
+        const first: PegawaiRecord | undefined = Array.isArray(answer) ? answer[0] : undefined;
+        if (first === undefined || first === null) return;
+        this.found = first;
+        this.saveJson(StoreKey.datapegawai, first);
+        this.dialogs.alert({
+          title: 'Sukses',
+          message: 'Peranngkat berhasil didaftarkan!',
+          buttons: [
+            {
+              text: 'Oke',
+              handler: () => {
+                void this.nav.setRoot(HomePage);
+                this.loadBiodata();
+              },
+            },
+          ],
+        });
+      },
+      (err) => this.errors.handleapp(failureStatus(err)),
+    );
+  }
+
+  /** The biodata of the user's kind; its answer arrives after this screen has left. */
+  private loadBiodata(): void {
+    if (this.store.read(StoreKey.stsnopeg) === 'nik') {
+      this.auth.getdatapegawai(this.nipValue, this.nikValue).then(
+        (answer) => {
+          const first = Array.isArray(answer) ? answer[0] : undefined;
+          if (first !== undefined && first !== null) this.saveJson(StoreKey.biodatanonpns, first);
+        },
+        (err) => this.errors.handleapp(failureStatus(err)),
+      );
+    } else {
+      this.auth.GetSearchPegawai(this.nipValue).then(
+        (answer) => {
+          const result = answer?.result;
+          const first = Array.isArray(result) ? result[0] : undefined;
+          if (first !== undefined && first !== null) this.saveJson(StoreKey.biodatapns, first);
+        },
+        (err) => this.errors.handleapp(failureStatus(err)),
+      );
+    }
+  }
+
+  private save(key: string, text: string): void {
+    this.store.write(key, text).catch((err) => console.log('store write failed', key, err));
+  }
+
+  private saveJson(key: string, value: unknown): void {
+    this.store.writeJson(key, value).catch((err) => console.log('store write failed', key, err));
+  }
+}

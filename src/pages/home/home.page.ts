@@ -1,0 +1,335 @@
+import { DatePipe } from '@angular/common';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import {
+  barChartOutline,
+  checkmarkDoneOutline,
+  cloudUploadOutline,
+  documentTextOutline,
+  fingerPrintOutline,
+  menuOutline,
+  notificationsOutline,
+  peopleOutline,
+  pieChartOutline,
+  calendarOutline,
+  syncOutline,
+} from 'ionicons/icons';
+import { AuthService } from '../../app/api/auth.service';
+import { failureStatus } from '../../app/api/http.service';
+import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { DeviceInfo } from '../../app/platform/platform';
+import { DialogService } from '../../app/shell/dialog.service';
+import { NavService } from '../../app/shell/nav.service';
+import { LocalStore, StoreKey } from '../../app/store/local-store';
+import { PegawaiRecord, noDevice, presensiOf } from '../../app/store/records';
+import { LoginPage } from '../login/login.page';
+import { VersiPage } from '../versi/versi.page';
+
+/** The date line of the attendance card, with Indonesian names. */
+export const TANGGAL_PATTERN = 'EEEE, dd LLLL yyyy';
+
+type SyncMarker = 'sinc' | undefined;
+
+/**
+ * The main menu after login. Each time it comes into view it checks the
+ * version, reloads the employee record (and with it the office location and
+ * the biodata) and checks that the employee is still bound to this phone.
+ */
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+})
+export class HomePage implements OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly errors = inject(HandleErrorsModel);
+  private readonly dialogs = inject(DialogService);
+  private readonly nav = inject(NavService);
+  private readonly store = inject(LocalStore);
+  private readonly device = inject(DeviceInfo);
+  private readonly datePipe = new DatePipe('id-ID');
+
+  /** "NIP" for NIP users, "NIK" otherwise. */
+  readonly kindLabel: string;
+  readonly pegawai = signal<PegawaiRecord | null>(null);
+  readonly isverifikator = signal<string | undefined>(undefined);
+  readonly now = signal<Date | null>(null);
+  /** `stspresensi` of the last employee record received. */
+  readonly infopresensi = signal<unknown>(undefined);
+  readonly myfoto = signal<string>('');
+  readonly jmlnotif = signal<unknown>(undefined);
+  readonly jmlverifikasi = signal<unknown>(undefined);
+  readonly versiapp = signal<string | undefined>(undefined);
+
+  readonly tanggal = computed(() => {
+    const now = this.now();
+    return now ? (this.datePipe.transform(now, TANGGAL_PATTERN) ?? '') : '';
+  });
+  readonly presensi = computed(() => presensiOf({ stspresensi: this.infopresensi() as PegawaiRecord['stspresensi'] }));
+  readonly nomorLine = computed(() => `${this.kindLabel}. ${this.pegawai()?.nip ?? ''}`);
+
+  private readonly version: Promise<string | undefined>;
+  private readonly deviceId: Promise<string | undefined>;
+  private readonly clock: ReturnType<typeof setInterval>;
+
+  constructor() {
+    addIcons({
+      menuOutline,
+      notificationsOutline,
+      pieChartOutline,
+      fingerPrintOutline,
+      calendarOutline,
+      barChartOutline,
+      checkmarkDoneOutline,
+      syncOutline,
+      documentTextOutline,
+      peopleOutline,
+      cloudUploadOutline,
+    });
+    this.kindLabel = this.store.read(StoreKey.stsnopeg) === 'nip' ? 'NIP' : 'NIK';
+    this.clock = setInterval(() => this.now.set(new Date()), 1000);
+    this.version = this.device.getVersion().catch(() => undefined);
+    void this.version.then((v) => this.versiapp.set(v));
+    this.deviceId = this.device.getId().catch(() => undefined);
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.clock);
+  }
+
+  /** Every entry: version check (then the employee refresh), counters, stored record. */
+  ionViewDidEnter(): void {
+    this.cekapp();
+    this.notif();
+    const record = this.store.readJson<PegawaiRecord>(StoreKey.datapegawai);
+    if (record && typeof record === 'object') {
+      this.pegawai.set(record);
+      this.isverifikator.set(record.isverifikator);
+    }
+  }
+
+  private get nopeg(): string {
+    return this.store.read(StoreKey.nopeg) ?? '';
+  }
+
+  /** `nip` and `nik` of the user's kind for the employee and contract biodata calls. */
+  private nipNik(): [string, string] {
+    return this.store.read(StoreKey.stsnopeg) === 'nip' ? [this.nopeg, ''] : ['', this.nopeg];
+  }
+
+  /** The required version; a newer one replaces this screen or asks for an update. */
+  cekapp(): void {
+    this.auth.GetApkPlayStoreVersion().then(
+      async (answer) => {
+        try {
+          const required = answer?.version;
+          const versiapp = await this.version;
+          // An answer that names no version requires none.
+          if (required !== undefined && required !== null && String(required) !== versiapp) {
+            if (answer.global === 'T') {
+              void this.nav.setRoot(VersiPage);
+            } else {
+              this.dialogs.alert({
+                title: 'Update!!',
+                message: 'Silahkan update aplikasi terbaru di playstore!',
+                buttons: [{ text: 'Oke' }],
+              });
+            }
+          }
+        } catch {
+          console.log('JSON parsing error');
+        }
+        this.loaddatapegawai();
+      },
+      (err) => console.log('version check failed', failureStatus(err)),
+    );
+  }
+
+  /** The notice and verification counters. */
+  notif(): void {
+    this.auth.getnotif(this.nopeg).then(
+      (answer) => {
+        if (!answer || typeof answer !== 'object') return;
+        this.jmlnotif.set(answer.jml);
+        this.jmlverifikasi.set(answer.jmlverif);
+      },
+      (err) => console.log('counters failed', failureStatus(err)),
+    );
+  }
+
+  /** Reloads the employee record; 1000 ms after the answer the binding is checked. */
+  loaddatapegawai(): void {
+    const [nip, nik] = this.nipNik();
+    this.auth.GetPegawai(nip, nik).then(
+      (answer) => {
+        const first: PegawaiRecord | undefined = Array.isArray(answer) ? answer[0] : undefined;
+        if (first !== undefined && first !== null && typeof first === 'object') {
+          this.saveJson(StoreKey.datapegawai, first);
+          this.infopresensi.set(first.stspresensi);
+          this.loadradius(first.nama_satuan_kerja);
+          this.loadBiodata(undefined);
+        }
+        setTimeout(() => void this.cekBinding(), 1000);
+      },
+      (err) => this.errors.handleapp(failureStatus(err)),
+    );
+  }
+
+  /** The server no longer binds the stored employee to this phone: the session ends. */
+  private async cekBinding(): Promise<void> {
+    const record = this.store.readJson<PegawaiRecord>(StoreKey.datapegawai);
+    if (this.store.read(StoreKey.datapegawai) === null) return;
+    const id = await this.deviceId;
+    const iddevice = record && typeof record === 'object' ? record.iddevice : undefined;
+    if (!noDevice(iddevice) && iddevice === id) return;
+    this.dialogs.alert({
+      message: 'Sesion anda telah habis,silahkan melakukan login ulang!',
+      buttons: [
+        {
+          text: 'Oke',
+          handler: () => {
+            this.store
+              .clear()
+              .catch((err) => console.log('store clear failed', err))
+              .finally(() => void this.nav.setRoot(LoginPage));
+          },
+        },
+      ],
+    });
+  }
+
+  /** The unit office's location and radius. */
+  loadradius(namaunor: string | undefined): void {
+    this.auth.Getradius(namaunor ?? '').then(
+      (answer) => {
+        const data = Array.isArray(answer) ? answer[0]?.data : undefined;
+        const first = Array.isArray(data) ? data[0] : undefined;
+        if (first !== undefined && first !== null) this.saveJson(StoreKey.dataradius, first);
+      },
+      (err) => this.errors.handleapp(failureStatus(err)),
+    );
+  }
+
+  private loadBiodata(marker: SyncMarker): void {
+    if (this.store.read(StoreKey.stsnopeg) === 'nik') this.loaddatalive(marker);
+    else this.loaddatapns(marker);
+  }
+
+  /** Contract-staff biodata from the personnel service. */
+  loaddatalive(marker: SyncMarker): void {
+    const loading = marker === 'sinc' ? this.dialogs.loading('Please wait...') : undefined;
+    const [nip, nik] = this.nipNik();
+    this.auth.getdatapegawai(nip, nik).then(
+      (answer) => {
+        loading?.dismiss();
+        const first = Array.isArray(answer) ? answer[0] : undefined;
+        if (first === undefined || first === null) return;
+        this.myfoto.set(first.peg_ft ?? '');
+        this.saveJson(StoreKey.biodatanonpns, first);
+        if (marker === 'sinc') this.success();
+      },
+      (err) => {
+        loading?.dismiss();
+        this.errors.handleapp(failureStatus(err));
+      },
+    );
+  }
+
+  /** Civil-servant biodata from the personnel service. */
+  loaddatapns(marker: SyncMarker): void {
+    const loading = marker === 'sinc' ? this.dialogs.loading('Please wait...') : undefined;
+    this.auth.GetSearchPegawai(this.nopeg).then(
+      (answer) => {
+        loading?.dismiss();
+        const result = answer?.result;
+        const first = Array.isArray(result) ? result[0] : undefined;
+        if (first === undefined || first === null) return;
+        this.myfoto.set(first.Foto ?? '');
+        this.saveJson(StoreKey.biodatapns, first);
+        if (marker === 'sinc') this.success();
+      },
+      (err) => {
+        loading?.dismiss();
+        this.errors.handleapp(failureStatus(err));
+      },
+    );
+  }
+
+  private success(): void {
+    this.dialogs.alert({ title: 'Success', subTitle: 'Data Berhasil di Update', buttons: [{ text: 'Oke' }] });
+  }
+
+  /** Office location and biodata again, on request. */
+  private sinkronisasi(): void {
+    const record = this.store.readJson<PegawaiRecord>(StoreKey.datapegawai);
+    this.loadradius(record && typeof record === 'object' ? record.nama_satuan_kerja : undefined);
+    this.loadBiodata('sinc');
+  }
+
+  sinkron(): void {
+    this.dialogs.alert({
+      message: 'Apakah anda ingin mensinkronisasi Unit Organisasi ?',
+      buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.sinkronisasi() }],
+    });
+  }
+
+  /** The pull-down: the same synchronisation, without asking. */
+  doRefresh(event?: { target?: unknown }): void {
+    this.sinkronisasi();
+    const refresher = event?.target as { complete?: () => void } | undefined;
+    refresher?.complete?.();
+  }
+
+  openMenu(): void {
+    void this.nav.openMenu();
+  }
+
+  // The screens behind these are not part of the app yet.
+  notifikasi(): void {}
+  dashboard(): void {}
+  rekamKehadiran(): void {}
+  laporanPresensi(): void {}
+  laporanRekap(): void {}
+  verifikasiIzin(): void {}
+  pengajuanIzin(): void {}
+  pilihAtasan(): void {}
+  uploadData(): void {}
+
+  private saveJson(key: string, value: unknown): void {
+    this.store.writeJson(key, value).catch((err) => console.log('store write failed', key, err));
+  }
+}
