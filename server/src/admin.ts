@@ -52,9 +52,13 @@ function arity(args: string[], n: number, usage: string): void {
 /** Runs one admin command; returns the exit code (0 done, 1 refused, 2 usage). */
 export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
   const [command, ...args] = argv;
-  if (!command || command === 'help' || command === '--help' || command === '-h') {
+  if (!command) {
+    io.error(ADMIN_USAGE);
+    return 2;
+  }
+  if (command === 'help' || command === '--help' || command === '-h') {
     io.print(ADMIN_USAGE);
-    return command ? 0 : 2;
+    return 0;
   }
   const known = ['release-device', 'bind-device', 'set-version', 'set-status', 'set-verifikator', 'show'];
   if (!known.includes(command)) {

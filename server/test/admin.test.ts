@@ -1,0 +1,141 @@
+// Admin commands against the data directory of a running server, and the life of
+// a data directory across restarts.
+
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin.ts';
+import { DEMO_NIK_KONTRAK, DEMO_NIP_AKTIF, DEMO_NIP_PENSIUN } from '../src/demo.ts';
+import { startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+let s: TestServer;
+let out: string[];
+let err: string[];
+
+beforeEach(async () => {
+  s = await startServer();
+  out = [];
+  err = [];
+});
+afterEach(() => s.close());
+
+const admin = (...argv: string[]) => runAdmin(argv, s.dataDir, { print: (l) => out.push(l), error: (l) => err.push(l) });
+const record = async (nip = DEMO_NIP_AKTIF, nik = '') => (await s.post('GetPegawai', [['nip', nip], ['nik', nik]])).json[0];
+const bind = async (iddevice: string, identitaspegawai: string) =>
+  (await s.post('UpdateImei', [['iddevice', iddevice], ['identitaspegawai', identitaspegawai]])).json[0].status;
+
+describe('admin commands', () => {
+  it('release-device lets the employee enrol a new phone, and frees the old one', async () => {
+    expect(await bind('old-phone', DEMO_NIP_AKTIF)).toBe('success');
+    expect(await bind('new-phone', DEMO_NIP_AKTIF)).not.toBe('success');
+    expect(admin('release-device', DEMO_NIP_AKTIF)).toBe(0);
+    expect(out.join('\n')).toContain('old-phone');
+    expect((await record()).iddevice).toBeNull();
+    expect(await bind('new-phone', DEMO_NIP_AKTIF)).toBe('success');
+    expect(await bind('old-phone', DEMO_NIK_KONTRAK)).toBe('success');
+  });
+
+  it('release-device by NIK, and on an unbound employee says so', async () => {
+    await bind('k-phone', DEMO_NIK_KONTRAK);
+    expect(admin('release-device', DEMO_NIK_KONTRAK)).toBe(0);
+    expect((await record('', DEMO_NIK_KONTRAK)).iddevice).toBeNull();
+    expect(admin('release-device', DEMO_NIK_KONTRAK)).toBe(0);
+    expect(out.at(-1)).toMatch(/no device/);
+  });
+
+  it('bind-device replaces the employee\'s own binding but never takes another employee\'s phone', async () => {
+    expect(admin('bind-device', DEMO_NIP_AKTIF, 'admin-phone')).toBe(0);
+    expect((await record()).iddevice).toBe('admin-phone');
+    expect(admin('bind-device', DEMO_NIP_AKTIF, 'admin-phone-2')).toBe(0);
+    expect((await record()).iddevice).toBe('admin-phone-2');
+    expect(admin('bind-device', DEMO_NIK_KONTRAK, 'admin-phone-2')).toBe(1);
+    expect(err.at(-1)).toMatch(/another employee/);
+    expect((await record('', DEMO_NIK_KONTRAK)).iddevice).toBeNull();
+  });
+
+  it('set-version changes the answer of the running server at once', async () => {
+    expect(admin('set-version', '1.3.0', 'T')).toBe(0);
+    expect((await s.get('GetApkPlayStoreVersion')).json).toEqual({ version: '1.3.0', global: 'T' });
+  });
+
+  it('set-status retires and reinstates an employee', async () => {
+    expect(admin('set-status', DEMO_NIP_AKTIF, 'Pensiun')).toBe(0);
+    expect((await record()).status).toBe('Pensiun');
+    expect(admin('set-status', DEMO_NIP_AKTIF, 'Diberhentikan', 'Sementara')).toBe(0);
+    expect((await record()).status).toBe('Diberhentikan Sementara');
+    expect(admin('set-status', DEMO_NIP_AKTIF, 'aktif')).toBe(0);
+    expect((await record()).status).toBe('Data Ditemukan');
+    expect(admin('set-status', DEMO_NIP_PENSIUN, 'Aktif')).toBe(0);
+    expect((await record(DEMO_NIP_PENSIUN)).status).toBe('Data Ditemukan');
+  });
+
+  it('set-verifikator switches the flag', async () => {
+    expect(admin('set-verifikator', DEMO_NIP_AKTIF, 'Y')).toBe(0);
+    expect((await record()).isverifikator).toBe('Y');
+    expect(admin('set-verifikator', DEMO_NIP_AKTIF, 'N')).toBe(0);
+    expect((await record()).isverifikator).toBe('N');
+  });
+
+  it.each<[string[], number]>([
+    [[], 2],
+    [['launch-rockets'], 2],
+    [['release-device'], 2],
+    [['release-device', '12345'], 2],
+    [['release-device', '199912312020121999'], 1],
+    [['bind-device', DEMO_NIP_AKTIF, 'has blank'], 2],
+    [['set-version', '1.0.0', 'yes'], 2],
+    [['set-version', 'v 2', 'T'], 2],
+    [['set-status', DEMO_NIP_AKTIF, 'Data', 'Ditemukan'], 2],
+    [['set-status', DEMO_NIP_AKTIF], 2],
+    [['set-verifikator', DEMO_NIP_AKTIF, 'T'], 2],
+  ])('refuses %j with exit code %i and changes nothing', async (argv, code) => {
+    const before = JSON.stringify(await record());
+    expect(admin(...argv)).toBe(code);
+    expect(err.length).toBeGreaterThan(0);
+    expect(JSON.stringify(await record())).toBe(before);
+    expect((await s.get('GetApkPlayStoreVersion')).json).toEqual({ version: '1.0.0', global: 'F' });
+  });
+});
+
+describe('data directory', () => {
+  it('keeps bindings and records across a restart and does not seed twice', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-restart-'));
+    try {
+      const first = await startServer({}, { dataDir });
+      await first.post('UpdateImei', [['iddevice', 'phone-a'], ['identitaspegawai', DEMO_NIP_AKTIF]]);
+      const employees = first.count('SELECT COUNT(*) FROM employees');
+      await first.app.close();
+      const second = await startServer({}, { dataDir });
+      expect(second.count('SELECT COUNT(*) FROM employees')).toBe(employees);
+      expect((await second.post('GetPegawai', [['nip', DEMO_NIP_AKTIF], ['nik', '']])).json[0].iddevice).toBe('phone-a');
+      expect(second.app.sorvani.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(second.app.sorvani.db.pragma('foreign_keys', { simple: true })).toBe(1);
+      await second.app.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('seeds the same demo data in every new directory, and none when asked not to', async () => {
+    const other = await startServer();
+    const dump = (t: TestServer) =>
+      JSON.stringify(['employees', 'units', 'offices', 'employee_offices', 'biodata'].map((table) =>
+        t.app.sorvani.db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all()));
+    expect(dump(other)).toBe(dump(s));
+    await other.close();
+    const empty = await startServer({}, { seedDemo: false });
+    expect(empty.count('SELECT COUNT(*) FROM employees')).toBe(0);
+    expect((await empty.get('GetApkPlayStoreVersion')).json).toEqual({ version: '1.0.0', global: 'F' });
+    await empty.close();
+  });
+
+  it('closes the database with the server', async () => {
+    const t = await startServer();
+    const db = t.app.sorvani.db;
+    await t.close();
+    expect(db.open).toBe(false);
+    expect(existsSync(t.dataDir)).toBe(false);
+  });
+});
