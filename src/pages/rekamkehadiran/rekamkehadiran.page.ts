@@ -1,0 +1,24 @@
+import { Component, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { NavService } from '../../app/shell/nav.service';
+import { AbsenPage } from '../absen/absen.page';
+import { OflinePage } from '../ofline/ofline.page';
+
+/** Chooses between attendance posted at once and attendance kept on the phone. */
+@Component({
+  selector: 'page-rekamkehadiran',
+  templateUrl: './rekamkehadiran.page.html',
+  styleUrl: './rekamkehadiran.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+})
+export class RekamkehadiranPage {
+  private readonly nav = inject(NavService);
+
+  online(): void {
+    void this.nav.push(AbsenPage);
+  }
+
+  ofline(): void {
+    void this.nav.push(OflinePage);
+  }
+}

@@ -1,0 +1,295 @@
+import { errorAlertFor } from '../../app/handleerrors/handleerrors';
+import { API, answer, fail, fields, Harness, setup, settle } from '../../app/testing/harness';
+import { UnggahrekamanPage, waktuTampil } from './unggahrekaman.page';
+
+const NOPEG = '199001012020121001';
+const POST = API + 'PostDataPerekaman';
+const KEY = 'dataperekaman-offline';
+
+type Rekaman = Record<string, unknown>;
+
+function rekaman(over: Rekaman = {}): Rekaman {
+  return {
+    id: '20240302070503',
+    id_verifikator: '',
+    nopeg: NOPEG,
+    tahun: '2024',
+    bulan: '03',
+    tanggal: '2024-03-02',
+    jam: '07:05:03',
+    waktu_perekaman: '2024-03-02 07:05:03',
+    lat: -7.2575,
+    long: 112.7521,
+    versiapk: '1.0.3',
+    status: 'F',
+    ...over,
+  };
+}
+
+async function open(list?: unknown[] | string) {
+  const stored: Record<string, string> = {
+    nopeg: NOPEG,
+    datapegawai: JSON.stringify({ nip: NOPEG, iddevice: 'hp-terdaftar-7', nama: 'Budi' }),
+  };
+  if (list !== undefined) stored[KEY] = typeof list === 'string' ? list : JSON.stringify(list);
+  const h = await setup(stored);
+  const page = h.create(UnggahrekamanPage);
+  page.ionViewDidEnter();
+  return { h, page };
+}
+
+function storedList(h: Harness): Rekaman[] {
+  return JSON.parse(h.backend.data.get(KEY)!);
+}
+
+/** "Kirim" on the i-th not-yet-transferred item, then "Ya". */
+function kirim(h: Harness, page: UnggahrekamanPage, i = 0): void {
+  page.verifikasi(page.belum()[i]);
+  expect(h.dialogs.top.title).toBe('Informasi!');
+  expect(h.dialogs.top.message).toBe('Apakah anda akan mentransfer data presensi anda ?');
+  expect(h.dialogs.top.buttons).toEqual(['Tidak', 'Ya']);
+  h.dialogs.top.press('Ya');
+}
+
+describe('UnggahrekamanPage: the stored list', () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['the text null', 'null'],
+    ['an object', '{"id":"20240302070503"}'],
+    ['text that is not JSON', '[{"id":'],
+  ])('%s leaves the screen without a list', async (_, text) => {
+    const { page } = await open(text);
+    expect(page.datarekaman()).toBeNull();
+    expect(page.belum()).toEqual([]);
+    expect(page.sudah()).toEqual([]);
+  });
+
+  it('an empty list gives two empty tabs, the first selected', async () => {
+    const { page } = await open([]);
+    expect(page.datarekaman()).toEqual([]);
+    expect(page.dataoffline()).toBe('belum');
+    expect(page.belum()).toEqual([]);
+    expect(page.sudah()).toEqual([]);
+  });
+
+  it('splits the records by transfer state in stored order', async () => {
+    const list = [
+      rekaman({ id: '1', status: 'T' }),
+      rekaman({ id: '2' }),
+      rekaman({ id: '3', status: 'T' }),
+      rekaman({ id: '4' }),
+    ];
+    const { page } = await open(list);
+    expect(page.belum().map((r) => r.id)).toEqual(['2', '4']);
+    expect(page.sudah().map((r) => r.id)).toEqual(['1', '3']);
+  });
+
+  it('reads the list again each time the screen comes to the front', async () => {
+    const { h, page } = await open([rekaman()]);
+    await h.store.writeJson(KEY, [rekaman(), rekaman({ id: '2', status: 'T' })]);
+    expect(page.sudah()).toEqual([]);
+    page.ionViewDidEnter();
+    expect(page.sudah().map((r) => r.id)).toEqual(['2']);
+  });
+
+  it.each([
+    [{ tanggal: '2024-03-02', jam: '07:05:03' }, '02-03-2024 - 07:05:03'],
+    [{ tanggal: '2023-12-31', jam: '23:59:59' }, '31-12-2023 - 23:59:59'],
+    [{ tanggal: '2024-3-2', jam: '07:05:03' }, '02-03-2024 - 07:05:03'],
+  ])('shows %o as %s', (record, text) => {
+    expect(waktuTampil(record)).toBe(text);
+  });
+});
+
+describe('UnggahrekamanPage: sending a record', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 11, 31, 23, 59, 58));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('posts the record with this phone\'s employee and device, then moves it to the transferred tab', async () => {
+    const { h, page } = await open([rekaman({ id: 'a', lat: -7.123456789012345, long: 110.1 }), rekaman({ id: 'b', status: 'T' })]);
+    kirim(h, page);
+    const loading = h.dialogs.loadings[0];
+    expect(loading.open).toBe(true);
+    expect(loading.progress).toBe(1);
+
+    const req = h.http.expectOne(POST);
+    expect(fields(req)).toEqual([
+      ['id_verifikator', ''],
+      ['identitaspegawai', NOPEG],
+      ['id_perangkat', 'hp-terdaftar-7'],
+      ['waktu_perekaman', '2024-03-02 07:05:03'],
+      ['lat', '-7.123456789012345'],
+      ['long', '110.1'],
+      ['versiapk', '1.0.3'],
+    ]);
+    req.flush(JSON.stringify({ status: 'success', pesan: 'ok' }));
+    await settle();
+
+    expect(loading.open).toBe(false);
+    expect(page.belum()).toEqual([]);
+    expect(page.sudah().map((r) => r.id)).toEqual(['a', 'b']);
+    expect(storedList(h).map((r) => [r.id, r.status])).toEqual([['a', 'T'], ['b', 'T']]);
+    // the stored record keeps every other field as it was
+    expect(storedList(h)[0]).toEqual(rekaman({ id: 'a', lat: -7.123456789012345, long: 110.1, status: 'T' }));
+    expect(Object.keys(storedList(h)[0])).toEqual(Object.keys(rekaman()));
+
+    expect(h.dialogs.top.title).toBe('Sukses!');
+    expect(h.dialogs.top.message).toBe('Data presensi offline berhasil di upload!');
+    expect(h.dialogs.top.buttons).toEqual(['OK']);
+  });
+
+  it('"OK" of the success alert reads the list from the store again', async () => {
+    const { h, page } = await open([rekaman()]);
+    kirim(h, page);
+    await answer(h.http, POST, { status: 'success' });
+    await h.store.writeJson(KEY, [rekaman({ status: 'T' }), rekaman({ id: 'baru' })]);
+    h.dialogs.top.press('OK');
+    expect(page.belum().map((r) => r.id)).toEqual(['baru']);
+  });
+
+  it('marks the record whatever the answer says', async () => {
+    const { h, page } = await open([rekaman()]);
+    kirim(h, page);
+    await answer(h.http, POST, { status: 'gagal', pesan: 'Data sudah ada' });
+    expect(storedList(h)[0].status).toBe('T');
+    expect(h.dialogs.top.title).toBe('Sukses!');
+  });
+
+  it.each([
+    ['absent', undefined, ''],
+    ['null', null, ''],
+    ['set', '2.4.1', '2.4.1'],
+  ])('sends versiapk %s as %j', async (_, versiapk, sent) => {
+    const record = rekaman();
+    if (versiapk === undefined) delete record['versiapk'];
+    else record['versiapk'] = versiapk;
+    const { h, page } = await open([record]);
+    kirim(h, page);
+    const req = h.http.expectOne(POST);
+    expect(fields(req).find(([name]) => name === 'versiapk')).toEqual(['versiapk', sent]);
+  });
+
+  it('"Tidak" sends nothing', async () => {
+    const { h, page } = await open([rekaman()]);
+    page.verifikasi(page.belum()[0]);
+    h.dialogs.top.press('Tidak');
+    h.http.expectNone(POST);
+    expect(h.dialogs.loadings).toEqual([]);
+    expect(page.belum()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no network', 0],
+    ['a server error', 500],
+    ['an address not found', 404],
+    ['a body that is not JSON', 200],
+  ])('on %s shows one error alert, keeps the record and lets it be sent again', async (_, status) => {
+    const { h, page } = await open([rekaman()]);
+    const before = h.backend.data.get(KEY);
+    kirim(h, page);
+    if (status === 200) {
+      h.http.expectOne(POST).flush('<html>kesalahan</html>');
+      await settle();
+    } else {
+      await fail(h.http, POST, status);
+    }
+    expect(h.dialogs.openLoadings).toEqual([]);
+    expect(h.dialogs.open).toHaveLength(1);
+    expect({ title: h.dialogs.top.title, message: h.dialogs.top.message }).toEqual(errorAlertFor(status));
+    expect(h.backend.data.get(KEY)).toBe(before);
+    expect(page.belum()).toHaveLength(1);
+
+    h.dialogs.top.press('Oke');
+    kirim(h, page);
+    await answer(h.http, POST, { status: 'success' });
+    expect(storedList(h)[0].status).toBe('T');
+  });
+
+  it('does not post a record of another employee number', async () => {
+    const { h, page } = await open([rekaman({ nopeg: '199205052019031002' })]);
+    const before = h.backend.data.get(KEY);
+    kirim(h, page);
+    h.http.expectNone(POST);
+    expect(h.dialogs.openLoadings).toEqual([]);
+    expect(h.dialogs.top.title).toBe('Informasi!');
+    expect(h.dialogs.top.message).toBe('Data presensi ini milik nomor pegawai lain dan tidak dikirim.');
+    expect(h.backend.data.get(KEY)).toBe(before);
+    expect(page.belum()).toHaveLength(1);
+  });
+
+  it('of two records sharing an id marks only the one sent', async () => {
+    const { h, page } = await open([rekaman({ lat: -7.1 }), rekaman({ lat: -7.2 })]);
+    kirim(h, page, 1);
+    const req = h.http.expectOne(POST);
+    expect(fields(req).find(([name]) => name === 'lat')).toEqual(['lat', '-7.2']);
+    req.flush(JSON.stringify({ status: 'success' }));
+    await settle();
+    expect(storedList(h).map((r) => [r.lat, r.status])).toEqual([[-7.1, 'F'], [-7.2, 'T']]);
+    expect(page.belum().map((r) => r.lat)).toEqual([-7.1]);
+  });
+
+  it('marks the sent record even when the list was read again while the request ran', async () => {
+    const { h, page } = await open([rekaman({ lat: -7.1 }), rekaman({ lat: -7.2 })]);
+    kirim(h, page, 1);
+    page.ionViewDidEnter();
+    await answer(h.http, POST, { status: 'success' });
+    expect(storedList(h).map((r) => [r.lat, r.status])).toEqual([[-7.1, 'F'], [-7.2, 'T']]);
+  });
+
+  it('reports a list that cannot be written with the answer\'s status and claims no success', async () => {
+    const { h, page } = await open([rekaman()]);
+    const before = h.backend.data.get(KEY);
+    h.backend.failWrites = true;
+    kirim(h, page);
+    await answer(h.http, POST, { status: 'success' });
+    expect(h.dialogs.openLoadings).toEqual([]);
+    expect(h.dialogs.open).toHaveLength(1);
+    expect({ title: h.dialogs.top.title, message: h.dialogs.top.message }).toEqual(errorAlertFor('success'));
+    expect(h.backend.data.get(KEY)).toBe(before);
+  });
+});
+
+describe('UnggahrekamanPage: deleting a record', () => {
+  it('removes only the chosen one of two transferred records sharing an id', async () => {
+    const { h, page } = await open([rekaman({ status: 'T', lat: -7.1 }), rekaman(), rekaman({ status: 'T', lat: -7.2 })]);
+    page.hapus(page.sudah()[0]);
+    expect(h.dialogs.top.title).toBe('Hapus!');
+    expect(h.dialogs.top.message).toBe(
+      'Data yang dihapus tidak bisa dikembalikan lagi,apakah anda akan menghapus data presensi offline local anda?',
+    );
+    expect(h.dialogs.top.buttons).toEqual(['Tidak', 'Ya']);
+    h.dialogs.top.press('Ya');
+    expect(page.sudah().map((r) => r.lat)).toEqual([-7.2]);
+    await settle();
+    expect(storedList(h).map((r) => [r.lat, r.status])).toEqual([[-7.2575, 'F'], [-7.2, 'T']]);
+    expect(h.dialogs.top.title).toBe('sukses!');
+    expect(h.dialogs.top.message).toBe('data berhasil dihapus!');
+    expect(h.dialogs.top.buttons).toEqual(['Oke']);
+  });
+
+  it('"Tidak" keeps the record', async () => {
+    const { h, page } = await open([rekaman({ status: 'T' })]);
+    const before = h.backend.data.get(KEY);
+    page.hapus(page.sudah()[0]);
+    h.dialogs.top.press('Tidak');
+    await settle();
+    expect(page.sudah()).toHaveLength(1);
+    expect(h.backend.data.get(KEY)).toBe(before);
+  });
+
+  it('puts the record back and says so when the list cannot be written', async () => {
+    const { h, page } = await open([rekaman({ status: 'T' })]);
+    const before = h.backend.data.get(KEY);
+    h.backend.failWrites = true;
+    page.hapus(page.sudah()[0]);
+    h.dialogs.top.press('Ya');
+    await settle();
+    expect(h.backend.data.get(KEY)).toBe(before);
+    expect(page.sudah()).toHaveLength(1);
+    expect(h.dialogs.alerts.map((a) => a.title)).not.toContain('sukses!');
+    expect(h.dialogs.top.message).toBe('Data presensi gagal dihapus dari penyimpanan ponsel. Silahkan coba lagi.');
+  });
+});

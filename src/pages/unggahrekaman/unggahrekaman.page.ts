@@ -1,0 +1,225 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSegment,
+  IonSegmentButton,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { AuthService } from '../../app/api/auth.service';
+import { failureStatus } from '../../app/api/http.service';
+import { PerekamanRecord, writePerekamanList } from '../../app/attendance/perekaman';
+import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
+import { LocalStore, StoreKey } from '../../app/store/local-store';
+import { PegawaiRecord } from '../../app/store/records';
+
+export type TabRekaman = 'belum' | 'sudah';
+
+/** A record's date and time as listed: "2024-03-02", "07:05:03" → "02-03-2024 - 07:05:03". */
+export function waktuTampil(record: Pick<PerekamanRecord, 'tanggal' | 'jam'>): string {
+  const tanggal = String(record.tanggal ?? '');
+  const parts = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(tanggal);
+  const shown = parts ? `${parts[3].padStart(2, '0')}-${parts[2].padStart(2, '0')}-${parts[1]}` : tanggal;
+  return `${shown} - ${record.jam ?? ''}`;
+}
+
+function isRecord(entry: unknown): entry is PerekamanRecord {
+  return entry !== null && typeof entry === 'object' && !Array.isArray(entry);
+}
+
+/**
+ * The position of the chosen entry in the list: the entry itself, or, when the
+ * list was read again from the store meanwhile, the first entry equal to it in
+ * every field. Never a different record that merely shares its id.
+ */
+function locate(list: readonly unknown[] | null, chosen: PerekamanRecord | undefined): number {
+  if (!list || !chosen) return -1;
+  const same = list.indexOf(chosen);
+  if (same >= 0) return same;
+  const text = JSON.stringify(chosen);
+  return list.findIndex((entry) => JSON.stringify(entry) === text);
+}
+
+/**
+ * The offline attendance records kept on the phone, not yet transferred and
+ * transferred; one record is sent at a time, transferred ones can be deleted.
+ */
+@Component({
+  selector: 'page-unggahrekaman',
+  templateUrl: './unggahrekaman.page.html',
+  styleUrl: './unggahrekaman.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonBadge,
+    IonButton,
+  ],
+})
+export class UnggahrekamanPage {
+  private readonly store = inject(LocalStore);
+  private readonly auth = inject(AuthService);
+  private readonly dialogs = inject(DialogService);
+  private readonly errors = inject(HandleErrorsModel);
+
+  /** The stored list as read; null when nothing readable is stored. */
+  readonly datarekaman = signal<PerekamanRecord[] | null>(null);
+  readonly dataoffline = signal<TabRekaman>('belum');
+  /** The record chosen for sending or for deletion, as a list of one. */
+  datapost: PerekamanRecord[] = [];
+  maxprogres = 1;
+  progres = 0;
+
+  /** Records not yet transferred: every status other than "T" counts as not transferred. */
+  readonly belum = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status !== 'T'));
+  readonly sudah = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status === 'T'));
+
+  readonly waktuTampil = waktuTampil;
+
+  ionViewDidEnter(): void {
+    this.bacaData();
+  }
+
+  /** Reads the stored list afresh; a text that is not a JSON array leaves no list. */
+  private bacaData(): void {
+    const stored = this.store.readJson<unknown>(StoreKey.offline);
+    this.datarekaman.set(Array.isArray(stored) ? (stored as PerekamanRecord[]) : null);
+  }
+
+  pilihTab(value: unknown): void {
+    if (value === 'belum' || value === 'sudah') this.dataoffline.set(value);
+  }
+
+  /** "Kirim": asks before sending this one record. */
+  verifikasi(record: PerekamanRecord): void {
+    this.datapost = [record];
+    this.maxprogres = 1;
+    this.progres = 0;
+    this.dialogs.alert({
+      title: 'Informasi!',
+      message: 'Apakah anda akan mentransfer data presensi anda ?',
+      buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.SimpanData() }],
+    });
+  }
+
+  /** Posts the chosen record with the employee number and device of this phone. */
+  SimpanData(): void {
+    const record = this.datapost[0];
+    const loading = this.dialogs.loading('Loading,...');
+    loading.setProgress(1);
+    if (!record) {
+      loading.dismiss();
+      return;
+    }
+    const nopeg = this.store.read(StoreKey.nopeg);
+    if (nopeg === null || record.nopeg !== nopeg) {
+      loading.dismiss();
+      this.dialogs.alert({
+        title: 'Informasi!',
+        message: 'Data presensi ini milik nomor pegawai lain dan tidak dikirim.',
+        buttons: [{ text: 'Oke' }],
+      });
+      return;
+    }
+    const pegawai = this.store.readJson<PegawaiRecord>(StoreKey.datapegawai);
+    this.auth
+      .PostDataPerekaman({
+        id_verifikator: String(record.id_verifikator ?? ''),
+        identitaspegawai: nopeg,
+        id_perangkat: String(pegawai?.iddevice ?? ''),
+        waktu_perekaman: String(record.waktu_perekaman ?? ''),
+        lat: Number(record.lat),
+        long: Number(record.long),
+        versiapk: String(record.versiapk ?? ''),
+      })
+      .then(
+        (answer: unknown) => this.terkirim(record, answer, loading),
+        (err: unknown) => {
+          loading.dismiss();
+          this.errors.handleapp(failureStatus(err));
+        },
+      );
+  }
+
+  /** The server took the record: mark exactly that entry transferred and store the list. */
+  private async terkirim(record: PerekamanRecord, answer: unknown, loading: LoadingHandle): Promise<void> {
+    loading.dismiss();
+    try {
+      const list = this.datarekaman();
+      const index = locate(list, record);
+      if (!list || index < 0) throw new Error('the sent record is no longer listed');
+      const next = list.slice();
+      next[index] = { ...list[index], status: 'T' };
+      this.datarekaman.set(next);
+      await writePerekamanList(this.store, next);
+    } catch {
+      this.errors.handleapp(isRecord(answer) ? (answer as { status?: unknown }).status : undefined);
+      return;
+    }
+    this.progres++;
+    if (this.progres >= this.maxprogres) this.success();
+  }
+
+  success(): void {
+    this.dialogs.alert({
+      title: 'Sukses!',
+      message: 'Data presensi offline berhasil di upload!',
+      buttons: [{ text: 'OK', handler: () => this.bacaData() }],
+    });
+  }
+
+  /** "Hapus": asks before deleting this transferred record from the phone. */
+  hapus(record: PerekamanRecord): void {
+    this.datapost = [record];
+    this.dialogs.alert({
+      title: 'Hapus!',
+      message:
+        'Data yang dihapus tidak bisa dikembalikan lagi,apakah anda akan menghapus data presensi offline local anda?',
+      buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.hapusdata() }],
+    });
+  }
+
+  /** Removes exactly the chosen entry (not every entry with its id) and stores the list. */
+  hapusdata(): void {
+    const list = this.datarekaman();
+    const index = locate(list, this.datapost[0]);
+    if (!list || index < 0) return;
+    const next = list.filter((_, i) => i !== index);
+    this.datarekaman.set(next);
+    writePerekamanList(this.store, next).then(
+      () =>
+        this.dialogs.alert({
+          title: 'sukses!',
+          message: 'data berhasil dihapus!',
+          buttons: [{ text: 'Oke' }],
+        }),
+      () => {
+        this.bacaData();
+        this.dialogs.alert({
+          title: 'Informasi!',
+          message: 'Data presensi gagal dihapus dari penyimpanan ponsel. Silahkan coba lagi.',
+          buttons: [{ text: 'Oke' }],
+        });
+      },
+    );
+  }
+}
