@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+import { API, answer, setup } from '../../app/testing/harness';
+import { HomePage } from './home.page';
+
+const TILES = [
+  'Dashboard',
+  'Rekam Kehadiran Pegawai',
+  'Laporan Presensi',
+  'Laporan Rekap Presensi',
+  'Sinkronisasi Unor',
+  'Pengajuan Izin',
+  'Pilih Atasan',
+  'Upload Data Presensi',
+];
+
+describe('HomePage view', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['N', TILES],
+    ['Y', [...TILES.slice(0, 4), 'Verifikasi Izin', ...TILES.slice(4)]],
+  ])('shows the tiles in order for isverifikator %s, with the header and the card', async (flag, tiles) => {
+    vi.useFakeTimers();
+    TestBed.resetTestingModule();
+    const record = {
+      nip: '198501012010011001',
+      nama: 'Budi Santoso',
+      nama_satuan_kerja: 'Dinas Kominfo',
+      iddevice: 'device-test-1',
+      isverifikator: flag,
+    };
+    const h = await setup({ stsnopeg: 'nip', nopeg: record.nip, datapegawai: JSON.stringify(record) });
+    const fixture = TestBed.createComponent(HomePage);
+    const page = fixture.componentInstance;
+    page.ionViewDidEnter();
+    await answer(h.http, API + 'getnotif', { jml: 4, jmlverif: 2 });
+    await answer(h.http, API + 'GetApkPlayStoreVersion', { version: '1.0.0' });
+    await answer(h.http, API + 'GetPegawai', [
+      { ...record, stspresensi: { status_presensi: 'Hadir', jam_datang: '07:01:00', jam_pulang: '16:02:00' } },
+    ]);
+    h.http.match(() => true);
+    await vi.advanceTimersByTimeAsync(1000);
+    fixture.detectChanges();
+    await fixture.whenStable();
+
+    const el: HTMLElement = fixture.nativeElement;
+    const text = (sel: string) => el.querySelector(sel)?.textContent?.trim();
+    expect([...el.querySelectorAll('.home-tile span')].map((s) => s.textContent)).toEqual(tiles);
+    expect(text('[data-test="home-nama"]')).toBe('Budi Santoso');
+    expect(text('[data-test="home-nomor"]')).toBe('NIP. 198501012010011001');
+    expect(text('[data-test="home-unit"]')).toBe('Dinas Kominfo');
+    expect(text('[data-test="presensi-status"]')).toBe('Hadir');
+    expect(text('[data-test="presensi-datang"]')).toBe('07:01:00');
+    expect(text('[data-test="presensi-pulang"]')).toBe('16:02:00');
+    expect(text('[data-test="jmlnotif"]')).toBe('4');
+    expect(text('[data-test="jmlverifikasi"]')).toBe(flag === 'Y' ? '2' : undefined);
+    expect(text('[data-test="presensi-tanggal"]')).not.toBe('');
+    expect(el.querySelector('[data-test="home-foto"]')).toBeNull();
+    fixture.destroy();
+  });
+});
