@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { API, Harness, LIVE, answer, fail, fields, settle, setup } from '../../app/testing/harness';
 import { StoreKey } from '../../app/store/local-store';
 import { LoginPage } from '../login/login.page';
+import { RekamkehadiranPage } from '../rekamkehadiran/rekamkehadiran.page';
+import { UnggahrekamanPage } from '../unggahrekaman/unggahrekaman.page';
 import { VersiPage } from '../versi/versi.page';
 import { HomePage } from './home.page';
 
@@ -93,6 +95,14 @@ describe('HomePage', () => {
       await start();
       page.openMenu();
       expect(h.nav.menuOpen).toBe(true);
+    });
+
+    it('opens the attendance chooser and the upload list from their tiles', async () => {
+      await start();
+      page.rekamKehadiran();
+      expect(h.nav.top).toBe(RekamkehadiranPage);
+      page.uploadData();
+      expect(h.nav.top).toBe(UnggahrekamanPage);
     });
   });
 

@@ -40,6 +40,8 @@ import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, noDevice, presensiOf } from '../../app/store/records';
 import { LoginPage } from '../login/login.page';
+import { RekamkehadiranPage } from '../rekamkehadiran/rekamkehadiran.page';
+import { UnggahrekamanPage } from '../unggahrekaman/unggahrekaman.page';
 import { VersiPage } from '../versi/versi.page';
 
 /** The date line of the attendance card, with Indonesian names. */
@@ -318,16 +320,22 @@ export class HomePage implements OnDestroy {
     void this.nav.openMenu();
   }
 
+  rekamKehadiran(): void {
+    void this.nav.push(RekamkehadiranPage);
+  }
+
+  uploadData(): void {
+    void this.nav.push(UnggahrekamanPage);
+  }
+
   // The screens behind these are not part of the app yet.
   notifikasi(): void {}
   dashboard(): void {}
-  rekamKehadiran(): void {}
   laporanPresensi(): void {}
   laporanRekap(): void {}
   verifikasiIzin(): void {}
   pengajuanIzin(): void {}
   pilihAtasan(): void {}
-  uploadData(): void {}
 
   private saveJson(key: string, value: unknown): void {
     this.store.writeJson(key, value).catch((err) => console.log('store write failed', key, err));
