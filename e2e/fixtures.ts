@@ -66,8 +66,10 @@ export function topAlert(page: Page) {
 
 /** Presses a button of the newest alert. */
 export async function pressAlert(page: Page, text: string): Promise<void> {
-  const alert = topAlert(page);
-  await expect(alert).toBeVisible();
+  const top = topAlert(page);
+  await expect(top).toBeVisible();
+  // Pressing may open the next dialog: follow this one by its id.
+  const alert = page.locator(`ion-alert#${await top.getAttribute('id')}`);
   await alert.locator('button', { hasText: text }).click();
   await expect(alert).toBeHidden();
 }

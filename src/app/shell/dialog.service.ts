@@ -70,7 +70,8 @@ export class IonicDialogService extends DialogService {
         message: message || undefined,
         cssClass: 'sv-alert',
         backdropDismiss: true,
-        inputs: options.inputs?.map((input) => ({
+        // Ionic reads `inputs` as a list: it must not be set to undefined.
+        inputs: (options.inputs ?? []).map((input) => ({
           name: input.name,
           placeholder: input.placeholder,
           type: input.type ?? 'text',
