@@ -1,0 +1,280 @@
+import { Directive, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  AutoTimeCheck,
+  DeviceInfo,
+  Fix,
+  LocationAccuracy,
+  PositionService,
+} from '../platform/platform';
+import { paragraphs } from '../shell/dialog-text';
+import { DialogService, LoadingHandle, ToastHandle } from '../shell/dialog.service';
+import { NavService } from '../shell/nav.service';
+import { LocalStore, StoreKey } from '../store/local-store';
+import { MultiRadiusEntry, PegawaiRecord, RadiusRecord } from '../store/records';
+import { angkaText, cekradiusmulti, extraOffices, insideRadius, jarakAngka, jarakSatuan, radiuslokasi, TestForm } from './radius-rules';
+
+export const MENCARI_LOKASI = 'Sedang mencari lokasi anda..';
+export const LOKASI_KANTOR_KOSONG =
+  'Lokasi kantor belum tersedia. Silahkan lakukan Sinkronisasi Unor di halaman utama.';
+export const LOKASI_GAGAL = 'Lokasi anda tidak dapat ditemukan, silahkan coba lagi!';
+export const DILUAR_RADIUS =
+  'Jarak anda saat ini masih diluar radius yang ditentukan,pastikan anda didalam radius yang ditentukan!';
+
+/** Pause before the location flow starts again after a refused or failed accuracy request. */
+export const ULANG_AKURASI_MS = 1000;
+
+/** The office location as stored by the home screen, when it is a record. */
+function readRadius(store: LocalStore): RadiusRecord | null {
+  const value = store.readJson<unknown>(StoreKey.dataradius);
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as RadiusRecord) : null;
+}
+
+function readPegawai(store: LocalStore): PegawaiRecord {
+  const value = store.readJson<unknown>(StoreKey.datapegawai);
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as PegawaiRecord) : {};
+}
+
+/**
+ * What the two attendance screens share: the stored office records, the
+ * location readiness flow with its position search, the current distance to
+ * the main office, and the loop that keeps the automatic date/time flag fresh.
+ */
+@Directive()
+export abstract class AttendanceScreen implements OnInit, OnDestroy {
+  protected readonly dialogs = inject(DialogService);
+  protected readonly nav = inject(NavService);
+  protected readonly store = inject(LocalStore);
+  protected readonly position = inject(PositionService);
+  protected readonly accuracy = inject(LocationAccuracy);
+  protected readonly autoTime = inject(AutoTimeCheck);
+  protected readonly device = inject(DeviceInfo);
+
+  /** The main office, `dataradius`; null when the home screen has not loaded it yet. */
+  readonly dataradius: RadiusRecord | null = readRadius(this.store);
+  protected readonly pegawai: PegawaiRecord = readPegawai(this.store);
+  readonly multilokasi: MultiRadiusEntry[] = extraOffices(this.pegawai.multiradius);
+  readonly isbypass: unknown = this.pegawai.isbypass;
+
+  /** Latest answer of the automatic date/time check. */
+  readonly autozone = signal(false);
+  /** "stop" once the screen has been left. */
+  statuscek: string | undefined;
+
+  /** Distance to the main office in whole metres; null before the first fix. */
+  readonly maxrange = signal<number | null>(null);
+  readonly range = signal('');
+  readonly satuan = signal<string>('m');
+  /** The latest fix. */
+  posisi: Fix | null = null;
+  readonly versiapp = signal('');
+
+  protected loader: LoadingHandle | null = null;
+  private readonly notices = new Set<ToastHandle>();
+  private pollTimer: ReturnType<typeof setTimeout> | undefined;
+  private saveGuard: ReturnType<typeof setTimeout> | undefined;
+
+  get lokasiKantorKosong(): boolean {
+    return this.dataradius === null;
+  }
+
+  ngOnInit(): void {
+    this.device.getVersion().then(
+      (v) => this.versiapp.set(v ?? ''),
+      () => undefined,
+    );
+    this.opened();
+    this.cekgps('');
+    this.cekfaketime();
+  }
+
+  /** The screen's own steps when it opens, before the first search. */
+  protected opened(): void {}
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.leave();
+  }
+
+  protected leave(): void {
+    this.statuscek = 'stop';
+    clearTimeout(this.pollTimer);
+  }
+
+  protected get left(): boolean {
+    return this.statuscek === 'stop';
+  }
+
+  // ---- location readiness -------------------------------------------------
+
+  /** The readiness flow, then the position search of `refresh(sts)`. */
+  cekgps(sts: string): void {
+    this.readiness(() => this.refresh(sts));
+  }
+
+  /**
+   * Permission, and where it cannot be queried the accuracy service, before
+   * `next`. `ended` runs when the flow ends without going on.
+   */
+  protected readiness(next: () => void, ended: () => void = () => undefined): void {
+    const again = () => {
+      // Each new start asks the employee again; not once the screen is left,
+      // and never in a tight loop when the service refuses without asking.
+      if (this.left) return ended();
+      setTimeout(() => (this.left ? ended() : this.readiness(next, ended)), ULANG_AKURASI_MS);
+    };
+    this.position.checkPermissions().then(
+      (answer) => (answer?.location === 'denied' ? ended() : next()),
+      () => {
+        this.accuracy.canRequest().then(
+          (can) => {
+            const n = can === true ? 1 : can === false ? 0 : can;
+            if (n !== 0 && n !== 1) return ended();
+            this.accuracy.request().then(
+              (res) => {
+                if (res?.code !== 1) return ended();
+                if (n === 1) next();
+                else again();
+              },
+              () => again(),
+            );
+          },
+          () => ended(),
+        );
+      },
+    );
+  }
+
+  /** The position search with its notice at the top, then the screen's own steps. */
+  refresh(sts: string): void {
+    const notice = this.dialogs.toast({ text: MENCARI_LOKASI, position: 'top' });
+    this.notices.add(notice);
+    void this.takeFix().then((fix) => {
+      notice.dismiss();
+      this.notices.delete(notice);
+      if (fix) this.located(fix, sts);
+    });
+  }
+
+  /** The screen's steps once the search has its fix. */
+  protected abstract located(fix: Fix, sts: string): void;
+
+  /**
+   * A fresh fix, made the current position. When none comes, the search
+   * notices and the loading indicator close, the employee is told, and the
+   * result is null: the flow that wanted it goes no further.
+   */
+  protected takeFix(): Promise<Fix | null> {
+    return this.position.getCurrentPosition().then(
+      (fix) => {
+        this.posisi = { lat: fix.lat, lng: fix.lng };
+        return this.posisi;
+      },
+      () => {
+        for (const notice of this.notices) notice.dismiss();
+        this.notices.clear();
+        this.closeLoading();
+        this.dialogs.alert({ title: 'Informasi!', message: LOKASI_GAGAL, buttons: [{ text: 'Oke' }] });
+        return null;
+      },
+    );
+  }
+
+  /** Distance line: metres to the main office, number and unit. */
+  protected showDistance(fix: Fix): void {
+    if (!this.dataradius) return;
+    const metres = radiuslokasi(fix, this.dataradius.lat, this.dataradius.long);
+    this.maxrange.set(metres);
+    this.range.set(angkaText(jarakAngka(metres)));
+    this.satuan.set(jarakSatuan(metres));
+  }
+
+  /** The main-office test for the last fix, in the screen's form. */
+  protected insideMainOffice(form: TestForm): boolean {
+    if (!this.dataradius || !this.posisi) return false;
+    const metres = radiuslokasi(this.posisi, this.dataradius.lat, this.dataradius.long);
+    return insideRadius(metres, this.dataradius.radius, form);
+  }
+
+  /** The extra-office search over the stored list, one fresh fix per office tried. */
+  cekradiusmulti(index: number, found: boolean, inside: () => void, outside: () => void): void {
+    cekradiusmulti(this.multilokasi, index, found, inside, outside, () => this.takeFix());
+  }
+
+  protected showLoading(): void {
+    this.loader?.dismiss();
+    this.loader = this.dialogs.loading('Loading,...');
+  }
+
+  protected closeLoading(): void {
+    this.loader?.dismiss();
+    this.loader = null;
+  }
+
+  /** Refusal outside every allowed office; "Oke" closes the screen. */
+  diluarradius(): void {
+    this.closeLoading();
+    this.dialogs.alert({
+      title: 'Maaf',
+      message: DILUAR_RADIUS,
+      buttons: [{ text: 'Oke', handler: () => void this.nav.pop() }],
+    });
+  }
+
+  /** The gate for a missing office location: tells the employee where to load it. */
+  protected tanpaLokasiKantor(): boolean {
+    if (this.dataradius) return false;
+    this.closeLoading();
+    this.dialogs.alert({ title: 'Informasi!', message: LOKASI_KANTOR_KOSONG, buttons: [{ text: 'Oke' }] });
+    return true;
+  }
+
+  // ---- automatic date and time --------------------------------------------
+
+  /** One query of the automatic date/time check, unless the loop has ended. */
+  cekfaketime(): void {
+    if (this.left) return;
+    this.autoTime.isAutomatic((flags) => this.cekautozone(flags));
+  }
+
+  /** Keeps the answer and asks again 100 ms later. */
+  cekautozone(flags: boolean[]): void {
+    this.autozone.set(Array.isArray(flags) && flags[0] === true);
+    if (!this.left) this.pollTimer = setTimeout(() => this.cekfaketime(), 100);
+  }
+
+  /**
+   * One extra query of the check, apart from the loop. `answer` gets its flag,
+   * or false when no answer comes within `waitMs`, so that nothing waits forever.
+   */
+  protected queryAutoTime(answer: (automatic: boolean) => void, waitMs = 10000): void {
+    let done = false;
+    clearTimeout(this.saveGuard);
+    this.saveGuard = setTimeout(() => {
+      if (done) return;
+      done = true;
+      answer(false);
+    }, waitMs);
+    this.autoTime.isAutomatic((flags) => {
+      if (done) return;
+      done = true;
+      clearTimeout(this.saveGuard);
+      answer(Array.isArray(flags) && flags[0] === true);
+    });
+  }
+
+  /** How to switch automatic date and time on. */
+  notsecure(): void {
+    this.dialogs.alert({
+      title: 'Informasi!',
+      subTitle: paragraphs(
+        'Silahkan aktifkan automatic date & time perangkat anda dengan cara sebagai berikut :',
+        '',
+        'Masuk Setting->System->Date & Time-> dan silahkan aktifkan/On Automatic Date & Time',
+      ),
+      buttons: [{ text: 'OK' }],
+    });
+  }
+}
