@@ -27,3 +27,11 @@ export async function enrol(page: Page, url: string, kind: 'nip' | 'nik', number
   await pressAlert(page, 'Oke');
   await expect(page.locator('[data-test="home-nama"]')).toBeVisible();
 }
+
+/** Logs in an employee already bound to this browser. */
+export async function masuk(page: Page, kind: 'nip' | 'nik', number: string): Promise<void> {
+  await lookUp(page, kind, number);
+  await expect(topAlert(page)).toContainText('Anda sudah terdaftar di Sorvani');
+  await pressAlert(page, 'Masuk');
+  await expect(page.locator('[data-test="home-nama"]')).toBeVisible();
+}

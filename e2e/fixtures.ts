@@ -11,26 +11,34 @@ const STATIC_DIR = join(__dirname, '..', 'dist', 'sorvani');
 export interface LocalServices {
   /** The origin serving the built app and both services. */
   url: string;
+  port: number;
   dataDir: string;
   app: FastifyInstance;
 }
 
-export async function startServices(settings: Partial<Settings> = {}): Promise<LocalServices> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-e2e-'));
+/**
+ * Starts the services on a free port with a fresh data directory, or again on
+ * the same port and data (the network coming back).
+ */
+export async function startServices(
+  settings: Partial<Settings> = {},
+  again?: { port: number; dataDir: string },
+): Promise<LocalServices> {
+  const dataDir = again?.dataDir ?? mkdtempSync(join(tmpdir(), 'sorvani-e2e-'));
   const app = await buildServer({
     dataDir,
     staticDir: STATIC_DIR,
     settings: { timeZone: 'Asia/Jakarta', ...settings },
     logger: false,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: again?.port ?? 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://localhost:${port}`, dataDir, app };
+  return { url: `http://localhost:${port}`, port, dataDir, app };
 }
 
 export async function stopServices(services: LocalServices): Promise<void> {
-  await services.app.close();
+  await services.app.close().catch(() => undefined);
   rmSync(services.dataDir, { recursive: true, force: true });
 }
 
