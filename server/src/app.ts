@@ -1,14 +1,13 @@
 // The local attendance service (/admin/apipresensi/) and personnel web service
 // (/admin/websrvc/) of Kabupaten Varlona, and optionally the built app at /.
 
-import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { basename, resolve } from 'node:path';
 import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
-import { ApiError, credentialChecker, parseUrlEncoded, readForm, sendError } from './http.ts';
+import { ApiError, FORM_LIMITS, credentialChecker, parseMultipart, parseUrlEncoded, readForm, sendError } from './http.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
 import type { Context, Endpoint } from './routes/presensi.ts';
 import { WEBSRVC_ENDPOINTS } from './routes/websrvc.ts';
@@ -74,7 +73,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (explicitVersionGlobal) store.setSetting(SETTING_VERSION_GLOBAL, settings.versionGlobal);
     else store.defaultSetting(SETTING_VERSION_GLOBAL, settings.versionGlobal);
 
-    app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+    app = Fastify({ logger: opts.logger ?? false, bodyLimit: FORM_LIMITS.body });
     app.decorate('sorvani', { db, store, settings });
     app.addHook('onClose', async () => {
       db.close();
@@ -99,8 +98,14 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
 
   // Forms only: JSON and plain-text bodies are refused with 415.
   app.removeAllContentTypeParsers();
-  await app.register(fastifyMultipart);
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: FORM_LIMITS.body }, (req, body, done) => {
+    try {
+      done(null, parseMultipart(body as Buffer, req.headers['content-type'] ?? ''));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMITS.body }, (_req, body, done) => {
     try {
       done(null, parseUrlEncoded(body as string));
     } catch (err) {
@@ -123,19 +128,23 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
   const refuseCredential = (reply: FastifyReply) =>
     sendError(reply, 401, 'Kredensial klien tidak valid atau tidak dikirim.');
 
+  // Everything under /admin/ requires the client credential, checked before the body
+  // is read: the endpoints (whatever spelling of the address reached them) and
+  // unknown addresses alike.
+  app.addHook('onRequest', async (req, reply) => {
+    const route = req.routeOptions.url;
+    const guarded = (route !== undefined && isApiPath(route)) || isApiPath(requestPath(req.url));
+    if (guarded && !credentialOk(req.headers.authorization)) return refuseCredential(reply);
+  });
+
   await app.register(async (api) => {
-    // Every endpoint of both services requires the client credential, whatever the
-    // spelling of the address that reached it.
-    api.addHook('onRequest', async (req, reply) => {
-      if (!credentialOk(req.headers.authorization)) return refuseCredential(reply);
-    });
     for (const [service, endpoints] of Object.entries(SERVICES)) {
       for (const [name, endpoint] of Object.entries(endpoints) as [string, Endpoint][]) {
         api.route({
           method: endpoint.method,
           url: `/admin/${service}/${name}`,
           handler: async (req, reply) => {
-            const form = endpoint.method === 'POST' ? await readForm(req) : new Map<string, string>();
+            const form = endpoint.method === 'POST' ? readForm(req) : new Map<string, string>();
             const answer = endpoint.handler(form, ctx);
             return reply.type('application/json; charset=utf-8').send(answer);
           },
@@ -168,7 +177,6 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     const path = requestPath(req.url);
     if (isApiPath(path)) {
-      if (!credentialOk(req.headers.authorization)) return refuseCredential(reply);
       const allow = knownMethods.get(path);
       if (allow) {
         reply.header('Allow', allow);

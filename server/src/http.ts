@@ -4,6 +4,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+
 /** A refusal answered with an HTTP error status and `{ status: "error", pesan }`. */
 export class ApiError extends Error {
   readonly statusCode: number;
@@ -49,8 +50,10 @@ export type Form = Map<string, string>;
 export const FORM_LIMITS = {
   fields: 40,
   fieldNameSize: 100,
-  /** Largest text field; letters with a photo raise it on their own route. */
+  /** Largest text field. */
   fieldSize: 1024 * 1024,
+  /** Largest form body. */
+  body: 2 * 1024 * 1024,
 };
 
 /** Parses application/x-www-form-urlencoded; a field sent twice is refused. */
@@ -64,46 +67,74 @@ export function parseUrlEncoded(body: string): Form {
   return form;
 }
 
+const CRLF = Buffer.from('\r\n');
+const HEADER_END = Buffer.from('\r\n\r\n');
+
+function boundaryOf(contentType: string): string {
+  const m = /;\s*boundary=(?:"((?:[^"\\]|\\.){1,70})"|([^\s;"]{1,70}))\s*(?:;|$)/i.exec(contentType);
+  if (!m) throw new ApiError(400, 'Formulir multipart tanpa batas (boundary) yang sah.');
+  return m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2]!;
+}
+
+/** The value of a Content-Disposition parameter: a quoted string or a token. */
+function dispositionParam(header: string, name: string): string | undefined {
+  const re = new RegExp(`;\\s*${name}=(?:"((?:[^"\\\\]|\\\\.)*)"|([^\\s;]*))`, 'i');
+  const m = re.exec(header);
+  if (!m) return undefined;
+  return m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2]!;
+}
+
 /**
- * Reads the text fields of the request: multipart/form-data as the app sends it, or
- * an urlencoded form (parsed by the content-type parser). Files are refused.
+ * Parses a multipart/form-data body of text fields (RFC 7578). The app's forms are
+ * a handful of short texts, so the whole body is in memory; a part that carries a
+ * file name is refused, like a field sent twice or a body that ends early.
  */
-export async function readForm(req: FastifyRequest): Promise<Form> {
-  if (req.body instanceof Map) return req.body as Form;
-  if (!req.isMultipart()) {
-    if (req.body === undefined || req.body === null) return new Map();
-    throw new ApiError(415, 'Formulir harus dikirim sebagai multipart/form-data atau application/x-www-form-urlencoded.');
-  }
+export function parseMultipart(body: Buffer, contentType: string): Form {
+  const delimiter = Buffer.from(`--${boundaryOf(contentType)}`);
+  const next = Buffer.concat([CRLF, delimiter]);
   const form: Form = new Map();
-  let refusal: ApiError | null = null;
-  try {
-    for await (const part of req.parts({ limits: { ...FORM_LIMITS, files: 5, fileSize: FORM_LIMITS.fieldSize } })) {
-      if (part.type === 'file') {
-        // Drain it so that the rest of the form can still be read.
-        for await (const _chunk of part.file) {
-          // discarded
-        }
-        refusal ??= new ApiError(400, `Isian "${part.fieldname}" harus berupa teks, bukan berkas.`);
-        continue;
-      }
-      if (part.valueTruncated || part.fieldnameTruncated) {
-        refusal ??= new ApiError(413, `Isian "${part.fieldname}" terlalu panjang.`);
-      } else if (typeof part.value !== 'string') {
-        refusal ??= new ApiError(400, `Isian "${part.fieldname}" harus berupa teks.`);
-      } else if (form.has(part.fieldname)) {
-        refusal ??= new ApiError(400, `Isian "${part.fieldname}" dikirim lebih dari sekali.`);
-      } else {
-        form.set(part.fieldname, part.value);
-      }
+  const broken = () => new ApiError(400, 'Formulir multipart tidak lengkap atau rusak.');
+
+  // The first delimiter opens the body or follows a preamble line.
+  let pos = body.subarray(0, delimiter.length).equals(delimiter) ? 0 : body.indexOf(next);
+  if (pos < 0) throw broken();
+  pos += pos === 0 ? delimiter.length : next.length;
+  for (;;) {
+    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) break; // "--": the closing delimiter
+    while (body[pos] === 0x20 || body[pos] === 0x09) pos++;
+    if (body[pos] !== 0x0d || body[pos + 1] !== 0x0a) throw broken();
+    pos += 2;
+    const headersEnd = body.indexOf(HEADER_END, pos);
+    if (headersEnd < 0) throw broken();
+    const headers = body.toString('utf8', pos, headersEnd).split('\r\n');
+    const contentEnd = body.indexOf(next, headersEnd + 4);
+    if (contentEnd < 0) throw broken();
+
+    let disposition: string | undefined;
+    for (const line of headers) {
+      const colon = line.indexOf(':');
+      if (colon > 0 && line.slice(0, colon).trim().toLowerCase() === 'content-disposition') disposition = line.slice(colon + 1).trim();
     }
-  } catch (err) {
-    if (err instanceof ApiError) throw err;
-    const status = (err as { statusCode?: number }).statusCode;
-    if (status === 413) throw new ApiError(413, 'Formulir terlalu besar.');
-    throw new ApiError(400, 'Formulir multipart tidak dapat dibaca.');
+    if (!disposition || !/^form-data\s*(;|$)/i.test(disposition)) throw broken();
+    const name = dispositionParam(disposition, 'name');
+    if (name === undefined || name === '') throw new ApiError(400, 'Setiap isian formulir harus bernama.');
+    if (name.length > FORM_LIMITS.fieldNameSize) throw new ApiError(413, 'Nama isian formulir terlalu panjang.');
+    if (dispositionParam(disposition, 'filename') !== undefined) {
+      throw new ApiError(400, `Isian "${name}" harus berupa teks, bukan berkas.`);
+    }
+    if (contentEnd - (headersEnd + 4) > FORM_LIMITS.fieldSize) throw new ApiError(413, `Isian "${name}" terlalu panjang.`);
+    if (form.has(name)) throw new ApiError(400, `Isian "${name}" dikirim lebih dari sekali.`);
+    if (form.size >= FORM_LIMITS.fields) throw new ApiError(413, 'Formulir memuat terlalu banyak isian.');
+    form.set(name, body.toString('utf8', headersEnd + 4, contentEnd));
+    pos = contentEnd + next.length;
   }
-  if (refusal) throw refusal;
   return form;
+}
+
+/** The text fields of the request, as its content-type parser read them. */
+export function readForm(req: FastifyRequest): Form {
+  if (req.body instanceof Map) return req.body as Form;
+  return new Map();
 }
 
 // Field readers. Each throws a 400 with a message that names the field and the rule.

@@ -82,8 +82,7 @@ export function processTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
-/** The wall-clock reading of an instant in a zone. */
-export function wallTimeAt(epochMs: number, timeZone: string): WallTime {
+function intlWallTime(epochMs: number, timeZone: string): WallTime {
   const out: Record<string, number> = {};
   for (const p of formatterFor(timeZone).formatToParts(new Date(epochMs))) {
     if (p.type !== 'literal') out[p.type] = Number(p.value);
@@ -104,9 +103,40 @@ function wallAsUtc(w: WallTime): number {
   return d.getTime();
 }
 
+// Intl is slow (microseconds per reading), and every attendance post needs several
+// readings. Zones change their offset only at quarter-hour boundaries of UTC, so the
+// offset is computed once per quarter hour and zone.
+const QUARTER_HOUR = 900_000;
+const offsetCache = new Map<string, Map<number, number>>();
+
 function zoneOffsetAt(epochMs: number, timeZone: string): number {
-  const whole = Math.floor(epochMs / 1000) * 1000;
-  return wallAsUtc(wallTimeAt(whole, timeZone)) - whole;
+  const bucket = Math.floor(epochMs / QUARTER_HOUR);
+  let zone = offsetCache.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    offsetCache.set(timeZone, zone);
+  }
+  let offset = zone.get(bucket);
+  if (offset === undefined) {
+    const start = bucket * QUARTER_HOUR;
+    offset = wallAsUtc(intlWallTime(start, timeZone)) - start;
+    if (zone.size >= 50_000) zone.clear();
+    zone.set(bucket, offset);
+  }
+  return offset;
+}
+
+/** The wall-clock reading of an instant in a zone. */
+export function wallTimeAt(epochMs: number, timeZone: string): WallTime {
+  const d = new Date(Math.floor(epochMs / 1000) * 1000 + zoneOffsetAt(epochMs, timeZone));
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
 }
 
 /**

@@ -129,6 +129,38 @@ describe('form encodings', () => {
     expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
   });
 
+  it.each<[string, string, string]>([
+    ['a preamble and an epilogue', 'b1', 'preamble\r\n--b1\r\nContent-Disposition: form-data; name="nip"\r\n\r\n{NIP}\r\n--b1\r\nContent-Disposition: form-data; name="nik"\r\n\r\n\r\n--b1--\r\nepilogue'],
+    ['a quoted boundary and header names in other cases', '"a:b c"', '--a:b c\r\ncontent-disposition: FORM-DATA; name=nip\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n{NIP}\r\n--a:b c\r\nCONTENT-DISPOSITION: form-data; name="nik"\r\n\r\n\r\n--a:b c--\r\n'],
+    ['blanks after a delimiter and fields the endpoint does not read', 'zz', '--zz  \r\nContent-Disposition: form-data; name="extra"\r\n\r\nline one\r\nline two\r\n--zz\r\nContent-Disposition: form-data; name="nip"\r\n\r\n{NIP}\r\n--zz\r\nContent-Disposition: form-data; name="nik"\r\n\r\n\r\n--zz--'],
+  ])('reads a multipart form with %s', async (_label, boundary, body) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/admin/apipresensi/GetPegawai',
+      payload: body.replace('{NIP}', DEMO_NIP_AKTIF),
+      headers: { authorization: AUTH, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()[0].nip).toBe(DEMO_NIP_AKTIF);
+  });
+
+  it('keeps field values exactly, line breaks and non-ASCII text included', async () => {
+    const { parseMultipart } = await import('../src/http.ts');
+    const m = multipart([['alasan', 'Demam tinggi,\r\nperlu istirahat — 2 hari ✓'], ['kosong', ''], ['spasi', '  a  ']]);
+    const form = parseMultipart(m.payload, m.contentType);
+    expect([...form]).toEqual([['alasan', 'Demam tinggi,\r\nperlu istirahat — 2 hari ✓'], ['kosong', ''], ['spasi', '  a  ']]);
+  });
+
+  it('refuses a bad body at an unknown address without credential with 401, not 400', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/admin/apipresensi/TidakAda',
+      payload: 'garbage',
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
   it('refuses an oversized field with 413', async () => {
     const m = multipart({ iddevice: 'x'.repeat(1024 * 1024 + 10), identitaspegawai: DEMO_NIP_AKTIF });
     const res = await send(m.payload, m.contentType);
@@ -196,6 +228,22 @@ describe('over a real connection', () => {
     expect(await index.text()).toContain('<title>Sorvani</title>');
     const missing = await fetch(`${base}/missing.js`);
     expect(missing.status).toBe(404);
+  });
+
+  it('reads the forms that a fetch client builds, multipart and urlencoded', async () => {
+    const form = new FormData();
+    form.append('nip', DEMO_NIP_AKTIF);
+    form.append('nik', '');
+    const viaFormData = await fetch(`${base}/admin/apipresensi/GetPegawai`, { method: 'POST', body: form, headers: { authorization: AUTH } });
+    expect(viaFormData.status).toBe(200);
+    expect(((await viaFormData.json()) as { nip: string }[])[0]!.nip).toBe(DEMO_NIP_AKTIF);
+    const viaParams = await fetch(`${base}/admin/apipresensi/GetPegawai`, {
+      method: 'POST',
+      body: new URLSearchParams({ nip: DEMO_NIP_AKTIF, nik: '' }),
+      headers: { authorization: AUTH },
+    });
+    expect(viaParams.status).toBe(200);
+    expect(((await viaParams.json()) as { status: string }[])[0]!.status).toBe('Data Ditemukan');
   });
 
   it('never serves files for addresses of the services', async () => {
