@@ -1,0 +1,268 @@
+import { Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeCircle, refresh } from 'ionicons/icons';
+import { AuthService } from '../../app/api/auth.service';
+import { failureStatus } from '../../app/api/http.service';
+import { AttendanceScreen, LOKASI_KANTOR_KOSONG } from '../../app/attendance/attendance-screen';
+import { AutotimeNotice } from '../../app/attendance/autotime-notice';
+import {
+  isExempt,
+  radiusKantor,
+  radiuslokasi,
+  radiuslokasicon,
+  rkantor,
+  satuanlokasi,
+  skantor,
+  toNumber,
+} from '../../app/attendance/radius-rules';
+import { waktuLokal } from '../../app/attendance/waktu';
+import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { Fix } from '../../app/platform/platform';
+import { StoreKey } from '../../app/store/local-store';
+import { MultiRadiusEntry, RadiusRecord } from '../../app/store/records';
+import { MapHandle, MapPin, MapRing, MapView } from './map-view';
+
+/** One line of the extra-office table, measured from the latest fix. */
+export interface OlahMultiRow {
+  radius: string;
+  conradius: string;
+  namakantor: string;
+  satuankantor: string;
+  latitude: string;
+  longitude: string;
+  jarak: number;
+  conjarak: number;
+  satuan: string;
+}
+
+/** Check mark below the radius, cross above it, nothing when equal or not measurable. */
+export type Tanda = 'dalam' | 'luar' | null;
+
+export function tanda(jarak: number | null, radius: unknown): Tanda {
+  const r = toNumber(radius);
+  if (jarak === null || Number.isNaN(jarak) || Number.isNaN(r)) return null;
+  return jarak < r ? 'dalam' : jarak > r ? 'luar' : null;
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * Online attendance: where the phone stands relative to the allowed offices,
+ * on a map and in figures, and one record posted to the attendance service.
+ */
+@Component({
+  selector: 'page-absen',
+  templateUrl: './absen.page.html',
+  styleUrl: './absen.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    AutotimeNotice,
+  ],
+})
+export class AbsenPage extends AttendanceScreen implements OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly errors = inject(HandleErrorsModel);
+  mapView = inject(MapView);
+
+  readonly lokasiKosongText = LOKASI_KANTOR_KOSONG;
+  readonly ismultiradius: unknown = this.pegawai.ismultiradius;
+  readonly multiAktif = this.ismultiradius === 'T';
+
+  readonly radiuskantor: string;
+  readonly satuankantor: string;
+
+  readonly olahmulti = signal<OlahMultiRow[]>([]);
+  readonly showlokasi = signal(false);
+  readonly textbtn = signal('Lihat Lokasi');
+  readonly tandaJarak = computed(() => tanda(this.maxrange(), this.dataradius?.radius));
+
+  private readonly peta = viewChild<ElementRef<HTMLElement>>('peta');
+  private map: MapHandle | null = null;
+  private mapQueue: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor() {
+    super();
+    addIcons({ checkmarkCircle, closeCircle, refresh });
+    const display = radiusKantor(this.dataradius?.radius);
+    this.radiuskantor = this.dataradius ? display.radiuskantor : '';
+    this.satuankantor = this.dataradius ? display.satuankantor : '';
+  }
+
+  /** The stored main office, as this screen calls it. */
+  get dataprofil(): RadiusRecord | null {
+    return this.dataradius;
+  }
+
+  tandaBaris(row: OlahMultiRow): Tanda {
+    return tanda(row.jarak, row.radius);
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    this.closed = true;
+    this.mapQueue = this.mapQueue.then(() => {
+      this.map?.remove();
+      this.map = null;
+    });
+  }
+
+  protected located(fix: Fix, sts: string): void {
+    if (sts !== 'simpan') this.initialize(fix);
+    this.olahmulti.set(this.multiAktif ? this.multilokasi.map((office) => this.row(fix, office)) : []);
+    this.showDistance(fix);
+    if (sts === 'simpan') this.cekradius();
+  }
+
+  private row(fix: Fix, office: MultiRadiusEntry): OlahMultiRow {
+    return {
+      radius: text(office.radius),
+      conradius: rkantor(office.radius),
+      namakantor: text(office.namakantor),
+      satuankantor: skantor(office.radius),
+      latitude: text(office.latitude),
+      longitude: text(office.longitude),
+      jarak: radiuslokasi(fix, office.latitude, office.longitude),
+      conjarak: radiuslokasicon(fix, office.latitude, office.longitude),
+      satuan: satuanlokasi(fix, office.latitude, office.longitude),
+    };
+  }
+
+  lihatlokasi(): void {
+    const show = !this.showlokasi();
+    this.showlokasi.set(show);
+    this.textbtn.set(show ? 'Tutup' : 'Lihat Lokasi');
+  }
+
+  /** A new map at the fix, replacing the one before. */
+  initialize(fix: Fix): void {
+    const pins: MapPin[] = [{ lat: fix.lat, lng: fix.lng, popup: 'Lokasi Saya' }];
+    const rings: MapRing[] = [];
+    const kantor = this.dataradius;
+    if (kantor) {
+      pins.push({ lat: toNumber(kantor.lat), lng: toNumber(kantor.long), popup: text(kantor.satker) });
+      rings.push({ lat: toNumber(kantor.lat), lng: toNumber(kantor.long), radius: toNumber(kantor.radius) });
+    }
+    if (this.multiAktif) {
+      for (const office of this.multilokasi) {
+        const lat = toNumber(office.latitude);
+        const lng = toNumber(office.longitude);
+        pins.push({ lat, lng, popup: text(office.namakantor) });
+        rings.push({ lat, lng, radius: toNumber(office.radius) });
+      }
+    }
+    const scene = { centre: { lat: fix.lat, lng: fix.lng }, zoom: 17, pins, rings };
+    // One map at a time: the old one goes before the new one is drawn.
+    this.mapQueue = this.mapQueue.then(async () => {
+      this.map?.remove();
+      this.map = null;
+      if (this.closed) return;
+      try {
+        const made = await this.mapView.show(this.peta()?.nativeElement, scene);
+        if (this.closed) made?.remove();
+        else this.map = made;
+      } catch (err) {
+        console.error('map', err);
+      }
+    });
+  }
+
+  // ---- the attempt ----------------------------------------------------------
+
+  absen(): void {
+    if (!this.autozone()) return this.notsecure();
+    if (this.tanpaLokasiKantor()) return;
+    this.dialogs.alert({
+      title: 'Presensi Online',
+      message: 'Apakah anda yakin ingin melakukan presensi sekarang?',
+      buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.SimpanData() }],
+    });
+  }
+
+  SimpanData(): void {
+    this.cekgps('simpan');
+  }
+
+  cekradius(): void {
+    this.cekradiussingle();
+  }
+
+  /** The online test after a fresh fix: exemption, main office (distance ≤ radius), extra offices. */
+  cekradiussingle(): void {
+    this.showLoading();
+    void this.takeFix().then((fix) => {
+      if (!fix) return;
+      if (isExempt(this.isbypass) || this.insideMainOffice('online')) return this.SimpanPost();
+      this.cekradiusmulti(
+        0,
+        false,
+        () => this.SimpanPost(),
+        () => this.diluarradius(),
+      );
+    });
+  }
+
+  /** The post, from one more fix and one reading of the clock. */
+  SimpanPost(): void {
+    if (!this.autozone()) {
+      this.closeLoading();
+      return this.notsecure();
+    }
+    if (this.tanpaLokasiKantor()) return;
+    void this.takeFix().then((fix) => {
+      if (!fix) return;
+      const waktu = waktuLokal(new Date());
+      this.auth
+        .PostDataPerekaman({
+          id_verifikator: '',
+          identitaspegawai: this.store.read(StoreKey.nopeg) ?? '',
+          id_perangkat: text(this.pegawai.iddevice),
+          waktu_perekaman: waktu.waktu,
+          lat: fix.lat,
+          long: fix.lng,
+          versiapk: this.versiapp(),
+        })
+        .then(
+          (answer: unknown) => {
+            this.closeLoading();
+            const body = (answer !== null && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+            const status = text(body['status']);
+            this.dialogs.alert({
+              title: status,
+              subTitle: text(body['pesan']),
+              buttons: [{ text: 'OK', handler: status === 'success' ? () => void this.nav.pop() : undefined }],
+            });
+          },
+          (err: unknown) => {
+            this.closeLoading();
+            this.errors.handleapp(failureStatus(err));
+          },
+        );
+    });
+  }
+}
