@@ -92,6 +92,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   return app;
 }
 
+/** Stops listening, ends open connections and closes the database. */
+export async function closeServer(app: FastifyInstance): Promise<void> {
+  await app.close();
+}
+
 async function configure(app: FastifyInstance, opts: BuildOptions, settings: Settings): Promise<void> {
   const ctx: Context = { store: app.sorvani.store, settings };
   const credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
