@@ -1,0 +1,169 @@
+import { Component } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
+import { AttendanceScreen, LOKASI_KANTOR_KOSONG } from '../../app/attendance/attendance-screen';
+import { AutotimeNotice } from '../../app/attendance/autotime-notice';
+import { PerekamanRecord, buatPerekaman, readPerekamanList, writePerekamanList } from '../../app/attendance/perekaman';
+import { cekradiusmulti, isExempt, radiusKantorText } from '../../app/attendance/radius-rules';
+import { Fix } from '../../app/platform/platform';
+import { StoreKey } from '../../app/store/local-store';
+
+export const TIDAK_TERSIMPAN = 'Data presensi tidak tersimpan di perangkat, silahkan coba lagi!';
+
+/**
+ * Offline attendance: the same readiness and radius checks as online, twice
+ * (before and after the confirmation), ending in a record kept on the phone
+ * for the upload screen.
+ */
+@Component({
+  selector: 'page-ofline',
+  templateUrl: './ofline.page.html',
+  styleUrl: './ofline.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    AutotimeNotice,
+  ],
+})
+export class OflinePage extends AttendanceScreen {
+  readonly lokasiKosongText = LOKASI_KANTOR_KOSONG;
+  /** The main office's radius as one text, "1.5 Km". */
+  readonly radiuskantor = this.dataradius ? radiusKantorText(this.dataradius.radius) : '';
+  /** The records of this visit's list, loaded at the first tap of the button. */
+  dataperekaman: PerekamanRecord[] = [];
+
+  constructor() {
+    super();
+    addIcons({ refresh });
+    this.statuscek = 'load';
+  }
+
+  protected located(fix: Fix, sts: string): void {
+    this.showDistance(fix);
+    if (sts === 'simpan') this.periksaPertama();
+  }
+
+  /** The button. */
+  presensi(): void {
+    if (!this.autozone()) return this.notsecure();
+    if (this.tanpaLokasiKantor()) return;
+    if (this.dataperekaman.length === 0) this.dataperekaman = readPerekamanList(this.store);
+    this.cekgps('simpan');
+  }
+
+  /** The check before the confirmation: exemption, main office (distance < radius), extra offices. */
+  private periksaPertama(): void {
+    if (isExempt(this.isbypass) || this.insideMainOffice('offline')) return this.inradius();
+    this.cekradiusmulti(
+      0,
+      false,
+      () => this.inradius(),
+      () => this.diluarradius(),
+    );
+  }
+
+  inradius(): void {
+    this.dialogs.alert({
+      title: 'Presensi Offline',
+      message: 'Apakah anda yakin ingin melakukan presensi sekarang?',
+      buttons: [
+        { text: 'Tidak' },
+        {
+          text: 'Ya',
+          handler: () => {
+            this.showLoading();
+            this.cekgpssimpan();
+          },
+        },
+      ],
+    });
+  }
+
+  /** The readiness flow again, on to the save-time check; the indicator closes if it ends there. */
+  cekgpssimpan(): void {
+    this.readiness(
+      () => this.cekradiussingelsimpan(),
+      () => this.closeLoading(),
+    );
+  }
+
+  /** The check after the confirmation, from a fresh fix. */
+  cekradiussingelsimpan(): void {
+    void this.takeFix().then((fix) => {
+      if (!fix) return;
+      this.showDistance(fix);
+      if (isExempt(this.isbypass) || this.insideMainOffice('offline')) return this.SimpanData();
+      this.cekradiusmultisimpan(0, false);
+    });
+  }
+
+  /** The save-time extra-office search, one office at a time. */
+  cekradiusmultisimpan(index: number, found: boolean): void {
+    cekradiusmulti(
+      this.multilokasi,
+      index,
+      found,
+      () => this.SimpanData(),
+      () => this.diluarradius(),
+      () => this.takeFix(),
+    );
+  }
+
+  /** Builds the record from a fresh fix and a fresh clock check, and stores the whole list. */
+  SimpanData(): void {
+    if (!this.autozone()) {
+      this.closeLoading();
+      return this.notsecure();
+    }
+    if (this.tanpaLokasiKantor()) return;
+    void this.takeFix().then((fix) => {
+      if (!fix) return;
+      this.queryAutoTime((automatic) => {
+        if (!this.autozone() || !automatic) {
+          this.closeLoading();
+          return this.notsecure();
+        }
+        const record = buatPerekaman(this.store.read(StoreKey.nopeg) ?? '', fix, this.versiapp(), new Date());
+        const list = [...this.dataperekaman, record];
+        this.closeLoading();
+        writePerekamanList(this.store, list).then(
+          () => {
+            this.dataperekaman = list;
+            this.dialogs.alert({
+              title: 'Success',
+              subTitle: 'Terimakasih telah melakukan Presensi melalui Aplikasi Sorvani!',
+              buttons: [{ text: 'OK', handler: () => void this.nav.pop() }],
+            });
+          },
+          () => {
+            this.dialogs.alert({ title: 'Gagal', message: TIDAK_TERSIMPAN, buttons: [{ text: 'Oke' }] });
+          },
+        );
+      });
+    });
+  }
+}
