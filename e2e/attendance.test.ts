@@ -31,7 +31,7 @@ async function onlineAttempt(page: Page): Promise<void> {
   await openChooser(page);
   await page.locator('[data-test="pilih-online"]').first().click();
   const button = page.locator('[data-test="presensi-sekarang"]');
-  await expect(button).toBeEnabled();
+  await expect(button).not.toHaveClass(/button-disabled/);
   await expect(page.locator('[data-test="jarak"]')).toContainText(/\d/);
   await button.click();
   await expect(topAlert(page)).toContainText('Apakah anda yakin ingin melakukan presensi sekarang?');
@@ -81,15 +81,15 @@ test.describe('online attendance', () => {
     await openChooser(page);
     await page.locator('[data-test="pilih-online"]').first().click();
     const button = page.locator('[data-test="presensi-sekarang"]');
-    await expect(button).toBeEnabled();
+    await expect(button).not.toHaveClass(/button-disabled/);
     await expect(page.locator('[data-test="autotime-notice"]')).toBeHidden();
 
     await page.clock.setSystemTime(Date.now() + 3 * 3600_000);
     await expect(page.locator('[data-test="autotime-notice"]')).toContainText('automatic date & time');
-    await expect(button).toBeDisabled();
+    await expect(button).toHaveClass(/button-disabled/);
 
     await page.clock.setSystemTime(Date.now());
-    await expect(button).toBeEnabled();
+    await expect(button).not.toHaveClass(/button-disabled/);
   });
 });
 
@@ -116,7 +116,7 @@ test('offline: the app opens without network, stores a record, keeps it through 
   await page.locator('[data-test="pilih-offline"]').first().click();
   const button = page.locator('[data-test="presensi-offline"]');
   await expect(page.locator('[data-test="jarak"]')).toContainText(/\d/);
-  await expect(button).toBeEnabled();
+  await expect(button).not.toHaveClass(/button-disabled/);
   await button.click();
   await expect(topAlert(page)).toContainText('Presensi Offline');
   await pressAlert(page, 'Ya');
@@ -141,7 +141,7 @@ test('offline: the app opens without network, stores a record, keeps it through 
   await expect(page.locator('[data-test="rekaman"]')).toHaveCount(1);
 
   // The first upload reaches the service but its answer is lost.
-  await page.route('**/admin/apipresensi/PostDataPerekaman', async (route) => {
+  await context.route('**/admin/apipresensi/PostDataPerekaman', async (route) => {
     await route.fetch();
     await route.abort('connectionreset');
   });
@@ -152,7 +152,7 @@ test('offline: the app opens without network, stores a record, keeps it through 
   expect(storedRecords(services, DEMO_NIP_AKTIF)).toHaveLength(1);
 
   // Sent again, it is marked transferred and the service still holds one record.
-  await page.unroute('**/admin/apipresensi/PostDataPerekaman');
+  await context.unroute('**/admin/apipresensi/PostDataPerekaman');
   await page.locator('[data-test="kirim"]').click();
   await pressAlert(page, 'Ya');
   await expect(topAlert(page)).toContainText('Data presensi offline berhasil di upload!');

@@ -47,7 +47,7 @@ export const SERVICES = {
 } as const;
 
 /** Files that must be revalidated on every load, so that a new build reaches the phones. */
-const NO_CACHE_FILES = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'manifest.webmanifest']);
+const NO_CACHE_FILES = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'sw.js', 'manifest.webmanifest']);
 
 function requestPath(url: string): string {
   const q = url.indexOf('?');

@@ -39,7 +39,7 @@ export const AppModule: ApplicationConfig = {
     { provide: NavService, useExisting: IonicNavService },
     { provide: DialogService, useClass: IonicDialogService },
     provideAppInitializer(() => inject(LocalStore).open()),
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker('sw.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerImmediately',
     }),

@@ -43,6 +43,9 @@ export class BrowserDeviceInfo extends DeviceInfo {
   }
 }
 
+/** The position service's time-out for one fix. */
+const FIX_TIMEOUT_MS = 10000;
+
 @Injectable()
 export class BrowserPositionService extends PositionService {
   async checkPermissions(): Promise<PermissionAnswer> {
@@ -50,13 +53,33 @@ export class BrowserPositionService extends PositionService {
     return { location: state.location };
   }
 
-  async getCurrentPosition(): Promise<Fix> {
-    const pos = await Geolocation.getCurrentPosition({
-      enableHighAccuracy: true,
-      timeout: 10000,
-      maximumAge: 0,
+  /**
+   * A one-shot fix taken as the first position of a watch that accepts no
+   * cached position. Chromium answers a second getCurrentPosition with maximum
+   * age 0 only once the position changes, which a phone standing still at its
+   * desk (or an emulated position) never does; a new watch answers at once.
+   */
+  getCurrentPosition(): Promise<Fix> {
+    return new Promise<Fix>((resolve, reject) => {
+      let done = false;
+      let watchId: Promise<string> | undefined;
+      const finish = (outcome: () => void) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        void watchId?.then((id) => Geolocation.clearWatch({ id })).catch(() => undefined);
+        outcome();
+      };
+      const timer = setTimeout(() => finish(() => reject(new Error('Timeout expired'))), FIX_TIMEOUT_MS);
+      watchId = Geolocation.watchPosition(
+        { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 0 },
+        (pos, err) => {
+          if (pos) finish(() => resolve({ lat: pos.coords.latitude, lng: pos.coords.longitude }));
+          else finish(() => reject(err ?? new Error('no position')));
+        },
+      );
+      watchId.catch((err) => finish(() => reject(err)));
     });
-    return { lat: pos.coords.latitude, lng: pos.coords.longitude };
   }
 }
 
