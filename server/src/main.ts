@@ -25,7 +25,10 @@ async function main(): Promise<void> {
 
   const addresses = (app.addresses() as import('node:net').AddressInfo[]).map((a) => (a.family === 'IPv6' ? `http://[${a.address}]:${a.port}/` : `http://${a.address}:${a.port}/`));
   const { settings } = app.sorvani;
-  console.log(`Sorvani local services listening at ${addresses.join(' ')}`);
+  // A host name (localhost by default) is the address to open; the bound addresses follow.
+  const boundPort = (app.addresses()[0] as import('node:net').AddressInfo).port;
+  const open = /^[\d.]+$|:/.test(host) ? addresses[0] : `http://${host}:${boundPort}/`;
+  console.log(`Sorvani is running at ${open}  (listening on ${addresses.join(' ')})`);
   console.log(`  attendance service  /admin/apipresensi/   personnel service  /admin/websrvc/`);
   console.log(`  data directory      ${dataDir}`);
   console.log(`  app                 ${staticDir ?? '(not served; set SORVANI_STATIC_DIR)'}`);
