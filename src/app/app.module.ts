@@ -31,6 +31,7 @@ export const AppModule: ApplicationConfig = {
       inputBlurring: false,
       hideCaretOnScroll: false,
       swipeBackEnabled: false,
+      backButtonText: '',
       innerHTMLTemplatesEnabled: true,
     }),
     provideHttpClient(withNoXsrfProtection()),
