@@ -101,7 +101,7 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; port
     const timer = setTimeout(() => reject(new Error('The server did not start within 30 s')), 30_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
-      const m = /listening at http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen);
+      const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen);
       if (m) {
         clearTimeout(timer);
         resolve(Number(m[1]));
