@@ -94,8 +94,20 @@ export class BrowserLocationAccuracy extends LocationAccuracy {
   }
 
   async request(): Promise<{ code: number }> {
-    const state = await Geolocation.requestPermissions();
-    return { code: state.location === 'granted' ? 1 : 0 };
+    if (Capacitor.isNativePlatform()) {
+      const state = await Geolocation.requestPermissions();
+      return { code: state.location === 'granted' ? 1 : 0 };
+    }
+    // The web plugin cannot request the permission; a browser asks the user
+    // when a position is first wanted. Any position will do here, a cached one
+    // included: only the answer to the question counts.
+    return new Promise((resolve, reject) => {
+      navigator.geolocation.getCurrentPosition(
+        () => resolve({ code: 1 }),
+        (err) => (err.code === err.PERMISSION_DENIED ? resolve({ code: 0 }) : reject(err)),
+        { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: Infinity },
+      );
+    });
   }
 }
 

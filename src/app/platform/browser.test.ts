@@ -1,0 +1,38 @@
+import { BrowserLocationAccuracy } from './browser';
+
+type Outcome = { ok: true } | { ok: false; code: number };
+
+/** A browser's geolocation that answers every position request with `outcome`. */
+function browserGeolocation(outcome: Outcome) {
+  const asked: PositionOptions[] = [];
+  const geolocation = {
+    getCurrentPosition(success: PositionCallback, failure: PositionErrorCallback, options: PositionOptions) {
+      asked.push(options);
+      if (outcome.ok) success({ coords: { latitude: -1.6, longitude: 103.6 } } as GeolocationPosition);
+      else failure({ code: outcome.code, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: '' } as GeolocationPositionError);
+    },
+  };
+  Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+  return asked;
+}
+
+describe('BrowserLocationAccuracy in a browser', () => {
+  afterEach(() => {
+    delete (navigator as { geolocation?: unknown }).geolocation;
+  });
+
+  it.each<[string, Outcome, { code: number } | 'fails']>([
+    ['the permission is granted', { ok: true }, { code: 1 }],
+    ['the employee refuses', { ok: false, code: 1 }, { code: 0 }],
+    ['no position comes in time', { ok: false, code: 3 }, 'fails'],
+  ])('asks the user through a position request: %s', async (_case, outcome, expected) => {
+    const asked = browserGeolocation(outcome);
+    const accuracy = new BrowserLocationAccuracy();
+    expect(await accuracy.canRequest()).toBe(1);
+    const result = accuracy.request();
+    if (expected === 'fails') await expect(result).rejects.toBeDefined();
+    else await expect(result).resolves.toEqual(expected);
+    expect(asked).toHaveLength(1);
+    expect(asked[0].maximumAge).toBe(Infinity);
+  });
+});
