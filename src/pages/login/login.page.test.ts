@@ -73,6 +73,17 @@ describe('LoginPage', () => {
       expect(h.nav.roots).toEqual(roots);
     });
 
+    it('resumes on time even while a lookup is under way', async () => {
+      await start({ datapegawai: JSON.stringify(pegawai()) });
+      await vi.advanceTimersByTimeAsync(400);
+      submit('nip', NIP);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(h.nav.roots).toEqual([HomePage]);
+      await answer(h.http, API + 'GetPegawai', [pegawai()]);
+      expect(h.dialogs.top.title).toBe('DATA PEGAWAI DI TEMUKAN..!');
+      expect(h.dialogs.openLoadings).toEqual([]);
+    });
+
     it('shows the version and switches the menu swipe off each time it appears', async () => {
       await start();
       expect(page.versiapp()).toBe('1.0.0');
