@@ -20,6 +20,7 @@ import { failureStatus } from '../../app/api/http.service';
 import { AttendanceScreen, LOKASI_KANTOR_KOSONG } from '../../app/attendance/attendance-screen';
 import { AutotimeNotice } from '../../app/attendance/autotime-notice';
 import {
+  angkaText,
   isExempt,
   radiusKantor,
   radiuslokasi,
@@ -152,6 +153,9 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
       satuan: satuanlokasi(fix, office.latitude, office.longitude),
     };
   }
+
+  /** A distance that cannot be measured shows no number. */
+  readonly angka = angkaText;
 
   lihatlokasi(): void {
     const show = !this.showlokasi();
