@@ -10,7 +10,7 @@ import { paragraphs } from '../shell/dialog-text';
 import { DialogService, LoadingHandle, ToastHandle } from '../shell/dialog.service';
 import { NavService } from '../shell/nav.service';
 import { LocalStore, StoreKey } from '../store/local-store';
-import { MultiRadiusEntry, PegawaiRecord, RadiusRecord } from '../store/records';
+import { MultiRadiusEntry, PegawaiRecord, RadiusRecord, readRecord } from '../store/records';
 import { angkaText, cekradiusmulti, extraOffices, insideRadius, jarakAngka, jarakSatuan, radiuslokasi, TestForm } from './radius-rules';
 
 export const MENCARI_LOKASI = 'Sedang mencari lokasi anda..';
@@ -22,17 +22,6 @@ export const DILUAR_RADIUS =
 
 /** Pause before the location flow starts again after a refused or failed accuracy request. */
 export const ULANG_AKURASI_MS = 1000;
-
-/** The office location as stored by the home screen, when it is a record. */
-function readRadius(store: LocalStore): RadiusRecord | null {
-  const value = store.readJson<unknown>(StoreKey.dataradius);
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as RadiusRecord) : null;
-}
-
-function readPegawai(store: LocalStore): PegawaiRecord {
-  const value = store.readJson<unknown>(StoreKey.datapegawai);
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as PegawaiRecord) : {};
-}
 
 /**
  * What the two attendance screens share: the stored office records, the
@@ -50,8 +39,8 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
   protected readonly device = inject(DeviceInfo);
 
   /** The main office, `dataradius`; null when the home screen has not loaded it yet. */
-  readonly dataradius: RadiusRecord | null = readRadius(this.store);
-  protected readonly pegawai: PegawaiRecord = readPegawai(this.store);
+  readonly dataradius: RadiusRecord | null = readRecord<RadiusRecord>(this.store, StoreKey.dataradius);
+  protected readonly pegawai: PegawaiRecord = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai) ?? {};
   readonly multilokasi: MultiRadiusEntry[] = extraOffices(this.pegawai.multiradius);
   readonly isbypass: unknown = this.pegawai.isbypass;
 

@@ -5,6 +5,7 @@
  * does not have.
  */
 import { LocalStore } from './local-store';
+import { readRecord } from './records';
 
 export interface RiwayatGolonganEntry {
   Gol_Ruang?: string;
@@ -99,8 +100,7 @@ export interface BiodataNonPnsRecord {
  * or does not hold a JSON object (the personnel service may not have answered yet).
  */
 export function readBiodata<T extends object>(store: LocalStore, key: string): T {
-  const value = store.readJson<unknown>(key);
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : ({} as T);
+  return readRecord<T>(store, key) ?? ({} as T);
 }
 
 /** A record value as shown: texts and numbers as they are, anything else empty. */

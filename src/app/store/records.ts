@@ -1,4 +1,5 @@
 /** Records as the attendance and personnel services send them; stored whole. */
+import { LocalStore } from './local-store';
 
 export interface MultiRadiusEntry {
   radius: string;
@@ -49,4 +50,10 @@ export function presensiOf(record: PegawaiRecord | null | undefined): StsPresens
   const sts = record?.stspresensi;
   if (!sts || Array.isArray(sts) || typeof sts !== 'object') return {};
   return sts;
+}
+
+/** The stored record under `key`; null when the key is absent or holds no JSON object. */
+export function readRecord<T extends object>(store: LocalStore, key: string): T | null {
+  const value = store.readJson<unknown>(key);
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
 }

@@ -38,7 +38,7 @@ import { DeviceInfo } from '../../app/platform/platform';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, noDevice, presensiOf } from '../../app/store/records';
+import { PegawaiRecord, noDevice, presensiOf, readRecord } from '../../app/store/records';
 import { LoginPage } from '../login/login.page';
 import { RekamkehadiranPage } from '../rekamkehadiran/rekamkehadiran.page';
 import { UnggahrekamanPage } from '../unggahrekaman/unggahrekaman.page';
@@ -213,10 +213,9 @@ export class HomePage implements OnDestroy {
 
   /** The server no longer binds the stored employee to this phone: the session ends. */
   private async cekBinding(): Promise<void> {
-    const record = this.store.readJson<PegawaiRecord>(StoreKey.datapegawai);
     if (this.store.read(StoreKey.datapegawai) === null) return;
+    const iddevice = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai)?.iddevice;
     const id = await this.deviceId;
-    const iddevice = record && typeof record === 'object' ? record.iddevice : undefined;
     if (!noDevice(iddevice) && iddevice === id) return;
     this.dialogs.alert({
       message: 'Sesion anda telah habis,silahkan melakukan login ulang!',
@@ -297,8 +296,7 @@ export class HomePage implements OnDestroy {
 
   /** Office location and biodata again, on request. */
   private sinkronisasi(): void {
-    const record = this.store.readJson<PegawaiRecord>(StoreKey.datapegawai);
-    this.loadradius(record && typeof record === 'object' ? record.nama_satuan_kerja : undefined);
+    this.loadradius(readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai)?.nama_satuan_kerja);
     this.loadBiodata('sinc');
   }
 

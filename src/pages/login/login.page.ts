@@ -19,7 +19,7 @@ import { bold, paragraphs } from '../../app/shell/dialog-text';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, noDevice } from '../../app/store/records';
+import { PegawaiRecord, noDevice, readRecord } from '../../app/store/records';
 import { HomePage } from '../home/home.page';
 import { NOMOR_MAXLENGTH, NomorKind, nomorHint, nomorMask, removeDots } from './nomor-input';
 
@@ -87,8 +87,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   private async resume(): Promise<void> {
-    const record = this.store.readJson<PegawaiRecord>(StoreKey.datapegawai);
-    if (!record || typeof record !== 'object') return;
+    const record = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai);
+    if (!record) return;
     const id = await this.deviceId;
     if (!noDevice(record.iddevice) && record.iddevice === id) void this.nav.setRoot(HomePage);
   }

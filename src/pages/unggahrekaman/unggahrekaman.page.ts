@@ -21,7 +21,7 @@ import { PerekamanRecord, writePerekamanList } from '../../app/attendance/pereka
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord } from '../../app/store/records';
+import { PegawaiRecord, readRecord } from '../../app/store/records';
 
 export type TabRekaman = 'belum' | 'sudah';
 
@@ -140,7 +140,7 @@ export class UnggahrekamanPage {
       });
       return;
     }
-    const pegawai = this.store.readJson<PegawaiRecord>(StoreKey.datapegawai);
+    const pegawai = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai);
     this.auth
       .PostDataPerekaman({
         id_verifikator: String(record.id_verifikator ?? ''),
