@@ -135,23 +135,6 @@ export function cekradiusmulti(
   void take().then((fix) => {
     if (!fix) return;
     const metres = radiuslokasi(fix, office.latitude, office.longitude);
-    if (insideRadius(metres, office.radius, 'online')) cekradiusmulti(list, index + 1, true, inside, outside, take);
-    else cekradiusmulti(list, index + 1, false, inside, outside, take);
+    cekradiusmulti(list, index + 1, insideRadius(metres, office.radius, 'online'), inside, outside, take);
   });
 }
-
-/** The rules together, for screens that want them as one object. */
-export const RadiusRules = {
-  toNumber,
-  radiuslokasi,
-  radiuslokasicon,
-  satuanlokasi,
-  rkantor,
-  skantor,
-  radiusKantor,
-  radiusKantorText,
-  insideRadius,
-  isExempt,
-  extraOffices,
-  cekradiusmulti,
-} as const;

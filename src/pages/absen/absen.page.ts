@@ -222,12 +222,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
     void this.takeFix().then((fix) => {
       if (!fix) return;
       if (isExempt(this.isbypass) || this.insideMainOffice('online')) return this.SimpanPost();
-      this.cekradiusmulti(
-        0,
-        false,
-        () => this.SimpanPost(),
-        () => this.diluarradius(),
-      );
+      this.cekradiusmulti(0, false, () => this.SimpanPost(), () => this.diluarradius());
     });
   }
 

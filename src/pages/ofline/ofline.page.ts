@@ -18,7 +18,7 @@ import { refresh } from 'ionicons/icons';
 import { AttendanceScreen, LOKASI_KANTOR_KOSONG } from '../../app/attendance/attendance-screen';
 import { AutotimeNotice } from '../../app/attendance/autotime-notice';
 import { PerekamanRecord, buatPerekaman, readPerekamanList, writePerekamanList } from '../../app/attendance/perekaman';
-import { cekradiusmulti, isExempt, radiusKantorText } from '../../app/attendance/radius-rules';
+import { isExempt, radiusKantorText } from '../../app/attendance/radius-rules';
 import { Fix } from '../../app/platform/platform';
 import { StoreKey } from '../../app/store/local-store';
 
@@ -78,12 +78,7 @@ export class OflinePage extends AttendanceScreen {
   /** The check before the confirmation: exemption, main office (distance < radius), extra offices. */
   private periksaPertama(): void {
     if (isExempt(this.isbypass) || this.insideMainOffice('offline')) return this.inradius();
-    this.cekradiusmulti(
-      0,
-      false,
-      () => this.inradius(),
-      () => this.diluarradius(),
-    );
+    this.cekradiusmulti(0, false, () => this.inradius(), () => this.diluarradius());
   }
 
   inradius(): void {
@@ -123,14 +118,7 @@ export class OflinePage extends AttendanceScreen {
 
   /** The save-time extra-office search, one office at a time. */
   cekradiusmultisimpan(index: number, found: boolean): void {
-    cekradiusmulti(
-      this.multilokasi,
-      index,
-      found,
-      () => this.SimpanData(),
-      () => this.diluarradius(),
-      () => this.takeFix(),
-    );
+    this.cekradiusmulti(index, found, () => this.SimpanData(), () => this.diluarradius());
   }
 
   /** Builds the record from a fresh fix and a fresh clock check, and stores the whole list. */
