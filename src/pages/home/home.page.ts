@@ -88,7 +88,6 @@ export class HomePage implements OnDestroy {
   /** "NIP" for NIP users, "NIK" otherwise. */
   readonly kindLabel: string;
   readonly pegawai = signal<PegawaiRecord | null>(null);
-  readonly isverifikator = signal<string | undefined>(undefined);
   readonly now = signal<Date | null>(null);
   /** `stspresensi` of the last employee record received. */
   readonly infopresensi = signal<unknown>(undefined);
@@ -102,6 +101,7 @@ export class HomePage implements OnDestroy {
     return now ? (this.datePipe.transform(now, TANGGAL_PATTERN) ?? '') : '';
   });
   readonly presensi = computed(() => presensiOf({ stspresensi: this.infopresensi() as PegawaiRecord['stspresensi'] }));
+  readonly isverifikator = computed(() => this.pegawai()?.isverifikator);
   readonly nomorLine = computed(() => `${this.kindLabel}. ${this.pegawai()?.nip ?? ''}`);
 
   private readonly version: Promise<string | undefined>;
@@ -138,10 +138,7 @@ export class HomePage implements OnDestroy {
     this.cekapp();
     this.notif();
     const record = this.store.readJson<PegawaiRecord>(StoreKey.datapegawai);
-    if (record && typeof record === 'object') {
-      this.pegawai.set(record);
-      this.isverifikator.set(record.isverifikator);
-    }
+    if (record && typeof record === 'object') this.pegawai.set(record);
   }
 
   private get nopeg(): string {
