@@ -57,3 +57,8 @@ export function readRecord<T extends object>(store: LocalStore, key: string): T 
   const value = store.readJson<unknown>(key);
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
 }
+
+/** Stores a record without waiting; a refused write is logged and the screen goes on with the record in hand. */
+export function keepRecord(store: LocalStore, key: string, value: unknown): void {
+  store.writeJson(key, value).catch((err) => console.log('store write failed', key, err));
+}

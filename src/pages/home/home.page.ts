@@ -32,13 +32,14 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
+import { FetchedBiodata, fetchBiodataNonPns, fetchBiodataPns } from '../../app/api/biodata-fetch';
 import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { DeviceInfo } from '../../app/platform/platform';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, noDevice, presensiOf, readRecord } from '../../app/store/records';
+import { PegawaiRecord, keepRecord, noDevice, presensiOf, readRecord } from '../../app/store/records';
 import { LoginPage } from '../login/login.page';
 import { RekamkehadiranPage } from '../rekamkehadiran/rekamkehadiran.page';
 import { UnggahrekamanPage } from '../unggahrekaman/unggahrekaman.page';
@@ -197,7 +198,7 @@ export class HomePage implements OnDestroy {
       (answer) => {
         const first: PegawaiRecord | undefined = Array.isArray(answer) ? answer[0] : undefined;
         if (first !== undefined && first !== null && typeof first === 'object') {
-          this.saveJson(StoreKey.datapegawai, first);
+          keepRecord(this.store, StoreKey.datapegawai, first);
           this.infopresensi.set(first.stspresensi);
           this.loadradius(first.nama_satuan_kerja);
           this.loadBiodata(undefined);
@@ -236,7 +237,7 @@ export class HomePage implements OnDestroy {
       (answer) => {
         const data = Array.isArray(answer) ? answer[0]?.data : undefined;
         const first = Array.isArray(data) ? data[0] : undefined;
-        if (first !== undefined && first !== null) this.saveJson(StoreKey.dataradius, first);
+        if (first !== undefined && first !== null) keepRecord(this.store, StoreKey.dataradius, first);
       },
       (err) => this.errors.handleapp(failureStatus(err)),
     );
@@ -249,35 +250,24 @@ export class HomePage implements OnDestroy {
 
   /** Contract-staff biodata from the personnel service. */
   loaddatalive(marker: SyncMarker): void {
-    const loading = marker === 'sinc' ? this.dialogs.loading('Please wait...') : undefined;
     const [nip, nik] = this.nipNik();
-    this.auth.getdatapegawai(nip, nik).then(
-      (answer) => {
-        loading?.dismiss();
-        const first = Array.isArray(answer) ? answer[0] : undefined;
-        if (first === undefined || first === null) return;
-        this.myfoto.set(first.peg_ft ?? '');
-        this.saveJson(StoreKey.biodatanonpns, first);
-        if (marker === 'sinc') this.success();
-      },
-      (err) => {
-        loading?.dismiss();
-        this.errors.handleapp(failureStatus(err));
-      },
-    );
+    this.syncBiodata(marker, () => fetchBiodataNonPns(this.auth, nip, nik));
   }
 
   /** Civil-servant biodata from the personnel service. */
   loaddatapns(marker: SyncMarker): void {
+    this.syncBiodata(marker, () => fetchBiodataPns(this.auth, this.nopeg));
+  }
+
+  /** Stores the fetched biodata and shows its photo; a requested synchronisation waits and reports. */
+  private syncBiodata(marker: SyncMarker, fetch: () => Promise<FetchedBiodata | undefined>): void {
     const loading = marker === 'sinc' ? this.dialogs.loading('Please wait...') : undefined;
-    this.auth.GetSearchPegawai(this.nopeg).then(
-      (answer) => {
+    fetch().then(
+      (found) => {
         loading?.dismiss();
-        const result = answer?.result;
-        const first = Array.isArray(result) ? result[0] : undefined;
-        if (first === undefined || first === null) return;
-        this.myfoto.set(first.Foto ?? '');
-        this.saveJson(StoreKey.biodatapns, first);
+        if (!found) return;
+        this.myfoto.set(found.foto ?? '');
+        keepRecord(this.store, found.key, found.record);
         if (marker === 'sinc') this.success();
       },
       (err) => {
@@ -331,8 +321,4 @@ export class HomePage implements OnDestroy {
   verifikasiIzin(): void {}
   pengajuanIzin(): void {}
   pilihAtasan(): void {}
-
-  private saveJson(key: string, value: unknown): void {
-    this.store.writeJson(key, value).catch((err) => console.log('store write failed', key, err));
-  }
 }

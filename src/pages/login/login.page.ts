@@ -12,6 +12,7 @@ import {
 } from '@ionic/angular/standalone';
 import IMask, { InputMask } from 'imask';
 import { AuthService } from '../../app/api/auth.service';
+import { fetchBiodataNonPns, fetchBiodataPns } from '../../app/api/biodata-fetch';
 import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { AppLinks, DeviceInfo } from '../../app/platform/platform';
@@ -19,7 +20,7 @@ import { bold, paragraphs } from '../../app/shell/dialog-text';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, noDevice, readRecord } from '../../app/store/records';
+import { PegawaiRecord, keepRecord, noDevice, readRecord } from '../../app/store/records';
 import { HomePage } from '../home/home.page';
 import { NOMOR_MAXLENGTH, NomorKind, nomorHint, nomorMask, removeDots } from './nomor-input';
 
@@ -151,7 +152,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
           if (typeof status !== 'string') throw new Error('no status');
           if (status === 'Data Ditemukan') {
             this.found = record;
-            this.saveJson(StoreKey.datapegawai, record);
+            keepRecord(this.store, StoreKey.datapegawai, record);
             await this.showFound(record);
           } else if (status === 'Data Tidak Ditemukan') {
             this.dialogs.alert({
@@ -222,7 +223,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
         buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.links.restart() }],
       });
     } else if (record.iddevice === id) {
-      this.saveJson(StoreKey.datapegawai, record);
+      keepRecord(this.store, StoreKey.datapegawai, record);
       void this.nav.setRoot(HomePage);
     } else {
       this.terdaftar();
@@ -316,7 +317,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
         const first: PegawaiRecord | undefined = Array.isArray(answer) ? answer[0] : undefined;
         if (first === undefined || first === null) return;
         this.found = first;
-        this.saveJson(StoreKey.datapegawai, first);
+        keepRecord(this.store, StoreKey.datapegawai, first);
         this.dialogs.alert({
           title: 'Sukses',
           message: 'Peranngkat berhasil didaftarkan!',
@@ -337,31 +338,19 @@ export class LoginPage implements AfterViewInit, OnDestroy {
 
   /** The biodata of the user's kind; its answer arrives after this screen has left. */
   private loadBiodata(): void {
-    if (this.store.read(StoreKey.stsnopeg) === 'nik') {
-      this.auth.getdatapegawai(this.nipValue, this.nikValue).then(
-        (answer) => {
-          const first = Array.isArray(answer) ? answer[0] : undefined;
-          if (first !== undefined && first !== null) this.saveJson(StoreKey.biodatanonpns, first);
-        },
-        (err) => this.errors.handleapp(failureStatus(err)),
-      );
-    } else {
-      this.auth.GetSearchPegawai(this.nipValue).then(
-        (answer) => {
-          const result = answer?.result;
-          const first = Array.isArray(result) ? result[0] : undefined;
-          if (first !== undefined && first !== null) this.saveJson(StoreKey.biodatapns, first);
-        },
-        (err) => this.errors.handleapp(failureStatus(err)),
-      );
-    }
+    const fetched =
+      this.store.read(StoreKey.stsnopeg) === 'nik'
+        ? fetchBiodataNonPns(this.auth, this.nipValue, this.nikValue)
+        : fetchBiodataPns(this.auth, this.nipValue);
+    fetched.then(
+      (found) => {
+        if (found) keepRecord(this.store, found.key, found.record);
+      },
+      (err) => this.errors.handleapp(failureStatus(err)),
+    );
   }
 
   private save(key: string, text: string): void {
     this.store.write(key, text).catch((err) => console.log('store write failed', key, err));
-  }
-
-  private saveJson(key: string, value: unknown): void {
-    this.store.writeJson(key, value).catch((err) => console.log('store write failed', key, err));
   }
 }
