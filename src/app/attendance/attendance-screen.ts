@@ -220,6 +220,21 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
     return true;
   }
 
+  /**
+   * The gates before a record is made: automatic date and time, a stored
+   * office, then a fresh fix. Null when a gate stopped it; the employee has
+   * been told and the indicator closed.
+   */
+  protected fixForSave(): Promise<Fix | null> {
+    if (!this.autozone()) {
+      this.closeLoading();
+      this.notsecure();
+      return Promise.resolve(null);
+    }
+    if (this.tanpaLokasiKantor()) return Promise.resolve(null);
+    return this.takeFix();
+  }
+
   // ---- automatic date and time --------------------------------------------
 
   /** One query of the automatic date/time check, unless the loop has ended. */

@@ -228,12 +228,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
 
   /** The post, from one more fix and one reading of the clock. */
   SimpanPost(): void {
-    if (!this.autozone()) {
-      this.closeLoading();
-      return this.notsecure();
-    }
-    if (this.tanpaLokasiKantor()) return;
-    void this.takeFix().then((fix) => {
+    void this.fixForSave().then((fix) => {
       if (!fix) return;
       const waktu = waktuLokal(new Date());
       this.auth

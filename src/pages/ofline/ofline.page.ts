@@ -123,12 +123,7 @@ export class OflinePage extends AttendanceScreen {
 
   /** Builds the record from a fresh fix and a fresh clock check, and stores the whole list. */
   SimpanData(): void {
-    if (!this.autozone()) {
-      this.closeLoading();
-      return this.notsecure();
-    }
-    if (this.tanpaLokasiKantor()) return;
-    void this.takeFix().then((fix) => {
+    void this.fixForSave().then((fix) => {
       if (!fix) return;
       this.queryAutoTime((automatic) => {
         if (!this.autozone() || !automatic) {
