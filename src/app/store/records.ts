@@ -52,10 +52,15 @@ export function presensiOf(record: PegawaiRecord | null | undefined): StsPresens
   return sts;
 }
 
+/** True for a JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** The stored record under `key`; null when the key is absent or holds no JSON object. */
 export function readRecord<T extends object>(store: LocalStore, key: string): T | null {
   const value = store.readJson<unknown>(key);
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
+  return isRecord(value) ? (value as T) : null;
 }
 
 /** Stores a record without waiting; a refused write is logged and the screen goes on with the record in hand. */

@@ -34,7 +34,7 @@ import { waktuLokal } from '../../app/attendance/waktu';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { Fix } from '../../app/platform/platform';
 import { StoreKey } from '../../app/store/local-store';
-import { MultiRadiusEntry, RadiusRecord } from '../../app/store/records';
+import { MultiRadiusEntry, RadiusRecord, isRecord } from '../../app/store/records';
 import { MapHandle, MapPin, MapRing, MapView } from './map-view';
 
 /** One line of the extra-office table, measured from the latest fix. */
@@ -244,7 +244,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
         .then(
           (answer: unknown) => {
             this.closeLoading();
-            const body = (answer !== null && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+            const body: Record<string, unknown> = isRecord(answer) ? answer : {};
             const status = text(body['status']);
             this.dialogs.alert({
               title: status,

@@ -21,7 +21,7 @@ import { PerekamanRecord, writePerekamanList } from '../../app/attendance/pereka
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, readRecord } from '../../app/store/records';
+import { PegawaiRecord, isRecord, readRecord } from '../../app/store/records';
 
 export type TabRekaman = 'belum' | 'sudah';
 
@@ -31,10 +31,6 @@ export function waktuTampil(record: Pick<PerekamanRecord, 'tanggal' | 'jam'>): s
   const parts = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(tanggal);
   const shown = parts ? `${parts[3].padStart(2, '0')}-${parts[2].padStart(2, '0')}-${parts[1]}` : tanggal;
   return `${shown} - ${record.jam ?? ''}`;
-}
-
-function isRecord(entry: unknown): entry is PerekamanRecord {
-  return entry !== null && typeof entry === 'object' && !Array.isArray(entry);
 }
 
 /**
@@ -172,7 +168,7 @@ export class UnggahrekamanPage {
       this.datarekaman.set(next);
       await writePerekamanList(this.store, next);
     } catch {
-      this.errors.handleapp(isRecord(answer) ? (answer as { status?: unknown }).status : undefined);
+      this.errors.handleapp(isRecord(answer) ? answer['status'] : undefined);
       return;
     }
     this.progres++;
