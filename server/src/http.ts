@@ -179,11 +179,16 @@ export function deviceField(form: Form, name: string): string {
   return value;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Each digit run has one way to match, so a long text that fails is refused in
+// linear time (a pattern with two adjacent digit runs backtracks quadratically).
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Longer than any decimal text of a double that a client writes. */
+const COORDINATE_MAX_LENGTH = 64;
 
 export function coordinateField(form: Form, name: string, limit: 90 | 180, label: string): number {
   const text = field(form, name);
-  const value = DECIMAL.test(text) ? Number(text) : NaN;
+  const value = text.length <= COORDINATE_MAX_LENGTH && DECIMAL.test(text) ? Number(text) : NaN;
   if (!Number.isFinite(value) || value < -limit || value > limit) {
     throw new ApiError(400, `Isian "${name}" (${label}) harus berupa angka desimal antara -${limit} dan ${limit}.`);
   }

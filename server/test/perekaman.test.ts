@@ -139,6 +139,18 @@ describe('refusals', () => {
     expect(res.json.status).toBe('error');
     expect(stored()).toBe(0);
   });
+
+  it.each<[string, Post]>([
+    ['digits that end in a letter', { lat: `${'1'.repeat(200_000)}x` }],
+    ['digits, a point and digits that end in a letter', { long: `1${'0'.repeat(100_000)}.${'0'.repeat(100_000)}x` }],
+    ['a valid number padded beyond any double\'s text', { lat: `-6.9${'0'.repeat(100)}` }],
+  ])('refuses a coordinate of %s with 400 at once', async (_label, post) => {
+    const started = Date.now();
+    const res = await record(post);
+    expect(res.status).toBe(400);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(stored()).toBe(0);
+  });
 });
 
 describe('accepted records', () => {
@@ -155,6 +167,7 @@ describe('accepted records', () => {
     ['at the edge of the upload window', { waktu: '2024-02-26 09:00:00' }, /2024-02-26/],
     ['on 29 February of a leap year', { waktu: '2024-02-29 07:10:00' }, /2024-02-29/],
     ['with an empty version and an exponent coordinate', { versiapk: '', number: DEMO_NIP_BYPASS, long: '1e-7' }, /berhasil/],
+    ['with a coordinate written to twenty decimals', { lat: AT_OFFICE.lat.toFixed(20) }, /berhasil/],
   ])('records a post %s', async (_label, post, pesan) => {
     const res = await record(post);
     expect(res.json).toEqual({ status: 'success', pesan: expect.stringMatching(pesan) });
