@@ -181,8 +181,15 @@ describe('device binding', () => {
     expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
   });
 
+  it('answers an empty identifier (a phone that gives none) like one that nobody holds, and binds nothing', async () => {
+    await bind('phone-a', DEMO_NIP_AKTIF);
+    expect((await check('')).status).toBe('success');
+    const res = await s.post('UpdateImei', [['iddevice', ''], ['identitaspegawai', DEMO_NIK_KONTRAK]]);
+    expect(res.status).toBe(400);
+    expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(1);
+  });
+
   it.each([
-    ['CekImei', [['iddevice', '']]],
     ['CekImei', [['iddevice', 'has blank']]],
     ['CekImei', [['iddevice', 'x'.repeat(129)]]],
     ['CekImei', []],

@@ -90,6 +90,12 @@ function GetPegawai(form: Form, ctx: Context) {
 }
 
 function CekImei(form: Form, ctx: Context) {
+  // A phone that gives no identifier asks with an empty one. Nobody holds it, so the
+  // login screen goes on to the enrolment, which tells the user to restart the app
+  // (UpdateImei never binds an empty identifier).
+  if (field(form, 'iddevice') === '') {
+    return [{ status: 'success', pesan: 'ID Perangkat kosong; tidak ada pegawai yang terdaftar dengan ID ini.' }];
+  }
   const iddevice = deviceField(form, 'iddevice');
   if (ctx.store.deviceOwner(iddevice) !== undefined) {
     return [{ status: 'terdaftar', pesan: 'ID Perangkat ini sudah terdaftar untuk pegawai lain.' }];
