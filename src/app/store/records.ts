@@ -52,6 +52,12 @@ export function presensiOf(record: PegawaiRecord | null | undefined): StsPresens
   return sts;
 }
 
+/** The first entry of a list in a service answer; undefined when the answer is no list or the entry is null. */
+export function firstOf<T = any>(list: unknown): T | undefined {
+  const first = Array.isArray(list) ? list[0] : undefined;
+  return first === null ? undefined : first;
+}
+
 /** True for a JSON object: not null, not a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -39,7 +39,7 @@ import { DeviceInfo } from '../../app/platform/platform';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, keepRecord, noDevice, presensiOf, readRecord } from '../../app/store/records';
+import { PegawaiRecord, firstOf, keepRecord, noDevice, presensiOf, readRecord } from '../../app/store/records';
 import { LoginPage } from '../login/login.page';
 import { RekamkehadiranPage } from '../rekamkehadiran/rekamkehadiran.page';
 import { UnggahrekamanPage } from '../unggahrekaman/unggahrekaman.page';
@@ -196,8 +196,8 @@ export class HomePage implements OnDestroy {
     const [nip, nik] = this.nipNik();
     this.auth.GetPegawai(nip, nik).then(
       (answer) => {
-        const first: PegawaiRecord | undefined = Array.isArray(answer) ? answer[0] : undefined;
-        if (first !== undefined && first !== null && typeof first === 'object') {
+        const first = firstOf<PegawaiRecord>(answer);
+        if (first !== undefined && typeof first === 'object') {
           keepRecord(this.store, StoreKey.datapegawai, first);
           this.infopresensi.set(first.stspresensi);
           this.loadradius(first.nama_satuan_kerja);
@@ -235,9 +235,8 @@ export class HomePage implements OnDestroy {
   loadradius(namaunor: string | undefined): void {
     this.auth.Getradius(namaunor ?? '').then(
       (answer) => {
-        const data = Array.isArray(answer) ? answer[0]?.data : undefined;
-        const first = Array.isArray(data) ? data[0] : undefined;
-        if (first !== undefined && first !== null) keepRecord(this.store, StoreKey.dataradius, first);
+        const first = firstOf(firstOf(answer)?.data);
+        if (first !== undefined) keepRecord(this.store, StoreKey.dataradius, first);
       },
       (err) => this.errors.handleapp(failureStatus(err)),
     );

@@ -20,7 +20,7 @@ import { bold, paragraphs } from '../../app/shell/dialog-text';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, keepRecord, noDevice, readRecord } from '../../app/store/records';
+import { PegawaiRecord, firstOf, keepRecord, noDevice, readRecord } from '../../app/store/records';
 import { HomePage } from '../home/home.page';
 import { NOMOR_MAXLENGTH, NomorKind, nomorHint, nomorMask, removeDots } from './nomor-input';
 
@@ -296,8 +296,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     const loading = this.dialogs.loading('Memverifikasi ID Perangkat,....');
     this.auth.UpdateImei(id, this.store.read(StoreKey.nopeg) ?? '').then(
       (answer) => {
-        const first = Array.isArray(answer) ? answer[0] : undefined;
-        if (first !== undefined && first !== null) {
+        const first = firstOf(answer);
+        if (first !== undefined) {
           if (first.status === 'success') this.loaddata();
           else this.errors.handleapp();
         }
@@ -314,8 +314,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   loaddata(): void {
     this.auth.GetPegawai(this.nipValue, this.nikValue).then(
       (answer) => {
-        const first: PegawaiRecord | undefined = Array.isArray(answer) ? answer[0] : undefined;
-        if (first === undefined || first === null) return;
+        const first = firstOf<PegawaiRecord>(answer);
+        if (first === undefined) return;
         this.found = first;
         keepRecord(this.store, StoreKey.datapegawai, first);
         this.dialogs.alert({
