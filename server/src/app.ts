@@ -61,6 +61,9 @@ function requestPath(url: string): string {
 
 const isApiPath = (path: string) => path === '/admin' || path.startsWith('/admin/');
 
+const refuseCredential = (reply: FastifyReply) =>
+  sendError(reply, 401, 'Kredensial klien tidak valid atau tidak dikirim.');
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings, explicitVersion, explicitVersionGlobal } = resolveSettings(opts.settings);
   const { db } = openDatabase(opts.dataDir, opts.seedDemo === false ? undefined : seedDemo);
@@ -73,7 +76,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (explicitVersionGlobal) store.setSetting(SETTING_VERSION_GLOBAL, settings.versionGlobal);
     else store.defaultSetting(SETTING_VERSION_GLOBAL, settings.versionGlobal);
 
-    app = Fastify({ logger: opts.logger ?? false, bodyLimit: FORM_LIMITS.body });
+    const credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
+    app = Fastify({
+      logger: opts.logger ?? false,
+      bodyLimit: FORM_LIMITS.body,
+      // An address that cannot be decoded never reaches the hooks: under /admin/ the
+      // credential still comes first, and the refusal has the services' error shape.
+      frameworkErrors: (_err, req, reply) => {
+        if (isApiPath(requestPath(req.url)) && !credentialOk(req.headers.authorization)) return refuseCredential(reply);
+        return sendError(reply, 400, 'Alamat permintaan tidak dapat dibaca.');
+      },
+    });
     app.decorate('sorvani', { db, store, settings });
     app.addHook('onClose', async () => {
       db.close();
@@ -129,9 +142,6 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
     req.log.error(err);
     return sendError(reply, 500, 'Terjadi kesalahan pada server.');
   });
-
-  const refuseCredential = (reply: FastifyReply) =>
-    sendError(reply, 401, 'Kredensial klien tidak valid atau tidak dikirim.');
 
   // Everything under /admin/ requires the client credential, checked before the body
   // is read: the endpoints (whatever spelling of the address reached them) and

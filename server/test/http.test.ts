@@ -59,6 +59,18 @@ describe('client credential', () => {
     expect(res.statusCode).toBe(401);
   });
 
+  it.each<[string, string | null, number]>([
+    ['without credential', null, 401],
+    ['with the credential', AUTH, 400],
+  ])('answers an address that cannot be decoded %s with the JSON error shape', async (_label, auth, status) => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/admin/apipresensi/%E0%A4%A',
+      headers: auth === null ? {} : { authorization: auth },
+    });
+    expectErrorJson({ status: res.statusCode, json: res.json(), headers: res.headers }, status);
+  });
+
   it('answers 405 with Allow for a known endpoint and the wrong method', async () => {
     const cases: [string, string, string][] = [
       ['GET', '/admin/apipresensi/GetPegawai', 'POST'],
