@@ -62,6 +62,9 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   private saveGuard: ReturnType<typeof setTimeout> | undefined;
 
+  /** The notice shown while the office location is missing. */
+  readonly lokasiKosongText = LOKASI_KANTOR_KOSONG;
+
   get lokasiKantorKosong(): boolean {
     return this.dataradius === null;
   }

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, refresh } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
 import { failureStatus } from '../../app/api/http.service';
-import { AttendanceScreen, LOKASI_KANTOR_KOSONG } from '../../app/attendance/attendance-screen';
+import { AttendanceScreen } from '../../app/attendance/attendance-screen';
 import { AutotimeNotice } from '../../app/attendance/autotime-notice';
 import {
   angkaText,
@@ -90,7 +90,6 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
   private readonly errors = inject(HandleErrorsModel);
   mapView = inject(MapView);
 
-  readonly lokasiKosongText = LOKASI_KANTOR_KOSONG;
   readonly ismultiradius: unknown = this.pegawai.ismultiradius;
   readonly multiAktif = this.ismultiradius === 'T';
 

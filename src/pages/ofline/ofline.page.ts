@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import { AttendanceScreen, LOKASI_KANTOR_KOSONG } from '../../app/attendance/attendance-screen';
+import { AttendanceScreen } from '../../app/attendance/attendance-screen';
 import { AutotimeNotice } from '../../app/attendance/autotime-notice';
 import { PerekamanRecord, buatPerekaman, readPerekamanList, writePerekamanList } from '../../app/attendance/perekaman';
 import { isExempt, radiusKantorText } from '../../app/attendance/radius-rules';
@@ -50,7 +50,6 @@ export const TIDAK_TERSIMPAN = 'Data presensi tidak tersimpan di perangkat, sila
   ],
 })
 export class OflinePage extends AttendanceScreen {
-  readonly lokasiKosongText = LOKASI_KANTOR_KOSONG;
   /** The main office's radius as one text, "1.5 Km". */
   readonly radiuskantor = this.dataradius ? radiusKantorText(this.dataradius.radius) : '';
   /** The records of this visit's list, loaded at the first tap of the button. */
