@@ -223,19 +223,22 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
     return true;
   }
 
+  /** The gates of an attempt: automatic date and time, then a stored office; the employee is told what is missing. */
+  protected bolehPresensi(): boolean {
+    if (!this.autozone()) {
+      this.notsecure();
+      return false;
+    }
+    return !this.tanpaLokasiKantor();
+  }
+
   /**
-   * The gates before a record is made: automatic date and time, a stored
-   * office, then a fresh fix. Null when a gate stopped it; the employee has
-   * been told and the indicator closed.
+   * The same gates before a record is made, then a fresh fix. Null when a gate
+   * stopped it; the employee has been told and the indicator closed.
    */
   protected fixForSave(): Promise<Fix | null> {
-    if (!this.autozone()) {
-      this.closeLoading();
-      this.notsecure();
-      return Promise.resolve(null);
-    }
-    if (this.tanpaLokasiKantor()) return Promise.resolve(null);
-    return this.takeFix();
+    if (!this.autozone()) this.closeLoading();
+    return this.bolehPresensi() ? this.takeFix() : Promise.resolve(null);
   }
 
   // ---- automatic date and time --------------------------------------------

@@ -198,8 +198,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
   // ---- the attempt ----------------------------------------------------------
 
   absen(): void {
-    if (!this.autozone()) return this.notsecure();
-    if (this.tanpaLokasiKantor()) return;
+    if (!this.bolehPresensi()) return;
     this.dialogs.alert({
       title: 'Presensi Online',
       message: 'Apakah anda yakin ingin melakukan presensi sekarang?',

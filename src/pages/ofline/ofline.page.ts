@@ -68,8 +68,7 @@ export class OflinePage extends AttendanceScreen {
 
   /** The button. */
   presensi(): void {
-    if (!this.autozone()) return this.notsecure();
-    if (this.tanpaLokasiKantor()) return;
+    if (!this.bolehPresensi()) return;
     if (this.dataperekaman.length === 0) this.dataperekaman = readPerekamanList(this.store);
     this.cekgps('simpan');
   }
