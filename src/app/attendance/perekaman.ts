@@ -47,5 +47,5 @@ export function readPerekamanList(store: LocalStore): PerekamanRecord[] {
 
 /** Writes the whole list back as compact JSON; rejects when the phone's store refuses. */
 export function writePerekamanList(store: LocalStore, list: PerekamanRecord[]): Promise<void> {
-  return store.write(StoreKey.offline, JSON.stringify(list));
+  return store.writeJson(StoreKey.offline, list);
 }
