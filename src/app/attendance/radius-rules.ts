@@ -1,6 +1,6 @@
 import { shortestDecimal } from '../api/http.service';
 import { Fix } from '../platform/platform';
-import { MultiRadiusEntry } from '../store/records';
+import { MultiRadiusEntry, fieldText } from '../store/records';
 
 /**
  * The distance and radius rules of the attendance screens. Distances are planar
@@ -57,7 +57,7 @@ export function angkaText(n: number | null): string {
 /** An extra office's radius as shown: the stored text below 1000, whole kilometres from 1000. */
 export function rkantor(radius: unknown): string {
   const r = toNumber(radius);
-  return r >= 1000 ? String(Math.round(r / 1000)) : radiusText(radius);
+  return r >= 1000 ? String(Math.round(r / 1000)) : fieldText(radius);
 }
 
 /** The unit of an extra office's radius. */
@@ -75,17 +75,13 @@ export interface RadiusDisplay {
 export function radiusKantor(radius: unknown): RadiusDisplay {
   const r = toNumber(radius);
   if (r >= 1000) return { radiuskantor: shortestDecimal(r / 1000), satuankantor: 'Km' };
-  return { radiuskantor: radiusText(radius), satuankantor: 'm' };
+  return { radiuskantor: fieldText(radius), satuankantor: 'm' };
 }
 
 /** The main office's radius as one text, number and unit: "1.5 Km". */
 export function radiusKantorText(radius: unknown): string {
   const { radiuskantor, satuankantor } = radiusKantor(radius);
   return `${radiuskantor} ${satuankantor}`;
-}
-
-function radiusText(radius: unknown): string {
-  return radius === null || radius === undefined ? '' : String(radius);
 }
 
 /** Online the radius itself still counts as inside; offline only what lies strictly within. */

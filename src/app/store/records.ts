@@ -58,6 +58,11 @@ export function firstOf<T = any>(list: unknown): T | undefined {
   return first === null ? undefined : first;
 }
 
+/** A record field as text: absent (null or undefined) is empty, anything else as `String` gives it. */
+export function fieldText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 /** True for a JSON object: not null, not a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

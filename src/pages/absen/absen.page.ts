@@ -34,7 +34,7 @@ import { waktuLokal } from '../../app/attendance/waktu';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { Fix } from '../../app/platform/platform';
 import { StoreKey } from '../../app/store/local-store';
-import { MultiRadiusEntry, RadiusRecord, isRecord } from '../../app/store/records';
+import { MultiRadiusEntry, RadiusRecord, fieldText, isRecord } from '../../app/store/records';
 import { MapHandle, MapPin, MapRing, MapView } from './map-view';
 
 /** One line of the extra-office table, measured from the latest fix. */
@@ -58,8 +58,6 @@ export function tanda(jarak: number | null, radius: unknown): Tanda {
   if (jarak === null || Number.isNaN(jarak) || Number.isNaN(r)) return null;
   return jarak < r ? 'dalam' : jarak > r ? 'luar' : null;
 }
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /**
  * Online attendance: where the phone stands relative to the allowed offices,
@@ -141,12 +139,12 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
 
   private row(fix: Fix, office: MultiRadiusEntry): OlahMultiRow {
     return {
-      radius: text(office.radius),
+      radius: fieldText(office.radius),
       conradius: rkantor(office.radius),
-      namakantor: text(office.namakantor),
+      namakantor: fieldText(office.namakantor),
       satuankantor: skantor(office.radius),
-      latitude: text(office.latitude),
-      longitude: text(office.longitude),
+      latitude: fieldText(office.latitude),
+      longitude: fieldText(office.longitude),
       jarak: radiuslokasi(fix, office.latitude, office.longitude),
       conjarak: radiuslokasicon(fix, office.latitude, office.longitude),
       satuan: satuanlokasi(fix, office.latitude, office.longitude),
@@ -168,14 +166,14 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
     const rings: MapRing[] = [];
     const kantor = this.dataradius;
     if (kantor) {
-      pins.push({ lat: toNumber(kantor.lat), lng: toNumber(kantor.long), popup: text(kantor.satker) });
+      pins.push({ lat: toNumber(kantor.lat), lng: toNumber(kantor.long), popup: fieldText(kantor.satker) });
       rings.push({ lat: toNumber(kantor.lat), lng: toNumber(kantor.long), radius: toNumber(kantor.radius) });
     }
     if (this.multiAktif) {
       for (const office of this.multilokasi) {
         const lat = toNumber(office.latitude);
         const lng = toNumber(office.longitude);
-        pins.push({ lat, lng, popup: text(office.namakantor) });
+        pins.push({ lat, lng, popup: fieldText(office.namakantor) });
         rings.push({ lat, lng, radius: toNumber(office.radius) });
       }
     }
@@ -233,7 +231,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
         .PostDataPerekaman({
           id_verifikator: '',
           identitaspegawai: this.store.read(StoreKey.nopeg) ?? '',
-          id_perangkat: text(this.pegawai.iddevice),
+          id_perangkat: fieldText(this.pegawai.iddevice),
           waktu_perekaman: waktu.waktu,
           lat: fix.lat,
           long: fix.lng,
@@ -243,10 +241,10 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
           (answer: unknown) => {
             this.closeLoading();
             const body: Record<string, unknown> = isRecord(answer) ? answer : {};
-            const status = text(body['status']);
+            const status = fieldText(body['status']);
             this.dialogs.alert({
               title: status,
-              subTitle: text(body['pesan']),
+              subTitle: fieldText(body['pesan']),
               buttons: [{ text: 'OK', handler: status === 'success' ? () => void this.nav.pop() : undefined }],
             });
           },

@@ -21,13 +21,13 @@ import { PerekamanRecord, writePerekamanList } from '../../app/attendance/pereka
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, isRecord, readRecord } from '../../app/store/records';
+import { PegawaiRecord, fieldText, isRecord, readRecord } from '../../app/store/records';
 
 export type TabRekaman = 'belum' | 'sudah';
 
 /** A record's date and time as listed: "2024-03-02", "07:05:03" → "02-03-2024 - 07:05:03". */
 export function waktuTampil(record: Pick<PerekamanRecord, 'tanggal' | 'jam'>): string {
-  const tanggal = String(record.tanggal ?? '');
+  const tanggal = fieldText(record.tanggal);
   const parts = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(tanggal);
   const shown = parts ? `${parts[3].padStart(2, '0')}-${parts[2].padStart(2, '0')}-${parts[1]}` : tanggal;
   return `${shown} - ${record.jam ?? ''}`;
@@ -139,13 +139,13 @@ export class UnggahrekamanPage {
     const pegawai = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai);
     this.auth
       .PostDataPerekaman({
-        id_verifikator: String(record.id_verifikator ?? ''),
+        id_verifikator: fieldText(record.id_verifikator),
         identitaspegawai: nopeg,
-        id_perangkat: String(pegawai?.iddevice ?? ''),
-        waktu_perekaman: String(record.waktu_perekaman ?? ''),
+        id_perangkat: fieldText(pegawai?.iddevice),
+        waktu_perekaman: fieldText(record.waktu_perekaman),
         lat: Number(record.lat),
         long: Number(record.long),
-        versiapk: String(record.versiapk ?? ''),
+        versiapk: fieldText(record.versiapk),
       })
       .then(
         (answer: unknown) => this.terkirim(record, answer, loading),
