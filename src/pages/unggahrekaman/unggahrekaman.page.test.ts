@@ -150,12 +150,17 @@ describe('UnggahrekamanPage: sending a record', () => {
     expect(page.belum().map((r) => r.id)).toEqual(['baru']);
   });
 
-  it('marks the record whatever the answer says', async () => {
+  it.each([
+    ['a refusal', { status: 'gagal', pesan: 'Data presensi sudah lebih dari 7 hari' }, 'gagal', 'Data presensi sudah lebih dari 7 hari'],
+    ['an answer without fields', {}, '', ''],
+  ])('marks the record on %s but reports what the service said, not a success', async (_, body, title, sub) => {
     const { h, page } = await open([rekaman()]);
     kirim(h, page);
-    await answer(h.http, POST, { status: 'gagal', pesan: 'Data sudah ada' });
+    await answer(h.http, POST, body);
     expect(storedList(h)[0].status).toBe('T');
-    expect(h.dialogs.top.title).toBe('Sukses!');
+    expect(h.dialogs.alerts.map((a) => a.title)).not.toContain('Sukses!');
+    expect([h.dialogs.top.title, h.dialogs.top.subTitle, h.dialogs.top.buttons]).toEqual([title, sub, ['OK']]);
+    expect(h.dialogs.openLoadings).toEqual([]);
   });
 
   it.each([

@@ -171,6 +171,17 @@ export class UnggahrekamanPage {
       this.errors.handleapp(isRecord(answer) ? answer['status'] : undefined);
       return;
     }
+    // The record counts as transferred whatever the service answered, but a
+    // refusal is reported as the service worded it, never as a success.
+    const status = isRecord(answer) ? fieldText(answer['status']) : '';
+    if (status !== 'success') {
+      this.dialogs.alert({
+        title: status,
+        subTitle: isRecord(answer) ? fieldText(answer['pesan']) : '',
+        buttons: [{ text: 'OK', handler: () => this.bacaData() }],
+      });
+      return;
+    }
     this.progres++;
     if (this.progres >= this.maxprogres) this.success();
   }
