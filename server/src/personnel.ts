@@ -5,6 +5,7 @@
 // both services agree, and the age is computed for the day.
 
 import type { DemoEmployee } from './demo.ts';
+import type { EmployeeRow } from './store.ts';
 
 const LADDER = ['II/a', 'II/b', 'II/c', 'II/d', 'III/a', 'III/b', 'III/c', 'III/d', 'IV/a', 'IV/b', 'IV/c', 'IV/d', 'IV/e'];
 
@@ -202,16 +203,11 @@ export function demoNonPnsBiodata(e: DemoEmployee, unitNama: string): Record<str
   };
 }
 
-export interface RegisterFacts {
-  id: number;
-  nip: string | null;
-  nik: string;
-  nama: string;
-  jabatan: string;
-  unit_id: number;
-  unit_nama: string;
-  status_kepegawaian: string;
-}
+/** What the personnel register knows of an employee from the attendance side. */
+export type RegisterFacts = Pick<
+  EmployeeRow,
+  'id' | 'nip' | 'nik' | 'nama' | 'jabatan' | 'unit_id' | 'unit_nama' | 'status_kepegawaian'
+>;
 
 /** Whole years between a YYYY-MM-DD birth date and a YYYY-MM-DD day; 0 when unknown. */
 export function ageOn(birth: unknown, today: string): number {
