@@ -1,6 +1,3 @@
-import { BiodataPage } from '../pages/biodata/biodata.page';
-import { BiodatakontrakPage } from '../pages/biodatakontrak/biodatakontrak.page';
-import { LoginPage } from '../pages/login/login.page';
 import { MyApp } from './app.component';
 import { Harness, settle, setup } from './testing/harness';
 
@@ -19,11 +16,21 @@ async function shell(stored: Record<string, string> = {}): Promise<{ h: Harness;
   const app = h.create(MyApp);
   app.ngOnInit();
   await settle();
+  // The start-up root is checked on its own; each test starts from a bare stack.
+  h.nav.stack.splice(0);
+  h.nav.roots.splice(0);
   h.nav.menuOpen = true;
   return { h, app };
 }
 
 describe('MyApp', () => {
+  it('makes the login screen the root at start', async () => {
+    const h = await setup();
+    h.create(MyApp).ngOnInit();
+    await settle();
+    expect(h.nav.roots).toEqual(['Login']);
+  });
+
   it('shows the version once the platform answers, and "Versi " alone until then', async () => {
     const h = await setup();
     h.device.version = '2.3.4';
@@ -44,10 +51,10 @@ describe('MyApp', () => {
   });
 
   it.each([
-    ['nik', BiodatakontrakPage],
-    ['nip', BiodataPage],
-    ['NIK', BiodataPage],
-    [undefined, BiodataPage],
+    ['nik', 'Biodatakontrak'],
+    ['nip', 'Biodata'],
+    ['NIK', 'Biodata'],
+    [undefined, 'Biodata'],
   ])('"Biodata" with stsnopeg %j closes the menu and pushes %o', async (sts, page) => {
     const { h, app } = await shell(sts === undefined ? {} : { stsnopeg: sts });
     app.biodata();
@@ -91,8 +98,8 @@ describe('MyApp', () => {
     await settle();
     expect(Object.fromEntries(h.backend.data)).toEqual(after);
     expect(h.store.keys()).toEqual(Object.keys(after));
-    expect(h.nav.roots).toEqual([LoginPage]);
-    expect(h.nav.stack.map((e) => e.page)).toEqual([LoginPage]);
+    expect(h.nav.roots).toEqual(['Login']);
+    expect(h.nav.stack.map((e) => e.page)).toEqual(['Login']);
     expect(h.nav.menuOpen).toBe(false);
   });
 });
@@ -105,7 +112,7 @@ describe('MyApp logout when the phone refuses the write-back', () => {
     app.logout();
     h.dialogs.top.press('OK');
     await settle();
-    expect(h.nav.roots).toEqual([LoginPage]);
+    expect(h.nav.roots).toEqual(['Login']);
     expect(h.nav.menuOpen).toBe(false);
     expect(log).toHaveBeenCalledOnce();
     log.mockRestore();

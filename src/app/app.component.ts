@@ -15,9 +15,6 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { logOutOutline, peopleOutline, personCircleOutline } from 'ionicons/icons';
-import { BiodataPage } from '../pages/biodata/biodata.page';
-import { BiodatakontrakPage } from '../pages/biodatakontrak/biodatakontrak.page';
-import { LoginPage } from '../pages/login/login.page';
 import { DeviceInfo } from './platform/platform';
 import { DialogService } from './shell/dialog.service';
 import { clearKeepingOfflineRecords } from './shell/logout';
@@ -37,7 +34,6 @@ export class MyApp implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly ionicNav = inject(IonicNavService, { optional: true });
 
-  readonly rootPage = LoginPage;
   readonly versiapp = signal('');
 
   @ViewChild(IonNav, { static: true }) set navElement(nav: IonNav | undefined) {
@@ -49,6 +45,7 @@ export class MyApp implements OnInit {
   }
 
   ngOnInit(): void {
+    void this.nav.setRoot('Login');
     this.device.getVersion().then(
       (version) => this.versiapp.set(version),
       () => undefined,
@@ -57,7 +54,7 @@ export class MyApp implements OnInit {
 
   biodata(): void {
     void this.nav.closeMenu();
-    const page = this.store.read(StoreKey.stsnopeg) === 'nik' ? BiodatakontrakPage : BiodataPage;
+    const page = this.store.read(StoreKey.stsnopeg) === 'nik' ? 'Biodatakontrak' : 'Biodata';
     void this.nav.push(page);
   }
 
@@ -78,7 +75,7 @@ export class MyApp implements OnInit {
             void clearKeepingOfflineRecords(this.store)
               .catch((err) => console.error('Logout: the offline records could not be written back', err))
               .finally(() => {
-                void this.nav.setRoot(LoginPage);
+                void this.nav.setRoot('Login');
                 void this.nav.closeMenu();
               });
           },

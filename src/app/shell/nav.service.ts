@@ -1,5 +1,6 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { IonNav, MenuController } from '@ionic/angular/standalone';
+import { ScreenKey, loadScreen } from './screens';
 
 export type NavParams = Record<string, unknown>;
 
@@ -9,8 +10,8 @@ export type NavParams = Record<string, unknown>;
  * on the new screen's instance under their names.
  */
 export abstract class NavService {
-  abstract setRoot(page: Type<unknown>, params?: NavParams): Promise<void>;
-  abstract push(page: Type<unknown>, params?: NavParams): Promise<void>;
+  abstract setRoot(screen: ScreenKey, params?: NavParams): Promise<void>;
+  abstract push(screen: ScreenKey, params?: NavParams): Promise<void>;
   abstract pop(): Promise<void>;
   abstract openMenu(): Promise<void>;
   abstract closeMenu(): Promise<void>;
@@ -37,12 +38,12 @@ export class IonicNavService extends NavService {
     });
   }
 
-  setRoot(page: Type<unknown>, params?: NavParams): Promise<void> {
-    return this.withNav((nav) => nav.setRoot(page, params, { animated: false }));
+  setRoot(screen: ScreenKey, params?: NavParams): Promise<void> {
+    return loadScreen(screen).then((page) => this.withNav((nav) => nav.setRoot(page, params, { animated: false })));
   }
 
-  push(page: Type<unknown>, params?: NavParams): Promise<void> {
-    return this.withNav((nav) => nav.push(page, params));
+  push(screen: ScreenKey, params?: NavParams): Promise<void> {
+    return loadScreen(screen).then((page) => this.withNav((nav) => nav.push(page, params)));
   }
 
   pop(): Promise<void> {

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Injectable, Provider, Type } from '@angular/core';
+import { EnvironmentProviders, Injectable, Provider } from '@angular/core';
 import { provideHttpClient, withNoXsrfProtection } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import {
@@ -17,6 +17,7 @@ import {
 import { AlertOptions, DialogButton, DialogService, LoadingHandle, ToastHandle, ToastOptions } from '../shell/dialog.service';
 import { plainText } from '../shell/dialog-text';
 import { NavParams, NavService } from '../shell/nav.service';
+import { ScreenKey } from '../shell/screens';
 
 /** A value whose answer the test gives when it likes. */
 export class Pending<T> {
@@ -257,22 +258,22 @@ export class FakeDialogs extends DialogService {
 }
 
 export interface StackEntry {
-  page: Type<unknown>;
+  page: ScreenKey;
   params?: NavParams;
 }
 
 @Injectable()
 export class FakeNav extends NavService {
   readonly stack: StackEntry[] = [];
-  readonly roots: Type<unknown>[] = [];
+  readonly roots: ScreenKey[] = [];
   menuOpen = false;
   menuSwipe = true;
-  setRoot(page: Type<unknown>, params?: NavParams): Promise<void> {
+  setRoot(page: ScreenKey, params?: NavParams): Promise<void> {
     this.stack.splice(0, this.stack.length, { page, params });
     this.roots.push(page);
     return Promise.resolve();
   }
-  push(page: Type<unknown>, params?: NavParams): Promise<void> {
+  push(page: ScreenKey, params?: NavParams): Promise<void> {
     this.stack.push({ page, params });
     return Promise.resolve();
   }
@@ -292,7 +293,7 @@ export class FakeNav extends NavService {
     this.menuSwipe = enabled;
     return Promise.resolve();
   }
-  get top(): Type<unknown> | undefined {
+  get top(): ScreenKey | undefined {
     return this.stack[this.stack.length - 1]?.page;
   }
 }

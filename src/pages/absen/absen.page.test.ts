@@ -48,7 +48,7 @@ describe('AbsenPage', () => {
     h = await setup(data);
     h.position.position = kantorFix();
     page = h.create(AbsenPage);
-    await h.nav.push(AbsenPage);
+    await h.nav.push('Absen');
     page.ngOnInit();
     await settle();
   }

@@ -1,10 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { API, Harness, LIVE, answer, fail, fields, settle, setup } from '../../app/testing/harness';
 import { StoreKey } from '../../app/store/local-store';
-import { LoginPage } from '../login/login.page';
-import { RekamkehadiranPage } from '../rekamkehadiran/rekamkehadiran.page';
-import { UnggahrekamanPage } from '../unggahrekaman/unggahrekaman.page';
-import { VersiPage } from '../versi/versi.page';
 import { HomePage } from './home.page';
 
 const PHONE = 'device-test-1';
@@ -100,9 +96,9 @@ describe('HomePage', () => {
     it('opens the attendance chooser and the upload list from their tiles', async () => {
       await start();
       page.rekamKehadiran();
-      expect(h.nav.top).toBe(RekamkehadiranPage);
+      expect(h.nav.top).toBe('Rekamkehadiran');
       page.uploadData();
-      expect(h.nav.top).toBe(UnggahrekamanPage);
+      expect(h.nav.top).toBe('Unggahrekaman');
     });
   });
 
@@ -124,7 +120,7 @@ describe('HomePage', () => {
     it.each([
       ['required and equal', { version: '1.0.0', global: 'T' }, [], []],
       ['newer, not required', { version: '1.0.1', global: 'F' }, [], ['Update!!']],
-      ['newer, required', { version: '1.0.1', global: 'T' }, [VersiPage], []],
+      ['newer, required', { version: '1.0.1', global: 'T' }, ['Versi'], []],
       ['not named', { global: 'T' }, [], []],
     ])('with a version %s the refresh still runs', async (_, body, roots, alerts) => {
       await start();
@@ -274,7 +270,7 @@ describe('HomePage', () => {
       await settle();
       expect(h.store.keys()).toEqual([]);
       expect([...h.backend.data.keys()]).toEqual([]);
-      expect(h.nav.roots).toEqual([LoginPage]);
+      expect(h.nav.roots).toEqual(['Login']);
     });
 
     it('does nothing when the expired-login dialog is tapped away', async () => {
@@ -298,7 +294,7 @@ describe('HomePage', () => {
       await vi.advanceTimersByTimeAsync(1000);
       h.dialogs.top.press('Oke');
       await settle();
-      expect(h.nav.roots).toEqual([VersiPage, LoginPage]);
+      expect(h.nav.roots).toEqual(['Versi', 'Login']);
     });
 
     it('keeps the session while the record names this phone', async () => {

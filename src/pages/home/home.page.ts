@@ -40,10 +40,6 @@ import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, firstOf, keepRecord, noDevice, presensiOf, readRecord } from '../../app/store/records';
-import { LoginPage } from '../login/login.page';
-import { RekamkehadiranPage } from '../rekamkehadiran/rekamkehadiran.page';
-import { UnggahrekamanPage } from '../unggahrekaman/unggahrekaman.page';
-import { VersiPage } from '../versi/versi.page';
 
 /** The date line of the attendance card, with Indonesian names. */
 export const TANGGAL_PATTERN = 'EEEE, dd LLLL yyyy';
@@ -161,7 +157,7 @@ export class HomePage implements OnDestroy {
           // An answer that names no version requires none.
           if (required !== undefined && required !== null && String(required) !== versiapp) {
             if (answer.global === 'T') {
-              void this.nav.setRoot(VersiPage);
+              void this.nav.setRoot('Versi');
             } else {
               this.dialogs.alert({
                 title: 'Update!!',
@@ -224,7 +220,7 @@ export class HomePage implements OnDestroy {
             this.store
               .clear()
               .catch((err) => console.log('store clear failed', err))
-              .finally(() => void this.nav.setRoot(LoginPage));
+              .finally(() => void this.nav.setRoot('Login'));
           },
         },
       ],
@@ -305,11 +301,11 @@ export class HomePage implements OnDestroy {
   }
 
   rekamKehadiran(): void {
-    void this.nav.push(RekamkehadiranPage);
+    void this.nav.push('Rekamkehadiran');
   }
 
   uploadData(): void {
-    void this.nav.push(UnggahrekamanPage);
+    void this.nav.push('Unggahrekaman');
   }
 
   // The screens behind these are not part of the app yet.

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { API, Harness, LIVE, answer, fail, fields, settle, setup } from '../../app/testing/harness';
 import { StoreKey } from '../../app/store/local-store';
-import { HomePage } from '../home/home.page';
 import { LoginPage } from './login.page';
 import { groupDigits } from './nomor-input';
 
@@ -59,7 +58,7 @@ describe('LoginPage', () => {
     beforeEach(() => vi.useFakeTimers());
 
     it.each([
-      ['a record bound to this phone', { datapegawai: JSON.stringify(pegawai()) }, PHONE, [HomePage]],
+      ['a record bound to this phone', { datapegawai: JSON.stringify(pegawai()) }, PHONE, ['Home']],
       ['a record bound to another phone', { datapegawai: JSON.stringify(pegawai({ iddevice: 'other' })) }, PHONE, []],
       ['no stored record', {}, PHONE, []],
       ['an unbound record on a phone without identifier', { datapegawai: JSON.stringify(pegawai({ iddevice: null })) }, null, []],
@@ -78,7 +77,7 @@ describe('LoginPage', () => {
       await vi.advanceTimersByTimeAsync(400);
       submit('nip', NIP);
       await vi.advanceTimersByTimeAsync(600);
-      expect(h.nav.roots).toEqual([HomePage]);
+      expect(h.nav.roots).toEqual(['Home']);
       await answer(h.http, API + 'GetPegawai', [pegawai()]);
       expect(h.dialogs.top.title).toBe('DATA PEGAWAI DI TEMUKAN..!');
       expect(h.dialogs.openLoadings).toEqual([]);
@@ -232,7 +231,7 @@ describe('LoginPage', () => {
       await lookUp(pegawai());
       h.dialogs.top.press('Masuk');
       await settle();
-      expect(h.nav.roots).toEqual([HomePage]);
+      expect(h.nav.roots).toEqual(['Home']);
       expect(h.store.readJson(StoreKey.datapegawai)).toEqual(pegawai());
     });
 
@@ -388,7 +387,7 @@ describe('LoginPage', () => {
         h.http.expectNone(biodataUrl);
 
         h.dialogs.top.press('Oke');
-        expect(h.nav.roots).toEqual([HomePage]);
+        expect(h.nav.roots).toEqual(['Home']);
         page.ngOnDestroy();
         const req = await answer(h.http, biodataUrl, biodataAnswer);
         expect(fields(req)).toEqual(biodataFields);

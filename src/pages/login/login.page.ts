@@ -21,7 +21,6 @@ import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, firstOf, keepRecord, noDevice, readRecord } from '../../app/store/records';
-import { HomePage } from '../home/home.page';
 import { NOMOR_MAXLENGTH, NomorKind, nomorHint, nomorMask, removeDots } from './nomor-input';
 
 const NO_DEVICE_ID = 'ID Perangkat Tidak terbaca';
@@ -91,7 +90,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     const record = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai);
     if (!record) return;
     const id = await this.deviceId;
-    if (!noDevice(record.iddevice) && record.iddevice === id) void this.nav.setRoot(HomePage);
+    if (!noDevice(record.iddevice) && record.iddevice === id) void this.nav.setRoot('Home');
   }
 
   ionViewDidEnter(): void {
@@ -224,7 +223,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       });
     } else if (record.iddevice === id) {
       keepRecord(this.store, StoreKey.datapegawai, record);
-      void this.nav.setRoot(HomePage);
+      void this.nav.setRoot('Home');
     } else {
       this.terdaftar();
     }
@@ -325,7 +324,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
             {
               text: 'Oke',
               handler: () => {
-                void this.nav.setRoot(HomePage);
+                void this.nav.setRoot('Home');
                 this.loadBiodata();
               },
             },

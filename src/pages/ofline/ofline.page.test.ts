@@ -31,7 +31,7 @@ describe('OflinePage', () => {
     h = await setup(data);
     h.position.position = kantorFix();
     page = h.create(OflinePage);
-    await h.nav.push(OflinePage);
+    await h.nav.push('Ofline');
     page.ngOnInit();
     await settle();
     h.position.fixes = 0;

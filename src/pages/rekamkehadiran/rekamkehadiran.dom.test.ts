@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { setup } from '../../app/testing/harness';
-import { AbsenPage } from '../absen/absen.page';
-import { OflinePage } from '../ofline/ofline.page';
 import { RekamkehadiranPage } from './rekamkehadiran.page';
 
 describe('RekamkehadiranPage on screen', () => {
@@ -16,10 +14,10 @@ describe('RekamkehadiranPage on screen', () => {
   });
 
   it.each([
-    ['pilih-online', 'img', AbsenPage],
-    ['pilih-online', '.keterangan', AbsenPage],
-    ['pilih-offline', 'img', OflinePage],
-    ['pilih-offline', '.keterangan', OflinePage],
+    ['pilih-online', 'img', 'Absen'],
+    ['pilih-online', '.keterangan', 'Absen'],
+    ['pilih-offline', 'img', 'Ofline'],
+    ['pilih-offline', '.keterangan', 'Ofline'],
   ])('a tap on the %s %s opens its screen', async (choice, part, screen) => {
     const h = await setup();
     const fixture = TestBed.createComponent(RekamkehadiranPage);

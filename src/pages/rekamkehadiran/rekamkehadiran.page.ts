@@ -1,8 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { NavService } from '../../app/shell/nav.service';
-import { AbsenPage } from '../absen/absen.page';
-import { OflinePage } from '../ofline/ofline.page';
 
 /** Chooses between attendance posted at once and attendance kept on the phone. */
 @Component({
@@ -15,10 +13,10 @@ export class RekamkehadiranPage {
   private readonly nav = inject(NavService);
 
   online(): void {
-    void this.nav.push(AbsenPage);
+    void this.nav.push('Absen');
   }
 
   ofline(): void {
-    void this.nav.push(OflinePage);
+    void this.nav.push('Ofline');
   }
 }

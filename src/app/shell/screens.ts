@@ -1,0 +1,33 @@
+import { Type } from '@angular/core';
+
+/**
+ * Every screen by key, each loaded with its own import the first time it is
+ * opened. Pages open screens by key, so no page imports another page and the
+ * first load holds the shell alone.
+ */
+export const SCREENS = {
+  Login: () => import('../../pages/login/login.page').then((m) => m.LoginPage),
+  Home: () => import('../../pages/home/home.page').then((m) => m.HomePage),
+  Versi: () => import('../../pages/versi/versi.page').then((m) => m.VersiPage),
+  Biodata: () => import('../../pages/biodata/biodata.page').then((m) => m.BiodataPage),
+  Biodatakontrak: () => import('../../pages/biodatakontrak/biodatakontrak.page').then((m) => m.BiodatakontrakPage),
+  Rekamkehadiran: () => import('../../pages/rekamkehadiran/rekamkehadiran.page').then((m) => m.RekamkehadiranPage),
+  Absen: () => import('../../pages/absen/absen.page').then((m) => m.AbsenPage),
+  Ofline: () => import('../../pages/ofline/ofline.page').then((m) => m.OflinePage),
+  Unggahrekaman: () => import('../../pages/unggahrekaman/unggahrekaman.page').then((m) => m.UnggahrekamanPage),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
+
+export type ScreenKey = keyof typeof SCREENS;
+
+const loaded = new Map<ScreenKey, Promise<Type<unknown>>>();
+
+/** The screen's component class, imported once. A failed import is tried again next time. */
+export function loadScreen(key: ScreenKey): Promise<Type<unknown>> {
+  let pending = loaded.get(key);
+  if (!pending) {
+    pending = SCREENS[key]();
+    pending.catch(() => loaded.delete(key));
+    loaded.set(key, pending);
+  }
+  return pending;
+}
