@@ -19,7 +19,8 @@ import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../src/db.ts';
 import { DEMO_NIP_BYPASS } from '../src/demo.ts';
 import { seedDemo } from '../src/seed.ts';
-import { formatWall, processTimeZone, wallTimeAt } from '../src/time.ts';
+import { readDemoConfig } from '../src/settings.ts';
+import { formatWall, wallTimeAt } from '../src/time.ts';
 
 const EMPLOYEES = Math.max(2000, Number(process.env.BENCH_EMPLOYEES ?? 2000));
 const CONCURRENCY = 200;
@@ -31,7 +32,8 @@ const REQUEST_TIMEOUT_MS = 30_000;
 const USER = 'bench-client';
 const PASSWORD = 'bench-secret';
 const AUTH = `Basic ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}`;
-const ZONE = process.env.SORVANI_TIME_ZONE || processTimeZone();
+// The server runs on its default settings: the regency's zone unless the environment names one.
+const ZONE = process.env.SORVANI_TIME_ZONE || readDemoConfig().timeZone;
 
 const UNIT = { id: 99, nama: 'Dinas Pekerjaan Umum dan Penataan Ruang', lat: -6.9218, long: 107.6071, radius: 200 };
 
@@ -89,7 +91,6 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; port
       PORT: '0',
       HOST: '127.0.0.1',
       SORVANI_DATA_DIR: dataDir,
-      SORVANI_TIME_ZONE: ZONE,
       SORVANI_CLIENT_USER: USER,
       SORVANI_CLIENT_PASSWORD: PASSWORD,
       SORVANI_LOG: '',

@@ -78,10 +78,6 @@ export function assertTimeZone(timeZone: string): void {
   formatterFor(timeZone);
 }
 
-export function processTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-}
-
 function intlWallTime(epochMs: number, timeZone: string): WallTime {
   const out: Record<string, number> = {};
   for (const p of formatterFor(timeZone).formatToParts(new Date(epochMs))) {

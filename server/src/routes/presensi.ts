@@ -1,7 +1,7 @@
 // The attendance service, /admin/apipresensi/.
 
 import { EXEMPT_LOCATION, placeRecord, readDay, recordedMessage, stspresensiOf } from '../attendance.ts';
-import { ApiError, coordinateField, deviceField, field, filledField, identityField } from '../http.ts';
+import { ApiError, coordinateField, deviceField, field, identityField } from '../http.ts';
 import type { Form } from '../http.ts';
 import { VERSION_PATTERN } from '../settings.ts';
 import type { Settings } from '../settings.ts';
@@ -125,8 +125,8 @@ function UpdateImei(form: Form, ctx: Context) {
 }
 
 function Getradius(form: Form, ctx: Context) {
-  const namaunor = filledField(form, 'namaunor');
-  const unit = ctx.store.unitByName(namaunor);
+  // An employee record without a unit name asks with an empty one: no unit has it.
+  const unit = ctx.store.unitByName(field(form, 'namaunor'));
   if (!unit) return [{ data: [] }];
   return [
     {
