@@ -1,13 +1,14 @@
 // The local attendance service (/admin/apipresensi/) and personnel web service
 // (/admin/websrvc/) of Kabupaten Varlona, and optionally the built app at /.
 
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { basename, resolve } from 'node:path';
 import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
+import { registerApp, registerCompression, REVALIDATE } from './delivery.ts';
 import { ApiError, FORM_LIMITS, credentialChecker, parseMultipart, parseUrlEncoded, readForm, sendError } from './http.ts';
+import { rateLimitConfig, registerRateLimit } from './limits.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
 import type { Context, Endpoint } from './routes/presensi.ts';
 import { WEBSRVC_ENDPOINTS } from './routes/websrvc.ts';
@@ -15,6 +16,7 @@ import { seedDemo } from './seed.ts';
 import { resolveSettings } from './settings.ts';
 import type { Settings } from './settings.ts';
 import { SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL, Store } from './store.ts';
+import { BUSY_PESAN, BusyError, SHORT_BUSY_WAIT_MS, WriteQueue, isBusyError } from './writes.ts';
 
 export type { Settings } from './settings.ts';
 
@@ -24,6 +26,7 @@ export interface BuildOptions {
   /** The built app, served at / without credential. */
   staticDir?: string;
   settings?: Partial<Settings>;
+  /** true logs every request, false nothing; by default warnings and errors. */
   logger?: boolean;
   /** Fill a new database with the demo deployment (default true). */
   seedDemo?: boolean;
@@ -33,6 +36,7 @@ export interface SorvaniHandle {
   db: DB;
   store: Store;
   settings: Settings;
+  writes: WriteQueue;
 }
 
 declare module 'fastify' {
@@ -45,9 +49,6 @@ export const SERVICES = {
   apipresensi: PRESENSI_ENDPOINTS,
   websrvc: WEBSRVC_ENDPOINTS,
 } as const;
-
-/** Files that must be revalidated on every load, so that a new build reaches the phones. */
-const NO_CACHE_FILES = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'sw.js', 'manifest.webmanifest']);
 
 function requestPath(url: string): string {
   const q = url.indexOf('?');
@@ -78,7 +79,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
     const credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
     app = Fastify({
-      logger: opts.logger ?? false,
+      logger: opts.logger === undefined ? { level: 'warn' } : opts.logger,
       bodyLimit: FORM_LIMITS.body,
       // An address that cannot be decoded never reaches the hooks: under /admin/ the
       // credential still comes first, and the refusal has the services' error shape.
@@ -87,8 +88,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         return sendError(reply, 400, 'Alamat permintaan tidak dapat dibaca.');
       },
     });
-    app.decorate('sorvani', { db, store, settings });
+    const writes = new WriteQueue(db, {
+      windowMs: settings.groupCommitMs,
+      deadlineMs: settings.busyDeadlineMs,
+      warn: (message, err) => app.log.warn({ err }, message),
+    });
+    // Started: from now on a lock held elsewhere is waited for asynchronously.
+    db.pragma(`busy_timeout = ${SHORT_BUSY_WAIT_MS}`);
+    app.decorate('sorvani', { db, store, settings, writes });
     app.addHook('onClose', async () => {
+      writes.close();
       db.close();
     });
   } catch (err) {
@@ -111,7 +120,7 @@ export async function closeServer(app: FastifyInstance): Promise<void> {
 }
 
 async function configure(app: FastifyInstance, opts: BuildOptions, settings: Settings): Promise<void> {
-  const ctx: Context = { store: app.sorvani.store, settings };
+  const ctx: Context = { store: app.sorvani.store, settings, writes: app.sorvani.writes };
   const credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
 
   // Forms only: JSON and plain-text bodies are refused with 415.
@@ -132,7 +141,14 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    if (err instanceof ApiError) return sendError(reply, err.statusCode, err.pesan);
+    if (err instanceof ApiError) {
+      if (err.statusCode >= 500) req.log.warn({ err }, err.pesan);
+      return sendError(reply.headers(err.headers), err.statusCode, err.pesan);
+    }
+    if (isBusyError(err)) {
+      req.log.warn({ err }, 'The database is locked');
+      return sendError(reply.headers(new BusyError(1).headers), 503, BUSY_PESAN);
+    }
     const status = err.statusCode ?? 500;
     if (status === 415) {
       return sendError(reply, 415, 'Jenis isi permintaan tidak didukung; kirim formulir multipart/form-data atau application/x-www-form-urlencoded.');
@@ -152,15 +168,19 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
     if (guarded && !credentialOk(req.headers.authorization)) return refuseCredential(reply);
   });
 
+  await registerCompression(app);
+  await registerRateLimit(app);
+
   await app.register(async (api) => {
     for (const [service, endpoints] of Object.entries(SERVICES)) {
       for (const [name, endpoint] of Object.entries(endpoints) as [string, Endpoint][]) {
         api.route({
           method: endpoint.method,
           url: `/admin/${service}/${name}`,
+          ...(endpoint.rateLimited ? { config: rateLimitConfig(settings) } : {}),
           handler: async (req, reply) => {
             const form = endpoint.method === 'POST' ? readForm(req) : new Map<string, string>();
-            const answer = endpoint.handler(form, ctx);
+            const answer = await endpoint.handler(form, ctx);
             return reply.type('application/json; charset=utf-8').send(answer);
           },
         });
@@ -176,18 +196,7 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
   }
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null;
-  if (staticRoot) {
-    await app.register(fastifyStatic, {
-      root: staticRoot,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      allowedPath: (pathname) => !isApiPath(pathname),
-      setHeaders: (res, path) => {
-        res.setHeader('Cache-Control', NO_CACHE_FILES.has(basename(path)) ? 'no-cache' : 'public, max-age=0');
-      },
-    });
-  }
+  if (staticRoot) await registerApp(app, staticRoot, (pathname) => !isApiPath(pathname));
 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     const path = requestPath(req.url);
@@ -201,7 +210,7 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
     }
     // Addresses of the app's own screens (no file extension) load the app.
     if (staticRoot && (req.method === 'GET' || req.method === 'HEAD') && !basename(path).includes('.')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.header('Cache-Control', REVALIDATE).sendFile('index.html');
     }
     return sendError(reply, 404, `Alamat ${path} tidak ditemukan.`);
   });

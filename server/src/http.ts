@@ -9,10 +9,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export class ApiError extends Error {
   readonly statusCode: number;
   readonly pesan: string;
-  constructor(statusCode: number, pesan: string) {
+  /** Headers of the refusal, such as Retry-After. */
+  readonly headers: Record<string, string>;
+  constructor(statusCode: number, pesan: string, headers: Record<string, string> = {}) {
     super(pesan);
     this.statusCode = statusCode;
     this.pesan = pesan;
+    this.headers = headers;
   }
 }
 

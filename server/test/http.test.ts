@@ -4,6 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_NIP_AKTIF } from '../src/demo.ts';
 import { AUTH, PASSWORD, USER, multipart, startServer } from './helpers.ts';
@@ -192,7 +193,11 @@ describe('over a real connection', () => {
     writeFileSync(join(staticDir, 'ngsw.json'), '{}');
     writeFileSync(join(staticDir, 'ngsw-worker.js'), '//');
     writeFileSync(join(staticDir, 'manifest.webmanifest'), '{}');
-    writeFileSync(join(staticDir, 'main-ABC123.js'), 'console.log(1)');
+    writeFileSync(join(staticDir, 'sw.js'), '//');
+    writeFileSync(join(staticDir, 'main-Y77GRXDV.js'), `console.log(${JSON.stringify('Sorvani '.repeat(2000))})`);
+    writeFileSync(join(staticDir, 'styles-Y4H2C3FH.css'), 'ion-app{}');
+    mkdirSync(join(staticDir, 'assets'));
+    writeFileSync(join(staticDir, 'assets', 'icon.svg'), '<svg/>');
     mkdirSync(join(staticDir, 'admin', 'apipresensi'), { recursive: true });
     writeFileSync(join(staticDir, 'admin', 'apipresensi', 'GetPegawai'), 'not the service');
     s = await startServer({}, { staticDir });
@@ -220,14 +225,18 @@ describe('over a real connection', () => {
     expect(answers.map((r) => r.status)).toEqual([200, 401, 404, 200]);
   });
 
-  it('serves the app without credential, revalidating the files that name a build', async () => {
+  it('serves the app without credential: files named by their content for a year, the others revalidated', async () => {
+    const immutable = 'public, max-age=31536000, immutable';
     const cases: [string, string][] = [
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
       ['/ngsw.json', 'no-cache'],
       ['/ngsw-worker.js', 'no-cache'],
+      ['/sw.js', 'no-cache'],
       ['/manifest.webmanifest', 'no-cache'],
-      ['/main-ABC123.js', 'public, max-age=0'],
+      ['/assets/icon.svg', 'no-cache'],
+      ['/main-Y77GRXDV.js', immutable],
+      ['/styles-Y4H2C3FH.css', immutable],
       ['/home', 'no-cache'], // a screen address loads the app
     ];
     for (const [path, cacheControl] of cases) {
@@ -240,6 +249,26 @@ describe('over a real connection', () => {
     expect(await index.text()).toContain('<title>Sorvani</title>');
     const missing = await fetch(`${base}/missing.js`);
     expect(missing.status).toBe(404);
+  });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('compresses the app and the answers with %s when the browser accepts it', async (encoding, decode) => {
+    const script = await s.app.inject({ url: '/main-Y77GRXDV.js', headers: { 'accept-encoding': encoding } });
+    expect(script.headers['content-encoding']).toBe(encoding);
+    expect(script.rawPayload.length).toBeLessThan(2000);
+    expect(decode(script.rawPayload).toString()).toContain('Sorvani Sorvani');
+    const plain = await s.app.inject({ url: '/main-Y77GRXDV.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const answer = await s.app.inject({
+      method: 'POST',
+      url: '/admin/websrvc/GetSearchPegawai',
+      headers: { authorization: AUTH, 'accept-encoding': encoding, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `nip=${DEMO_NIP_AKTIF}`,
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decode(answer.rawPayload).toString()).result).toHaveLength(1);
   });
 
   it('reads the forms that a fetch client builds, multipart and urlencoded', async () => {

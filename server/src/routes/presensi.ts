@@ -8,15 +8,20 @@ import type { Settings } from '../settings.ts';
 import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from '../store.ts';
 import type { EmployeeRow, Store } from '../store.ts';
 import { formatClock, formatDate, parseWallDateTime, wallTimeAt, wallTimeToEpoch } from '../time.ts';
+import type { WriteQueue } from '../writes.ts';
 
 export interface Context {
   store: Store;
   settings: Settings;
+  /** Every write goes through here (group commit). */
+  writes: WriteQueue;
 }
 
 export interface Endpoint {
   method: 'GET' | 'POST';
   handler: (form: Form, ctx: Context) => unknown;
+  /** Limited per client address (lookups of employees, enrolment): numbers cannot be walked. */
+  rateLimited?: true;
 }
 
 export const NOT_FOUND_STATUS = 'Data Tidak Ditemukan';
@@ -103,12 +108,12 @@ function CekImei(form: Form, ctx: Context) {
   return [{ status: 'success', pesan: 'ID Perangkat belum terdaftar dan dapat digunakan.' }];
 }
 
-function UpdateImei(form: Form, ctx: Context) {
+async function UpdateImei(form: Form, ctx: Context) {
   const iddevice = deviceField(form, 'iddevice');
   const number = identityField(form, 'identitaspegawai');
   const { store } = ctx;
   const refuse = (pesan: string) => [{ status: 'gagal', pesan }];
-  return store.db.transaction(() => {
+  return ctx.writes.run(() => {
     const emp = store.employeeByNumber(number);
     if (!emp) return refuse('Pegawai dengan nomor identitas ini tidak ditemukan.');
     if (emp.status_kepegawaian !== ACTIVE_STATUS) {
@@ -121,7 +126,7 @@ function UpdateImei(form: Form, ctx: Context) {
     if (store.deviceOwner(iddevice) !== undefined) return refuse('ID Perangkat ini sudah digunakan oleh pegawai lain.');
     store.bindDevice(emp.id, iddevice, new Date(ctx.settings.now()).toISOString());
     return [{ status: 'success', pesan: 'Perangkat berhasil didaftarkan.' }];
-  }).immediate();
+  });
 }
 
 function Getradius(form: Form, ctx: Context) {
@@ -159,7 +164,7 @@ function GetApkPlayStoreVersion(_form: Form, ctx: Context) {
   };
 }
 
-function PostDataPerekaman(form: Form, ctx: Context) {
+async function PostDataPerekaman(form: Form, ctx: Context) {
   const idVerifikator = field(form, 'id_verifikator');
   if (idVerifikator !== '' && !/^(\d{16}|\d{18})$/.test(idVerifikator)) {
     throw new ApiError(400, 'Isian "id_verifikator" harus kosong atau berupa NIP/NIK.');
@@ -218,7 +223,7 @@ function PostDataPerekaman(form: Form, ctx: Context) {
     return refuse(`Lokasi Anda berjarak ${place.jarak} m dari ${place.kantor}, di luar radius ${place.radius} m${others}.`);
   }
 
-  const outcome = store.db.transaction(() => {
+  const outcome = await ctx.writes.run(() => {
     const stored = store.insertAttendance({
       employee_id: emp.id,
       tanggal,
@@ -233,16 +238,16 @@ function PostDataPerekaman(form: Form, ctx: Context) {
       received_at: new Date(now).toISOString(),
     });
     return { stored, summary: store.daySummary(emp.id, tanggal) };
-  }).immediate();
+  });
   if (!outcome.stored) return repeat;
   const where = place.lokasi === EXEMPT_LOCATION || place.lokasi === emp.unit_nama ? '' : ` di ${place.lokasi}`;
   return { status: 'success', pesan: recordedMessage(tanggal, jam, readDay(outcome.summary, settings)!, where) };
 }
 
 export const PRESENSI_ENDPOINTS: Record<string, Endpoint> = {
-  GetPegawai: { method: 'POST', handler: GetPegawai },
-  CekImei: { method: 'POST', handler: CekImei },
-  UpdateImei: { method: 'POST', handler: UpdateImei },
+  GetPegawai: { method: 'POST', handler: GetPegawai, rateLimited: true },
+  CekImei: { method: 'POST', handler: CekImei, rateLimited: true },
+  UpdateImei: { method: 'POST', handler: UpdateImei, rateLimited: true },
   Getradius: { method: 'POST', handler: Getradius },
   getnotif: { method: 'POST', handler: getnotif },
   GetApkPlayStoreVersion: { method: 'GET', handler: GetApkPlayStoreVersion },
