@@ -7,7 +7,7 @@ import { basename, resolve } from 'node:path';
 import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
 import { registerApp, registerCompression, REVALIDATE } from './delivery.ts';
-import { ApiError, FORM_LIMITS, credentialChecker, parseMultipart, parseUrlEncoded, readForm, sendError } from './http.ts';
+import { ApiError, FORM_LIMITS, MultipartReader, UrlEncodedReader, credentialChecker, formParser, readForm, sendError } from './http.ts';
 import { rateLimitConfig, registerRateLimit } from './limits.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
 import type { Context, Endpoint } from './routes/presensi.ts';
@@ -125,20 +125,8 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
 
   // Forms only: JSON and plain-text bodies are refused with 415.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: FORM_LIMITS.body }, (req, body, done) => {
-    try {
-      done(null, parseMultipart(body as Buffer, req.headers['content-type'] ?? ''));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMITS.body }, (_req, body, done) => {
-    try {
-      done(null, parseUrlEncoded(body as string));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
+  app.addContentTypeParser('multipart/form-data', formParser((contentType) => new MultipartReader(contentType)));
+  app.addContentTypeParser('application/x-www-form-urlencoded', formParser(() => new UrlEncodedReader()));
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) {

@@ -2,6 +2,7 @@
 // errors, and what a real HTTP client sees (Date header, the app's files).
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -164,6 +165,42 @@ describe('form encodings', () => {
     expect([...form]).toEqual([['alasan', 'Demam tinggi,\r\nperlu istirahat — 2 hari ✓'], ['kosong', ''], ['spasi', '  a  ']]);
   });
 
+  it('reads a form the same however its body is cut into chunks', async () => {
+    const { MultipartReader, UrlEncodedReader } = await import('../src/http.ts');
+    const m = multipart([['alasan', 'Demam — 2 hari ✓\r\n--x'], ['kosong', ''], ['nip', DEMO_NIP_AKTIF]]);
+    const encoded = Buffer.from(`alasan=${encodeURIComponent('Demam — 2 hari ✓')}+%26&kosong=&nip=${DEMO_NIP_AKTIF}&raw=é`);
+    const cases = [
+      { body: m.payload, read: () => new MultipartReader(m.contentType) },
+      { body: encoded, read: () => new UrlEncodedReader() },
+    ];
+    for (const { body, read } of cases) {
+      const whole = read();
+      whole.push(body);
+      const expected = [...whole.end()];
+      for (let cut = 1; cut < body.length; cut++) {
+        const reader = read();
+        reader.push(body.subarray(0, cut));
+        reader.push(body.subarray(cut));
+        expect([...reader.end()], `cut at ${cut}`).toEqual(expected);
+      }
+      const bytes = read();
+      for (let i = 0; i < body.length; i++) bytes.push(body.subarray(i, i + 1));
+      expect([...bytes.end()]).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['multipart', () => multipart(Array.from({ length: 2000 }, (_, i): [string, string] => [`n${i}`, ''])).payload.subarray(0, 8000)],
+    ['urlencoded', () => Buffer.from(Array.from({ length: 2000 }, (_, i) => `n${i}=`).join('&'))],
+  ])('refuses a %s form at the field beyond the limit, before the rest of the body', async (kind, firstChunk) => {
+    const { FORM_LIMITS, MultipartReader, UrlEncodedReader } = await import('../src/http.ts');
+    const chunk = firstChunk();
+    const boundary = /^--([^\r]+)/.exec(chunk.toString())?.[1];
+    const reader = kind === 'multipart' ? new MultipartReader(`multipart/form-data; boundary=${boundary}`) : new UrlEncodedReader();
+    expect(FORM_LIMITS.fields).toBeLessThan(2000);
+    expect(() => reader.push(chunk)).toThrow(expect.objectContaining({ statusCode: 413 }));
+  });
+
   it('refuses a bad body at an unknown address without credential with 401, not 400', async () => {
     const res = await s.app.inject({
       method: 'POST',
@@ -285,6 +322,31 @@ describe('over a real connection', () => {
     });
     expect(viaParams.status).toBe(200);
     expect(((await viaParams.json()) as { status: string }[])[0]!.status).toBe('Data Ditemukan');
+  });
+
+  it('answers a form of too many fields while the body is still arriving', async () => {
+    const names = Buffer.from(Array.from({ length: 20_000 }, (_, i) => `n${i}=`).join('&'));
+    const total = 2 * 1024 * 1024 - 1;
+    const answer = await new Promise<{ status: number; body: string; sent: number }>((resolve, reject) => {
+      const req = httpRequest(`${base}/admin/apipresensi/GetPegawai`, {
+        method: 'POST',
+        headers: { authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded', 'content-length': total },
+      });
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => {
+          resolve({ status: res.statusCode!, body, sent: names.length });
+          req.destroy();
+        });
+      });
+      req.on('error', (err) => (err.message.includes('socket hang up') ? undefined : reject(err)));
+      // Only the first part of the declared body is ever sent.
+      req.write(names);
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toEqual({ status: 'error', pesan: 'Formulir memuat terlalu banyak isian.' });
+    expect(answer.sent).toBeLessThan(total);
   });
 
   it('never serves files for addresses of the services', async () => {

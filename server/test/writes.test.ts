@@ -1,0 +1,151 @@
+// Writes: group commit, durability, and a database that another connection holds.
+
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE, openDatabase } from '../src/db.ts';
+import { DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR } from '../src/demo.ts';
+import { BusyError, WriteQueue } from '../src/writes.ts';
+import { jakarta, startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+const cleanup: (() => unknown)[] = [];
+afterEach(async () => {
+  while (cleanup.length) await cleanup.pop()!();
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'sorvani-writes-'));
+  cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A second connection, as an admin command opens it. */
+function otherConnection(dataDir: string) {
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  cleanup.push(() => db.open && db.close());
+  return db;
+}
+
+describe('the write queue', () => {
+  function queue(windowMs = 0) {
+    const dir = tempDir();
+    const { db } = openDatabase(dir);
+    cleanup.push(() => db.close());
+    db.exec('CREATE TABLE t (v TEXT NOT NULL)');
+    const writes = new WriteQueue(db, { windowMs, deadlineMs: 1000 });
+    const insert = db.prepare<[string]>('INSERT INTO t (v) VALUES (?)');
+    return { db, dir, writes, insert, other: otherConnection(dir) };
+  }
+
+  it('commits writes that arrive together in one transaction, answering each after the commit, a failed one alone rolled back', async () => {
+    const { writes, insert, other, db } = queue(5);
+    const seenByOther: number[] = [];
+    const count = () => (other.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n;
+    const a = writes.run(() => insert.run('a'));
+    const b = writes.run(() => {
+      insert.run('b');
+      throw new Error('refused');
+    });
+    const c = writes.run(() => {
+      insert.run('c');
+      // Same transaction as "a": visible here, not yet to another connection.
+      seenByOther.push(count());
+      return (db.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n;
+    });
+    const results = await Promise.allSettled([a.then(count), b, c]);
+    expect(results[0]).toEqual({ status: 'fulfilled', value: 2 });
+    expect(results[1]).toMatchObject({ status: 'rejected', reason: { message: 'refused' } });
+    expect(results[2]).toEqual({ status: 'fulfilled', value: 2 });
+    expect(seenByOther).toEqual([0]);
+    expect(other.prepare('SELECT v FROM t ORDER BY v').all()).toEqual([{ v: 'a' }, { v: 'c' }]);
+  });
+
+  it('syncs every commit to disk', () => {
+    const { db } = queue();
+    expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
+  it('refuses with 503 past the deadline while another connection holds the lock, then writes again', async () => {
+    const dir = tempDir();
+    const { db } = openDatabase(dir);
+    cleanup.push(() => db.close());
+    db.exec('CREATE TABLE t (v TEXT NOT NULL)');
+    db.pragma('busy_timeout = 5');
+    const writes = new WriteQueue(db, { windowMs: 0, deadlineMs: 150 });
+    const other = otherConnection(dir);
+    other.exec('BEGIN IMMEDIATE');
+    const refused = writes.run(() => db.prepare('INSERT INTO t (v) VALUES (?)').run('late'));
+    await expect(refused).rejects.toBeInstanceOf(BusyError);
+    await expect(refused).rejects.toMatchObject({ statusCode: 503, headers: { 'Retry-After': '1' } });
+    other.exec('ROLLBACK');
+    await writes.run(() => db.prepare('INSERT INTO t (v) VALUES (?)').run('now'));
+    expect(db.prepare('SELECT v FROM t').all()).toEqual([{ v: 'now' }]);
+  });
+});
+
+describe('a service whose database another connection holds', () => {
+  const post = (s: TestServer, nip: string, waktu: string) =>
+    s.post('PostDataPerekaman', {
+      id_verifikator: '',
+      identitaspegawai: nip,
+      id_perangkat: `phone-${nip}`,
+      waktu_perekaman: waktu,
+      lat: '-6.914744',
+      long: '107.60981',
+      versiapk: '1.0.0',
+    });
+
+  async function lockedServer(busyDeadlineMs: number) {
+    const s = await startServer({ busyDeadlineMs });
+    cleanup.push(() => s.close());
+    for (const nip of [DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR]) {
+      expect((await s.post('UpdateImei', { iddevice: `phone-${nip}`, identitaspegawai: nip })).json[0].status).toBe('success');
+    }
+    const other = otherConnection(s.dataDir);
+    other.exec('BEGIN IMMEDIATE');
+    other.prepare('UPDATE settings SET value = value').run();
+    return { s, other };
+  }
+
+  it('keeps answering reads, and answers a write 503 with a pesan and Retry-After past the deadline, storing nothing', async () => {
+    const { s } = await lockedServer(200);
+    const records = () => s.count('SELECT COUNT(*) FROM attendance_records');
+    s.clock.set('2024-03-04 07:10:00');
+    const order: string[] = [];
+    const write = post(s, DEMO_NIP_AKTIF, '2024-03-04 07:09:00').then((res) => {
+      order.push('post');
+      return res;
+    });
+    const read = s.get('GetApkPlayStoreVersion').then((res) => {
+      order.push('read');
+      return res;
+    });
+    const [refused, version] = await Promise.all([write, read]);
+    expect(version.status).toBe(200);
+    expect(order).toEqual(['read', 'post']);
+    expect(refused.status).toBe(503);
+    expect(refused.json).toEqual({ status: 'error', pesan: expect.stringContaining('coba lagi') });
+    expect(refused.headers['retry-after']).toBe('1');
+    const enrol = await s.post('UpdateImei', { iddevice: 'phone-new', identitaspegawai: '198501012010011001' });
+    expect(enrol.status).toBe(503);
+    expect(records()).toBe(0);
+  });
+
+  it('stores posts that waited once the lock is released within the deadline', async () => {
+    const { s, other } = await lockedServer(5000);
+    s.clock.now = jakarta('2024-03-04 07:10:00');
+    const pending = [post(s, DEMO_NIP_AKTIF, '2024-03-04 07:09:00'), post(s, DEMO_NIP_VERIFIKATOR, '2024-03-04 07:09:30')];
+    await new Promise((r) => setTimeout(r, 100));
+    other.exec('COMMIT');
+    const answers = await Promise.all(pending);
+    expect(answers.map((a) => [a.status, a.json.status])).toEqual([
+      [200, 'success'],
+      [200, 'success'],
+    ]);
+    expect(s.count('SELECT COUNT(*) FROM attendance_records')).toBe(2);
+  });
+});
