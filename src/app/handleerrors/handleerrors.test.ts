@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setup } from '../testing/harness';
+import { HttpFailure } from '../api/http.service';
 import { DEFAULT_ERROR_MESSAGE, HandleErrorsModel } from './handleerrors';
 
 const CONNECTION = 'Fitur ini mensyaratkan Anda untuk terkoneksi dengan internet.Silahkan cek koneksi internet';
@@ -43,6 +44,19 @@ describe('HandleErrorsModel.handleapp', () => {
     dialogs.top.press('Oke');
     expect(dialogs.open).toEqual([]);
     expect(store.keys()).toEqual([]);
+  });
+
+  it.each([
+    [new HttpFailure(429, 'Terlalu banyak permintaan dari jaringan Anda.'), 'error', 'Terlalu banyak permintaan dari jaringan Anda.'],
+    [new HttpFailure(429), 'error', 'Too Many Requests RCF 6585'],
+    [new HttpFailure(404, 'Layanan tidak ditemukan.'), 'error', 'Server Not Found'],
+    [new HttpFailure(500, 'Terjadi kesalahan.'), 'Informasi', 'Sedang ada perbaikan service'],
+    [new HttpFailure(0), 'Informasi', CONNECTION],
+    [new Error('handling failed'), 'Informasi', CONNECTION],
+  ])('shows for the failed request %s the title %j and the message %j', async (failure, title, message) => {
+    const { dialogs } = await setup();
+    TestBed.inject(HandleErrorsModel).handleapp(failure);
+    expect([dialogs.top.title, dialogs.top.message, dialogs.top.buttons]).toEqual([title, message, ['Oke']]);
   });
 
   it('stacks one alert per failure', async () => {

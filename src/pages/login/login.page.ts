@@ -13,7 +13,6 @@ import {
 import IMask, { InputMask } from 'imask';
 import { AuthService } from '../../app/api/auth.service';
 import { fetchBiodataNonPns, fetchBiodataPns } from '../../app/api/biodata-fetch';
-import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { AppLinks, DeviceInfo } from '../../app/platform/platform';
 import { bold, paragraphs } from '../../app/shell/dialog-text';
@@ -178,7 +177,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       },
       (err) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }
@@ -276,7 +275,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       },
       (err) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }
@@ -304,7 +303,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       },
       (err) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }
@@ -331,7 +330,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
           ],
         });
       },
-      (err) => this.errors.handleapp(failureStatus(err)),
+      (err) => this.errors.handleapp(err),
     );
   }
 
@@ -345,7 +344,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       (found) => {
         if (found) keepRecord(this.store, found.key, found.record);
       },
-      (err) => this.errors.handleapp(failureStatus(err)),
+      (err) => this.errors.handleapp(err),
     );
   }
 
