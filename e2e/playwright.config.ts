@@ -1,6 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './chromium';
 
+// The services run in the test process, in the machine's zone, which on most servers
+// is not the regency's: run them in UTC while the browser is in Asia/Jakarta, so that
+// a service that read the machine's zone would refuse the phones' times.
+process.env.TZ = 'UTC';
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
