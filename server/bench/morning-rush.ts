@@ -84,7 +84,7 @@ function generate(dataDir: string): BenchEmployee[] {
 }
 
 async function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : []), '--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
     cwd: join(__dirname, '..', '..'),
     env: {
       ...process.env,

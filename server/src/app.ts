@@ -3,8 +3,8 @@
 
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { basename, resolve } from 'node:path';
-import { openDatabase } from './db.ts';
+import { basename, join, resolve } from 'node:path';
+import { DATABASE_FILE, openDatabase } from './db.ts';
 import type { DB } from './db.ts';
 import { registerApp, registerCompression, REVALIDATE } from './delivery.ts';
 import { ApiError, FORM_LIMITS, MultipartReader, UrlEncodedReader, credentialChecker, formParser, readForm, sendError } from './http.ts';
@@ -92,6 +92,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       windowMs: settings.groupCommitMs,
       deadlineMs: settings.busyDeadlineMs,
       warn: (message, err) => app.log.warn({ err }, message),
+      walFile: join(opts.dataDir, `${DATABASE_FILE}-wal`),
     });
     // Started: from now on a lock held elsewhere is waited for asynchronously.
     db.pragma(`busy_timeout = ${SHORT_BUSY_WAIT_MS}`);
@@ -129,10 +130,8 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
   app.addContentTypeParser('application/x-www-form-urlencoded', formParser(() => new UrlEncodedReader()));
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    if (err instanceof ApiError) {
-      if (err.statusCode >= 500) req.log.warn({ err }, err.pesan);
-      return sendError(reply.headers(err.headers), err.statusCode, err.pesan);
-    }
+    // The write queue has logged a refusal of its own (503) with its cause.
+    if (err instanceof ApiError) return sendError(reply.headers(err.headers), err.statusCode, err.pesan);
     if (isBusyError(err)) {
       req.log.warn({ err }, 'The database is locked');
       return sendError(reply.headers(new BusyError(1).headers), 503, BUSY_PESAN);

@@ -1,16 +1,23 @@
 // Every write of the services goes through one queue per database connection.
 //
 // Group commit: writes that arrive within a few milliseconds share one transaction,
-// so that the disk is synced once for all of them (the database syncs on every
-// commit: an answered record survives a power loss). Each write runs in its own
-// savepoint, so a write that throws leaves nothing behind and does not affect the
-// others; each caller is answered only after the commit that holds its write.
+// so that the disk is synced once for all of them, and each caller is answered only
+// once its write is on disk: an answered record survives a power loss. By default
+// every commit syncs (synchronous=FULL), which holds the event loop for the time of
+// the disk's flush; given the write-ahead log's file, the connection commits without
+// waiting (synchronous=NORMAL, which keeps the database consistent on power loss)
+// and the log is synced on the thread pool, the writes of a commit answered after
+// a sync that began after it. Commits made meanwhile share the next sync. A write that throws leaves nothing behind
+// and does not affect the others: the batch is rolled back and run again without it.
+// A write may therefore run more than once, and must do nothing but database calls.
 //
 // A database held by another connection (an admin command) never freezes the
 // server: the connection waits only briefly (busy_timeout), and a batch that cannot
 // begin is retried from a timer until each write's deadline, past which the write is
 // refused with 503 and nothing of it is stored.
 
+import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { DB } from './db.ts';
 import { ApiError } from './http.ts';
 
@@ -35,6 +42,9 @@ export function isBusyError(err: unknown): boolean {
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
+/** A write threw: its batch is rolled back. */
+class Refused extends Error {}
+
 interface Job {
   work: () => unknown;
   deadline: number;
@@ -50,6 +60,10 @@ export interface WriteQueueOptions {
   deadlineMs: number;
   warn?: (message: string, err?: unknown) => void;
   now?: () => number;
+  /** The database's write-ahead log, synced off the event loop (see above). */
+  walFile?: string;
+  /** For tests: how the log is synced. */
+  fsync?: (fd: number, done: (err: Error | null) => void) => void;
 }
 
 export class WriteQueue {
@@ -59,25 +73,54 @@ export class WriteQueue {
   private closed = false;
   private readonly batch: (jobs: Job[]) => void;
   private readonly now: () => number;
+  private readonly wal: number | null = null;
+  private readonly fsync: (fd: number, done: (err: Error | null) => void) => void;
+  private syncing = false;
+  /** Callers of writes committed since the running sync began. */
+  private nextSync: ((err: Error | null) => void)[] = [];
 
   constructor(
-    private readonly db: DB,
+    db: DB,
     private readonly options: WriteQueueOptions,
   ) {
     this.now = options.now ?? (() => performance.now());
-    // Called inside the batch's transaction, a better-sqlite3 transaction function
-    // runs in a savepoint: a write that throws is rolled back alone.
-    const one = db.transaction((work: () => unknown) => work());
+    this.fsync = options.fsync ?? fsync;
+    if (options.walFile) {
+      db.pragma('journal_mode = WAL');
+      this.wal = openSync(options.walFile, 'r+');
+      // The log's name in its directory must be on disk too.
+      const dir = openSync(dirname(options.walFile), 'r');
+      try {
+        fsyncSync(dir);
+      } finally {
+        closeSync(dir);
+      }
+      db.pragma('synchronous = NORMAL');
+    }
     const all = db.transaction((jobs: Job[]) => {
       for (const job of jobs) {
+        if (job.outcome) continue; // refused in an earlier run of this batch
         try {
-          job.outcome = { ok: true, value: one(job.work) };
+          job.outcome = { ok: true, value: job.work() };
         } catch (error) {
           job.outcome = { ok: false, error };
+          throw new Refused();
         }
       }
     });
-    this.batch = (jobs) => all.immediate(jobs);
+    this.batch = (jobs) => {
+      // Without a savepoint per write: a refusal is rare, and rolls back the others
+      // of the batch, which then run again.
+      for (;;) {
+        try {
+          all.immediate(jobs);
+          return;
+        } catch (err) {
+          if (!(err instanceof Refused)) throw err;
+          for (const job of jobs) if (job.outcome?.ok) job.outcome = undefined;
+        }
+      }
+    };
   }
 
   /** Runs `work` (synchronous database calls) in the next group commit; resolves once it is committed. */
@@ -98,6 +141,7 @@ export class WriteQueue {
     }
     this.closed = true;
     if (this.pending.length) this.flush(true);
+    if (this.wal !== null && !this.syncing) closeSync(this.wal);
   }
 
   private schedule(ms: number): void {
@@ -111,21 +155,64 @@ export class WriteQueue {
     try {
       this.batch(jobs);
     } catch (err) {
-      for (const job of jobs) job.outcome = undefined;
+      // Nothing of the batch is stored; a write that refused keeps its own answer.
+      const rest: Job[] = [];
+      for (const job of jobs) {
+        if (job.outcome && !job.outcome.ok) job.reject(job.outcome.error);
+        else {
+          job.outcome = undefined;
+          rest.push(job);
+        }
+      }
       if (!isBusyError(err)) {
         this.options.warn?.('A group commit failed', err);
-        for (const job of jobs) job.reject(err);
+        for (const job of rest) job.reject(err);
         return;
       }
-      this.retryLater(jobs, err, final);
+      this.retryLater(rest, err, final);
       return;
     }
     this.retryDelay = RETRY_FIRST_MS;
+    const stored: Job[] = [];
     for (const job of jobs) {
       const outcome = job.outcome!;
-      if (outcome.ok) job.resolve(outcome.value);
+      if (outcome.ok) stored.push(job);
       else job.reject(outcome.error);
     }
+    if (stored.length) {
+      this.whenDurable(final, (err) => {
+        if (err) this.options.warn?.('The write-ahead log could not be synced', err);
+        for (const job of stored) {
+          if (err) job.reject(err);
+          else job.resolve((job.outcome as { value: unknown }).value);
+        }
+      });
+    }
+  }
+
+  private whenDurable(final: boolean, done: (err: Error | null) => void): void {
+    if (this.wal === null) return done(null);
+    if (final) {
+      fsyncSync(this.wal);
+      return done(null);
+    }
+    this.nextSync.push(done);
+    if (!this.syncing) this.startSync();
+  }
+
+  private startSync(): void {
+    const waiting = this.nextSync;
+    this.nextSync = [];
+    this.syncing = true;
+    this.fsync(this.wal!, (err) => {
+      this.syncing = false;
+      for (const done of waiting) done(err);
+      if (this.closed) {
+        if (this.nextSync.length) fsyncSync(this.wal!);
+        for (const done of this.nextSync.splice(0)) done(null);
+        closeSync(this.wal!);
+      } else if (this.nextSync.length) this.startSync();
+    });
   }
 
   private retryLater(jobs: Job[], err: unknown, final: boolean): void {

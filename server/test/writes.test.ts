@@ -63,10 +63,39 @@ describe('the write queue', () => {
     expect(other.prepare('SELECT v FROM t ORDER BY v').all()).toEqual([{ v: 'a' }, { v: 'c' }]);
   });
 
-  it('syncs every commit to disk', () => {
+  it('syncs every commit to disk unless it syncs the log itself', () => {
     const { db } = queue();
     expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
+  it('answers the writes of a commit only after a sync of the log that began after it', async () => {
+    const { db, dir, insert } = queue();
+    const syncs: ((err: Error | null) => void)[] = [];
+    const writes = new WriteQueue(db, {
+      windowMs: 0,
+      deadlineMs: 1000,
+      walFile: join(dir, `${DATABASE_FILE}-wal`),
+      fsync: (_fd, done) => syncs.push(done),
+    });
+    cleanup.push(() => writes.close());
+    expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL: the queue syncs
+    const answered: string[] = [];
+    const write = (v: string) => writes.run(() => insert.run(v)).then(() => answered.push(v));
+    const first = [write('a'), write('b')];
+    await new Promise((r) => setImmediate(r));
+    expect(syncs).toHaveLength(1);
+    const second = write('c');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(answered).toEqual([]); // committed, not yet on disk
+    expect(syncs).toHaveLength(1); // "c" waits for the next sync
+    syncs[0]!(null);
+    await Promise.all(first);
+    expect(answered).toEqual(['a', 'b']);
+    expect(syncs).toHaveLength(2);
+    syncs[1]!(null);
+    await second;
+    expect(answered).toEqual(['a', 'b', 'c']);
   });
 
   it('refuses with 503 past the deadline while another connection holds the lock, then writes again', async () => {

@@ -200,16 +200,18 @@ async function PostDataPerekaman(form: Form, ctx: Context) {
     status: 'success',
     pesan: `Presensi tanggal ${tanggal} pukul ${jam} sudah terekam sebelumnya; tidak ada data baru yang disimpan.`,
   };
-  // A record uploaded again (the phone did not see the first answer) is already here.
-  if (store.hasAttendance(emp.id, tanggal, jam)) return repeat;
+  // A record uploaded again (the phone did not see the first answer) is already here:
+  // it is answered as stored even where it would now be refused (too old by now, an
+  // office moved). Only a refusal needs to look; otherwise the insert tells.
+  const refuseUnlessStored = (pesan: string) => (store.hasAttendance(emp.id, tanggal, jam) ? repeat : refuse(pesan));
 
   const at = wallTimeToEpoch(wall, settings.timeZone);
   const now = settings.now();
   if (at > now + settings.futureToleranceMinutes * 60_000) {
-    return refuse(`Waktu perekaman ${waktu} belum terjadi menurut jam server; periksa tanggal dan jam perangkat Anda.`);
+    return refuseUnlessStored(`Waktu perekaman ${waktu} belum terjadi menurut jam server; periksa tanggal dan jam perangkat Anda.`);
   }
   if (at < now - settings.lateUploadDays * 86_400_000) {
-    return refuse(`Waktu perekaman ${waktu} sudah melewati batas unggah ${settings.lateUploadDays} hari.`);
+    return refuseUnlessStored(`Waktu perekaman ${waktu} sudah melewati batas unggah ${settings.lateUploadDays} hari.`);
   }
 
   let hasExtraOffices = false;
@@ -220,7 +222,7 @@ async function PostDataPerekaman(form: Form, ctx: Context) {
   });
   if (!place.inside) {
     const others = hasExtraOffices ? ' dan di luar radius kantor lain yang ditetapkan untuk Anda' : '';
-    return refuse(`Lokasi Anda berjarak ${place.jarak} m dari ${place.kantor}, di luar radius ${place.radius} m${others}.`);
+    return refuseUnlessStored(`Lokasi Anda berjarak ${place.jarak} m dari ${place.kantor}, di luar radius ${place.radius} m${others}.`);
   }
 
   const outcome = await ctx.writes.run(() => {
