@@ -6,8 +6,10 @@
 // GetApkPlayStoreVersion, and checks that exactly one record per employee was stored.
 //
 //   npm run bench
+//   BENCH_PROF=/tmp/prof npm run bench    # also writes a CPU profile of the server there
 //
-// Loopback only, bounded in requests and time; exits non-zero on any failure.
+// The server runs on its default settings (the regency's zone, group commit, every
+// answered post synced to disk). Loopback only, bounded in requests and time; exits non-zero on any failure.
 
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -84,7 +86,7 @@ function generate(dataDir: string): BenchEmployee[] {
 }
 
 async function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : []), '--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []), '--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
     cwd: join(__dirname, '..', '..'),
     env: {
       ...process.env,
