@@ -131,6 +131,8 @@ function boundaryOf(contentType: string): string {
   return m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2]!;
 }
 
+/** The one header of a plain text part: `Content-Disposition: form-data; name="nip"`. */
+const SIMPLE_PART = /^Content-Disposition: form-data; name="([^"\\]+)"$/i;
 const DISPOSITION_NAME = /;\s*name=(?:"((?:[^"\\]|\\.)*)"|([^\s;]*))/i;
 const DISPOSITION_FILENAME = /;\s*filename=(?:"((?:[^"\\]|\\.)*)"|([^\s;]*))/i;
 
@@ -232,6 +234,9 @@ export class MultipartReader implements FormReader {
 
   /** Checks a part's headers before its content is read; its field name. */
   private partName(headers: string[]): string {
+    // What browsers and the app send, read without the general patterns below.
+    const simple = headers.length === 1 ? SIMPLE_PART.exec(headers[0]!) : null;
+    if (simple) return this.checkName(simple[1]!);
     let disposition: string | undefined;
     for (const line of headers) {
       const colon = line.indexOf(':');
@@ -240,10 +245,14 @@ export class MultipartReader implements FormReader {
     if (!disposition || !/^form-data\s*(;|$)/i.test(disposition)) throw broken();
     const name = dispositionParam(disposition, DISPOSITION_NAME);
     if (name === undefined || name === '') throw new ApiError(400, 'Setiap isian formulir harus bernama.');
-    if (name.length > FORM_LIMITS.fieldNameSize) throw new ApiError(413, 'Nama isian formulir terlalu panjang.');
     if (dispositionParam(disposition, DISPOSITION_FILENAME) !== undefined) {
       throw new ApiError(400, `Isian "${name}" harus berupa teks, bukan berkas.`);
     }
+    return this.checkName(name);
+  }
+
+  private checkName(name: string): string {
+    if (name.length > FORM_LIMITS.fieldNameSize) throw new ApiError(413, 'Nama isian formulir terlalu panjang.');
     if (this.form.has(name)) throw sentTwice(name);
     if (this.form.size >= FORM_LIMITS.fields) throw tooManyFields();
     return name;
