@@ -88,12 +88,17 @@ export class WriteQueue {
     if (options.walFile) {
       db.pragma('journal_mode = WAL');
       this.wal = openSync(options.walFile, 'r+');
-      // The log's name in its directory must be on disk too.
-      const dir = openSync(dirname(options.walFile), 'r');
+      // The log's name in its directory must be on disk too (where the platform
+      // can sync a directory at all).
       try {
-        fsyncSync(dir);
-      } finally {
-        closeSync(dir);
+        const dir = openSync(dirname(options.walFile), 'r');
+        try {
+          fsyncSync(dir);
+        } finally {
+          closeSync(dir);
+        }
+      } catch {
+        // Windows cannot open a directory; its file system records the name itself.
       }
       db.pragma('synchronous = NORMAL');
     }
