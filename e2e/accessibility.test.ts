@@ -136,6 +136,21 @@ test('at twice the text size every screen of a civil servant shows its texts who
   await page.locator('[data-test="tile-upload"]').click();
   await expect(page.locator('[data-test="rekaman"]')).toHaveCount(1);
   await expectLayoutHolds(page, 'Unggah Data Presensi');
+
+  // While the upload runs, its indicator is a named bar that says how far it is.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/admin/apipresensi/PostDataPerekaman', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.locator('[data-test="kirim"]').click();
+  await pressAlert(page, 'Ya');
+  const bar = page.getByRole('progressbar', { name: 'Kemajuan proses' });
+  await expect(bar).toHaveAttribute('aria-valuenow', '1');
+  await expectAccessible(page, 'the upload indicator');
+  release();
+  await expect(topAlert(page)).toContainText('Data presensi offline berhasil di upload!');
 });
 
 test('the contract employee\'s biodata and the open menu pass the scan', async ({ page, context, services }) => {
