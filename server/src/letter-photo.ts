@@ -16,7 +16,10 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
  */
 export function photoField(form: Form, name: string): Buffer {
   const value = field(form, name);
-  const base64 = value.startsWith(DATA_URL_PREFIX) && value.endsWith('"') ? value.slice(DATA_URL_PREFIX.length, -1) : '';
+  // Some encoders break base64 into lines; the line breaks carry nothing.
+  const base64 = value.startsWith(DATA_URL_PREFIX) && value.endsWith('"')
+    ? value.slice(DATA_URL_PREFIX.length, -1).replace(/\r?\n/g, '')
+    : '';
   if (base64 === '' || base64.length % 4 !== 0 || !BASE64.test(base64)) {
     throw new ApiError(400, `Isian "${name}" harus berupa data URL JPEG dalam tanda kutip ("data:image/jpeg;base64,...").`);
   }

@@ -151,6 +151,13 @@ describe('PostSuratKeterangan', () => {
     expect(JSON.stringify([answer, list])).not.toContain(row.gencode as string);
   });
 
+  it('reads base64 broken into lines', async () => {
+    const b64 = Buffer.concat([JPEG, Buffer.alloc(100, 1)]).toString('base64');
+    const wrapped = b64.match(/.{1,76}/g)!.join('\r\n');
+    expect(await file({ photos: `"data:image/jpeg;base64,${wrapped}"` })).toMatchObject({ status: 'success' });
+    expect(db().prepare('SELECT jpeg FROM letter_photos').pluck().get()).toEqual(Buffer.from(b64, 'base64'));
+  });
+
   it('a letter without a last day covers its first day only', async () => {
     expect(await file({ tanggalakhir: '' })).toMatchObject({ status: 'success' });
     expect(db().prepare('SELECT tanggal_awal, tanggal_akhir FROM letters').get()).toEqual({ tanggal_awal: '2024-03-05', tanggal_akhir: '2024-03-05' });
