@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { basename, resolve } from 'node:path';
 import { openDatabase } from './db.ts';
 import { enrolmentStore } from './enrolment.ts';
-import { connectionOptions, registerHardening } from './hardening.ts';
+import { connectionOptions, registerHardening, withErrorSecurityHeaders } from './hardening.ts';
 import type { DB } from './db.ts';
 import { ApiError, FORM_LIMITS, credentialChecker, parseMultipart, parseUrlEncoded, readForm, sendError } from './http.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
@@ -91,6 +91,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       // An address that cannot be decoded never reaches the hooks: under /admin/ the
       // credential still comes first, and the refusal has the services' error shape.
       frameworkErrors: (_err, req, reply) => {
+        withErrorSecurityHeaders(reply);
         if (isApiPath(requestPath(req.url)) && !credentialOk(req.headers.authorization)) return refuseCredential(reply);
         return sendError(reply, 400, 'Alamat permintaan tidak dapat dibaca.');
       },

@@ -3,7 +3,7 @@
 // the security headers of every answer.
 
 import helmet from '@fastify/helmet';
-import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
+import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
@@ -17,12 +17,21 @@ type ConnectionSettings = Pick<
 
 const ms = (seconds: number) => Math.max(1, Math.round(seconds * 1000));
 
-/** Headers of the answers that Node's HTTP layer writes before any route runs. */
-const RAW_SECURITY_HEADERS =
-  "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n" +
-  'X-Content-Type-Options: nosniff\r\n' +
-  'X-Frame-Options: DENY\r\n' +
-  'Cache-Control: no-store\r\n';
+/** Security headers of the error answers written before any hook runs: they are JSON and load nothing. */
+const ERROR_SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+};
+
+const RAW_SECURITY_HEADERS = Object.entries(ERROR_SECURITY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
+/** For an error answered before the hooks (an address that cannot be decoded). */
+export function withErrorSecurityHeaders(reply: FastifyReply): FastifyReply {
+  return reply.headers(ERROR_SECURITY_HEADERS);
+}
 
 /** The services' JSON error for a request that never reached a route, then the connection ends. */
 function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
@@ -60,7 +69,8 @@ export function connectionOptions(settings: ConnectionSettings): Partial<Fastify
   return {
     requestTimeout,
     keepAliveTimeout: ms(settings.keepAliveTimeoutSeconds),
-    connectionTimeout: requestTimeout,
+    // A backstop for a socket that goes quiet; the limits above answer 408 first.
+    connectionTimeout: 2 * requestTimeout,
     http: {
       headersTimeout,
       // Node looks for overdue requests at this interval (30 s by default).
