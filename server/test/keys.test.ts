@@ -200,49 +200,45 @@ describe('a binding without a key', () => {
   });
 });
 
-describe('endpoints of route files that land later', () => {
-  /** Registers a stand-in endpoint before the server starts, as a new route file would. */
-  async function withEndpoint(url: string) {
-    await start();
-    const reached: string[] = [];
-    s.app.post(url, async () => {
-      reached.push(url);
-      return { status: 'success', data: [] };
-    });
-    return reached;
-  }
+describe('endpoints of other route files', () => {
+  const SIGNATURE_REFUSAL = /ditandatangani|tidak sah|Cap waktu|sudah pernah diterima/;
 
-  it('are covered by the table: getstatuspresensi refused as its list shape, reached when signed', async () => {
-    const reached = await withEndpoint('/admin/apipresensi/getstatuspresensi');
+  it('are covered by the table: getstatuspresensi refused as its list shape, let through when signed', async () => {
+    await start();
+    const url = '/admin/apipresensi/getstatuspresensi';
+    // A stand-in until the reports' route file registers the endpoint.
+    if (!s.app.hasRoute({ method: 'POST', url })) s.app.post(url, async () => [{ status: 'success', status_presensi: [] }]);
     const phone = newPhone();
     await enrol(phone);
     const fields: [string, string][] = [['bulan', '03'], ['tahun', '2024'], ['nip', DEMO_NIP_AKTIF]];
     const refused = await s.post('getstatuspresensi', fields);
     expect(refused.json).toEqual([{ status: 'gagal', pesan: expect.stringMatching(/ditandatangani/) }]);
-    expect(reached).toHaveLength(0);
-    expect((await s.post('getstatuspresensi', signed(phone, 'getstatuspresensi', DEMO_NIP_AKTIF, fields, s.clock.now))).json.status).toBe('success');
-    expect(reached).toHaveLength(1);
+    const passed = await s.post('getstatuspresensi', signed(phone, 'getstatuspresensi', DEMO_NIP_AKTIF, fields, s.clock.now));
+    expect(JSON.stringify(passed.json)).not.toMatch(SIGNATURE_REFUSAL);
   });
 
   it("want a verifier's decision signed by the letter's verifier, not by the requester", async () => {
-    const reached = await withEndpoint('/admin/apipresensi/PostProsesSuratKeterangan');
+    await start();
     const requester = newPhone();
     const verifier = newPhone();
     await enrol(requester);
     await enrol(verifier, DEMO_NIP_VERIFIKATOR, 'phone-verifikator');
     const db = s.app.sorvani.db;
-    db.prepare("INSERT OR IGNORE INTO letter_types (id, nama) VALUES (1, 'Sakit')").run();
     db.prepare(`INSERT INTO letters (gencode, employee_id, verifier_id, letter_type_id, tanggal_awal, alasan, created_at)
-      SELECT 'G-1', r.id, v.id, 1, '2024-03-04', 'Sakit', 'now' FROM employees r, employees v WHERE r.nip = ? AND v.nip = ?`)
-      .run(DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR);
+      SELECT 'G-1', r.id, v.id, (SELECT MIN(id) FROM letter_types), '2024-03-04', 'Sakit', '2024-03-04T01:00:00Z'
+      FROM employees r, employees v WHERE r.nip = ? AND v.nip = ?`).run(DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR);
     const fields: [string, string][] = [['cmd', 'terima'], ['nip', DEMO_NIP_AKTIF], ['gencode', 'G-1'], ['alasantolak', '']];
+    const status = () => (db.prepare("SELECT status FROM letters WHERE gencode = 'G-1'").get() as { status: string }).status;
 
-    const byRequester = await s.post('PostProsesSuratKeterangan', signed(requester, 'PostProsesSuratKeterangan', DEMO_NIP_AKTIF, fields, s.clock.now));
-    expect(byRequester.json.status).toBe('gagal');
-    expect(reached).toHaveLength(0);
+    for (const body of [fields, signed(requester, 'PostProsesSuratKeterangan', DEMO_NIP_AKTIF, fields, s.clock.now)]) {
+      const res = await s.post('PostProsesSuratKeterangan', body);
+      expect(res.json.status).toBe('gagal');
+      expect(res.json.pesan).toMatch(SIGNATURE_REFUSAL);
+    }
+    expect(status()).toBe('menunggu');
     const byVerifier = signed(verifier, 'PostProsesSuratKeterangan', DEMO_NIP_VERIFIKATOR, fields, s.clock.now);
     expect((await s.post('PostProsesSuratKeterangan', byVerifier)).json.status).toBe('success');
-    expect(reached).toHaveLength(1);
+    expect(status()).toBe('diterima');
   });
 });
 
