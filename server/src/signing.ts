@@ -10,7 +10,7 @@
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { EnrolmentStore } from './enrolment.ts';
-import { ApiError, errorBody, readForm } from './http.ts';
+import { ApiError, readForm, sendError } from './http.ts';
 import type { Form } from './http.ts';
 import type { Settings } from './settings.ts';
 
@@ -162,10 +162,9 @@ export function signatureRefusal(
 export const DEVICE_CHALLENGE = 'SorvaniDevice realm="Sorvani"';
 
 function refuse(reply: FastifyReply, shape: RefusalShape, pesan: string): FastifyReply {
-  reply.type('application/json; charset=utf-8');
-  if (shape === 'http') return reply.code(401).header('WWW-Authenticate', DEVICE_CHALLENGE).send(errorBody(pesan));
+  if (shape === 'http') return sendError(reply.header('WWW-Authenticate', DEVICE_CHALLENGE), 401, pesan);
   const answer = { status: 'gagal', pesan };
-  return reply.send(shape === 'list' ? [answer] : answer);
+  return reply.type('application/json; charset=utf-8').send(shape === 'list' ? [answer] : answer);
 }
 
 /** Checks the device signature of every request to an endpoint of the table, once its form is read. */

@@ -109,6 +109,7 @@ describe('a key-bound employee', () => {
       const res = await s.post(name, fields);
       expect(res.status).toBe(401);
       expect(res.headers['www-authenticate']).toMatch(/^SorvaniDevice /);
+      expect(res.headers.connection).toBe('close');
       expect(res.json.status).toBe('error');
       expect(res.body).not.toContain('NIK');
     }
