@@ -127,6 +127,8 @@ export async function registerHardening(
       },
     },
     frameguard: { action: 'deny' },
+    // The tile servers want to know the site a tile is for: the origin, not the page.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
 
   app.addHook('onRequest', async (req, reply) => {

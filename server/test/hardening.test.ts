@@ -92,6 +92,7 @@ describe('every answer', () => {
       for (const res of answers) {
         expect(res.headers['x-content-type-options'], res.raw.req.url).toBe('nosniff');
         expect(res.headers['x-frame-options']).toBe('DENY');
+        if (!res.raw.req.url?.includes('%E0')) expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
         const csp = String(res.headers['content-security-policy']);
         expect(csp).toContain("frame-ancestors 'none'");
         // An address that cannot be decoded is refused before the hooks, with a policy that allows nothing.
