@@ -6,12 +6,14 @@ import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { deployment } from '../../environments/deployment';
+import { BrowserDeviceKeys } from './browser-keys';
 import { ServerClock } from './server-clock';
 import {
   AppLinks,
   AutoTimeCheck,
   CameraService,
   DeviceInfo,
+  DeviceKeys,
   Fix,
   KeyValueBackend,
   LocationAccuracy,
@@ -185,4 +187,5 @@ export const browserPlatform = [
   { provide: PhoneCall, useClass: BrowserPhoneCall },
   { provide: AppLinks, useClass: BrowserAppLinks },
   { provide: KeyValueBackend, useClass: PreferencesBackend },
+  { provide: DeviceKeys, useClass: BrowserDeviceKeys },
 ];

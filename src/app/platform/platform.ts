@@ -68,3 +68,16 @@ export abstract class KeyValueBackend {
   abstract set(key: string, value: string): Promise<void>;
   abstract clear(): Promise<void>;
 }
+
+/**
+ * The phone's signing key: an ECDSA P-256 pair made at enrolment. The private key
+ * cannot be read out; it is kept apart from the LocalStore, so that a logout keeps it.
+ */
+export abstract class DeviceKeys {
+  /** Makes a new key pair, replacing any earlier one; returns the public key (base64 of its SPKI form). */
+  abstract create(): Promise<string>;
+  /** False once it is known that the phone has no key; true while it has or may have one. */
+  abstract mayHaveKey(): boolean;
+  /** The ECDSA SHA-256 signature (r‖s, 64 bytes) of the bytes, or null when the phone has no key. */
+  abstract sign(data: Uint8Array): Promise<Uint8Array | null>;
+}

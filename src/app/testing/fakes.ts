@@ -6,6 +6,7 @@ import {
   AutoTimeCheck,
   CameraService,
   DeviceInfo,
+  DeviceKeys,
   Fix,
   KeyValueBackend,
   LocationAccuracy,
@@ -140,6 +141,32 @@ export class FakeLinks extends AppLinks {
   }
   restart(): void {
     this.restarts++;
+  }
+}
+
+/**
+ * The phone's signing key. Without `create` the phone has none; a signature is the
+ * text "sig<n>" and the signed bytes are kept in `signed`.
+ */
+@Injectable()
+export class FakeDeviceKeys extends DeviceKeys {
+  publicKey: string | null = null;
+  created = 0;
+  failCreate = false;
+  readonly signed: Uint8Array[] = [];
+  create(): Promise<string> {
+    if (this.failCreate) return Promise.reject(new Error('no key store'));
+    this.created++;
+    this.publicKey = `PUBLIC-KEY-${this.created}`;
+    return Promise.resolve(this.publicKey);
+  }
+  mayHaveKey(): boolean {
+    return this.publicKey !== null;
+  }
+  sign(data: Uint8Array): Promise<Uint8Array | null> {
+    if (this.publicKey === null) return Promise.resolve(null);
+    this.signed.push(data);
+    return Promise.resolve(new TextEncoder().encode(`sig${this.signed.length}`));
   }
 }
 
@@ -311,6 +338,7 @@ export function provideTestPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: PhoneCall, useClass: FakePhone },
     { provide: AppLinks, useClass: FakeLinks },
     { provide: KeyValueBackend, useClass: MemoryBackend },
+    { provide: DeviceKeys, useClass: FakeDeviceKeys },
     { provide: DialogService, useClass: FakeDialogs },
     { provide: NavService, useClass: FakeNav },
   ];
