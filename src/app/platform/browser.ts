@@ -6,6 +6,7 @@ import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { deployment } from '../../environments/deployment';
+import { CAMERA_MAX, LIBRARY_MAX, PICTURE_QUALITY, reencodeJpeg } from './picture';
 import { ServerClock } from './server-clock';
 import {
   AppLinks,
@@ -120,19 +121,49 @@ export class BrowserAutoTimeCheck extends AutoTimeCheck {
   }
 }
 
+let pwaElements: Promise<void> | undefined;
+
+/** The browser's camera view; loaded the first time the camera is used, never with the app. */
+function loadPwaElements(): Promise<void> {
+  pwaElements ??= import('@ionic/pwa-elements/loader')
+    .then((m) => m.defineCustomElements(window))
+    .catch((err) => {
+      pwaElements = undefined;
+      throw err;
+    });
+  return pwaElements;
+}
+
+/**
+ * The camera and the photo library through the Camera plugin, JPEG at
+ * quality 50, nothing saved to the album. A camera picture fits within
+ * 450 × 450, a library picture within a size fit to send. In the browser the
+ * library is a file chooser and the camera the PWA camera view; what they give
+ * (PNG, WebP, a photo of any size) is drawn again as a real JPEG. Backing out
+ * rejects.
+ */
 @Injectable()
 export class BrowserCameraService extends CameraService {
   async getPicture(source: PictureSource): Promise<string> {
+    const native = Capacitor.isNativePlatform();
+    const max = source === 'camera' ? CAMERA_MAX : LIBRARY_MAX;
+    if (!native && source === 'camera') await loadPwaElements();
     const photo = await Camera.getPhoto({
-      resultType: CameraResultType.Base64,
+      resultType: native ? CameraResultType.Base64 : CameraResultType.DataUrl,
       source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-      quality: 50,
-      width: 1024,
+      quality: PICTURE_QUALITY,
+      width: max,
+      height: max,
       correctOrientation: true,
-      webUseInput: true,
+      saveToGallery: false,
+      webUseInput: source === 'library',
     });
-    if (!photo.base64String) throw new Error('no picture');
-    return photo.base64String;
+    if (native) {
+      if (!photo.base64String) throw new Error('no picture');
+      return photo.base64String;
+    }
+    if (!photo.dataUrl) throw new Error('no picture');
+    return reencodeJpeg(photo.dataUrl, max);
   }
 }
 

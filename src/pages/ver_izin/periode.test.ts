@@ -1,0 +1,21 @@
+import { periodeIzin, tanggalIzin } from './periode';
+
+describe('the letter period on the detail', () => {
+  it.each([
+    ['2021-03-05', '05 03 2021'],
+    ['2021-3-5', '05 03 2021'],
+    ['2021-03-05 00:00:00', '05 03 2021'],
+    ['2021-03-05T00:00:00+07:00', '05 03 2021'],
+    ['05-03-2021', '05 03 2021'],
+    ['5/3/2021', '05 03 2021'],
+    ['2021-02-30', '2021-02-30'],
+    ['kemarin', 'kemarin'],
+    [null, ''],
+  ])('%j is shown as %j', (value, text) => {
+    expect(tanggalIzin(value)).toBe(text);
+  });
+
+  it('joins the two days with s/d', () => {
+    expect(periodeIzin('2021-03-05', '07-03-2021')).toBe('05 03 2021 s/d 07 03 2021');
+  });
+});
