@@ -1,4 +1,4 @@
-import { periodeIzin, tanggalIzin } from './periode';
+import { alamatFoto, periodeIzin, tanggalIzin } from './periode';
 
 describe('the letter period on the detail', () => {
   it.each([
@@ -17,5 +17,17 @@ describe('the letter period on the detail', () => {
 
   it('joins the two days with s/d', () => {
     expect(periodeIzin('2021-03-05', '07-03-2021')).toBe('05 03 2021 s/d 07 03 2021');
+  });
+});
+
+describe('the letter photo address', () => {
+  it.each([
+    ['/admin/apipresensi/fotosurat/1.2.3', '/admin/apipresensi/', '/admin/apipresensi/fotosurat/1.2.3'],
+    ['/admin/apipresensi/fotosurat/1.2.3', 'https://presensi.varlona.go.id/admin/apipresensi/', 'https://presensi.varlona.go.id/admin/apipresensi/fotosurat/1.2.3'],
+    ['https://foto.varlona.go.id/a.jpg', 'https://presensi.varlona.go.id/admin/apipresensi/', 'https://foto.varlona.go.id/a.jpg'],
+    ['data:image/jpeg;base64,/9j/AA', 'https://presensi.varlona.go.id/admin/apipresensi/', 'data:image/jpeg;base64,/9j/AA'],
+    [null, 'https://presensi.varlona.go.id/admin/apipresensi/', ''],
+  ])('%j against %s is %s', (foto, base, address) => {
+    expect(alamatFoto(foto, base)).toBe(address);
   });
 });

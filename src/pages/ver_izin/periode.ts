@@ -23,3 +23,15 @@ export function tanggalIzin(value: unknown): string {
 export function periodeIzin(tglawal: unknown, tglakhir: unknown): string {
   return `${tanggalIzin(tglawal)} s/d ${tanggalIzin(tglakhir)}`;
 }
+
+/**
+ * The photo address as an image view loads it: a full address or data URL as
+ * sent; a path on the service's host made full against the service's own
+ * address, so that an app served from elsewhere still loads it.
+ */
+export function alamatFoto(foto: unknown, apiBaseURL: string): string {
+  const text = fieldText(foto).trim();
+  if (!text.startsWith('/') || text.startsWith('//')) return text;
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(apiBaseURL)?.[0];
+  return origin ? origin + text : text;
+}

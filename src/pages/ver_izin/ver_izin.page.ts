@@ -8,6 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AppConfig } from '../../app/api/app.config';
 import { AuthService } from '../../app/api/auth.service';
 import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
@@ -16,7 +17,7 @@ import { SuratKeteranganEntry } from '../../app/letters/surat';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { fieldText } from '../../app/store/records';
-import { periodeIzin } from './periode';
+import { alamatFoto, periodeIzin } from './periode';
 
 export type Keputusan = 'terima' | 'tolak';
 
@@ -36,11 +37,16 @@ export class Ver_izinPage {
   private readonly errors = inject(HandleErrorsModel);
   private readonly dialogs = inject(DialogService);
   private readonly nav = inject(NavService);
+  private readonly config = inject(AppConfig);
 
   /** The letter, handed over by the list. */
   datadetail: SuratKeteranganEntry | null = null;
   /** The supervisor's rejection reason. */
   alasan = '';
+
+  get foto(): string {
+    return alamatFoto(this.datadetail?.foto, this.config.apiBaseURL);
+  }
 
   get periode(): string {
     return periodeIzin(this.datadetail?.tglawal, this.datadetail?.tglakhir);
