@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
@@ -142,28 +142,44 @@ function loadPwaElements(): Promise<void> {
  * (PNG, WebP, a photo of any size) is drawn again as a real JPEG. Backing out
  * rejects.
  */
+/**
+ * The Camera plugin's options: JPEG at quality 50, nothing saved to the album,
+ * a camera picture within 450 × 450 and a library picture within a size fit
+ * to send. In the browser the library is a file chooser and the camera the PWA
+ * camera view, answering a data URL that is drawn again as a JPEG.
+ */
+export function pictureOptions(source: PictureSource, native: boolean): ImageOptions {
+  const max = source === 'camera' ? CAMERA_MAX : LIBRARY_MAX;
+  return {
+    resultType: native ? CameraResultType.Base64 : CameraResultType.DataUrl,
+    source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    quality: PICTURE_QUALITY,
+    width: max,
+    height: max,
+    correctOrientation: true,
+    saveToGallery: false,
+    webUseInput: source === 'library',
+  };
+}
+
+/**
+ * The camera and the photo library through the Camera plugin. In the browser
+ * whatever is picked (PNG, WebP, a photo of any size) is drawn again as a
+ * real JPEG within the source's size. Backing out rejects.
+ */
 @Injectable()
 export class BrowserCameraService extends CameraService {
   async getPicture(source: PictureSource): Promise<string> {
     const native = Capacitor.isNativePlatform();
-    const max = source === 'camera' ? CAMERA_MAX : LIBRARY_MAX;
     if (!native && source === 'camera') await loadPwaElements();
-    const photo = await Camera.getPhoto({
-      resultType: native ? CameraResultType.Base64 : CameraResultType.DataUrl,
-      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-      quality: PICTURE_QUALITY,
-      width: max,
-      height: max,
-      correctOrientation: true,
-      saveToGallery: false,
-      webUseInput: source === 'library',
-    });
+    const options = pictureOptions(source, native);
+    const photo = await Camera.getPhoto(options);
     if (native) {
       if (!photo.base64String) throw new Error('no picture');
       return photo.base64String;
     }
     if (!photo.dataUrl) throw new Error('no picture');
-    return reencodeJpeg(photo.dataUrl, max);
+    return reencodeJpeg(photo.dataUrl, options.width!);
   }
 }
 
