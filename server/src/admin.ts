@@ -155,7 +155,8 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
       case 'show': {
         arity(args, 1, 'show <NIP|NIK>');
         const emp = findEmployee(db, store, args[0]!);
-        io.print(JSON.stringify({ ...emp, extraOffices: store.extraOffices(emp.id) }, null, 2));
+        const atasan = LetterStore.of(db).atasanOf(emp.id);
+        io.print(JSON.stringify({ ...emp, extraOffices: store.extraOffices(emp.id), atasan: atasan?.nama ?? null }, null, 2));
         return 0;
       }
     }

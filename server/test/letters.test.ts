@@ -485,6 +485,8 @@ describe('supervisors and letters for the admin', () => {
     expect(out.at(-1)).toMatch(/menunggu 2024-03-05\.\.2024-03-07 Sakit: 198501012010011001 Andi Pratama/);
     expect(admin('letters', DEMO_NIP_VERIFIKATOR)).toBe(0);
     expect(out.at(-1)).toMatch(/Andi Pratama/);
+    expect(admin('show', DEMO_NIP_AKTIF)).toBe(0);
+    expect(JSON.parse(out.at(-1)!).atasan).toBe('Drs. Bambang Setiawan, M.Si.');
     expect(admin('letters', DEMO_NIK_KONTRAK)).toBe(0);
     expect(out.at(-1)).toBe('No letters.');
     expect(admin('set-atasan', NIP_COLLEAGUE, 'Y')).toBe(0);

@@ -75,10 +75,11 @@ function supervisorProblem(emp: EmployeeRow, sup: AtasanRow | EmployeeRow): stri
   return null;
 }
 
-function activeEmployee(ctx: Context, number: string): EmployeeRow | string {
+/** The employee of the number if active, else why not; `what` is what only active employees may do. */
+function activeEmployee(ctx: Context, number: string, what: string): EmployeeRow | string {
   const emp = ctx.store.employeeByNumber(number);
   if (!emp) return 'Pegawai dengan NIP/NIK ini tidak ditemukan.';
-  if (emp.status_kepegawaian !== ACTIVE_STATUS) return `Hanya pegawai aktif yang dapat mengajukan izin; status pegawai: ${emp.status_kepegawaian}.`;
+  if (emp.status_kepegawaian !== ACTIVE_STATUS) return `Hanya pegawai aktif yang dapat ${what}; status pegawai: ${emp.status_kepegawaian}.`;
   return emp;
 }
 
@@ -99,11 +100,8 @@ function savePegawaiAtasan(form: Form, ctx: Context) {
   const atasanNumber = identityField(form, 'nipatasan');
   const { store } = ctx;
   return store.db.transaction(() => {
-    const emp = store.employeeByNumber(number);
-    if (!emp) return refuse('Pegawai dengan NIP/NIK ini tidak ditemukan.');
-    if (emp.status_kepegawaian !== ACTIVE_STATUS) {
-      return refuse(`Hanya pegawai aktif yang dapat memilih atasan; status pegawai: ${emp.status_kepegawaian}.`);
-    }
+    const emp = activeEmployee(ctx, number, 'memilih atasan');
+    if (typeof emp === 'string') return refuse(emp);
     const sup = store.employeeByNumber(atasanNumber);
     if (!sup) return refuse('Atasan dengan NIP/NIK ini tidak ditemukan.');
     const problem = supervisorProblem(emp, sup);
@@ -131,7 +129,7 @@ function PostSuratKeterangan(form: Form, ctx: Context) {
   const { settings } = ctx;
   const store = letters(ctx);
   return store.db.transaction(() => {
-    const emp = activeEmployee(ctx, number);
+    const emp = activeEmployee(ctx, number, 'mengajukan izin');
     if (typeof emp === 'string') return refuse(emp);
     const sup = store.atasanOf(emp.id);
     if (!sup) return refuse('Anda belum memilih atasan. Silahkan pilih atasan terlebih dahulu pada menu "Pilih Atasan".');
