@@ -73,6 +73,20 @@ async function ajukan(page: Page, first: number, picture: Buffer, scan = false):
   await expect(form.locator('ion-title')).toHaveText('Pengajuan Izin');
   await expect(form.locator('[data-test="nama-atasan"]')).toHaveText(NAMA_ATASAN);
   await expect(form.locator('[data-test="nama-pegawai"]')).toHaveText(NAMA_PEGAWAI);
+  if (!scan) {
+    // The supervisor confirmed again through the form's own change flow.
+    await form.locator('[data-test="ganti-atasan"]').click();
+    const pilih = form.locator('[data-test="pilih-atasan"]');
+    await expect(pilih).toContainText('pilih atasan');
+    await expectAccessible(page, 'KetidakhadiranPage changing the supervisor');
+    await pilih.click();
+    await page.locator('ion-modal [data-test="pilih-entry"]', { hasText: NAMA_ATASAN }).click();
+    await expect(topAlert(page)).toContainText('Apakah anda yakin ingin menetapkan pegawai ini sebagai pegawai verifikator?');
+    await pressAlert(page, 'Ya');
+    await expect(topAlert(page)).toContainText('success');
+    await pressAlert(page, 'Oke');
+    await expect(form.locator('[data-test="nama-atasan"]')).toHaveText(NAMA_ATASAN);
+  }
 
   await form.locator('[data-test="tglawal"]').click();
   if (scan) await expectAccessible(page, 'KetidakhadiranPage with its calendar');
