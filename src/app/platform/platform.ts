@@ -48,6 +48,7 @@ export type PictureSource = 'camera' | 'library';
 
 /** Camera and photo library: one JPEG picture as base64 text (without a data: prefix). */
 export abstract class CameraService {
+  /** Rejects when the user backs out or the platform fails. */
   abstract getPicture(source: PictureSource): Promise<string>;
 }
 

@@ -15,7 +15,16 @@ import {
   PictureSource,
   PositionService,
 } from '../platform/platform';
-import { AlertOptions, DialogButton, DialogService, LoadingHandle, ToastHandle, ToastOptions } from '../shell/dialog.service';
+import {
+  ActionSheetOptions,
+  AlertOptions,
+  DialogButton,
+  DialogService,
+  LoadingHandle,
+  SheetButton,
+  ToastHandle,
+  ToastOptions,
+} from '../shell/dialog.service';
 import { plainText } from '../shell/dialog-text';
 import { NavParams, NavService } from '../shell/nav.service';
 import { ScreenKey } from '../shell/screens';
@@ -117,10 +126,12 @@ export class FakeAutoTime extends AutoTimeCheck {
 @Injectable()
 export class FakeCamera extends CameraService {
   picture = '/9j/AAAA';
+  /** When set, the next pictures fail with it (the user backed out, or the platform failed). */
+  failure: Error | undefined;
   requests: PictureSource[] = [];
   getPicture(source: PictureSource): Promise<string> {
     this.requests.push(source);
-    return Promise.resolve(this.picture);
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.picture);
   }
 }
 
@@ -219,6 +230,25 @@ export class ShownAlert {
   }
 }
 
+/** An action sheet with its buttons to press. */
+export class ShownSheet {
+  open = true;
+  constructor(readonly options: ActionSheetOptions) {}
+  get title(): string {
+    return this.options.title ?? '';
+  }
+  get buttons(): string[] {
+    return this.options.buttons.map((b) => b.text);
+  }
+  press(text: string): void {
+    if (!this.open) throw new Error(`sheet "${this.title}" is already closed`);
+    const button: SheetButton | undefined = this.options.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`sheet "${this.title}" has no button "${text}" (has ${this.buttons.join(', ')})`);
+    this.open = false;
+    button.handler?.();
+  }
+}
+
 export class ShownLoading implements LoadingHandle {
   open = true;
   progress: number | null = null;
@@ -251,6 +281,7 @@ export class FakeDialogs extends DialogService {
   readonly alerts: ShownAlert[] = [];
   readonly loadings: ShownLoading[] = [];
   readonly toasts: ShownToast[] = [];
+  readonly sheets: ShownSheet[] = [];
 
   alert(options: AlertOptions): void {
     this.alerts.push(new ShownAlert(options));
@@ -264,6 +295,10 @@ export class FakeDialogs extends DialogService {
     const shown = new ShownToast(options);
     this.toasts.push(shown);
     return shown;
+  }
+
+  actionSheet(options: ActionSheetOptions): void {
+    this.sheets.push(new ShownSheet(options));
   }
 
   /** Alerts still open, oldest first. */

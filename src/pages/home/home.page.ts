@@ -315,12 +315,24 @@ export class HomePage implements OnDestroy {
     void this.nav.push('Unggahrekaman');
   }
 
+  notifikasi(): void {
+    void this.nav.push('Notiv');
+  }
+
+  verifikasiIzin(): void {
+    void this.nav.push('Ver_izinnotif');
+  }
+
+  pengajuanIzin(): void {
+    void this.nav.push('Ketidakhadiran');
+  }
+
+  pilihAtasan(): void {
+    void this.nav.push('Verifikator');
+  }
+
   // The screens behind these are not part of the app yet.
-  notifikasi(): void {}
   dashboard(): void {}
   laporanPresensi(): void {}
   laporanRekap(): void {}
-  verifikasiIzin(): void {}
-  pengajuanIzin(): void {}
-  pilihAtasan(): void {}
 }
