@@ -10,6 +10,7 @@ import type { DB } from './db.ts';
 import { ApiError, FORM_LIMITS, credentialChecker, parseMultipart, parseUrlEncoded, readForm, sendError } from './http.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
 import type { Context, Endpoint } from './routes/presensi.ts';
+import { REPORT_ENDPOINTS } from './routes/reports.ts';
 import { WEBSRVC_ENDPOINTS } from './routes/websrvc.ts';
 import { seedDemo } from './seed.ts';
 import { resolveSettings } from './settings.ts';
@@ -42,7 +43,7 @@ declare module 'fastify' {
 }
 
 export const SERVICES = {
-  apipresensi: PRESENSI_ENDPOINTS,
+  apipresensi: { ...PRESENSI_ENDPOINTS, ...REPORT_ENDPOINTS },
   websrvc: WEBSRVC_ENDPOINTS,
 } as const;
 
