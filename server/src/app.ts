@@ -28,6 +28,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Fill a new database with the demo deployment (default true). */
   seedDemo?: boolean;
+  /** With the demo deployment, its generated staff and their sixty days of attendance (default true). */
+  demoHistory?: boolean;
 }
 
 export interface SorvaniHandle {
@@ -67,7 +69,9 @@ const refuseCredential = (reply: FastifyReply) =>
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings, explicitVersion, explicitVersionGlobal } = resolveSettings(opts.settings);
-  const { db } = openDatabase(opts.dataDir, opts.seedDemo === false ? undefined : seedDemo);
+  const { timeZone, arrivalBy, departureFrom } = settings;
+  const history = opts.demoHistory === false ? undefined : { now: settings.now(), timeZone, arrivalBy, departureFrom };
+  const { db } = openDatabase(opts.dataDir, opts.seedDemo === false ? undefined : (fresh) => seedDemo(fresh, { history }));
 
   let app: FastifyInstance;
   try {
