@@ -49,7 +49,8 @@ function letter(employeeId: number, type: number, awal: string, akhir: string | 
     VALUES (?, ?, ?, ?, ?, ?, ?, '2024-01-01T00:00:00.000Z')`).run(`g${++gencode}`, employeeId, type, awal, akhir, alasan, status);
 }
 
-const month = (bulan: string, tahun: string, nip = NIP_A): Fields => [['bulan', bulan], ['tahun', tahun], ['nip', nip]];
+type Pairs = [string, string][];
+const month = (bulan: string, tahun: string, nip = NIP_A): Pairs => [['bulan', bulan], ['tahun', tahun], ['nip', nip]];
 
 afterEach(() => s.close());
 
@@ -271,7 +272,7 @@ describe('the unit dashboard', () => {
     expect((await detail('total_pegawai', 'thl')).json[0].data[0]).toMatchObject({ pegawai_nip: NIK_THL });
   });
 
-  it.each<[string, Fields]>([
+  it.each<[string, Pairs]>([
     ['an unknown unit', [['satker', '999'], ['stspegawai', 'pns'], ['jnspencarian', 'izin']]],
     ['a unit that is not a number', [['satker', 'Dinas Uji'], ['stspegawai', 'pns'], ['jnspencarian', 'izin']]],
     ['an empty unit', [['satker', ''], ['stspegawai', 'pns'], ['jnspencarian', 'izin']]],
@@ -295,7 +296,7 @@ describe('the unit dashboard', () => {
     ['GetDashboard_detail', ['satker', 'stspegawai', 'jnspencarian']],
   ])('%s refuses a request with a field missing with 400', async (name, fields) => {
     for (const missing of fields) {
-      const res = await s.post(name, fields.filter((f) => f !== missing).map((f) => [f, f === 'satker' ? '1' : 'pns']));
+      const res = await s.post(name, fields.filter((f) => f !== missing).map((f): [string, string] => [f, f === 'satker' ? '1' : 'pns']));
       expect(res.status).toBe(400);
       expect(res.json.pesan).toContain(missing);
     }
