@@ -141,7 +141,7 @@ const MIGRATIONS: string[] = [
   UPDATE employees SET nohp = coalesce((
     SELECT coalesce(json_extract(b.data, '$.HP'), json_extract(b.data, '$.peg_hp'))
     FROM biodata b WHERE b.employee_id = employees.id), '');
-  CREATE INDEX letters_by_employee_day ON letters(employee_id, status, tanggal_awal);
+  CREATE INDEX IF NOT EXISTS letters_by_employee_status_day ON letters(employee_id, status, tanggal_awal);
   `,
 ];
 

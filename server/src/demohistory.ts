@@ -37,13 +37,16 @@ export interface DemoHistoryOptions {
 export const DEMO_UNIT_SIZE = 40;
 export const DEMO_HISTORY_DAYS = 60;
 
-/** Letter types the history uses when the deployment has none yet. */
-const FALLBACK_LETTER_TYPES = ['Sakit', 'Izin', 'Cuti', 'Dinas Luar'];
+/** The letter types of the demo regency, for a deployment that has none yet. */
+const FALLBACK_LETTER_TYPES = [
+  'Sakit', 'Izin', 'Cuti Tahunan', 'Cuti Sakit', 'Cuti Melahirkan', 'Cuti Alasan Penting', 'Dinas Luar', 'Pendidikan dan Pelatihan',
+];
 
+/** The types the history draws from (when the deployment has them), with reasons. */
 const REASONS: Record<string, string[]> = {
   Sakit: ['Demam dan flu, istirahat sesuai surat dokter', 'Sakit gigi, perawatan di puskesmas', 'Rawat jalan pasca operasi kecil'],
   Izin: ['Mengurus keperluan keluarga', 'Menghadiri pernikahan saudara', 'Mengantar orang tua berobat'],
-  Cuti: ['Cuti tahunan', 'Cuti alasan penting', 'Cuti tahunan bersama keluarga'],
+  'Cuti Tahunan': ['Cuti tahunan', 'Cuti tahunan bersama keluarga', 'Pulang kampung'],
   'Dinas Luar': ['Rapat koordinasi di provinsi', 'Bimbingan teknis di Bandung', 'Monitoring lapangan ke kecamatan'],
 };
 
@@ -165,12 +168,14 @@ export function seedDemoHistory(db: DB, opts: DemoHistoryOptions): void {
     INSERT INTO letters (gencode, employee_id, verifier_id, letter_type_id, tanggal_awal, tanggal_akhir, alasan, status, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
 
-  let types = db.prepare<[], { id: number; nama: string }>('SELECT id, nama FROM letter_types ORDER BY id').all();
-  if (types.length === 0) {
-    const add = db.prepare('INSERT INTO letter_types (nama) VALUES (?)');
-    for (const nama of FALLBACK_LETTER_TYPES) add.run(nama);
-    types = db.prepare<[], { id: number; nama: string }>('SELECT id, nama FROM letter_types ORDER BY id').all();
+  const allTypes = db.prepare<[], { id: number; nama: string }>('SELECT id, nama FROM letter_types ORDER BY id');
+  if (allTypes.all().length === 0) {
+    const add = db.prepare('INSERT INTO letter_types (id, nama) VALUES (?, ?) ON CONFLICT (id) DO NOTHING');
+    FALLBACK_LETTER_TYPES.forEach((nama, i) => add.run(i + 1, nama));
   }
+  const known = allTypes.all();
+  const usual = known.filter((t) => t.nama in REASONS);
+  const types = usual.length > 0 ? usual : known;
 
   db.transaction(() => {
     let serial = 0;
@@ -232,7 +237,7 @@ export function seedDemoHistory(db: DB, opts: DemoHistoryOptions): void {
         for (let n = 1; n < days; n++) last = addDays(last, 1);
         insertLetter.run(
           randomBytes(16).toString('hex'), i, verifiers.get(emp.unit_id) ?? null, type.id, first, last === first && r < 0.3 ? null : last,
-          pick(REASONS[type.nama] ?? ['Keperluan dinas'], chance(i, 27)), status, new Date(instant(addDays(first, -2), 8 * 3600)).toISOString(),
+          pick(REASONS[type.nama] ?? ['Keperluan keluarga'], chance(i, 27)), status, new Date(instant(addDays(first, -2), 8 * 3600)).toISOString(),
         );
         if (status === 'diterima') for (let t = first; t <= last; t = addDays(t, 1)) excused.add(t);
       };

@@ -53,7 +53,7 @@ describe('demo history', () => {
       }
     }
     for (const ket of ['Hadir', 'Datang Terlambat', 'Pulang Cepat', 'Tanpa Keterangan']) expect(lines.get(ket), ket).toBeGreaterThan(0);
-    expect(['Sakit', 'Izin', 'Cuti', 'Dinas Luar'].reduce((n, k) => n + (lines.get(k) ?? 0), 0)).toBeGreaterThan(0);
+    expect(['Sakit', 'Izin', 'Cuti Tahunan', 'Dinas Luar'].reduce((n, k) => n + (lines.get(k) ?? 0), 0)).toBeGreaterThan(0);
   });
 
   it('is the same for the same creation day, and leaves the named identities without records', async () => {
