@@ -18,7 +18,7 @@ import type { Context, Endpoint } from './routes/presensi.ts';
 import { REPORT_ENDPOINTS } from './routes/reports.ts';
 import { WEBSRVC_ENDPOINTS } from './routes/websrvc.ts';
 import { seedDemo } from './seed.ts';
-import { registerDeviceSignatures } from './signing.ts';
+import { SignatureReplayed, refuseReplay, registerDeviceSignatures } from './signing.ts';
 import { resolveSettings } from './settings.ts';
 import type { Settings } from './settings.ts';
 import { SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL, Store } from './store.ts';
@@ -175,7 +175,7 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
     if (guarded && !credentialOk(req.headers.authorization)) return refuseCredential(reply);
   });
 
-  registerDeviceSignatures(app, () => enrolmentStore(app.sorvani.db), settings);
+  registerDeviceSignatures(app, () => enrolmentStore(app.sorvani.db), settings, () => app.sorvani.writes);
   await registerCompression(app);
   await registerRateLimit(app);
 
@@ -188,8 +188,16 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
           ...(endpoint.rateLimited ? { config: rateLimitConfig(settings) } : {}),
           handler: async (req, reply) => {
             const form = endpoint.method === 'POST' ? readForm(req) : new Map<string, string>();
-            const answer = await endpoint.handler(form, ctx);
-            return reply.type('application/json; charset=utf-8').send(answer);
+            const signed = req.signedWrites;
+            try {
+              const answer = await endpoint.handler(form, signed ? { ...ctx, writes: signed } : ctx);
+              // Answered only once the signature is recorded as used: a copy is refused.
+              await signed?.settle();
+              return reply.type('application/json; charset=utf-8').send(answer);
+            } catch (err) {
+              if (err instanceof SignatureReplayed) return refuseReplay(req, reply);
+              throw err;
+            }
           },
         });
       }

@@ -30,6 +30,7 @@ export class EnrolmentStore {
   private readonly bindingStmt;
   private readonly setKeyStmt;
   private readonly letterVerifierStmt;
+  private readonly usedStmt;
   private readonly useStmt;
   private readonly sweepStmt;
   private readonly windowStmt;
@@ -51,6 +52,8 @@ export class EnrolmentStore {
       SELECT COALESCE(v.nip, v.nik) AS number
       FROM letters l JOIN employees v ON v.id = l.verifier_id
       WHERE l.gencode = ?`);
+    this.usedStmt = db.prepare<[number, Buffer], { one: number }>(
+      'SELECT 1 AS one FROM signature_uses WHERE employee_id = ? AND digest = ?');
     this.useStmt = db.prepare<[number, Buffer, number]>(
       'INSERT INTO signature_uses (employee_id, digest, expires_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.sweepStmt = db.prepare<[number]>('DELETE FROM signature_uses WHERE expires_ms < ?');
@@ -81,7 +84,12 @@ export class EnrolmentStore {
     return this.letterVerifierStmt.get(gencode)?.number;
   }
 
-  /** Records an accepted signed text; false when it was accepted before (a replay). */
+  /** Whether this signed text was accepted before. */
+  signatureUsed(employeeId: number, digest: Buffer): boolean {
+    return this.usedStmt.get(employeeId, digest) !== undefined;
+  }
+
+  /** Records an accepted signed text; false when it was accepted before (a replay). A write. */
   useSignature(employeeId: number, digest: Buffer, expiresMs: number, nowMs: number): boolean {
     if (nowMs - this.lastSweep > SWEEP_INTERVAL_MS) {
       this.lastSweep = nowMs;

@@ -6,13 +6,21 @@
 // works as before. Which endpoints, and which field names the signer, is the one
 // table SIGNED_ENDPOINTS; a hook applies it to every route after the form is read,
 // whichever route file the endpoint lives in. The format is told in server/README.md.
+//
+// An accepted signed text is recorded as used through the write queue, like every
+// write: in the same transaction as the endpoint's own write where it makes one (a
+// post that is not stored leaves its signature unused), otherwise in a commit of its
+// own before the answer is sent. A locked database therefore delays a signed request
+// instead of failing it, and a copy sent at the same time is still refused once.
 
 import { createHash, createPublicKey, verify } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { KeyObject } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EnrolmentStore } from './enrolment.ts';
 import { ApiError, readForm, sendError } from './http.ts';
 import type { Form } from './http.ts';
 import type { Settings } from './settings.ts';
+import type { Writes } from './writes.ts';
 
 export const KEY_FIELD = 'kunci_perangkat';
 export const TIMESTAMP_FIELD = 'cap_waktu';
@@ -108,17 +116,41 @@ export function publicKeyField(form: Form): string | undefined {
   }
 }
 
-/** Whether `signature` (base64 of r‖s, 64 bytes) is the key's ECDSA P-256 SHA-256 signature of `input`. */
-export function verifyDeviceSignature(publicKey: string, input: Buffer, signature: string): boolean {
-  if (!BASE64.test(signature)) return false;
-  const bytes = Buffer.from(signature, 'base64');
-  if (bytes.length !== 64) return false;
-  try {
-    const key = createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' });
-    return verify('sha256', input, { key, dsaEncoding: 'ieee-p1363' }, bytes);
-  } catch {
-    return false;
+// Reading a key from its DER form costs more than the check itself: each bound key is
+// read once (the map is emptied should it ever hold more keys than a regency has phones).
+const KEY_CACHE_MAX = 100_000;
+const keyCache = new Map<string, KeyObject | null>();
+
+function publicKeyObject(publicKey: string): KeyObject | null {
+  let key = keyCache.get(publicKey);
+  if (key === undefined) {
+    try {
+      key = createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' });
+    } catch {
+      key = null;
+    }
+    if (keyCache.size >= KEY_CACHE_MAX) keyCache.clear();
+    keyCache.set(publicKey, key);
   }
+  return key;
+}
+
+/**
+ * Whether `signature` (base64 of r‖s, 64 bytes) is the key's ECDSA P-256 SHA-256
+ * signature of `input`. The check runs on the thread pool, beside the event loop.
+ */
+export function verifyDeviceSignature(publicKey: string, input: Buffer, signature: string): Promise<boolean> {
+  if (!BASE64.test(signature)) return Promise.resolve(false);
+  const bytes = Buffer.from(signature, 'base64');
+  const key = publicKeyObject(publicKey);
+  if (bytes.length !== 64 || key === null) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    try {
+      verify('sha256', input, { key, dsaEncoding: 'ieee-p1363' }, bytes, (err, valid) => resolve(!err && valid));
+    } catch {
+      resolve(false);
+    }
+  });
 }
 
 export const SIGNATURE_REFUSALS = {
@@ -129,34 +161,87 @@ export const SIGNATURE_REFUSALS = {
   replay: 'Permintaan ini sudah pernah diterima dan tidak diproses lagi; silahkan ulangi dari aplikasi.',
 } as const;
 
-/** The reason to refuse a request of `endpoint`, or undefined when it may go on. */
-export function signatureRefusal(
+/** An accepted signed text, to be recorded so that a copy of the request is refused. */
+export interface SignatureUse {
+  employeeId: number;
+  /** SHA-256 of the signed text. */
+  digest: Buffer;
+  /** When its time stamp is stale anyway and the record may go. */
+  expiresMs: number;
+}
+
+export type SignatureCheck = { refusal: keyof typeof SIGNATURE_REFUSALS } | { use?: SignatureUse };
+
+/** Whether a request of `endpoint` may go on, and the signature it then uses up. */
+export async function checkSignature(
   endpoint: string,
   form: Form,
   keys: EnrolmentStore,
   settings: Pick<Settings, 'now' | 'signatureMaxAgeSeconds'>,
-): keyof typeof SIGNATURE_REFUSALS | undefined {
+): Promise<SignatureCheck> {
   const entry = signedEndpoint(endpoint);
-  if (!entry) return undefined;
+  if (!entry) return {};
   const number = entry.signer(form, keys);
-  if (number === undefined) return undefined;
+  if (number === undefined) return {};
   const binding = keys.signingBinding(number);
-  if (!binding?.public_key) return undefined;
+  if (!binding?.public_key) return {};
 
   const timestamp = form.get(TIMESTAMP_FIELD);
   const signature = form.get(SIGNATURE_FIELD);
-  if (!timestamp || !signature) return 'missing';
+  if (!timestamp || !signature) return { refusal: 'missing' };
   const now = settings.now();
   const maxAge = settings.signatureMaxAgeSeconds * 1000;
   const at = /^\d{1,16}$/.test(timestamp) ? Number(timestamp) : NaN;
-  if (!(Math.abs(now - at) <= maxAge)) return 'stale';
+  if (!(Math.abs(now - at) <= maxAge)) return { refusal: 'stale' };
   const input = signatureInput(endpoint, number, timestamp, form);
-  if (!verifyDeviceSignature(binding.public_key, input, signature)) return 'invalid';
+  if (!(await verifyDeviceSignature(binding.public_key, input, signature))) return { refusal: 'invalid' };
   // The digest of the signed text, not of the signature: an ECDSA signature can be
   // altered into another valid one of the same text.
   const digest = createHash('sha256').update(input).digest();
-  if (!keys.useSignature(binding.employee_id, digest, at + maxAge, now)) return 'replay';
-  return undefined;
+  if (keys.signatureUsed(binding.employee_id, digest)) return { refusal: 'replay' };
+  return { use: { employeeId: binding.employee_id, digest, expiresMs: at + maxAge } };
+}
+
+/** A copy of a signed request that was accepted meanwhile. */
+export class SignatureReplayed extends Error {
+  constructor() {
+    super(SIGNATURE_REFUSALS.replay);
+  }
+}
+
+/**
+ * The write queue as one signed request sees it: its first write also records the
+ * signature as used, in the same transaction, and fails (nothing of it stored) when
+ * a copy of the request got there first.
+ */
+export class SignedWrites implements Writes {
+  private recorded = false;
+
+  constructor(
+    private readonly queue: Writes,
+    private readonly keys: EnrolmentStore,
+    private readonly use: SignatureUse,
+    private readonly now: () => number,
+  ) {}
+
+  run<T>(work: () => T): Promise<T> {
+    if (this.recorded) return this.queue.run(work);
+    this.recorded = true;
+    return this.queue.run(() => {
+      this.record();
+      return work();
+    });
+  }
+
+  /** Records the use if no write of the request did; rejects with SignatureReplayed for a copy. */
+  async settle(): Promise<void> {
+    if (!this.recorded) await this.run(() => undefined);
+  }
+
+  private record(): void {
+    const { employeeId, digest, expiresMs } = this.use;
+    if (!this.keys.useSignature(employeeId, digest, expiresMs, this.now())) throw new SignatureReplayed();
+  }
 }
 
 export const DEVICE_CHALLENGE = 'SorvaniDevice realm="Sorvani"';
@@ -167,19 +252,44 @@ function refuse(reply: FastifyReply, shape: RefusalShape, pesan: string): Fastif
   return reply.type('application/json; charset=utf-8').send(shape === 'list' ? [answer] : answer);
 }
 
-/** Checks the device signature of every request to an endpoint of the table, once its form is read. */
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set for a signed request whose signature is to be recorded as used. */
+    signedWrites: SignedWrites | null;
+  }
+}
+
+const endpointOf = (req: FastifyRequest) => {
+  const route = req.routeOptions.url;
+  return route?.startsWith('/admin/') ? route.slice(route.lastIndexOf('/') + 1) : undefined;
+};
+
+/**
+ * Checks the device signature of every request to an endpoint of the table, once its
+ * form is read; the handler of an accepted one writes through `req.signedWrites`.
+ */
 export function registerDeviceSignatures(
   app: FastifyInstance,
   keys: () => EnrolmentStore,
   settings: Pick<Settings, 'now' | 'signatureMaxAgeSeconds'>,
+  writes: () => Writes,
 ): void {
+  app.decorateRequest('signedWrites', null);
   app.addHook('preHandler', async (req, reply) => {
-    const route = req.routeOptions.url;
-    if (req.method !== 'POST' || !route?.startsWith('/admin/')) return;
-    const endpoint = route.slice(route.lastIndexOf('/') + 1);
-    const entry = signedEndpoint(endpoint);
+    if (req.method !== 'POST') return;
+    const endpoint = endpointOf(req);
+    const entry = endpoint === undefined ? undefined : signedEndpoint(endpoint);
     if (!entry) return;
-    const reason = signatureRefusal(endpoint, readForm(req), keys(), settings);
-    if (reason) return refuse(reply, entry.refusal, SIGNATURE_REFUSALS[reason]);
+    const store = keys();
+    const check = await checkSignature(endpoint!, readForm(req), store, settings);
+    if ('refusal' in check) return refuse(reply, entry.refusal, SIGNATURE_REFUSALS[check.refusal]);
+    if (check.use) req.signedWrites = new SignedWrites(writes(), store, check.use, settings.now);
   });
+}
+
+/** The refusal of a signed request whose copy was accepted first. */
+export function refuseReplay(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const endpoint = endpointOf(req);
+  const entry = endpoint === undefined ? undefined : signedEndpoint(endpoint);
+  return refuse(reply, entry?.refusal ?? 'http', SIGNATURE_REFUSALS.replay);
 }

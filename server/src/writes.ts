@@ -53,6 +53,11 @@ interface Job {
   outcome?: { ok: true; value: unknown } | { ok: false; error: unknown };
 }
 
+/** Where the endpoints' writes go: `work` (synchronous database calls) runs in a group commit. */
+export interface Writes {
+  run<T>(work: () => T): Promise<T>;
+}
+
 export interface WriteQueueOptions {
   /** How long the first write of a batch waits for others to join; 0 is the current turn of the event loop. */
   windowMs: number;
@@ -66,7 +71,7 @@ export interface WriteQueueOptions {
   fsync?: (fd: number, done: (err: Error | null) => void) => void;
 }
 
-export class WriteQueue {
+export class WriteQueue implements Writes {
   private pending: Job[] = [];
   private timer: NodeJS.Timeout | NodeJS.Immediate | null = null;
   private retryDelay = RETRY_FIRST_MS;

@@ -1,36 +1,17 @@
 // Device keys: a phone enrolled with a public key must sign every request that acts
 // for its employee; enrolment by window; the enrolment log.
 
-import { generateKeyPairSync, sign } from 'node:crypto';
-import type { KeyObject } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
 import { DEMO_NIK_KONTRAK, DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR, DEMO_POSITIONS } from '../src/demo.ts';
 import { SIGNATURE_FIELD, TIMESTAMP_FIELD, signatureInput } from '../src/signing.ts';
-import { startServer } from './helpers.ts';
-import type { Fields, TestServer } from './helpers.ts';
+import { newPhone, signed, startServer } from './helpers.ts';
+import type { Fields, Phone, TestServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';
 
 const PHONE = 'phone-aktif';
 const AT_OFFICE = DEMO_POSITIONS.insideMainUnit;
-
-interface Phone {
-  publicKey: string;
-  privateKey: KeyObject;
-}
-
-function newPhone(): Phone {
-  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-  return { publicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'), privateKey };
-}
-
-/** The fields with a time stamp and the phone's signature appended, as the app sends them. */
-function signed(phone: Phone, endpoint: string, number: string, fields: [string, string][], at: number): [string, string][] {
-  const timestamp = String(at);
-  const input = signatureInput(endpoint, number, timestamp, fields);
-  const signature = sign('sha256', input, { key: phone.privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64');
-  return [...fields, [TIMESTAMP_FIELD, timestamp], [SIGNATURE_FIELD, signature]];
-}
 
 function perekaman(waktu: string, device = PHONE): [string, string][] {
   return [

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/db.ts';
 import { DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR } from '../src/demo.ts';
 import { BusyError, WriteQueue } from '../src/writes.ts';
-import { jakarta, startServer } from './helpers.ts';
+import { jakarta, newPhone, signed, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const cleanup: (() => unknown)[] = [];
@@ -176,5 +176,65 @@ describe('a service whose database another connection holds', () => {
       [200, 'success'],
     ]);
     expect(s.count('SELECT COUNT(*) FROM attendance_records')).toBe(2);
+  });
+
+  describe('with phones that sign their requests', () => {
+    const perekaman = (nip: string, waktu: string): [string, string][] => [
+      ['id_verifikator', ''],
+      ['identitaspegawai', nip],
+      ['id_perangkat', `phone-${nip}`],
+      ['waktu_perekaman', waktu],
+      ['lat', '-6.914744'],
+      ['long', '107.60981'],
+      ['versiapk', '1.0.0'],
+    ];
+
+    async function lockedSignedServer(busyDeadlineMs: number) {
+      const s = await startServer({ busyDeadlineMs });
+      cleanup.push(() => s.close());
+      s.clock.set('2024-03-04 07:10:00');
+      const phone = newPhone();
+      const enrolled = await s.post('UpdateImei', [['iddevice', `phone-${DEMO_NIP_AKTIF}`], ['identitaspegawai', DEMO_NIP_AKTIF], ['kunci_perangkat', phone.publicKey]]);
+      expect(enrolled.json[0].status).toBe('success');
+      const other = otherConnection(s.dataDir);
+      other.exec('BEGIN IMMEDIATE');
+      other.prepare('UPDATE settings SET value = value').run();
+      const uses = () => s.count('SELECT COUNT(*) FROM signature_uses');
+      const records = () => s.count('SELECT COUNT(*) FROM attendance_records');
+      return { s, other, phone, uses, records };
+    }
+
+    it('wait for the lock without holding the event loop, and a copy sent meanwhile is refused once the first is stored', async () => {
+      const { s, other, phone, uses, records } = await lockedSignedServer(5000);
+      const post = signed(phone, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman(DEMO_NIP_AKTIF, '2024-03-04 07:09:00'), s.clock.now);
+      const read = signed(phone, 'GetSearchPegawai', DEMO_NIP_AKTIF, [['nip', DEMO_NIP_AKTIF]], s.clock.now + 1);
+      const pending = [s.post('PostDataPerekaman', post), s.post('PostDataPerekaman', post), s.post('GetSearchPegawai', read)] as const;
+      const ticks = Date.now();
+      await new Promise((r) => setTimeout(r, 100));
+      // Timers kept running: nothing waited on the lock synchronously for long.
+      expect(Date.now() - ticks).toBeLessThan(1000);
+      expect(records()).toBe(0);
+      other.exec('COMMIT');
+      const [first, copy, biodata] = await Promise.all(pending);
+      expect(first.json.status).toBe('success');
+      expect(copy.json).toEqual({ status: 'gagal', pesan: expect.stringMatching(/sudah pernah diterima/) });
+      expect(biodata.status).toBe(200);
+      expect(biodata.json.result).toHaveLength(1);
+      expect(records()).toBe(1);
+      expect(uses()).toBe(2);
+    });
+
+    it('answer 503 past the deadline and leave the signature unused, so that the same request goes through later', async () => {
+      const { s, other, phone, uses, records } = await lockedSignedServer(150);
+      const post = signed(phone, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman(DEMO_NIP_AKTIF, '2024-03-04 07:09:00'), s.clock.now);
+      const refused = await s.post('PostDataPerekaman', post);
+      expect(refused.status).toBe(503);
+      expect(refused.json).toEqual({ status: 'error', pesan: expect.stringContaining('coba lagi') });
+      expect(refused.headers['retry-after']).toBe('1');
+      other.exec('ROLLBACK');
+      expect([records(), uses()]).toEqual([0, 0]);
+      expect((await s.post('PostDataPerekaman', post)).json.status).toBe('success');
+      expect([records(), uses()]).toEqual([1, 1]);
+    });
   });
 });

@@ -10,13 +10,13 @@ import type { Settings } from '../settings.ts';
 import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from '../store.ts';
 import type { EmployeeRow, Store } from '../store.ts';
 import { formatClock, formatDate, parseWallDateTime, wallTimeAt, wallTimeToEpoch } from '../time.ts';
-import type { WriteQueue } from '../writes.ts';
+import type { Writes } from '../writes.ts';
 
 export interface Context {
   store: Store;
   settings: Settings;
   /** Every write goes through here (group commit). */
-  writes: WriteQueue;
+  writes: Writes;
 }
 
 export interface Endpoint {
