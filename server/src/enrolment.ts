@@ -30,7 +30,6 @@ export class EnrolmentStore {
   private readonly bindingStmt;
   private readonly setKeyStmt;
   private readonly letterVerifierStmt;
-  private readonly usedStmt;
   private readonly useStmt;
   private readonly sweepStmt;
   private readonly windowStmt;
@@ -52,8 +51,6 @@ export class EnrolmentStore {
       SELECT COALESCE(v.nip, v.nik) AS number
       FROM letters l JOIN employees v ON v.id = l.verifier_id
       WHERE l.gencode = ?`);
-    this.usedStmt = db.prepare<[number, Buffer], { one: number }>(
-      'SELECT 1 AS one FROM signature_uses WHERE employee_id = ? AND digest = ?');
     this.useStmt = db.prepare<[number, Buffer, number]>(
       'INSERT INTO signature_uses (employee_id, digest, expires_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.sweepStmt = db.prepare<[number]>('DELETE FROM signature_uses WHERE expires_ms < ?');
@@ -82,11 +79,6 @@ export class EnrolmentStore {
   /** The login number of the verifier a letter waits for. */
   letterVerifier(gencode: string): string | undefined {
     return this.letterVerifierStmt.get(gencode)?.number;
-  }
-
-  /** Whether this signed text was accepted before. */
-  signatureUsed(employeeId: number, digest: Buffer): boolean {
-    return this.usedStmt.get(employeeId, digest) !== undefined;
   }
 
   /** Records an accepted signed text; false when it was accepted before (a replay). A write. */

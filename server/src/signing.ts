@@ -13,11 +13,11 @@
 // own before the answer is sent. A locked database therefore delays a signed request
 // instead of failing it, and a copy sent at the same time is still refused once.
 
-import { createHash, createPublicKey, verify } from 'node:crypto';
-import type { KeyObject } from 'node:crypto';
+import { createPublicKey } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EnrolmentStore } from './enrolment.ts';
 import { ApiError, readForm, sendError } from './http.ts';
+import { signatureChecks } from './signature-checks.ts';
 import type { Form } from './http.ts';
 import type { Settings } from './settings.ts';
 import type { Writes } from './writes.ts';
@@ -81,19 +81,29 @@ function signedEndpoint(endpoint: string): SignedEndpoint | undefined {
 /**
  * The signed text: netstrings (`<byte length>:<UTF-8 bytes>,`) of the format name,
  * the endpoint, the signer's number, the time stamp, and then the name and the value
- * of every other field in the order sent.
+ * of every other field in the order sent. As a string: its UTF-8 bytes are signed.
  */
-export function signatureInput(endpoint: string, number: string, timestamp: string, fields: Iterable<[string, string]>): Buffer {
-  const items = [SIGNATURE_FORMAT, endpoint, number, timestamp];
+export function signedText(endpoint: string, number: string, timestamp: string, fields: Iterable<[string, string]>): string {
+  let text = '';
+  const add = (item: string) => {
+    text += `${Buffer.byteLength(item, 'utf8')}:${item},`;
+  };
+  add(SIGNATURE_FORMAT);
+  add(endpoint);
+  add(number);
+  add(timestamp);
   for (const [name, value] of fields) {
-    if (name !== TIMESTAMP_FIELD && name !== SIGNATURE_FIELD) items.push(name, value);
+    if (name !== TIMESTAMP_FIELD && name !== SIGNATURE_FIELD) {
+      add(name);
+      add(value);
+    }
   }
-  return Buffer.concat(
-    items.map((item) => {
-      const bytes = Buffer.from(item, 'utf8');
-      return Buffer.concat([Buffer.from(`${bytes.length}:`), bytes, Buffer.from(',')]);
-    }),
-  );
+  return text;
+}
+
+/** The bytes of the signed text. */
+export function signatureInput(endpoint: string, number: string, timestamp: string, fields: Iterable<[string, string]>): Buffer {
+  return Buffer.from(signedText(endpoint, number, timestamp, fields), 'utf8');
 }
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -116,41 +126,15 @@ export function publicKeyField(form: Form): string | undefined {
   }
 }
 
-// Reading a key from its DER form costs more than the check itself: each bound key is
-// read once (the map is emptied should it ever hold more keys than a regency has phones).
-const KEY_CACHE_MAX = 100_000;
-const keyCache = new Map<string, KeyObject | null>();
-
-function publicKeyObject(publicKey: string): KeyObject | null {
-  let key = keyCache.get(publicKey);
-  if (key === undefined) {
-    try {
-      key = createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' });
-    } catch {
-      key = null;
-    }
-    if (keyCache.size >= KEY_CACHE_MAX) keyCache.clear();
-    keyCache.set(publicKey, key);
-  }
-  return key;
-}
-
 /**
- * Whether `signature` (base64 of r‖s, 64 bytes) is the key's ECDSA P-256 SHA-256
- * signature of `input`. The check runs on the thread pool, beside the event loop.
+ * The SHA-256 of the signed text when `signature` (base64 of r‖s, 64 bytes) is the
+ * key's ECDSA P-256 SHA-256 signature of it, else null. The check runs on a worker
+ * thread (see signature-checks.ts).
  */
-export function verifyDeviceSignature(publicKey: string, input: Buffer, signature: string): Promise<boolean> {
-  if (!BASE64.test(signature)) return Promise.resolve(false);
-  const bytes = Buffer.from(signature, 'base64');
-  const key = publicKeyObject(publicKey);
-  if (bytes.length !== 64 || key === null) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    try {
-      verify('sha256', input, { key, dsaEncoding: 'ieee-p1363' }, bytes, (err, valid) => resolve(!err && valid));
-    } catch {
-      resolve(false);
-    }
-  });
+export async function verifiedDigest(publicKey: string, text: string, signature: string): Promise<Buffer | null> {
+  if (!BASE64.test(signature) || Buffer.byteLength(signature, 'base64') !== 64) return null;
+  const digest = await signatureChecks.verify(publicKey, text, signature);
+  return digest === null ? null : Buffer.from(digest, 'hex');
 }
 
 export const SIGNATURE_REFUSALS = {
@@ -193,12 +177,11 @@ export async function checkSignature(
   const maxAge = settings.signatureMaxAgeSeconds * 1000;
   const at = /^\d{1,16}$/.test(timestamp) ? Number(timestamp) : NaN;
   if (!(Math.abs(now - at) <= maxAge)) return { refusal: 'stale' };
-  const input = signatureInput(endpoint, number, timestamp, form);
-  if (!(await verifyDeviceSignature(binding.public_key, input, signature))) return { refusal: 'invalid' };
   // The digest of the signed text, not of the signature: an ECDSA signature can be
-  // altered into another valid one of the same text.
-  const digest = createHash('sha256').update(input).digest();
-  if (keys.signatureUsed(binding.employee_id, digest)) return { refusal: 'replay' };
+  // altered into another valid one of the same text. A copy is refused when the use
+  // is recorded (SignedWrites).
+  const digest = await verifiedDigest(binding.public_key, signedText(endpoint, number, timestamp, form), signature);
+  if (digest === null) return { refusal: 'invalid' };
   return { use: { employeeId: binding.employee_id, digest, expiresMs: at + maxAge } };
 }
 
