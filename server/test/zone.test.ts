@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_MAIN_UNIT, DEMO_NIP_AKTIF } from '../src/demo.ts';
 import { resolveSettings } from '../src/settings.ts';
-import { startServer } from './helpers.ts';
+import { jakarta, startServer } from './helpers.ts';
 
 const saved = { TZ: process.env.TZ, SORVANI_TIME_ZONE: process.env.SORVANI_TIME_ZONE };
 afterEach(() => {
@@ -64,6 +64,42 @@ describe('the regency time zone', () => {
         // Today, for the employee record, is the regency's day too.
         const record = (await s.post('GetPegawai', { nip: DEMO_NIP_AKTIF, nik: '' })).json[0];
         expect(record.stspresensi).toMatchObject({ tanggal, jam_datang: jam });
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
+  it.each(['UTC', 'America/Los_Angeles'])(
+    "counts the reports' days in the regency's zone on default settings while the machine is in %s",
+    async (machineZone) => {
+      process.env.TZ = machineZone;
+      delete process.env.SORVANI_TIME_ZONE;
+      // New Year's morning in Jakarta is still the last day of the year on the machine's clock.
+      const s = await startServer({ timeZone: undefined, now: () => jakarta('2025-01-01 06:30:00') });
+      try {
+        const device = `phone-${machineZone}`;
+        expect((await s.post('UpdateImei', { iddevice: device, identitaspegawai: DEMO_NIP_AKTIF })).json[0].status).toBe('success');
+        const posted = await s.post('PostDataPerekaman', {
+          id_verifikator: '',
+          identitaspegawai: DEMO_NIP_AKTIF,
+          id_perangkat: device,
+          waktu_perekaman: '2025-01-01 06:15:00',
+          lat: String(DEMO_MAIN_UNIT.lat),
+          long: String(DEMO_MAIN_UNIT.long),
+          versiapk: '1.0.0',
+        });
+        expect(posted.json.status).toBe('success');
+        const unit = (await s.post('GetPegawai', { nip: DEMO_NIP_AKTIF, nik: '' })).json[0].id_satuan_kerja;
+
+        expect((await s.get('gettahun')).json[0].data[0]).toEqual({ tahun: '2025' });
+        const month = (await s.post('getstatuspresensi', { bulan: '01', tahun: '2025', nip: DEMO_NIP_AKTIF })).json[0];
+        expect(month.status_presensi).toHaveLength(1);
+        expect(month.status_presensi[0]).toMatchObject({ tanggal_presensi: '2025-01-01', jam_datang: '06:15:00' });
+        const dashboard = (await s.post('GetDashboard_new', { satker: unit, stspegawai: 'pns' })).json[0].data;
+        expect(dashboard).toMatchObject({ tanggal: '2025-01-01', sudah_presensi_masuk: 1 });
+        const arrived = (await s.post('GetDashboard_detail', { satker: unit, stspegawai: 'pns', jnspencarian: 'sudah_presensi_masuk' })).json[0];
+        expect(arrived).toMatchObject({ tanggal: '2025-01-01', totaldata: 1 });
       } finally {
         await s.close();
       }
