@@ -1,14 +1,16 @@
 // Writes: group commit, durability, and a database that another connection holds.
 
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/db.ts';
-import { DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR } from '../src/demo.ts';
+import { DEMO_NIP_AKTIF, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIKATOR } from '../src/demo.ts';
+import { formatWall, wallTimeAt } from '../src/time.ts';
 import { BusyError, WriteQueue } from '../src/writes.ts';
-import { jakarta, newPhone, signed, startServer } from './helpers.ts';
+import { AUTH, PASSWORD, USER, jakarta, multipart, newPhone, signed, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const cleanup: (() => unknown)[] = [];
@@ -237,4 +239,67 @@ describe('a service whose database another connection holds', () => {
       expect([records(), uses()]).toEqual([1, 1]);
     });
   });
+});
+
+describe('a service process that is killed', () => {
+  it('keeps every record it acknowledged', async () => {
+    const dataDir = tempDir();
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SORVANI_DATA_DIR: dataDir, SORVANI_CLIENT_USER: USER, SORVANI_CLIENT_PASSWORD: PASSWORD },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    cleanup.push(() => child.kill('SIGKILL'));
+    const port = await new Promise<number>((resolve, reject) => {
+      let seen = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        seen += chunk.toString();
+        const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen);
+        if (m) resolve(Number(m[1]));
+      });
+      child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
+    });
+    const post = async (name: string, fields: Record<string, string>) => {
+      const { payload, contentType } = multipart(fields);
+      const res = await fetch(`http://127.0.0.1:${port}/admin/apipresensi/${name}`, {
+        method: 'POST',
+        headers: { authorization: AUTH, 'content-type': contentType },
+        body: payload,
+      });
+      return res.json() as Promise<any>;
+    };
+    expect((await post('UpdateImei', { iddevice: 'phone-bebas', identitaspegawai: DEMO_NIP_BYPASS }))[0].status).toBe('success');
+
+    // Posts at distinct seconds of the past hour; the process is killed while half are still on their way.
+    const start = Date.now() - 3600_000;
+    const acknowledged: string[] = [];
+    const sent = Array.from({ length: 400 }, (_, i) => {
+      const waktu = formatWall(wallTimeAt(start + i * 1000, 'Asia/Jakarta'));
+      return post('PostDataPerekaman', {
+        id_verifikator: '',
+        identitaspegawai: DEMO_NIP_BYPASS,
+        id_perangkat: 'phone-bebas',
+        waktu_perekaman: waktu,
+        lat: '-6.2',
+        long: '106.8',
+        versiapk: '1.0.0',
+      }).then(
+        (answer) => {
+          if (answer.status === 'success') acknowledged.push(waktu);
+          if (acknowledged.length === 200) child.kill('SIGKILL');
+        },
+        () => undefined, // cut off by the kill
+      );
+    });
+    await Promise.all(sent);
+    await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
+    expect(acknowledged.length).toBeGreaterThanOrEqual(200);
+
+    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    cleanup.push(() => db.close());
+    const stored = new Set(
+      (db.prepare(`SELECT a.tanggal || ' ' || a.jam AS waktu FROM attendance_records a JOIN employees e ON e.id = a.employee_id WHERE e.nip = ?`)
+        .all(DEMO_NIP_BYPASS) as { waktu: string }[]).map((r) => r.waktu),
+    );
+    expect(acknowledged.filter((w) => !stored.has(w))).toEqual([]);
+  }, 60_000);
 });
