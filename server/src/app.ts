@@ -18,6 +18,7 @@ import type { Context, Endpoint } from './routes/presensi.ts';
 import { REPORT_ENDPOINTS } from './routes/reports.ts';
 import { WEBSRVC_ENDPOINTS } from './routes/websrvc.ts';
 import { seedDemo } from './seed.ts';
+import { signatureChecks } from './signature-checks.ts';
 import { SignatureReplayed, refuseReplay, registerDeviceSignatures } from './signing.ts';
 import { resolveSettings } from './settings.ts';
 import type { Settings } from './settings.ts';
@@ -113,6 +114,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // Started: from now on a lock held elsewhere is waited for asynchronously.
     db.pragma(`busy_timeout = ${SHORT_BUSY_WAIT_MS}`);
     app.decorate('sorvani', { db, store, settings, writes });
+    // The phones' keys are read before their first signed request needs them.
+    signatureChecks.readAhead(enrolmentStore(db).boundKeys());
     app.addHook('onClose', async () => {
       writes.close();
       db.close();

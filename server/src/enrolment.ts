@@ -30,6 +30,7 @@ export class EnrolmentStore {
   private readonly bindingByNipStmt;
   private readonly bindingByNikStmt;
   private readonly setKeyStmt;
+  private readonly keysStmt;
   private readonly letterVerifierStmt;
   private readonly useStmt;
   private readonly sweepStmt;
@@ -52,6 +53,7 @@ export class EnrolmentStore {
     this.bindingByNipStmt = binding('nip');
     this.bindingByNikStmt = binding('nik');
     this.setKeyStmt = db.prepare<[string, number]>('UPDATE device_bindings SET public_key = ? WHERE employee_id = ?');
+    this.keysStmt = db.prepare<[], { public_key: string }>('SELECT public_key FROM device_bindings WHERE public_key IS NOT NULL').pluck();
     this.letterVerifierStmt = db.prepare<[string], { number: string }>(`
       SELECT COALESCE(v.nip, v.nik) AS number
       FROM letters l JOIN employees v ON v.id = l.verifier_id
@@ -75,6 +77,11 @@ export class EnrolmentStore {
   signingBinding(number: string): SigningBinding | undefined {
     if (!/^(\d{16}|\d{18})$/.test(number)) return undefined;
     return (number.length === 18 ? this.bindingByNipStmt : this.bindingByNikStmt).get(number);
+  }
+
+  /** The public keys of every binding that has one. */
+  boundKeys(): string[] {
+    return this.keysStmt.all() as unknown as string[];
   }
 
   setPublicKey(employeeId: number, publicKey: string): void {

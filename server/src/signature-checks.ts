@@ -3,8 +3,10 @@
 // post, and in the morning rush nearly every post comes from a phone whose key has
 // not been read since the service started; on the event loop that would halve the
 // posts it can take. Each key goes to the same thread every time (chosen by the
-// key), which keeps it once read. The threads start with the first check and do
-// not keep the process alive.
+// key), which keeps it once read; the keys of the bound phones are read in the
+// background when the service starts, a few at a time between the checks, and a
+// newly enrolled phone's key as soon as it is bound. The threads start with the
+// first key and do not keep the process alive.
 
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -31,7 +33,12 @@ function keyOf(text) {
 }
 // The signed text comes as a string and the signature as base64: texts are copied
 // to the thread as they are, where a buffer would bring its whole memory pool along.
-parentPort.on('message', ({ id, publicKey, text, signature }) => {
+parentPort.on('message', ({ id, publicKey, text, signature, read }) => {
+  if (read) {
+    for (const text of read) keyOf(text);
+    parentPort.postMessage({ read: true });
+    return;
+  }
   let digest = null;
   try {
     const key = keyOf(publicKey);
@@ -49,7 +56,13 @@ parentPort.on('message', ({ id, publicKey, text, signature }) => {
 interface Thread {
   worker: Worker;
   waiting: Map<number, { resolve: (digest: string | null) => void; reject: (err: Error) => void }>;
+  /** Keys still to be read ahead of their first check; one batch of them at a time is with the thread. */
+  toRead: string[];
+  reading: boolean;
 }
+
+/** Keys read ahead in one message: a check waits behind at most these. */
+const READ_BATCH = 32;
 
 export class SignatureChecks {
   private threads: (Thread | undefined)[];
@@ -73,6 +86,22 @@ export class SignatureChecks {
     });
   }
 
+  /** Has these keys read ahead of their first check, in the background. */
+  readAhead(publicKeys: Iterable<string>): void {
+    const byThread = new Map<number, string[]>();
+    for (const key of publicKeys) {
+      const index = threadFor(key, this.threads.length);
+      let list = byThread.get(index);
+      if (!list) byThread.set(index, (list = []));
+      list.push(key);
+    }
+    for (const [index, keys] of byThread) {
+      const thread = this.thread(index);
+      thread.toRead.push(...keys);
+      this.readNext(thread);
+    }
+  }
+
   /** Ends the threads; checks still waiting fail. */
   async close(): Promise<void> {
     const running = this.threads.filter((t): t is Thread => t !== undefined);
@@ -83,9 +112,14 @@ export class SignatureChecks {
   private thread(index: number): Thread {
     const existing = this.threads[index];
     if (existing) return existing;
-    const thread: Thread = { worker: new Worker(WORKER_SOURCE, { eval: true }), waiting: new Map() };
+    const thread: Thread = { worker: new Worker(WORKER_SOURCE, { eval: true }), waiting: new Map(), toRead: [], reading: false };
     thread.worker.unref();
-    thread.worker.on('message', ({ id, digest }: { id: number; digest: string | null }) => {
+    thread.worker.on('message', ({ id, digest, read }: { id: number; digest: string | null; read?: true }) => {
+      if (read) {
+        thread.reading = false;
+        this.readNext(thread);
+        return;
+      }
       const job = thread.waiting.get(id);
       thread.waiting.delete(id);
       if (thread.waiting.size === 0) thread.worker.unref();
@@ -101,6 +135,12 @@ export class SignatureChecks {
     this.threads[index] = thread;
     return thread;
   }
+
+  private readNext(thread: Thread): void {
+    if (thread.reading || thread.toRead.length === 0) return;
+    thread.reading = true;
+    thread.worker.postMessage({ read: thread.toRead.splice(0, READ_BATCH) });
+  }
 }
 
 /** The thread of a key: the same every time, spread evenly (keys are random). */
@@ -110,5 +150,5 @@ function threadFor(publicKey: string, count: number): number {
   return h % count;
 }
 
-/** The service's threads: two, or one on a machine of one or two cores. */
-export const signatureChecks = new SignatureChecks(Math.min(2, Math.max(1, availableParallelism() - 1)));
+/** The service's threads: up to four, leaving a core to the event loop. */
+export const signatureChecks = new SignatureChecks(Math.min(4, Math.max(1, availableParallelism() - 1)));

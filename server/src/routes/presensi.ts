@@ -4,6 +4,7 @@ import { EXEMPT_LOCATION, placeRecord, readDay, recordedMessage, stspresensiOf }
 import { bindWithKey, enrolmentRefusal } from '../enrolment.ts';
 import { ApiError, coordinateField, deviceField, field, identityField } from '../http.ts';
 import type { Form } from '../http.ts';
+import { signatureChecks } from '../signature-checks.ts';
 import { publicKeyField } from '../signing.ts';
 import { VERSION_PATTERN } from '../settings.ts';
 import type { Settings } from '../settings.ts';
@@ -116,7 +117,9 @@ async function UpdateImei(form: Form, ctx: Context) {
   const publicKey = publicKeyField(form);
   const { store } = ctx;
   const refuse = (pesan: string) => [{ status: 'gagal', pesan }];
-  return ctx.writes.run(() => {
+  let bound = false;
+  const answer = await ctx.writes.run(() => {
+    bound = false;
     const emp = store.employeeByNumber(number);
     if (!emp) return refuse('Pegawai dengan nomor identitas ini tidak ditemukan.');
     if (emp.status_kepegawaian !== ACTIVE_STATUS) {
@@ -130,8 +133,12 @@ async function UpdateImei(form: Form, ctx: Context) {
     const refusal = enrolmentRefusal(store.db, emp.id, ctx.settings);
     if (refusal) return refuse(refusal);
     bindWithKey(store, emp.id, iddevice, publicKey, ctx.settings);
+    bound = true;
     return [{ status: 'success', pesan: 'Perangkat berhasil didaftarkan.' }];
   });
+  // The key is read ahead of the phone's first signed request.
+  if (bound && publicKey !== undefined) signatureChecks.readAhead([publicKey]);
+  return answer;
 }
 
 function Getradius(form: Form, ctx: Context) {
