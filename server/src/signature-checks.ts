@@ -5,8 +5,9 @@
 // posts it can take. Each key goes to the same thread every time (chosen by the
 // key), which keeps it once read; the keys of the bound phones are read in the
 // background when the service starts, a few at a time between the checks, and a
-// newly enrolled phone's key as soon as it is bound. The threads start with the
-// first key and do not keep the process alive.
+// newly enrolled phone's key as soon as it is bound. The checks asked for in one
+// turn of the event loop go to a thread in one message. The threads start with
+// the first key and do not keep the process alive.
 
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -31,31 +32,36 @@ function keyOf(text) {
   }
   return key;
 }
-// The signed text comes as a string and the signature as base64: texts are copied
-// to the thread as they are, where a buffer would bring its whole memory pool along.
-parentPort.on('message', ({ id, publicKey, text, signature, read }) => {
+function check(publicKey, text, signature) {
+  try {
+    const key = keyOf(publicKey);
+    const input = Buffer.from(text, 'utf8');
+    if (key === null || !verify('sha256', input, { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64'))) return null;
+    return createHash('sha256').update(input).digest('hex');
+  } catch {
+    return null;
+  }
+}
+// Checks come as [id, key, signed text, signature] with texts as strings and the
+// signature in base64: texts are copied to the thread as they are, where a buffer
+// would bring its whole memory pool along.
+parentPort.on('message', ({ checks, read }) => {
   if (read) {
     for (const text of read) keyOf(text);
     parentPort.postMessage({ read: true });
     return;
   }
-  let digest = null;
-  try {
-    const key = keyOf(publicKey);
-    const input = Buffer.from(text, 'utf8');
-    if (key !== null && verify('sha256', input, { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64'))) {
-      digest = createHash('sha256').update(input).digest('hex');
-    }
-  } catch {
-    digest = null;
-  }
-  parentPort.postMessage({ id, digest });
+  parentPort.postMessage({ ids: checks.map((c) => c[0]), digests: checks.map((c) => check(c[1], c[2], c[3])) });
 });
 `;
+
+type Check = [id: number, publicKey: string, text: string, signature: string];
 
 interface Thread {
   worker: Worker;
   waiting: Map<number, { resolve: (digest: string | null) => void; reject: (err: Error) => void }>;
+  /** Checks asked for in this turn of the event loop, sent together at its end. */
+  outbox: Check[];
   /** Keys still to be read ahead of their first check; one batch of them at a time is with the thread. */
   toRead: string[];
   reading: boolean;
@@ -67,6 +73,7 @@ const READ_BATCH = 32;
 export class SignatureChecks {
   private threads: (Thread | undefined)[];
   private nextId = 0;
+  private sending: NodeJS.Immediate | null = null;
 
   constructor(threadCount: number) {
     this.threads = new Array(Math.max(1, threadCount)).fill(undefined);
@@ -82,7 +89,8 @@ export class SignatureChecks {
     return new Promise((resolve, reject) => {
       if (thread.waiting.size === 0) thread.worker.ref();
       thread.waiting.set(id, { resolve, reject });
-      thread.worker.postMessage({ id, publicKey, text, signature });
+      thread.outbox.push([id, publicKey, text, signature]);
+      this.sending ??= setImmediate(() => this.send());
     });
   }
 
@@ -109,29 +117,39 @@ export class SignatureChecks {
     await Promise.all(running.map((t) => t.worker.terminate()));
   }
 
+  private send(): void {
+    this.sending = null;
+    for (const thread of this.threads) {
+      if (thread && thread.outbox.length) thread.worker.postMessage({ checks: thread.outbox.splice(0) });
+    }
+  }
+
   private thread(index: number): Thread {
     const existing = this.threads[index];
     if (existing) return existing;
-    const thread: Thread = { worker: new Worker(WORKER_SOURCE, { eval: true }), waiting: new Map(), toRead: [], reading: false };
-    thread.worker.unref();
-    thread.worker.on('message', ({ id, digest, read }: { id: number; digest: string | null; read?: true }) => {
-      if (read) {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    const thread: Thread = { worker, waiting: new Map(), outbox: [], toRead: [], reading: false };
+    worker.unref();
+    worker.on('message', (answer: { ids: number[]; digests: (string | null)[] } | { read: true }) => {
+      if ('read' in answer) {
         thread.reading = false;
         this.readNext(thread);
         return;
       }
-      const job = thread.waiting.get(id);
-      thread.waiting.delete(id);
-      if (thread.waiting.size === 0) thread.worker.unref();
-      job?.resolve(digest);
+      answer.ids.forEach((id, i) => {
+        const job = thread.waiting.get(id);
+        thread.waiting.delete(id);
+        job?.resolve(answer.digests[i]!);
+      });
+      if (thread.waiting.size === 0) worker.unref();
     });
     const fail = (err: Error) => {
       if (this.threads[index] === thread) this.threads[index] = undefined;
       for (const job of thread.waiting.values()) job.reject(err);
       thread.waiting.clear();
     };
-    thread.worker.on('error', fail);
-    thread.worker.on('exit', (code) => fail(new Error(`The signature check thread ended (${code})`)));
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`The signature check thread ended (${code})`)));
     this.threads[index] = thread;
     return thread;
   }
@@ -146,7 +164,7 @@ export class SignatureChecks {
 /** The thread of a key: the same every time, spread evenly (keys are random). */
 function threadFor(publicKey: string, count: number): number {
   let h = 0;
-  for (let i = publicKey.length - 16; i < publicKey.length; i++) h = (h * 31 + publicKey.charCodeAt(Math.max(0, i))) >>> 0;
+  for (let i = Math.max(0, publicKey.length - 16); i < publicKey.length; i++) h = (h * 31 + publicKey.charCodeAt(i)) >>> 0;
   return h % count;
 }
 
