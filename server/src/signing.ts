@@ -78,26 +78,22 @@ function signedEndpoint(endpoint: string): SignedEndpoint | undefined {
   return Object.hasOwn(SIGNED_ENDPOINTS, endpoint) ? SIGNED_ENDPOINTS[endpoint] : undefined;
 }
 
+const NON_ASCII = /[^\x00-\x7f]/;
+
 /**
  * The signed text: netstrings (`<byte length>:<UTF-8 bytes>,`) of the format name,
  * the endpoint, the signer's number, the time stamp, and then the name and the value
  * of every other field in the order sent. As a string: its UTF-8 bytes are signed.
  */
 export function signedText(endpoint: string, number: string, timestamp: string, fields: Iterable<[string, string]>): string {
-  let text = '';
-  const add = (item: string) => {
-    text += `${Buffer.byteLength(item, 'utf8')}:${item},`;
-  };
-  add(SIGNATURE_FORMAT);
-  add(endpoint);
-  add(number);
-  add(timestamp);
+  const items = [SIGNATURE_FORMAT, endpoint, number, timestamp];
   for (const [name, value] of fields) {
-    if (name !== TIMESTAMP_FIELD && name !== SIGNATURE_FIELD) {
-      add(name);
-      add(value);
-    }
+    if (name !== TIMESTAMP_FIELD && name !== SIGNATURE_FIELD) items.push(name, value);
   }
+  // The forms are ASCII nearly always, where a text's length is its length in bytes.
+  const length = NON_ASCII.test(items.join('')) ? (item: string) => Buffer.byteLength(item, 'utf8') : (item: string) => item.length;
+  let text = '';
+  for (const item of items) text += `${length(item)}:${item},`;
   return text;
 }
 
