@@ -7,6 +7,7 @@
 // GetApkPlayStoreVersion, and checks that exactly one record per employee was stored.
 //
 //   npm run bench
+//   BENCH_UNSIGNED=1 npm run bench   # phones bound without a key (an older app, the admin's bind-device)
 //   BENCH_PROF=/tmp/prof npm run bench    # also writes a CPU profile of the server there
 //
 // The server runs on its default settings (the regency's zone, group commit, every
@@ -29,6 +30,7 @@ import { SIGNATURE_FIELD, TIMESTAMP_FIELD, signatureInput } from '../src/signing
 import { formatWall, wallTimeAt } from '../src/time.ts';
 
 const EMPLOYEES = Math.max(2000, Number(process.env.BENCH_EMPLOYEES ?? 2000));
+const SIGNED = !process.env.BENCH_UNSIGNED;
 const CONCURRENCY = 200;
 const WARMUP = 400;
 const REPEATS = 300;
@@ -86,14 +88,14 @@ function generate(dataDir: string): BenchEmployee[] {
         const id = Number(insert.run(nip, `327699${String(i).padStart(10, '0')}`, `Pegawai Uji ${i}`, UNIT.id).lastInsertRowid);
         const device = `bench-phone-${i}`;
         const { key, publicKey } = deviceKey();
-        bind.run(id, device, new Date().toISOString(), publicKey);
+        bind.run(id, device, new Date().toISOString(), SIGNED ? publicKey : null);
         // Up to about 140 m from the office in each direction: always inside 200 m.
         const dLat = (next() - 0.5) * 0.0025;
         const dLng = (next() - 0.5) * 0.0025;
         people.push({ nip, device, lat: UNIT.lat + dLat, long: UNIT.long + dLng, key });
       }
       const warmupId = db.prepare<[string], { id: number }>('SELECT id FROM employees WHERE nip = ?').get(DEMO_NIP_BYPASS)!.id;
-      bind.run(warmupId, 'bench-warmup', 'x', WARMUP_KEY.publicKey);
+      bind.run(warmupId, 'bench-warmup', 'x', SIGNED ? WARMUP_KEY.publicKey : null);
     })();
   } finally {
     db.close();
@@ -184,6 +186,7 @@ function attendance(who: BenchEmployee, waktu: string) {
     ['long', String(who.long)],
     ['versiapk', '1.0.0'],
   ];
+  if (!SIGNED) return multipart(fields);
   const timestamp = String((lastTimestamp = Math.max(Date.now(), lastTimestamp + 1)));
   const input = signatureInput('PostDataPerekaman', who.nip, timestamp, fields);
   const signature = sign('sha256', input, { key: who.key, dsaEncoding: 'ieee-p1363' }).toString('base64');
@@ -240,7 +243,7 @@ async function main(): Promise<number> {
   try {
     const t0 = performance.now();
     const people = generate(dataDir);
-    console.log(`Generated ${people.length} employees with phones bound with a device key in ${((performance.now() - t0) / 1000).toFixed(1)} s (${dataDir})`);
+    console.log(`Generated ${people.length} employees with phones bound ${SIGNED ? 'with' : 'without'} a device key in ${((performance.now() - t0) / 1000).toFixed(1)} s (${dataDir})`);
     const started = await startServer(dataDir);
     child = started.child;
     const { port } = started;
