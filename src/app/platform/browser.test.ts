@@ -1,4 +1,9 @@
-import { BrowserLocationAccuracy } from './browser';
+import { provideHttpClient, withNoXsrfProtection } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { HttpFailure, HttpService } from '../api/http.service';
+import { API } from '../testing/harness';
+import { BrowserAutoTimeCheck, BrowserLocationAccuracy } from './browser';
 
 type Outcome = { ok: true } | { ok: false; code: number };
 
@@ -34,5 +39,69 @@ describe('BrowserLocationAccuracy in a browser', () => {
     else await expect(result).resolves.toEqual(expected);
     expect(asked).toHaveLength(1);
     expect(asked[0].maximumAge).toBe(Infinity);
+  });
+});
+
+describe('BrowserAutoTimeCheck', () => {
+  let mono = 0;
+  let serviceNow = 0;
+
+  beforeEach(() => {
+    localStorage.clear();
+    vi.useFakeTimers();
+    serviceNow = Date.parse('2024-03-02T00:05:03Z');
+    vi.setSystemTime(serviceNow);
+    mono = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => mono);
+    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-420);
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withNoXsrfProtection()), provideHttpClientTesting(), BrowserAutoTimeCheck],
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Polls like an open attendance screen for `ms`, answering each request for the service time. */
+  async function poll(check: BrowserAutoTimeCheck, ms: number, online = true): Promise<boolean> {
+    const http = TestBed.inject(HttpTestingController);
+    let flag = false;
+    for (let t = 0; t < ms; t += 100) {
+      check.isAutomatic((flags) => (flag = flags[0]));
+      for (const req of http.match(API + 'GetApkPlayStoreVersion')) {
+        if (online) req.flush('{"version":"1.0.0"}', { headers: { Date: new Date(serviceNow).toUTCString() } });
+        else req.error(new ProgressEvent('error'), { status: 0 });
+      }
+      await vi.advanceTimersByTimeAsync(100);
+      mono += 100;
+      serviceNow += 100;
+    }
+    return flag;
+  }
+
+  it('a clock set forward by hand while the screen was away is caught by a fresh service time, and the notice goes within seconds of the fix', async () => {
+    const check = TestBed.inject(BrowserAutoTimeCheck);
+    expect(await poll(check, 1000)).toBe(true);
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    expect(await poll(check, 1000)).toBe(false);
+    vi.setSystemTime(Date.now() - 10 * 60_000);
+    expect(await poll(check, 3000)).toBe(true);
+  });
+
+  it('asks the service every few seconds at most, and without network goes on silently with what it knows', async () => {
+    const check = TestBed.inject(BrowserAutoTimeCheck);
+    const http = TestBed.inject(HttpTestingController);
+    let asked = 0;
+    const spy = vi.spyOn(TestBed.inject(HttpService), 'get').mockImplementation((name) => {
+      asked++;
+      return Promise.reject(new HttpFailure(0));
+    });
+    expect(await poll(check, 10_000, false)).toBe(true);
+    expect(asked).toBeGreaterThanOrEqual(3);
+    expect(asked).toBeLessThanOrEqual(4);
+    spy.mockRestore();
+    http.verify();
   });
 });

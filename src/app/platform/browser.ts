@@ -6,6 +6,7 @@ import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { deployment } from '../../environments/deployment';
+import { HttpService } from '../api/http.service';
 import { ServerClock } from './server-clock';
 import {
   AppLinks,
@@ -111,11 +112,20 @@ export class BrowserLocationAccuracy extends LocationAccuracy {
   }
 }
 
+/**
+ * The browser's stand-in for the automatic date/time setting: the regency's
+ * zone and the attendance service's clock (see ServerClock). While a screen
+ * asks, the service time is kept fresh with the cheapest answer of the
+ * service, whose Date header the HTTP client hands to the clock; a failure
+ * (no network) is silent and the clock goes on with what it knows.
+ */
 @Injectable()
 export class BrowserAutoTimeCheck extends AutoTimeCheck {
   private readonly clock = inject(ServerClock);
+  private readonly http = inject(HttpService);
 
   isAutomatic(answer: (flags: boolean[]) => void): void {
+    if (this.clock.freshDue()) this.http.get('GetApkPlayStoreVersion').catch(() => undefined);
     setTimeout(() => answer([this.clock.agrees()]), 0);
   }
 }
