@@ -1,6 +1,6 @@
 import { registerLocaleData } from '@angular/common';
 import localeId from '@angular/common/locales/id';
-import { provideHttpClient, withNoXsrfProtection } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
 import {
   ApplicationConfig,
   LOCALE_ID,
@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { sessionInterceptor } from './api/session';
 import { browserPlatform } from './platform/browser';
 import { DialogService, IonicDialogService } from './shell/dialog.service';
 import { IonicNavService, NavService } from './shell/nav.service';
@@ -34,7 +35,7 @@ export const AppModule: ApplicationConfig = {
       backButtonText: '',
       innerHTMLTemplatesEnabled: true,
     }),
-    provideHttpClient(withNoXsrfProtection()),
+    provideHttpClient(withNoXsrfProtection(), withInterceptors([sessionInterceptor])),
     ...browserPlatform,
     IonicNavService,
     { provide: NavService, useExisting: IonicNavService },

@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Injectable, Provider } from '@angular/core';
-import { provideHttpClient, withNoXsrfProtection } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { sessionInterceptor } from '../api/session';
 import {
   AppLinks,
   AutoTimeCheck,
@@ -301,7 +302,7 @@ export class FakeNav extends NavService {
 /** Providers that replace every phone service, the dialogs, the navigation and the HTTP backend. */
 export function provideTestPlatform(): (Provider | EnvironmentProviders)[] {
   return [
-    provideHttpClient(withNoXsrfProtection()),
+    provideHttpClient(withNoXsrfProtection(), withInterceptors([sessionInterceptor])),
     provideHttpClientTesting(),
     { provide: DeviceInfo, useClass: FakeDevice },
     { provide: PositionService, useClass: FakePosition },
