@@ -1,6 +1,6 @@
 import { registerLocaleData } from '@angular/common';
 import localeId from '@angular/common/locales/id';
-import { provideHttpClient, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
+import { HttpBackend, provideHttpClient, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
 import {
   ApplicationConfig,
   LOCALE_ID,
@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { PlainFetchBackend } from './api/plain-backend';
 import { sessionInterceptor } from './api/session';
 import { browserPlatform } from './platform/browser';
 import { DialogService, IonicDialogService } from './shell/dialog.service';
@@ -36,6 +37,8 @@ export const AppModule: ApplicationConfig = {
       innerHTMLTemplatesEnabled: true,
     }),
     provideHttpClient(withNoXsrfProtection(), withInterceptors([sessionInterceptor])),
+    // After the client's own: sends no header besides the request's.
+    { provide: HttpBackend, useClass: PlainFetchBackend },
     ...browserPlatform,
     IonicNavService,
     { provide: NavService, useExisting: IonicNavService },
