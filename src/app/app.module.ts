@@ -11,12 +11,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { from } from 'rxjs';
 import { PlainFetchBackend } from './api/plain-backend';
 import { sessionInterceptor } from './api/session';
 import { browserPlatform } from './platform/browser';
 import { DialogService, IonicDialogService } from './shell/dialog.service';
-import { IonicNavService, NavService } from './shell/nav.service';
+import { provideIonic } from './shell/ionic-setup';
+import { IonicNavService, NavService, firstScreenShown } from './shell/nav.service';
 import { LocalStore } from './store/local-store';
 
 registerLocaleData(localeId, 'id-ID');
@@ -27,7 +28,7 @@ export const AppModule: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: LOCALE_ID, useValue: 'id-ID' },
-    provideIonicAngular({
+    provideIonic({
       mode: 'ios',
       scrollAssist: false,
       inputBlurring: false,
@@ -46,7 +47,8 @@ export const AppModule: ApplicationConfig = {
     provideAppInitializer(() => inject(LocalStore).open()),
     provideServiceWorker('sw.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerImmediately',
+      // The worker caches the whole app for the times without network: a second after the first screen shows.
+      registrationStrategy: () => from(firstScreenShown.then(() => new Promise((shown) => setTimeout(shown, 1000)))),
     }),
   ],
 };

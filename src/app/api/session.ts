@@ -7,9 +7,10 @@ import { LocalStore } from '../store/local-store';
  * The failure status of an answer that arrived after the store was cleared
  * (logout, expired login) for a request sent before: it belongs to the
  * session that ended. Its failure handlers close their indicators;
- * `handleapp` shows nothing for it.
+ * `handleapp` shows nothing for it. No answer has this status (a status is 0
+ * or 100 to 599).
  */
-export const SESSION_ENDED = -1;
+export const SESSION_ENDED = -2;
 
 /**
  * Every request belongs to the store generation in which it was sent. An

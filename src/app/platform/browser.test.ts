@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { HttpFailure, HttpService } from '../api/http.service';
 import { API } from '../testing/harness';
-import { BrowserAutoTimeCheck, BrowserLocationAccuracy } from './browser';
+import { BrowserAutoTimeCheck, BrowserBackKey, BrowserLocationAccuracy } from './browser';
 
 type Outcome = { ok: true } | { ok: false; code: number };
 
@@ -103,5 +103,19 @@ describe('BrowserAutoTimeCheck', () => {
     expect(asked).toBeLessThanOrEqual(4);
     spy.mockRestore();
     http.verify();
+  });
+});
+
+describe('BrowserBackKey in a browser', () => {
+  it('counts going back or forward through the history as a press and keeps the page', () => {
+    const pushed = vi.spyOn(history, 'pushState');
+    let presses = 0;
+    new BrowserBackKey().listen(() => presses++);
+    expect(pushed).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(presses).toBe(2);
+    expect(pushed).toHaveBeenCalledTimes(3);
+    pushed.mockRestore();
   });
 });

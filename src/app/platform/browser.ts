@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
@@ -11,6 +10,7 @@ import { ServerClock } from './server-clock';
 import {
   AppLinks,
   AutoTimeCheck,
+  BackKey,
   CameraService,
   DeviceInfo,
   Fix,
@@ -133,6 +133,8 @@ export class BrowserAutoTimeCheck extends AutoTimeCheck {
 @Injectable()
 export class BrowserCameraService extends CameraService {
   async getPicture(source: PictureSource): Promise<string> {
+    // Loaded with the first picture: the first screens take none.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     const photo = await Camera.getPhoto({
       resultType: CameraResultType.Base64,
       source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
@@ -161,6 +163,28 @@ export class BrowserAppLinks extends AppLinks {
 
   restart(): void {
     window.location.assign(document.baseURI);
+  }
+}
+
+/**
+ * On the phone, the App plugin's back key, whose listener replaces the default
+ * of leaving the application. In the browser, one history entry of its own is
+ * kept in front of the page: going back (or forward) through the history
+ * lands on it again and counts as one press, so the page is never left.
+ */
+@Injectable()
+export class BrowserBackKey extends BackKey {
+  listen(pressed: () => void): void {
+    if (Capacitor.isNativePlatform()) {
+      void App.addListener('backButton', () => pressed());
+      return;
+    }
+    const stay = () => history.pushState({ sorvani: 'stay' }, '');
+    stay();
+    window.addEventListener('popstate', () => {
+      stay();
+      pressed();
+    });
   }
 }
 
@@ -194,5 +218,6 @@ export const browserPlatform = [
   { provide: CameraService, useClass: BrowserCameraService },
   { provide: PhoneCall, useClass: BrowserPhoneCall },
   { provide: AppLinks, useClass: BrowserAppLinks },
+  { provide: BackKey, useClass: BrowserBackKey },
   { provide: KeyValueBackend, useClass: PreferencesBackend },
 ];

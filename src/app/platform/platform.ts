@@ -62,6 +62,12 @@ export abstract class AppLinks {
   abstract restart(): void;
 }
 
+/** The phone's back key; in the browser, the history's back and forward. */
+export abstract class BackKey {
+  /** `pressed` runs at every press; the application itself never leaves by it. */
+  abstract listen(pressed: () => void): void;
+}
+
 /** The persistent key/value store of texts beneath LocalStore. */
 export abstract class KeyValueBackend {
   abstract entries(): Promise<[string, string][]>;

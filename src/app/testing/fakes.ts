@@ -5,6 +5,7 @@ import { sessionInterceptor } from '../api/session';
 import {
   AppLinks,
   AutoTimeCheck,
+  BackKey,
   CameraService,
   DeviceInfo,
   Fix,
@@ -141,6 +142,17 @@ export class FakeLinks extends AppLinks {
   }
   restart(): void {
     this.restarts++;
+  }
+}
+
+@Injectable()
+export class FakeBackKey extends BackKey {
+  private readonly listeners: (() => void)[] = [];
+  listen(pressed: () => void): void {
+    this.listeners.push(pressed);
+  }
+  press(): void {
+    for (const pressed of this.listeners) pressed();
   }
 }
 
@@ -282,6 +294,11 @@ export class FakeNav extends NavService {
     this.stack.pop();
     return Promise.resolve();
   }
+  back(): Promise<void> {
+    if (this.menuOpen) this.menuOpen = false;
+    else if (this.stack.length > 1) this.stack.pop();
+    return Promise.resolve();
+  }
   openMenu(): Promise<void> {
     this.menuOpen = true;
     return Promise.resolve();
@@ -311,6 +328,7 @@ export function provideTestPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: CameraService, useClass: FakeCamera },
     { provide: PhoneCall, useClass: FakePhone },
     { provide: AppLinks, useClass: FakeLinks },
+    { provide: BackKey, useClass: FakeBackKey },
     { provide: KeyValueBackend, useClass: MemoryBackend },
     { provide: DialogService, useClass: FakeDialogs },
     { provide: NavService, useClass: FakeNav },
