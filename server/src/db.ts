@@ -134,6 +134,57 @@ const MIGRATIONS: string[] = [
   ) STRICT;
   CREATE INDEX notices_by_employee ON notices(employee_id, deleted_at);
   `,
+
+  // Absence letters at work: the photo of each letter in a table of its own (lists
+  // of letters stay light), the decision's reason and time, and the lookups of the
+  // letter endpoints and of the reports (an employee's letters by status and day).
+  `
+  CREATE TABLE letter_photos (
+    letter_id INTEGER PRIMARY KEY REFERENCES letters(id) ON DELETE CASCADE,
+    jpeg      BLOB NOT NULL,
+    -- SHA-256 of the JPEG, hex: a post repeated after a lost answer is recognised by it.
+    sha256    TEXT NOT NULL
+  ) STRICT;
+  ALTER TABLE letters ADD COLUMN alasan_tolak TEXT;
+  ALTER TABLE letters ADD COLUMN decided_at TEXT;
+  DROP INDEX IF EXISTS letters_waiting;
+  CREATE INDEX IF NOT EXISTS letters_waiting_since ON letters(verifier_id, status, created_at);
+  CREATE INDEX IF NOT EXISTS letters_by_employee_status_day ON letters(employee_id, status, tanggal_awal);
+  CREATE INDEX IF NOT EXISTS notices_by_employee_code ON notices(employee_id, gencode);
+  CREATE INDEX IF NOT EXISTS employees_supervisors ON employees(unit_id, isatasan);
+  `,
+
+  // Device keys and enrolment control: the public key a phone sent when it was bound,
+  // the windows in which the admin lets an employee enrol, the log of every binding
+  // and release, and the signed requests already accepted (so a copy is refused).
+  `
+  ALTER TABLE device_bindings ADD COLUMN public_key TEXT;
+
+  CREATE TABLE enrolment_windows (
+    employee_id INTEGER PRIMARY KEY REFERENCES employees(id) ON DELETE CASCADE,
+    until_ms    INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE enrolment_log (
+    id          INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    action      TEXT NOT NULL CHECK (action IN ('bind', 'release', 'window')),
+    iddevice    TEXT,
+    with_key    TEXT NOT NULL DEFAULT 'N' CHECK (with_key IN ('Y', 'N')),
+    source      TEXT NOT NULL,   -- 'UpdateImei' or 'admin'
+    detail      TEXT NOT NULL DEFAULT '',
+    at          TEXT NOT NULL    -- ISO 8601 UTC
+  ) STRICT;
+  CREATE INDEX enrolment_log_by_employee ON enrolment_log(employee_id, id);
+
+  CREATE TABLE signature_uses (
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    digest      BLOB NOT NULL,     -- SHA-256 of the signed text
+    expires_ms  INTEGER NOT NULL,  -- past this its time stamp is stale anyway
+    PRIMARY KEY (employee_id, digest)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX signature_uses_by_expiry ON signature_uses(expires_ms);
+  `,
 ];
 
 export interface OpenedDatabase {

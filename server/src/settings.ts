@@ -29,7 +29,29 @@ export interface Settings {
   lateUploadDays: number;
   /** The service's clock, in milliseconds since the epoch. */
   now: () => number;
+  /** Key of the signed, expiring addresses of letter photos (HMAC-SHA256). */
+  letterPhotoSecret: string;
+  /** How long a letter photo address handed to a supervisor stays valid. */
+  letterPhotoUrlMinutes: number;
+  /** Largest letter photo (decoded JPEG) that PostSuratKeterangan accepts, in KiB. */
+  letterPhotoMaxKib: number;
+  /** "open": whoever asks first enrols an unbound employee; "window": only within a window the admin opened. */
+  enrolment: EnrolmentMode;
+  /** How far a signed request's time stamp may lie from the service's clock, either way. */
+  signatureMaxAgeSeconds: number;
+  /** Longest time to receive a whole request, body included. */
+  requestTimeoutSeconds: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutSeconds: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutSeconds: number;
+  /** Most connections open at once; further ones are closed at once. */
+  maxConnections: number;
+  /** The base addresses the app is built with, which its pages may connect to. */
+  serviceBaseUrls: string[];
 }
+
+export type EnrolmentMode = 'open' | 'window';
 
 export interface ResolvedSettings {
   settings: Settings;
@@ -45,6 +67,9 @@ export const DEMO_CONFIG_PATH = join(__dirname, '..', '..', 'config', 'demo.json
 interface DemoConfig {
   clientUser: string;
   clientPassword: string;
+  letterPhotoSecret: string;
+  apiBaseURL: string;
+  apiBaseURLLive: string;
 }
 
 let demoConfig: DemoConfig | null = null;
@@ -52,10 +77,16 @@ let demoConfig: DemoConfig | null = null;
 export function readDemoConfig(): DemoConfig {
   if (!demoConfig) {
     const parsed = JSON.parse(readFileSync(DEMO_CONFIG_PATH, 'utf8')) as Partial<DemoConfig>;
-    if (typeof parsed.clientUser !== 'string' || typeof parsed.clientPassword !== 'string') {
-      throw new Error('config/demo.json must hold clientUser and clientPassword texts');
+    if (typeof parsed.clientUser !== 'string' || typeof parsed.clientPassword !== 'string' || typeof parsed.letterPhotoSecret !== 'string') {
+      throw new Error('config/demo.json must hold clientUser, clientPassword and letterPhotoSecret texts');
     }
-    demoConfig = { clientUser: parsed.clientUser, clientPassword: parsed.clientPassword };
+    demoConfig = {
+      clientUser: parsed.clientUser,
+      clientPassword: parsed.clientPassword,
+      letterPhotoSecret: parsed.letterPhotoSecret,
+      apiBaseURL: typeof parsed.apiBaseURL === 'string' ? parsed.apiBaseURL : '/admin/apipresensi/',
+      apiBaseURLLive: typeof parsed.apiBaseURLLive === 'string' ? parsed.apiBaseURLLive : '/admin/websrvc/',
+    };
   }
   return demoConfig;
 }
@@ -71,7 +102,8 @@ const nonEmpty = (v: string | undefined) => (v === undefined || v === '' ? undef
 
 export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): ResolvedSettings {
   const needDemo = (overrides.clientUser ?? nonEmpty(env.SORVANI_CLIENT_USER)) === undefined ||
-    (overrides.clientPassword ?? nonEmpty(env.SORVANI_CLIENT_PASSWORD)) === undefined;
+    (overrides.clientPassword ?? nonEmpty(env.SORVANI_CLIENT_PASSWORD)) === undefined ||
+    (overrides.letterPhotoSecret ?? nonEmpty(env.SORVANI_LETTER_PHOTO_SECRET)) === undefined;
   const demo = needDemo ? readDemoConfig() : null;
   const envVersion = nonEmpty(env.SORVANI_REQUIRED_VERSION);
   const envGlobal = nonEmpty(env.SORVANI_VERSION_GLOBAL);
@@ -88,6 +120,24 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
       numberFromEnv('SORVANI_FUTURE_TOLERANCE_MINUTES', env.SORVANI_FUTURE_TOLERANCE_MINUTES, 5),
     lateUploadDays: overrides.lateUploadDays ?? numberFromEnv('SORVANI_LATE_UPLOAD_DAYS', env.SORVANI_LATE_UPLOAD_DAYS, 7),
     now: overrides.now ?? Date.now,
+    letterPhotoSecret: overrides.letterPhotoSecret ?? nonEmpty(env.SORVANI_LETTER_PHOTO_SECRET) ?? demo!.letterPhotoSecret,
+    letterPhotoUrlMinutes: overrides.letterPhotoUrlMinutes ??
+      numberFromEnv('SORVANI_LETTER_PHOTO_URL_MINUTES', env.SORVANI_LETTER_PHOTO_URL_MINUTES, 60),
+    letterPhotoMaxKib: overrides.letterPhotoMaxKib ?? numberFromEnv('SORVANI_LETTER_PHOTO_MAX_KIB', env.SORVANI_LETTER_PHOTO_MAX_KIB, 700),
+    enrolment: overrides.enrolment ?? (nonEmpty(env.SORVANI_ENROLMENT) as EnrolmentMode | undefined) ?? 'open',
+    signatureMaxAgeSeconds: overrides.signatureMaxAgeSeconds ??
+      numberFromEnv('SORVANI_SIGNATURE_MAX_AGE_SECONDS', env.SORVANI_SIGNATURE_MAX_AGE_SECONDS, 300),
+    requestTimeoutSeconds: overrides.requestTimeoutSeconds ??
+      numberFromEnv('SORVANI_REQUEST_TIMEOUT_SECONDS', env.SORVANI_REQUEST_TIMEOUT_SECONDS, 30),
+    headersTimeoutSeconds: overrides.headersTimeoutSeconds ??
+      numberFromEnv('SORVANI_HEADERS_TIMEOUT_SECONDS', env.SORVANI_HEADERS_TIMEOUT_SECONDS, 10),
+    keepAliveTimeoutSeconds: overrides.keepAliveTimeoutSeconds ??
+      numberFromEnv('SORVANI_KEEP_ALIVE_TIMEOUT_SECONDS', env.SORVANI_KEEP_ALIVE_TIMEOUT_SECONDS, 5),
+    maxConnections: overrides.maxConnections ?? numberFromEnv('SORVANI_MAX_CONNECTIONS', env.SORVANI_MAX_CONNECTIONS, 800),
+    serviceBaseUrls: overrides.serviceBaseUrls ?? [
+      nonEmpty(env.SORVANI_API_BASE_URL) ?? readDemoConfig().apiBaseURL,
+      nonEmpty(env.SORVANI_API_BASE_URL_LIVE) ?? readDemoConfig().apiBaseURLLive,
+    ],
   };
 
   if (settings.clientUser.includes(':')) throw new Error('The client user name must not contain ":"');
@@ -101,6 +151,24 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
   assertTimeZone(settings.timeZone);
   for (const key of ['futureToleranceMinutes', 'lateUploadDays'] as const) {
     if (!Number.isFinite(settings[key]) || settings[key] < 0) throw new Error(`${key} must be a non-negative number`);
+  }
+  if (settings.letterPhotoSecret.length < 16) throw new Error('The letter photo secret must have at least 16 characters');
+  for (const key of ['letterPhotoUrlMinutes', 'letterPhotoMaxKib'] as const) {
+    if (!Number.isFinite(settings[key]) || settings[key] <= 0) throw new Error(`${key} must be a positive number`);
+  }
+
+  if (settings.enrolment !== 'open' && settings.enrolment !== 'window') {
+    throw new Error(`SORVANI_ENROLMENT must be "open" or "window", got "${settings.enrolment}"`);
+  }
+  for (const key of ['signatureMaxAgeSeconds', 'requestTimeoutSeconds', 'headersTimeoutSeconds', 'keepAliveTimeoutSeconds'] as const) {
+    if (!Number.isFinite(settings[key]) || settings[key] <= 0) throw new Error(`${key} must be a positive number`);
+  }
+  // The server refuses a header time-out longer than the whole request's.
+  if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds) {
+    throw new Error('headersTimeoutSeconds must not exceed requestTimeoutSeconds');
+  }
+  if (!Number.isInteger(settings.maxConnections) || settings.maxConnections < 1) {
+    throw new Error('maxConnections must be a whole number of at least 1');
   }
 
   return {

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { HttpFailure, HttpService } from '../api/http.service';
 import { API } from '../testing/harness';
-import { BrowserAutoTimeCheck, BrowserBackKey, BrowserLocationAccuracy } from './browser';
+import { BrowserAutoTimeCheck, BrowserBackKey, BrowserLocationAccuracy, pictureOptions } from './browser';
 
 type Outcome = { ok: true } | { ok: false; code: number };
 
@@ -117,5 +117,19 @@ describe('BrowserBackKey in a browser', () => {
     expect(presses).toBe(2);
     expect(pushed).toHaveBeenCalledTimes(3);
     pushed.mockRestore();
+  });
+});
+
+describe('the Camera plugin options of a letter picture', () => {
+  it.each([
+    ['camera', true, 450, 'CAMERA', 'base64'],
+    ['camera', false, 450, 'CAMERA', 'dataUrl'],
+    ['library', true, 1600, 'PHOTOS', 'base64'],
+    ['library', false, 1600, 'PHOTOS', 'dataUrl'],
+  ] as const)('%s (native %s): within %i px, JPEG quality 50, nothing saved to the album', (source, native, max, plugin, result) => {
+    const options = pictureOptions(source, native);
+    expect(options).toMatchObject({ quality: 50, width: max, height: max, saveToGallery: false, source: plugin, resultType: result });
+    // In the browser only the library is a file chooser; the camera is the camera view.
+    expect(options.webUseInput).toBe(source === 'library');
   });
 });

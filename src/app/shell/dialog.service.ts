@@ -21,6 +21,18 @@ export interface AlertOptions {
   inputs?: DialogInput[];
 }
 
+export interface SheetButton {
+  text: string;
+  /** "cancel" closes the sheet and is drawn apart from the others. */
+  role?: 'cancel' | 'destructive';
+  handler?: () => void;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  buttons: SheetButton[];
+}
+
 export interface LoadingHandle {
   /** Replaces the content by a text. */
   setText(text: string): void;
@@ -49,6 +61,8 @@ export abstract class DialogService {
   abstract alert(options: AlertOptions): void;
   abstract loading(text: string): LoadingHandle;
   abstract toast(options: ToastOptions): ToastHandle;
+  /** A sheet of choices from the screen's edge; a tap outside closes it without action. */
+  abstract actionSheet(options: ActionSheetOptions): void;
 }
 
 type Overlays = typeof import('./overlays');
@@ -118,9 +132,19 @@ export class IonicDialogService extends DialogService {
         void created.then((el) => {
           el.spinner = null;
           el.message = '<div class="sv-progress"><div class="sv-progress-fill"></div></div>';
+          const filled = Math.max(0, Math.min(100, value));
           requestAnimationFrame(() => {
             const fill = el.querySelector<HTMLElement>('.sv-progress-fill');
-            if (fill) fill.style.width = `${Math.max(0, Math.min(100, value))}%`;
+            if (fill) fill.style.width = `${filled}%`;
+            // The message markup keeps no roles: the bar is named and valued once drawn.
+            const bar = el.querySelector<HTMLElement>('.sv-progress');
+            if (bar) {
+              bar.setAttribute('role', 'progressbar');
+              bar.setAttribute('aria-label', 'Kemajuan proses');
+              bar.setAttribute('aria-valuemin', '0');
+              bar.setAttribute('aria-valuemax', '100');
+              bar.setAttribute('aria-valuenow', String(filled));
+            }
           });
         });
       },
@@ -155,5 +179,25 @@ export class IonicDialogService extends DialogService {
         void created.then((el) => el.dismiss()).catch(() => undefined);
       },
     };
+  }
+
+  actionSheet(options: ActionSheetOptions): void {
+    void this.load()
+      .then(({ actionSheetController }) =>
+        actionSheetController.create({
+          header: options.title,
+          cssClass: 'sv-sheet',
+          backdropDismiss: true,
+          buttons: options.buttons.map((button) => ({
+            text: button.text,
+            role: button.role,
+            handler: () => {
+              button.handler?.();
+            },
+          })),
+        }),
+      )
+      .then((el) => el.present())
+      .catch((err) => console.error('action sheet', err));
   }
 }

@@ -15,6 +15,11 @@ export const SCREENS = {
   Absen: () => import('../../pages/absen/absen.page').then((m) => m.AbsenPage),
   Ofline: () => import('../../pages/ofline/ofline.page').then((m) => m.OflinePage),
   Unggahrekaman: () => import('../../pages/unggahrekaman/unggahrekaman.page').then((m) => m.UnggahrekamanPage),
+  Verifikator: () => import('../../pages/verifikator/verifikator.page').then((m) => m.VerifikatorPage),
+  Ketidakhadiran: () => import('../../pages/ketidakhadiran/ketidakhadiran.page').then((m) => m.KetidakhadiranPage),
+  Ver_izinnotif: () => import('../../pages/ver_izinnotif/ver_izinnotif.page').then((m) => m.Ver_izinnotifPage),
+  Ver_izin: () => import('../../pages/ver_izin/ver_izin.page').then((m) => m.Ver_izinPage),
+  Notiv: () => import('../../pages/notiv/notiv.page').then((m) => m.NotivPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type ScreenKey = keyof typeof SCREENS;

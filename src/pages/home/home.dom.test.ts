@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { API, answer, setup } from '../../app/testing/harness';
-import { HomePage } from './home.page';
+import { HomePage, bellLabel } from './home.page';
 
 const TILES = [
   'Dashboard',
@@ -56,6 +56,60 @@ describe('HomePage view', () => {
     expect(text('[data-test="jmlverifikasi"]')).toBe(flag === 'Y' ? '2' : undefined);
     expect(text('[data-test="presensi-tanggal"]')).not.toBe('');
     expect(el.querySelector('[data-test="home-foto"]')).toBeNull();
+    // The icons only decorate: tiles are named by their texts, the title bar's buttons by their labels.
+    expect([...el.querySelectorAll('ion-icon')].filter((i) => i.getAttribute('aria-hidden') !== 'true')).toEqual([]);
+    // Ionic moves a button's label from its element to the inner native button.
+    const name = (test: string) => {
+      const host = el.querySelector(`[data-test="${test}"]`)!;
+      return host.getAttribute('aria-label') ?? host.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    };
+    expect(name('menu-button')).toBe('Buka menu');
+    expect(name('bell')).toBe('Notifikasi, 4 pemberitahuan');
+    fixture.destroy();
+  });
+});
+
+describe('bellLabel', () => {
+  it.each([
+    [undefined, 'Notifikasi'],
+    ['', 'Notifikasi'],
+    [0, 'Notifikasi, 0 pemberitahuan'],
+    ['12', 'Notifikasi, 12 pemberitahuan'],
+  ])('names the bell for the count %j as "%s"', (count, label) => {
+    expect(bellLabel(count)).toBe(label);
+  });
+});
+
+describe('HomePage view: letters and notices', () => {
+  it('opens the letter screens from their tiles and the notices from the bell; the badges follow each entry', async () => {
+    TestBed.resetTestingModule();
+    const record = { nip: '197803152005011002', nama: 'Hendra', iddevice: 'device-test-1', isverifikator: 'Y' };
+    const h = await setup({ stsnopeg: 'nip', nopeg: record.nip, datapegawai: JSON.stringify(record) });
+    const fixture = TestBed.createComponent(HomePage);
+    const el: HTMLElement = fixture.nativeElement;
+    const text = (sel: string) => el.querySelector(sel)?.textContent?.trim();
+    const entry = async (jml: number, jmlverif: number) => {
+      fixture.componentInstance.ionViewDidEnter();
+      await answer(h.http, API + 'getnotif', { jml, jmlverif });
+      h.http.match(() => true);
+      await fixture.whenStable();
+    };
+
+    await entry(2, 1);
+    expect([text('[data-test="jmlnotif"]'), text('[data-test="jmlverifikasi"]')]).toEqual(['2', '1']);
+    for (const [tile, page] of [
+      ['tile-atasan', 'Verifikator'],
+      ['tile-izin', 'Ketidakhadiran'],
+      ['tile-verifikasi', 'Ver_izinnotif'],
+      ['bell', 'Notiv'],
+    ]) {
+      el.querySelector<HTMLElement>(`[data-test="${tile}"]`)!.click();
+      expect(h.nav.top).toBe(page);
+    }
+
+    // Back on home after a notice was deleted and a letter decided.
+    await entry(1, 0);
+    expect([text('[data-test="jmlnotif"]'), text('[data-test="jmlverifikasi"]')]).toEqual(['1', '0']);
     fixture.destroy();
   });
 });
