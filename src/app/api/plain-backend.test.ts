@@ -1,8 +1,9 @@
-import { HttpClient, HttpErrorResponse, HttpResponse, provideHttpClient, withNoXsrfProtection, HttpBackend } from '@angular/common/http';
+import { HttpBackend, HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { FormPost, HttpFailure, HttpService } from './http.service';
 import { PlainFetchBackend } from './plain-backend';
+import { provideTestPlatform } from '../testing/fakes';
 
 describe('PlainFetchBackend', () => {
   let sent: { url: string; init: RequestInit }[];
@@ -16,7 +17,7 @@ describe('PlainFetchBackend', () => {
       return reply();
     });
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withNoXsrfProtection()), { provide: HttpBackend, useClass: PlainFetchBackend }],
+      providers: [...provideTestPlatform(), { provide: HttpBackend, useClass: PlainFetchBackend }],
     });
   });
 

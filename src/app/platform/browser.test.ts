@@ -1,7 +1,7 @@
-import { provideHttpClient, withNoXsrfProtection } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { HttpFailure, HttpService } from '../api/http.service';
+import { provideTestPlatform } from '../testing/fakes';
 import { API } from '../testing/harness';
 import { BrowserAutoTimeCheck, BrowserBackKey, BrowserLocationAccuracy, pictureOptions } from './browser';
 
@@ -55,7 +55,7 @@ describe('BrowserAutoTimeCheck', () => {
     vi.spyOn(performance, 'now').mockImplementation(() => mono);
     vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-420);
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withNoXsrfProtection()), provideHttpClientTesting(), BrowserAutoTimeCheck],
+      providers: [...provideTestPlatform(), BrowserAutoTimeCheck],
     });
   });
 
