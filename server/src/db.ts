@@ -185,6 +185,20 @@ const MIGRATIONS: string[] = [
   ) STRICT, WITHOUT ROWID;
   CREATE INDEX signature_uses_by_expiry ON signature_uses(expires_ms);
   `,
+
+  // Reports: the phone number that the unit dashboard lists beside those who have not
+  // yet arrived (empty when unknown); a day's records by employee with their times, so
+  // that a unit's day reads a few neighbouring index pages instead of one page per
+  // employee (it replaces the index by day and employee, its prefix). An employee's
+  // letters by status and day are indexed with the letters.
+  `
+  ALTER TABLE employees ADD COLUMN nohp TEXT NOT NULL DEFAULT '';
+  DROP INDEX IF EXISTS attendance_by_day;
+  CREATE INDEX attendance_by_day_time ON attendance_records(tanggal, employee_id, jam);
+  UPDATE employees SET nohp = coalesce((
+    SELECT coalesce(json_extract(b.data, '$.HP'), json_extract(b.data, '$.peg_hp'))
+    FROM biodata b WHERE b.employee_id = employees.id), '');
+  `,
 ];
 
 export interface OpenedDatabase {
