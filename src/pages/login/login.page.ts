@@ -19,7 +19,7 @@ import { defineElements } from '../../app/shell/ionic-setup';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, firstOf, keepRecord, noDevice, readRecord } from '../../app/store/records';
-import { NOMOR_MAXLENGTH, NomorKind, groupWhileTyping, nomorHint, removeDots } from './nomor-input';
+import { NOMOR_MAXLENGTH, NomorKind, maskInput, nomorHint, removeDots } from './nomor-input';
 
 const NO_DEVICE_ID = 'ID Perangkat Tidak terbaca';
 const TERDAFTAR =
@@ -67,7 +67,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
 
   private readonly deviceId: Promise<string | undefined>;
   private resumeTimer?: ReturnType<typeof setTimeout>;
-  private readonly grouping: (() => void)[] = [];
+  private readonly masks: (() => void)[] = [];
 
   private readonly nipInput = viewChild<ElementRef<HTMLInputElement>>('nipInput');
   private readonly nikInput = viewChild<ElementRef<HTMLInputElement>>('nikInput');
@@ -105,16 +105,15 @@ export class LoginPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.resumeTimer);
-    for (const stop of this.grouping.splice(0)) stop();
+    for (const stop of this.masks.splice(0)) stop();
   }
 
   private attachMask(kind: NomorKind, input: HTMLInputElement | undefined): void {
     if (!input) return;
-    input.value = kind === 'nip' ? this.nip() : this.nik();
-    this.grouping.push(groupWhileTyping(input, kind, (text) => this.setNomor(kind, text)));
+    this.masks.push(maskInput(input, kind, kind === 'nip' ? this.nip() : this.nik(), (text) => this.setNomor(kind, text)));
   }
 
-  /** The field's new text, as the input shows it. */
+  /** The field's new text, as the input's mask shows it. */
   setNomor(kind: NomorKind, text: string): void {
     (kind === 'nip' ? this.nip : this.nik).set(text);
   }

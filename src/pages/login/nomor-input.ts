@@ -1,3 +1,12 @@
+// The mask library's core, its input control and its pattern mask only: the
+// login screen is the first screen of every start and loads nothing else of it.
+import IMask from 'imask/esm/core/holder';
+import type InputMask from 'imask/esm/controls/input';
+// The input control and the pattern mask register themselves with the core.
+import 'imask/esm/controls/input';
+import 'imask/esm/masked/pattern';
+import { pipe } from 'imask/esm/masked/pipe';
+
 /** The two kinds of identity number: NIP (civil servants) and NIK (contract staff). */
 export type NomorKind = 'nip' | 'nik';
 
@@ -13,51 +22,28 @@ export const NOMOR_MAXLENGTH: Record<NomorKind, number> = {
   nik: NOMOR_PATTERN.nik.length,
 };
 
+/** The mask options the field's input runs with while the user types. */
+export function nomorMask(kind: NomorKind): { mask: string } {
+  return { mask: NOMOR_PATTERN[kind] };
+}
+
 /**
  * The text the field shows for what was typed or pasted: digits only, dots
  * inserted between the groups, cut at the longest text.
  */
 export function groupDigits(text: string, kind: NomorKind): string {
-  const digits = text.replace(/\D/g, '');
-  let shown = '';
-  let next = 0;
-  for (const slot of NOMOR_PATTERN[kind]) {
-    if (next >= digits.length) break;
-    shown += slot === '0' ? digits[next++] : slot;
-  }
-  return shown;
-}
-
-/** The caret position just after the `count`-th digit of a grouped text. */
-function afterDigits(text: string, count: number): number {
-  if (count <= 0) return 0;
-  let seen = 0;
-  for (let i = 0; i < text.length; i++) {
-    if (/\d/.test(text[i]) && ++seen === count) return i + 1;
-  }
-  return text.length;
+  return pipe(text, nomorMask(kind));
 }
 
 /**
- * Keeps an input grouped while the user types or pastes: every change is
- * shown as `groupDigits` has it, with the caret after the same digit as
- * before. `changed` gets each new text. Returns what stops it.
+ * Runs the field's mask on an input, starting from `text`; `changed` gets each
+ * new text as shown. Returns what stops it.
  */
-export function groupWhileTyping(input: HTMLInputElement, kind: NomorKind, changed: (text: string) => void): () => void {
-  const onInput = () => {
-    const typed = input.value;
-    const caret = input.selectionStart ?? typed.length;
-    const digitsBefore = typed.slice(0, caret).replace(/\D/g, '').length;
-    const shown = groupDigits(typed, kind);
-    if (shown !== typed) {
-      input.value = shown;
-      const at = afterDigits(shown, digitsBefore);
-      input.setSelectionRange(at, at);
-    }
-    changed(shown);
-  };
-  input.addEventListener('input', onInput);
-  return () => input.removeEventListener('input', onInput);
+export function maskInput(input: HTMLInputElement, kind: NomorKind, text: string, changed: (text: string) => void): () => void {
+  const mask: InputMask<{ mask: string }> = IMask(input, nomorMask(kind));
+  mask.value = text;
+  mask.on('accept', () => changed(mask.value));
+  return () => mask.destroy();
 }
 
 /** Removes the first remaining "." `times` times over. */
