@@ -1,6 +1,7 @@
 import { DEMO_NIP_AKTIF, DEMO_POSITIONS } from '../server/src/demo.ts';
 import { test, expect, moveTo } from './fixtures';
 import { enrol } from './app';
+import { expectAccessible } from './axe';
 
 test.describe('a phone in central Indonesian time (UTC+8), its clock right', () => {
   test.use({ timezoneId: 'Asia/Makassar' });
@@ -12,5 +13,6 @@ test.describe('a phone in central Indonesian time (UTC+8), its clock right', () 
     await page.locator('[data-test="pilih-online"]').first().click();
     await expect(page.locator('[data-test="autotime-notice"]')).toContainText('automatic date & time');
     await expect(page.locator('[data-test="presensi-sekarang"]')).toHaveClass(/button-disabled/);
+    await expectAccessible(page, 'AbsenPage with the automatic date & time notice');
   });
 });

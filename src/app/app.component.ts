@@ -59,7 +59,7 @@ export class MyApp implements OnInit {
   }
 
   ngOnInit(): void {
-    this.backKey.listen(() => void this.nav.back());
+    this.backKey.listen(() => this.nav.back());
     void this.nav.setRoot('Login');
     this.device.getVersion().then(
       (version) => this.versiapp.set(version),

@@ -34,6 +34,8 @@ export const AppModule: ApplicationConfig = {
       inputBlurring: false,
       hideCaretOnScroll: false,
       swipeBackEnabled: false,
+      // The back key, in the browser too (see BrowserBackKey).
+      hardwareBackButton: true,
       backButtonText: '',
       innerHTMLTemplatesEnabled: true,
     }),

@@ -1,4 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { type BackButtonEvent, initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { TestBed } from '@angular/core/testing';
 import { HttpFailure, HttpService } from '../api/http.service';
 import { provideTestPlatform } from '../testing/fakes';
@@ -107,15 +109,49 @@ describe('BrowserAutoTimeCheck', () => {
 });
 
 describe('BrowserBackKey in a browser', () => {
-  it('counts going back or forward through the history as a press and keeps the page', () => {
+  beforeAll(async () => {
+    // The toolkit's own back-key handling, started by its app element as in the shell.
+    initialize({ hardwareBackButton: true });
+    defineApp();
+    document.body.appendChild(document.createElement('ion-app'));
+    await vi.waitFor(() => new Promise<void>((resolve, reject) => {
+      let taken = false;
+      const probe = (ev: Event) => (ev as BackButtonEvent).detail.register(-1, () => {
+        taken = true;
+      });
+      document.addEventListener('ionBackButton', probe);
+      document.dispatchEvent(new Event('backbutton'));
+      document.removeEventListener('ionBackButton', probe);
+      setTimeout(() => (taken ? resolve() : reject(new Error('not started'))), 0);
+    }));
+  });
+
+  it('counts going back or forward through the history as a press and keeps the page; an open dialog takes the press first', async () => {
     const pushed = vi.spyOn(history, 'pushState');
     let presses = 0;
-    new BrowserBackKey().listen(() => presses++);
+    new BrowserBackKey().listen(() => {
+      presses++;
+    });
     expect(pushed).toHaveBeenCalledTimes(1);
     window.dispatchEvent(new PopStateEvent('popstate'));
+    await vi.waitFor(() => expect(presses).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(presses).toBe(2);
+    await vi.waitFor(() => expect(presses).toBe(2));
     expect(pushed).toHaveBeenCalledTimes(3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    // A dialog that closes on a tap outside it registers above the screens, as the toolkit's alerts do.
+    let dialogClosed = 0;
+    const dialog = (ev: Event) => (ev as BackButtonEvent).detail.register(100, () => {
+      dialogClosed++;
+    });
+    document.addEventListener('ionBackButton', dialog);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await vi.waitFor(() => expect(dialogClosed).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(presses).toBe(2);
+    document.removeEventListener('ionBackButton', dialog);
     pushed.mockRestore();
   });
 });

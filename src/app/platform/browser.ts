@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import type { ImageOptions } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
+import type { BackButtonEvent } from '@ionic/core/components';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { deployment } from '../../environments/deployment';
@@ -218,26 +219,35 @@ export class BrowserAppLinks extends AppLinks {
 }
 
 /**
- * On the phone, the App plugin's back key, whose listener replaces the default
- * of leaving the application. In the browser, one history entry of its own is
- * kept in front of the page: going back (or forward) through the history
- * lands on it again and counts as one press, so the page is never left.
+ * The back key goes through the toolkit's own handling of it, which gives a
+ * press to the one highest in line: an open dialog or the side menu before
+ * the screens, which come last. On the phone, a listener of the App plugin
+ * keeps the key from leaving the application (the plugin then hands the press
+ * to the toolkit). In the browser, one history entry of its own is kept in
+ * front of the page: going back (or forward) through the history lands on it
+ * again and counts as one press, so the page is never left.
  */
 @Injectable()
 export class BrowserBackKey extends BackKey {
-  listen(pressed: () => void): void {
+  listen(pressed: () => void | Promise<void>): void {
+    document.addEventListener('ionBackButton', (ev) => {
+      (ev as BackButtonEvent).detail.register(SCREEN_BACK_PRIORITY, () => pressed());
+    });
     if (Capacitor.isNativePlatform()) {
-      void App.addListener('backButton', () => pressed());
+      void App.addListener('backButton', () => undefined);
       return;
     }
     const stay = () => history.pushState({ sorvani: 'stay' }, '');
     stay();
     window.addEventListener('popstate', () => {
       stay();
-      pressed();
+      document.dispatchEvent(new Event('backbutton'));
     });
   }
 }
+
+/** Below the toolkit's side menu (99) and dialogs (100). */
+const SCREEN_BACK_PRIORITY = 0;
 
 /** Capacitor Preferences; in the browser, localStorage under the plugin's group prefix. */
 @Injectable()

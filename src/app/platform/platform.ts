@@ -65,8 +65,11 @@ export abstract class AppLinks {
 
 /** The phone's back key; in the browser, the history's back and forward. */
 export abstract class BackKey {
-  /** `pressed` runs at every press; the application itself never leaves by it. */
-  abstract listen(pressed: () => void): void;
+  /**
+   * `pressed` runs at every press; the application itself never leaves by it.
+   * A press while the last one's work is still under way is dropped.
+   */
+  abstract listen(pressed: () => void | Promise<void>): void;
 }
 
 /** The persistent key/value store of texts beneath LocalStore. */

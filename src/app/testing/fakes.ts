@@ -159,12 +159,12 @@ export class FakeLinks extends AppLinks {
 
 @Injectable()
 export class FakeBackKey extends BackKey {
-  private readonly listeners: (() => void)[] = [];
-  listen(pressed: () => void): void {
+  private readonly listeners: (() => void | Promise<void>)[] = [];
+  listen(pressed: () => void | Promise<void>): void {
     this.listeners.push(pressed);
   }
   press(): void {
-    for (const pressed of this.listeners) pressed();
+    for (const pressed of this.listeners) void pressed();
   }
 }
 
