@@ -39,8 +39,13 @@ test('going back with a dialog or the side menu open closes it and keeps the scr
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('[data-test="home-nama"]')).toBeVisible();
 
+  // A press while the menu is still sliding open is the toolkit's to drop: wait until it is open.
+  await page.evaluate(() => {
+    const w = window as unknown as { menuOpened: Promise<void> };
+    w.menuOpened = new Promise((resolve) => document.addEventListener('ionDidOpen', () => resolve(), { once: true }));
+  });
   await page.locator('[data-test="menu-button"]').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.evaluate(() => (window as unknown as { menuOpened: Promise<void> }).menuOpened);
   await page.goBack();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(page.locator('[data-test="home-nama"]')).toBeVisible();
