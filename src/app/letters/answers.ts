@@ -1,5 +1,15 @@
 import { fieldText, isRecord } from '../store/records';
 
+/**
+ * True for an answer that can be read, a JSON object. Anything else (null, a
+ * list, a bare number) is written to the debug log and the caller shows nothing.
+ */
+export function readable(answer: unknown): answer is Record<string, unknown> {
+  if (isRecord(answer)) return true;
+  console.log('JSON parsing error');
+  return false;
+}
+
 /** `status` of a service answer as text; empty for an answer that is no object. */
 export function statusOf(answer: unknown): string {
   return isRecord(answer) ? fieldText(answer['status']) : '';

@@ -82,6 +82,23 @@ describe('KetidakhadiranPage: changing the supervisor', () => {
     expect(page.gantiverifikator()).toBe(false);
   });
 
+  it('unreadable answers to the list and to the save show nothing and change nothing', async () => {
+    const { h, page } = await open();
+    const before = h.backend.data.get('namaverifikator');
+    page.gantiatasan();
+    await answer(h.http, ATASAN, null);
+    expect([h.dialogs.open, h.dialogs.openLoadings, page.gantiverifikator()]).toEqual([[], [], false]);
+
+    page.gantiatasan();
+    await answer(h.http, ATASAN, { status: 'success', data: [HENDRA, SITI] });
+    page.updateverifikator(SITI);
+    h.dialogs.top.press('Ya');
+    await answer(h.http, SAVE, [{ status: 'success' }]);
+    expect([h.dialogs.open, h.dialogs.openLoadings]).toEqual([[], []]);
+    expect([page.gantiverifikator(), page.verifikator()]).toEqual([true, HENDRA]);
+    expect(h.backend.data.get('namaverifikator')).toBe(before);
+  });
+
   it('"Tidak" keeps the pick shown and the change mode; picking again asks again', async () => {
     const { h, page } = await open();
     page.gantiatasan();
@@ -265,6 +282,18 @@ describe('KetidakhadiranPage: sending the letter', () => {
     page.simpan();
     h.dialogs.top.press('Ya');
     expect(fields(h.http.expectOne(POST))[3]).toEqual(['tanggalakhir', '01-03-2021']);
+  });
+
+  it('an unreadable answer to the post shows nothing and keeps the screen with its entries', async () => {
+    const { h, page } = await open();
+    h.nav.stack.push({ page: 'Home' }, { page: 'Ketidakhadiran' });
+    await isi(h, page);
+    page.simpan();
+    h.dialogs.top.press('Ya');
+    await answer(h.http, POST, 'success');
+    expect([h.dialogs.open, h.dialogs.openLoadings]).toEqual([[], []]);
+    expect(h.nav.top).toBe('Ketidakhadiran');
+    expect(page.tglawal()).toBe('05-03-2021');
   });
 
   it('an HTTP failure keeps the entries and shows the error alert', async () => {

@@ -21,7 +21,7 @@ import { calendarOutline, cameraOutline, closeOutline } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
 import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { dataOf, pesanOf, statusOf } from '../../app/letters/answers';
+import { dataOf, pesanOf, readable, statusOf } from '../../app/letters/answers';
 import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
 import { VerifikatorRef, readVerifikator, writeVerifikator } from '../../app/letters/verifikator';
 import { CameraService, PictureSource } from '../../app/platform/platform';
@@ -114,6 +114,7 @@ export class KetidakhadiranPage {
     this.auth.getRefJenisSurat().then(
       (answer: unknown) => {
         loading.dismiss();
+        if (!readable(answer)) return;
         const list = dataOf<JenisSuratEntry>(answer);
         if (list === undefined) console.log('JSON parsing error');
         else this.refsurat.set(list);
@@ -132,6 +133,7 @@ export class KetidakhadiranPage {
     this.auth.getPegawaiAtasan(fieldText(this.pegawai?.id_satuan_kerja)).then(
       (answer: unknown) => {
         loading.dismiss();
+        if (!readable(answer)) return;
         if (statusOf(answer) !== 'success') {
           this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
           return;
@@ -175,6 +177,7 @@ export class KetidakhadiranPage {
     this.auth.savePegawaiAtasan(fieldText(this.pegawai?.nip), fieldText(pick.nip)).then(
       (answer: unknown) => {
         loading.dismiss();
+        if (!readable(answer)) return;
         this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
         if (statusOf(answer) !== 'success') return;
         this.gantiverifikator.set(false);
@@ -315,6 +318,7 @@ export class KetidakhadiranPage {
       .then(
         (answer: unknown) => {
           loading.dismiss();
+          if (!readable(answer)) return;
           this.dialogs.alert({ title: statusOf(answer), subTitle: pesanOf(answer), buttons: [{ text: 'OK' }] });
           if (statusOf(answer) === 'success') void this.nav.pop();
         },

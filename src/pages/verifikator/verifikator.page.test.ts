@@ -61,6 +61,14 @@ describe('VerifikatorPage: the list', () => {
     expect(page.pegawaiverifikator()).toEqual([]);
   });
 
+  it.each([[null], [[HENDRA]], ['success']])('an unreadable list answer %j shows nothing and selects nothing', async (body) => {
+    const { h, page } = await open({ namaverifikator: encodeVerifikator(HENDRA) });
+    await answer(h.http, LIST, body);
+    expect(h.dialogs.openLoadings).toEqual([]);
+    expect(h.dialogs.open).toEqual([]);
+    expect([page.pegawaiverifikator(), page.pegawaiverifikatorsave()]).toEqual([[], null]);
+  });
+
   it('an HTTP failure removes the indicator and shows the error alert', async () => {
     const { h } = await open();
     await fail(h.http, LIST, 0);
@@ -118,6 +126,18 @@ describe('VerifikatorPage: saving the choice', () => {
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual([status, pesan, ['Oke']]);
     expect(storedRef(h)).toBe(encodeVerifikator(SITI));
     expect(h.nav.stack).toEqual([]);
+  });
+
+  it('an unreadable save answer shows nothing; the choice stays stored', async () => {
+    const { h, page } = await open();
+    await answer(h.http, LIST, { status: 'success', data: [HENDRA] });
+    page.pilih(HENDRA);
+    page.onSubmit();
+    h.dialogs.top.press('Ya');
+    await answer(h.http, SAVE, null);
+    expect(h.dialogs.openLoadings).toEqual([]);
+    expect(h.dialogs.open).toEqual([]);
+    expect(storedRef(h)).toBe(encodeVerifikator(HENDRA));
   });
 
   it('the close control goes back', async () => {

@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } fr
 import { AuthService } from '../../app/api/auth.service';
 import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { dataOf, pesanOf, statusOf } from '../../app/letters/answers';
+import { dataOf, pesanOf, readable, statusOf } from '../../app/letters/answers';
 import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
 import { VerifikatorRef, readVerifikator, writeVerifikator } from '../../app/letters/verifikator';
 import { DialogService } from '../../app/shell/dialog.service';
@@ -48,6 +48,7 @@ export class VerifikatorPage implements OnInit {
     this.auth.getPegawaiAtasan(fieldText(this.pegawai?.id_satuan_kerja)).then(
       (answer: unknown) => {
         loading.dismiss();
+        if (!readable(answer)) return;
         if (statusOf(answer) !== 'success') {
           this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
           return;
@@ -117,6 +118,7 @@ export class VerifikatorPage implements OnInit {
     this.auth.savePegawaiAtasan(fieldText(this.pegawai?.nip), nipatasan).then(
       (answer: unknown) => {
         loading.dismiss();
+        if (!readable(answer)) return;
         this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
       },
       (err: unknown) => {
