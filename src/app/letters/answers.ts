@@ -1,11 +1,13 @@
 import { fieldText, isRecord } from '../store/records';
 
 /**
- * True for an answer that can be read, a JSON object. Anything else (null, a
- * list, a bare number) is written to the debug log and the caller shows nothing.
+ * True for an answer that can be read: a JSON object holding every named key
+ * (a value of null counts as missing). Anything else (null, a list, a bare
+ * number, an object without its `status`) is written to the debug log and the
+ * caller shows nothing.
  */
-export function readable(answer: unknown): answer is Record<string, unknown> {
-  if (isRecord(answer)) return true;
+export function readable(answer: unknown, ...keys: string[]): answer is Record<string, unknown> {
+  if (isRecord(answer) && keys.every((key) => answer[key] !== undefined && answer[key] !== null)) return true;
   console.log('JSON parsing error');
   return false;
 }

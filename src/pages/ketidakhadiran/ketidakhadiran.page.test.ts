@@ -82,18 +82,21 @@ describe('KetidakhadiranPage: changing the supervisor', () => {
     expect(page.gantiverifikator()).toBe(false);
   });
 
-  it('unreadable answers to the list and to the save show nothing and change nothing', async () => {
+  it.each([
+    ['no object', null, [{ status: 'success' }]],
+    ['no status', { pesan: 'Unit tidak dikenal', data: [HENDRA] }, { pesan: 'Atasan berhasil disimpan' }],
+  ])('unreadable answers to the list and to the save (%s) show nothing and change nothing', async (_, list, save) => {
     const { h, page } = await open();
     const before = h.backend.data.get('namaverifikator');
     page.gantiatasan();
-    await answer(h.http, ATASAN, null);
+    await answer(h.http, ATASAN, list);
     expect([h.dialogs.open, h.dialogs.openLoadings, page.gantiverifikator()]).toEqual([[], [], false]);
 
     page.gantiatasan();
     await answer(h.http, ATASAN, { status: 'success', data: [HENDRA, SITI] });
     page.updateverifikator(SITI);
     h.dialogs.top.press('Ya');
-    await answer(h.http, SAVE, [{ status: 'success' }]);
+    await answer(h.http, SAVE, save);
     expect([h.dialogs.open, h.dialogs.openLoadings]).toEqual([[], []]);
     expect([page.gantiverifikator(), page.verifikator()]).toEqual([true, HENDRA]);
     expect(h.backend.data.get('namaverifikator')).toBe(before);
@@ -284,13 +287,13 @@ describe('KetidakhadiranPage: sending the letter', () => {
     expect(fields(h.http.expectOne(POST))[3]).toEqual(['tanggalakhir', '01-03-2021']);
   });
 
-  it('an unreadable answer to the post shows nothing and keeps the screen with its entries', async () => {
+  it.each([['success'], [{ pesan: 'Pengajuan izin berhasil dikirim' }]])('an unreadable answer %j to the post shows nothing and keeps the screen with its entries', async (body) => {
     const { h, page } = await open();
     h.nav.stack.push({ page: 'Home' }, { page: 'Ketidakhadiran' });
     await isi(h, page);
     page.simpan();
     h.dialogs.top.press('Ya');
-    await answer(h.http, POST, 'success');
+    await answer(h.http, POST, body);
     expect([h.dialogs.open, h.dialogs.openLoadings]).toEqual([[], []]);
     expect(h.nav.top).toBe('Ketidakhadiran');
     expect(page.tglawal()).toBe('05-03-2021');

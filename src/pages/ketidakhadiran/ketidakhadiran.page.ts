@@ -30,7 +30,7 @@ import { paragraphs } from '../../app/shell/dialog-text';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
-import { cekPengajuan, hariDari, hariTeks, nilaiKalender } from './pengajuan';
+import { cekPengajuan, hariDari, hariTeks, nilaiKalender, nilaiKetukan } from './pengajuan';
 
 /** One letter type of `getRefJenisSurat`. */
 export interface JenisSuratEntry {
@@ -99,6 +99,7 @@ export class KetidakhadiranPage {
   readonly pegawaiverifikatorsave = signal<VerifikatorRef | null>(null);
 
   readonly nilaiKalender = nilaiKalender;
+  readonly nilaiKetukan = nilaiKetukan;
 
   constructor() {
     addIcons({ calendarOutline, cameraOutline, closeOutline });
@@ -133,7 +134,7 @@ export class KetidakhadiranPage {
     this.auth.getPegawaiAtasan(fieldText(this.pegawai?.id_satuan_kerja)).then(
       (answer: unknown) => {
         loading.dismiss();
-        if (!readable(answer)) return;
+        if (!readable(answer, 'status')) return;
         if (statusOf(answer) !== 'success') {
           this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
           return;
@@ -177,7 +178,7 @@ export class KetidakhadiranPage {
     this.auth.savePegawaiAtasan(fieldText(this.pegawai?.nip), fieldText(pick.nip)).then(
       (answer: unknown) => {
         loading.dismiss();
-        if (!readable(answer)) return;
+        if (!readable(answer, 'status')) return;
         this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
         if (statusOf(answer) !== 'success') return;
         this.gantiverifikator.set(false);
@@ -318,7 +319,7 @@ export class KetidakhadiranPage {
       .then(
         (answer: unknown) => {
           loading.dismiss();
-          if (!readable(answer)) return;
+          if (!readable(answer, 'status')) return;
           this.dialogs.alert({ title: statusOf(answer), subTitle: pesanOf(answer), buttons: [{ text: 'OK' }] });
           if (statusOf(answer) === 'success') void this.nav.pop();
         },

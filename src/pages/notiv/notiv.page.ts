@@ -79,7 +79,7 @@ export class NotivPage {
     this.auth.getinfopengajuansurat(this.nopeg).then(
       (answer: unknown) => {
         loading.dismiss();
-        if (!readable(answer)) return;
+        if (!readable(answer, 'status')) return;
         if (statusOf(answer) === 'success') this.datanotif.set(dataOf<InfoPengajuanEntry>(answer) ?? []);
       },
       (err: unknown) => {
@@ -102,7 +102,7 @@ export class NotivPage {
     this.auth.deletenotif(this.nopeg, fieldText(entry?.gencode)).then(
       (answer: unknown) => {
         loading.dismiss();
-        if (!readable(answer)) return;
+        if (!readable(answer, 'status')) return;
         if (statusOf(answer) === 'success') this.loadNotif();
       },
       (err: unknown) => {

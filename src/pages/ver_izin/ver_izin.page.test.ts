@@ -88,11 +88,11 @@ describe('Ver_izinPage', () => {
     ]);
   });
 
-  it('an unreadable decision answer shows nothing and keeps the detail', async () => {
+  it.each([[null], [{ pesan: 'Pengajuan disetujui' }]])('an unreadable decision answer %j shows nothing and keeps the detail', async (body) => {
     const { h, page } = await open();
     page.verifikasi();
     h.dialogs.top.press('Ya');
-    await answer(h.http, PROSES, null);
+    await answer(h.http, PROSES, body);
     expect([h.dialogs.open, h.dialogs.openLoadings]).toEqual([[], []]);
     expect(h.nav.top).toBe('Ver_izin');
   });

@@ -84,7 +84,7 @@ export class Ver_izinPage {
       .then(
         (answer: unknown) => {
           loading.dismiss();
-          if (!readable(answer)) return;
+          if (!readable(answer, 'status')) return;
           this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
           if (statusOf(answer) === 'success') void this.nav.pop();
         },

@@ -53,7 +53,7 @@ export class Ver_izinnotifPage {
     this.auth.getDaftarSuratKeterangan(fieldText(pegawai?.nip)).then(
       (answer: unknown) => {
         loading.dismiss();
-        if (!readable(answer)) return;
+        if (!readable(answer, 'status')) return;
         if (statusOf(answer) === 'success') this.datasurat.set(dataOf<SuratKeteranganEntry>(answer) ?? []);
       },
       (err: unknown) => {

@@ -61,13 +61,16 @@ describe('VerifikatorPage: the list', () => {
     expect(page.pegawaiverifikator()).toEqual([]);
   });
 
-  it.each([[null], [[HENDRA]], ['success']])('an unreadable list answer %j shows nothing and selects nothing', async (body) => {
-    const { h, page } = await open({ namaverifikator: encodeVerifikator(HENDRA) });
-    await answer(h.http, LIST, body);
-    expect(h.dialogs.openLoadings).toEqual([]);
-    expect(h.dialogs.open).toEqual([]);
-    expect([page.pegawaiverifikator(), page.pegawaiverifikatorsave()]).toEqual([[], null]);
-  });
+  it.each([[null], [[HENDRA]], ['success'], [{ pesan: 'Tidak ada', data: [HENDRA] }], [{ status: null, pesan: 'Tidak ada' }]])(
+    'an unreadable list answer %j shows nothing and selects nothing',
+    async (body) => {
+      const { h, page } = await open({ namaverifikator: encodeVerifikator(HENDRA) });
+      await answer(h.http, LIST, body);
+      expect(h.dialogs.openLoadings).toEqual([]);
+      expect(h.dialogs.open).toEqual([]);
+      expect([page.pegawaiverifikator(), page.pegawaiverifikatorsave()]).toEqual([[], null]);
+    },
+  );
 
   it('an HTTP failure removes the indicator and shows the error alert', async () => {
     const { h } = await open();
@@ -78,7 +81,7 @@ describe('VerifikatorPage: the list', () => {
 });
 
 describe('VerifikatorPage: saving the choice', () => {
-  it('"Simpan" with nothing selected asks to fill the form and sends nothing', async () => {
+  it('"Simpan" with nothing selected asks to fill the form and sends nothing; the field counts as untouched', async () => {
     const { h, page } = await open();
     await answer(h.http, LIST, { status: 'success', data: [HENDRA] });
     expect(page.touched()).toBe(false);
@@ -88,7 +91,7 @@ describe('VerifikatorPage: saving the choice', () => {
       'Data yang bertanda (HARUS TERISI) mohon wajib terisi semua',
       ['OK'],
     ]);
-    expect(page.touched()).toBe(true);
+    expect(page.touched()).toBe(false);
     h.http.expectNone(SAVE);
   });
 
@@ -128,13 +131,13 @@ describe('VerifikatorPage: saving the choice', () => {
     expect(h.nav.stack).toEqual([]);
   });
 
-  it('an unreadable save answer shows nothing; the choice stays stored', async () => {
+  it.each([[null], [{ pesan: 'Atasan berhasil disimpan' }]])('an unreadable save answer %j shows nothing; the choice stays stored', async (body) => {
     const { h, page } = await open();
     await answer(h.http, LIST, { status: 'success', data: [HENDRA] });
     page.pilih(HENDRA);
     page.onSubmit();
     h.dialogs.top.press('Ya');
-    await answer(h.http, SAVE, null);
+    await answer(h.http, SAVE, body);
     expect(h.dialogs.openLoadings).toEqual([]);
     expect(h.dialogs.open).toEqual([]);
     expect(storedRef(h)).toBe(encodeVerifikator(HENDRA));

@@ -48,7 +48,7 @@ export class VerifikatorPage implements OnInit {
     this.auth.getPegawaiAtasan(fieldText(this.pegawai?.id_satuan_kerja)).then(
       (answer: unknown) => {
         loading.dismiss();
-        if (!readable(answer)) return;
+        if (!readable(answer, 'status')) return;
         if (statusOf(answer) !== 'success') {
           this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
           return;
@@ -86,7 +86,6 @@ export class VerifikatorPage implements OnInit {
   }
 
   onSubmit(): void {
-    this.touched.set(true);
     const chosen = this.pegawaiverifikatorsave();
     if (!chosen) {
       this.dialogs.alert({
@@ -118,7 +117,7 @@ export class VerifikatorPage implements OnInit {
     this.auth.savePegawaiAtasan(fieldText(this.pegawai?.nip), nipatasan).then(
       (answer: unknown) => {
         loading.dismiss();
-        if (!readable(answer)) return;
+        if (!readable(answer, 'status')) return;
         this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
       },
       (err: unknown) => {
