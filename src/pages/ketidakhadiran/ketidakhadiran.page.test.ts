@@ -264,7 +264,7 @@ describe('KetidakhadiranPage: sending the letter', () => {
     expect(h.nav.top).toBe('Home');
   });
 
-  it('with the toggle off the last day picked earlier is sent along; a refusal keeps everything', async () => {
+  it('with the toggle off a last day picked earlier is not sent, nor forgotten; a refusal keeps everything', async () => {
     const { h, page } = await open();
     h.nav.stack.push({ page: 'Home' }, { page: 'Ketidakhadiran' });
     await isi(h, page);
@@ -272,10 +272,15 @@ describe('KetidakhadiranPage: sending the letter', () => {
     page.simpan();
     h.dialogs.top.press('Ya');
     const req = await answer(h.http, POST, { status: 'gagal', pesan: 'Tanggal bertumpuk dengan surat lain' });
-    expect(fields(req)[3]).toEqual(['tanggalakhir', '06-03-2021']);
+    expect(fields(req)[3]).toEqual(['tanggalakhir', '']);
     expect([h.dialogs.top.title, h.dialogs.top.subTitle]).toEqual(['gagal', 'Tanggal bertumpuk dengan surat lain']);
     expect(h.nav.top).toBe('Ketidakhadiran');
-    expect([page.tglawal(), page.stspengajuan(), page.alasan()]).toEqual(['05-03-2021', '1', 'Sakit demam']);
+    expect([page.tglawal(), page.tglakhir(), page.stspengajuan(), page.alasan()]).toEqual(['05-03-2021', '06-03-2021', '1', 'Sakit demam']);
+
+    page.swit.set(true);
+    page.simpan();
+    h.dialogs.top.press('Ya');
+    expect(fields(h.http.expectOne(POST))[3]).toEqual(['tanggalakhir', '06-03-2021']);
   });
 
   it('a last day before the first passes the phone and is sent', async () => {

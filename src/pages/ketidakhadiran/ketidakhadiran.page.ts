@@ -312,7 +312,8 @@ export class KetidakhadiranPage {
         this.store.read(StoreKey.nopeg) ?? '',
         this.stspengajuan(),
         this.tglawal(),
-        this.tglakhir(),
+        // A last day picked before the toggle went off is hidden and not asked for: a letter of one day.
+        this.swit() ? this.tglakhir() : '',
         this.alasan(),
         JSON.stringify(this.photos()),
       )
