@@ -170,6 +170,17 @@ describe('HomePage', () => {
       expect(h.dialogs.alerts).toEqual([]);
     });
 
+    it.each([[null], [[{ jml: 0, jmlverif: 0 }]], ['0']])('keeps the counters when their answer %j cannot be read', async (body) => {
+      await start();
+      await enter();
+      await answerLoads();
+      page.ionViewDidEnter();
+      await answer(h.http, API + 'getnotif', body);
+      await fail(h.http, API + 'GetApkPlayStoreVersion', 0);
+      expect([page.jmlnotif(), page.jmlverifikasi()]).toEqual([3, 1]);
+      expect(h.dialogs.alerts).toEqual([]);
+    });
+
     it('shows the verifier tile from the second entry after the change', async () => {
       await start();
       await enter(pegawai({ isverifikator: 'Y' }));
