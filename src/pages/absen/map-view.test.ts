@@ -18,14 +18,14 @@ describe('MapView', () => {
     });
     expect(handle).not.toBeNull();
     expect(el.querySelectorAll('.sv-pin')).toHaveLength(2);
-    const credits = [...el.querySelectorAll('.leaflet-control-attribution a')].map((a) => [a.textContent, a.getAttribute('href')]);
-    expect(credits).toEqual(
-      expect.arrayContaining([
-        ['OpenStreetMap', 'https://www.openstreetmap.org/'],
-        ['CC-BY-SA', 'https://creativecommons.org/licenses/by-sa/2.0/'],
-        ['Mapbox', 'https://www.mapbox.com/'],
-      ]),
-    );
+    const line = el.querySelector('.leaflet-control-attribution')!;
+    const credits = [...line.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')]);
+    expect(credits).toEqual([
+      ['OpenStreetMap', 'https://www.openstreetmap.org/'],
+      ['CC-BY-SA', 'https://creativecommons.org/licenses/by-sa/2.0/'],
+      ['Mapbox', 'https://www.mapbox.com/'],
+    ]);
+    expect(line.textContent).toBe('Map data © OpenStreetMap contributors, CC-BY-SA, Imagery © Mapbox');
     const ring = el.querySelector('path.leaflet-interactive');
     expect(ring?.getAttribute('stroke')).toBe('green');
     expect(ring?.getAttribute('fill-opacity')).toBe('0.3');

@@ -50,6 +50,8 @@ export class MapView {
     const L = ((mod as unknown as { default?: typeof Leaflet }).default ?? mod) as typeof Leaflet;
 
     const map = L.map(element).setView([scene.centre.lat, scene.centre.lng], scene.zoom);
+    // The credits line is the map data's and the imagery's alone: no link to the map library.
+    map.attributionControl.setPrefix(false);
     L.tileLayer(TILE_URL, { attribution: ATTRIBUTION, maxZoom: 19 }).addTo(map);
 
     // The package's default marker images are not shipped; a drawn pin needs none.
