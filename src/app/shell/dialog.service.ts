@@ -67,6 +67,24 @@ export abstract class DialogService {
 
 type Overlays = typeof import('./overlays');
 
+/**
+ * Presents an indicator or toast unless its caller has dismissed it meanwhile.
+ * One dismissed before it was shown is taken out of the page: an overlay that
+ * was never presented ignores dismiss(), and its hidden element would stay.
+ */
+async function showUnlessGone<T extends HTMLElement & { present(): Promise<void>; dismiss(): Promise<boolean> }>(
+  el: T,
+  gone: () => boolean,
+): Promise<T> {
+  if (gone()) {
+    el.remove();
+    return el;
+  }
+  await el.present();
+  if (gone()) await el.dismiss();
+  return el;
+}
+
 @Injectable()
 export class IonicDialogService extends DialogService {
   private overlays: Promise<Overlays> | null = null;
@@ -116,11 +134,7 @@ export class IonicDialogService extends DialogService {
     let gone = false;
     const created = this.load()
       .then(({ loadingController }) => loadingController.create({ message: text, cssClass: 'sv-loading' }))
-      .then(async (el) => {
-        if (!gone) await el.present();
-        if (gone) await el.dismiss();
-        return el;
-      });
+      .then((el) => showUnlessGone(el, () => gone));
     return {
       setText: (next) => {
         void created.then((el) => {
@@ -167,11 +181,7 @@ export class IonicDialogService extends DialogService {
           cssClass: 'sv-toast',
         }),
       )
-      .then(async (el) => {
-        if (!gone) await el.present();
-        if (gone) await el.dismiss();
-        return el;
-      });
+      .then((el) => showUnlessGone(el, () => gone));
     return {
       dismiss: () => {
         if (gone) return;

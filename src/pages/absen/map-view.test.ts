@@ -31,6 +31,10 @@ describe('MapView', () => {
     expect(ring?.getAttribute('fill-opacity')).toBe('0.3');
     expect(ring?.getAttribute('stroke-width')).toBe('0.5');
     expect(el.querySelectorAll('path.leaflet-interactive')).toHaveLength(1);
+    expect([...el.querySelectorAll('.leaflet-control-zoom a')].map((a) => a.getAttribute('aria-label'))).toEqual([
+      'Perbesar peta',
+      'Perkecil peta',
+    ]);
     expect(TILE_URL).toBe('https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png');
 
     // A popup shows its text as text.

@@ -18,7 +18,7 @@ import { DialogService } from '../../app/shell/dialog.service';
 import { defineElements } from '../../app/shell/ionic-setup';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, firstOf, keepRecord, noDevice, readRecord } from '../../app/store/records';
+import { PegawaiRecord, fieldText, firstOf, keepRecord, noDevice, readRecord } from '../../app/store/records';
 import { NOMOR_MAXLENGTH, NomorKind, maskInput, nomorHint, removeDots } from './nomor-input';
 
 const NO_DEVICE_ID = 'ID Perangkat Tidak terbaca';
@@ -296,6 +296,10 @@ export class LoginPage implements AfterViewInit, OnDestroy {
         const first = firstOf(answer);
         if (first !== undefined) {
           if (first.status === 'success') this.loaddata();
+          // A refusal that says why (enrolment not opened for this employee) is
+          // shown as worded; the connection notice would send them retrying.
+          else if (fieldText(first.pesan) !== '')
+            this.dialogs.alert({ title: 'Registrasi Gagal!', message: fieldText(first.pesan), buttons: [{ text: 'Oke' }] });
           else this.errors.handleapp();
         }
         loading.dismiss();
