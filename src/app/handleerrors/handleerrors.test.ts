@@ -1,3 +1,4 @@
+import { SESSION_ENDED } from '../api/session';
 import { TestBed } from '@angular/core/testing';
 import { setup } from '../testing/harness';
 import { HttpFailure } from '../api/http.service';
@@ -65,5 +66,16 @@ describe('HandleErrorsModel.handleapp', () => {
     errors.handleapp(0);
     errors.handleapp(404);
     expect(dialogs.open.map((a) => a.message)).toEqual([CONNECTION, 'Server Not Found']);
+  });
+});
+
+describe('handleapp for an answer of an ended session', () => {
+  it.each([
+    ['its status', SESSION_ENDED],
+    ['the failed request itself', new HttpFailure(SESSION_ENDED)],
+  ])('shows nothing, given %s', async (_label, failure) => {
+    const { dialogs } = await setup();
+    TestBed.inject(HandleErrorsModel).handleapp(failure);
+    expect(dialogs.alerts).toEqual([]);
   });
 });

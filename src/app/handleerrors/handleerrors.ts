@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpFailure } from '../api/http.service';
+import { SESSION_ENDED } from '../api/session';
 import { DialogService } from '../shell/dialog.service';
 
 const ERROR_MESSAGES: Record<number, string> = {
@@ -81,6 +82,7 @@ export class HandleErrorsModel {
 
   /** `status`: the HTTP status of the failure, or the failed request (`HttpFailure`). */
   handleapp(status?: unknown): void {
+    if ((status instanceof HttpFailure ? status.status : status) === SESSION_ENDED) return;
     const { title, message } = errorAlertFor(status);
     this.dialogs.alert({ title, message, buttons: [{ text: 'Oke' }] });
   }
