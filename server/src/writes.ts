@@ -7,8 +7,9 @@
 // the disk's flush; given the write-ahead log's file, the connection commits without
 // waiting (synchronous=NORMAL, which keeps the database consistent on power loss)
 // and the log is synced on the thread pool, the writes of a commit answered after
-// a sync that began after it. Commits made meanwhile share the next sync. A write that throws leaves nothing behind
-// and does not affect the others: the batch is rolled back and run again without it.
+// a sync that began after it (two syncs may run at once; commits made while both
+// run share the next). A write that throws leaves nothing behind and does not
+// affect the others: the batch is rolled back and run again without it.
 // A write may therefore run more than once, and must do nothing but database calls.
 //
 // A database held by another connection (an admin command) never freezes the
@@ -23,6 +24,13 @@ import { ApiError } from './http.ts';
 
 /** The synchronous wait of the server's connection for a lock, in milliseconds. */
 export const SHORT_BUSY_WAIT_MS = 10;
+
+/**
+ * Syncs of the log on the thread pool at once. A commit's writes are answered after a
+ * sync that began after it; with a second sync under way beside the first, a commit
+ * waits for about one sync, not for the end of the running one and then its own.
+ */
+const SYNCS_AT_ONCE = 2;
 
 const RETRY_FIRST_MS = 5;
 const RETRY_MAX_MS = 100;
@@ -80,8 +88,8 @@ export class WriteQueue implements Writes {
   private readonly now: () => number;
   private readonly wal: number | null = null;
   private readonly fsync: (fd: number, done: (err: Error | null) => void) => void;
-  private syncing = false;
-  /** Callers of writes committed since the running sync began. */
+  private syncsInFlight = 0;
+  /** Callers of writes committed since the last sync began. */
   private nextSync: ((err: Error | null) => void)[] = [];
 
   constructor(
@@ -151,7 +159,7 @@ export class WriteQueue implements Writes {
     }
     this.closed = true;
     if (this.pending.length) this.flush(true);
-    if (this.wal !== null && !this.syncing) closeSync(this.wal);
+    if (this.wal !== null && this.syncsInFlight === 0) closeSync(this.wal);
   }
 
   private schedule(ms: number): void {
@@ -207,21 +215,22 @@ export class WriteQueue implements Writes {
       return done(null);
     }
     this.nextSync.push(done);
-    if (!this.syncing) this.startSync();
+    if (this.syncsInFlight < SYNCS_AT_ONCE) this.startSync();
   }
 
   private startSync(): void {
     const waiting = this.nextSync;
     this.nextSync = [];
-    this.syncing = true;
+    this.syncsInFlight++;
     this.fsync(this.wal!, (err) => {
-      this.syncing = false;
+      this.syncsInFlight--;
       for (const done of waiting) done(err);
       if (this.closed) {
+        if (this.syncsInFlight > 0) return; // the last one closes the log
         if (this.nextSync.length) fsyncSync(this.wal!);
         for (const done of this.nextSync.splice(0)) done(null);
         closeSync(this.wal!);
-      } else if (this.nextSync.length) this.startSync();
+      } else if (this.nextSync.length && this.syncsInFlight < SYNCS_AT_ONCE) this.startSync();
     });
   }
 

@@ -71,7 +71,7 @@ describe('the write queue', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
   });
 
-  it('answers the writes of a commit only after a sync of the log that began after it', async () => {
+  it('answers the writes of a commit only after a sync of the log that began after it, two syncs at most at once', async () => {
     const { db, dir, insert } = queue();
     const syncs: ((err: Error | null) => void)[] = [];
     const writes = new WriteQueue(db, {
@@ -84,20 +84,28 @@ describe('the write queue', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL: the queue syncs
     const answered: string[] = [];
     const write = (v: string) => writes.run(() => insert.run(v)).then(() => answered.push(v));
+    const turn = () => new Promise((r) => setImmediate(r));
     const first = [write('a'), write('b')];
-    await new Promise((r) => setImmediate(r));
+    await turn();
     expect(syncs).toHaveLength(1);
     const second = write('c');
+    await turn();
+    expect(syncs).toHaveLength(2); // "c" has a sync of its own beside the first
+    const third = write('d');
     await new Promise((r) => setTimeout(r, 20));
     expect(answered).toEqual([]); // committed, not yet on disk
-    expect(syncs).toHaveLength(1); // "c" waits for the next sync
+    expect(syncs).toHaveLength(2); // "d" waits for one of them to end
     syncs[0]!(null);
     await Promise.all(first);
     expect(answered).toEqual(['a', 'b']);
-    expect(syncs).toHaveLength(2);
+    expect(syncs).toHaveLength(3);
     syncs[1]!(null);
     await second;
-    expect(answered).toEqual(['a', 'b', 'c']);
+    await turn();
+    expect(answered).toEqual(['a', 'b', 'c']); // "d" came after the second sync began
+    syncs[2]!(null);
+    await third;
+    expect(answered).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('refuses with 503 past the deadline while another connection holds the lock, then writes again', async () => {
