@@ -178,7 +178,7 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
     if (guarded && !credentialOk(req.headers.authorization)) return refuseCredential(reply);
   });
 
-  registerDeviceSignatures(app, () => enrolmentStore(app.sorvani.db), settings, () => app.sorvani.writes);
+  registerDeviceSignatures(app, () => enrolmentStore(app.sorvani.db), settings, () => app.sorvani.writes, () => app.sorvani.store);
   await registerCompression(app);
   await registerRateLimit(app);
 
@@ -193,7 +193,8 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
             const form = endpoint.method === 'POST' ? readForm(req) : new Map<string, string>();
             const signed = req.signedWrites;
             try {
-              const answer = await endpoint.handler(form, signed ? { ...ctx, writes: signed } : ctx);
+              const signer = req.signer ?? undefined;
+              const answer = await endpoint.handler(form, signed || signer ? { ...ctx, writes: signed ?? ctx.writes, signer } : ctx);
               // Answered only once the signature is recorded as used: a copy is refused.
               await signed?.settle();
               return reply.type('application/json; charset=utf-8').send(answer);

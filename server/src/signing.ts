@@ -20,6 +20,7 @@ import { ApiError, readForm, sendError } from './http.ts';
 import { signatureChecks } from './signature-checks.ts';
 import type { Form } from './http.ts';
 import type { Settings } from './settings.ts';
+import type { EmployeeRow, Store } from './store.ts';
 import type { Writes } from './writes.ts';
 
 export const KEY_FIELD = 'kunci_perangkat';
@@ -150,7 +151,13 @@ export interface SignatureUse {
   expiresMs: number;
 }
 
-export type SignatureCheck = { refusal: keyof typeof SIGNATURE_REFUSALS } | { use?: SignatureUse };
+export type SignatureCheck =
+  | { refusal: keyof typeof SIGNATURE_REFUSALS }
+  | {
+      use?: SignatureUse;
+      /** The employee the signer field names by a login number, as read for the check. */
+      signer?: EmployeeRow;
+    };
 
 /** Whether a request of `endpoint` may go on, and the signature it then uses up. */
 export async function checkSignature(
@@ -158,13 +165,17 @@ export async function checkSignature(
   form: Form,
   keys: EnrolmentStore,
   settings: Pick<Settings, 'now' | 'signatureMaxAgeSeconds'>,
+  store: Store,
 ): Promise<SignatureCheck> {
   const entry = signedEndpoint(endpoint);
   if (!entry) return {};
   const number = entry.signer(form, keys);
   if (number === undefined) return {};
-  const binding = keys.signingBinding(number);
-  if (!binding?.public_key) return {};
+  // A login number reads the employee's whole record, which the endpoint may use in
+  // turn (one lookup for both); any other NIK, the binding alone.
+  const signer = store.employeeByNumber(number);
+  const binding = signer ? { employee_id: signer.id, public_key: signer.public_key } : keys.signingBinding(number);
+  if (!binding?.public_key) return { signer };
 
   const timestamp = form.get(TIMESTAMP_FIELD);
   const signature = form.get(SIGNATURE_FIELD);
@@ -178,7 +189,7 @@ export async function checkSignature(
   // is recorded (SignedWrites).
   const digest = await verifiedDigest(binding.public_key, signedText(endpoint, number, timestamp, form), signature);
   if (digest === null) return { refusal: 'invalid' };
-  return { use: { employeeId: binding.employee_id, digest, expiresMs: at + maxAge } };
+  return { use: { employeeId: binding.employee_id, digest, expiresMs: at + maxAge }, signer };
 }
 
 /** A copy of a signed request that was accepted meanwhile. */
@@ -235,6 +246,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set for a signed request whose signature is to be recorded as used. */
     signedWrites: SignedWrites | null;
+    /** The employee the request's signer field names (a login number), as read for the check. */
+    signer: EmployeeRow | null;
   }
 }
 
@@ -252,17 +265,20 @@ export function registerDeviceSignatures(
   keys: () => EnrolmentStore,
   settings: Pick<Settings, 'now' | 'signatureMaxAgeSeconds'>,
   writes: () => Writes,
+  store: () => Store,
 ): void {
   app.decorateRequest('signedWrites', null);
+  app.decorateRequest('signer', null);
   app.addHook('preHandler', async (req, reply) => {
     if (req.method !== 'POST') return;
     const endpoint = endpointOf(req);
     const entry = endpoint === undefined ? undefined : signedEndpoint(endpoint);
     if (!entry) return;
-    const store = keys();
-    const check = await checkSignature(endpoint!, readForm(req), store, settings);
+    const enrolment = keys();
+    const check = await checkSignature(endpoint!, readForm(req), enrolment, settings, store());
     if ('refusal' in check) return refuse(reply, entry.refusal, SIGNATURE_REFUSALS[check.refusal]);
-    if (check.use) req.signedWrites = new SignedWrites(writes(), store, check.use, settings.now);
+    if (check.use) req.signedWrites = new SignedWrites(writes(), enrolment, check.use, settings.now);
+    req.signer = check.signer ?? null;
   });
 }
 

@@ -18,6 +18,12 @@ export interface Context {
   settings: Settings;
   /** Every write goes through here (group commit). */
   writes: Writes;
+  /**
+   * The employee the signer field of a signed endpoint names by a login number, as
+   * read for the device signature check when the request arrived; a handler that
+   * looks that employee up outside a write may take this record instead.
+   */
+  signer?: EmployeeRow;
 }
 
 export interface Endpoint {
@@ -191,7 +197,7 @@ async function PostDataPerekaman(form: Form, ctx: Context) {
   const jam = formatClock(wall);
   const refuse = (pesan: string) => ({ status: 'gagal', pesan: `${pesan} Presensi tidak direkam.` });
 
-  const emp = store.employeeByNumber(number);
+  const emp = ctx.signer ?? store.employeeByNumber(number);
   if (!emp) return refuse('Pegawai dengan nomor identitas ini tidak ditemukan.');
   if (emp.status_kepegawaian !== ACTIVE_STATUS) {
     return refuse(`Presensi hanya untuk pegawai aktif; status pegawai Anda: ${emp.status_kepegawaian}.`);
