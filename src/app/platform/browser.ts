@@ -136,10 +136,24 @@ export class BrowserCameraService extends CameraService {
   }
 }
 
+/** The text of a tel: address: digits, a leading "+" and the usual separators only. */
+export function telAddress(number: string): string | null {
+  const cleaned = number.trim();
+  if (!/^\+?[0-9][0-9 ().-]*$/.test(cleaned)) return null;
+  return 'tel:' + cleaned.replace(/[ ().-]/g, '');
+}
+
+/**
+ * Opens a tel: address, which the browser (and the phone's web view) hands to
+ * the phone's dialler with the number filled in. A text that is no phone
+ * number is refused rather than opened as an address.
+ */
 @Injectable()
 export class BrowserPhoneCall extends PhoneCall {
-  call(number: string): void {
-    window.location.href = 'tel:' + encodeURIComponent(number);
+  async call(number: string): Promise<void> {
+    const address = telAddress(number);
+    if (!address) throw new Error('not a phone number');
+    window.location.href = address;
   }
 }
 

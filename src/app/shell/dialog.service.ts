@@ -31,6 +31,9 @@ export interface LoadingHandle {
   dismiss(): void;
 }
 
+/** The spinner of a loading indicator; absent: the platform's usual one. */
+export type LoadingSpinner = 'bubbles';
+
 export interface ToastOptions {
   text: string;
   /** Milliseconds; absent: stays until dismissed. */
@@ -48,7 +51,7 @@ export interface ToastHandle {
  */
 export abstract class DialogService {
   abstract alert(options: AlertOptions): void;
-  abstract loading(text: string): LoadingHandle;
+  abstract loading(text: string, spinner?: LoadingSpinner): LoadingHandle;
   abstract toast(options: ToastOptions): ToastHandle;
 }
 
@@ -86,9 +89,9 @@ export class IonicDialogService extends DialogService {
       .then((el) => el.present());
   }
 
-  loading(text: string): LoadingHandle {
+  loading(text: string, spinner?: LoadingSpinner): LoadingHandle {
     let gone = false;
-    const created = this.loadings.create({ message: text, cssClass: 'sv-loading' }).then(async (el) => {
+    const created = this.loadings.create({ message: text, spinner, cssClass: 'sv-loading' }).then(async (el) => {
       if (!gone) await el.present();
       if (gone) await el.dismiss();
       return el;

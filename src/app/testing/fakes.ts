@@ -14,7 +14,16 @@ import {
   PictureSource,
   PositionService,
 } from '../platform/platform';
-import { AlertOptions, DialogButton, DialogService, LoadingHandle, ToastHandle, ToastOptions } from '../shell/dialog.service';
+import {
+  AlertOptions,
+  DialogButton,
+  DialogService,
+  LoadingHandle,
+  LoadingSpinner,
+  ToastHandle,
+  ToastOptions,
+} from '../shell/dialog.service';
+import { RingChart, RingChartHandle, RingFigures } from '../reports/ring-chart';
 import { plainText } from '../shell/dialog-text';
 import { NavParams, NavService } from '../shell/nav.service';
 import { ScreenKey } from '../shell/screens';
@@ -126,8 +135,11 @@ export class FakeCamera extends CameraService {
 @Injectable()
 export class FakePhone extends PhoneCall {
   calls: string[] = [];
-  call(number: string): void {
+  /** When on, every call is refused. */
+  refuse = false;
+  call(number: string): Promise<void> {
     this.calls.push(number);
+    return this.refuse ? Promise.reject(new Error('no dialer')) : Promise.resolve();
   }
 }
 
@@ -195,7 +207,10 @@ export class ShownAlert {
 export class ShownLoading implements LoadingHandle {
   open = true;
   progress: number | null = null;
-  constructor(public text: string) {}
+  constructor(
+    public text: string,
+    readonly spinner?: LoadingSpinner,
+  ) {}
   setText(text: string): void {
     this.text = text;
     this.progress = null;
@@ -228,8 +243,8 @@ export class FakeDialogs extends DialogService {
   alert(options: AlertOptions): void {
     this.alerts.push(new ShownAlert(options));
   }
-  loading(text: string): LoadingHandle {
-    const shown = new ShownLoading(text);
+  loading(text: string, spinner?: LoadingSpinner): LoadingHandle {
+    const shown = new ShownLoading(text, spinner);
     this.loadings.push(shown);
     return shown;
   }
@@ -313,5 +328,35 @@ export function provideTestPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: KeyValueBackend, useClass: MemoryBackend },
     { provide: DialogService, useClass: FakeDialogs },
     { provide: NavService, useClass: FakeNav },
+    { provide: RingChart, useClass: FakeRingChart },
   ];
+}
+
+/** One chart drawn by `FakeRingChart`. */
+export interface DrawnRing {
+  element: HTMLElement;
+  figures: RingFigures;
+  disposed: boolean;
+}
+
+/** The ring chart view without a library: records what was drawn where. */
+@Injectable()
+export class FakeRingChart extends RingChart {
+  readonly drawn: DrawnRing[] = [];
+  draw(element: HTMLElement, figures: RingFigures): Promise<RingChartHandle> {
+    const ring: DrawnRing = { element, figures, disposed: false };
+    this.drawn.push(ring);
+    return Promise.resolve({
+      update: (next) => {
+        ring.figures = next;
+      },
+      dispose: () => {
+        ring.disposed = true;
+      },
+    });
+  }
+  /** Charts not disposed. */
+  get shown(): DrawnRing[] {
+    return this.drawn.filter((r) => !r.disposed);
+  }
 }

@@ -308,11 +308,20 @@ export class HomePage implements OnDestroy {
     void this.nav.push('Unggahrekaman');
   }
 
+  dashboard(): void {
+    void this.nav.push('Dashboard');
+  }
+
+  laporanPresensi(): void {
+    void this.nav.push('Lappersensi');
+  }
+
+  laporanRekap(): void {
+    void this.nav.push('Laporan');
+  }
+
   // The screens behind these are not part of the app yet.
   notifikasi(): void {}
-  dashboard(): void {}
-  laporanPresensi(): void {}
-  laporanRekap(): void {}
   verifikasiIzin(): void {}
   pengajuanIzin(): void {}
   pilihAtasan(): void {}
