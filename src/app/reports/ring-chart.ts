@@ -24,8 +24,18 @@ export abstract class RingChart {
  * screen that draws one, and no other screen pays for the library.
  */
 export class EchartsRingChart extends RingChart {
+  // Fetched as soon as the dashboard asks for its chart view, while its first figures are on their way.
+  private library = EchartsRingChart.load();
+
+  private static load() {
+    const pending = import('./echarts-ring');
+    pending.catch(() => undefined);
+    return pending;
+  }
+
   async draw(element: HTMLElement, figures: RingFigures): Promise<RingChartHandle> {
-    const { drawRing } = await import('./echarts-ring');
+    // A fetch that failed (no network at the time) is tried again.
+    const { drawRing } = await this.library.catch(() => (this.library = EchartsRingChart.load()));
     return drawRing(element, figures);
   }
 }
