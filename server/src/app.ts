@@ -10,6 +10,7 @@ import type { DB } from './db.ts';
 import { ApiError, FORM_LIMITS, credentialChecker, parseMultipart, parseUrlEncoded, readForm, sendError } from './http.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
 import type { Context, Endpoint } from './routes/presensi.ts';
+import { REPORT_ENDPOINTS } from './routes/reports.ts';
 import { WEBSRVC_ENDPOINTS } from './routes/websrvc.ts';
 import { seedDemo } from './seed.ts';
 import { resolveSettings } from './settings.ts';
@@ -27,6 +28,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Fill a new database with the demo deployment (default true). */
   seedDemo?: boolean;
+  /** With the demo deployment, its generated staff and their sixty days of attendance (default true). */
+  demoHistory?: boolean;
 }
 
 export interface SorvaniHandle {
@@ -42,7 +45,7 @@ declare module 'fastify' {
 }
 
 export const SERVICES = {
-  apipresensi: PRESENSI_ENDPOINTS,
+  apipresensi: { ...PRESENSI_ENDPOINTS, ...REPORT_ENDPOINTS },
   websrvc: WEBSRVC_ENDPOINTS,
 } as const;
 
@@ -66,7 +69,9 @@ const refuseCredential = (reply: FastifyReply) =>
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings, explicitVersion, explicitVersionGlobal } = resolveSettings(opts.settings);
-  const { db } = openDatabase(opts.dataDir, opts.seedDemo === false ? undefined : seedDemo);
+  const { timeZone, arrivalBy, departureFrom } = settings;
+  const history = opts.demoHistory === false ? undefined : { now: settings.now(), timeZone, arrivalBy, departureFrom };
+  const { db } = openDatabase(opts.dataDir, opts.seedDemo === false ? undefined : (fresh) => seedDemo(fresh, { history }));
 
   let app: FastifyInstance;
   try {

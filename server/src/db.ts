@@ -134,6 +134,15 @@ const MIGRATIONS: string[] = [
   ) STRICT;
   CREATE INDEX notices_by_employee ON notices(employee_id, deleted_at);
   `,
+  // Reports: the phone number that the unit dashboard lists beside those who have not
+  // yet arrived (empty when unknown), and the approved letters of an employee by day.
+  `
+  ALTER TABLE employees ADD COLUMN nohp TEXT NOT NULL DEFAULT '';
+  UPDATE employees SET nohp = coalesce((
+    SELECT coalesce(json_extract(b.data, '$.HP'), json_extract(b.data, '$.peg_hp'))
+    FROM biodata b WHERE b.employee_id = employees.id), '');
+  CREATE INDEX IF NOT EXISTS letters_by_employee_status_day ON letters(employee_id, status, tanggal_awal);
+  `,
 ];
 
 export interface OpenedDatabase {

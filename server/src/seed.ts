@@ -2,9 +2,12 @@
 
 import type { DB } from './db.ts';
 import { DEMO_EMPLOYEES, DEMO_EXTRA_OFFICES, DEMO_UNITS } from './demo.ts';
+import { fillPhoneNumbers, seedDemoHistory } from './demohistory.ts';
+import type { DemoHistoryOptions } from './demohistory.ts';
 import { demoNonPnsBiodata, demoPnsBiodata } from './personnel.ts';
 
-export function seedDemo(db: DB): void {
+/** With `history`, the units are also filled with generated staff and their attendance up to that day. */
+export function seedDemo(db: DB, options: { history?: DemoHistoryOptions } = {}): void {
   const insertUnit = db.prepare('INSERT INTO units (id, nama, latitude, longitude, radius) VALUES (?, ?, ?, ?, ?)');
   const insertOffice = db.prepare('INSERT INTO offices (id, nama, latitude, longitude, radius) VALUES (?, ?, ?, ?, ?)');
   const insertEmployee = db.prepare(`
@@ -38,5 +41,7 @@ export function seedDemo(db: DB): void {
       const record = e.jenis === 'pns' ? demoPnsBiodata(e, unit.nama) : demoNonPnsBiodata(e, unit.nama);
       insertBiodata.run(id, JSON.stringify(record));
     }
+    fillPhoneNumbers(db);
+    if (options.history) seedDemoHistory(db, options.history);
   })();
 }

@@ -62,7 +62,7 @@ function answerOf(res: { statusCode: number; headers: Record<string, unknown>; b
 
 export async function startServer(
   settings: Partial<Settings> = {},
-  options: { dataDir?: string; seedDemo?: boolean; staticDir?: string } = {},
+  options: { dataDir?: string; seedDemo?: boolean; demoHistory?: boolean; staticDir?: string } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'sorvani-test-'));
   const clock = {
@@ -75,6 +75,8 @@ export async function startServer(
     dataDir,
     staticDir: options.staticDir,
     seedDemo: options.seedDemo,
+    // The generated demo staff and history only where a test asks for them.
+    demoHistory: options.demoHistory ?? false,
     settings: { clientUser: USER, clientPassword: PASSWORD, timeZone: ZONE, now: () => clock.now, ...settings },
   });
   const headersFor = (auth: string | null | undefined) => (auth === null ? {} : { authorization: auth ?? AUTH });

@@ -1,0 +1,146 @@
+// The attendance service's reports (/admin/apipresensi/): the years, an employee's
+// month day by day and summed up, and the unit dashboard with its lists.
+//
+// A missing field is a 400 like everywhere else. A value that names nothing (an
+// empty or impossible month or year, an unknown employee, unit, group or list) is
+// answered "Data Tidak Ditemukan" with a `pesan` that says which, the answer the
+// screens already show as "no data".
+
+import { field } from '../http.ts';
+import type { Form } from '../http.ts';
+import type { DB } from '../db.ts';
+import {
+  DETAILS,
+  ReportStore,
+  detailList,
+  groupFigures,
+  monthTotals,
+  readGroup,
+  readMonth,
+  recapLines,
+  reportedRange,
+} from '../reports.ts';
+import type { Group } from '../reports.ts';
+import { FOUND_STATUS, NOT_FOUND_STATUS, today } from './presensi.ts';
+import type { Context, Endpoint } from './presensi.ts';
+
+const reportStores = new WeakMap<DB, ReportStore>();
+
+function reportStore(ctx: Context): ReportStore {
+  let store = reportStores.get(ctx.store.db);
+  if (!store) {
+    store = new ReportStore(ctx.store.db);
+    reportStores.set(ctx.store.db, store);
+  }
+  return store;
+}
+
+const notFound = (pesan: string, extra: Record<string, unknown> = {}) => [{ status: NOT_FOUND_STATUS, pesan, ...extra }];
+
+function gettahun(_form: Form, ctx: Context) {
+  const last = Number(today(ctx.settings).slice(0, 4));
+  const firstDay = reportStore(ctx).firstRecordDay();
+  const first = firstDay === null ? last : Math.min(Number(firstDay.slice(0, 4)), last);
+  const data = [];
+  for (let y = last; y >= first; y--) data.push({ tahun: String(y) });
+  return [{ status: 'success', data }];
+}
+
+type MonthRequest =
+  | { ok: true; employeeId: number; nama: string; from: string; to: string; today: string }
+  | { ok: false; pesan: string };
+
+/** Reads bulan, tahun and nip, and the days of that month that can be reported. */
+function monthRequest(form: Form, ctx: Context): MonthRequest {
+  const bulan = field(form, 'bulan');
+  const tahun = field(form, 'tahun');
+  const nip = field(form, 'nip');
+  if (!/^\d{1,2}$/.test(bulan) || Number(bulan) < 1 || Number(bulan) > 12) {
+    return { ok: false, pesan: 'Bulan harus dipilih: 01 sampai 12.' };
+  }
+  if (!/^\d{4}$/.test(tahun) || Number(tahun) < 1) return { ok: false, pesan: 'Tahun harus dipilih: empat angka.' };
+  const emp = ctx.store.employeeByNumber(nip);
+  if (!emp) return { ok: false, pesan: 'Pegawai dengan nomor ini tidak ditemukan.' };
+  const tanggal = today(ctx.settings);
+  const range = reportedRange(Number(tahun), Number(bulan), tanggal, reportStore(ctx).firstRecordDay());
+  if (!range) return { ok: false, pesan: `Belum ada data presensi untuk bulan ${bulan.padStart(2, '0')} tahun ${tahun}.` };
+  return { ok: true, employeeId: emp.id, nama: emp.nama, ...range, today: tanggal };
+}
+
+function readRequestedMonth(form: Form, ctx: Context) {
+  const req = monthRequest(form, ctx);
+  if (!req.ok) return req;
+  const reports = reportStore(ctx);
+  const days = readMonth(
+    req.from,
+    req.to,
+    reports.employeeDays(req.employeeId, req.from, req.to),
+    reports.approvedLetters(req.employeeId, req.from, req.to),
+    req.today,
+    ctx.settings,
+  );
+  return { ...req, days };
+}
+
+function getstatuspresensi(form: Form, ctx: Context) {
+  const month = readRequestedMonth(form, ctx);
+  if (!month.ok) return notFound(month.pesan);
+  return [
+    {
+      status: FOUND_STATUS,
+      nama: month.nama,
+      ...monthTotals(month.days),
+      status_presensi: month.days.map((d) => d.entry),
+    },
+  ];
+}
+
+function GetRekapPresensiv2(form: Form, ctx: Context) {
+  const month = readRequestedMonth(form, ctx);
+  if (!month.ok) return notFound(month.pesan);
+  return [{ status: FOUND_STATUS, nama: month.nama, rekap_presensi: recapLines(month.days, reportStore(ctx).letterTypes()) }];
+}
+
+type GroupRequest = { ok: true; unitId: number; jenis: Group } | { ok: false; pesan: string };
+
+function groupRequest(form: Form, ctx: Context): GroupRequest {
+  const satker = field(form, 'satker');
+  const stspegawai = field(form, 'stspegawai');
+  if (stspegawai !== 'pns' && stspegawai !== 'thl') return { ok: false, pesan: 'Jenis pegawai harus "pns" atau "thl".' };
+  const unitId = /^\d{1,15}$/.test(satker) ? Number(satker) : NaN;
+  if (!Number.isSafeInteger(unitId) || !reportStore(ctx).unitExists(unitId)) {
+    return { ok: false, pesan: 'Satuan kerja tidak ditemukan.' };
+  }
+  return { ok: true, unitId, jenis: stspegawai };
+}
+
+function groupToday(req: { unitId: number; jenis: Group }, ctx: Context) {
+  const tanggal = today(ctx.settings);
+  return { tanggal, days: readGroup(reportStore(ctx).groupDay(req.unitId, req.jenis, tanggal), ctx.settings) };
+}
+
+function GetDashboard_new(form: Form, ctx: Context) {
+  const req = groupRequest(form, ctx);
+  if (!req.ok) return notFound(req.pesan);
+  const { tanggal, days } = groupToday(req, ctx);
+  return [{ status: 'success', data: groupFigures(days, tanggal) }];
+}
+
+function GetDashboard_detail(form: Form, ctx: Context) {
+  const req = groupRequest(form, ctx);
+  const jnspencarian = field(form, 'jnspencarian');
+  const empty = { totaldata: 0, data: [] };
+  if (!req.ok) return notFound(req.pesan, empty);
+  if (!Object.hasOwn(DETAILS, jnspencarian)) return notFound(`Daftar "${jnspencarian}" tidak dikenal.`, empty);
+  const { tanggal, days } = groupToday(req, ctx);
+  const data = detailList(days, jnspencarian)!;
+  return [{ status: 'success', tanggal, totaldata: data.length, data }];
+}
+
+export const REPORT_ENDPOINTS: Record<string, Endpoint> = {
+  gettahun: { method: 'GET', handler: gettahun },
+  getstatuspresensi: { method: 'POST', handler: getstatuspresensi },
+  GetRekapPresensiv2: { method: 'POST', handler: GetRekapPresensiv2 },
+  GetDashboard_new: { method: 'POST', handler: GetDashboard_new },
+  GetDashboard_detail: { method: 'POST', handler: GetDashboard_detail },
+};

@@ -1,0 +1,68 @@
+// The demo deployment's generated staff and history, as a newcomer finds them.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_NIK_KONTRAK, DEMO_NIP_AKTIF, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIKATOR, DEMO_UNITS } from '../src/demo.ts';
+import { jakarta, startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+const servers: TestServer[] = [];
+afterEach(async () => {
+  for (const s of servers.splice(0)) await s.close();
+});
+
+async function demoAt(wall: string) {
+  const s = await startServer({ now: () => jakarta(wall) }, { demoHistory: true });
+  servers.push(s);
+  return s;
+}
+
+const rows = (s: TestServer) =>
+  s.app.sorvani.db.prepare(`SELECT coalesce(e.nip, e.nik) AS nomor, a.tanggal, a.jam FROM attendance_records a
+    JOIN employees e ON e.id = a.employee_id ORDER BY 1, 2, 3`).all();
+
+describe('demo history', () => {
+  it.each([
+    ['a working morning', '2024-03-13 08:15:00'],
+    ['a Sunday at a small hour', '2024-03-17 03:00:00'],
+  ])('on %s every unit has about forty staff and a day with both kinds to show', async (_label, wall) => {
+    const s = await demoAt(wall);
+    for (const unit of DEMO_UNITS) {
+      expect(s.count('SELECT COUNT(*) FROM employees WHERE unit_id = ?', unit.id)).toBe(40);
+      for (const group of ['pns', 'thl']) {
+        const data = (await s.post('GetDashboard_new', [['satker', String(unit.id)], ['stspegawai', group]])).json[0].data;
+        expect(data.sudah_presensi, `${unit.id} ${group}`).toBeGreaterThan(0);
+        expect(data.belum_presensi, `${unit.id} ${group}`).toBeGreaterThan(0);
+      }
+    }
+    // Nothing lies ahead of the creation instant.
+    const [today, clock] = wall.split(' ');
+    expect(s.count('SELECT COUNT(*) FROM attendance_records WHERE tanggal > ? OR (tanggal = ? AND jam > ?)', today, today, clock)).toBe(0);
+    expect(s.count("SELECT COUNT(*) FROM employees WHERE nohp = ''")).toBeGreaterThan(0);
+    expect(s.count("SELECT COUNT(*) FROM employees WHERE nohp <> ''")).toBeGreaterThan(120);
+  });
+
+  it('spans sixty days with late, early, absent and excused days', async () => {
+    const s = await demoAt('2024-03-13 08:15:00');
+    expect(s.app.sorvani.db.prepare('SELECT MIN(tanggal) AS t FROM attendance_records').get()).toEqual({ t: '2024-01-15' });
+    const lines = new Map<string, number>();
+    for (const e of s.app.sorvani.db.prepare<[], { nomor: string }>(
+      "SELECT coalesce(nip, nik) AS nomor FROM employees WHERE unit_id = 1 AND nama NOT LIKE '%,%'").all()) {
+      for (const bulan of ['01', '02']) {
+        const answer = (await s.post('GetRekapPresensiv2', [['bulan', bulan], ['tahun', '2024'], ['nip', e.nomor]])).json[0];
+        for (const { ket, total } of answer.rekap_presensi) lines.set(ket, (lines.get(ket) ?? 0) + total);
+      }
+    }
+    for (const ket of ['Hadir', 'Datang Terlambat', 'Pulang Cepat', 'Tanpa Keterangan']) expect(lines.get(ket), ket).toBeGreaterThan(0);
+    expect(['Sakit', 'Izin', 'Cuti Tahunan', 'Dinas Luar'].reduce((n, k) => n + (lines.get(k) ?? 0), 0)).toBeGreaterThan(0);
+  });
+
+  it('is the same for the same creation day, and leaves the named identities without records', async () => {
+    const a = await demoAt('2024-03-13 08:15:00');
+    const b = await demoAt('2024-03-13 08:15:00');
+    expect(rows(a)).toEqual(rows(b));
+    for (const nomor of [DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR, DEMO_NIP_BYPASS, DEMO_NIK_KONTRAK]) {
+      expect(rows(a).filter((r: any) => r.nomor === nomor)).toEqual([]);
+    }
+    expect(a.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
+  });
+});
