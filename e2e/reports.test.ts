@@ -1,0 +1,145 @@
+import { Page } from '@playwright/test';
+import { DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR } from '../server/src/demo.ts';
+import { test, expect, topAlert } from './fixtures';
+import { enrol } from './app';
+import { expectAccessible } from './axe';
+
+/** Today's month ("01" to "12") and year in the regency's zone. */
+function bulanIni(): { bulan: string; tahun: string } {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit' }).formatToParts(
+    new Date(),
+  );
+  const get = (type: string) => parts.find((p) => p.type === type)!.value;
+  return { bulan: get('month'), tahun: get('year') };
+}
+
+const NAMA_BULAN = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
+
+/** Chooses an option of one of the form's select lists and confirms with "Ok". */
+async function pilih(page: Page, field: 'bulan' | 'tahun', label: string): Promise<void> {
+  await page.locator(`ion-select[data-test="${field}"]`).click();
+  const alert = topAlert(page);
+  await expect(alert).toBeVisible();
+  await alert.locator('button.alert-radio-button', { hasText: label }).click();
+  await alert.locator('button.alert-button', { hasText: /^Ok$/ }).click();
+  await expect(alert).toBeHidden();
+}
+
+test('the login screen fetches neither the chart library nor any report screen', async ({ page, services }) => {
+  const scripts: string[] = [];
+  page.on('response', async (res) => {
+    if (res.url().endsWith('.js')) scripts.push(await res.text().catch(() => ''));
+  });
+  await page.goto(services.url);
+  await expect(page.locator('[data-test="konfigurasi"]')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(scripts.length).toBeGreaterThan(0);
+  const markers = [
+    'zrender',
+    'page-dashboard',
+    'page-lappersensi',
+    'page-laporan',
+    'page-sudahpresensi',
+    'page-belumpresensi',
+    'page-terlambatpresensi',
+    'page-jumlahpegawai',
+    'page-pulangawal',
+    'page-daftarabsen',
+    'sv-daftar-pegawai',
+    'sv-bulan-tahun-form',
+  ];
+  expect(markers.filter((m) => scripts.some((s) => s.includes(m)))).toEqual([]);
+});
+
+test('an employee reads the days of the current month', async ({ page, services }) => {
+  await enrol(page, services.url, 'nip', DEMO_NIP_AKTIF);
+  await page.locator('[data-test="tile-lappersensi"]').click();
+  const screen = page.locator('page-lappersensi');
+  await expect(screen.locator('ion-select[data-test="tahun"] ')).toBeVisible();
+  await expectAccessible(page, 'Laporan Presensi');
+
+  const { bulan, tahun } = bulanIni();
+  await pilih(page, 'bulan', NAMA_BULAN[Number(bulan) - 1]);
+  await pilih(page, 'tahun', tahun);
+  await screen.locator('[data-test="cari"]').click();
+  await expect(screen.locator('[data-test="judul"]')).toHaveText(
+    `Laporan Presensi Pegawai Bulan ${NAMA_BULAN[Number(bulan) - 1]} Tahun ${tahun}`,
+  );
+  const days = screen.locator('[data-test="hari"]');
+  await expect(days.first()).toBeVisible();
+  // One card per day up to today, the first day of the month first.
+  await expect(days.first().locator('[data-test="tanggal"]')).toHaveText(`01-${bulan}-${tahun}`);
+  await expect(days.first().locator('[data-test="status"]')).toHaveText(/^Status : \S/);
+  await expect(screen.locator('[data-test="total-kehadiran"]')).toHaveText(/\d/);
+  await expectAccessible(page, 'Laporan Presensi with days');
+
+  await screen.locator('ion-back-button').click();
+  await page.locator('[data-test="tile-laporan"]').click();
+  const rekap = page.locator('page-laporan');
+  await expect(rekap.locator('ion-select[data-test="bulan"]')).toBeVisible();
+  await pilih(page, 'bulan', NAMA_BULAN[Number(bulan) - 1]);
+  await pilih(page, 'tahun', tahun);
+  await rekap.locator('[data-test="cari"]').click();
+  await expect(rekap.locator('[data-test="rekap"]').first()).toBeVisible();
+  await expectAccessible(page, 'Laporan Rekap Presensi');
+});
+
+test('the head of unit sees the ring chart and the tiles, and phones who has not arrived', async ({ page, services }) => {
+  await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIKATOR);
+  await page.locator('[data-test="tile-dashboard"]').click();
+  const screen = page.locator('page-dashboard');
+
+  // The ring: an SVG with both slices, described for screen readers.
+  const chart = screen.locator('[data-test="chart-pns"]');
+  await expect(chart.locator('svg')).toBeVisible();
+  await expect(chart).toHaveAttribute('aria-label', /Sudah Presensi: \d+.*Belum Presensi: \d+/);
+  for (const colour of ['#1fb899', '#f25065']) {
+    // The legend's symbol and the slice.
+    expect(await chart.locator(`svg path[fill="${colour}"]`).count()).toBeGreaterThanOrEqual(2);
+  }
+  await expect(chart).toContainText(/\d+ %/);
+
+  const tile = screen.locator('[data-test="tile-belum_presensi_masuk"]');
+  await expect(tile.locator('[data-test="count"]')).toHaveText(/^\d+$/);
+  await expect(tile.locator('[data-test="persen"]')).toHaveText(/^[\d.,]+%$/);
+  await expect(screen.locator('[data-test="tile-total_pegawai"] [data-test="count"]')).toHaveText(/^\d+$/);
+  await expectAccessible(page, 'Dashboard');
+
+  await screen.locator('[data-test="tab-thl"]').click();
+  await expect(screen.locator('[data-test="chart-thl"] svg')).toBeVisible();
+  await expect(screen.locator('[data-test="chart-pns"]')).toHaveCount(0);
+  await screen.locator('[data-test="tab-pns"]').click();
+  await expect(screen.locator('[data-test="chart-pns"] svg')).toBeVisible();
+
+  await tile.click();
+  const list = page.locator('page-belumpresensi');
+  await expect(list.locator('[data-test="judul"]')).toHaveText('Belum Presensi Datang');
+  const rows = list.locator('[data-test="pegawai"]');
+  await expect(rows.first()).toBeVisible();
+  await expectAccessible(page, 'Belum Presensi Datang');
+
+  /** Every shown row has a call symbol exactly when its number line is not empty. */
+  async function callOnlyWithNumber(): Promise<void> {
+    const shown = await rows.evaluateAll((els) =>
+      els.map((el) => ({
+        nohp: el.querySelector('[data-test="keterangan"]')?.textContent?.trim() ?? '',
+        call: el.querySelector('[data-test="telepon"]') !== null,
+      })),
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    for (const row of shown) expect(row.call).toBe(row.nohp !== '');
+  }
+  await callOnlyWithNumber();
+
+  const nama = (await rows.first().locator('[data-test="nama"]').textContent())!.trim();
+  const input = list.locator('ion-searchbar input');
+  await input.fill(nama.toUpperCase());
+  await expect(rows.first().locator('[data-test="nama"]')).toHaveText(nama);
+  for (const shownName of await rows.locator('[data-test="nama"]').allTextContents()) {
+    expect(shownName.toLowerCase()).toContain(nama.toLowerCase());
+  }
+  await callOnlyWithNumber();
+  await input.fill('tidak ada pegawai bernama ini');
+  await expect(rows).toHaveCount(0);
+  await expect(input).toBeVisible();
+});
