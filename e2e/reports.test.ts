@@ -45,7 +45,6 @@ test('the login screen fetches neither the chart library nor any report screen',
     'page-jumlahpegawai',
     'page-pulangawal',
     'page-daftarabsen',
-    'sv-daftar-pegawai',
     'sv-bulan-tahun-form',
   ];
   expect(markers.filter((m) => scripts.some((s) => s.includes(m)))).toEqual([]);
@@ -142,4 +141,11 @@ test('the head of unit sees the ring chart and the tiles, and phones who has not
   await input.fill('tidak ada pegawai bernama ini');
   await expect(rows).toHaveCount(0);
   await expect(input).toBeVisible();
+
+  // Back on the dashboard, the figures and the chart are as they were.
+  const count = await tile.locator('[data-test="count"]').textContent();
+  await list.locator('ion-back-button').click();
+  await expect(list).toHaveCount(0);
+  await expect(tile.locator('[data-test="count"]')).toHaveText(count!);
+  await expect(chart.locator('svg')).toBeVisible();
 });

@@ -1,44 +1,22 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Directive, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { call, mailOutline, personCircle } from 'ionicons/icons';
 import { fieldText, isRecord } from '../store/records';
+import { DaftarPegawaiEntry, cariPegawai } from './cari-pegawai';
 
-/** One employee of a dashboard detail list, as the service sends it. */
-export interface DaftarPegawaiEntry {
-  pegawai_nama?: string;
-  pegawai_nip?: string;
-  jam_presensi?: string;
-  pegawai_nohp?: string;
-  jam_terlambat?: string;
-  jam_pulangcepat?: string;
-  keteranganizin?: string;
-  [extra: string]: unknown;
-}
-
-/** Lower-case name and number of each entry, made once per entry and kept while the entry lives. */
-const keys = new WeakMap<DaftarPegawaiEntry, { nama: string; nip: string }>();
-
-function keyOf(entry: DaftarPegawaiEntry): { nama: string; nip: string } {
-  let k = keys.get(entry);
-  if (!k) {
-    k = { nama: fieldText(entry.pegawai_nama).toLowerCase(), nip: fieldText(entry.pegawai_nip).toLowerCase() };
-    keys.set(entry, k);
-  }
-  return k;
-}
-
-/**
- * The entries whose name or number contains the typed text, ignoring case; the
- * text is not trimmed, so blanks typed before or after a word must match too.
- * The list's order is kept and each entry is listed once. An empty text gives
- * the whole list; an entry without a name or number matches on the other field.
- */
-export function cariPegawai(list: readonly DaftarPegawaiEntry[], text: string): DaftarPegawaiEntry[] {
-  const keyword = text.toLowerCase();
-  if (!keyword) return list.slice();
-  return list.filter((entry) => {
-    const k = keyOf(entry);
-    return k.nama.includes(keyword) || k.nip.includes(keyword);
-  });
-}
+export type { DaftarPegawaiEntry } from './cari-pegawai';
+export { cariPegawai } from './cari-pegawai';
 
 /** The list handed over by the dashboard: its employee objects, anything else left out. */
 export function daftarDari(value: unknown): DaftarPegawaiEntry[] {
@@ -55,10 +33,33 @@ export interface BarisPegawai {
   kanan?: 'telepon' | 'surat' | ((entry: DaftarPegawaiEntry) => string);
 }
 
+/** The fixed height of one row in pixels, which lets a long list draw only the rows in view. */
+export const TINGGI_BARIS = 76;
+
+/**
+ * What the shared layout (daftar-pegawai.html) uses; each list screen's
+ * component names that template and these imports.
+ */
+export const DAFTAR_PEGAWAI_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonTitle,
+  IonSearchbar,
+  IonContent,
+  IonIcon,
+  CdkVirtualScrollViewport,
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+];
+
 /**
  * What the six dashboard list screens share: the list from the navigation
- * parameters (`daftarpegawai`, and for two screens `text`) and the search over
- * it. The full list never changes while the screen lives; only the shown one.
+ * parameters (`daftarpegawai`, and for two screens `text`), the search over it
+ * and the one layout (daftar-pegawai.html): the title, the search box and the
+ * employees, drawn a screenful at a time so that lists of thousands scroll
+ * smoothly. The full list never changes while the screen lives; only the shown one.
  */
 @Directive()
 export abstract class DaftarPegawaiScreen {
@@ -73,7 +74,15 @@ export abstract class DaftarPegawaiScreen {
   private full: DaftarPegawaiEntry[] = [];
 
   abstract readonly judul: () => string;
+  /** What a row shows besides the picture, the name and the number. */
   abstract readonly baris: BarisPegawai;
+
+  readonly tinggi = TINGGI_BARIS;
+  readonly teks = fieldText;
+
+  constructor() {
+    addIcons({ call, mailOutline, personCircle });
+  }
 
   ionViewWillEnter(): void {
     this.full = daftarDari(this.daftarpegawai);
@@ -84,5 +93,24 @@ export abstract class DaftarPegawaiScreen {
   /** Every change of the search box's text. */
   cari(value: unknown): void {
     this.listfile.set(cariPegawai(this.full, fieldText(value)));
+  }
+
+  /** A tap of a row's call symbol; only the screen that shows one places the call. */
+  telepon(_nomor: string): void {}
+
+  jenisKanan(): 'telepon' | 'surat' | 'teks' | 'kosong' {
+    const kanan = this.baris.kanan;
+    if (kanan === undefined) return 'kosong';
+    return typeof kanan === 'function' ? 'teks' : kanan;
+  }
+
+  kananTeks(entry: DaftarPegawaiEntry): string {
+    const kanan = this.baris.kanan;
+    return typeof kanan === 'function' ? kanan(entry) : '';
+  }
+
+  /** Rows are reused by position while the search narrows the list. */
+  urutan(index: number): number {
+    return index;
   }
 }

@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { PhoneCall } from '../../app/platform/platform';
-import { BarisPegawai, DaftarPegawaiScreen } from '../../app/reports/daftar-pegawai';
-import { DaftarPegawaiList } from '../../app/reports/daftar-pegawai-list.component';
+import { BarisPegawai, DAFTAR_PEGAWAI_IMPORTS, DaftarPegawaiScreen } from '../../app/reports/daftar-pegawai';
 import { fieldText } from '../../app/store/records';
 
 /**
@@ -10,20 +9,19 @@ import { fieldText } from '../../app/store/records';
  */
 @Component({
   selector: 'page-belumpresensi',
-  imports: [DaftarPegawaiList],
-  template: `<sv-daftar-pegawai
-    [judul]="judul()"
-    [entries]="listfile()"
-    [baris]="baris"
-    (cari)="cari($event)"
-    (telepon)="callnumber($event)"
-  />`,
+  templateUrl: '../../app/reports/daftar-pegawai.html',
+  styleUrl: '../../app/reports/daftar-pegawai.scss',
+  imports: DAFTAR_PEGAWAI_IMPORTS,
 })
 export class BelumpresensiPage extends DaftarPegawaiScreen {
   private readonly phone = inject(PhoneCall);
 
   readonly judul = () => 'Belum Presensi ' + this.keterangan();
   readonly baris: BarisPegawai = { keterangan: (e) => fieldText(e.pegawai_nohp), merah: true, kanan: 'telepon' };
+
+  override telepon(nomor: string): void {
+    this.callnumber(nomor);
+  }
 
   /** Calls the number at once; the outcome only reaches the debug log. */
   callnumber(number: string): void {

@@ -1,12 +1,12 @@
 import { Component } from '@angular/core';
-import { BarisPegawai, DaftarPegawaiScreen } from '../../app/reports/daftar-pegawai';
-import { DaftarPegawaiList } from '../../app/reports/daftar-pegawai-list.component';
+import { BarisPegawai, DAFTAR_PEGAWAI_IMPORTS, DaftarPegawaiScreen } from '../../app/reports/daftar-pegawai';
 
 /** The unit's whole staff of the group. */
 @Component({
   selector: 'page-jumlahpegawai',
-  imports: [DaftarPegawaiList],
-  template: `<sv-daftar-pegawai [judul]="judul()" [entries]="listfile()" [baris]="baris" (cari)="cari($event)" />`,
+  templateUrl: '../../app/reports/daftar-pegawai.html',
+  styleUrl: '../../app/reports/daftar-pegawai.scss',
+  imports: DAFTAR_PEGAWAI_IMPORTS,
 })
 export class JumlahpegawaiPage extends DaftarPegawaiScreen {
   readonly judul = () => 'Jumlah Pegawai';

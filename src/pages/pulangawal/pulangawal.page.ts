@@ -1,13 +1,13 @@
 import { Component } from '@angular/core';
-import { BarisPegawai, DaftarPegawaiScreen } from '../../app/reports/daftar-pegawai';
-import { DaftarPegawaiList } from '../../app/reports/daftar-pegawai-list.component';
+import { BarisPegawai, DAFTAR_PEGAWAI_IMPORTS, DaftarPegawaiScreen } from '../../app/reports/daftar-pegawai';
 import { fieldText } from '../../app/store/records';
 
 /** Who left early: the departure time and, at the right, by how much. */
 @Component({
   selector: 'page-pulangawal',
-  imports: [DaftarPegawaiList],
-  template: `<sv-daftar-pegawai [judul]="judul()" [entries]="listfile()" [baris]="baris" (cari)="cari($event)" />`,
+  templateUrl: '../../app/reports/daftar-pegawai.html',
+  styleUrl: '../../app/reports/daftar-pegawai.scss',
+  imports: DAFTAR_PEGAWAI_IMPORTS,
 })
 export class PulangawalPage extends DaftarPegawaiScreen {
   readonly judul = () => 'Pulang Awal';
