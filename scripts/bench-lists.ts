@@ -4,10 +4,10 @@
 // of opening the list screen and of each keystroke in its search box. The
 // 5,000 entries stand in for the service's detail answer (a unit that large is
 // not part of the demo data); everything else is the real app and services.
+// (`performance` is the global one: the functions run in the page use it too.)
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { chromium, Page } from '@playwright/test';
 import { buildServer } from '../server/src/app.ts';
 import { DEMO_NIP_VERIFIKATOR } from '../server/src/demo.ts';
@@ -71,20 +71,30 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The main-thread tasks of the page's renderer, in ms, from a trace. */
-function mainTasks(trace: Buffer): number[] {
+interface Tasks {
+  /** Every main-thread task of the page's renderer, in ms. */
+  all: number[];
+  /** The task during which the mark "first-row" was set, in ms; undefined without the mark. */
+  marked?: number;
+}
+
+/** The main-thread tasks of the page's renderer, from a trace. */
+function mainTasks(trace: Buffer): Tasks {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mains = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
-  return events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`))
-    .map((e) => (e.dur ?? 0) / 1000);
+  const tasks = events.filter(
+    (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`),
+  );
+  const mark = events.find((e) => e.name === 'first-row');
+  const holder = mark && tasks.find((t) => t.ts <= mark.ts && mark.ts <= t.ts + (t.dur ?? 0));
+  return { all: tasks.map((e) => (e.dur ?? 0) / 1000), marked: holder ? (holder.dur ?? 0) / 1000 : undefined };
 }
 
-async function traced(page: Page, action: () => Promise<void>): Promise<number[]> {
+async function traced(page: Page, action: () => Promise<void>): Promise<Tasks> {
   const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing', '__metadata'] });
   await action();
   return mainTasks(await browser.stopTracing());
 }
@@ -123,6 +133,15 @@ async function inChromium(): Promise<void> {
 
     const open = async (n: number) => {
       size = n;
+      // Marks the moment the screen's first row is in the document, inside the task that put it there.
+      await page.evaluate(() => {
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector('page-belumpresensi [data-test="pegawai"]')) return;
+          performance.mark('first-row');
+          watch.disconnect();
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      });
       const tasks = await traced(page, async () => {
         await page.locator('[data-test="tile-belum_presensi_masuk"]').click();
         await page.locator('page-belumpresensi [data-test="pegawai"]').first().waitFor();
@@ -139,18 +158,22 @@ async function inChromium(): Promise<void> {
     await open(SIZE); // the screen's code is fetched the first time
     await back();
     for (const n of [50, SIZE]) {
+      const drawing: number[] = [];
       const longest: number[] = [];
       let rows = 0;
-      for (let round = 0; round < 5; round++) {
+      for (let round = 0; round < 7; round++) {
         const r = await open(n);
-        longest.push(Math.max(...r.tasks));
+        if (r.tasks.marked !== undefined) drawing.push(r.tasks.marked);
+        longest.push(Math.max(...r.tasks.all));
         rows = r.rows;
-        if (!(n === SIZE && round === 4)) await back();
+        if (!(n === SIZE && round === 6)) await back();
       }
-      const s = stats(longest);
+      const d = stats(drawing);
+      const l = stats(longest);
       console.log(
-        `opening the list screen with ${n} entries: longest main-thread task median ${ms(s.p50)}, worst ${ms(s.max)} ` +
-          `(${rows} rows drawn; frame budget ${ms(FRAME_MS)})`,
+        `opening the list screen with ${n} entries (${rows} rows drawn): the task that puts the first rows in the document ` +
+          `median ${ms(d.p50)}, worst ${ms(d.max)}; longest task of the whole opening (indicator, transition) median ${ms(l.p50)}; ` +
+          `frame budget ${ms(FRAME_MS)}`,
       );
     }
 
@@ -163,7 +186,7 @@ async function inChromium(): Promise<void> {
           await input.press(key === ' ' ? 'Space' : key);
           await page.waitForTimeout(60);
         });
-        perKey.push(Math.max(...tasks));
+        perKey.push(Math.max(...tasks.all));
       }
     }
     const k = stats(perKey);

@@ -5,13 +5,10 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { call, mailOutline, personCircle } from 'ionicons/icons';
 import { fieldText, isRecord } from '../store/records';
 import { DaftarPegawaiEntry, cariPegawai } from './cari-pegawai';
 
@@ -48,7 +45,6 @@ export const DAFTAR_PEGAWAI_IMPORTS = [
   IonTitle,
   IonSearchbar,
   IonContent,
-  IonIcon,
   CdkVirtualScrollViewport,
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
@@ -79,10 +75,6 @@ export abstract class DaftarPegawaiScreen {
 
   readonly tinggi = TINGGI_BARIS;
   readonly teks = fieldText;
-
-  constructor() {
-    addIcons({ call, mailOutline, personCircle });
-  }
 
   ionViewWillEnter(): void {
     this.full = daftarDari(this.daftarpegawai);

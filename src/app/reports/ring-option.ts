@@ -55,8 +55,8 @@ export function ringOption(figures: RingFigures) {
       {
         name: SERIES_NAME,
         type: 'pie' as const,
-        radius: ['34%', '68%'],
-        center: ['38%', '50%'],
+        radius: ['27.5%', '55%'],
+        center: ['32%', '50%'],
         selectedMode: 'single' as const,
         selectedOffset: 10,
         label: {
