@@ -4,6 +4,7 @@ import { Page } from '@playwright/test';
 import { DEMO_NIP_AKTIF, DEMO_NIP_BYPASS, DEMO_POSITIONS } from '../server/src/demo.ts';
 import { test, expect, moveTo, pressAlert, startServices, topAlert, LocalServices } from './fixtures';
 import { enrol, masuk } from './app';
+import { expectAccessible } from './axe';
 
 const FAR_AWAY = { lat: -6.2, long: 106.8 };
 
@@ -25,6 +26,7 @@ function storedRecords(services: LocalServices, nip: string): { waktu: string }[
 async function openChooser(page: Page): Promise<void> {
   await page.locator('[data-test="tile-rekam"]').click();
   await expect(page.getByText('Silahkan pilih salah satu opsi presensi dibawah ini')).toBeVisible();
+  await expectAccessible(page, 'Rekam Kehadiran Pegawai');
 }
 
 async function onlineAttempt(page: Page): Promise<void> {
@@ -33,6 +35,7 @@ async function onlineAttempt(page: Page): Promise<void> {
   const button = page.locator('[data-test="presensi-sekarang"]');
   await expect(button).not.toHaveClass(/button-disabled/);
   await expect(page.locator('[data-test="jarak"]')).toContainText(/\d/);
+  await expectAccessible(page, 'Presensi Online');
   await button.click();
   await expect(topAlert(page)).toContainText('Apakah anda yakin ingin melakukan presensi sekarang?');
   await pressAlert(page, 'Ya');
@@ -87,6 +90,7 @@ test.describe('online attendance', () => {
     await page.clock.setSystemTime(Date.now() + 3 * 3600_000);
     await expect(page.locator('[data-test="autotime-notice"]')).toContainText('automatic date & time');
     await expect(button).toHaveClass(/button-disabled/);
+    await expectAccessible(page, 'Presensi Online with the clock notice');
 
     await page.clock.setSystemTime(Date.now());
     await expect(button).not.toHaveClass(/button-disabled/);
@@ -117,6 +121,7 @@ test('offline: the app opens without network, stores a record, keeps it through 
   const button = page.locator('[data-test="presensi-offline"]');
   await expect(page.locator('[data-test="jarak"]')).toContainText(/\d/);
   await expect(button).not.toHaveClass(/button-disabled/);
+  await expectAccessible(page, 'Persensi Offline');
   await button.click();
   await expect(topAlert(page)).toContainText('Presensi Offline');
   await pressAlert(page, 'Ya');
@@ -139,6 +144,7 @@ test('offline: the app opens without network, stores a record, keeps it through 
 
   await page.locator('[data-test="tile-upload"]').click();
   await expect(page.locator('[data-test="rekaman"]')).toHaveCount(1);
+  await expectAccessible(page, 'Unggah Data Presensi');
 
   // The first upload reaches the service but its answer is lost.
   await context.route('**/admin/apipresensi/PostDataPerekaman', async (route) => {
@@ -159,5 +165,6 @@ test('offline: the app opens without network, stores a record, keeps it through 
   await pressAlert(page, 'OK');
   await page.locator('[data-test="tab-sudah"]').click();
   await expect(page.getByText('Sudah diunggah')).toBeVisible();
+  await expectAccessible(page, 'Unggah Data Presensi, transferred');
   expect(storedRecords(services, DEMO_NIP_AKTIF)).toHaveLength(1);
 });

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { test, expect, pressAlert, topAlert } from './fixtures';
 import { enrol, lookUp } from './app';
+import { expectAccessible } from './axe';
 
 const ROOT = join(__dirname, '..');
 
@@ -19,10 +20,12 @@ test('an unbound employee is found, enrols this phone, reaches home and resumes 
 }) => {
   await page.goto(services.url);
   await expect(page.getByText('Kabupaten Varlona')).toBeVisible();
+  await expectAccessible(page, 'Login');
   await lookUp(page, 'nip', '198501012010011001');
   const found = topAlert(page);
   await expect(found).toContainText('DATA PEGAWAI DI TEMUKAN..!');
   await expect(found).toContainText('Anda belum terdaftar di Sorvani');
+  await expectAccessible(page, 'the found dialog');
   await pressAlert(page, 'Registrasi');
   await pressAlert(page, 'Ya');
   await expect(topAlert(page)).toContainText('Sukses');
@@ -31,6 +34,7 @@ test('an unbound employee is found, enrols this phone, reaches home and resumes 
 
   await expect(page.locator('[data-test="home-nama"]')).not.toBeEmpty();
   await expect(page.locator('[data-test="home-unit"]')).not.toBeEmpty();
+  await expectAccessible(page, 'Home');
   const nama = await page.locator('[data-test="home-nama"]').innerText();
 
   await page.reload();
@@ -38,8 +42,11 @@ test('an unbound employee is found, enrols this phone, reaches home and resumes 
 
   // The side menu's biodata of the employee.
   await page.locator('[data-test="menu-button"]').click();
+  await expect(page.locator('ion-menu').getByText('Logout')).toBeVisible();
+  await expectAccessible(page, 'the side menu');
   await page.locator('ion-menu').getByText('Biodata').click();
   await expect(page.locator('page-biodata')).toContainText(nama);
+  await expectAccessible(page, 'Biodata');
 });
 
 test('a retired employee is refused with the status', async ({ page, services }) => {
@@ -67,6 +74,7 @@ test('a required newer version replaces home by the update screen', async ({ pag
   await page.reload();
   await expect(page.getByText('update sekarang')).toBeVisible();
   await expect(page.locator('[data-test="menu-button"]')).toHaveCount(0);
+  await expectAccessible(page, 'the update screen');
 });
 
 test('a released binding ends the session at the next entry of home', async ({ page, services }) => {

@@ -2,6 +2,7 @@
 // the database is in WAL mode, so a running server sees every change at once.
 
 import { openDatabase } from './db.ts';
+import { LetterStore } from './letters-store.ts';
 import type { DB } from './db.ts';
 import { DEVICE_ID_PATTERN } from './http.ts';
 import { seedDemo } from './seed.ts';
@@ -16,7 +17,9 @@ export const ADMIN_USAGE = `Usage: tsx server/src/cli.ts <command> [arguments]  
   set-version <version> <T|F>       required app version and whether it is mandatory for everyone ("global")
   set-status <NIP|NIK> <status>     employment status: "Aktif", or e.g. "Pensiun" to end attendance
   set-verifikator <NIP|NIK> <Y|N>   whether the employee verifies other employees' letters
+  set-atasan <NIP|NIK> <Y|N>        whether the employee is listed as a supervisor of their unit
   show <NIP|NIK>                    print the employee's register entry and binding
+  letters [<NIP|NIK>]               list the absence letters (of one employee: filed by or waiting on them)
   help                              this text`;
 
 /** Words the app reads as answers of the lookup, which a status must not imitate. */
@@ -60,7 +63,7 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
     io.print(ADMIN_USAGE);
     return 0;
   }
-  const known = ['release-device', 'bind-device', 'set-version', 'set-status', 'set-verifikator', 'show'];
+  const known = ['release-device', 'bind-device', 'set-version', 'set-status', 'set-verifikator', 'set-atasan', 'show', 'letters'];
   if (!known.includes(command)) {
     io.error(`Unknown command "${command}"\n\n${ADMIN_USAGE}`);
     return 2;
@@ -128,10 +131,32 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
         io.print(`${describe(emp)}: isverifikator ${flag}.`);
         return 0;
       }
+      case 'set-atasan': {
+        arity(args, 2, 'set-atasan <NIP|NIK> <Y|N>');
+        const emp = findEmployee(db, store, args[0]!);
+        const flag = args[1]!;
+        if (flag !== 'Y' && flag !== 'N') throw new UsageError('The supervisor flag is Y or N.');
+        db.prepare('UPDATE employees SET isatasan = ? WHERE id = ?').run(flag, emp.id);
+        io.print(`${describe(emp)}: isatasan ${flag}.`);
+        return 0;
+      }
+      case 'letters': {
+        if (args.length > 1) throw new UsageError('Usage: letters [<NIP|NIK>]');
+        const emp = args[0] === undefined ? null : findEmployee(db, store, args[0]);
+        const rows = LetterStore.of(db).list(emp?.id ?? null);
+        if (rows.length === 0) io.print('No letters.');
+        for (const l of rows) {
+          const decided = l.decided_at ? ` decided ${l.decided_at}${l.alasan_tolak ? ` ("${l.alasan_tolak}")` : ''}` : '';
+          io.print(`#${l.id} ${l.status} ${l.tanggal_awal}..${l.tanggal_akhir} ${l.jenis}: ${l.pegawai}; ` +
+            `atasan ${l.atasan ?? '-'}; filed ${l.created_at}${decided}; alasan "${l.alasan}"`);
+        }
+        return 0;
+      }
       case 'show': {
         arity(args, 1, 'show <NIP|NIK>');
         const emp = findEmployee(db, store, args[0]!);
-        io.print(JSON.stringify({ ...emp, extraOffices: store.extraOffices(emp.id) }, null, 2));
+        const atasan = LetterStore.of(db).atasanOf(emp.id);
+        io.print(JSON.stringify({ ...emp, extraOffices: store.extraOffices(emp.id), atasan: atasan?.nama ?? null }, null, 2));
         return 0;
       }
     }

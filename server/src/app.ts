@@ -8,6 +8,8 @@ import { basename, resolve } from 'node:path';
 import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
 import { ApiError, FORM_LIMITS, credentialChecker, parseMultipart, parseUrlEncoded, readForm, sendError } from './http.ts';
+import { LETTER_PHOTO_PATH } from './letter-photo.ts';
+import { LETTER_ENDPOINTS, fotosurat } from './routes/letters.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
 import type { Context, Endpoint } from './routes/presensi.ts';
 import { REPORT_ENDPOINTS } from './routes/reports.ts';
@@ -45,7 +47,7 @@ declare module 'fastify' {
 }
 
 export const SERVICES = {
-  apipresensi: { ...PRESENSI_ENDPOINTS, ...REPORT_ENDPOINTS },
+  apipresensi: { ...PRESENSI_ENDPOINTS, ...LETTER_ENDPOINTS, ...REPORT_ENDPOINTS },
   websrvc: WEBSRVC_ENDPOINTS,
 } as const;
 
@@ -150,9 +152,12 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
 
   // Everything under /admin/ requires the client credential, checked before the body
   // is read: the endpoints (whatever spelling of the address reached them) and
-  // unknown addresses alike.
+  // unknown addresses alike. The one exception is the photo of a letter, whose signed
+  // address is its own credential: a supervisor's image view loads it without the header.
+  const photoRoute = `${LETTER_PHOTO_PATH}:token`;
   app.addHook('onRequest', async (req, reply) => {
     const route = req.routeOptions.url;
+    if (route === photoRoute) return;
     const guarded = (route !== undefined && isApiPath(route)) || isApiPath(requestPath(req.url));
     if (guarded && !credentialOk(req.headers.authorization)) return refuseCredential(reply);
   });
@@ -171,6 +176,15 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
         });
       }
     }
+  });
+
+  app.get<{ Params: { token: string } }>(photoRoute, async (req, reply) => {
+    const { jpeg, maxAgeSeconds } = fotosurat(req.params.token, ctx);
+    return reply
+      .type('image/jpeg')
+      .header('Cache-Control', `private, max-age=${maxAgeSeconds}`)
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(jpeg);
   });
 
   const knownMethods = new Map<string, string>();

@@ -134,14 +134,38 @@ const MIGRATIONS: string[] = [
   ) STRICT;
   CREATE INDEX notices_by_employee ON notices(employee_id, deleted_at);
   `,
+
+  // Absence letters at work: the photo of each letter in a table of its own (lists
+  // of letters stay light), the decision's reason and time, and the lookups of the
+  // letter endpoints and of the reports (an employee's letters by status and day).
+  `
+  CREATE TABLE letter_photos (
+    letter_id INTEGER PRIMARY KEY REFERENCES letters(id) ON DELETE CASCADE,
+    jpeg      BLOB NOT NULL,
+    -- SHA-256 of the JPEG, hex: a post repeated after a lost answer is recognised by it.
+    sha256    TEXT NOT NULL
+  ) STRICT;
+  ALTER TABLE letters ADD COLUMN alasan_tolak TEXT;
+  ALTER TABLE letters ADD COLUMN decided_at TEXT;
+  DROP INDEX IF EXISTS letters_waiting;
+  CREATE INDEX IF NOT EXISTS letters_waiting_since ON letters(verifier_id, status, created_at);
+  CREATE INDEX IF NOT EXISTS letters_by_employee_status_day ON letters(employee_id, status, tanggal_awal);
+  CREATE INDEX IF NOT EXISTS notices_by_employee_code ON notices(employee_id, gencode);
+  CREATE INDEX IF NOT EXISTS employees_supervisors ON employees(unit_id, isatasan);
+  `,
+
   // Reports: the phone number that the unit dashboard lists beside those who have not
-  // yet arrived (empty when unknown), and the approved letters of an employee by day.
+  // yet arrived (empty when unknown); a day's records by employee with their times, so
+  // that a unit's day reads a few neighbouring index pages instead of one page per
+  // employee (it replaces the index by day and employee, its prefix). An employee's
+  // letters by status and day are indexed with the letters.
   `
   ALTER TABLE employees ADD COLUMN nohp TEXT NOT NULL DEFAULT '';
+  DROP INDEX IF EXISTS attendance_by_day;
+  CREATE INDEX attendance_by_day_time ON attendance_records(tanggal, employee_id, jam);
   UPDATE employees SET nohp = coalesce((
     SELECT coalesce(json_extract(b.data, '$.HP'), json_extract(b.data, '$.peg_hp'))
     FROM biodata b WHERE b.employee_id = employees.id), '');
-  CREATE INDEX IF NOT EXISTS letters_by_employee_status_day ON letters(employee_id, status, tanggal_awal);
   `,
 ];
 

@@ -293,3 +293,15 @@ export const DEMO_EMPLOYEES: readonly DemoEmployee[] = [
     pendidikan: [{ pendidikan: 'SMK Administrasi Perkantoran', sekolah: 'SMK Negeri 1 Varlona', tahun: '2015' }],
   },
 ];
+
+/** The letter types of the absence letters, in the order the letter form lists them. */
+export const DEMO_LETTER_TYPES: readonly { id: number; nama: string }[] = [
+  { id: 1, nama: 'Sakit' },
+  { id: 2, nama: 'Izin' },
+  { id: 3, nama: 'Cuti Tahunan' },
+  { id: 4, nama: 'Cuti Sakit' },
+  { id: 5, nama: 'Cuti Melahirkan' },
+  { id: 6, nama: 'Cuti Alasan Penting' },
+  { id: 7, nama: 'Dinas Luar' },
+  { id: 8, nama: 'Pendidikan dan Pelatihan' },
+];

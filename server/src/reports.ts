@@ -73,7 +73,8 @@ export class ReportStore {
                 AND l.tanggal_awal <= @day AND ${LETTER_END} >= @day
               ORDER BY l.tanggal_awal, l.id LIMIT 1) AS izin
       FROM employees e
-      LEFT JOIN attendance_records a ON a.employee_id = e.id AND a.tanggal = @day
+      -- The day's entries lie together in this index; by employee they are one page each.
+      LEFT JOIN attendance_records a INDEXED BY attendance_by_day_time ON a.employee_id = e.id AND a.tanggal = @day
       WHERE e.unit_id = @unit AND e.jenis = @jenis AND e.status_kepegawaian = 'Aktif'
       GROUP BY e.id
       ORDER BY e.nama, e.id`);

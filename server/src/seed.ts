@@ -1,7 +1,7 @@
 // Fills a new database with the demo deployment of src/demo.ts.
 
 import type { DB } from './db.ts';
-import { DEMO_EMPLOYEES, DEMO_EXTRA_OFFICES, DEMO_UNITS } from './demo.ts';
+import { DEMO_EMPLOYEES, DEMO_EXTRA_OFFICES, DEMO_LETTER_TYPES, DEMO_UNITS } from './demo.ts';
 import { fillPhoneNumbers, seedDemoHistory } from './demohistory.ts';
 import type { DemoHistoryOptions } from './demohistory.ts';
 import { demoNonPnsBiodata, demoPnsBiodata } from './personnel.ts';
@@ -18,6 +18,7 @@ export function seedDemo(db: DB, options: { history?: DemoHistoryOptions } = {})
   const insertBiodata = db.prepare('INSERT INTO biodata (employee_id, data) VALUES (?, ?)');
 
   db.transaction(() => {
+    seedDemoLetterTypes(db);
     for (const u of DEMO_UNITS) insertUnit.run(u.id, u.nama, u.lat, u.long, u.radius);
     for (const o of DEMO_EXTRA_OFFICES) insertOffice.run(o.id, o.nama, o.lat, o.long, o.radius);
     for (const e of DEMO_EMPLOYEES) {
@@ -41,7 +42,30 @@ export function seedDemo(db: DB, options: { history?: DemoHistoryOptions } = {})
       const record = e.jenis === 'pns' ? demoPnsBiodata(e, unit.nama) : demoNonPnsBiodata(e, unit.nama);
       insertBiodata.run(id, JSON.stringify(record));
     }
+    ensureUnitSupervisors(db);
     fillPhoneNumbers(db);
     if (options.history) seedDemoHistory(db, options.history);
   })();
+}
+
+/** The letter types of the demo regency (kept when a type of that number exists). */
+export function seedDemoLetterTypes(db: DB): void {
+  const insert = db.prepare('INSERT INTO letter_types (id, nama) VALUES (?, ?) ON CONFLICT (id) DO NOTHING');
+  for (const t of DEMO_LETTER_TYPES) insert.run(t.id, t.nama);
+}
+
+/**
+ * Every unit needs someone whom its employees can choose to verify their letters:
+ * a unit without an active supervisor gets its first active civil servant as
+ * supervisor and verifier.
+ */
+export function ensureUnitSupervisors(db: DB): void {
+  db.prepare(`
+    UPDATE employees SET isatasan = 'Y', isverifikator = 'Y'
+    WHERE id IN (
+      SELECT MIN(e.id) FROM employees e
+      WHERE e.jenis = 'pns' AND e.status_kepegawaian = 'Aktif'
+        AND NOT EXISTS (SELECT 1 FROM employees s
+                        WHERE s.unit_id = e.unit_id AND s.isatasan = 'Y' AND s.status_kepegawaian = 'Aktif')
+      GROUP BY e.unit_id)`).run();
 }

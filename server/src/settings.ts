@@ -29,6 +29,12 @@ export interface Settings {
   lateUploadDays: number;
   /** The service's clock, in milliseconds since the epoch. */
   now: () => number;
+  /** Key of the signed, expiring addresses of letter photos (HMAC-SHA256). */
+  letterPhotoSecret: string;
+  /** How long a letter photo address handed to a supervisor stays valid. */
+  letterPhotoUrlMinutes: number;
+  /** Largest letter photo (decoded JPEG) that PostSuratKeterangan accepts, in KiB. */
+  letterPhotoMaxKib: number;
 }
 
 export interface ResolvedSettings {
@@ -45,6 +51,7 @@ export const DEMO_CONFIG_PATH = join(__dirname, '..', '..', 'config', 'demo.json
 interface DemoConfig {
   clientUser: string;
   clientPassword: string;
+  letterPhotoSecret: string;
 }
 
 let demoConfig: DemoConfig | null = null;
@@ -52,10 +59,10 @@ let demoConfig: DemoConfig | null = null;
 export function readDemoConfig(): DemoConfig {
   if (!demoConfig) {
     const parsed = JSON.parse(readFileSync(DEMO_CONFIG_PATH, 'utf8')) as Partial<DemoConfig>;
-    if (typeof parsed.clientUser !== 'string' || typeof parsed.clientPassword !== 'string') {
-      throw new Error('config/demo.json must hold clientUser and clientPassword texts');
+    if (typeof parsed.clientUser !== 'string' || typeof parsed.clientPassword !== 'string' || typeof parsed.letterPhotoSecret !== 'string') {
+      throw new Error('config/demo.json must hold clientUser, clientPassword and letterPhotoSecret texts');
     }
-    demoConfig = { clientUser: parsed.clientUser, clientPassword: parsed.clientPassword };
+    demoConfig = { clientUser: parsed.clientUser, clientPassword: parsed.clientPassword, letterPhotoSecret: parsed.letterPhotoSecret };
   }
   return demoConfig;
 }
@@ -71,7 +78,8 @@ const nonEmpty = (v: string | undefined) => (v === undefined || v === '' ? undef
 
 export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): ResolvedSettings {
   const needDemo = (overrides.clientUser ?? nonEmpty(env.SORVANI_CLIENT_USER)) === undefined ||
-    (overrides.clientPassword ?? nonEmpty(env.SORVANI_CLIENT_PASSWORD)) === undefined;
+    (overrides.clientPassword ?? nonEmpty(env.SORVANI_CLIENT_PASSWORD)) === undefined ||
+    (overrides.letterPhotoSecret ?? nonEmpty(env.SORVANI_LETTER_PHOTO_SECRET)) === undefined;
   const demo = needDemo ? readDemoConfig() : null;
   const envVersion = nonEmpty(env.SORVANI_REQUIRED_VERSION);
   const envGlobal = nonEmpty(env.SORVANI_VERSION_GLOBAL);
@@ -88,6 +96,10 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
       numberFromEnv('SORVANI_FUTURE_TOLERANCE_MINUTES', env.SORVANI_FUTURE_TOLERANCE_MINUTES, 5),
     lateUploadDays: overrides.lateUploadDays ?? numberFromEnv('SORVANI_LATE_UPLOAD_DAYS', env.SORVANI_LATE_UPLOAD_DAYS, 7),
     now: overrides.now ?? Date.now,
+    letterPhotoSecret: overrides.letterPhotoSecret ?? nonEmpty(env.SORVANI_LETTER_PHOTO_SECRET) ?? demo!.letterPhotoSecret,
+    letterPhotoUrlMinutes: overrides.letterPhotoUrlMinutes ??
+      numberFromEnv('SORVANI_LETTER_PHOTO_URL_MINUTES', env.SORVANI_LETTER_PHOTO_URL_MINUTES, 60),
+    letterPhotoMaxKib: overrides.letterPhotoMaxKib ?? numberFromEnv('SORVANI_LETTER_PHOTO_MAX_KIB', env.SORVANI_LETTER_PHOTO_MAX_KIB, 700),
   };
 
   if (settings.clientUser.includes(':')) throw new Error('The client user name must not contain ":"');
@@ -101,6 +113,10 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
   assertTimeZone(settings.timeZone);
   for (const key of ['futureToleranceMinutes', 'lateUploadDays'] as const) {
     if (!Number.isFinite(settings[key]) || settings[key] < 0) throw new Error(`${key} must be a non-negative number`);
+  }
+  if (settings.letterPhotoSecret.length < 16) throw new Error('The letter photo secret must have at least 16 characters');
+  for (const key of ['letterPhotoUrlMinutes', 'letterPhotoMaxKib'] as const) {
+    if (!Number.isFinite(settings[key]) || settings[key] <= 0) throw new Error(`${key} must be a positive number`);
   }
 
   return {

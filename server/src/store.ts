@@ -92,8 +92,6 @@ export class Store {
   private readonly settingStmt;
   private readonly setSettingStmt;
   private readonly insertSettingStmt;
-  private readonly noticeCountStmt;
-  private readonly waitingCountStmt;
 
   constructor(db: DB) {
     this.db = db;
@@ -126,10 +124,6 @@ export class Store {
     this.setSettingStmt = db.prepare<[string, string]>(
       'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
     this.insertSettingStmt = db.prepare<[string, string]>('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING');
-    this.noticeCountStmt = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM notices WHERE employee_id = ? AND deleted_at IS NULL');
-    this.waitingCountStmt = db.prepare<[number], { n: number }>(
-      "SELECT COUNT(*) AS n FROM letters WHERE verifier_id = ? AND status = 'menunggu'");
   }
 
   employee(identity: Identity): EmployeeRow | undefined {
@@ -189,14 +183,6 @@ export class Store {
 
   defaultSetting(key: string, value: string): void {
     this.insertSettingStmt.run(key, value);
-  }
-
-  noticeCount(employeeId: number): number {
-    return this.noticeCountStmt.get(employeeId)!.n;
-  }
-
-  waitingLetterCount(verifierId: number): number {
-    return this.waitingCountStmt.get(verifierId)!.n;
   }
 }
 

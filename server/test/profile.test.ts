@@ -38,7 +38,6 @@ describe('getnotif', () => {
   it('counts notices of the employee and letters waiting for the verifier', async () => {
     const db = s.app.sorvani.db;
     const id = (n: string) => s.app.sorvani.store.employeeByNumber(n)!.id;
-    db.prepare("INSERT INTO letter_types (id, nama) VALUES (1, 'Sakit')").run();
     const letter = db.prepare(`INSERT INTO letters (gencode, employee_id, verifier_id, letter_type_id, tanggal_awal, alasan, status, created_at)
                                VALUES (?, ?, ?, 1, '2024-03-04', 'demam', ?, 'now')`);
     letter.run('G1', id(DEMO_NIP_AKTIF), id(DEMO_NIP_VERIFIKATOR), 'menunggu');
@@ -49,7 +48,7 @@ describe('getnotif', () => {
     notice.run(id(DEMO_NIK_KONTRAK), 'G0', '2024-03-01');
     expect((await s.post('getnotif', { nip: DEMO_NIP_VERIFIKATOR })).json).toEqual({ jml: 0, jmlverif: 2 });
     expect((await s.post('getnotif', { nip: DEMO_NIK_KONTRAK })).json).toEqual({ jml: 1, jmlverif: 0 });
-    db.exec('DELETE FROM notices; DELETE FROM letters; DELETE FROM letter_types');
+    db.exec('DELETE FROM notices; DELETE FROM letters');
   });
 
   it.each([[{}], [{ nip: '' }], [{ nip: '123' }]])('refuses %j with 400', async (fields) => {

@@ -143,15 +143,6 @@ function Getradius(form: Form, ctx: Context) {
   ];
 }
 
-function getnotif(form: Form, ctx: Context) {
-  const emp = ctx.store.employeeByNumber(identityField(form, 'nip'));
-  if (!emp) return { jml: 0, jmlverif: 0 };
-  return {
-    jml: ctx.store.noticeCount(emp.id),
-    jmlverif: emp.isverifikator === 'Y' ? ctx.store.waitingLetterCount(emp.id) : 0,
-  };
-}
-
 function GetApkPlayStoreVersion(_form: Form, ctx: Context) {
   return {
     version: ctx.store.setting(SETTING_REQUIRED_VERSION) ?? ctx.settings.requiredVersion,
@@ -244,7 +235,6 @@ export const PRESENSI_ENDPOINTS: Record<string, Endpoint> = {
   CekImei: { method: 'POST', handler: CekImei },
   UpdateImei: { method: 'POST', handler: UpdateImei },
   Getradius: { method: 'POST', handler: Getradius },
-  getnotif: { method: 'POST', handler: getnotif },
   GetApkPlayStoreVersion: { method: 'GET', handler: GetApkPlayStoreVersion },
   PostDataPerekaman: { method: 'POST', handler: PostDataPerekaman },
 };

@@ -107,9 +107,19 @@ export class IonicDialogService extends DialogService {
         void created.then((el) => {
           el.spinner = null;
           el.message = '<div class="sv-progress"><div class="sv-progress-fill"></div></div>';
+          const filled = Math.max(0, Math.min(100, value));
           requestAnimationFrame(() => {
             const fill = el.querySelector<HTMLElement>('.sv-progress-fill');
-            if (fill) fill.style.width = `${Math.max(0, Math.min(100, value))}%`;
+            if (fill) fill.style.width = `${filled}%`;
+            // The message markup keeps no roles: the bar is named and valued once drawn.
+            const bar = el.querySelector<HTMLElement>('.sv-progress');
+            if (bar) {
+              bar.setAttribute('role', 'progressbar');
+              bar.setAttribute('aria-label', 'Kemajuan proses');
+              bar.setAttribute('aria-valuemin', '0');
+              bar.setAttribute('aria-valuemax', '100');
+              bar.setAttribute('aria-valuenow', String(filled));
+            }
           });
         });
       },

@@ -36,6 +36,11 @@ describe('MapView', () => {
     // A popup shows its text as text.
     (el.querySelectorAll('.sv-pin')[1] as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(el.querySelector('.leaflet-popup-content')?.textContent).toBe('<b>Dinas</b>');
+    // Each marker is named by its popup's text.
+    expect([...el.querySelectorAll('.sv-pin')].map((pin) => [pin.getAttribute('role'), pin.getAttribute('title')])).toEqual([
+      ['button', 'Lokasi Saya'],
+      ['button', '<b>Dinas</b>'],
+    ]);
 
     handle!.remove();
     expect(el.querySelector('.sv-pin')).toBeNull();

@@ -58,7 +58,8 @@ export class MapView {
       if (!finite(pin.lat, pin.lng)) continue;
       const text = document.createElement('span');
       text.textContent = pin.popup;
-      L.marker([pin.lat, pin.lng], { icon }).addTo(map).bindPopup(text);
+      // A marker is a focusable button: its title names it for a screen reader.
+      L.marker([pin.lat, pin.lng], { icon, title: pin.popup }).addTo(map).bindPopup(text);
     }
     for (const ring of scene.rings) {
       if (!finite(ring.lat, ring.lng, ring.radius)) continue;

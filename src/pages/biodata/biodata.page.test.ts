@@ -207,12 +207,16 @@ describe('BiodataPage on screen', () => {
     expect(el.querySelector('.kotak .label')!.textContent).toBe('NIK');
     expect(el.querySelector('[data-test="table-struktural"]')).toBeNull();
 
+    const expanded = (test: string) => el.querySelector(`[data-test="${test}"]`)!.getAttribute('aria-expanded');
+    expect([expanded('section-utama'), expanded('section-struktural')]).toEqual(['true', 'false']);
     await click('section-struktural');
+    expect(expanded('section-struktural')).toBe('true');
     expect(cells('struktural')).toEqual([
       ['Nama Diklat', 'Tanggal'],
       ['', ''],
     ]);
     await click('section-utama');
+    expect(expanded('section-utama')).toBe('false');
     expect(el.querySelectorAll('.kotak')).toHaveLength(0);
     expect(cells('struktural')).toHaveLength(2);
   });

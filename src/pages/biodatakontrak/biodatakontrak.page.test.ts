@@ -128,10 +128,12 @@ describe('BiodatakontrakPage on screen', () => {
   it('hides the photo and every row when its header closes the section, and shows them again', async () => {
     const { fixture, el, rowText } = await render(NON_PNS);
     const header = el.querySelector<HTMLElement>('[data-test="section-biodata-pegawai"]')!;
+    expect(header.getAttribute('aria-expanded')).toBe('true');
     header.click();
     await fixture.whenStable();
     expect(el.querySelector('.foto')).toBeNull();
     expect(rowText()).toEqual([]);
+    expect(header.getAttribute('aria-expanded')).toBe('false');
     header.click();
     await fixture.whenStable();
     expect(rowText()).toHaveLength(15);

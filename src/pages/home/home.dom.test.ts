@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { API, answer, setup } from '../../app/testing/harness';
-import { HomePage } from './home.page';
+import { HomePage, bellLabel } from './home.page';
 
 const TILES = [
   'Dashboard',
@@ -56,6 +56,26 @@ describe('HomePage view', () => {
     expect(text('[data-test="jmlverifikasi"]')).toBe(flag === 'Y' ? '2' : undefined);
     expect(text('[data-test="presensi-tanggal"]')).not.toBe('');
     expect(el.querySelector('[data-test="home-foto"]')).toBeNull();
+    // The icons only decorate: tiles are named by their texts, the title bar's buttons by their labels.
+    expect([...el.querySelectorAll('ion-icon')].filter((i) => i.getAttribute('aria-hidden') !== 'true')).toEqual([]);
+    // Ionic moves a button's label from its element to the inner native button.
+    const name = (test: string) => {
+      const host = el.querySelector(`[data-test="${test}"]`)!;
+      return host.getAttribute('aria-label') ?? host.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    };
+    expect(name('menu-button')).toBe('Buka menu');
+    expect(name('bell')).toBe('Notifikasi, 4 pemberitahuan');
     fixture.destroy();
+  });
+});
+
+describe('bellLabel', () => {
+  it.each([
+    [undefined, 'Notifikasi'],
+    ['', 'Notifikasi'],
+    [0, 'Notifikasi, 0 pemberitahuan'],
+    ['12', 'Notifikasi, 12 pemberitahuan'],
+  ])('names the bell for the count %j as "%s"', (count, label) => {
+    expect(bellLabel(count)).toBe(label);
   });
 });

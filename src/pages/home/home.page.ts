@@ -46,6 +46,12 @@ export const TANGGAL_PATTERN = 'EEEE, dd LLLL yyyy';
 
 type SyncMarker = 'sinc' | undefined;
 
+/** The bell's name for a screen reader: what it opens and the count its badge shows. */
+export function bellLabel(jmlnotif: unknown): string {
+  const count = String(jmlnotif ?? '').trim();
+  return count ? `Notifikasi, ${count} pemberitahuan` : 'Notifikasi';
+}
+
 /**
  * The main menu after login. Each time it comes into view it checks the
  * version, reloads the employee record (and with it the office location and
@@ -100,6 +106,7 @@ export class HomePage implements OnDestroy {
   readonly presensi = computed(() => presensiOf({ stspresensi: this.infopresensi() as PegawaiRecord['stspresensi'] }));
   readonly isverifikator = computed(() => this.pegawai()?.isverifikator);
   readonly nomorLine = computed(() => `${this.kindLabel}. ${this.pegawai()?.nip ?? ''}`);
+  readonly bellLabel = computed(() => bellLabel(this.jmlnotif()));
 
   private readonly version: Promise<string | undefined>;
   private readonly deviceId: Promise<string | undefined>;

@@ -1,0 +1,298 @@
+// Queries of absence letters, their photos, supervisors and notices, prepared once
+// per database connection.
+
+import type { DB } from './db.ts';
+
+export type LetterStatus = 'menunggu' | 'diterima' | 'ditolak';
+
+export interface LetterTypeRow {
+  id: number;
+  nama: string;
+}
+
+export interface SupervisorRow {
+  id: number;
+  nip: string | null;
+  nik: string;
+  nama: string;
+  jabatan: string;
+}
+
+/** The supervisor an employee chose, as far as the rules of a letter need them. */
+export interface AtasanRow {
+  id: number;
+  nama: string;
+  unit_id: number;
+  isatasan: string;
+  status_kepegawaian: string;
+}
+
+export interface LetterInsert {
+  gencode: string;
+  employee_id: number;
+  verifier_id: number;
+  letter_type_id: number;
+  /** YYYY-MM-DD */
+  tanggal_awal: string;
+  /** YYYY-MM-DD; the first day again for a letter of one day. */
+  tanggal_akhir: string;
+  alasan: string;
+  created_at: string;
+}
+
+/** A letter that blocks a new one over the same days. */
+export interface OverlapRow {
+  tanggal_awal: string;
+  tanggal_akhir: string;
+  status: LetterStatus;
+  jenis: string;
+}
+
+export interface WaitingLetterRow {
+  id: number;
+  gencode: string;
+  tanggal_awal: string;
+  tanggal_akhir: string;
+  alasan: string;
+  jenis: string;
+  pegawai_nama: string;
+  pegawai_nip: string;
+  satker: string;
+}
+
+export interface DecidableLetterRow {
+  id: number;
+  employee_id: number;
+  status: LetterStatus;
+  tanggal_awal: string;
+  tanggal_akhir: string;
+  jenis: string;
+}
+
+export interface NoticeRow {
+  gencode: string;
+  pengajuan: string;
+  detail: string;
+}
+
+export interface NoticeInsert {
+  employee_id: number;
+  letter_id: number;
+  gencode: string;
+  pengajuan: string;
+  detail: string;
+  created_at: string;
+}
+
+/** One line of the admin listing. */
+export interface LetterListRow {
+  id: number;
+  status: LetterStatus;
+  tanggal_awal: string;
+  tanggal_akhir: string;
+  jenis: string;
+  alasan: string;
+  pegawai: string;
+  atasan: string | null;
+  created_at: string;
+  decided_at: string | null;
+  alasan_tolak: string | null;
+}
+
+const stores = new WeakMap<DB, LetterStore>();
+
+export class LetterStore {
+  readonly db: DB;
+  private readonly unitStmt;
+  private readonly atasanStmt;
+  private readonly typesStmt;
+  private readonly typeStmt;
+  private readonly supervisorsStmt;
+  private readonly setAtasanStmt;
+  private readonly repeatStmt;
+  private readonly overlapStmt;
+  private readonly insertLetterStmt;
+  private readonly insertPhotoStmt;
+  private readonly waitingStmt;
+  private readonly waitingCountStmt;
+  private readonly byCodeStmt;
+  private readonly decideStmt;
+  private readonly photoStmt;
+  private readonly insertNoticeStmt;
+  private readonly noticesStmt;
+  private readonly noticeCountStmt;
+  private readonly noticeStmt;
+  private readonly deleteNoticeStmt;
+  private readonly listStmt;
+
+  /** The store of a connection, prepared on first use. */
+  static of(db: DB): LetterStore {
+    let store = stores.get(db);
+    if (!store) {
+      store = new LetterStore(db);
+      stores.set(db, store);
+    }
+    return store;
+  }
+
+  private constructor(db: DB) {
+    this.db = db;
+    this.unitStmt = db.prepare<[number], { nama: string }>('SELECT nama FROM units WHERE id = ?');
+    this.atasanStmt = db.prepare<[number], AtasanRow>(`
+      SELECT a.id, a.nama, a.unit_id, a.isatasan, a.status_kepegawaian
+      FROM employees e JOIN employees a ON a.id = e.atasan_id WHERE e.id = ?`);
+    this.typesStmt = db.prepare<[], LetterTypeRow>('SELECT id, nama FROM letter_types ORDER BY id');
+    this.typeStmt = db.prepare<[number], LetterTypeRow>('SELECT id, nama FROM letter_types WHERE id = ?');
+    this.supervisorsStmt = db.prepare<[number], SupervisorRow>(`
+      SELECT id, nip, nik, nama, jabatan FROM employees
+      WHERE unit_id = ? AND isatasan = 'Y' AND status_kepegawaian = 'Aktif'
+      ORDER BY nama, id`);
+    this.setAtasanStmt = db.prepare<[number, number]>('UPDATE employees SET atasan_id = ? WHERE id = ?');
+    this.repeatStmt = db.prepare<[number, number, string, string, string, string], { id: number }>(`
+      SELECT l.id FROM letters l JOIN letter_photos p ON p.letter_id = l.id
+      WHERE l.employee_id = ? AND l.status = 'menunggu' AND l.letter_type_id = ?
+        AND l.tanggal_awal = ? AND l.tanggal_akhir = ? AND l.alasan = ? AND p.sha256 = ?`);
+    // Letters written before the last day was always stored may lack it: a letter of one day.
+    this.overlapStmt = db.prepare<[number, string, string], OverlapRow>(`
+      SELECT l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, l.status, t.nama AS jenis
+      FROM letters l JOIN letter_types t ON t.id = l.letter_type_id
+      WHERE l.employee_id = ? AND l.status IN ('menunggu', 'diterima')
+        AND l.tanggal_awal <= ? AND COALESCE(l.tanggal_akhir, l.tanggal_awal) >= ?
+      ORDER BY l.tanggal_awal LIMIT 1`);
+    this.insertLetterStmt = db.prepare<[LetterInsert]>(`
+      INSERT INTO letters (gencode, employee_id, verifier_id, letter_type_id, tanggal_awal, tanggal_akhir, alasan, status, created_at)
+      VALUES (@gencode, @employee_id, @verifier_id, @letter_type_id, @tanggal_awal, @tanggal_akhir, @alasan, 'menunggu', @created_at)`);
+    this.insertPhotoStmt = db.prepare<[number, Buffer, string]>('INSERT INTO letter_photos (letter_id, jpeg, sha256) VALUES (?, ?, ?)');
+    this.waitingStmt = db.prepare<[number], WaitingLetterRow>(`
+      SELECT l.id, l.gencode, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, l.alasan,
+             t.nama AS jenis, e.nama AS pegawai_nama, COALESCE(e.nip, e.nik) AS pegawai_nip, u.nama AS satker
+      FROM letters l
+      JOIN letter_types t ON t.id = l.letter_type_id
+      JOIN employees e ON e.id = l.employee_id
+      JOIN units u ON u.id = e.unit_id
+      WHERE l.verifier_id = ? AND l.status = 'menunggu'
+      ORDER BY l.created_at, l.id`);
+    this.waitingCountStmt = db.prepare<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM letters WHERE verifier_id = ? AND status = 'menunggu'");
+    this.byCodeStmt = db.prepare<[string], DecidableLetterRow>(`
+      SELECT l.id, l.employee_id, l.status, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir,
+             t.nama AS jenis
+      FROM letters l JOIN letter_types t ON t.id = l.letter_type_id
+      WHERE l.gencode = ?`);
+    this.decideStmt = db.prepare<[LetterStatus, string | null, string, number]>(
+      "UPDATE letters SET status = ?, alasan_tolak = ?, decided_at = ? WHERE id = ? AND status = 'menunggu'");
+    this.photoStmt = db.prepare<[number], { jpeg: Buffer }>('SELECT jpeg FROM letter_photos WHERE letter_id = ?');
+    this.insertNoticeStmt = db.prepare<[NoticeInsert]>(`
+      INSERT INTO notices (employee_id, letter_id, gencode, pengajuan, detail, created_at)
+      VALUES (@employee_id, @letter_id, @gencode, @pengajuan, @detail, @created_at)`);
+    this.noticesStmt = db.prepare<[number], NoticeRow>(`
+      SELECT gencode, pengajuan, detail FROM notices
+      WHERE employee_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC`);
+    this.noticeCountStmt = db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM notices WHERE employee_id = ? AND deleted_at IS NULL');
+    this.noticeStmt = db.prepare<[number, string], { id: number; deleted_at: string | null }>(
+      'SELECT id, deleted_at FROM notices WHERE employee_id = ? AND gencode = ?');
+    this.deleteNoticeStmt = db.prepare<[string, number]>('UPDATE notices SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL');
+    this.listStmt = db.prepare<[{ emp: number | null }], LetterListRow>(`
+      SELECT l.id, l.status, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, t.nama AS jenis,
+             l.alasan, COALESCE(e.nip, e.nik) || ' ' || e.nama AS pegawai,
+             CASE WHEN v.id IS NULL THEN NULL ELSE COALESCE(v.nip, v.nik) || ' ' || v.nama END AS atasan,
+             l.created_at, l.decided_at, l.alasan_tolak
+      FROM letters l
+      JOIN letter_types t ON t.id = l.letter_type_id
+      JOIN employees e ON e.id = l.employee_id
+      LEFT JOIN employees v ON v.id = l.verifier_id
+      WHERE @emp IS NULL OR l.employee_id = @emp OR l.verifier_id = @emp
+      ORDER BY l.created_at, l.id`);
+  }
+
+  unitName(unitId: number): string | undefined {
+    return this.unitStmt.get(unitId)?.nama;
+  }
+
+  /** The supervisor the employee chose, if any. */
+  atasanOf(employeeId: number): AtasanRow | undefined {
+    return this.atasanStmt.get(employeeId);
+  }
+
+  letterTypes(): LetterTypeRow[] {
+    return this.typesStmt.all();
+  }
+
+  letterType(id: number): LetterTypeRow | undefined {
+    return this.typeStmt.get(id);
+  }
+
+  /** The active supervisors of a unit, by name. */
+  supervisors(unitId: number): SupervisorRow[] {
+    return this.supervisorsStmt.all(unitId);
+  }
+
+  setAtasan(employeeId: number, atasanId: number): void {
+    this.setAtasanStmt.run(atasanId, employeeId);
+  }
+
+  /** A waiting letter with exactly these contents (the same post received again). */
+  repeatedLetter(employeeId: number, typeId: number, awal: string, akhir: string, alasan: string, photoSha256: string): number | undefined {
+    return this.repeatStmt.get(employeeId, typeId, awal, akhir, alasan, photoSha256)?.id;
+  }
+
+  /** A waiting or approved letter of the employee that shares a day with awal..akhir. */
+  overlapping(employeeId: number, awal: string, akhir: string): OverlapRow | undefined {
+    return this.overlapStmt.get(employeeId, akhir, awal);
+  }
+
+  insertLetter(letter: LetterInsert, jpeg: Buffer, sha256: string): number {
+    const id = Number(this.insertLetterStmt.run(letter).lastInsertRowid);
+    this.insertPhotoStmt.run(id, jpeg, sha256);
+    return id;
+  }
+
+  /** The letters waiting for a supervisor, oldest first. */
+  waitingFor(verifierId: number): WaitingLetterRow[] {
+    return this.waitingStmt.all(verifierId);
+  }
+
+  waitingCount(verifierId: number): number {
+    return this.waitingCountStmt.get(verifierId)!.n;
+  }
+
+  letterByCode(gencode: string): DecidableLetterRow | undefined {
+    return this.byCodeStmt.get(gencode);
+  }
+
+  /** Decides a waiting letter; false when it was no longer waiting. */
+  decide(letterId: number, status: 'diterima' | 'ditolak', alasanTolak: string | null, at: string): boolean {
+    return this.decideStmt.run(status, alasanTolak, at, letterId).changes === 1;
+  }
+
+  photo(letterId: number): Buffer | undefined {
+    return this.photoStmt.get(letterId)?.jpeg;
+  }
+
+  insertNotice(notice: NoticeInsert): void {
+    this.insertNoticeStmt.run(notice);
+  }
+
+  /** The employee's notices that are not deleted, newest first. */
+  notices(employeeId: number): NoticeRow[] {
+    return this.noticesStmt.all(employeeId);
+  }
+
+  noticeCount(employeeId: number): number {
+    return this.noticeCountStmt.get(employeeId)!.n;
+  }
+
+  notice(employeeId: number, gencode: string): { id: number; deleted_at: string | null } | undefined {
+    return this.noticeStmt.get(employeeId, gencode);
+  }
+
+  deleteNotice(noticeId: number, at: string): void {
+    this.deleteNoticeStmt.run(at, noticeId);
+  }
+
+  /** Every letter, or those an employee filed or verifies. */
+  list(employeeId: number | null = null): LetterListRow[] {
+    return this.listStmt.all({ emp: employeeId });
+  }
+}

@@ -1,0 +1,284 @@
+// Absence letters on the attendance service (/admin/apipresensi/): the supervisor
+// who verifies an employee's letters, the letters with their photo, the
+// supervisor's decision, and the notices that tell the employee about their own
+// letters.
+//
+// A letter is identified by its `gencode`, which only the supervisor's list
+// reveals; the notices carry codes of their own, so the requester never learns it.
+
+import { randomBytes } from 'node:crypto';
+import { ApiError, field, identityField } from '../http.ts';
+import type { Form } from '../http.ts';
+import { isJpeg, photoField, sha256Hex, signedPhotoAddress, verifyPhotoToken } from '../letter-photo.ts';
+import { LetterStore } from '../letters-store.ts';
+import type { AtasanRow } from '../letters-store.ts';
+import { ACTIVE_STATUS } from '../store.ts';
+import type { EmployeeRow } from '../store.ts';
+import { daysInMonth } from '../time.ts';
+import type { Context, Endpoint } from './presensi.ts';
+
+/** The most days, both ends counted, that one letter may cover. */
+export const MAX_LETTER_DAYS = 100;
+export const MAX_REASON_LENGTH = 1000;
+
+const CODE_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+const DAY_TEXT = /^(\d{2})-(\d{2})-(\d{4})$/;
+
+const letters = (ctx: Context) => LetterStore.of(ctx.store.db);
+const refuse = (pesan: string) => ({ status: 'gagal', pesan });
+const newCode = () => randomBytes(16).toString('hex');
+const nowIso = (ctx: Context) => new Date(ctx.settings.now()).toISOString();
+const numberOf = (emp: { nip: string | null; nik: string }) => emp.nip ?? emp.nik;
+
+/** A day as the phone sends it, DD-MM-YYYY, read as YYYY-MM-DD; 400 unless it is a real date. */
+function dayField(form: Form, name: string, optional = false): string | null {
+  const text = field(form, name);
+  if (optional && text === '') return null;
+  const m = DAY_TEXT.exec(text);
+  const [day, month, year] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  if (!m || year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+    throw new ApiError(400, `Isian "${name}" harus tanggal yang sah dengan format DD-MM-YYYY${optional ? ', atau kosong' : ''}.`);
+  }
+  return `${m[3]}-${m[2]}-${m[1]}`;
+}
+
+function codeField(form: Form, name: string): string {
+  const value = field(form, name);
+  if (!CODE_PATTERN.test(value)) throw new ApiError(400, `Isian "${name}" bukan kode yang sah.`);
+  return value;
+}
+
+function idField(form: Form, name: string): number {
+  const value = field(form, name);
+  if (!/^\d{1,9}$/.test(value)) throw new ApiError(400, `Isian "${name}" harus berupa angka.`);
+  return Number(value);
+}
+
+/** Days from the first to the last, both counted. */
+function daysCovered(awal: string, akhir: string): number {
+  return (Date.parse(`${akhir}T00:00:00Z`) - Date.parse(`${awal}T00:00:00Z`)) / 86_400_000 + 1;
+}
+
+/** YYYY-MM-DD as the phone shows days, DD-MM-YYYY. */
+const dayText = (iso: string) => `${iso.slice(8, 10)}-${iso.slice(5, 7)}-${iso.slice(0, 4)}`;
+
+const periodText = (awal: string, akhir: string) => (awal === akhir ? dayText(awal) : `${dayText(awal)} s/d ${dayText(akhir)}`);
+
+/** What a notice is about: the letter's type and days. */
+const pengajuanText = (jenis: string, awal: string, akhir: string) => `${jenis}, ${periodText(awal, akhir)}`;
+
+/** Why the employee may not have this supervisor verify their letters, or null. */
+function supervisorProblem(emp: EmployeeRow, sup: AtasanRow | EmployeeRow): string | null {
+  if (sup.id === emp.id) return 'Anda tidak dapat memilih diri sendiri sebagai atasan yang memverifikasi pengajuan Anda.';
+  if (sup.isatasan !== 'Y' || sup.unit_id !== emp.unit_id) return `${sup.nama} bukan atasan yang terdaftar pada satuan kerja Anda.`;
+  if (sup.status_kepegawaian !== ACTIVE_STATUS) return `${sup.nama} tidak lagi aktif (status: ${sup.status_kepegawaian}).`;
+  return null;
+}
+
+/** The employee of the number if active, else why not; `what` is what only active employees may do. */
+function activeEmployee(ctx: Context, number: string, what: string): EmployeeRow | string {
+  const emp = ctx.store.employeeByNumber(number);
+  if (!emp) return 'Pegawai dengan NIP/NIK ini tidak ditemukan.';
+  if (emp.status_kepegawaian !== ACTIVE_STATUS) return `Hanya pegawai aktif yang dapat ${what}; status pegawai: ${emp.status_kepegawaian}.`;
+  return emp;
+}
+
+function getPegawaiAtasan(form: Form, ctx: Context) {
+  const unitId = idField(form, 'satker');
+  const store = letters(ctx);
+  if (store.unitName(unitId) === undefined) return { ...refuse('Satuan kerja tidak ditemukan.'), data: [] };
+  const data = store.supervisors(unitId).map((s) => ({ nip: numberOf(s), nama: s.nama, jabatan: s.jabatan }));
+  return {
+    status: 'success',
+    pesan: data.length > 0 ? `${data.length} atasan pada satuan kerja ini.` : 'Satuan kerja ini belum memiliki data atasan.',
+    data,
+  };
+}
+
+function savePegawaiAtasan(form: Form, ctx: Context) {
+  const number = identityField(form, 'nip');
+  const atasanNumber = identityField(form, 'nipatasan');
+  const { store } = ctx;
+  return store.db.transaction(() => {
+    const emp = activeEmployee(ctx, number, 'memilih atasan');
+    if (typeof emp === 'string') return refuse(emp);
+    const sup = store.employeeByNumber(atasanNumber);
+    if (!sup) return refuse('Atasan dengan NIP/NIK ini tidak ditemukan.');
+    const problem = supervisorProblem(emp, sup);
+    if (problem) return refuse(`${problem} Atasan tidak disimpan.`);
+    letters(ctx).setAtasan(emp.id, sup.id);
+    return { status: 'success', pesan: `${sup.nama} ditetapkan sebagai atasan yang memverifikasi pengajuan izin Anda.` };
+  }).immediate();
+}
+
+function getRefJenisSurat(_form: Form, ctx: Context) {
+  return {
+    status: 'success',
+    data: letters(ctx).letterTypes().map((t) => ({ refsuratid: String(t.id), namasurat: t.nama })),
+  };
+}
+
+function PostSuratKeterangan(form: Form, ctx: Context) {
+  const number = identityField(form, 'nip');
+  const typeId = idField(form, 'refsuratid');
+  const awal = dayField(form, 'tanggalawal')!;
+  const akhir = dayField(form, 'tanggalakhir', true) ?? awal;
+  const alasan = field(form, 'alasan');
+  const jpeg = photoField(form, 'photos');
+
+  const { settings } = ctx;
+  const store = letters(ctx);
+  return store.db.transaction(() => {
+    const emp = activeEmployee(ctx, number, 'mengajukan izin');
+    if (typeof emp === 'string') return refuse(emp);
+    const sup = store.atasanOf(emp.id);
+    if (!sup) return refuse('Anda belum memilih atasan. Silahkan pilih atasan terlebih dahulu pada menu "Pilih Atasan".');
+    const problem = supervisorProblem(emp, sup);
+    if (problem) return refuse(`${problem} Silahkan pilih atasan lain pada menu "Pilih Atasan".`);
+    const type = store.letterType(typeId);
+    if (!type) return refuse('Jenis surat (Status Pengajuan) tidak dikenal.');
+    if (akhir < awal) return refuse(`Tanggal akhir (${dayText(akhir)}) tidak boleh sebelum tanggal awal (${dayText(awal)}).`);
+    if (daysCovered(awal, akhir) > MAX_LETTER_DAYS) return refuse('Maksimum pengajuan izin tidak boleh melebihi 100 hari');
+    if (alasan.trim() === '') return refuse('Alasan wajib diisi.');
+    if (alasan.length > MAX_REASON_LENGTH) return refuse(`Alasan terlalu panjang (paling banyak ${MAX_REASON_LENGTH} karakter).`);
+    if (!isJpeg(jpeg)) return refuse('Lampiran harus berupa foto JPEG.');
+    const maxBytes = settings.letterPhotoMaxKib * 1024;
+    if (jpeg.length > maxBytes) {
+      return refuse(`Ukuran foto lampiran ${Math.ceil(jpeg.length / 1024)} KB melebihi batas ${settings.letterPhotoMaxKib} KB.`);
+    }
+
+    const sent = `Pengajuan ${type.nama} ${periodText(awal, akhir)} telah dikirim dan menunggu verifikasi atasan (${sup.nama}).`;
+    // The same letter posted again (the phone did not see the first answer) is already here.
+    const sha256 = sha256Hex(jpeg);
+    if (store.repeatedLetter(emp.id, type.id, awal, akhir, alasan, sha256) !== undefined) return { status: 'success', pesan: sent };
+    const clash = store.overlapping(emp.id, awal, akhir);
+    if (clash) {
+      const state = clash.status === 'diterima' ? 'yang sudah diterima' : 'yang masih menunggu verifikasi';
+      return refuse(`Anda sudah memiliki pengajuan ${clash.jenis} ${state} pada ${periodText(clash.tanggal_awal, clash.tanggal_akhir)}; ` +
+        'tanggal pengajuan tidak boleh bertumpang tindih.');
+    }
+
+    const at = nowIso(ctx);
+    const letterId = store.insertLetter(
+      { gencode: newCode(), employee_id: emp.id, verifier_id: sup.id, letter_type_id: type.id, tanggal_awal: awal, tanggal_akhir: akhir, alasan, created_at: at },
+      jpeg,
+      sha256,
+    );
+    store.insertNotice({
+      employee_id: emp.id,
+      letter_id: letterId,
+      gencode: newCode(),
+      pengajuan: pengajuanText(type.nama, awal, akhir),
+      detail: `Menunggu verifikasi atasan (${sup.nama})`,
+      created_at: at,
+    });
+    return { status: 'success', pesan: sent };
+  }).immediate();
+}
+
+function getDaftarSuratKeterangan(form: Form, ctx: Context) {
+  const number = identityField(form, 'nipatasan');
+  const emp = ctx.store.employeeByNumber(number);
+  if (!emp) return { ...refuse('Pegawai dengan NIP/NIK ini tidak ditemukan.'), data: [] };
+  const { settings } = ctx;
+  const now = settings.now();
+  const data = letters(ctx).waitingFor(emp.id).map((l) => ({
+    pegawai_nama: l.pegawai_nama,
+    pegawai_nip: l.pegawai_nip,
+    tglawal: l.tanggal_awal,
+    tglakhir: l.tanggal_akhir,
+    satker: l.satker,
+    stspengajuan: l.jenis,
+    alasan: l.alasan,
+    foto: signedPhotoAddress(settings.letterPhotoSecret, l.id, now, settings.letterPhotoUrlMinutes),
+    gencode: l.gencode,
+  }));
+  return { status: 'success', data };
+}
+
+function PostProsesSuratKeterangan(form: Form, ctx: Context) {
+  const cmd = field(form, 'cmd');
+  if (cmd !== 'terima' && cmd !== 'tolak') throw new ApiError(400, 'Isian "cmd" harus "terima" atau "tolak".');
+  const number = identityField(form, 'nip');
+  const gencode = codeField(form, 'gencode');
+  const alasanTolak = field(form, 'alasantolak');
+  if (alasanTolak.length > MAX_REASON_LENGTH) {
+    return refuse(`Alasan penolakan terlalu panjang (paling banyak ${MAX_REASON_LENGTH} karakter).`);
+  }
+
+  const store = letters(ctx);
+  return store.db.transaction(() => {
+    const letter = store.letterByCode(gencode);
+    const emp = ctx.store.employeeByNumber(number);
+    // The same answer whether the code is unknown or belongs to someone else's letter.
+    if (!letter || !emp || letter.employee_id !== emp.id) return refuse('Pengajuan tidak ditemukan.');
+    if (letter.status !== 'menunggu') {
+      return refuse(`Pengajuan ini sudah ${letter.status} sebelumnya dan tidak dapat diproses lagi.`);
+    }
+    const status = cmd === 'terima' ? 'diterima' : 'ditolak';
+    const reason = cmd === 'tolak' && alasanTolak.trim() !== '' ? alasanTolak.trim() : null;
+    const at = nowIso(ctx);
+    if (!store.decide(letter.id, status, reason, at)) return refuse('Pengajuan ini sudah diproses sebelumnya dan tidak dapat diproses lagi.');
+    store.insertNotice({
+      employee_id: emp.id,
+      letter_id: letter.id,
+      gencode: newCode(),
+      pengajuan: pengajuanText(letter.jenis, letter.tanggal_awal, letter.tanggal_akhir),
+      detail: status === 'diterima' ? 'Pengajuan diterima.' : reason ? `Pengajuan ditolak. Alasan: ${reason}` : 'Pengajuan ditolak.',
+      created_at: at,
+    });
+    return { status: 'success', pesan: `Pengajuan izin ${emp.nama} ${status}.` };
+  }).immediate();
+}
+
+function getinfopengajuansurat(form: Form, ctx: Context) {
+  const emp = ctx.store.employeeByNumber(identityField(form, 'nip'));
+  if (!emp) return { ...refuse('Pegawai dengan NIP/NIK ini tidak ditemukan.'), data: [] };
+  return { status: 'success', data: letters(ctx).notices(emp.id) };
+}
+
+function deletenotif(form: Form, ctx: Context) {
+  const number = identityField(form, 'nip');
+  const gencode = codeField(form, 'gencode');
+  const store = letters(ctx);
+  return store.db.transaction(() => {
+    const emp = ctx.store.employeeByNumber(number);
+    const notice = emp ? store.notice(emp.id, gencode) : undefined;
+    if (!notice) return refuse('Notifikasi tidak ditemukan.');
+    // Deleted already (the phone did not see the first answer): done all the same.
+    if (notice.deleted_at === null) store.deleteNotice(notice.id, nowIso(ctx));
+    return { status: 'success', pesan: 'Notifikasi dihapus.' };
+  }).immediate();
+}
+
+/** The home screen's counters: undeleted notices, and for a verifier the letters waiting for them. */
+function getnotif(form: Form, ctx: Context) {
+  const emp = ctx.store.employeeByNumber(identityField(form, 'nip'));
+  if (!emp) return { jml: 0, jmlverif: 0 };
+  const store = letters(ctx);
+  return {
+    jml: store.noticeCount(emp.id),
+    jmlverif: emp.isverifikator === 'Y' ? store.waitingCount(emp.id) : 0,
+  };
+}
+
+/** The photo behind a signed address of getDaftarSuratKeterangan, loaded without the client credential. */
+export function fotosurat(token: string, ctx: Context): { jpeg: Buffer; maxAgeSeconds: number } {
+  const now = ctx.settings.now();
+  const { letterId, expires } = verifyPhotoToken(ctx.settings.letterPhotoSecret, token, now);
+  const jpeg = letters(ctx).photo(letterId);
+  if (!jpeg) throw new ApiError(404, 'Foto lampiran tidak ditemukan.');
+  return { jpeg, maxAgeSeconds: Math.max(0, Math.floor((expires * 1000 - now) / 1000)) };
+}
+
+export const LETTER_ENDPOINTS: Record<string, Endpoint> = {
+  getnotif: { method: 'POST', handler: getnotif },
+  getPegawaiAtasan: { method: 'POST', handler: getPegawaiAtasan },
+  savePegawaiAtasan: { method: 'POST', handler: savePegawaiAtasan },
+  getRefJenisSurat: { method: 'GET', handler: getRefJenisSurat },
+  PostSuratKeterangan: { method: 'POST', handler: PostSuratKeterangan },
+  getDaftarSuratKeterangan: { method: 'POST', handler: getDaftarSuratKeterangan },
+  PostProsesSuratKeterangan: { method: 'POST', handler: PostProsesSuratKeterangan },
+  getinfopengajuansurat: { method: 'POST', handler: getinfopengajuansurat },
+  deletenotif: { method: 'POST', handler: deletenotif },
+};

@@ -1,0 +1,496 @@
+// Absence letters: choosing the supervisor, filing a letter with its photo, the
+// supervisor's list and decision, the signed photo address, and the notices.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin.ts';
+import { DEMO_LETTER_TYPES, DEMO_NIK_KONTRAK, DEMO_NIP_AKTIF, DEMO_NIP_MULTI, DEMO_NIP_PENSIUN, DEMO_NIP_VERIFIKATOR, DEMO_UNITS } from '../src/demo.ts';
+import { ensureUnitSupervisors } from '../src/seed.ts';
+import { startServer } from './helpers.ts';
+import type { Fields, TestServer } from './helpers.ts';
+
+/** Head of the personnel agency (unit 2), a supervisor of another unit. */
+const NIP_OTHER_UNIT_SUPERVISOR = '197505202000031008';
+/** An ordinary civil servant of the main unit, not a supervisor. */
+const NIP_COLLEAGUE = '198807222012122006';
+
+// Enough of a JPEG for the service, which reads the start-of-image marker.
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0xff, 0xd9]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
+const photo = (bytes: Buffer) => `"data:image/jpeg;base64,${bytes.toString('base64')}"`;
+
+let s: TestServer;
+const db = () => s.app.sorvani.db;
+const idOf = (number: string) => s.app.sorvani.store.employeeByNumber(number)!.id;
+const letterCount = () => s.count('SELECT COUNT(*) FROM letters');
+const noticeCount = () => s.count('SELECT COUNT(*) FROM notices');
+const stored = () => ({ letters: letterCount(), photos: s.count('SELECT COUNT(*) FROM letter_photos'), notices: noticeCount() });
+
+function letterFields(over: Record<string, string> = {}): Fields {
+  const f = { nip: DEMO_NIP_AKTIF, refsuratid: '1', tanggalawal: '05-03-2024', tanggalakhir: '07-03-2024', alasan: 'Demam tinggi', photos: photo(JPEG), ...over };
+  return [['nip', f.nip], ['refsuratid', f.refsuratid], ['tanggalawal', f.tanggalawal], ['tanggalakhir', f.tanggalakhir], ['alasan', f.alasan], ['photos', f.photos]];
+}
+
+const chooseAtasan = async (nip = DEMO_NIP_AKTIF, nipatasan = DEMO_NIP_VERIFIKATOR) =>
+  (await s.post('savePegawaiAtasan', [['nip', nip], ['nipatasan', nipatasan]])).json;
+const file = async (over: Record<string, string> = {}) => (await s.post('PostSuratKeterangan', letterFields(over))).json;
+const waiting = async (nipatasan = DEMO_NIP_VERIFIKATOR) => (await s.post('getDaftarSuratKeterangan', { nipatasan })).json;
+const decide = async (cmd: string, gencode: string, nip = DEMO_NIP_AKTIF, alasantolak = '') =>
+  (await s.post('PostProsesSuratKeterangan', [['cmd', cmd], ['nip', nip], ['gencode', gencode], ['alasantolak', alasantolak]])).json;
+const notices = async (nip = DEMO_NIP_AKTIF) => (await s.post('getinfopengajuansurat', { nip })).json;
+const counters = async (nip: string) => (await s.post('getnotif', { nip })).json;
+
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+beforeEach(() => {
+  s.clock.set('2024-03-04 09:00:00');
+  db().exec(`DELETE FROM notices; DELETE FROM letter_photos; DELETE FROM letters;
+             UPDATE employees SET atasan_id = NULL;
+             UPDATE employees SET status_kepegawaian = 'Aktif';
+             UPDATE employees SET isatasan = 'N' WHERE nip = '${NIP_COLLEAGUE}'`);
+});
+
+describe('getPegawaiAtasan', () => {
+  it('lists the active supervisors of the unit by NIP and name', async () => {
+    const res = await s.post('getPegawaiAtasan', { satker: '1' });
+    expect(res.json).toMatchObject({ status: 'success', data: [{ nip: DEMO_NIP_VERIFIKATOR, nama: 'Drs. Bambang Setiawan, M.Si.' }] });
+    db().prepare("UPDATE employees SET isatasan = 'Y' WHERE nip IN (?, ?)").run(NIP_COLLEAGUE, DEMO_NIP_PENSIUN);
+    db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_PENSIUN);
+    const nips = (await s.post('getPegawaiAtasan', { satker: '1' })).json.data.map((d: { nip: string }) => d.nip);
+    expect(nips.sort()).toEqual([DEMO_NIP_VERIFIKATOR, NIP_COLLEAGUE].sort());
+    db().prepare("UPDATE employees SET isatasan = 'N' WHERE nip = ?").run(DEMO_NIP_PENSIUN);
+  });
+
+  it.each(DEMO_UNITS.map((u) => [u.nama, u.id]))('the demo unit %s has a supervisor', async (_nama, id) => {
+    expect((await s.post('getPegawaiAtasan', { satker: String(id) })).json.data).not.toHaveLength(0);
+  });
+
+  it('answers an empty list for a unit without supervisor, and a refusal for an unknown unit', async () => {
+    db().prepare("UPDATE employees SET isatasan = 'N' WHERE nip = ?").run(DEMO_NIP_VERIFIKATOR);
+    expect((await s.post('getPegawaiAtasan', { satker: '1' })).json).toMatchObject({ status: 'success', data: [] });
+    db().prepare("UPDATE employees SET isatasan = 'Y' WHERE nip = ?").run(DEMO_NIP_VERIFIKATOR);
+    expect((await s.post('getPegawaiAtasan', { satker: '999' })).json).toMatchObject({ status: 'gagal', data: [] });
+  });
+
+  it.each([[{}], [{ satker: '' }], [{ satker: 'Dinas Kesehatan' }], [{ satker: '-1' }]])('refuses %j with 400', async (fields) => {
+    expect((await s.post('getPegawaiAtasan', fields)).status).toBe(400);
+  });
+});
+
+describe('savePegawaiAtasan', () => {
+  it('stores the supervisor of a unit for the employee, contract staff by NIK', async () => {
+    expect(await chooseAtasan()).toMatchObject({ status: 'success' });
+    expect(await chooseAtasan(DEMO_NIK_KONTRAK)).toMatchObject({ status: 'success' });
+    const atasan = db().prepare('SELECT atasan_id FROM employees WHERE id IN (?, ?)').pluck().all(idOf(DEMO_NIP_AKTIF), idOf(DEMO_NIK_KONTRAK));
+    expect(atasan).toEqual([idOf(DEMO_NIP_VERIFIKATOR), idOf(DEMO_NIP_VERIFIKATOR)]);
+  });
+
+  it.each([
+    ['an unknown employee', '199912312020121999', DEMO_NIP_VERIFIKATOR, /tidak ditemukan/],
+    ['a retired employee', DEMO_NIP_PENSIUN, DEMO_NIP_VERIFIKATOR, /aktif/],
+    ['an unknown supervisor', DEMO_NIP_AKTIF, '199912312020121999', /tidak ditemukan/],
+    ['a supervisor of another unit', DEMO_NIP_AKTIF, NIP_OTHER_UNIT_SUPERVISOR, /bukan atasan/],
+    ['a colleague who is no supervisor', DEMO_NIP_AKTIF, NIP_COLLEAGUE, /bukan atasan/],
+    ['the employee themself', DEMO_NIP_VERIFIKATOR, DEMO_NIP_VERIFIKATOR, /diri sendiri/],
+  ])('refuses %s and stores nothing', async (_case, nip, nipatasan, pesan) => {
+    db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_PENSIUN);
+    const answer = await chooseAtasan(nip, nipatasan);
+    expect(answer.status).not.toBe('success');
+    expect(answer.pesan).toMatch(pesan);
+    expect(s.count('SELECT COUNT(*) FROM employees WHERE atasan_id IS NOT NULL')).toBe(0);
+  });
+
+  it('refuses a supervisor who has retired', async () => {
+    db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_VERIFIKATOR);
+    expect(await chooseAtasan()).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/tidak lagi aktif/) });
+  });
+
+  it.each([
+    [[['nip', DEMO_NIP_AKTIF]]],
+    [[['nipatasan', DEMO_NIP_VERIFIKATOR]]],
+    [[['nip', ''], ['nipatasan', DEMO_NIP_VERIFIKATOR]]],
+    [[['nip', DEMO_NIP_AKTIF], ['nipatasan', "1' OR '1'='1"]]],
+  ] as [string, string][][][])('refuses %j with 400', async (fields) => {
+    expect((await s.post('savePegawaiAtasan', fields)).status).toBe(400);
+  });
+});
+
+describe('getRefJenisSurat', () => {
+  it('answers the letter types on a plain get', async () => {
+    const res = await s.get('getRefJenisSurat');
+    expect(res.json.status).toBe('success');
+    expect(res.json.data).toEqual(DEMO_LETTER_TYPES.map((t) => ({ refsuratid: String(t.id), namasurat: t.nama })));
+    expect(res.json.data.map((t: { namasurat: string }) => t.namasurat)).toEqual(expect.arrayContaining(['Sakit', 'Izin', 'Dinas Luar']));
+  });
+
+  it('is a get only, and needs the credential', async () => {
+    expect((await s.post('getRefJenisSurat', {})).status).toBe(405);
+    expect((await s.get('getRefJenisSurat', { auth: null })).status).toBe(401);
+  });
+});
+
+describe('PostSuratKeterangan', () => {
+  beforeEach(async () => {
+    await chooseAtasan();
+  });
+
+  it('stores the letter with ISO days, its photo apart, and a notice with a code of its own', async () => {
+    const answer = await file();
+    expect(answer).toMatchObject({ status: 'success', pesan: expect.stringContaining('05-03-2024 s/d 07-03-2024') });
+    const row = db().prepare('SELECT * FROM letters').get() as Record<string, unknown>;
+    expect(row).toMatchObject({
+      employee_id: idOf(DEMO_NIP_AKTIF), verifier_id: idOf(DEMO_NIP_VERIFIKATOR), letter_type_id: 1,
+      tanggal_awal: '2024-03-05', tanggal_akhir: '2024-03-07', alasan: 'Demam tinggi', status: 'menunggu',
+    });
+    expect(row.gencode).toMatch(/^[0-9a-f]{32}$/);
+    expect(db().prepare('SELECT jpeg FROM letter_photos WHERE letter_id = ?').pluck().get(row.id)).toEqual(JPEG);
+    const list = await notices();
+    expect(list).toMatchObject({ status: 'success', data: [{ pengajuan: 'Sakit, 05-03-2024 s/d 07-03-2024', detail: expect.stringMatching(/Menunggu verifikasi/) }] });
+    // The requester's own answers never carry the letter's code.
+    expect(JSON.stringify([answer, list])).not.toContain(row.gencode as string);
+  });
+
+  it('reads base64 broken into lines', async () => {
+    const b64 = Buffer.concat([JPEG, Buffer.alloc(100, 1)]).toString('base64');
+    const wrapped = b64.match(/.{1,76}/g)!.join('\r\n');
+    expect(await file({ photos: `"data:image/jpeg;base64,${wrapped}"` })).toMatchObject({ status: 'success' });
+    expect(db().prepare('SELECT jpeg FROM letter_photos').pluck().get()).toEqual(Buffer.from(b64, 'base64'));
+  });
+
+  it('a letter without a last day covers its first day only', async () => {
+    expect(await file({ tanggalakhir: '' })).toMatchObject({ status: 'success' });
+    expect(db().prepare('SELECT tanggal_awal, tanggal_akhir FROM letters').get()).toEqual({ tanggal_awal: '2024-03-05', tanggal_akhir: '2024-03-05' });
+  });
+
+  it.each([
+    ['the same day (one day)', '05-03-2024', 'success'],
+    ['99 days after the first (100 days counted)', '12-06-2024', 'success'],
+    ['100 days after the first (101 days counted)', '13-06-2024', 'gagal'],
+    ['the day before the first', '04-03-2024', 'gagal'],
+  ])('a last day on %s is answered %s', async (_case, tanggalakhir, status) => {
+    const answer = await file({ tanggalakhir });
+    expect(answer.status).toBe(status);
+    expect(letterCount()).toBe(status === 'success' ? 1 : 0);
+    if (status !== 'success') expect(noticeCount()).toBe(0);
+  });
+
+  it('words the refusals of the day rules', async () => {
+    expect((await file({ tanggalakhir: '13-06-2024' })).pesan).toBe('Maksimum pengajuan izin tidak boleh melebihi 100 hari');
+    expect((await file({ tanggalakhir: '01-03-2024' })).pesan).toMatch(/tidak boleh sebelum tanggal awal/);
+  });
+
+  it.each([
+    ['an employee without a chosen supervisor', { nip: DEMO_NIP_MULTI }, /Pilih Atasan/],
+    ['an unknown employee', { nip: '199912312020121999' }, /tidak ditemukan/],
+    ['an unknown letter type', { refsuratid: '99' }, /Jenis surat/],
+    ['a reason of blanks only', { alasan: '   ' }, /Alasan wajib/],
+    ['a reason over 1000 characters', { alasan: 'x'.repeat(1001) }, /terlalu panjang/],
+    ['a PNG labelled as JPEG', { photos: photo(PNG) }, /JPEG/],
+    ['a photo over the size limit', { photos: photo(Buffer.concat([JPEG, Buffer.alloc(701 * 1024)])) }, /melebihi batas 700 KB/],
+  ])('refuses %s and stores nothing', async (_case, over, pesan) => {
+    const answer = await file(over);
+    expect(answer.status).not.toBe('success');
+    expect(answer.pesan).toMatch(pesan);
+    expect(stored()).toEqual({ letters: 0, photos: 0, notices: 0 });
+  });
+
+  it.each([
+    ['a retired employee', DEMO_NIP_AKTIF, /aktif/],
+    ['a chosen supervisor who has since retired', DEMO_NIP_VERIFIKATOR, /Pilih Atasan/],
+  ])('refuses %s', async (_case, retired, pesan) => {
+    db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(retired);
+    const answer = await file();
+    expect(answer.status).toBe('gagal');
+    expect(answer.pesan).toMatch(pesan);
+    expect(letterCount()).toBe(0);
+  });
+
+  const without = (name: string) => (letterFields() as [string, string][]).filter(([n]) => n !== name);
+  it.each([
+    ...['nip', 'refsuratid', 'tanggalawal', 'tanggalakhir', 'alasan', 'photos'].map((name) => [`no ${name}`, without(name)] as const),
+    ...([
+      ['a NIP of letters', { nip: '19850101201001100A' }],
+      ['a letter type that is no number', { refsuratid: 'Sakit' }],
+      ['a first day in ISO form', { tanggalawal: '2024-03-05' }],
+      ['a first day without leading zeros', { tanggalawal: '5-3-2024' }],
+      ['the 31st of February', { tanggalawal: '31-02-2024' }],
+      ['the 29th of February of a common year', { tanggalawal: '29-02-2023' }],
+      ['a month 13', { tanggalawal: '05-13-2024' }],
+      ['day zero', { tanggalawal: '00-03-2024' }],
+      ['an empty first day', { tanggalawal: '' }],
+      ['a last day that is no date', { tanggalakhir: 'besok' }],
+      ['a photo without the quotes', { photos: `data:image/jpeg;base64,${JPEG.toString('base64')}` }],
+      ['a PNG data URL', { photos: `"data:image/png;base64,${PNG.toString('base64')}"` }],
+      ['broken base64', { photos: '"data:image/jpeg;base64,/9j/4A*="' }],
+      ['an empty photo', { photos: '' }],
+      ['an empty data URL', { photos: '"data:image/jpeg;base64,"' }],
+    ] as const).map(([name, over]) => [name, letterFields(over)] as const),
+  ])('refuses %s with 400 and stores nothing', async (_case, fields) => {
+    const res = await s.post('PostSuratKeterangan', fields as Fields);
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ status: 'error', pesan: expect.any(String) });
+    expect(stored()).toEqual({ letters: 0, photos: 0, notices: 0 });
+  });
+
+  it('the identical post received again stores one letter and answers success', async () => {
+    const first = await file();
+    const again = await file();
+    expect(again).toEqual(first);
+    expect(stored()).toEqual({ letters: 1, photos: 1, notices: 1 });
+  });
+
+  it('refuses a letter overlapping a waiting or an approved one, but not a rejected one', async () => {
+    expect((await file()).status).toBe('success');
+    const overlap = await file({ tanggalawal: '07-03-2024', tanggalakhir: '08-03-2024', alasan: 'Kontrol' });
+    expect(overlap).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/menunggu verifikasi.*05-03-2024 s\/d 07-03-2024/) });
+    expect((await file({ tanggalawal: '08-03-2024', tanggalakhir: '' })).status).toBe('success');
+
+    const [a, b] = (await waiting()).data;
+    expect((await decide('terima', a.gencode)).status).toBe('success');
+    expect((await file({ tanggalawal: '01-03-2024', tanggalakhir: '05-03-2024', alasan: 'lain' })).pesan).toMatch(/sudah diterima/);
+    expect((await decide('tolak', b.gencode)).status).toBe('success');
+    expect((await file({ tanggalawal: '08-03-2024', tanggalakhir: '', alasan: 'diperbaiki' })).status).toBe('success');
+    expect(letterCount()).toBe(3);
+  });
+
+  it('a letter stored without a last day blocks its first day', async () => {
+    db().prepare(`INSERT INTO letters (gencode, employee_id, verifier_id, letter_type_id, tanggal_awal, alasan, status, created_at)
+                  VALUES ('old', ?, ?, 2, '2024-03-06', 'lama', 'diterima', '2024-02-01T00:00:00Z')`).run(idOf(DEMO_NIP_AKTIF), idOf(DEMO_NIP_VERIFIKATOR));
+    expect((await file()).pesan).toMatch(/Izin yang sudah diterima pada 06-03-2024;/);
+    expect((await file({ tanggalawal: '07-03-2024', tanggalakhir: '' })).status).toBe('success');
+  });
+});
+
+describe('getDaftarSuratKeterangan', () => {
+  beforeEach(async () => {
+    await chooseAtasan();
+    await chooseAtasan(DEMO_NIK_KONTRAK);
+  });
+
+  it('lists the letters waiting for that supervisor, oldest first, with the keys the phone reads', async () => {
+    s.clock.set('2024-03-04 09:00:00');
+    await file({ nip: DEMO_NIK_KONTRAK, tanggalawal: '11-03-2024', tanggalakhir: '', refsuratid: '7', alasan: 'Rapat di provinsi' });
+    s.clock.set('2024-03-04 09:05:00');
+    await file();
+    const list = await waiting();
+    expect(list.status).toBe('success');
+    expect(list.data).toEqual([
+      {
+        pegawai_nama: 'Dedi Kurniawan', pegawai_nip: DEMO_NIK_KONTRAK, tglawal: '2024-03-11', tglakhir: '2024-03-11',
+        satker: 'Dinas Komunikasi dan Informatika', stspengajuan: 'Dinas Luar', alasan: 'Rapat di provinsi',
+        foto: expect.stringMatching(/^\/admin\/apipresensi\/fotosurat\/\S+$/), gencode: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
+      expect.objectContaining({ pegawai_nip: DEMO_NIP_AKTIF, tglawal: '2024-03-05', tglakhir: '2024-03-07', stspengajuan: 'Sakit' }),
+    ]);
+    expect(await counters(DEMO_NIP_VERIFIKATOR)).toEqual({ jml: 0, jmlverif: 2 });
+
+    await decide('terima', list.data[1].gencode);
+    expect((await waiting()).data.map((l: { pegawai_nip: string }) => l.pegawai_nip)).toEqual([DEMO_NIK_KONTRAK]);
+    expect(await counters(DEMO_NIP_VERIFIKATOR)).toEqual({ jml: 0, jmlverif: 1 });
+    expect(await waiting(NIP_OTHER_UNIT_SUPERVISOR)).toEqual({ status: 'success', data: [] });
+  });
+
+  it('stays small however large the photos are', async () => {
+    await file({ photos: photo(Buffer.concat([JPEG, Buffer.alloc(600 * 1024, 7)])) });
+    const res = await s.post('getDaftarSuratKeterangan', { nipatasan: DEMO_NIP_VERIFIKATOR });
+    expect(res.json.data).toHaveLength(1);
+    expect(res.body.length).toBeLessThan(1024);
+  });
+
+  it('refuses an unknown supervisor, and a malformed number with 400', async () => {
+    expect((await waiting('199912312020121999')).status).toBe('gagal');
+    expect((await s.post('getDaftarSuratKeterangan', { nipatasan: 'x' })).status).toBe(400);
+    expect((await s.post('getDaftarSuratKeterangan', {})).status).toBe(400);
+  });
+});
+
+describe('the photo address', () => {
+  const load = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
+  let foto: string;
+  beforeEach(async () => {
+    await chooseAtasan();
+    await file();
+    foto = (await waiting()).data[0].foto;
+  });
+
+  it('loads the JPEG without the client credential', async () => {
+    const res = await load(foto);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.rawPayload).toEqual(JPEG);
+  });
+
+  it('is refused once expired', async () => {
+    s.clock.now += 59 * 60_000;
+    expect((await load(foto)).statusCode).toBe(200);
+    s.clock.now += 2 * 60_000;
+    const res = await load(foto);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ status: 'error', pesan: expect.stringMatching(/kedaluwarsa/) });
+  });
+
+  it.each([
+    ['another letter number', (t: string[]) => [String(Number(t[0]) + 1), t[1], t[2]]],
+    ['a later expiry', (t: string[]) => [t[0], String(Number(t[1]) + 86_400), t[2]]],
+    ['a changed last character', (t: string[]) => [t[0], t[1], t[2]!.slice(0, -1) + (t[2]!.endsWith('A') ? 'B' : 'A')]],
+    ['a changed first character', (t: string[]) => [t[0], t[1], (t[2]!.startsWith('A') ? 'B' : 'A') + t[2]!.slice(1)]],
+    ['no signature', (t: string[]) => [t[0], t[1], '']],
+  ])('is refused when altered: %s', async (_case, alter) => {
+    const [base, token] = [foto.slice(0, foto.lastIndexOf('/') + 1), foto.slice(foto.lastIndexOf('/') + 1)];
+    const res = await load(base + alter(token.split('.')).join('.'));
+    expect(res.statusCode).toBe(403);
+    expect(res.headers['content-type']).toMatch(/application\/json/);
+  });
+
+  it('is refused by a service with another secret', async () => {
+    const other = await startServer({ letterPhotoSecret: 'another-secret-of-the-regency' }, { dataDir: s.dataDir });
+    try {
+      expect((await other.app.inject({ method: 'GET', url: foto })).statusCode).toBe(403);
+    } finally {
+      await other.app.close();
+    }
+  });
+
+  it('exempts only itself from the credential', async () => {
+    const base = foto.slice(0, foto.lastIndexOf('/'));
+    expect((await s.app.inject({ method: 'POST', url: foto })).statusCode).toBe(401);
+    expect((await load(base)).statusCode).toBe(401);
+    expect((await load(`${base}/../getRefJenisSurat`)).statusCode).toBe(401);
+  });
+});
+
+describe('PostProsesSuratKeterangan', () => {
+  let gencode: string;
+  beforeEach(async () => {
+    await chooseAtasan();
+    await file();
+    gencode = (await waiting()).data[0].gencode;
+  });
+  const letter = () => db().prepare('SELECT status, alasan_tolak, decided_at FROM letters').get() as Record<string, unknown>;
+
+  it.each([
+    ['terima', '', 'diterima', 'Pengajuan diterima.'],
+    ['terima', 'alasan dari penolakan yang gagal', 'diterima', 'Pengajuan diterima.'],
+    ['tolak', 'Surat dokter tidak terbaca', 'ditolak', 'Pengajuan ditolak. Alasan: Surat dokter tidak terbaca'],
+    ['tolak', '', 'ditolak', 'Pengajuan ditolak.'],
+  ])('%s with reason "%s" makes the letter %s and tells the requester', async (cmd, alasantolak, status, detail) => {
+    expect(await decide(cmd, gencode, DEMO_NIP_AKTIF, alasantolak)).toMatchObject({ status: 'success', pesan: expect.stringContaining(status) });
+    expect(letter()).toMatchObject({ status, decided_at: expect.any(String) });
+    const list = (await notices()).data;
+    expect(list).toHaveLength(2);
+    expect(list[0]).toMatchObject({ pengajuan: 'Sakit, 05-03-2024 s/d 07-03-2024', detail });
+    expect(list[0].gencode).not.toBe(gencode);
+    expect(await counters(DEMO_NIP_AKTIF)).toEqual({ jml: 2, jmlverif: 0 });
+  });
+
+  it('a decided letter is not decided again', async () => {
+    await decide('tolak', gencode, DEMO_NIP_AKTIF, 'kurang jelas');
+    const again = await decide('terima', gencode);
+    expect(again).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/sudah ditolak/) });
+    expect(letter()).toMatchObject({ status: 'ditolak', alasan_tolak: 'kurang jelas' });
+    expect(noticeCount()).toBe(2);
+  });
+
+  it('two decisions racing give one outcome', async () => {
+    const answers = await Promise.all([decide('terima', gencode), decide('tolak', gencode), decide('terima', gencode)]);
+    expect(answers.filter((a) => a.status === 'success')).toHaveLength(1);
+    expect(s.count("SELECT COUNT(*) FROM letters WHERE status <> 'menunggu'")).toBe(1);
+    expect(noticeCount()).toBe(2);
+  });
+
+  it.each([
+    ['another requester', DEMO_NIK_KONTRAK, () => gencode],
+    ['an unknown code', DEMO_NIP_AKTIF, () => 'f'.repeat(32)],
+    ['an unknown requester', '199912312020121999', () => gencode],
+  ])('refuses %s and decides nothing', async (_case, nip, code) => {
+    expect(await decide('terima', code(), nip)).toMatchObject({ status: 'gagal', pesan: 'Pengajuan tidak ditemukan.' });
+    expect(letter().status).toBe('menunggu');
+    expect(noticeCount()).toBe(1);
+  });
+
+  it.each([
+    ['an unknown command', [['cmd', 'setuju'], ['nip', DEMO_NIP_AKTIF], ['gencode', 'x'], ['alasantolak', '']]],
+    ['no reason field', [['cmd', 'tolak'], ['nip', DEMO_NIP_AKTIF], ['gencode', 'x']]],
+    ['no code', [['cmd', 'tolak'], ['nip', DEMO_NIP_AKTIF], ['alasantolak', '']]],
+    ['a code with quotes', [['cmd', 'tolak'], ['nip', DEMO_NIP_AKTIF], ['gencode', "x' OR '1'='1"], ['alasantolak', '']]],
+    ['a malformed NIP', [['cmd', 'terima'], ['nip', 'abc'], ['gencode', 'x'], ['alasantolak', '']]],
+  ] as [string, [string, string][]][])('refuses %s with 400', async (_case, fields) => {
+    expect((await s.post('PostProsesSuratKeterangan', fields)).status).toBe(400);
+    expect(letter().status).toBe('menunggu');
+  });
+});
+
+describe('notices', () => {
+  beforeEach(async () => {
+    await chooseAtasan();
+    await chooseAtasan(DEMO_NIK_KONTRAK);
+    await file();
+    await file({ nip: DEMO_NIK_KONTRAK });
+  });
+  const remove = async (nip: string, gencode: string) => (await s.post('deletenotif', [['nip', nip], ['gencode', gencode]])).json;
+
+  it('deletes only the employee\'s own notice; a repeated delete is done all the same', async () => {
+    const [own] = (await notices()).data;
+    const [theirs] = (await notices(DEMO_NIK_KONTRAK)).data;
+    expect(await remove(DEMO_NIK_KONTRAK, own.gencode)).toMatchObject({ status: 'gagal' });
+    expect((await notices()).data).toHaveLength(1);
+
+    expect(await remove(DEMO_NIP_AKTIF, own.gencode)).toMatchObject({ status: 'success' });
+    expect(await notices()).toEqual({ status: 'success', data: [] });
+    expect(await counters(DEMO_NIP_AKTIF)).toEqual({ jml: 0, jmlverif: 0 });
+    expect(await remove(DEMO_NIP_AKTIF, own.gencode)).toMatchObject({ status: 'success' });
+    expect((await notices(DEMO_NIK_KONTRAK)).data).toEqual([theirs]);
+    expect(await counters(DEMO_NIK_KONTRAK)).toEqual({ jml: 1, jmlverif: 0 });
+  });
+
+  it('lists the newest notice first', async () => {
+    s.clock.now += 60_000;
+    await decide('tolak', (await waiting()).data[0].gencode, DEMO_NIP_AKTIF, 'tidak jelas');
+    expect((await notices()).data.map((n: { detail: string }) => n.detail)).toEqual([
+      'Pengajuan ditolak. Alasan: tidak jelas',
+      'Menunggu verifikasi atasan (Drs. Bambang Setiawan, M.Si.)',
+    ]);
+  });
+
+  it('refuses an unknown employee or code, and malformed fields with 400', async () => {
+    expect(await notices('199912312020121999')).toMatchObject({ status: 'gagal', data: [] });
+    expect(await remove(DEMO_NIP_AKTIF, 'abc')).toMatchObject({ status: 'gagal' });
+    expect((await s.post('getinfopengajuansurat', { nip: '' })).status).toBe(400);
+    expect((await s.post('deletenotif', [['nip', DEMO_NIP_AKTIF]])).status).toBe(400);
+    expect((await s.post('deletenotif', [['nip', DEMO_NIP_AKTIF], ['gencode', '']])).status).toBe(400);
+    expect(noticeCount()).toBe(2);
+  });
+});
+
+describe('supervisors and letters for the admin', () => {
+  it('every unit without an active supervisor gets one among its active civil servants', () => {
+    db().exec(`INSERT INTO units (id, nama, latitude, longitude, radius) VALUES (90, 'Dinas Uji', 0, 0, 100);
+               INSERT INTO employees (jenis, nip, nik, nama, unit_id) VALUES ('thl', NULL, '3276000000000090', 'Kontrak', 90);
+               INSERT INTO employees (jenis, nip, nik, nama, unit_id) VALUES ('pns', '199001012020011090', '3276000000000091', 'Pertama', 90);
+               INSERT INTO employees (jenis, nip, nik, nama, unit_id) VALUES ('pns', '199001012020011091', '3276000000000092', 'Kedua', 90);`);
+    const before = s.count("SELECT COUNT(*) FROM employees WHERE isatasan = 'Y'");
+    ensureUnitSupervisors(db());
+    expect(db().prepare("SELECT nama, isverifikator FROM employees WHERE unit_id = 90 AND isatasan = 'Y'").all()).toEqual([{ nama: 'Pertama', isverifikator: 'Y' }]);
+    expect(s.count("SELECT COUNT(*) FROM employees WHERE isatasan = 'Y'")).toBe(before + 1);
+    db().exec('DELETE FROM employees WHERE unit_id = 90; DELETE FROM units WHERE id = 90');
+  });
+
+  it('letters lists the letters, set-atasan lists a supervisor', async () => {
+    const out: string[] = [];
+    const admin = (...argv: string[]) => runAdmin(argv, s.dataDir, { print: (l) => out.push(l), error: (l) => out.push(l) });
+    await chooseAtasan();
+    await file();
+    expect(admin('letters')).toBe(0);
+    expect(out.at(-1)).toMatch(/menunggu 2024-03-05\.\.2024-03-07 Sakit: 198501012010011001 Andi Pratama/);
+    expect(admin('letters', DEMO_NIP_VERIFIKATOR)).toBe(0);
+    expect(out.at(-1)).toMatch(/Andi Pratama/);
+    expect(admin('show', DEMO_NIP_AKTIF)).toBe(0);
+    expect(JSON.parse(out.at(-1)!).atasan).toBe('Drs. Bambang Setiawan, M.Si.');
+    expect(admin('letters', DEMO_NIK_KONTRAK)).toBe(0);
+    expect(out.at(-1)).toBe('No letters.');
+    expect(admin('set-atasan', NIP_COLLEAGUE, 'Y')).toBe(0);
+    expect((await s.post('getPegawaiAtasan', { satker: '1' })).json.data).toHaveLength(2);
+    expect(admin('set-atasan', NIP_COLLEAGUE, 'maybe')).toBe(2);
+  });
+});
