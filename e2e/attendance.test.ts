@@ -23,6 +23,28 @@ function storedRecords(services: LocalServices, nip: string): { waktu: string }[
   }
 }
 
+/** Whether the employee's phone binding holds a public key (the phone signs its requests). */
+function boundWithKey(services: LocalServices, nip: string): boolean {
+  const db = new Database(join(services.dataDir, 'sorvani.db'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare('SELECT d.public_key FROM device_bindings d JOIN employees e ON e.id = d.employee_id WHERE e.nip = ? OR e.nik = ?')
+      .get(nip, nip) as { public_key: string | null } | undefined;
+    return !!row?.public_key;
+  } finally {
+    db.close();
+  }
+}
+
+/** Messages of what the content security policy blocked. */
+function policyViolations(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text())) seen.push(msg.text());
+  });
+  return seen;
+}
+
 async function openChooser(page: Page): Promise<void> {
   await page.locator('[data-test="tile-rekam"]').click();
   await expect(page.getByText('Silahkan pilih salah satu opsi presensi dibawah ini')).toBeVisible();
@@ -43,8 +65,11 @@ async function onlineAttempt(page: Page): Promise<void> {
 
 test.describe('online attendance', () => {
   test('inside the radius is stored by the service and shown at home', async ({ page, context, services }) => {
+    const violations = policyViolations(page);
     await moveTo(context, DEMO_POSITIONS.insideMainUnit.lat, DEMO_POSITIONS.insideMainUnit.long);
     await enrol(page, services.url, 'nip', DEMO_NIP_AKTIF);
+    // The phone enrolled with a key, so the post below is signed and checked.
+    expect(boundWithKey(services, DEMO_NIP_AKTIF)).toBe(true);
     await onlineAttempt(page);
     const result = topAlert(page);
     await expect(result.locator('.alert-title')).toHaveText('success');
@@ -55,6 +80,8 @@ test.describe('online attendance', () => {
     await page.locator('page-rekamkehadiran ion-back-button').click();
     await expect(page.locator('[data-test="presensi-datang"]')).toHaveText(/\d\d:\d\d:\d\d/);
     expect(storedRecords(services, DEMO_NIP_AKTIF)).toHaveLength(1);
+    // The app's scripts, styles, worker and map ran under the security headers.
+    expect(violations).toEqual([]);
   });
 
   test('outside every office is refused and the screen closes', async ({ page, context, services }) => {
@@ -142,6 +169,8 @@ test('offline: the app opens without network, stores a record, keeps it through 
   await context.setOffline(false);
   await masuk(page, 'nip', DEMO_NIP_AKTIF);
 
+  // Logout kept the phone's key: the upload below is signed with it and accepted.
+  expect(boundWithKey(services, DEMO_NIP_AKTIF)).toBe(true);
   await page.locator('[data-test="tile-upload"]').click();
   await expect(page.locator('[data-test="rekaman"]')).toHaveCount(1);
   await expectAccessible(page, 'Unggah Data Presensi');

@@ -4,6 +4,7 @@
 import { openDatabase } from './db.ts';
 import { LetterStore } from './letters-store.ts';
 import type { DB } from './db.ts';
+import { enrolmentStore } from './enrolment.ts';
 import { DEVICE_ID_PATTERN } from './http.ts';
 import { seedDemo } from './seed.ts';
 import { VERSION_PATTERN } from './settings.ts';
@@ -14,11 +15,13 @@ export const ADMIN_USAGE = `Usage: tsx server/src/cli.ts <command> [arguments]  
 
   release-device <NIP|NIK>          remove the employee's phone binding, so that a new phone can enrol
   bind-device <NIP|NIK> <deviceId>  bind the employee to this device identifier (replaces their own binding)
+  open-enrolment <NIP|NIK> [minutes]  let the employee enrol a phone within the next minutes (default 30)
+                                    where enrolment is by window (SORVANI_ENROLMENT=window)
   set-version <version> <T|F>       required app version and whether it is mandatory for everyone ("global")
   set-status <NIP|NIK> <status>     employment status: "Aktif", or e.g. "Pensiun" to end attendance
   set-verifikator <NIP|NIK> <Y|N>   whether the employee verifies other employees' letters
   set-atasan <NIP|NIK> <Y|N>        whether the employee is listed as a supervisor of their unit
-  show <NIP|NIK>                    print the employee's register entry and binding
+  show <NIP|NIK>                    print the employee's register entry, binding and enrolment log
   letters [<NIP|NIK>]               list the absence letters (of one employee: filed by or waiting on them)
   help                              this text`;
 
@@ -31,6 +34,8 @@ export interface AdminIo {
 }
 
 class UsageError extends Error {}
+
+const DEFAULT_WINDOW_MINUTES = 30;
 
 function findEmployee(db: DB, store: Store, number: string): EmployeeRow {
   let emp: EmployeeRow | undefined;
@@ -63,7 +68,9 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
     io.print(ADMIN_USAGE);
     return 0;
   }
-  const known = ['release-device', 'bind-device', 'set-version', 'set-status', 'set-verifikator', 'set-atasan', 'show', 'letters'];
+  const known = [
+    'release-device', 'bind-device', 'open-enrolment', 'set-version', 'set-status', 'set-verifikator', 'set-atasan', 'show', 'letters',
+  ];
   if (!known.includes(command)) {
     io.error(`Unknown command "${command}"\n\n${ADMIN_USAGE}`);
     return 2;
@@ -73,11 +80,17 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
   try {
     db = openDatabase(dataDir, seedDemo).db;
     const store = new Store(db);
+    const enrolment = enrolmentStore(db);
     switch (command) {
       case 'release-device': {
         arity(args, 1, 'release-device <NIP|NIK>');
         const emp = findEmployee(db, store, args[0]!);
-        if (store.releaseDevice(emp.id)) io.print(`Released device "${emp.iddevice}" of ${describe(emp)}.`);
+        const released = db.transaction(() => {
+          if (!store.releaseDevice(emp.id)) return false;
+          enrolment.log(emp.id, 'release', { iddevice: emp.iddevice, source: 'admin', at: new Date() });
+          return true;
+        }).immediate();
+        if (released) io.print(`Released device "${emp.iddevice}" of ${describe(emp)}.`);
         else io.print(`${describe(emp)} had no device bound.`);
         return 0;
       }
@@ -92,10 +105,30 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
           if (owner !== undefined && owner !== emp.id) {
             throw new Error(`Device "${device}" is bound to another employee; release that one first.`);
           }
-          store.releaseDevice(emp.id);
-          store.bindDevice(emp.id, device, new Date().toISOString());
+          const at = new Date();
+          if (store.releaseDevice(emp.id)) enrolment.log(emp.id, 'release', { iddevice: emp.iddevice, source: 'admin', at });
+          // Bound here, the phone has no key: its requests need no signature.
+          store.bindDevice(emp.id, device, at.toISOString());
+          enrolment.log(emp.id, 'bind', { iddevice: device, source: 'admin', at });
         }).immediate();
         io.print(`Bound device "${device}" to ${describe(emp)}.`);
+        return 0;
+      }
+      case 'open-enrolment': {
+        if (args.length < 1 || args.length > 2) throw new UsageError('Usage: open-enrolment <NIP|NIK> [minutes]');
+        const emp = findEmployee(db, store, args[0]!);
+        const minutes = args[1] === undefined ? DEFAULT_WINDOW_MINUTES : Number(args[1]);
+        if (!Number.isInteger(minutes) || minutes < 1 || minutes > 7 * 24 * 60) {
+          throw new UsageError('The window is a whole number of minutes, 1 to 10080.');
+        }
+        const at = new Date();
+        const until = new Date(at.getTime() + minutes * 60_000);
+        db.transaction(() => {
+          enrolment.openWindow(emp.id, until.getTime());
+          enrolment.log(emp.id, 'window', { source: 'admin', detail: `until ${until.toISOString()}`, at });
+        }).immediate();
+        const bound = emp.iddevice === null ? '' : ` (a device is bound now: release it first for a new phone)`;
+        io.print(`Enrolment open for ${describe(emp)} until ${until.toISOString()}${bound}.`);
         return 0;
       }
       case 'set-version': {
@@ -156,7 +189,21 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
         arity(args, 1, 'show <NIP|NIK>');
         const emp = findEmployee(db, store, args[0]!);
         const atasan = LetterStore.of(db).atasanOf(emp.id);
-        io.print(JSON.stringify({ ...emp, extraOffices: store.extraOffices(emp.id), atasan: atasan?.nama ?? null }, null, 2));
+        const until = enrolment.windowUntil(emp.id);
+        io.print(
+          JSON.stringify(
+            {
+              ...emp,
+              deviceKey: enrolment.signingBinding(emp.nip ?? emp.nik)?.public_key ? 'Y' : 'N',
+              enrolmentWindowUntil: until !== undefined && until >= Date.now() ? new Date(until).toISOString() : null,
+              extraOffices: store.extraOffices(emp.id),
+              atasan: atasan?.nama ?? null,
+              enrolmentLog: enrolment.logOf(emp.id),
+            },
+            null,
+            2,
+          ),
+        );
         return 0;
       }
     }

@@ -6,6 +6,8 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { basename, resolve } from 'node:path';
 import { openDatabase } from './db.ts';
+import { enrolmentStore } from './enrolment.ts';
+import { connectionOptions, registerHardening, withErrorSecurityHeaders } from './hardening.ts';
 import type { DB } from './db.ts';
 import { ApiError, FORM_LIMITS, credentialChecker, parseMultipart, parseUrlEncoded, readForm, sendError } from './http.ts';
 import { LETTER_PHOTO_PATH } from './letter-photo.ts';
@@ -15,6 +17,7 @@ import type { Context, Endpoint } from './routes/presensi.ts';
 import { REPORT_ENDPOINTS } from './routes/reports.ts';
 import { WEBSRVC_ENDPOINTS } from './routes/websrvc.ts';
 import { seedDemo } from './seed.ts';
+import { registerDeviceSignatures } from './signing.ts';
 import { resolveSettings } from './settings.ts';
 import type { Settings } from './settings.ts';
 import { SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL, Store } from './store.ts';
@@ -67,7 +70,11 @@ function requestPath(url: string): string {
 const isApiPath = (path: string) => path === '/admin' || path.startsWith('/admin/');
 
 const refuseCredential = (reply: FastifyReply) =>
-  sendError(reply, 401, 'Kredensial klien tidak valid atau tidak dikirim.');
+  sendError(
+    reply.header('WWW-Authenticate', 'Basic realm="Sorvani", charset="UTF-8"'),
+    401,
+    'Kredensial klien tidak valid atau tidak dikirim.',
+  );
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings, explicitVersion, explicitVersionGlobal } = resolveSettings(opts.settings);
@@ -85,11 +92,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
     const credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
     app = Fastify({
+      ...connectionOptions(settings),
       logger: opts.logger ?? false,
       bodyLimit: FORM_LIMITS.body,
       // An address that cannot be decoded never reaches the hooks: under /admin/ the
       // credential still comes first, and the refusal has the services' error shape.
       frameworkErrors: (_err, req, reply) => {
+        withErrorSecurityHeaders(reply);
         if (isApiPath(requestPath(req.url)) && !credentialOk(req.headers.authorization)) return refuseCredential(reply);
         return sendError(reply, 400, 'Alamat permintaan tidak dapat dibaca.');
       },
@@ -120,6 +129,7 @@ export async function closeServer(app: FastifyInstance): Promise<void> {
 async function configure(app: FastifyInstance, opts: BuildOptions, settings: Settings): Promise<void> {
   const ctx: Context = { store: app.sorvani.store, settings };
   const credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
+  await registerHardening(app, settings);
 
   // Forms only: JSON and plain-text bodies are refused with 415.
   app.removeAllContentTypeParsers();
@@ -161,6 +171,8 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
     const guarded = (route !== undefined && isApiPath(route)) || isApiPath(requestPath(req.url));
     if (guarded && !credentialOk(req.headers.authorization)) return refuseCredential(reply);
   });
+
+  registerDeviceSignatures(app, () => enrolmentStore(app.sorvani.db), settings);
 
   await app.register(async (api) => {
     for (const [service, endpoints] of Object.entries(SERVICES)) {
@@ -216,13 +228,13 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
         reply.header('Allow', allow);
         return sendError(reply, 405, `Metode ${req.method} tidak diizinkan untuk ${path}; gunakan ${allow.split(',')[0]}.`);
       }
-      return sendError(reply, 404, `Layanan ${path} tidak ditemukan.`);
+      return sendError(reply, 404, 'Layanan yang diminta tidak ditemukan.');
     }
     // Addresses of the app's own screens (no file extension) load the app.
     if (staticRoot && (req.method === 'GET' || req.method === 'HEAD') && !basename(path).includes('.')) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return sendError(reply, 404, `Alamat ${path} tidak ditemukan.`);
+    return sendError(reply, 404, 'Alamat yang diminta tidak ditemukan.');
   });
 
 }

@@ -154,6 +154,38 @@ const MIGRATIONS: string[] = [
   CREATE INDEX IF NOT EXISTS employees_supervisors ON employees(unit_id, isatasan);
   `,
 
+  // Device keys and enrolment control: the public key a phone sent when it was bound,
+  // the windows in which the admin lets an employee enrol, the log of every binding
+  // and release, and the signed requests already accepted (so a copy is refused).
+  `
+  ALTER TABLE device_bindings ADD COLUMN public_key TEXT;
+
+  CREATE TABLE enrolment_windows (
+    employee_id INTEGER PRIMARY KEY REFERENCES employees(id) ON DELETE CASCADE,
+    until_ms    INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE enrolment_log (
+    id          INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    action      TEXT NOT NULL CHECK (action IN ('bind', 'release', 'window')),
+    iddevice    TEXT,
+    with_key    TEXT NOT NULL DEFAULT 'N' CHECK (with_key IN ('Y', 'N')),
+    source      TEXT NOT NULL,   -- 'UpdateImei' or 'admin'
+    detail      TEXT NOT NULL DEFAULT '',
+    at          TEXT NOT NULL    -- ISO 8601 UTC
+  ) STRICT;
+  CREATE INDEX enrolment_log_by_employee ON enrolment_log(employee_id, id);
+
+  CREATE TABLE signature_uses (
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    digest      BLOB NOT NULL,     -- SHA-256 of the signed text
+    expires_ms  INTEGER NOT NULL,  -- past this its time stamp is stale anyway
+    PRIMARY KEY (employee_id, digest)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX signature_uses_by_expiry ON signature_uses(expires_ms);
+  `,
+
   // Reports: the phone number that the unit dashboard lists beside those who have not
   // yet arrived (empty when unknown); a day's records by employee with their times, so
   // that a unit's day reads a few neighbouring index pages instead of one page per

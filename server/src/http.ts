@@ -20,7 +20,14 @@ export function errorBody(pesan: string) {
   return { status: 'error', pesan };
 }
 
+/**
+ * A refused credential or an oversized request ends the connection: a client that
+ * sends it again does so on a new one, and one that keeps sending holds nothing.
+ */
+const CLOSING_STATUSES = new Set([401, 413, 431]);
+
 export function sendError(reply: FastifyReply, statusCode: number, pesan: string): FastifyReply {
+  if (CLOSING_STATUSES.has(statusCode)) reply.header('Connection', 'close');
   return reply.code(statusCode).type('application/json; charset=utf-8').send(errorBody(pesan));
 }
 

@@ -35,7 +35,23 @@ export interface Settings {
   letterPhotoUrlMinutes: number;
   /** Largest letter photo (decoded JPEG) that PostSuratKeterangan accepts, in KiB. */
   letterPhotoMaxKib: number;
+  /** "open": whoever asks first enrols an unbound employee; "window": only within a window the admin opened. */
+  enrolment: EnrolmentMode;
+  /** How far a signed request's time stamp may lie from the service's clock, either way. */
+  signatureMaxAgeSeconds: number;
+  /** Longest time to receive a whole request, body included. */
+  requestTimeoutSeconds: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutSeconds: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutSeconds: number;
+  /** Most connections open at once; further ones are closed at once. */
+  maxConnections: number;
+  /** The base addresses the app is built with, which its pages may connect to. */
+  serviceBaseUrls: string[];
 }
+
+export type EnrolmentMode = 'open' | 'window';
 
 export interface ResolvedSettings {
   settings: Settings;
@@ -52,6 +68,8 @@ interface DemoConfig {
   clientUser: string;
   clientPassword: string;
   letterPhotoSecret: string;
+  apiBaseURL: string;
+  apiBaseURLLive: string;
 }
 
 let demoConfig: DemoConfig | null = null;
@@ -62,7 +80,13 @@ export function readDemoConfig(): DemoConfig {
     if (typeof parsed.clientUser !== 'string' || typeof parsed.clientPassword !== 'string' || typeof parsed.letterPhotoSecret !== 'string') {
       throw new Error('config/demo.json must hold clientUser, clientPassword and letterPhotoSecret texts');
     }
-    demoConfig = { clientUser: parsed.clientUser, clientPassword: parsed.clientPassword, letterPhotoSecret: parsed.letterPhotoSecret };
+    demoConfig = {
+      clientUser: parsed.clientUser,
+      clientPassword: parsed.clientPassword,
+      letterPhotoSecret: parsed.letterPhotoSecret,
+      apiBaseURL: typeof parsed.apiBaseURL === 'string' ? parsed.apiBaseURL : '/admin/apipresensi/',
+      apiBaseURLLive: typeof parsed.apiBaseURLLive === 'string' ? parsed.apiBaseURLLive : '/admin/websrvc/',
+    };
   }
   return demoConfig;
 }
@@ -100,6 +124,20 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
     letterPhotoUrlMinutes: overrides.letterPhotoUrlMinutes ??
       numberFromEnv('SORVANI_LETTER_PHOTO_URL_MINUTES', env.SORVANI_LETTER_PHOTO_URL_MINUTES, 60),
     letterPhotoMaxKib: overrides.letterPhotoMaxKib ?? numberFromEnv('SORVANI_LETTER_PHOTO_MAX_KIB', env.SORVANI_LETTER_PHOTO_MAX_KIB, 700),
+    enrolment: overrides.enrolment ?? (nonEmpty(env.SORVANI_ENROLMENT) as EnrolmentMode | undefined) ?? 'open',
+    signatureMaxAgeSeconds: overrides.signatureMaxAgeSeconds ??
+      numberFromEnv('SORVANI_SIGNATURE_MAX_AGE_SECONDS', env.SORVANI_SIGNATURE_MAX_AGE_SECONDS, 300),
+    requestTimeoutSeconds: overrides.requestTimeoutSeconds ??
+      numberFromEnv('SORVANI_REQUEST_TIMEOUT_SECONDS', env.SORVANI_REQUEST_TIMEOUT_SECONDS, 30),
+    headersTimeoutSeconds: overrides.headersTimeoutSeconds ??
+      numberFromEnv('SORVANI_HEADERS_TIMEOUT_SECONDS', env.SORVANI_HEADERS_TIMEOUT_SECONDS, 10),
+    keepAliveTimeoutSeconds: overrides.keepAliveTimeoutSeconds ??
+      numberFromEnv('SORVANI_KEEP_ALIVE_TIMEOUT_SECONDS', env.SORVANI_KEEP_ALIVE_TIMEOUT_SECONDS, 5),
+    maxConnections: overrides.maxConnections ?? numberFromEnv('SORVANI_MAX_CONNECTIONS', env.SORVANI_MAX_CONNECTIONS, 800),
+    serviceBaseUrls: overrides.serviceBaseUrls ?? [
+      nonEmpty(env.SORVANI_API_BASE_URL) ?? readDemoConfig().apiBaseURL,
+      nonEmpty(env.SORVANI_API_BASE_URL_LIVE) ?? readDemoConfig().apiBaseURLLive,
+    ],
   };
 
   if (settings.clientUser.includes(':')) throw new Error('The client user name must not contain ":"');
@@ -117,6 +155,20 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
   if (settings.letterPhotoSecret.length < 16) throw new Error('The letter photo secret must have at least 16 characters');
   for (const key of ['letterPhotoUrlMinutes', 'letterPhotoMaxKib'] as const) {
     if (!Number.isFinite(settings[key]) || settings[key] <= 0) throw new Error(`${key} must be a positive number`);
+  }
+
+  if (settings.enrolment !== 'open' && settings.enrolment !== 'window') {
+    throw new Error(`SORVANI_ENROLMENT must be "open" or "window", got "${settings.enrolment}"`);
+  }
+  for (const key of ['signatureMaxAgeSeconds', 'requestTimeoutSeconds', 'headersTimeoutSeconds', 'keepAliveTimeoutSeconds'] as const) {
+    if (!Number.isFinite(settings[key]) || settings[key] <= 0) throw new Error(`${key} must be a positive number`);
+  }
+  // The server refuses a header time-out longer than the whole request's.
+  if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds) {
+    throw new Error('headersTimeoutSeconds must not exceed requestTimeoutSeconds');
+  }
+  if (!Number.isInteger(settings.maxConnections) || settings.maxConnections < 1) {
+    throw new Error('maxConnections must be a whole number of at least 1');
   }
 
   return {

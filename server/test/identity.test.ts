@@ -86,7 +86,7 @@ describe('GetPegawai', () => {
   });
 
   it('answers a retired employee with the status and no device or office data', async () => {
-    await s.app.sorvani.db.prepare("INSERT INTO device_bindings SELECT id, 'old-phone', '2020-01-01' FROM employees WHERE nip = ?").run(DEMO_NIP_PENSIUN);
+    await s.app.sorvani.db.prepare("INSERT INTO device_bindings (employee_id, iddevice, bound_at) SELECT id, 'old-phone', '2020-01-01' FROM employees WHERE nip = ?").run(DEMO_NIP_PENSIUN);
     const rec = await lookup(DEMO_NIP_PENSIUN, '');
     expect(rec.status).toBe('Pensiun');
     expect(rec.nama).toBe('Hendra Gunawan');

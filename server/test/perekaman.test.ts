@@ -33,7 +33,7 @@ let s: TestServer;
 async function start(settings: Partial<Settings> = {}) {
   s = await startServer(settings);
   const db = s.app.sorvani.db;
-  const bindStmt = db.prepare("INSERT INTO device_bindings SELECT id, ?, 'test' FROM employees WHERE nip = ? OR (nik = ? AND jenis = 'thl')");
+  const bindStmt = db.prepare("INSERT INTO device_bindings (employee_id, iddevice, bound_at) SELECT id, ?, 'test' FROM employees WHERE nip = ? OR (nik = ? AND jenis = 'thl')");
   for (const [number, phone] of Object.entries(PHONES)) bindStmt.run(phone, number, number);
   // The retired employee kept a phone from before retiring.
   db.prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_PENSIUN);

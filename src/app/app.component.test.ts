@@ -64,6 +64,14 @@ describe('MyApp', () => {
     expect(h.nav.roots).toEqual([]);
   });
 
+  it('"Pilih Atasan" closes the menu and opens the supervisor choice', async () => {
+    const { h, app } = await shell(LOGGED_IN);
+    app.pilihAtasan();
+    await settle();
+    expect(h.nav.menuOpen).toBe(false);
+    expect(h.nav.stack.map((e) => e.page)).toEqual(['Verifikator']);
+  });
+
   it('asks before logging out, keeping the menu open', async () => {
     const { h, app } = await shell(LOGGED_IN);
     app.logout();

@@ -60,6 +60,7 @@ export class MyApp implements OnInit {
 
   pilihAtasan(): void {
     void this.nav.closeMenu();
+    void this.nav.push('Verifikator');
   }
 
   logout(): void {

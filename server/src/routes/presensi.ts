@@ -1,8 +1,10 @@
 // The attendance service, /admin/apipresensi/.
 
 import { EXEMPT_LOCATION, placeRecord, readDay, recordedMessage, stspresensiOf } from '../attendance.ts';
+import { bindWithKey, enrolmentRefusal } from '../enrolment.ts';
 import { ApiError, coordinateField, deviceField, field, filledField, identityField } from '../http.ts';
 import type { Form } from '../http.ts';
+import { publicKeyField } from '../signing.ts';
 import { VERSION_PATTERN } from '../settings.ts';
 import type { Settings } from '../settings.ts';
 import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from '../store.ts';
@@ -106,6 +108,7 @@ function CekImei(form: Form, ctx: Context) {
 function UpdateImei(form: Form, ctx: Context) {
   const iddevice = deviceField(form, 'iddevice');
   const number = identityField(form, 'identitaspegawai');
+  const publicKey = publicKeyField(form);
   const { store } = ctx;
   const refuse = (pesan: string) => [{ status: 'gagal', pesan }];
   return store.db.transaction(() => {
@@ -119,7 +122,9 @@ function UpdateImei(form: Form, ctx: Context) {
       return refuse('Anda sudah terdaftar dengan perangkat lain. Silahkan hubungi admin untuk pergantian perangkat.');
     }
     if (store.deviceOwner(iddevice) !== undefined) return refuse('ID Perangkat ini sudah digunakan oleh pegawai lain.');
-    store.bindDevice(emp.id, iddevice, new Date(ctx.settings.now()).toISOString());
+    const refusal = enrolmentRefusal(store.db, emp.id, ctx.settings);
+    if (refusal) return refuse(refusal);
+    bindWithKey(store, emp.id, iddevice, publicKey, ctx.settings);
     return [{ status: 'success', pesan: 'Perangkat berhasil didaftarkan.' }];
   }).immediate();
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { FormPost, HttpService } from './http.service';
+import { KEY_FIELD, RequestSigner } from './request-signing';
 
 /** The fields of one attendance record as posted, online and from the upload list. */
 export interface PerekamanPost {
@@ -19,6 +20,7 @@ export interface PerekamanPost {
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpService);
+  private readonly signer = inject(RequestSigner);
 
   GetPegawai(nip: string, nik: string) {
     return this.http.post('GetPegawai', new FormPost().append('nip', nip).append('nik', nik));
@@ -28,11 +30,12 @@ export class AuthService {
     return this.http.post('CekImei', new FormPost().append('iddevice', iddevice));
   }
 
-  UpdateImei(iddevice: string, identitaspegawai: string) {
-    return this.http.post(
-      'UpdateImei',
-      new FormPost().append('iddevice', iddevice).append('identitaspegawai', identitaspegawai),
-    );
+  /** Enrols the phone with a new key pair, whose public key follows the two fields. */
+  async UpdateImei(iddevice: string, identitaspegawai: string) {
+    const form = new FormPost().append('iddevice', iddevice).append('identitaspegawai', identitaspegawai);
+    const publicKey = await this.signer.newKey();
+    if (publicKey !== undefined) form.append(KEY_FIELD, publicKey);
+    return this.http.post('UpdateImei', form);
   }
 
   getdatapegawai(nip: string, nik: string) {

@@ -80,7 +80,6 @@ describe('AuthService', () => {
     const cases: [() => unknown, string, string, string[]][] = [
       [() => auth.GetPegawai('198501012010011001', ''), 'POST', API + 'GetPegawai', ['nip', 'nik']],
       [() => auth.CekImei('d'), 'POST', API + 'CekImei', ['iddevice']],
-      [() => auth.UpdateImei('d', 'n'), 'POST', API + 'UpdateImei', ['iddevice', 'identitaspegawai']],
       [() => auth.getdatapegawai('', '1'), 'POST', LIVE + 'getdatapegawai', ['nip', 'nik']],
       [() => auth.GetSearchPegawai('1'), 'POST', LIVE + 'GetSearchPegawai', ['nip']],
       [() => auth.Getradius('u'), 'POST', API + 'Getradius', ['namaunor']],
@@ -129,10 +128,13 @@ describe('AuthService', () => {
         API + 'GetDashboard_detail',
         ['satker', 'stspegawai', 'jnspencarian'],
       ],
+      // Last: the enrolment gives the phone its key, with which later posts are signed.
+      [() => auth.UpdateImei('d', 'n'), 'POST', API + 'UpdateImei', ['iddevice', 'identitaspegawai', 'kunci_perangkat']],
     ];
     expect(cases).toHaveLength(22);
     for (const [call, method, url, names] of cases) {
       void call();
+      await settle();
       const req = http.expectOne(url);
       expect(req.request.method).toBe(method);
       expect(fields(req).map(([name]) => name)).toEqual(names);

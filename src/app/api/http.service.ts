@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { Injectable, inject } from '@angular/core';
 import { ServerClock } from '../platform/server-clock';
 import { AppConfig } from './app.config';
+import { RequestSigner, type Field } from './request-signing';
 
 /**
  * The shortest decimal text that reads back to the same double, never in
@@ -33,6 +34,13 @@ export class FormPost {
     return this.fields;
   }
 
+  /** A copy with further fields after these. */
+  with(more: readonly Field[]): FormPost {
+    const copy = new FormPost();
+    for (const [name, value] of [...this.fields, ...more]) copy.append(name, value);
+    return copy;
+  }
+
   toFormData(): FormData {
     const data = new FormData();
     for (const [name, text] of this.fields) data.append(name, text);
@@ -62,11 +70,12 @@ export class HttpService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(AppConfig);
   private readonly clock = inject(ServerClock);
+  private readonly signer = inject(RequestSigner);
   private readonly headers = new HttpHeaders({ Authorization: this.config.authorization });
 
   /** POST to the attendance service. */
   post<T = any>(name: string, form: FormPost): Promise<T> {
-    return this.send('POST', this.config.apiBaseURL + name, form);
+    return this.signedPost(this.config.apiBaseURL, name, form);
   }
 
   /** GET, without body, to the attendance service. */
@@ -76,7 +85,14 @@ export class HttpService {
 
   /** POST to the personnel web service. */
   postlive<T = any>(name: string, form: FormPost): Promise<T> {
-    return this.send('POST', this.config.apiBaseURLLive + name, form);
+    return this.signedPost(this.config.apiBaseURLLive, name, form);
+  }
+
+  /** A post with the device signature of the endpoints that need one; the others go out at once. */
+  private signedPost<T>(base: string, name: string, form: FormPost): Promise<T> {
+    const extra = this.signer.extraFields(name, form.entries());
+    if (Array.isArray(extra)) return this.send('POST', base + name, extra.length ? form.with(extra) : form);
+    return extra.then((more) => this.send('POST', base + name, form.with(more)));
   }
 
   private send<T>(method: 'GET' | 'POST', url: string, form?: FormPost): Promise<T> {

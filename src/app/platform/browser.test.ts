@@ -1,4 +1,4 @@
-import { BrowserLocationAccuracy } from './browser';
+import { BrowserLocationAccuracy, pictureOptions } from './browser';
 
 type Outcome = { ok: true } | { ok: false; code: number };
 
@@ -34,5 +34,19 @@ describe('BrowserLocationAccuracy in a browser', () => {
     else await expect(result).resolves.toEqual(expected);
     expect(asked).toHaveLength(1);
     expect(asked[0].maximumAge).toBe(Infinity);
+  });
+});
+
+describe('the Camera plugin options of a letter picture', () => {
+  it.each([
+    ['camera', true, 450, 'CAMERA', 'base64'],
+    ['camera', false, 450, 'CAMERA', 'dataUrl'],
+    ['library', true, 1600, 'PHOTOS', 'base64'],
+    ['library', false, 1600, 'PHOTOS', 'dataUrl'],
+  ] as const)('%s (native %s): within %i px, JPEG quality 50, nothing saved to the album', (source, native, max, plugin, result) => {
+    const options = pictureOptions(source, native);
+    expect(options).toMatchObject({ quality: 50, width: max, height: max, saveToGallery: false, source: plugin, resultType: result });
+    // In the browser only the library is a file chooser; the camera is the camera view.
+    expect(options.webUseInput).toBe(source === 'library');
   });
 });

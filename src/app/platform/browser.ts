@@ -1,17 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { deployment } from '../../environments/deployment';
+import { BrowserDeviceKeys } from './browser-keys';
+import { CAMERA_MAX, LIBRARY_MAX, PICTURE_QUALITY, reencodeJpeg } from './picture';
 import { ServerClock } from './server-clock';
 import {
   AppLinks,
   AutoTimeCheck,
   CameraService,
   DeviceInfo,
+  DeviceKeys,
   Fix,
   KeyValueBackend,
   LocationAccuracy,
@@ -120,19 +123,65 @@ export class BrowserAutoTimeCheck extends AutoTimeCheck {
   }
 }
 
+let pwaElements: Promise<void> | undefined;
+
+/** The browser's camera view; loaded the first time the camera is used, never with the app. */
+function loadPwaElements(): Promise<void> {
+  pwaElements ??= import('@ionic/pwa-elements/loader')
+    .then((m) => m.defineCustomElements(window))
+    .catch((err) => {
+      pwaElements = undefined;
+      throw err;
+    });
+  return pwaElements;
+}
+
+/**
+ * The camera and the photo library through the Camera plugin, JPEG at
+ * quality 50, nothing saved to the album. A camera picture fits within
+ * 450 × 450, a library picture within a size fit to send. In the browser the
+ * library is a file chooser and the camera the PWA camera view; what they give
+ * (PNG, WebP, a photo of any size) is drawn again as a real JPEG. Backing out
+ * rejects.
+ */
+/**
+ * The Camera plugin's options: JPEG at quality 50, nothing saved to the album,
+ * a camera picture within 450 × 450 and a library picture within a size fit
+ * to send. In the browser the library is a file chooser and the camera the PWA
+ * camera view, answering a data URL that is drawn again as a JPEG.
+ */
+export function pictureOptions(source: PictureSource, native: boolean): ImageOptions {
+  const max = source === 'camera' ? CAMERA_MAX : LIBRARY_MAX;
+  return {
+    resultType: native ? CameraResultType.Base64 : CameraResultType.DataUrl,
+    source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    quality: PICTURE_QUALITY,
+    width: max,
+    height: max,
+    correctOrientation: true,
+    saveToGallery: false,
+    webUseInput: source === 'library',
+  };
+}
+
+/**
+ * The camera and the photo library through the Camera plugin. In the browser
+ * whatever is picked (PNG, WebP, a photo of any size) is drawn again as a
+ * real JPEG within the source's size. Backing out rejects.
+ */
 @Injectable()
 export class BrowserCameraService extends CameraService {
   async getPicture(source: PictureSource): Promise<string> {
-    const photo = await Camera.getPhoto({
-      resultType: CameraResultType.Base64,
-      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-      quality: 50,
-      width: 1024,
-      correctOrientation: true,
-      webUseInput: true,
-    });
-    if (!photo.base64String) throw new Error('no picture');
-    return photo.base64String;
+    const native = Capacitor.isNativePlatform();
+    if (!native && source === 'camera') await loadPwaElements();
+    const options = pictureOptions(source, native);
+    const photo = await Camera.getPhoto(options);
+    if (native) {
+      if (!photo.base64String) throw new Error('no picture');
+      return photo.base64String;
+    }
+    if (!photo.dataUrl) throw new Error('no picture');
+    return reencodeJpeg(photo.dataUrl, options.width!);
   }
 }
 
@@ -199,4 +248,5 @@ export const browserPlatform = [
   { provide: PhoneCall, useClass: BrowserPhoneCall },
   { provide: AppLinks, useClass: BrowserAppLinks },
   { provide: KeyValueBackend, useClass: PreferencesBackend },
+  { provide: DeviceKeys, useClass: BrowserDeviceKeys },
 ];

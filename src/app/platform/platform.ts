@@ -48,6 +48,7 @@ export type PictureSource = 'camera' | 'library';
 
 /** Camera and photo library: one JPEG picture as base64 text (without a data: prefix). */
 export abstract class CameraService {
+  /** Rejects when the user backs out or the platform fails. */
   abstract getPicture(source: PictureSource): Promise<string>;
 }
 
@@ -68,4 +69,17 @@ export abstract class KeyValueBackend {
   abstract entries(): Promise<[string, string][]>;
   abstract set(key: string, value: string): Promise<void>;
   abstract clear(): Promise<void>;
+}
+
+/**
+ * The phone's signing key: an ECDSA P-256 pair made at enrolment. The private key
+ * cannot be read out; it is kept apart from the LocalStore, so that a logout keeps it.
+ */
+export abstract class DeviceKeys {
+  /** Makes a new key pair, replacing any earlier one; returns the public key (base64 of its SPKI form). */
+  abstract create(): Promise<string>;
+  /** False once it is known that the phone has no key; true while it has or may have one. */
+  abstract mayHaveKey(): boolean;
+  /** The ECDSA SHA-256 signature (r‖s, 64 bytes) of the bytes, or null when the phone has no key. */
+  abstract sign(data: Uint8Array): Promise<Uint8Array | null>;
 }

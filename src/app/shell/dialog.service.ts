@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import { DialogText, toHtml } from './dialog-text';
 
 export interface DialogButton {
@@ -20,6 +20,18 @@ export interface AlertOptions {
   message?: DialogText;
   buttons: DialogButton[];
   inputs?: DialogInput[];
+}
+
+export interface SheetButton {
+  text: string;
+  /** "cancel" closes the sheet and is drawn apart from the others. */
+  role?: 'cancel' | 'destructive';
+  handler?: () => void;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  buttons: SheetButton[];
 }
 
 export interface LoadingHandle {
@@ -53,6 +65,8 @@ export abstract class DialogService {
   abstract alert(options: AlertOptions): void;
   abstract loading(text: string, spinner?: LoadingSpinner): LoadingHandle;
   abstract toast(options: ToastOptions): ToastHandle;
+  /** A sheet of choices from the screen's edge; a tap outside closes it without action. */
+  abstract actionSheet(options: ActionSheetOptions): void;
 }
 
 @Injectable()
@@ -60,6 +74,7 @@ export class IonicDialogService extends DialogService {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
+  private readonly sheets = inject(ActionSheetController);
 
   alert(options: AlertOptions): void {
     const sub = options.subTitle;
@@ -152,5 +167,22 @@ export class IonicDialogService extends DialogService {
         void created.then((el) => el.dismiss()).catch(() => undefined);
       },
     };
+  }
+
+  actionSheet(options: ActionSheetOptions): void {
+    void this.sheets
+      .create({
+        header: options.title,
+        cssClass: 'sv-sheet',
+        backdropDismiss: true,
+        buttons: options.buttons.map((button) => ({
+          text: button.text,
+          role: button.role,
+          handler: () => {
+            button.handler?.();
+          },
+        })),
+      })
+      .then((el) => el.present());
   }
 }

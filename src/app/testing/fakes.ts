@@ -6,6 +6,7 @@ import {
   AutoTimeCheck,
   CameraService,
   DeviceInfo,
+  DeviceKeys,
   Fix,
   KeyValueBackend,
   LocationAccuracy,
@@ -15,11 +16,13 @@ import {
   PositionService,
 } from '../platform/platform';
 import {
+  ActionSheetOptions,
   AlertOptions,
   DialogButton,
   DialogService,
   LoadingHandle,
   LoadingSpinner,
+  SheetButton,
   ToastHandle,
   ToastOptions,
 } from '../shell/dialog.service';
@@ -125,10 +128,12 @@ export class FakeAutoTime extends AutoTimeCheck {
 @Injectable()
 export class FakeCamera extends CameraService {
   picture = '/9j/AAAA';
+  /** When set, the next pictures fail with it (the user backed out, or the platform failed). */
+  failure: Error | undefined;
   requests: PictureSource[] = [];
   getPicture(source: PictureSource): Promise<string> {
     this.requests.push(source);
-    return Promise.resolve(this.picture);
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.picture);
   }
 }
 
@@ -152,6 +157,32 @@ export class FakeLinks extends AppLinks {
   }
   restart(): void {
     this.restarts++;
+  }
+}
+
+/**
+ * The phone's signing key. Without `create` the phone has none; a signature is the
+ * text "sig<n>" and the signed bytes are kept in `signed`.
+ */
+@Injectable()
+export class FakeDeviceKeys extends DeviceKeys {
+  publicKey: string | null = null;
+  created = 0;
+  failCreate = false;
+  readonly signed: Uint8Array[] = [];
+  create(): Promise<string> {
+    if (this.failCreate) return Promise.reject(new Error('no key store'));
+    this.created++;
+    this.publicKey = `PUBLIC-KEY-${this.created}`;
+    return Promise.resolve(this.publicKey);
+  }
+  mayHaveKey(): boolean {
+    return this.publicKey !== null;
+  }
+  sign(data: Uint8Array): Promise<Uint8Array | null> {
+    if (this.publicKey === null) return Promise.resolve(null);
+    this.signed.push(data);
+    return Promise.resolve(new TextEncoder().encode(`sig${this.signed.length}`));
   }
 }
 
@@ -204,6 +235,25 @@ export class ShownAlert {
   }
 }
 
+/** An action sheet with its buttons to press. */
+export class ShownSheet {
+  open = true;
+  constructor(readonly options: ActionSheetOptions) {}
+  get title(): string {
+    return this.options.title ?? '';
+  }
+  get buttons(): string[] {
+    return this.options.buttons.map((b) => b.text);
+  }
+  press(text: string): void {
+    if (!this.open) throw new Error(`sheet "${this.title}" is already closed`);
+    const button: SheetButton | undefined = this.options.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`sheet "${this.title}" has no button "${text}" (has ${this.buttons.join(', ')})`);
+    this.open = false;
+    button.handler?.();
+  }
+}
+
 export class ShownLoading implements LoadingHandle {
   open = true;
   progress: number | null = null;
@@ -239,6 +289,7 @@ export class FakeDialogs extends DialogService {
   readonly alerts: ShownAlert[] = [];
   readonly loadings: ShownLoading[] = [];
   readonly toasts: ShownToast[] = [];
+  readonly sheets: ShownSheet[] = [];
 
   alert(options: AlertOptions): void {
     this.alerts.push(new ShownAlert(options));
@@ -252,6 +303,10 @@ export class FakeDialogs extends DialogService {
     const shown = new ShownToast(options);
     this.toasts.push(shown);
     return shown;
+  }
+
+  actionSheet(options: ActionSheetOptions): void {
+    this.sheets.push(new ShownSheet(options));
   }
 
   /** Alerts still open, oldest first. */
@@ -326,6 +381,7 @@ export function provideTestPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: PhoneCall, useClass: FakePhone },
     { provide: AppLinks, useClass: FakeLinks },
     { provide: KeyValueBackend, useClass: MemoryBackend },
+    { provide: DeviceKeys, useClass: FakeDeviceKeys },
     { provide: DialogService, useClass: FakeDialogs },
     { provide: NavService, useClass: FakeNav },
     { provide: RingChart, useClass: FakeRingChart },

@@ -79,3 +79,37 @@ describe('bellLabel', () => {
     expect(bellLabel(count)).toBe(label);
   });
 });
+
+describe('HomePage view: letters and notices', () => {
+  it('opens the letter screens from their tiles and the notices from the bell; the badges follow each entry', async () => {
+    TestBed.resetTestingModule();
+    const record = { nip: '197803152005011002', nama: 'Hendra', iddevice: 'device-test-1', isverifikator: 'Y' };
+    const h = await setup({ stsnopeg: 'nip', nopeg: record.nip, datapegawai: JSON.stringify(record) });
+    const fixture = TestBed.createComponent(HomePage);
+    const el: HTMLElement = fixture.nativeElement;
+    const text = (sel: string) => el.querySelector(sel)?.textContent?.trim();
+    const entry = async (jml: number, jmlverif: number) => {
+      fixture.componentInstance.ionViewDidEnter();
+      await answer(h.http, API + 'getnotif', { jml, jmlverif });
+      h.http.match(() => true);
+      await fixture.whenStable();
+    };
+
+    await entry(2, 1);
+    expect([text('[data-test="jmlnotif"]'), text('[data-test="jmlverifikasi"]')]).toEqual(['2', '1']);
+    for (const [tile, page] of [
+      ['tile-atasan', 'Verifikator'],
+      ['tile-izin', 'Ketidakhadiran'],
+      ['tile-verifikasi', 'Ver_izinnotif'],
+      ['bell', 'Notiv'],
+    ]) {
+      el.querySelector<HTMLElement>(`[data-test="${tile}"]`)!.click();
+      expect(h.nav.top).toBe(page);
+    }
+
+    // Back on home after a notice was deleted and a letter decided.
+    await entry(1, 0);
+    expect([text('[data-test="jmlnotif"]'), text('[data-test="jmlverifikasi"]')]).toEqual(['1', '0']);
+    fixture.destroy();
+  });
+});

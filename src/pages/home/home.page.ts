@@ -315,6 +315,22 @@ export class HomePage implements OnDestroy {
     void this.nav.push('Unggahrekaman');
   }
 
+  notifikasi(): void {
+    void this.nav.push('Notiv');
+  }
+
+  verifikasiIzin(): void {
+    void this.nav.push('Ver_izinnotif');
+  }
+
+  pengajuanIzin(): void {
+    void this.nav.push('Ketidakhadiran');
+  }
+
+  pilihAtasan(): void {
+    void this.nav.push('Verifikator');
+  }
+
   dashboard(): void {
     void this.nav.push('Dashboard');
   }
@@ -326,10 +342,4 @@ export class HomePage implements OnDestroy {
   laporanRekap(): void {
     void this.nav.push('Laporan');
   }
-
-  // The screens behind these are not part of the app yet.
-  notifikasi(): void {}
-  verifikasiIzin(): void {}
-  pengajuanIzin(): void {}
-  pilihAtasan(): void {}
 }

@@ -374,7 +374,8 @@ describe('LoginPage', () => {
         await answer(h.http, API + 'CekImei', [{ status: 'success' }]);
         expect(h.dialogs.openLoadings.map((l) => l.text)).toEqual(['Memverifikasi ID Perangkat,....']);
         const update = await answer(h.http, API + 'UpdateImei', [{ status: 'success' }]);
-        expect(fields(update)).toEqual([['iddevice', PHONE], ['identitaspegawai', digits]]);
+        // The phone's new public key follows the two fields.
+        expect(fields(update)).toEqual([['iddevice', PHONE], ['identitaspegawai', digits], ['kunci_perangkat', 'PUBLIC-KEY-1']]);
         expect(h.dialogs.openLoadings).toEqual([]);
 
         const again = await answer(h.http, API + 'GetPegawai', [pegawai()]);
@@ -389,8 +390,11 @@ describe('LoginPage', () => {
         h.dialogs.top.press('Oke');
         expect(h.nav.roots).toEqual(['Home']);
         page.ngOnDestroy();
+        await settle();
         const req = await answer(h.http, biodataUrl, biodataAnswer);
-        expect(fields(req)).toEqual(biodataFields);
+        // Signed with the key just made.
+        expect(fields(req).slice(0, -2)).toEqual(biodataFields);
+        expect(fields(req).slice(-2).map(([name]) => name)).toEqual(['cap_waktu', 'tanda_tangan']);
         expect(h.store.readJson(biodataKey)).toEqual(biodata);
         expect(h.store.read(StoreKey.stsnopeg)).toBe(kind);
         expect(h.store.read(StoreKey.nopeg)).toBe(digits);
@@ -406,6 +410,7 @@ describe('LoginPage', () => {
       await answer(h.http, API + 'UpdateImei', [{ status: 'success' }]);
       await answer(h.http, API + 'GetPegawai', [pegawai()]);
       h.dialogs.top.press('Oke');
+      await settle();
       await answer(h.http, LIVE + 'GetSearchPegawai', { result: [] });
       expect(h.store.read(StoreKey.biodatapns)).toBeNull();
 
@@ -413,6 +418,7 @@ describe('LoginPage', () => {
       page.loaddata();
       await answer(h.http, API + 'GetPegawai', [pegawai()]);
       h.dialogs.top.press('Oke');
+      await settle();
       await fail(h.http, LIVE + 'GetSearchPegawai', 0);
       expect(h.dialogs.top.title).toBe('Informasi');
       expect(h.store.read(StoreKey.biodatapns)).toBeNull();

@@ -1,0 +1,166 @@
+// Device keys and enrolment control: the queries behind the phone binding's public
+// key, the admin's enrolment windows, the enrolment log and the signed requests
+// already accepted.
+
+import type { DB } from './db.ts';
+import type { Settings } from './settings.ts';
+import type { Store } from './store.ts';
+
+export interface SigningBinding {
+  employee_id: number;
+  public_key: string | null;
+}
+
+export type EnrolmentAction = 'bind' | 'release' | 'window';
+export type EnrolmentSource = 'UpdateImei' | 'admin';
+
+export interface EnrolmentLogRow {
+  action: EnrolmentAction;
+  iddevice: string | null;
+  with_key: 'Y' | 'N';
+  source: EnrolmentSource;
+  detail: string;
+  at: string;
+}
+
+/** How often expired signature uses are swept away, at most. */
+const SWEEP_INTERVAL_MS = 60_000;
+
+export class EnrolmentStore {
+  private readonly bindingStmt;
+  private readonly setKeyStmt;
+  private readonly letterVerifierStmt;
+  private readonly useStmt;
+  private readonly sweepStmt;
+  private readonly windowStmt;
+  private readonly openWindowStmt;
+  private readonly closeWindowStmt;
+  private readonly logStmt;
+  private readonly logOfStmt;
+  private lastSweep = 0;
+
+  constructor(readonly db: DB) {
+    // A 16-digit number names any employee by NIK here, a civil servant too: whatever
+    // an endpoint makes of the number, a phone with a key must have signed for it.
+    this.bindingStmt = db.prepare<[string, string], SigningBinding>(`
+      SELECT e.id AS employee_id, d.public_key
+      FROM employees e JOIN device_bindings d ON d.employee_id = e.id
+      WHERE e.nip = ? OR e.nik = ?`);
+    this.setKeyStmt = db.prepare<[string, number]>('UPDATE device_bindings SET public_key = ? WHERE employee_id = ?');
+    this.letterVerifierStmt = db.prepare<[string], { number: string }>(`
+      SELECT COALESCE(v.nip, v.nik) AS number
+      FROM letters l JOIN employees v ON v.id = l.verifier_id
+      WHERE l.gencode = ?`);
+    this.useStmt = db.prepare<[number, Buffer, number]>(
+      'INSERT INTO signature_uses (employee_id, digest, expires_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
+    this.sweepStmt = db.prepare<[number]>('DELETE FROM signature_uses WHERE expires_ms < ?');
+    this.windowStmt = db.prepare<[number], { until_ms: number }>('SELECT until_ms FROM enrolment_windows WHERE employee_id = ?');
+    this.openWindowStmt = db.prepare<[number, number]>(`
+      INSERT INTO enrolment_windows (employee_id, until_ms) VALUES (?, ?)
+      ON CONFLICT (employee_id) DO UPDATE SET until_ms = excluded.until_ms`);
+    this.closeWindowStmt = db.prepare<[number]>('DELETE FROM enrolment_windows WHERE employee_id = ?');
+    this.logStmt = db.prepare<[number, EnrolmentAction, string | null, 'Y' | 'N', EnrolmentSource, string, string]>(`
+      INSERT INTO enrolment_log (employee_id, action, iddevice, with_key, source, detail, at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    this.logOfStmt = db.prepare<[number], EnrolmentLogRow>(
+      'SELECT action, iddevice, with_key, source, detail, at FROM enrolment_log WHERE employee_id = ? ORDER BY id');
+  }
+
+  /** The bound employee named by a login number (or any NIK), with the binding's key. */
+  signingBinding(number: string): SigningBinding | undefined {
+    if (!/^(\d{16}|\d{18})$/.test(number)) return undefined;
+    return this.bindingStmt.get(number, number);
+  }
+
+  setPublicKey(employeeId: number, publicKey: string): void {
+    this.setKeyStmt.run(publicKey, employeeId);
+  }
+
+  /** The login number of the verifier a letter waits for. */
+  letterVerifier(gencode: string): string | undefined {
+    return this.letterVerifierStmt.get(gencode)?.number;
+  }
+
+  /** Records an accepted signed text; false when it was accepted before (a replay). */
+  useSignature(employeeId: number, digest: Buffer, expiresMs: number, nowMs: number): boolean {
+    if (nowMs - this.lastSweep > SWEEP_INTERVAL_MS) {
+      this.lastSweep = nowMs;
+      this.sweepStmt.run(nowMs);
+    }
+    return this.useStmt.run(employeeId, digest, expiresMs).changes > 0;
+  }
+
+  /** The end of the employee's enrolment window (ms since the epoch), if one was opened. */
+  windowUntil(employeeId: number): number | undefined {
+    return this.windowStmt.get(employeeId)?.until_ms;
+  }
+
+  openWindow(employeeId: number, untilMs: number): void {
+    this.openWindowStmt.run(employeeId, untilMs);
+  }
+
+  closeWindow(employeeId: number): void {
+    this.closeWindowStmt.run(employeeId);
+  }
+
+  log(
+    employeeId: number,
+    action: EnrolmentAction,
+    entry: { iddevice?: string | null; withKey?: boolean; source: EnrolmentSource; detail?: string; at: Date },
+  ): void {
+    this.logStmt.run(
+      employeeId,
+      action,
+      entry.iddevice ?? null,
+      entry.withKey ? 'Y' : 'N',
+      entry.source,
+      entry.detail ?? '',
+      entry.at.toISOString(),
+    );
+  }
+
+  logOf(employeeId: number): EnrolmentLogRow[] {
+    return this.logOfStmt.all(employeeId);
+  }
+}
+
+const stores = new WeakMap<DB, EnrolmentStore>();
+
+/** The enrolment queries of a connection, prepared once. */
+export function enrolmentStore(db: DB): EnrolmentStore {
+  let store = stores.get(db);
+  if (!store) {
+    store = new EnrolmentStore(db);
+    stores.set(db, store);
+  }
+  return store;
+}
+
+export const ENROLMENT_CLOSED =
+  'Pendaftaran perangkat untuk Anda belum dibuka. Silahkan hubungi admin untuk membuka pendaftaran perangkat Anda.';
+
+/** Why an unbound employee may not enrol a phone now, or undefined when they may. */
+export function enrolmentRefusal(db: DB, employeeId: number, settings: Pick<Settings, 'enrolment' | 'now'>): string | undefined {
+  if (settings.enrolment === 'open') return undefined;
+  const until = enrolmentStore(db).windowUntil(employeeId);
+  return until !== undefined && settings.now() <= until ? undefined : ENROLMENT_CLOSED;
+}
+
+/**
+ * Binds the phone from UpdateImei with its public key, if it sent one, and logs it.
+ * An admin's window serves one enrolment.
+ */
+export function bindWithKey(
+  store: Store,
+  employeeId: number,
+  iddevice: string,
+  publicKey: string | undefined,
+  settings: Pick<Settings, 'now'>,
+): void {
+  const at = new Date(settings.now());
+  const enrolment = enrolmentStore(store.db);
+  store.bindDevice(employeeId, iddevice, at.toISOString());
+  if (publicKey !== undefined) enrolment.setPublicKey(employeeId, publicKey);
+  enrolment.closeWindow(employeeId);
+  enrolment.log(employeeId, 'bind', { iddevice, withKey: publicKey !== undefined, source: 'UpdateImei', at });
+}

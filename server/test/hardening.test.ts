@@ -1,0 +1,189 @@
+// What every answer carries, the errors Node's HTTP layer answers itself, and slow
+// clients that must not keep a normal request from being answered.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AUTH, startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+import type { Settings } from '../src/app.ts';
+
+let s: TestServer | undefined;
+const sockets: Socket[] = [];
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  await s?.close();
+  s = undefined;
+});
+
+async function listening(settings: Partial<Settings> = {}) {
+  s = await startServer(settings);
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = s.app.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+/** Sends raw bytes and collects the answer until the server closes the connection. */
+function raw(port: number, text: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    sockets.push(socket);
+    let data = '';
+    socket.on('data', (chunk) => (data += chunk));
+    socket.on('close', () => resolve(data));
+    socket.on('error', () => undefined);
+  });
+}
+
+function statusAndJson(answer: string): { status: number; json: any; head: string } {
+  const [head = '', body = ''] = answer.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), json: JSON.parse(body), head: head.toLowerCase() };
+}
+
+/** A normal request on a new connection; resolves with the status, or 0 when the connection was refused. */
+function get(port: number, path = '/admin/apipresensi/GetApkPlayStoreVersion'): Promise<number> {
+  return new Promise((resolve) => {
+    const req = request({ host: '127.0.0.1', port, path, headers: { authorization: AUTH }, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', () => resolve(0));
+    req.end();
+  });
+}
+
+/** A connection that sends the start of a request and then a byte every 100 ms. */
+function trickle(port: number, kind: 'headers' | 'body'): Socket {
+  const socket = connect(port, '127.0.0.1');
+  sockets.push(socket);
+  socket.on('error', () => undefined);
+  socket.write(
+    kind === 'headers'
+      ? 'POST /admin/apipresensi/GetPegawai HTTP/1.1\r\nHost: localhost\r\n'
+      : `POST /admin/apipresensi/GetPegawai HTTP/1.1\r\nHost: localhost\r\nAuthorization: ${AUTH}\r\n` +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\n',
+  );
+  const timer = setInterval(() => {
+    if (socket.destroyed) clearInterval(timer);
+    else socket.write(kind === 'headers' ? 'X: y\r\n' : 'n');
+  }, 100);
+  socket.on('close', () => clearInterval(timer));
+  return socket;
+}
+
+describe('every answer', () => {
+  it('carries the security headers: API, errors and the app', async () => {
+    const staticDir = mkdtempSync(join(tmpdir(), 'sorvani-static-'));
+    mkdirSync(staticDir, { recursive: true });
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>x</title>');
+    try {
+      s = await startServer({ serviceBaseUrls: ['https://presensi.varlona.example/admin/apipresensi/', '/admin/websrvc/'] }, { staticDir });
+      const answers = [
+        await s.app.inject({ method: 'GET', url: '/' }),
+        await s.app.inject({ method: 'GET', url: '/admin/apipresensi/GetApkPlayStoreVersion', headers: { authorization: AUTH } }),
+        await s.app.inject({ method: 'GET', url: '/admin/apipresensi/GetApkPlayStoreVersion' }),
+        await s.app.inject({ method: 'GET', url: '/admin/apipresensi/TidakAda', headers: { authorization: AUTH } }),
+        await s.app.inject({ method: 'GET', url: '/admin/apipresensi/%E0%A4%A', headers: { authorization: AUTH } }),
+      ];
+      for (const res of answers) {
+        expect(res.headers['x-content-type-options'], res.raw.req.url).toBe('nosniff');
+        expect(res.headers['x-frame-options']).toBe('DENY');
+        if (!res.raw.req.url?.includes('%E0')) expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+        const csp = String(res.headers['content-security-policy']);
+        expect(csp).toContain("frame-ancestors 'none'");
+        // An address that cannot be decoded is refused before the hooks, with a policy that allows nothing.
+        if (res.raw.req.url?.includes('%E0')) {
+          expect(csp).toContain("default-src 'none'");
+          continue;
+        }
+        expect(csp).toContain("script-src 'self'");
+        expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/tile\.openstreetmap\.org https:\/\/\*\.tile\.openstreetmap\.org/);
+        expect(csp).toMatch(/connect-src 'self' https:\/\/presensi\.varlona\.example /);
+      }
+    } finally {
+      rmSync(staticDir, { recursive: true, force: true });
+    }
+  });
+
+  it('401 challenges for the credential and closes the connection; 413 closes it too', async () => {
+    s = await startServer();
+    const refused = await s.post('GetPegawai', { nip: '', nik: '' }, { auth: null });
+    expect(refused.status).toBe(401);
+    expect(refused.headers['www-authenticate']).toBe('Basic realm="Sorvani", charset="UTF-8"');
+    expect(refused.headers.connection).toBe('close');
+    const big = await s.post('GetPegawai', { nip: 'x'.repeat(3 * 1024 * 1024), nik: '' });
+    expect(big.status).toBe(413);
+    expect(big.headers.connection).toBe('close');
+  });
+
+  it('404 does not repeat the address it was asked for', async () => {
+    s = await startServer();
+    for (const url of ['/admin/apipresensi/%3Cscript%3Ealert(1)%3C%2Fscript%3E', '/tidak-ada-%3Cb%3E']) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { authorization: AUTH } });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().status).toBe('error');
+      expect(res.body).not.toMatch(/script|<b>|tidak-ada/);
+    }
+  });
+});
+
+describe("Node's own client errors", () => {
+  it.each<[string, string, number]>([
+    ['a request without Host', 'GET /admin/apipresensi/GetApkPlayStoreVersion HTTP/1.1\r\n\r\n', 400],
+    ['a Host that is no host name', 'GET / HTTP/1.1\r\nHost: a b\r\n\r\n', 400],
+    ['a malformed request line', 'GARBAGE\r\n\r\n', 400],
+    ['headers larger than allowed', `GET / HTTP/1.1\r\nHost: localhost\r\nX: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answer %s in the JSON error shape and close the connection', async (_label, text, status) => {
+    const port = await listening();
+    const answer = statusAndJson(await raw(port, text));
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({ status: 'error', pesan: expect.any(String) });
+    expect(answer.head).toContain('x-content-type-options: nosniff');
+  });
+
+  it('answer a request whose body does not arrive in time with 408 in the JSON shape', async () => {
+    const port = await listening({ requestTimeoutSeconds: 0.4, headersTimeoutSeconds: 0.2 });
+    const answer = await raw(
+      port,
+      `POST /admin/apipresensi/GetPegawai HTTP/1.1\r\nHost: localhost\r\nAuthorization: ${AUTH}\r\n` +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 50\r\n\r\nnip=',
+    );
+    expect(statusAndJson(answer)).toMatchObject({ status: 408, json: { status: 'error' } });
+  });
+});
+
+describe('slow clients', () => {
+  it('100 connections trickling headers or a body do not keep a normal request from its answer', async () => {
+    const port = await listening({ requestTimeoutSeconds: 1, headersTimeoutSeconds: 0.5 });
+    for (let i = 0; i < 50; i++) {
+      trickle(port, 'headers');
+      trickle(port, 'body');
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    const started = Date.now();
+    expect(await get(port)).toBe(200);
+    expect(Date.now() - started).toBeLessThan(1000);
+
+    // The time limits end the slow ones.
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(sockets.filter((socket) => !socket.destroyed && socket.readyState === 'open').length).toBe(0);
+  });
+
+  it('with every connection taken by slow clients, a new request is answered once the limits free them', async () => {
+    const port = await listening({ requestTimeoutSeconds: 0.6, headersTimeoutSeconds: 0.3, maxConnections: 20 });
+    for (let i = 0; i < 20; i++) trickle(port, i % 2 ? 'headers' : 'body');
+    await new Promise((r) => setTimeout(r, 100));
+    const started = Date.now();
+    let status = 0;
+    while (status !== 200 && Date.now() - started < 3000) {
+      status = await get(port);
+      if (status !== 200) await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+});

@@ -1,0 +1,292 @@
+// Device keys: a phone enrolled with a public key must sign every request that acts
+// for its employee; enrolment by window; the enrolment log.
+
+import { generateKeyPairSync, sign } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin.ts';
+import { DEMO_NIK_KONTRAK, DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR, DEMO_POSITIONS } from '../src/demo.ts';
+import { SIGNATURE_FIELD, TIMESTAMP_FIELD, signatureInput } from '../src/signing.ts';
+import { startServer } from './helpers.ts';
+import type { Fields, TestServer } from './helpers.ts';
+import type { Settings } from '../src/app.ts';
+
+const PHONE = 'phone-aktif';
+const AT_OFFICE = DEMO_POSITIONS.insideMainUnit;
+
+interface Phone {
+  publicKey: string;
+  privateKey: KeyObject;
+}
+
+function newPhone(): Phone {
+  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  return { publicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'), privateKey };
+}
+
+/** The fields with a time stamp and the phone's signature appended, as the app sends them. */
+function signed(phone: Phone, endpoint: string, number: string, fields: [string, string][], at: number): [string, string][] {
+  const timestamp = String(at);
+  const input = signatureInput(endpoint, number, timestamp, fields);
+  const signature = sign('sha256', input, { key: phone.privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64');
+  return [...fields, [TIMESTAMP_FIELD, timestamp], [SIGNATURE_FIELD, signature]];
+}
+
+function perekaman(waktu: string, device = PHONE): [string, string][] {
+  return [
+    ['id_verifikator', ''],
+    ['identitaspegawai', DEMO_NIP_AKTIF],
+    ['id_perangkat', device],
+    ['waktu_perekaman', waktu],
+    ['lat', String(AT_OFFICE.lat)],
+    ['long', String(AT_OFFICE.long)],
+    ['versiapk', '1.0.0'],
+  ];
+}
+
+let s: TestServer;
+afterEach(async () => {
+  await s?.close();
+  s = undefined as never;
+});
+
+async function start(settings: Partial<Settings> = {}) {
+  s = await startServer(settings);
+  return s;
+}
+
+async function enrol(phone: Phone | null, number = DEMO_NIP_AKTIF, iddevice = PHONE, extra: Fields = []) {
+  const fields: [string, string][] = [['iddevice', iddevice], ['identitaspegawai', number]];
+  if (phone) fields.push(['kunci_perangkat', phone.publicKey]);
+  return s.post('UpdateImei', [...fields, ...(Array.isArray(extra) ? extra : Object.entries(extra))]);
+}
+
+const records = () => s.count('SELECT COUNT(*) FROM attendance_records');
+
+describe('the signed text', () => {
+  it('is netstrings of format, endpoint, number, time stamp and every other field in order, lengths in bytes', () => {
+    const text = signatureInput('PostSuratKeterangan', '198501012010011001', '1709517600000', [
+      ['nip', '198501012010011001'],
+      ['alasan', 'Sakit, rawat inap'],
+      ['cap_waktu', '1709517600000'],
+      ['tanda_tangan', 'ignored'],
+      ['catatan', 'é'],
+    ]).toString('utf8');
+    expect(text).toBe(
+      '15:sorvani-tanda-1,19:PostSuratKeterangan,18:198501012010011001,13:1709517600000,' +
+        '3:nip,18:198501012010011001,6:alasan,17:Sakit, rawat inap,7:catatan,2:é,',
+    );
+  });
+});
+
+describe('a key-bound employee', () => {
+  it("refuses the outsider's sequence (look up, read the device, post) and stores nothing", async () => {
+    await start();
+    expect((await enrol(newPhone())).json[0].status).toBe('success');
+
+    const found = (await s.post('GetPegawai', [['nip', DEMO_NIP_AKTIF], ['nik', '']])).json[0];
+    expect(found.iddevice).toBe(PHONE);
+    const outsider = newPhone();
+    for (let day = 0; day < 7; day++) {
+      const date = new Date(s.clock.now - day * 86_400_000 + 7 * 3600_000).toISOString().slice(0, 10);
+      for (const fields of [
+        perekaman(`${date} 07:10:00`, found.iddevice),
+        signed(outsider, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman(`${date} 07:11:00`, found.iddevice), s.clock.now),
+      ]) {
+        const res = await s.post('PostDataPerekaman', fields);
+        expect(res.status).toBe(200);
+        expect(res.json.status).not.toBe('success');
+        expect(res.json.pesan).toMatch(/perangkat/);
+      }
+    }
+    expect(records()).toBe(0);
+
+    // What the outsider could read about the employee is refused as well.
+    for (const [name, fields] of [
+      ['GetSearchPegawai', [['nip', DEMO_NIP_AKTIF]]],
+      ['getnotif', [['nip', DEMO_NIP_AKTIF]]],
+    ] as [string, [string, string][]][]) {
+      const res = await s.post(name, fields);
+      expect(res.status).toBe(401);
+      expect(res.headers['www-authenticate']).toMatch(/^SorvaniDevice /);
+      expect(res.headers.connection).toBe('close');
+      expect(res.json.status).toBe('error');
+      expect(res.body).not.toContain('NIK');
+    }
+  });
+
+  it('accepts its phone\'s signed post once; the same post again stores nothing new', async () => {
+    await start();
+    const phone = newPhone();
+    await enrol(phone);
+    const body = signed(phone, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), s.clock.now);
+    expect((await s.post('PostDataPerekaman', body)).json.status).toBe('success');
+    expect(records()).toBe(1);
+
+    const replay = await s.post('PostDataPerekaman', body);
+    expect(replay.json).toEqual({ status: 'gagal', pesan: expect.stringMatching(/sudah pernah diterima/) });
+    expect(records()).toBe(1);
+
+    // Signed anew (the app sending a record again), it is the known record, still once.
+    const again = signed(phone, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), s.clock.now + 1);
+    expect((await s.post('PostDataPerekaman', again)).json.status).toBe('success');
+    expect(records()).toBe(1);
+
+    const biodata = await s.post('GetSearchPegawai', signed(phone, 'GetSearchPegawai', DEMO_NIP_AKTIF, [['nip', DEMO_NIP_AKTIF]], s.clock.now));
+    expect(biodata.status).toBe(200);
+    expect(biodata.json.result).toHaveLength(1);
+  });
+
+  it.each<[string, (phone: Phone, other: Phone, now: number) => [string, string][], RegExp]>([
+    ['signed by another phone', (_p, other, now) => signed(other, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), now), /tidak sah/],
+    ['a field changed after signing', (p, _o, now) => {
+      const fields = signed(p, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), now);
+      return fields.map(([k, v]) => [k, k === 'waktu_perekaman' ? '2024-03-04 07:00:00' : v]);
+    }, /tidak sah/],
+    ['a field added after signing', (p, _o, now) => [
+      ...signed(p, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), now),
+      ['catatan', 'x'],
+    ], /tidak sah/],
+    ['signed for another endpoint', (p, _o, now) => signed(p, 'GetSearchPegawai', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), now), /tidak sah/],
+    ['a time stamp six minutes old', (p, _o, now) => signed(p, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), now - 360_000), /Cap waktu/],
+    ['a time stamp six minutes ahead', (p, _o, now) => signed(p, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), now + 360_000), /Cap waktu/],
+    ['no signature fields', () => perekaman('2024-03-04 07:10:00'), /harus ditandatangani/],
+    ['a signature that is not base64 of 64 bytes', (_p, _o, now) => [
+      ...perekaman('2024-03-04 07:10:00'),
+      [TIMESTAMP_FIELD, String(now)],
+      [SIGNATURE_FIELD, 'AAAA'],
+    ], /tidak sah/],
+  ])('refuses a post %s and stores nothing', async (_label, make, pesan) => {
+    await start();
+    const phone = newPhone();
+    await enrol(phone);
+    const res = await s.post('PostDataPerekaman', make(phone, newPhone(), s.clock.now));
+    expect(res.json.status).toBe('gagal');
+    expect(res.json.pesan).toMatch(pesan);
+    expect(records()).toBe(0);
+  });
+
+  it('keeps the key of an existing binding when UpdateImei is sent again with another key', async () => {
+    await start();
+    const phone = newPhone();
+    await enrol(phone);
+    const outsider = newPhone();
+    expect((await enrol(outsider)).json[0].status).toBe('success');
+    const res = await s.post('PostDataPerekaman', signed(outsider, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), s.clock.now));
+    expect(res.json.status).toBe('gagal');
+    expect(records()).toBe(0);
+  });
+
+  it('refuses a malformed public key with 400 and binds nothing', async () => {
+    await start();
+    const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+    for (const key of ['not-base64!', 'AAAA', rsa]) {
+      const res = await s.post('UpdateImei', [['iddevice', PHONE], ['identitaspegawai', DEMO_NIP_AKTIF], ['kunci_perangkat', key]]);
+      expect(res.status).toBe(400);
+    }
+    expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
+  });
+});
+
+describe('a binding without a key', () => {
+  it.each([
+    ['enrolled by a client that sends no key', async () => void (await enrol(null))],
+    ['bound by the admin', async () => void runAdmin(['bind-device', DEMO_NIP_AKTIF, PHONE], s.dataDir, { print: () => {}, error: () => {} })],
+  ])('works unsigned as before when %s', async (_label, bindIt) => {
+    await start();
+    await bindIt();
+    expect((await s.post('PostDataPerekaman', perekaman('2024-03-04 07:10:00'))).json.status).toBe('success');
+    expect((await s.post('GetSearchPegawai', [['nip', DEMO_NIP_AKTIF]])).json.result).toHaveLength(1);
+    expect(records()).toBe(1);
+  });
+});
+
+describe('endpoints of other route files', () => {
+  const SIGNATURE_REFUSAL = /ditandatangani|tidak sah|Cap waktu|sudah pernah diterima/;
+
+  it('are covered by the table: getstatuspresensi refused as its list shape, let through when signed', async () => {
+    await start();
+    const url = '/admin/apipresensi/getstatuspresensi';
+    // A stand-in until the reports' route file registers the endpoint.
+    if (!s.app.hasRoute({ method: 'POST', url })) s.app.post(url, async () => [{ status: 'success', status_presensi: [] }]);
+    const phone = newPhone();
+    await enrol(phone);
+    const fields: [string, string][] = [['bulan', '03'], ['tahun', '2024'], ['nip', DEMO_NIP_AKTIF]];
+    const refused = await s.post('getstatuspresensi', fields);
+    expect(refused.json).toEqual([{ status: 'gagal', pesan: expect.stringMatching(/ditandatangani/) }]);
+    const passed = await s.post('getstatuspresensi', signed(phone, 'getstatuspresensi', DEMO_NIP_AKTIF, fields, s.clock.now));
+    expect(JSON.stringify(passed.json)).not.toMatch(SIGNATURE_REFUSAL);
+  });
+
+  it("want a verifier's decision signed by the letter's verifier, not by the requester", async () => {
+    await start();
+    const requester = newPhone();
+    const verifier = newPhone();
+    await enrol(requester);
+    await enrol(verifier, DEMO_NIP_VERIFIKATOR, 'phone-verifikator');
+    const db = s.app.sorvani.db;
+    db.prepare(`INSERT INTO letters (gencode, employee_id, verifier_id, letter_type_id, tanggal_awal, alasan, created_at)
+      SELECT 'G-1', r.id, v.id, (SELECT MIN(id) FROM letter_types), '2024-03-04', 'Sakit', '2024-03-04T01:00:00Z'
+      FROM employees r, employees v WHERE r.nip = ? AND v.nip = ?`).run(DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR);
+    const fields: [string, string][] = [['cmd', 'terima'], ['nip', DEMO_NIP_AKTIF], ['gencode', 'G-1'], ['alasantolak', '']];
+    const status = () => (db.prepare("SELECT status FROM letters WHERE gencode = 'G-1'").get() as { status: string }).status;
+
+    for (const body of [fields, signed(requester, 'PostProsesSuratKeterangan', DEMO_NIP_AKTIF, fields, s.clock.now)]) {
+      const res = await s.post('PostProsesSuratKeterangan', body);
+      expect(res.json.status).toBe('gagal');
+      expect(res.json.pesan).toMatch(SIGNATURE_REFUSAL);
+    }
+    expect(status()).toBe('menunggu');
+    const byVerifier = signed(verifier, 'PostProsesSuratKeterangan', DEMO_NIP_VERIFIKATOR, fields, s.clock.now);
+    expect((await s.post('PostProsesSuratKeterangan', byVerifier)).json.status).toBe('success');
+    expect(status()).toBe('diterima');
+  });
+});
+
+describe('enrolment by window', () => {
+  const admin = (...argv: string[]) => {
+    const out: string[] = [];
+    const code = runAdmin(argv, s.dataDir, { print: (l) => out.push(l), error: (l) => out.push(l) });
+    return { code, out: out.join('\n') };
+  };
+
+  it('binds only within a window the admin opened, once, and logs every binding and release', async () => {
+    await start({ enrolment: 'window', now: Date.now });
+    const refused = (await enrol(newPhone())).json[0];
+    expect(refused.status).toBe('gagal');
+    expect(refused.pesan).toMatch(/hubungi admin/);
+    expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
+
+    expect(admin('open-enrolment', DEMO_NIP_AKTIF, '10').code).toBe(0);
+    // The window is the named employee's only.
+    expect((await enrol(newPhone(), DEMO_NIK_KONTRAK, 'phone-kontrak')).json[0].status).toBe('gagal');
+    expect((await enrol(newPhone())).json[0].status).toBe('success');
+
+    expect(admin('release-device', DEMO_NIP_AKTIF).code).toBe(0);
+    expect((await enrol(newPhone(), DEMO_NIP_AKTIF, 'phone-2')).json[0].status).toBe('gagal');
+    expect(admin('bind-device', DEMO_NIP_AKTIF, 'phone-3').code).toBe(0);
+
+    const shown = JSON.parse(admin('show', DEMO_NIP_AKTIF).out);
+    expect(shown.deviceKey).toBe('N');
+    expect(shown.enrolmentLog.map((e: any) => [e.action, e.source, e.iddevice, e.with_key])).toEqual([
+      ['window', 'admin', null, 'N'],
+      ['bind', 'UpdateImei', PHONE, 'Y'],
+      ['release', 'admin', PHONE, 'N'],
+      ['bind', 'admin', 'phone-3', 'N'],
+    ]);
+  });
+
+  it('refuses once the window has passed', async () => {
+    const clock = { now: Date.now() };
+    await start({ enrolment: 'window', now: () => clock.now });
+    admin('open-enrolment', DEMO_NIP_AKTIF, '1');
+    clock.now += 2 * 60_000;
+    expect((await enrol(newPhone())).json[0].status).toBe('gagal');
+  });
+
+  it('refuses a window of no whole minutes as a usage error', async () => {
+    await start();
+    expect(admin('open-enrolment', DEMO_NIP_AKTIF, '0').code).toBe(2);
+    expect(admin('open-enrolment', DEMO_NIP_AKTIF, 'x').code).toBe(2);
+  });
+});

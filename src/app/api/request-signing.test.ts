@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { Harness, setup, settle, fields, API, LIVE } from '../testing/harness';
+import { AuthService } from './auth.service';
+import { signatureInput } from './request-signing';
+
+const NIP = '198501012010011001';
+const NIK = '3276010101900001';
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+describe('device signatures of requests', () => {
+  let h: Harness;
+  let auth: AuthService;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_709_517_600_000);
+    h = await setup({ nopeg: NIP });
+    auth = TestBed.inject(AuthService);
+  });
+  afterEach(() => {
+    h.http.verify();
+    vi.useRealTimers();
+  });
+
+  it('enrolment makes a key pair and sends its public key after the two fields', async () => {
+    void auth.UpdateImei('phone-1', NIP);
+    await settle();
+    expect(fields(h.http.expectOne(API + 'UpdateImei'))).toEqual([
+      ['iddevice', 'phone-1'],
+      ['identitaspegawai', NIP],
+      ['kunci_perangkat', 'PUBLIC-KEY-1'],
+    ]);
+    expect(h.keys.created).toBe(1);
+  });
+
+  it('enrols without a key when the phone cannot keep one', async () => {
+    h.keys.failCreate = true;
+    void auth.UpdateImei('phone-1', NIP);
+    await settle();
+    expect(fields(h.http.expectOne(API + 'UpdateImei'))).toEqual([['iddevice', 'phone-1'], ['identitaspegawai', NIP]]);
+  });
+
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['the attendance post, by identitaspegawai', () => auth.PostDataPerekaman({
+      id_verifikator: '', identitaspegawai: NIP, id_perangkat: 'd', waktu_perekaman: '2024-03-04 07:10:00', lat: -6.9, long: 107.6, versiapk: '1.0.0',
+    }), API + 'PostDataPerekaman', NIP],
+    ['the biodata of contract staff, by nik', () => auth.getdatapegawai('', NIK), LIVE + 'getdatapegawai', NIK],
+    ['the biodata of a civil servant', () => auth.GetSearchPegawai(NIP), LIVE + 'GetSearchPegawai', NIP],
+    ['a supervisor\'s list, by nipatasan', () => auth.getDaftarSuratKeterangan(NIP), API + 'getDaftarSuratKeterangan', NIP],
+    ['a verifier\'s decision, by the signed-in employee', () => auth.PostProsesSuratKeterangan('terima', '199001012015031003', 'G-1', ''), API + 'PostProsesSuratKeterangan', NIP],
+    ['the monthly status', () => auth.getstatuspresensi('03', '2024', NIP), API + 'getstatuspresensi', NIP],
+  ])('signs %s after its own fields', async (_label, call, url, signer) => {
+    await h.keys.create();
+    void call();
+    await settle();
+    const sent = fields(h.http.expectOne(url));
+    const own = sent.slice(0, -2);
+    expect(sent.slice(-2)).toEqual([['cap_waktu', '1709517600000'], ['tanda_tangan', btoa('sig1')]]);
+    const endpoint = url.slice(url.lastIndexOf('/') + 1);
+    expect(text(h.keys.signed[0]!)).toBe(text(signatureInput(endpoint, signer, '1709517600000', own)));
+  });
+
+  it('the signed text is netstrings of format, endpoint, number, time stamp and the fields, lengths in bytes', () => {
+    expect(text(signatureInput('getnotif', NIP, '1709517600000', [['nip', NIP], ['catatan', 'é']]))).toBe(
+      `15:sorvani-tanda-1,8:getnotif,18:${NIP},13:1709517600000,3:nip,18:${NIP},7:catatan,2:é,`,
+    );
+  });
+
+  it('gives two requests in the same millisecond two time stamps', async () => {
+    await h.keys.create();
+    void auth.getnotif(NIP);
+    void auth.getnotif(NIP);
+    await settle();
+    const stamps = h.http.match(API + 'getnotif').map((req) => Object.fromEntries(fields(req))['cap_waktu']);
+    expect(stamps).toEqual(['1709517600000', '1709517600001']);
+  });
+
+  it('leaves the lookup, the device check and the unit lists unsigned, and everything when the phone has no key', async () => {
+    await h.keys.create();
+    for (const call of [() => auth.GetPegawai(NIP, ''), () => auth.CekImei('d'), () => auth.GetDashboard_new('1', 'pns')]) void call();
+    await settle();
+    expect(fields(h.http.expectOne(API + 'GetPegawai'))).toEqual([['nip', NIP], ['nik', '']]);
+    expect(fields(h.http.expectOne(API + 'CekImei'))).toEqual([['iddevice', 'd']]);
+    expect(fields(h.http.expectOne(API + 'GetDashboard_new'))).toEqual([['satker', '1'], ['stspegawai', 'pns']]);
+
+    h.keys.publicKey = null;
+    void auth.getnotif(NIP);
+    // Without a key the request goes out at once, as before.
+    expect(fields(h.http.expectOne(API + 'getnotif'))).toEqual([['nip', NIP]]);
+  });
+});

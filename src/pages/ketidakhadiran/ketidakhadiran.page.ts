@@ -1,0 +1,327 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { calendarOutline, cameraOutline, closeOutline } from 'ionicons/icons';
+import { AuthService } from '../../app/api/auth.service';
+import { failureStatus } from '../../app/api/http.service';
+import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { dataOf, pesanOf, statusOf } from '../../app/letters/answers';
+import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
+import { VerifikatorRef, readVerifikator, writeVerifikator } from '../../app/letters/verifikator';
+import { CameraService, PictureSource } from '../../app/platform/platform';
+import { DialogService } from '../../app/shell/dialog.service';
+import { paragraphs } from '../../app/shell/dialog-text';
+import { NavService } from '../../app/shell/nav.service';
+import { LocalStore, StoreKey } from '../../app/store/local-store';
+import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
+import { cekPengajuan, hariDari, hariTeks, nilaiKalender } from './pengajuan';
+
+/** One letter type of `getRefJenisSurat`. */
+export interface JenisSuratEntry {
+  refsuratid?: string;
+  namasurat?: string;
+  [extra: string]: unknown;
+}
+
+const JPEG_DATA_URL = 'data:image/jpeg;base64,';
+
+/**
+ * The absence letter: type, first and (for more than a day) last day, reason
+ * and a photo of the supporting document, sent to the service, which passes it
+ * to the supervisor. The supervisor row can change the supervisor here too;
+ * that choice is stored only once the service has taken it.
+ */
+@Component({
+  selector: 'page-ketidakhadiran',
+  templateUrl: './ketidakhadiran.page.html',
+  styleUrl: './ketidakhadiran.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonToggle,
+    IonCard,
+    IonCardContent,
+    IonDatetime,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    PilihPegawaiComponent,
+  ],
+})
+export class KetidakhadiranPage {
+  private readonly auth = inject(AuthService);
+  private readonly errors = inject(HandleErrorsModel);
+  private readonly dialogs = inject(DialogService);
+  private readonly nav = inject(NavService);
+  private readonly store = inject(LocalStore);
+  private readonly camera = inject(CameraService);
+
+  readonly pegawai = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai);
+
+  readonly refsurat = signal<JenisSuratEntry[] | undefined>(undefined);
+  readonly stspengajuan = signal('');
+  readonly dtawal = signal<Date | null>(null);
+  readonly dtakhir = signal<Date | null>(null);
+  readonly tglawal = signal('');
+  readonly tglakhir = signal('');
+  readonly swit = signal(false);
+  readonly showtglawal = signal(false);
+  readonly showtglakhir = signal(false);
+  readonly alasan = signal('');
+  readonly photos = signal('');
+
+  /** The supervisor row: the shown supervisor, and in change mode the list and the pick. */
+  readonly verifikator = signal<VerifikatorRef | null>(readVerifikator(this.store));
+  readonly gantiverifikator = signal(false);
+  readonly pegawaiverifikator = signal<VerifikatorRef[]>([]);
+  readonly pegawaiverifikatorsave = signal<VerifikatorRef | null>(null);
+
+  readonly nilaiKalender = nilaiKalender;
+
+  constructor() {
+    addIcons({ calendarOutline, cameraOutline, closeOutline });
+  }
+
+  ionViewDidEnter(): void {
+    this.getRefsurat();
+  }
+
+  /** The letter types. */
+  getRefsurat(): void {
+    const loading = this.dialogs.loading('');
+    this.auth.getRefJenisSurat().then(
+      (answer: unknown) => {
+        loading.dismiss();
+        const list = dataOf<JenisSuratEntry>(answer);
+        if (list === undefined) console.log('JSON parsing error');
+        else this.refsurat.set(list);
+      },
+      (err: unknown) => {
+        loading.dismiss();
+        this.errors.handleapp(failureStatus(err));
+      },
+    );
+  }
+
+  // --- the supervisor row ---
+
+  gantiatasan(): void {
+    const loading = this.dialogs.loading('Loading,...');
+    this.auth.getPegawaiAtasan(fieldText(this.pegawai?.id_satuan_kerja)).then(
+      (answer: unknown) => {
+        loading.dismiss();
+        if (statusOf(answer) !== 'success') {
+          this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
+          return;
+        }
+        const list = dataOf<VerifikatorRef>(answer);
+        if (list === undefined) {
+          console.log('JSON parsing error');
+          return;
+        }
+        if (list.length === 0) {
+          this.dialogs.alert({
+            title: 'Informasi',
+            message: 'Anda tidak memiliki data pegawai atasan.',
+            buttons: [{ text: 'Oke' }],
+          });
+          return;
+        }
+        this.pegawaiverifikator.set(list);
+        this.gantiverifikator.set(true);
+      },
+      (err: unknown) => {
+        loading.dismiss();
+        this.errors.handleapp(failureStatus(err));
+      },
+    );
+  }
+
+  /** A pick in change mode: asks; "Tidak" leaves the pick shown and the row in change mode. */
+  updateverifikator(pick: VerifikatorRef): void {
+    this.pegawaiverifikatorsave.set(pick);
+    this.dialogs.alert({
+      title: 'Informasi!',
+      message: paragraphs('Apakah anda yakin ingin menetapkan pegawai ini sebagai pegawai verifikator?'),
+      buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.simpanatasan(pick) }],
+    });
+  }
+
+  /** Saves the pick; only a "success" makes it the shown and stored supervisor. */
+  simpanatasan(pick: VerifikatorRef): void {
+    const loading = this.dialogs.loading('Loading,...');
+    this.auth.savePegawaiAtasan(fieldText(this.pegawai?.nip), fieldText(pick.nip)).then(
+      (answer: unknown) => {
+        loading.dismiss();
+        this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
+        if (statusOf(answer) !== 'success') return;
+        this.gantiverifikator.set(false);
+        this.verifikator.set(pick);
+        writeVerifikator(this.store, pick);
+      },
+      (err: unknown) => {
+        loading.dismiss();
+        this.errors.handleapp(failureStatus(err));
+      },
+    );
+  }
+
+  // --- the days ---
+
+  gettglawal(): void {
+    this.showtglawal.set(true);
+  }
+
+  closeawal(): void {
+    this.showtglawal.set(false);
+  }
+
+  gettglakhir(): void {
+    this.showtglakhir.set(true);
+  }
+
+  closeakhir(): void {
+    this.showtglakhir.set(false);
+  }
+
+  /** A day tapped in the first-day calendar. */
+  tanggalawal(value: unknown): void {
+    const day = hariDari(value);
+    if (!day) return;
+    this.dtawal.set(day);
+    this.tglawal.set(hariTeks(day));
+    this.showtglawal.set(false);
+  }
+
+  /** A day tapped in the last-day calendar. */
+  tanggalakhir(value: unknown): void {
+    const day = hariDari(value);
+    if (!day) return;
+    this.dtakhir.set(day);
+    this.tglakhir.set(hariTeks(day));
+    this.showtglakhir.set(false);
+  }
+
+  pilihJenis(value: unknown): void {
+    this.stspengajuan.set(fieldText(value));
+  }
+
+  // --- the photo ---
+
+  cam(): void {
+    this.dialogs.actionSheet({
+      title: 'Albums',
+      buttons: [
+        { text: 'Gallery', handler: () => this.ambilFoto('library') },
+        { text: 'Camera', handler: () => this.ambilFoto('camera') },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  }
+
+  /** A delivered picture replaces the photo; backing out or a failure leaves it as it was. */
+  ambilFoto(source: PictureSource): void {
+    this.camera.getPicture(source).then(
+      (base64) => {
+        if (base64) this.photos.set(JPEG_DATA_URL + base64);
+      },
+      (err: unknown) => console.log('no picture', err),
+    );
+  }
+
+  deletePhoto(): void {
+    this.dialogs.alert({
+      title: 'Apakah anda yakin ingin menghapus foto ini?',
+      message: '',
+      buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.photos.set('') }],
+    });
+  }
+
+  // --- sending ---
+
+  simpan(): void {
+    const hasil = cekPengajuan({
+      swit: this.swit(),
+      dtawal: this.dtawal(),
+      dtakhir: this.dtakhir(),
+      tglawal: this.tglawal(),
+      tglakhir: this.tglakhir(),
+      stspengajuan: this.stspengajuan(),
+      alasan: this.alasan(),
+      photos: this.photos(),
+    });
+    if (hasil === 'melebihi') {
+      this.dialogs.alert({
+        title: 'Informasi!',
+        message: 'Maksimum pengajuan izin tidak boleh melebihi 100 hari',
+        buttons: [{ text: 'Oke' }],
+      });
+    } else if (hasil === 'lengkap') {
+      this.validasi();
+    } else {
+      this.tidakvalid();
+    }
+  }
+
+  validasi(): void {
+    this.dialogs.alert({
+      title: 'Simpan',
+      message: 'Apakah anda ingin menyimpan data ini?',
+      buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.goSimpan() }],
+    });
+  }
+
+  tidakvalid(): void {
+    this.dialogs.alert({
+      title: 'Informasi',
+      message: 'Form harus terisi semua,silahkan lengkapi untuk melanjutkan',
+      buttons: [{ text: 'Oke' }],
+    });
+  }
+
+  goSimpan(): void {
+    const loading = this.dialogs.loading('Simpan Data...');
+    this.auth
+      .PostSuratKeterangan(
+        this.store.read(StoreKey.nopeg) ?? '',
+        this.stspengajuan(),
+        this.tglawal(),
+        this.tglakhir(),
+        this.alasan(),
+        JSON.stringify(this.photos()),
+      )
+      .then(
+        (answer: unknown) => {
+          loading.dismiss();
+          this.dialogs.alert({ title: statusOf(answer), subTitle: pesanOf(answer), buttons: [{ text: 'OK' }] });
+          if (statusOf(answer) === 'success') void this.nav.pop();
+        },
+        (err: unknown) => {
+          loading.dismiss();
+          this.errors.handleapp(failureStatus(err));
+        },
+      );
+  }
+}

@@ -1,0 +1,76 @@
+import { IsianPengajuan, cekPengajuan, hariDari, hariTeks, nilaiKalender, selisihHari } from './pengajuan';
+
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+const plus = (base: Date, days: number) => new Date(base.getFullYear(), base.getMonth(), base.getDate() + days);
+
+const AWAL = day(2021, 3, 5);
+
+function isian(over: Partial<IsianPengajuan> = {}): IsianPengajuan {
+  return {
+    swit: true,
+    dtawal: AWAL,
+    dtakhir: plus(AWAL, 1),
+    tglawal: '05-03-2021',
+    tglakhir: '06-03-2021',
+    stspengajuan: '1',
+    alasan: 'Sakit demam',
+    photos: 'data:image/jpeg;base64,/9j/AAAA',
+    ...over,
+  };
+}
+
+describe('the day text and the calendar value', () => {
+  it.each([
+    [day(2021, 3, 5), '05-03-2021', '2021-03-05'],
+    [day(2024, 12, 31), '31-12-2024', '2024-12-31'],
+    [day(2024, 2, 29), '29-02-2024', '2024-02-29'],
+  ])('%s is %s', (date, text, value) => {
+    expect(hariTeks(date)).toBe(text);
+    expect(nilaiKalender(date)).toBe(value);
+    expect(hariDari(value)).toEqual(date);
+  });
+
+  it.each([['2021-03-05T10:20:00+07:00'], [['2021-03-05']]])('reads the calendar value %j as the picked day', (value) => {
+    expect(hariDari(value)).toEqual(AWAL);
+  });
+
+  it.each([[undefined], [null], [''], ['2021-02-30'], ['05-03-2021']])('reads %j as no day', (value) => {
+    expect(hariDari(value)).toBeNull();
+  });
+});
+
+describe('the day count', () => {
+  it.each([
+    ['the same day', AWAL, AWAL, 0],
+    ['the next day', AWAL, plus(AWAL, 1), 1],
+    ['a last day before the first', AWAL, plus(AWAL, -3), -3],
+    ['across the end of a leap February', day(2024, 2, 28), day(2024, 3, 1), 2],
+    ['no last day', AWAL, null, NaN],
+    ['no first day', null, AWAL, NaN],
+  ])('%s', (_, awal, akhir, d) => {
+    expect(selisihHari(awal, akhir)).toBe(d);
+  });
+});
+
+describe('cekPengajuan', () => {
+  it.each<[string, Partial<IsianPengajuan>, ReturnType<typeof cekPengajuan>]>([
+    ['a two-day letter', {}, 'lengkap'],
+    ['99 days after the first', { dtakhir: plus(AWAL, 99) }, 'lengkap'],
+    ['exactly 100 days after the first', { dtakhir: plus(AWAL, 100) }, 'melebihi'],
+    ['100 days with everything else missing', { dtakhir: plus(AWAL, 100), stspengajuan: '', alasan: '', photos: '' }, 'melebihi'],
+    ['the same first and last day', { dtakhir: AWAL, tglakhir: '05-03-2021' }, 'lengkap'],
+    ['a last day before the first', { dtakhir: plus(AWAL, -10), tglakhir: '23-02-2021' }, 'lengkap'],
+    ['no last day picked', { dtakhir: null, tglakhir: '' }, 'tidaklengkap'],
+    ['no first day picked', { dtawal: null, tglawal: '' }, 'tidaklengkap'],
+    ['no letter type', { stspengajuan: '' }, 'tidaklengkap'],
+    ['no reason', { alasan: '' }, 'tidaklengkap'],
+    ['a reason of blanks', { alasan: '   ' }, 'lengkap'],
+    ['no photo', { photos: '' }, 'tidaklengkap'],
+    ['toggle off: no day count, even 200 days', { swit: false, dtakhir: plus(AWAL, 200) }, 'lengkap'],
+    ['toggle off: no last day needed', { swit: false, dtakhir: null, tglakhir: '' }, 'lengkap'],
+    ['toggle off: the first day is needed', { swit: false, dtawal: null, tglawal: '' }, 'tidaklengkap'],
+    ['toggle off: the photo is needed', { swit: false, photos: '' }, 'tidaklengkap'],
+  ])('%s', (_, over, hasil) => {
+    expect(cekPengajuan(isian(over))).toBe(hasil);
+  });
+});

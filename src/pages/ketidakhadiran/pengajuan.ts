@@ -1,0 +1,64 @@
+/** Rules of an absence letter that hold without a screen. */
+
+/** A letter may span at most this many calendar days, both ends counted. */
+export const MAKS_HARI = 100;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The picked day's local calendar date as DD-MM-YYYY: the fifth of March 2021 gives 05-03-2021. */
+export function hariTeks(day: Date): string {
+  return `${pad2(day.getDate())}-${pad2(day.getMonth() + 1)}-${day.getFullYear()}`;
+}
+
+/** The calendar's value (YYYY-MM-DD, possibly with a time) as that local day at midnight; null when unreadable. */
+export function hariDari(value: unknown): Date | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
+  if (!m) return null;
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return day.getDate() === Number(m[3]) ? day : null;
+}
+
+/** The day as the calendar's value, YYYY-MM-DD. */
+export function nilaiKalender(day: Date | null): string | undefined {
+  return day ? `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}` : undefined;
+}
+
+/**
+ * Last day minus first day in whole calendar days, counted on the calendar
+ * dates so that a clock change in between does not shift the count; NaN when
+ * either day was never picked. Negative when the last day lies before the first.
+ */
+export function selisihHari(dtawal: Date | null, dtakhir: Date | null): number {
+  if (!dtawal || !dtakhir) return NaN;
+  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return (utc(dtakhir) - utc(dtawal)) / 86_400_000;
+}
+
+export interface IsianPengajuan {
+  swit: boolean;
+  dtawal: Date | null;
+  dtakhir: Date | null;
+  tglawal: string;
+  tglakhir: string;
+  stspengajuan: string;
+  alasan: string;
+  photos: string;
+}
+
+export type HasilCek = 'melebihi' | 'tidaklengkap' | 'lengkap';
+
+/**
+ * What "Simpan" does with the entries. With the toggle on the day count comes
+ * first: 100 days or more is refused whatever else is missing. A reason of
+ * blanks counts as filled; a last day before the first passes (the service
+ * judges it).
+ */
+export function cekPengajuan(f: IsianPengajuan): HasilCek {
+  if (f.swit) {
+    if (selisihHari(f.dtawal, f.dtakhir) >= MAKS_HARI) return 'melebihi';
+    const lengkap = f.tglawal !== '' && f.tglakhir !== '' && f.stspengajuan !== '' && f.alasan !== '' && f.photos !== '';
+    return lengkap ? 'lengkap' : 'tidaklengkap';
+  }
+  return f.tglawal !== '' && f.stspengajuan !== '' && f.alasan !== '' && f.photos !== '' ? 'lengkap' : 'tidaklengkap';
+}

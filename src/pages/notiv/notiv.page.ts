@@ -1,0 +1,112 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, notificationsOutline, trashOutline } from 'ionicons/icons';
+import { AuthService } from '../../app/api/auth.service';
+import { failureStatus } from '../../app/api/http.service';
+import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { dataOf, statusOf } from '../../app/letters/answers';
+import { DialogService } from '../../app/shell/dialog.service';
+import { LocalStore, StoreKey } from '../../app/store/local-store';
+import { fieldText } from '../../app/store/records';
+
+/** One notice of `getinfopengajuansurat`. */
+export interface InfoPengajuanEntry {
+  pengajuan?: string;
+  detail?: string;
+  gencode?: string;
+  [extra: string]: unknown;
+}
+
+/** The employee's notices about their own letters; each can be deleted. */
+@Component({
+  selector: 'page-notiv',
+  templateUrl: './notiv.page.html',
+  styleUrl: './notiv.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+    IonLabel,
+  ],
+})
+export class NotivPage {
+  private readonly auth = inject(AuthService);
+  private readonly errors = inject(HandleErrorsModel);
+  private readonly dialogs = inject(DialogService);
+  private readonly store = inject(LocalStore);
+
+  readonly datanotif = signal<InfoPengajuanEntry[]>([]);
+
+  constructor() {
+    addIcons({ notificationsOutline, arrowBackOutline, trashOutline });
+  }
+
+  private get nopeg(): string {
+    return this.store.read(StoreKey.nopeg) ?? '';
+  }
+
+  ionViewDidEnter(): void {
+    this.loadNotif();
+  }
+
+  private loadNotif(): void {
+    this.datanotif.set([]);
+    const loading = this.dialogs.loading('Loading,...');
+    this.auth.getinfopengajuansurat(this.nopeg).then(
+      (answer: unknown) => {
+        loading.dismiss();
+        if (statusOf(answer) === 'success') this.datanotif.set(dataOf<InfoPengajuanEntry>(answer) ?? []);
+      },
+      (err: unknown) => {
+        loading.dismiss();
+        this.errors.handleapp(failureStatus(err));
+      },
+    );
+  }
+
+  hapus(entry: InfoPengajuanEntry): void {
+    this.dialogs.alert({
+      message: 'Apakah anda akan menghapus notifikasi ini?',
+      buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.proses(entry) }],
+    });
+  }
+
+  /** Deletes the notice on the service; only a "success" reloads the list. */
+  proses(entry: InfoPengajuanEntry): void {
+    const loading = this.dialogs.loading('Loading,...');
+    this.auth.deletenotif(this.nopeg, fieldText(entry?.gencode)).then(
+      (answer: unknown) => {
+        loading.dismiss();
+        if (statusOf(answer) === 'success') this.loadNotif();
+      },
+      (err: unknown) => {
+        loading.dismiss();
+        this.errors.handleapp(failureStatus(err));
+      },
+    );
+  }
+}

@@ -1,0 +1,96 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { AppConfig } from '../../app/api/app.config';
+import { AuthService } from '../../app/api/auth.service';
+import { failureStatus } from '../../app/api/http.service';
+import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { pesanOf, statusOf } from '../../app/letters/answers';
+import { SuratKeteranganEntry } from '../../app/letters/surat';
+import { DialogService } from '../../app/shell/dialog.service';
+import { NavService } from '../../app/shell/nav.service';
+import { fieldText } from '../../app/store/records';
+import { alamatFoto, periodeIzin } from './periode';
+
+export type Keputusan = 'terima' | 'tolak';
+
+/**
+ * One waiting letter with its photo, approved or rejected by the supervisor.
+ * A rejection reason typed here stays with the screen: a later decision from
+ * the same screen sends it again.
+ */
+@Component({
+  selector: 'page-ver-izin',
+  templateUrl: './ver_izin.page.html',
+  styleUrl: './ver_izin.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+})
+export class Ver_izinPage {
+  private readonly auth = inject(AuthService);
+  private readonly errors = inject(HandleErrorsModel);
+  private readonly dialogs = inject(DialogService);
+  private readonly nav = inject(NavService);
+  private readonly config = inject(AppConfig);
+
+  /** The letter, handed over by the list. */
+  datadetail: SuratKeteranganEntry | null = null;
+  /** The supervisor's rejection reason. */
+  alasan = '';
+
+  get foto(): string {
+    return alamatFoto(this.datadetail?.foto, this.config.apiBaseURL);
+  }
+
+  get periode(): string {
+    return periodeIzin(this.datadetail?.tglawal, this.datadetail?.tglakhir);
+  }
+
+  verifikasi(): void {
+    this.dialogs.alert({
+      message: 'Apakah anda yakin akan menyetujui data ini ?',
+      buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.goProses('terima') }],
+    });
+  }
+
+  tolak(): void {
+    this.dialogs.alert({
+      title: 'Alasan',
+      message: 'Silahkan masukkan alasan penolakan!',
+      inputs: [{ name: 'alasan', placeholder: 'Title' }],
+      buttons: [
+        { text: 'Batal' },
+        {
+          text: 'Kirim',
+          handler: (values) => {
+            this.alasan = fieldText(values['alasan']);
+            this.goProses('tolak');
+          },
+        },
+      ],
+    });
+  }
+
+  goProses(cmd: Keputusan): void {
+    const loading = this.dialogs.loading('Loading,...');
+    this.auth
+      .PostProsesSuratKeterangan(cmd, fieldText(this.datadetail?.pegawai_nip), fieldText(this.datadetail?.gencode), this.alasan)
+      .then(
+        (answer: unknown) => {
+          loading.dismiss();
+          this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
+          if (statusOf(answer) === 'success') void this.nav.pop();
+        },
+        (err: unknown) => {
+          loading.dismiss();
+          this.errors.handleapp(failureStatus(err));
+        },
+      );
+  }
+}

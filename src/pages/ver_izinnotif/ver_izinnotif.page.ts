@@ -1,0 +1,68 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { notificationsOutline } from 'ionicons/icons';
+import { AuthService } from '../../app/api/auth.service';
+import { failureStatus } from '../../app/api/http.service';
+import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { dataOf, statusOf } from '../../app/letters/answers';
+import { SuratKeteranganEntry } from '../../app/letters/surat';
+import { DialogService } from '../../app/shell/dialog.service';
+import { NavService } from '../../app/shell/nav.service';
+import { LocalStore, StoreKey } from '../../app/store/local-store';
+import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
+
+/** The letters waiting for this supervisor, fetched afresh each time the screen comes into view. */
+@Component({
+  selector: 'page-ver-izinnotif',
+  templateUrl: './ver_izinnotif.page.html',
+  styleUrl: './ver_izinnotif.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonIcon],
+})
+export class Ver_izinnotifPage {
+  private readonly auth = inject(AuthService);
+  private readonly errors = inject(HandleErrorsModel);
+  private readonly dialogs = inject(DialogService);
+  private readonly nav = inject(NavService);
+  private readonly store = inject(LocalStore);
+
+  readonly datasurat = signal<SuratKeteranganEntry[]>([]);
+
+  constructor() {
+    addIcons({ notificationsOutline });
+  }
+
+  ionViewDidEnter(): void {
+    this.loadSurat();
+  }
+
+  private loadSurat(): void {
+    this.datasurat.set([]);
+    const loading = this.dialogs.loading('Loading,...');
+    const pegawai = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai);
+    this.auth.getDaftarSuratKeterangan(fieldText(pegawai?.nip)).then(
+      (answer: unknown) => {
+        loading.dismiss();
+        if (statusOf(answer) === 'success') this.datasurat.set(dataOf<SuratKeteranganEntry>(answer) ?? []);
+      },
+      (err: unknown) => {
+        loading.dismiss();
+        this.errors.handleapp(failureStatus(err));
+      },
+    );
+  }
+
+  detailsuratketerangan(entry: SuratKeteranganEntry): void {
+    void this.nav.push('Ver_izin', { datadetail: entry });
+  }
+}

@@ -1,0 +1,33 @@
+import { TestBed } from '@angular/core/testing';
+import { API, answer, setup } from '../../app/testing/harness';
+import { VerifikatorPage } from './verifikator.page';
+
+const PEGAWAI = { nip: '198501012010011001', id_satuan_kerja: '12' };
+const HENDRA = { nip: '197803152005011002', nama: 'Hendra Wijaya' };
+
+describe('VerifikatorPage on screen', () => {
+  it('shows the field with its marker, asks for a choice once touched, and shows the pick', async () => {
+    const h = await setup({ datapegawai: JSON.stringify(PEGAWAI) });
+    const fixture = TestBed.createComponent(VerifikatorPage);
+    fixture.detectChanges();
+    await answer(h.http, API + 'getPegawaiAtasan', { status: 'success', data: [HENDRA] });
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    const text = (sel: string) => el.querySelector(sel)?.textContent?.trim();
+    expect(text('ion-title')).toBe('Daftar Verifikator');
+    expect(text('[data-test="dismiss"]')).toBe('Cancel');
+    expect(text('.field-label')).toBe('Nama Pegawai (Harus Diisi)');
+    expect(el.querySelector('.field-label b.wajib')?.textContent).toBe('(Harus Diisi)');
+    expect(el.querySelector('[data-test="maaf"]')).toBeNull();
+
+    fixture.componentInstance.touched.set(true);
+    await fixture.whenStable();
+    expect(text('[data-test="maaf"]')).toBe('Maaf, data harus diisi!');
+
+    fixture.componentInstance.pilih(HENDRA);
+    await fixture.whenStable();
+    expect(el.querySelector('[data-test="maaf"]')).toBeNull();
+    expect(text('[data-test="pilih-verifikator"]')).toBe('Hendra Wijaya');
+    fixture.destroy();
+  });
+});
