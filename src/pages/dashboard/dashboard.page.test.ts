@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RingChart } from '../../app/reports/ring-chart';
+import { backName } from '../../app/testing/dom';
 import { FakeRingChart } from '../../app/testing/fakes';
 import { API, Harness, answer, fail, fields, settle, setup } from '../../app/testing/harness';
 import { DashboardPage, TILES } from './dashboard.page';
@@ -74,6 +75,13 @@ describe('DashboardPage', () => {
       ['Daftar Absensi', '', null],
       ['Jumlah Pegawai', '', null],
     ]);
+    // The icon-only buttons are named; the switch changes only by a tap, which is what reloads.
+    expect(backName(el())).toBe('Kembali');
+    const refresh = el().querySelector('[data-test="refresh"]')!;
+    expect(refresh.getAttribute('aria-label') ?? refresh.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(
+      'Muat ulang data',
+    );
+    expect((el().querySelector('ion-segment') as HTMLElement & { swipeGesture?: boolean }).swipeGesture).toBe(false);
     h.http.match(() => true);
   });
 
