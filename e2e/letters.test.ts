@@ -206,6 +206,8 @@ test('an employee files a letter with a photo, the supervisor rejects it and app
   // The supervisor sees the badge and the letter with its photo, and rejects it with a reason.
   await atasan.reload();
   await bukaVerifikasi(atasan, '1');
+  // Scanned with its list drawn, not while the list's loading indicator comes and goes.
+  await expect(atasan.locator('page-ver-izinnotif [data-test="surat"]')).toHaveCount(1);
   await expectAccessible(atasan, 'Ver_izinnotifPage');
   await bukaSurat(atasan, periode1);
   await expectAccessible(atasan, 'Ver_izinPage');

@@ -25,17 +25,24 @@ async function pilih(page: Page, field: 'bulan' | 'tahun', label: string): Promi
   await expect(alert).toBeHidden();
 }
 
-test('the login screen fetches neither the chart library nor any report screen', async ({ page, services }) => {
-  const scripts: string[] = [];
-  page.on('response', async (res) => {
-    if (res.url().endsWith('.js')) scripts.push(await res.text().catch(() => ''));
+test('the login screen fetches neither the chart library nor any report screen', async ({ page, context, services }) => {
+  // What the page itself loads, and what the service worker copies for use without network.
+  const fetched = { page: [] as { url: string; body: string }[], worker: [] as { url: string; body: string }[] };
+  context.on('response', async (res) => {
+    if (!res.url().endsWith('.js')) return;
+    const body = await res.text().catch(() => '');
+    (res.request().serviceWorker() ? fetched.worker : fetched.page).push({ url: res.url(), body });
   });
   await page.goto(services.url);
   await expect(page.locator('[data-test="konfigurasi"]')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The worker's copy is complete once it holds the screens; the chart library is not part of it.
+  await expect.poll(() => fetched.worker.some((f) => /\/dashboard\.page-[^/]*\.js$/.test(f.url)), { timeout: 20_000 }).toBe(true);
   await page.waitForLoadState('networkidle');
-  expect(scripts.length).toBeGreaterThan(0);
-  const markers = [
-    'zrender',
+  expect(fetched.page.length).toBeGreaterThan(0);
+
+  const ECHARTS = '_echarts_instance_';
+  const screens = [
     'page-dashboard',
     'page-lappersensi',
     'page-laporan',
@@ -47,7 +54,9 @@ test('the login screen fetches neither the chart library nor any report screen',
     'page-daftarabsen',
     'sv-bulan-tahun-form',
   ];
-  expect(markers.filter((m) => scripts.some((s) => s.includes(m)))).toEqual([]);
+  const holding = (list: { body: string }[], markers: string[]) => markers.filter((m) => list.some((f) => f.body.includes(m)));
+  expect(holding(fetched.page, [ECHARTS, ...screens])).toEqual([]);
+  expect(holding(fetched.worker, [ECHARTS])).toEqual([]);
 });
 
 test('an employee reads the days of the current month', async ({ page, services }) => {
@@ -83,10 +92,17 @@ test('an employee reads the days of the current month', async ({ page, services 
   await expectAccessible(page, 'Laporan Rekap Presensi');
 });
 
-test('the head of unit sees the ring chart and the tiles, and phones who has not arrived', async ({ page, services }) => {
+test('the head of unit sees the ring chart and the tiles, and phones who has not arrived', async ({ page, context, services }) => {
   await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIKATOR);
+  // The chart library arrives with the dashboard (which also shows that the login screen's check looks for the right thing).
+  const library = new Promise<void>((resolve) =>
+    context.on('response', async (res) => {
+      if (res.url().endsWith('.js') && (await res.text().catch(() => '')).includes('_echarts_instance_')) resolve();
+    }),
+  );
   await page.locator('[data-test="tile-dashboard"]').click();
   const screen = page.locator('page-dashboard');
+  await library;
 
   // The ring: an SVG with both slices, described for screen readers.
   const chart = screen.locator('[data-test="chart-pns"]');
@@ -107,6 +123,7 @@ test('the head of unit sees the ring chart and the tiles, and phones who has not
   await screen.locator('[data-test="tab-thl"]').click();
   await expect(screen.locator('[data-test="chart-thl"] svg')).toBeVisible();
   await expect(screen.locator('[data-test="chart-pns"]')).toHaveCount(0);
+  await expectAccessible(page, 'Dashboard, NON ASN');
   await screen.locator('[data-test="tab-pns"]').click();
   await expect(screen.locator('[data-test="chart-pns"] svg')).toBeVisible();
 
