@@ -113,6 +113,24 @@ test('the head of unit sees the ring chart and the tiles, and phones who has not
     expect(await chart.locator(`svg path[fill="${colour}"]`).count()).toBeGreaterThanOrEqual(2);
   }
   await expect(chart).toContainText(/\d+ %/);
+  // The slices' labels are whole on the screen and clear of the legend.
+  const drawn = await chart.evaluate((el) => ({
+    left: el.getBoundingClientRect().left,
+    texts: [...el.querySelectorAll('svg text')].map((t) => {
+      const box = t.getBoundingClientRect();
+      return { text: t.textContent ?? '', left: box.left, right: box.right };
+    }),
+  }));
+  const labels = drawn.texts.filter((t) => /^\d+ %$/.test(t.text));
+  const legendLeft = Math.min(...drawn.texts.filter((t) => /^(Sudah|Belum) Presensi$/.test(t.text)).map((t) => t.left));
+  // Every slice that has employees in it carries its label.
+  const figures = [...((await chart.getAttribute('aria-label')) ?? '').matchAll(/Presensi: (\d+)/g)].map((m) => Number(m[1]));
+  expect(figures).toHaveLength(2);
+  expect(labels.length).toBeGreaterThanOrEqual(Math.max(1, figures.filter((n) => n > 0).length));
+  for (const label of labels) {
+    expect(label.left).toBeGreaterThanOrEqual(drawn.left);
+    expect(label.right).toBeLessThan(legendLeft);
+  }
 
   const tile = screen.locator('[data-test="tile-belum_presensi_masuk"]');
   await expect(tile.locator('[data-test="count"]')).toHaveText(/^\d+$/);

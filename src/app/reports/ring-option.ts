@@ -55,15 +55,23 @@ export function ringOption(figures: RingFigures) {
       {
         name: SERIES_NAME,
         type: 'pie' as const,
-        radius: ['27.5%', '55%'],
-        center: ['32%', '50%'],
+        // The ring and its labels keep to the left of the legend: the labels sit at the
+        // edges of that box, so none runs off the screen or under the legend.
+        left: 0,
+        right: '36%',
+        radius: ['28%', '56%'],
+        center: ['50%', '50%'],
         selectedMode: 'single' as const,
-        selectedOffset: 10,
+        selectedOffset: 8,
         label: {
           show: true,
           position: 'outside' as const,
+          alignTo: 'edge' as const,
+          edgeDistance: 2,
+          overflow: 'none' as const,
           formatter: (p: SliceParams) => `${share(p.name)} %`,
         },
+        labelLine: { length: 6, length2: 6 },
         data: [
           { name: SLICE_SUDAH.name, value: figures.sudah, itemStyle: { color: SLICE_SUDAH.color } },
           { name: SLICE_BELUM.name, value: figures.belum, itemStyle: { color: SLICE_BELUM.color } },
