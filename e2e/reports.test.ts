@@ -107,6 +107,7 @@ test('the head of unit sees the ring chart and the tiles, and phones who has not
   // The ring: an SVG with both slices, described for screen readers.
   const chart = screen.locator('[data-test="chart-pns"]');
   await expect(chart.locator('svg')).toBeVisible();
+  await expect(chart).toHaveAttribute('role', 'img');
   await expect(chart).toHaveAttribute('aria-label', /Sudah Presensi: \d+.*Belum Presensi: \d+/);
   for (const colour of ['#1fb899', '#f25065']) {
     // The legend's symbol and the slice.
