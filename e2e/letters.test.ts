@@ -89,7 +89,21 @@ async function ajukan(page: Page, first: number, picture: Buffer, scan = false):
   }
 
   await form.locator('[data-test="tglawal"]').click();
-  if (scan) await expectAccessible(page, 'KetidakhadiranPage with its calendar');
+  if (scan) {
+    await expectAccessible(page, 'KetidakhadiranPage with its calendar');
+    // Another month on the calendar's wheels is no tapped day: the card stays and no day is taken.
+    const card = page.locator('[data-test="kalender-awal"]');
+    const lain = bulanIni().month === 1 ? 'Februari' : 'Januari';
+    await card.locator('.calendar-month-year-toggle').click();
+    await card.locator('ion-picker-column.month-column ion-picker-column-option', { hasText: lain }).click();
+    await expect(card.locator('.calendar-month-year-toggle')).toContainText(lain);
+    await page.waitForTimeout(300);
+    await expect(card).toBeVisible();
+    await expect(form.locator('[data-test="tglawal"]')).toHaveText('');
+    await card.locator('[data-test="closeawal"]').click();
+    await expect(card).toHaveCount(0);
+    await form.locator('[data-test="tglawal"]').click();
+  }
   await pilihHari(page, 'kalender-awal', first);
   await form.locator('[data-test="swit"]').click();
   await form.locator('[data-test="tglakhir"]').click();
@@ -206,8 +220,9 @@ test('an employee files a letter with a photo, the supervisor rejects it and app
   // The supervisor sees the badge and the letter with its photo, and rejects it with a reason.
   await atasan.reload();
   await bukaVerifikasi(atasan, '1');
-  // Scanned with its list drawn, not while the list's loading indicator comes and goes.
+  // The list as it stays, once its loading indicator has gone.
   await expect(atasan.locator('page-ver-izinnotif [data-test="surat"]')).toHaveCount(1);
+  await expect(atasan.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await expectAccessible(atasan, 'Ver_izinnotifPage');
   await bukaSurat(atasan, periode1);
   await expectAccessible(atasan, 'Ver_izinPage');
@@ -231,6 +246,7 @@ test('an employee files a letter with a photo, the supervisor rejects it and app
   const ditolak = notiv.locator('[data-test="notif"]', { hasText: 'Surat dokter tidak terbaca' });
   await expect(ditolak).toHaveCount(1);
   await expect(notiv.locator('[data-test="notif"]')).toHaveCount(2);
+  await expect(karyawan.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await expectAccessible(karyawan, 'NotivPage');
   // Without a swipe: the row's own delete control, reached from the keyboard.
   await ditolak.locator('[data-test="hapus-tombol"]').focus();

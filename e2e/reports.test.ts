@@ -39,7 +39,7 @@ test('the login screen fetches neither the chart library nor any report screen',
   // The worker's copy is complete once it holds the screens; the chart library is not part of it.
   await expect.poll(() => fetched.worker.some((f) => /\/dashboard\.page-[^/]*\.js$/.test(f.url)), { timeout: 20_000 }).toBe(true);
   await page.waitForLoadState('networkidle');
-  expect(fetched.page.length).toBeGreaterThan(0);
+  expect(fetched.page.some((f) => f.body.includes('"page-login"')), 'the login screen itself is fetched').toBe(true);
 
   const ECHARTS = '_echarts_instance_';
   const screens = [

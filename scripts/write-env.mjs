@@ -15,10 +15,17 @@ const settings = {
   clientUser: process.env.SORVANI_CLIENT_USER ?? demo.clientUser,
   clientPassword: process.env.SORVANI_CLIENT_PASSWORD ?? demo.clientPassword,
   storeListingURL: process.env.SORVANI_STORE_LISTING_URL ?? demo.storeListingURL,
+  timeZone: process.env.SORVANI_TIME_ZONE || demo.timeZone,
   appVersion: pkg.version,
 };
 for (const key of ['apiBaseURL', 'apiBaseURLLive']) {
   if (!settings[key].endsWith('/')) throw new Error(`${key} must end with "/": ${settings[key]}`);
+}
+// The regency's zone as an IANA name; a name the runtime does not know fails the build here.
+try {
+  new Intl.DateTimeFormat('en-US', { timeZone: settings.timeZone });
+} catch {
+  throw new Error(`SORVANI_TIME_ZONE is not a time zone name: ${settings.timeZone}`);
 }
 
 const out = join(root, 'src/environments/deployment.ts');

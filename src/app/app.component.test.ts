@@ -126,3 +126,19 @@ describe('MyApp logout when the phone refuses the write-back', () => {
     log.mockRestore();
   });
 });
+
+describe('MyApp back key', () => {
+  it('goes back one screen, closes an open menu first, and stays on a root screen', async () => {
+    const { h } = await shell();
+    await h.nav.setRoot('Home');
+    await h.nav.push('Rekamkehadiran');
+    await h.nav.push('Absen');
+    h.backKey.press();
+    expect(h.nav.stack.map((e) => e.page)).toEqual(['Home', 'Rekamkehadiran', 'Absen']);
+    expect(h.nav.menuOpen).toBe(false);
+    h.backKey.press();
+    h.backKey.press();
+    h.backKey.press();
+    expect(h.nav.stack.map((e) => e.page)).toEqual(['Home']);
+  });
+});

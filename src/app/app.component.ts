@@ -1,50 +1,65 @@
-import { Component, OnInit, ViewChild, inject, signal } from '@angular/core';
 import {
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { logOutOutline, peopleOutline, personCircleOutline } from 'ionicons/icons';
-import { DeviceInfo } from './platform/platform';
+  ApplicationRef,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  EnvironmentInjector,
+  Injector,
+  OnInit,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { BackKey, DeviceInfo } from './platform/platform';
 import { DialogService } from './shell/dialog.service';
+import { defineElements } from './shell/ionic-setup';
+import { screenDelegate } from './shell/screen-delegate';
 import { clearKeepingOfflineRecords } from './shell/logout';
-import { IonicNavService, NavService } from './shell/nav.service';
+import { IonicNavService, NavElement, NavService } from './shell/nav.service';
 import { LocalStore, StoreKey } from './store/local-store';
 
-/** The shell: the one navigation stack, the side menu and the logout. */
+/**
+ * The shell: the one navigation stack, the side menu and the logout. The side
+ * menu is put on the page once its elements have loaded (see IonicNavService).
+ */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp implements OnInit {
   private readonly device = inject(DeviceInfo);
   private readonly nav = inject(NavService);
   private readonly store = inject(LocalStore);
   private readonly dialogs = inject(DialogService);
+  private readonly backKey = inject(BackKey);
   private readonly ionicNav = inject(IonicNavService, { optional: true });
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly injector = inject(Injector);
+  private readonly appRef = inject(ApplicationRef);
 
   readonly versiapp = signal('');
+  readonly menuShown = signal(false);
 
-  @ViewChild(IonNav, { static: true }) set navElement(nav: IonNav | undefined) {
-    if (nav) this.ionicNav?.attach(nav);
+  @ViewChild('nav', { static: true }) set navElement(ref: ElementRef<NavElement> | undefined) {
+    const nav = ref?.nativeElement;
+    if (!nav || !this.ionicNav) return;
+    nav.delegate = screenDelegate(this.environment, this.injector, this.appRef);
+    this.ionicNav.attach(nav, () => {
+      // On the page at once: the menu is opened right after.
+      this.menuShown.set(true);
+      this.appRef.tick();
+    });
   }
 
   constructor() {
-    addIcons({ personCircleOutline, peopleOutline, logOutOutline });
+    defineElements(defineApp, defineNav);
   }
 
   ngOnInit(): void {
+    this.backKey.listen(() => this.nav.back());
     void this.nav.setRoot('Login');
     this.device.getVersion().then(
       (version) => this.versiapp.set(version),

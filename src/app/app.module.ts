@@ -1,6 +1,6 @@
 import { registerLocaleData } from '@angular/common';
 import localeId from '@angular/common/locales/id';
-import { provideHttpClient, withNoXsrfProtection } from '@angular/common/http';
+import { HttpBackend, provideHttpClient, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
 import {
   ApplicationConfig,
   LOCALE_ID,
@@ -11,10 +11,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { from } from 'rxjs';
+import { PlainFetchBackend } from './api/plain-backend';
+import { sessionInterceptor } from './api/session';
 import { browserPlatform } from './platform/browser';
 import { DialogService, IonicDialogService } from './shell/dialog.service';
-import { IonicNavService, NavService } from './shell/nav.service';
+import { provideIonic } from './shell/ionic-setup';
+import { IonicNavService, NavService, firstScreenShown } from './shell/nav.service';
 import { LocalStore } from './store/local-store';
 
 registerLocaleData(localeId, 'id-ID');
@@ -25,16 +28,20 @@ export const AppModule: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: LOCALE_ID, useValue: 'id-ID' },
-    provideIonicAngular({
+    provideIonic({
       mode: 'ios',
       scrollAssist: false,
       inputBlurring: false,
       hideCaretOnScroll: false,
       swipeBackEnabled: false,
+      // The back key, in the browser too (see BrowserBackKey).
+      hardwareBackButton: true,
       backButtonText: '',
       innerHTMLTemplatesEnabled: true,
     }),
-    provideHttpClient(withNoXsrfProtection()),
+    provideHttpClient(withNoXsrfProtection(), withInterceptors([sessionInterceptor])),
+    // After the client's own: sends no header besides the request's.
+    { provide: HttpBackend, useClass: PlainFetchBackend },
     ...browserPlatform,
     IonicNavService,
     { provide: NavService, useExisting: IonicNavService },
@@ -42,7 +49,8 @@ export const AppModule: ApplicationConfig = {
     provideAppInitializer(() => inject(LocalStore).open()),
     provideServiceWorker('sw.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerImmediately',
+      // The worker caches the whole app for the times without network: a second after the first screen shows.
+      registrationStrategy: () => from(firstScreenShown.then(() => new Promise((shown) => setTimeout(shown, 1000)))),
     }),
   ],
 };

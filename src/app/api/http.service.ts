@@ -1,8 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { ServerClock } from '../platform/server-clock';
+import { LocalStore } from '../store/local-store';
 import { AppConfig } from './app.config';
 import { RequestSigner, type Field } from './request-signing';
+import { SESSION_ENDED } from './session';
 
 /**
  * The shortest decimal text that reads back to the same double, never in
@@ -71,6 +73,7 @@ export class HttpService {
   private readonly config = inject(AppConfig);
   private readonly clock = inject(ServerClock);
   private readonly signer = inject(RequestSigner);
+  private readonly store = inject(LocalStore);
   private readonly headers = new HttpHeaders({ Authorization: this.config.authorization });
 
   /** POST to the attendance service. */
@@ -90,9 +93,14 @@ export class HttpService {
 
   /** A post with the device signature of the endpoints that need one; the others go out at once. */
   private signedPost<T>(base: string, name: string, form: FormPost): Promise<T> {
+    const generation = this.store.generation;
     const extra = this.signer.extraFields(name, form.entries());
     if (Array.isArray(extra)) return this.send('POST', base + name, extra.length ? form.with(extra) : form);
-    return extra.then((more) => this.send('POST', base + name, form.with(more)));
+    return extra.then((more) => {
+      // Cleared while the phone signed: the request belongs to the session that ended and is not sent.
+      if (this.store.generation !== generation) throw new HttpFailure(SESSION_ENDED);
+      return this.send('POST', base + name, form.with(more));
+    });
   }
 
   private send<T>(method: 'GET' | 'POST', url: string, form?: FormPost): Promise<T> {

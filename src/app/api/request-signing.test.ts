@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Harness, setup, settle, fields, API, LIVE } from '../testing/harness';
 import { AuthService } from './auth.service';
+import { HttpFailure } from './http.service';
 import { signatureInput } from './request-signing';
+import { SESSION_ENDED } from './session';
 
 const NIP = '198501012010011001';
 const NIK = '3276010101900001';
@@ -87,5 +89,13 @@ describe('device signatures of requests', () => {
     void auth.getnotif(NIP);
     // Without a key the request goes out at once, as before.
     expect(fields(h.http.expectOne(API + 'getnotif'))).toEqual([['nip', NIP]]);
+  });
+
+  it('a request whose store was cleared while the phone signed it is not sent and ends as its session did', async () => {
+    await h.keys.create();
+    const biodata = auth.GetSearchPegawai(NIP);
+    void h.store.clear();
+    await expect(biodata).rejects.toEqual(new HttpFailure(SESSION_ENDED));
+    h.http.expectNone(LIVE + 'GetSearchPegawai');
   });
 });

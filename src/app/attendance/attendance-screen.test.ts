@@ -11,8 +11,9 @@ class Probe extends AttendanceScreen {
     this.showDistance(fix);
     this.seen.push([fix, sts]);
   }
-  loadingForTest(): void {
-    this.showLoading();
+  /** One fix of an attempt that holds its own loading indicator. */
+  attemptFixForTest() {
+    return this.takeFix(this.showLoading());
   }
 }
 
@@ -117,15 +118,19 @@ describe('location readiness and the automatic clock', () => {
     expect([h.position.permissionQueries, h.position.fixes, h.dialogs.alerts.length]).toEqual([1, 0, 0]);
   });
 
-  it('a fix that fails closes the notice and the loading indicator and tells the employee once', async () => {
+  it('a fix that fails closes the search notice or the attempt\'s loading indicator and tells the employee once', async () => {
     h.position.manual = true;
-    page.loadingForTest();
     page.refresh('simpan');
     h.position.answer(new Error('timeout'));
     await settle();
     expect(h.dialogs.openToasts).toEqual([]);
+    void page.attemptFixForTest();
+    expect(h.dialogs.openLoadings).toHaveLength(1);
+    h.position.answer(new Error('timeout'));
+    await settle();
     expect(h.dialogs.openLoadings).toEqual([]);
     expect(h.dialogs.alerts.map((a) => [a.title, a.message, a.buttons])).toEqual([
+      ['Informasi!', LOKASI_GAGAL, ['Oke']],
       ['Informasi!', LOKASI_GAGAL, ['Oke']],
     ]);
     expect(page.seen).toEqual([]);

@@ -57,10 +57,7 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
   posisi: Fix | null = null;
   readonly versiapp = signal('');
 
-  protected loader: LoadingHandle | null = null;
-  private readonly notices = new Set<ToastHandle>();
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
-  private saveGuard: ReturnType<typeof setTimeout> | undefined;
 
   /** The notice shown while the office location is missing. */
   readonly lokasiKosongText = LOKASI_KANTOR_KOSONG;
@@ -141,11 +138,8 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
 
   /** The position search with its notice at the top, then the screen's own steps. */
   refresh(sts: string): void {
-    const notice = this.dialogs.toast({ text: MENCARI_LOKASI, position: 'top' });
-    this.notices.add(notice);
-    void this.takeFix().then((fix) => {
-      notice.dismiss();
-      this.notices.delete(notice);
+    const notice: ToastHandle = this.dialogs.toast({ text: MENCARI_LOKASI, position: 'top' });
+    void this.takeFix(null, notice).then((fix) => {
       if (fix) this.located(fix, sts);
     });
   }
@@ -154,20 +148,21 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
   protected abstract located(fix: Fix, sts: string): void;
 
   /**
-   * A fresh fix, made the current position. When none comes, the search
-   * notices and the loading indicator close, the employee is told, and the
-   * result is null: the flow that wanted it goes no further.
+   * A fresh fix, made the current position; the search notice of the asking
+   * search closes with it. When none comes, the attempt's loading indicator
+   * closes too, the employee is told, and the result is null: the flow that
+   * wanted it goes no further.
    */
-  protected takeFix(): Promise<Fix | null> {
+  protected takeFix(loading: LoadingHandle | null = null, notice?: ToastHandle): Promise<Fix | null> {
     return this.position.getCurrentPosition().then(
       (fix) => {
+        notice?.dismiss();
         this.posisi = { lat: fix.lat, lng: fix.lng };
         return this.posisi;
       },
       () => {
-        for (const notice of this.notices) notice.dismiss();
-        this.notices.clear();
-        this.closeLoading();
+        notice?.dismiss();
+        loading?.dismiss();
         this.dialogs.alert({ title: 'Informasi!', message: LOKASI_GAGAL, buttons: [{ text: 'Oke' }] });
         return null;
       },
@@ -191,23 +186,22 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
   }
 
   /** The extra-office search over the stored list, one fresh fix per office tried. */
-  cekradiusmulti(index: number, found: boolean, inside: () => void, outside: () => void): void {
-    cekradiusmulti(this.multilokasi, index, found, inside, outside, () => this.takeFix());
+  cekradiusmulti(index: number, found: boolean, inside: () => void, outside: () => void, loading: LoadingHandle | null = null): void {
+    cekradiusmulti(this.multilokasi, index, found, inside, outside, () => this.takeFix(loading));
   }
 
-  protected showLoading(): void {
-    this.loader?.dismiss();
-    this.loader = this.dialogs.loading('Loading,...');
-  }
-
-  protected closeLoading(): void {
-    this.loader?.dismiss();
-    this.loader = null;
+  /**
+   * The loading indicator of one attempt. Each attempt holds its own and
+   * closes only that one: a second attempt started meanwhile neither takes
+   * over nor closes the first one's.
+   */
+  protected showLoading(): LoadingHandle {
+    return this.dialogs.loading('Loading,...');
   }
 
   /** Refusal outside every allowed office; "Oke" closes the screen. */
-  diluarradius(): void {
-    this.closeLoading();
+  diluarradius(loading: LoadingHandle | null = null): void {
+    loading?.dismiss();
     this.dialogs.alert({
       title: 'Maaf',
       message: DILUAR_RADIUS,
@@ -216,29 +210,29 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
   }
 
   /** The gate for a missing office location: tells the employee where to load it. */
-  protected tanpaLokasiKantor(): boolean {
+  protected tanpaLokasiKantor(loading: LoadingHandle | null = null): boolean {
     if (this.dataradius) return false;
-    this.closeLoading();
+    loading?.dismiss();
     this.dialogs.alert({ title: 'Informasi!', message: LOKASI_KANTOR_KOSONG, buttons: [{ text: 'Oke' }] });
     return true;
   }
 
   /** The gates of an attempt: automatic date and time, then a stored office; the employee is told what is missing. */
-  protected bolehPresensi(): boolean {
+  protected bolehPresensi(loading: LoadingHandle | null = null): boolean {
     if (!this.autozone()) {
+      loading?.dismiss();
       this.notsecure();
       return false;
     }
-    return !this.tanpaLokasiKantor();
+    return !this.tanpaLokasiKantor(loading);
   }
 
   /**
    * The same gates before a record is made, then a fresh fix. Null when a gate
    * stopped it; the employee has been told and the indicator closed.
    */
-  protected fixForSave(): Promise<Fix | null> {
-    if (!this.autozone()) this.closeLoading();
-    return this.bolehPresensi() ? this.takeFix() : Promise.resolve(null);
+  protected fixForSave(loading: LoadingHandle): Promise<Fix | null> {
+    return this.bolehPresensi(loading) ? this.takeFix(loading) : Promise.resolve(null);
   }
 
   // ---- automatic date and time --------------------------------------------
@@ -261,8 +255,8 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
    */
   protected queryAutoTime(answer: (automatic: boolean) => void, waitMs = 10000): void {
     let done = false;
-    clearTimeout(this.saveGuard);
-    this.saveGuard = setTimeout(() => {
+    // Each query has its own guard: a second attempt does not take the first one's away.
+    const guard = setTimeout(() => {
       if (done) return;
       done = true;
       answer(false);
@@ -270,7 +264,7 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
     this.autoTime.isAutomatic((flags) => {
       if (done) return;
       done = true;
-      clearTimeout(this.saveGuard);
+      clearTimeout(guard);
       answer(Array.isArray(flags) && flags[0] === true);
     });
   }

@@ -1,3 +1,4 @@
+import { SESSION_ENDED } from '../api/session';
 import { TestBed } from '@angular/core/testing';
 import { setup } from '../testing/harness';
 import { DEFAULT_ERROR_MESSAGE, HandleErrorsModel } from './handleerrors';
@@ -51,5 +52,13 @@ describe('HandleErrorsModel.handleapp', () => {
     errors.handleapp(0);
     errors.handleapp(404);
     expect(dialogs.open.map((a) => a.message)).toEqual([CONNECTION, 'Server Not Found']);
+  });
+});
+
+describe('handleapp for an answer of an ended session', () => {
+  it('shows nothing', async () => {
+    const { dialogs } = await setup();
+    TestBed.inject(HandleErrorsModel).handleapp(SESSION_ENDED);
+    expect(dialogs.alerts).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { SESSION_ENDED } from '../api/session';
 import { DialogService } from '../shell/dialog.service';
 
 const ERROR_MESSAGES: Record<number, string> = {
@@ -69,6 +70,7 @@ export class HandleErrorsModel {
   private readonly dialogs = inject(DialogService);
 
   handleapp(status?: unknown): void {
+    if (status === SESSION_ENDED) return;
     const { title, message } = errorAlertFor(status);
     this.dialogs.alert({ title, message, buttons: [{ text: 'Oke' }] });
   }

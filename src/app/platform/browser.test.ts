@@ -1,5 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import { BrowserLocationAccuracy, BrowserPhoneCall, dialNumber, pictureOptions } from './browser';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { type BackButtonEvent, initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { TestBed } from '@angular/core/testing';
+import { HttpFailure, HttpService } from '../api/http.service';
+import { provideTestPlatform } from '../testing/fakes';
+import { API } from '../testing/harness';
+import { BrowserAutoTimeCheck, BrowserBackKey, BrowserLocationAccuracy, BrowserPhoneCall, dialNumber, pictureOptions } from './browser';
 
 type Outcome = { ok: true } | { ok: false; code: number };
 
@@ -35,6 +42,118 @@ describe('BrowserLocationAccuracy in a browser', () => {
     else await expect(result).resolves.toEqual(expected);
     expect(asked).toHaveLength(1);
     expect(asked[0].maximumAge).toBe(Infinity);
+  });
+});
+
+describe('BrowserAutoTimeCheck', () => {
+  let mono = 0;
+  let serviceNow = 0;
+
+  beforeEach(() => {
+    localStorage.clear();
+    vi.useFakeTimers();
+    serviceNow = Date.parse('2024-03-02T00:05:03Z');
+    vi.setSystemTime(serviceNow);
+    mono = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => mono);
+    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-420);
+    TestBed.configureTestingModule({
+      providers: [...provideTestPlatform(), BrowserAutoTimeCheck],
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Polls like an open attendance screen for `ms`, answering each request for the service time. */
+  async function poll(check: BrowserAutoTimeCheck, ms: number, online = true): Promise<boolean> {
+    const http = TestBed.inject(HttpTestingController);
+    let flag = false;
+    for (let t = 0; t < ms; t += 100) {
+      check.isAutomatic((flags) => (flag = flags[0]));
+      for (const req of http.match(API + 'GetApkPlayStoreVersion')) {
+        if (online) req.flush('{"version":"1.0.0"}', { headers: { Date: new Date(serviceNow).toUTCString() } });
+        else req.error(new ProgressEvent('error'), { status: 0 });
+      }
+      await vi.advanceTimersByTimeAsync(100);
+      mono += 100;
+      serviceNow += 100;
+    }
+    return flag;
+  }
+
+  it('a clock set forward by hand while the screen was away is caught by a fresh service time, and the notice goes within seconds of the fix', async () => {
+    const check = TestBed.inject(BrowserAutoTimeCheck);
+    expect(await poll(check, 1000)).toBe(true);
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    expect(await poll(check, 1000)).toBe(false);
+    vi.setSystemTime(Date.now() - 10 * 60_000);
+    expect(await poll(check, 3000)).toBe(true);
+  });
+
+  it('asks the service every few seconds at most, and without network goes on silently with what it knows', async () => {
+    const check = TestBed.inject(BrowserAutoTimeCheck);
+    const http = TestBed.inject(HttpTestingController);
+    let asked = 0;
+    const spy = vi.spyOn(TestBed.inject(HttpService), 'get').mockImplementation((name) => {
+      asked++;
+      return Promise.reject(new HttpFailure(0));
+    });
+    expect(await poll(check, 10_000, false)).toBe(true);
+    expect(asked).toBeGreaterThanOrEqual(3);
+    expect(asked).toBeLessThanOrEqual(4);
+    spy.mockRestore();
+    http.verify();
+  });
+});
+
+describe('BrowserBackKey in a browser', () => {
+  beforeAll(async () => {
+    // The toolkit's own back-key handling, started by its app element as in the shell.
+    initialize({ hardwareBackButton: true });
+    defineApp();
+    document.body.appendChild(document.createElement('ion-app'));
+    await vi.waitFor(() => new Promise<void>((resolve, reject) => {
+      let taken = false;
+      const probe = (ev: Event) => (ev as BackButtonEvent).detail.register(-1, () => {
+        taken = true;
+      });
+      document.addEventListener('ionBackButton', probe);
+      document.dispatchEvent(new Event('backbutton'));
+      document.removeEventListener('ionBackButton', probe);
+      setTimeout(() => (taken ? resolve() : reject(new Error('not started'))), 0);
+    }));
+  });
+
+  it('counts going back or forward through the history as a press and keeps the page; an open dialog takes the press first', async () => {
+    const pushed = vi.spyOn(history, 'pushState');
+    let presses = 0;
+    new BrowserBackKey().listen(() => {
+      presses++;
+    });
+    expect(pushed).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await vi.waitFor(() => expect(presses).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await vi.waitFor(() => expect(presses).toBe(2));
+    expect(pushed).toHaveBeenCalledTimes(3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    // A dialog that closes on a tap outside it registers above the screens, as the toolkit's alerts do.
+    let dialogClosed = 0;
+    const dialog = (ev: Event) => (ev as BackButtonEvent).detail.register(100, () => {
+      dialogClosed++;
+    });
+    document.addEventListener('ionBackButton', dialog);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await vi.waitFor(() => expect(dialogClosed).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(presses).toBe(2);
+    document.removeEventListener('ionBackButton', dialog);
+    pushed.mockRestore();
   });
 });
 

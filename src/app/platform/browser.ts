@@ -1,17 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { Camera, CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
+import type { ImageOptions } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
+import type { BackButtonEvent } from '@ionic/core/components';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { deployment } from '../../environments/deployment';
+import { HttpService } from '../api/http.service';
 import { BrowserDeviceKeys } from './browser-keys';
 import { CAMERA_MAX, LIBRARY_MAX, PICTURE_QUALITY, reencodeJpeg } from './picture';
 import { ServerClock } from './server-clock';
 import {
   AppLinks,
   AutoTimeCheck,
+  BackKey,
   CameraService,
   DeviceInfo,
   DeviceKeys,
@@ -114,11 +117,20 @@ export class BrowserLocationAccuracy extends LocationAccuracy {
   }
 }
 
+/**
+ * The browser's stand-in for the automatic date/time setting: the regency's
+ * zone and the attendance service's clock (see ServerClock). While a screen
+ * asks, the service time is kept fresh with the cheapest answer of the
+ * service, whose Date header the HTTP client hands to the clock; a failure
+ * (no network) is silent and the clock goes on with what it knows.
+ */
 @Injectable()
 export class BrowserAutoTimeCheck extends AutoTimeCheck {
   private readonly clock = inject(ServerClock);
+  private readonly http = inject(HttpService);
 
   isAutomatic(answer: (flags: boolean[]) => void): void {
+    if (this.clock.freshDue()) this.http.get('GetApkPlayStoreVersion').catch(() => undefined);
     setTimeout(() => answer([this.clock.agrees()]), 0);
   }
 }
@@ -153,8 +165,9 @@ function loadPwaElements(): Promise<void> {
 export function pictureOptions(source: PictureSource, native: boolean): ImageOptions {
   const max = source === 'camera' ? CAMERA_MAX : LIBRARY_MAX;
   return {
-    resultType: native ? CameraResultType.Base64 : CameraResultType.DataUrl,
-    source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    // The plugin's own values of CameraResultType and CameraSource, without loading it.
+    resultType: (native ? 'base64' : 'dataUrl') as ImageOptions['resultType'],
+    source: (source === 'camera' ? 'CAMERA' : 'PHOTOS') as ImageOptions['source'],
     quality: PICTURE_QUALITY,
     width: max,
     height: max,
@@ -175,6 +188,8 @@ export class BrowserCameraService extends CameraService {
     const native = Capacitor.isNativePlatform();
     if (!native && source === 'camera') await loadPwaElements();
     const options = pictureOptions(source, native);
+    // The plugin is loaded with the first picture: the first screens take none.
+    const { Camera } = await import('@capacitor/camera');
     const photo = await Camera.getPhoto(options);
     if (native) {
       if (!photo.base64String) throw new Error('no picture');
@@ -237,6 +252,37 @@ export class BrowserAppLinks extends AppLinks {
   }
 }
 
+/**
+ * The back key goes through the toolkit's own handling of it, which gives a
+ * press to the one highest in line: an open dialog or the side menu before
+ * the screens, which come last. On the phone, a listener of the App plugin
+ * keeps the key from leaving the application (the plugin then hands the press
+ * to the toolkit). In the browser, one history entry of its own is kept in
+ * front of the page: going back (or forward) through the history lands on it
+ * again and counts as one press, so the page is never left.
+ */
+@Injectable()
+export class BrowserBackKey extends BackKey {
+  listen(pressed: () => void | Promise<void>): void {
+    document.addEventListener('ionBackButton', (ev) => {
+      (ev as BackButtonEvent).detail.register(SCREEN_BACK_PRIORITY, () => pressed());
+    });
+    if (Capacitor.isNativePlatform()) {
+      void App.addListener('backButton', () => undefined);
+      return;
+    }
+    const stay = () => history.pushState({ sorvani: 'stay' }, '');
+    stay();
+    window.addEventListener('popstate', () => {
+      stay();
+      document.dispatchEvent(new Event('backbutton'));
+    });
+  }
+}
+
+/** Below the toolkit's side menu (99) and dialogs (100). */
+const SCREEN_BACK_PRIORITY = 0;
+
 /** Capacitor Preferences; in the browser, localStorage under the plugin's group prefix. */
 @Injectable()
 export class PreferencesBackend extends KeyValueBackend {
@@ -267,6 +313,7 @@ export const browserPlatform = [
   { provide: CameraService, useClass: BrowserCameraService },
   { provide: PhoneCall, useClass: BrowserPhoneCall },
   { provide: AppLinks, useClass: BrowserAppLinks },
+  { provide: BackKey, useClass: BrowserBackKey },
   { provide: KeyValueBackend, useClass: PreferencesBackend },
   { provide: DeviceKeys, useClass: BrowserDeviceKeys },
 ];

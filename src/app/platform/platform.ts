@@ -64,6 +64,15 @@ export abstract class AppLinks {
   abstract restart(): void;
 }
 
+/** The phone's back key; in the browser, the history's back and forward. */
+export abstract class BackKey {
+  /**
+   * `pressed` runs at every press; the application itself never leaves by it.
+   * A press while the last one's work is still under way is dropped.
+   */
+  abstract listen(pressed: () => void | Promise<void>): void;
+}
+
 /** The persistent key/value store of texts beneath LocalStore. */
 export abstract class KeyValueBackend {
   abstract entries(): Promise<[string, string][]>;

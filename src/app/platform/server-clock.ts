@@ -1,56 +1,202 @@
 import { Injectable } from '@angular/core';
+import { deployment } from '../../environments/deployment';
 
-const OFFSET_KEY = 'sorvani.clock-offset';
+const SAVED_KEY = 'sorvani.clock-offset';
 /** How far the phone's clock may stray from the attendance service's clock. */
 export const CLOCK_TOLERANCE_MS = 2 * 60 * 1000;
 /** The Date header has whole seconds. */
 const HEADER_RESOLUTION_MS = 1000;
+const LIMIT_MS = CLOCK_TOLERANCE_MS + HEADER_RESOLUTION_MS;
+/** How old the latest service time may be while the phone's clock agrees with it. */
+export const FRESH_TRUSTED_MS = 10_000;
+/**
+ * How old it may be while the clock disagrees (or the phone is offline): an
+ * employee who has just corrected the clock sees the notice go within this.
+ */
+export const FRESH_DOUBTFUL_MS = 3_000;
+/** The latest trusted time is written down at most this often. */
+const SAVE_EVERY_MS = 5_000;
+
+/** What outlives a run, for the times without network. */
+interface SavedClock {
+  /** Service time minus phone time at the latest answer. */
+  offset: number;
+  /** The phone's UTC offset in minutes when that answer came. */
+  zone?: number;
+  /** The latest service time known, as epoch milliseconds; time never goes back past it. */
+  latest?: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The UTC offset in minutes that the named zone has at `instant` (+420 for Asia/Jakarta). */
+export function zoneOffsetMinutes(timeZone: string, instant: number): number {
+  let format = formatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(timeZone, format);
+  }
+  const part: Record<string, number> = {};
+  for (const { type, value } of format.formatToParts(instant)) part[type] = Number(value);
+  const wall = Date.UTC(part['year'], part['month'] - 1, part['day'], part['hour'], part['minute'], part['second']);
+  const whole = instant - (((instant % 1000) + 1000) % 1000);
+  return Math.round((wall - whole) / 60_000);
+}
+
+/** The phone's own UTC offset in minutes at `instant`. */
+export function phoneOffsetMinutes(instant: number): number {
+  return -new Date(instant).getTimezoneOffset();
+}
 
 /**
- * The attendance service's clock as last seen in the Date header of its answers.
- * In the browser there is no way to ask whether the date and time are set
- * automatically, so a clock that disagrees with the service's is taken as set
- * by hand. The offset is kept (outside the LocalStore, so neither logout nor an
- * expired login forgets it) for the times without network.
+ * The attendance service's clock as seen in the Date header of its answers,
+ * and the regency's time zone. In the browser there is no way to ask whether
+ * date, time and zone are set automatically, so a phone whose zone is not the
+ * regency's at this instant, or whose clock disagrees with the service's, is
+ * taken as set by hand.
+ *
+ * Between answers the service time runs on with the monotonic clock, which a
+ * hand-set wall clock does not move: a clock set back is caught at once, also
+ * without network. The monotonic clock stands still while the phone sleeps,
+ * so a wall clock that ran ahead of it after a check that agreed is taken as
+ * sleep; the next service time decides. What outlives a run (outside the
+ * LocalStore, so neither logout nor an expired login forgets it) is the
+ * offset, the phone's zone at that answer and the latest time known; after a
+ * restart with another zone the saved offset is not trusted until the service
+ * answers again.
  */
 @Injectable({ providedIn: 'root' })
 export class ServerClock {
-  private offset: number | null = readOffset();
-  /** Server time and the monotonic clock at the latest answer of this run. */
+  /** The regency's zone, a deployment setting. */
+  readonly timeZone: string = deployment.timeZone;
+
+  /** Service time at a monotonic instant: from the latest answer, or from the saved offset. */
   private anchor: { server: number; mono: number } | null = null;
+  /** Monotonic instant of the latest answer in this run; null before one. */
+  private answeredAt: number | null = null;
+  /** Monotonic instant of the latest request for a fresh service time. */
+  private askedAt: number | null = null;
+  /** The saved offset was measured under another zone. */
+  private untrusted = false;
+  /** Outcome and phone-minus-service difference of the latest check. */
+  private agreed = false;
+  private agreedDiff = 0;
+  /** A jump of the wall clock was seen: a fresh service time is wanted now. */
+  private jumped = false;
+  private saved: SavedClock | null = readSaved();
+  private savedAt = -Infinity;
+
+  constructor() {
+    const saved = this.saved;
+    if (!saved) return;
+    const now = Date.now();
+    if (saved.zone !== undefined && saved.zone !== phoneOffsetMinutes(now)) {
+      this.untrusted = true;
+      return;
+    }
+    let server = now + saved.offset;
+    // A clock set back while the app was closed: the service time is at least the latest one known.
+    if (saved.latest !== undefined && server < saved.latest - LIMIT_MS) server = saved.latest;
+    this.anchor = { server, mono: performance.now() };
+  }
 
   observe(dateHeader: string | null | undefined): void {
     if (!dateHeader) return;
     const server = Date.parse(dateHeader);
     if (Number.isNaN(server)) return;
     const now = Date.now();
-    this.offset = server - now;
-    this.anchor = { server, mono: performance.now() };
-    try {
-      localStorage.setItem(OFFSET_KEY, String(this.offset));
-    } catch {
-      // Private mode or a full store: the offset lives in memory for this run.
-    }
+    const mono = performance.now();
+    this.anchor = { server, mono };
+    this.answeredAt = mono;
+    this.untrusted = false;
+    this.jumped = false;
+    // A fresh service time is the judge: nothing before it counts as sleep.
+    this.agreed = false;
+    this.save({ offset: server - now, zone: phoneOffsetMinutes(now), latest: Math.max(server, this.saved?.latest ?? server) });
   }
 
-  /** True while the phone's clock agrees with the service's; true until a first answer. */
+  /** True when the phone's zone is the regency's and its clock agrees with the service's; true before any answer. */
   agrees(): boolean {
-    const limit = CLOCK_TOLERANCE_MS + HEADER_RESOLUTION_MS;
-    if (this.offset !== null && Math.abs(this.offset) > limit) return false;
-    if (this.anchor) {
-      // Catches a clock moved by hand after the latest answer.
-      const expected = this.anchor.server + (performance.now() - this.anchor.mono);
-      if (Math.abs(Date.now() - expected) > limit) return false;
+    const now = Date.now();
+    if (phoneOffsetMinutes(now) !== zoneOffsetMinutes(this.timeZone, now)) return false;
+    if (this.untrusted) return false;
+    if (!this.anchor) return true;
+    const mono = performance.now();
+    const service = this.anchor.server + (mono - this.anchor.mono);
+    let diff = now - service;
+    if (diff < -LIMIT_MS) this.jumped = true;
+    if (diff > LIMIT_MS && this.agreed) {
+      // Ahead of the monotonic clock right after agreeing: the phone slept.
+      this.anchor = { server: now - this.agreedDiff, mono };
+      diff = this.agreedDiff;
+      this.jumped = true;
     }
+    this.agreed = Math.abs(diff) <= LIMIT_MS;
+    if (this.agreed) {
+      this.agreedDiff = diff;
+      this.keepLatest(now - diff, mono);
+    }
+    return this.agreed;
+  }
+
+  /**
+   * Whether a fresh service time should be asked for now; a true answer counts
+   * as asking. Due at once after a jump of the wall clock; otherwise before a
+   * first answer in this run and when the latest answer is older than the
+   * limit for the latest outcome, asking no more often than every few seconds.
+   */
+  freshDue(): boolean {
+    const mono = performance.now();
+    const limit = this.agreed && !this.untrusted ? FRESH_TRUSTED_MS : FRESH_DOUBTFUL_MS;
+    const askedRecently = this.askedAt !== null && mono - this.askedAt < FRESH_DOUBTFUL_MS;
+    const stale = this.answeredAt === null || mono - this.answeredAt >= limit;
+    if (!this.jumped && (askedRecently || !stale)) return false;
+    this.askedAt = mono;
+    this.jumped = false;
     return true;
+  }
+
+  private keepLatest(service: number, mono: number): void {
+    if (mono - this.savedAt < SAVE_EVERY_MS || !this.saved) return;
+    if (service <= (this.saved.latest ?? -Infinity)) return;
+    this.save({ ...this.saved, latest: service });
+  }
+
+  private save(value: SavedClock): void {
+    this.saved = value;
+    this.savedAt = performance.now();
+    try {
+      localStorage.setItem(SAVED_KEY, JSON.stringify(value));
+    } catch {
+      // Private mode or a full store: the clock lives in memory for this run.
+    }
   }
 }
 
-function readOffset(): number | null {
+function readSaved(): SavedClock | null {
   try {
-    const text = localStorage.getItem(OFFSET_KEY);
-    const value = text === null ? NaN : Number(text);
-    return Number.isFinite(value) ? value : null;
+    const text = localStorage.getItem(SAVED_KEY);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    // Earlier versions kept the offset alone, as a number.
+    if (typeof value === 'number') return Number.isFinite(value) ? { offset: value } : null;
+    if (!value || typeof value !== 'object') return null;
+    const { offset, zone, latest } = value as Record<string, unknown>;
+    if (typeof offset !== 'number' || !Number.isFinite(offset)) return null;
+    return {
+      offset,
+      zone: typeof zone === 'number' ? zone : undefined,
+      latest: typeof latest === 'number' && Number.isFinite(latest) ? latest : undefined,
+    };
   } catch {
     return null;
   }

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { Injectable } from '@angular/core';
 import { DialogText, toHtml } from './dialog-text';
 
 export interface DialogButton {
@@ -69,48 +68,76 @@ export abstract class DialogService {
   abstract actionSheet(options: ActionSheetOptions): void;
 }
 
+type Overlays = typeof import('./overlays');
+
+/**
+ * Presents an indicator or toast unless its caller has dismissed it meanwhile.
+ * One dismissed before it was shown is taken out of the page: an overlay that
+ * was never presented ignores dismiss(), and its hidden element would stay.
+ */
+async function showUnlessGone<T extends HTMLElement & { present(): Promise<void>; dismiss(): Promise<boolean> }>(
+  el: T,
+  gone: () => boolean,
+): Promise<T> {
+  if (gone()) {
+    el.remove();
+    return el;
+  }
+  await el.present();
+  if (gone()) await el.dismiss();
+  return el;
+}
+
 @Injectable()
 export class IonicDialogService extends DialogService {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  private readonly sheets = inject(ActionSheetController);
+  private overlays: Promise<Overlays> | null = null;
+
+  /** The toolkit's overlays, loaded with the first dialog; a failed load is tried again next time. */
+  private load(): Promise<Overlays> {
+    if (!this.overlays) {
+      const loading = import('./overlays');
+      loading.catch(() => (this.overlays = null));
+      this.overlays = loading;
+    }
+    return this.overlays;
+  }
 
   alert(options: AlertOptions): void {
     const sub = options.subTitle;
     const richSub = sub !== undefined && typeof sub !== 'string';
     const message =
       (richSub ? `<div class="sv-subtitle">${toHtml(sub)}</div>` : '') + toHtml(options.message);
-    void this.alerts
-      .create({
-        header: options.title,
-        subHeader: richSub ? undefined : (sub as string | undefined),
-        message: message || undefined,
-        cssClass: 'sv-alert',
-        backdropDismiss: true,
-        // Ionic reads `inputs` as a list: it must not be set to undefined.
-        inputs: (options.inputs ?? []).map((input) => ({
-          name: input.name,
-          placeholder: input.placeholder,
-          type: input.type ?? 'text',
-        })),
-        buttons: options.buttons.map((button) => ({
-          text: button.text,
-          handler: (values: Record<string, string> | undefined) => {
-            button.handler?.(values ?? {});
-          },
-        })),
-      })
-      .then((el) => el.present());
+    void this.load()
+      .then(({ alertController }) =>
+        alertController.create({
+          header: options.title,
+          subHeader: richSub ? undefined : (sub as string | undefined),
+          message: message || undefined,
+          cssClass: 'sv-alert',
+          backdropDismiss: true,
+          // Ionic reads `inputs` as a list: it must not be set to undefined.
+          inputs: (options.inputs ?? []).map((input) => ({
+            name: input.name,
+            placeholder: input.placeholder,
+            type: input.type ?? 'text',
+          })),
+          buttons: options.buttons.map((button) => ({
+            text: button.text,
+            handler: (values: Record<string, string> | undefined) => {
+              button.handler?.(values ?? {});
+            },
+          })),
+        }),
+      )
+      .then((el) => el.present())
+      .catch((err) => console.error('alert', err));
   }
 
   loading(text: string, spinner?: LoadingSpinner): LoadingHandle {
     let gone = false;
-    const created = this.loadings.create({ message: text, spinner, cssClass: 'sv-loading' }).then(async (el) => {
-      if (!gone) await el.present();
-      if (gone) await el.dismiss();
-      return el;
-    });
+    const created = this.load()
+      .then(({ loadingController }) => loadingController.create({ message: text, spinner, cssClass: 'sv-loading' }))
+      .then((el) => showUnlessGone(el, () => gone));
     return {
       setText: (next) => {
         void created.then((el) => {
@@ -148,18 +175,16 @@ export class IonicDialogService extends DialogService {
 
   toast(options: ToastOptions): ToastHandle {
     let gone = false;
-    const created = this.toasts
-      .create({
-        message: options.text,
-        duration: options.duration ?? 0,
-        position: options.position ?? 'bottom',
-        cssClass: 'sv-toast',
-      })
-      .then(async (el) => {
-        if (!gone) await el.present();
-        if (gone) await el.dismiss();
-        return el;
-      });
+    const created = this.load()
+      .then(({ toastController }) =>
+        toastController.create({
+          message: options.text,
+          duration: options.duration ?? 0,
+          position: options.position ?? 'bottom',
+          cssClass: 'sv-toast',
+        }),
+      )
+      .then((el) => showUnlessGone(el, () => gone));
     return {
       dismiss: () => {
         if (gone) return;
@@ -170,19 +195,22 @@ export class IonicDialogService extends DialogService {
   }
 
   actionSheet(options: ActionSheetOptions): void {
-    void this.sheets
-      .create({
-        header: options.title,
-        cssClass: 'sv-sheet',
-        backdropDismiss: true,
-        buttons: options.buttons.map((button) => ({
-          text: button.text,
-          role: button.role,
-          handler: () => {
-            button.handler?.();
-          },
-        })),
-      })
-      .then((el) => el.present());
+    void this.load()
+      .then(({ actionSheetController }) =>
+        actionSheetController.create({
+          header: options.title,
+          cssClass: 'sv-sheet',
+          backdropDismiss: true,
+          buttons: options.buttons.map((button) => ({
+            text: button.text,
+            role: button.role,
+            handler: () => {
+              button.handler?.();
+            },
+          })),
+        }),
+      )
+      .then((el) => el.present())
+      .catch((err) => console.error('action sheet', err));
   }
 }

@@ -22,6 +22,8 @@ export const StoreKey = {
 export class LocalStore {
   private readonly backend = inject(KeyValueBackend);
   private readonly values = new Map<string, string>();
+  /** Counts the clearings: what was asked before one belongs to a session that has ended. */
+  generation = 0;
 
   /** Opens the store: loads every stored key. */
   async open(): Promise<void> {
@@ -67,6 +69,7 @@ export class LocalStore {
 
   /** Removes every key. */
   async clear(): Promise<void> {
+    this.generation++;
     this.values.clear();
     await this.backend.clear();
   }

@@ -1,9 +1,11 @@
 import { EnvironmentProviders, Injectable, Provider } from '@angular/core';
-import { provideHttpClient, withNoXsrfProtection } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { sessionInterceptor } from '../api/session';
 import {
   AppLinks,
   AutoTimeCheck,
+  BackKey,
   CameraService,
   DeviceInfo,
   DeviceKeys,
@@ -157,6 +159,17 @@ export class FakeLinks extends AppLinks {
   }
   restart(): void {
     this.restarts++;
+  }
+}
+
+@Injectable()
+export class FakeBackKey extends BackKey {
+  private readonly listeners: (() => void | Promise<void>)[] = [];
+  listen(pressed: () => void | Promise<void>): void {
+    this.listeners.push(pressed);
+  }
+  press(): void {
+    for (const pressed of this.listeners) void pressed();
   }
 }
 
@@ -351,6 +364,11 @@ export class FakeNav extends NavService {
     this.stack.pop();
     return Promise.resolve();
   }
+  back(): Promise<void> {
+    if (this.menuOpen) this.menuOpen = false;
+    else if (this.stack.length > 1) this.stack.pop();
+    return Promise.resolve();
+  }
   openMenu(): Promise<void> {
     this.menuOpen = true;
     return Promise.resolve();
@@ -371,7 +389,7 @@ export class FakeNav extends NavService {
 /** Providers that replace every phone service, the dialogs, the navigation and the HTTP backend. */
 export function provideTestPlatform(): (Provider | EnvironmentProviders)[] {
   return [
-    provideHttpClient(withNoXsrfProtection()),
+    provideHttpClient(withNoXsrfProtection(), withInterceptors([sessionInterceptor])),
     provideHttpClientTesting(),
     { provide: DeviceInfo, useClass: FakeDevice },
     { provide: PositionService, useClass: FakePosition },
@@ -380,6 +398,7 @@ export function provideTestPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: CameraService, useClass: FakeCamera },
     { provide: PhoneCall, useClass: FakePhone },
     { provide: AppLinks, useClass: FakeLinks },
+    { provide: BackKey, useClass: FakeBackKey },
     { provide: KeyValueBackend, useClass: MemoryBackend },
     { provide: DeviceKeys, useClass: FakeDeviceKeys },
     { provide: DialogService, useClass: FakeDialogs },

@@ -4,6 +4,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import {
   AppLinks,
   AutoTimeCheck,
+  BackKey,
   CameraService,
   DeviceInfo,
   DeviceKeys,
@@ -18,6 +19,7 @@ import { LocalStore } from '../store/local-store';
 import {
   FakeAccuracy,
   FakeAutoTime,
+  FakeBackKey,
   FakeCamera,
   FakeDevice,
   FakeDeviceKeys,
@@ -57,6 +59,7 @@ export async function setup(stored: Record<string, string> = {}) {
     camera: TestBed.inject(CameraService) as FakeCamera,
     phone: TestBed.inject(PhoneCall) as FakePhone,
     links: TestBed.inject(AppLinks) as FakeLinks,
+    backKey: TestBed.inject(BackKey) as FakeBackKey,
     /** Builds a screen (or any injectable class) as the navigation would. */
     create<T>(type: Type<T>, params: Record<string, unknown> = {}): T {
       const instance = TestBed.runInInjectionContext(() => new type());

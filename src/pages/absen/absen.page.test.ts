@@ -154,6 +154,21 @@ describe('AbsenPage', () => {
     expect(h.nav.stack).toEqual([]);
   });
 
+  it('two attempts each hold their own loading indicator; an answer closes only its own', async () => {
+    await open(stored({ isbypass: 'T' }));
+    await attempt([FAR, FAR, kantorFix()]);
+    await attempt([FAR, FAR, kantorFix(0.0001)]);
+    const [first, second] = h.http.match(API + 'PostDataPerekaman');
+    const [a, b] = h.dialogs.loadings;
+    expect([a.open, b.open]).toEqual([true, true]);
+    first.flush(JSON.stringify({ status: 'gagal', pesan: 'Sudah presensi' }));
+    await settle();
+    expect([a.open, b.open]).toEqual([false, true]);
+    second.error(new ProgressEvent('error'), { status: 0 });
+    await settle();
+    expect(h.dialogs.openLoadings).toEqual([]);
+  });
+
   it('sends the coordinates in their shortest form', async () => {
     await open(stored({ isbypass: 'T' }));
     await attempt([FAR, FAR, { lat: -1.2345678, lng: -0.1 }]);

@@ -33,6 +33,7 @@ import {
 import { waktuLokal } from '../../app/attendance/waktu';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { Fix } from '../../app/platform/platform';
+import { LoadingHandle } from '../../app/shell/dialog.service';
 import { StoreKey } from '../../app/store/local-store';
 import { MultiRadiusEntry, RadiusRecord, fieldText, isRecord } from '../../app/store/records';
 import { MapHandle, MapPin, MapRing, MapView } from './map-view';
@@ -214,17 +215,17 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
 
   /** The online test after a fresh fix: exemption, main office (distance ≤ radius), extra offices. */
   cekradiussingle(): void {
-    this.showLoading();
-    void this.takeFix().then((fix) => {
+    const loading = this.showLoading();
+    void this.takeFix(loading).then((fix) => {
       if (!fix) return;
-      if (isExempt(this.isbypass) || this.insideMainOffice('online')) return this.SimpanPost();
-      this.cekradiusmulti(0, false, () => this.SimpanPost(), () => this.diluarradius());
+      if (isExempt(this.isbypass) || this.insideMainOffice('online')) return this.SimpanPost(loading);
+      this.cekradiusmulti(0, false, () => this.SimpanPost(loading), () => this.diluarradius(loading), loading);
     });
   }
 
-  /** The post, from one more fix and one reading of the clock. */
-  SimpanPost(): void {
-    void this.fixForSave().then((fix) => {
+  /** The post, from one more fix and one reading of the clock; `loading` is the attempt's indicator. */
+  SimpanPost(loading: LoadingHandle = this.showLoading()): void {
+    void this.fixForSave(loading).then((fix) => {
       if (!fix) return;
       const waktu = waktuLokal(new Date());
       this.auth
@@ -239,7 +240,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
         })
         .then(
           (answer: unknown) => {
-            this.closeLoading();
+            loading.dismiss();
             const body: Record<string, unknown> = isRecord(answer) ? answer : {};
             const status = fieldText(body['status']);
             this.dialogs.alert({
@@ -249,7 +250,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
             });
           },
           (err: unknown) => {
-            this.closeLoading();
+            loading.dismiss();
             this.errors.handleapp(failureStatus(err));
           },
         );

@@ -18,19 +18,23 @@ describe('MapView', () => {
     });
     expect(handle).not.toBeNull();
     expect(el.querySelectorAll('.sv-pin')).toHaveLength(2);
-    const credits = [...el.querySelectorAll('.leaflet-control-attribution a')].map((a) => [a.textContent, a.getAttribute('href')]);
-    expect(credits).toEqual(
-      expect.arrayContaining([
-        ['OpenStreetMap', 'https://www.openstreetmap.org/'],
-        ['CC-BY-SA', 'https://creativecommons.org/licenses/by-sa/2.0/'],
-        ['Mapbox', 'https://www.mapbox.com/'],
-      ]),
-    );
+    const line = el.querySelector('.leaflet-control-attribution')!;
+    const credits = [...line.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')]);
+    expect(credits).toEqual([
+      ['OpenStreetMap', 'https://www.openstreetmap.org/'],
+      ['CC-BY-SA', 'https://creativecommons.org/licenses/by-sa/2.0/'],
+      ['Mapbox', 'https://www.mapbox.com/'],
+    ]);
+    expect(line.textContent).toBe('Map data © OpenStreetMap contributors, CC-BY-SA, Imagery © Mapbox');
     const ring = el.querySelector('path.leaflet-interactive');
     expect(ring?.getAttribute('stroke')).toBe('green');
     expect(ring?.getAttribute('fill-opacity')).toBe('0.3');
     expect(ring?.getAttribute('stroke-width')).toBe('0.5');
     expect(el.querySelectorAll('path.leaflet-interactive')).toHaveLength(1);
+    expect([...el.querySelectorAll('.leaflet-control-zoom a')].map((a) => a.getAttribute('aria-label'))).toEqual([
+      'Perbesar peta',
+      'Perkecil peta',
+    ]);
     expect(TILE_URL).toBe('https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png');
 
     // A popup shows its text as text.

@@ -49,7 +49,11 @@ export class MapView {
     const mod = await import('leaflet');
     const L = ((mod as unknown as { default?: typeof Leaflet }).default ?? mod) as typeof Leaflet;
 
-    const map = L.map(element).setView([scene.centre.lat, scene.centre.lng], scene.zoom);
+    const map = L.map(element, { zoomControl: false }).setView([scene.centre.lat, scene.centre.lng], scene.zoom);
+    // The zoom buttons show only + and −: their names say what they do, in the app's language.
+    L.control.zoom({ zoomInTitle: 'Perbesar peta', zoomOutTitle: 'Perkecil peta' }).addTo(map);
+    // The credits line is the map data's and the imagery's alone: no link to the map library.
+    map.attributionControl.setPrefix(false);
     L.tileLayer(TILE_URL, { attribution: ATTRIBUTION, maxZoom: 19 }).addTo(map);
 
     // The package's default marker images are not shipped; a drawn pin needs none.

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { API, Harness, LIVE, answer, fail, fields, settle, setup } from '../../app/testing/harness';
 import { StoreKey } from '../../app/store/local-store';
+import { clearKeepingOfflineRecords } from '../../app/shell/logout';
 import { HomePage } from './home.page';
 
 const PHONE = 'device-test-1';
@@ -175,6 +176,17 @@ describe('HomePage', () => {
       expect(h.dialogs.alerts).toEqual([]);
     });
 
+    it.each([[null], [[{ jml: 0, jmlverif: 0 }]], ['0']])('keeps the counters when their answer %j cannot be read', async (body) => {
+      await start();
+      await enter();
+      await answerLoads();
+      page.ionViewDidEnter();
+      await answer(h.http, API + 'getnotif', body);
+      await fail(h.http, API + 'GetApkPlayStoreVersion', 0);
+      expect([page.jmlnotif(), page.jmlverifikasi()]).toEqual([3, 1]);
+      expect(h.dialogs.alerts).toEqual([]);
+    });
+
     it('shows the verifier tile from the second entry after the change', async () => {
       await start();
       await enter(pegawai({ isverifikator: 'Y' }));
@@ -309,6 +321,41 @@ describe('HomePage', () => {
       await answerLoads();
       await vi.advanceTimersByTimeAsync(5000);
       expect(h.dialogs.alerts).toEqual([]);
+    });
+  });
+
+  describe('after the session ended', () => {
+    it.each([
+      ['the version answer', false],
+      ['the employee answer', true],
+    ])('%s arriving after a logout writes nothing, sends nothing and shows nothing', async (_, versionFirst) => {
+      await start();
+      page.ionViewDidEnter();
+      await answer(h.http, API + 'getnotif', { jml: 3, jmlverif: 1 });
+      if (versionFirst) await answer(h.http, API + 'GetApkPlayStoreVersion', { version: '1.0.0', global: 'F' });
+      const cleared = clearKeepingOfflineRecords(h.store);
+      await answer(h.http, API + (versionFirst ? 'GetPegawai' : 'GetApkPlayStoreVersion'), versionFirst ? [pegawai()] : { version: '1.0.0' });
+      await cleared;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(h.store.keys()).toEqual([StoreKey.offline]);
+      expect(h.http.match(() => true)).toEqual([]);
+      expect(h.dialogs.alerts).toEqual([]);
+    });
+
+    it('the office and biodata answers after the expired-login "Oke" store nothing and close the sync indicator', async () => {
+      await start();
+      await enter(pegawai({ iddevice: 'other-phone' }));
+      page.doRefresh();
+      await vi.advanceTimersByTimeAsync(1000);
+      h.dialogs.top.press('Oke');
+      await settle();
+      for (const req of h.http.match((r) => r.url.endsWith('Getradius'))) req.flush(JSON.stringify([{ data: [RADIUS] }]));
+      for (const req of h.http.match((r) => r.url.endsWith('GetSearchPegawai'))) req.flush('{"result":[{"Foto":"f"}]}');
+      await settle();
+      expect(h.store.keys()).toEqual([]);
+      expect(h.dialogs.openLoadings).toEqual([]);
+      expect(h.dialogs.open).toEqual([]);
+      expect(h.nav.roots).toEqual(['Login']);
     });
   });
 

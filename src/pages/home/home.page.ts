@@ -39,7 +39,7 @@ import { DeviceInfo } from '../../app/platform/platform';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, firstOf, keepRecord, noDevice, presensiOf, readRecord } from '../../app/store/records';
+import { PegawaiRecord, firstOf, isRecord, keepRecord, noDevice, presensiOf, readRecord } from '../../app/store/records';
 
 /** The date line of the attendance card, with Indonesian names. */
 export const TANGGAL_PATTERN = 'EEEE, dd LLLL yyyy';
@@ -186,7 +186,10 @@ export class HomePage implements OnDestroy {
   notif(): void {
     this.auth.getnotif(this.nopeg).then(
       (answer) => {
-        if (!answer || typeof answer !== 'object') return;
+        if (!isRecord(answer)) {
+          console.log('JSON parsing error');
+          return;
+        }
         this.jmlnotif.set(answer.jml);
         this.jmlverifikasi.set(answer.jmlverif);
       },

@@ -54,6 +54,21 @@ describe('KetidakhadiranPage on screen', () => {
     expect(el.querySelector('[data-test="kalender-awal"]')).toBeNull();
     expect(el.querySelector('[data-test="tglakhir"]')).toBeNull();
 
+    // The month and year wheels move the calendar's day without a tap: the card stays, no day is taken.
+    page.gettglawal();
+    await fixture.whenStable();
+    const kalender = () => el.querySelector('[data-test="kalender-awal"] ion-datetime') as HTMLElement;
+    const ubah = (value: string) => kalender().dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    kalender().classList.add('show-month-and-year');
+    ubah('2021-07-05');
+    await fixture.whenStable();
+    expect([page.tglawal(), page.showtglawal()]).toEqual(['', true]);
+    kalender().classList.remove('show-month-and-year');
+    ubah('2021-07-09');
+    await fixture.whenStable();
+    expect([page.tglawal(), page.showtglawal()]).toEqual(['09-07-2021', false]);
+    expect(el.querySelector('[data-test="kalender-awal"]')).toBeNull();
+
     page.photos.set('data:image/jpeg;base64,/9j/AAAA');
     await fixture.whenStable();
     (el.querySelector('[data-test="foto"]') as HTMLElement).click();

@@ -82,6 +82,26 @@ describe('KetidakhadiranPage: changing the supervisor', () => {
     expect(page.gantiverifikator()).toBe(false);
   });
 
+  it.each([
+    ['no object', null, [{ status: 'success' }]],
+    ['no status', { pesan: 'Unit tidak dikenal', data: [HENDRA] }, { pesan: 'Atasan berhasil disimpan' }],
+  ])('unreadable answers to the list and to the save (%s) show nothing and change nothing', async (_, list, save) => {
+    const { h, page } = await open();
+    const before = h.backend.data.get('namaverifikator');
+    page.gantiatasan();
+    await answer(h.http, ATASAN, list);
+    expect([h.dialogs.open, h.dialogs.openLoadings, page.gantiverifikator()]).toEqual([[], [], false]);
+
+    page.gantiatasan();
+    await answer(h.http, ATASAN, { status: 'success', data: [HENDRA, SITI] });
+    page.updateverifikator(SITI);
+    h.dialogs.top.press('Ya');
+    await answer(h.http, SAVE, save);
+    expect([h.dialogs.open, h.dialogs.openLoadings]).toEqual([[], []]);
+    expect([page.gantiverifikator(), page.verifikator()]).toEqual([true, HENDRA]);
+    expect(h.backend.data.get('namaverifikator')).toBe(before);
+  });
+
   it('"Tidak" keeps the pick shown and the change mode; picking again asks again', async () => {
     const { h, page } = await open();
     page.gantiatasan();
@@ -244,7 +264,7 @@ describe('KetidakhadiranPage: sending the letter', () => {
     expect(h.nav.top).toBe('Home');
   });
 
-  it('with the toggle off the last day picked earlier is sent along; a refusal keeps everything', async () => {
+  it('with the toggle off a last day picked earlier is not sent, nor forgotten; a refusal keeps everything', async () => {
     const { h, page } = await open();
     h.nav.stack.push({ page: 'Home' }, { page: 'Ketidakhadiran' });
     await isi(h, page);
@@ -252,10 +272,15 @@ describe('KetidakhadiranPage: sending the letter', () => {
     page.simpan();
     h.dialogs.top.press('Ya');
     const req = await answer(h.http, POST, { status: 'gagal', pesan: 'Tanggal bertumpuk dengan surat lain' });
-    expect(fields(req)[3]).toEqual(['tanggalakhir', '06-03-2021']);
+    expect(fields(req)[3]).toEqual(['tanggalakhir', '']);
     expect([h.dialogs.top.title, h.dialogs.top.subTitle]).toEqual(['gagal', 'Tanggal bertumpuk dengan surat lain']);
     expect(h.nav.top).toBe('Ketidakhadiran');
-    expect([page.tglawal(), page.stspengajuan(), page.alasan()]).toEqual(['05-03-2021', '1', 'Sakit demam']);
+    expect([page.tglawal(), page.tglakhir(), page.stspengajuan(), page.alasan()]).toEqual(['05-03-2021', '06-03-2021', '1', 'Sakit demam']);
+
+    page.swit.set(true);
+    page.simpan();
+    h.dialogs.top.press('Ya');
+    expect(fields(h.http.expectOne(POST))[3]).toEqual(['tanggalakhir', '06-03-2021']);
   });
 
   it('a last day before the first passes the phone and is sent', async () => {
@@ -265,6 +290,18 @@ describe('KetidakhadiranPage: sending the letter', () => {
     page.simpan();
     h.dialogs.top.press('Ya');
     expect(fields(h.http.expectOne(POST))[3]).toEqual(['tanggalakhir', '01-03-2021']);
+  });
+
+  it.each([['success'], [{ pesan: 'Pengajuan izin berhasil dikirim' }]])('an unreadable answer %j to the post shows nothing and keeps the screen with its entries', async (body) => {
+    const { h, page } = await open();
+    h.nav.stack.push({ page: 'Home' }, { page: 'Ketidakhadiran' });
+    await isi(h, page);
+    page.simpan();
+    h.dialogs.top.press('Ya');
+    await answer(h.http, POST, body);
+    expect([h.dialogs.open, h.dialogs.openLoadings]).toEqual([[], []]);
+    expect(h.nav.top).toBe('Ketidakhadiran');
+    expect(page.tglawal()).toBe('05-03-2021');
   });
 
   it('an HTTP failure keeps the entries and shows the error alert', async () => {

@@ -21,7 +21,7 @@ import { calendarOutline, cameraOutline, closeOutline } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
 import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { dataOf, pesanOf, statusOf } from '../../app/letters/answers';
+import { dataOf, pesanOf, readable, statusOf } from '../../app/letters/answers';
 import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
 import { VerifikatorRef, readVerifikator, writeVerifikator } from '../../app/letters/verifikator';
 import { CameraService, PictureSource } from '../../app/platform/platform';
@@ -30,7 +30,7 @@ import { paragraphs } from '../../app/shell/dialog-text';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
-import { cekPengajuan, hariDari, hariTeks, nilaiKalender } from './pengajuan';
+import { cekPengajuan, hariDari, hariTeks, nilaiKalender, nilaiKetukan } from './pengajuan';
 
 /** One letter type of `getRefJenisSurat`. */
 export interface JenisSuratEntry {
@@ -99,6 +99,7 @@ export class KetidakhadiranPage {
   readonly pegawaiverifikatorsave = signal<VerifikatorRef | null>(null);
 
   readonly nilaiKalender = nilaiKalender;
+  readonly nilaiKetukan = nilaiKetukan;
 
   constructor() {
     addIcons({ calendarOutline, cameraOutline, closeOutline });
@@ -114,6 +115,7 @@ export class KetidakhadiranPage {
     this.auth.getRefJenisSurat().then(
       (answer: unknown) => {
         loading.dismiss();
+        if (!readable(answer)) return;
         const list = dataOf<JenisSuratEntry>(answer);
         if (list === undefined) console.log('JSON parsing error');
         else this.refsurat.set(list);
@@ -132,6 +134,7 @@ export class KetidakhadiranPage {
     this.auth.getPegawaiAtasan(fieldText(this.pegawai?.id_satuan_kerja)).then(
       (answer: unknown) => {
         loading.dismiss();
+        if (!readable(answer, 'status')) return;
         if (statusOf(answer) !== 'success') {
           this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
           return;
@@ -175,6 +178,7 @@ export class KetidakhadiranPage {
     this.auth.savePegawaiAtasan(fieldText(this.pegawai?.nip), fieldText(pick.nip)).then(
       (answer: unknown) => {
         loading.dismiss();
+        if (!readable(answer, 'status')) return;
         this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
         if (statusOf(answer) !== 'success') return;
         this.gantiverifikator.set(false);
@@ -308,13 +312,15 @@ export class KetidakhadiranPage {
         this.store.read(StoreKey.nopeg) ?? '',
         this.stspengajuan(),
         this.tglawal(),
-        this.tglakhir(),
+        // A last day picked before the toggle went off is hidden and not asked for: a letter of one day.
+        this.swit() ? this.tglakhir() : '',
         this.alasan(),
         JSON.stringify(this.photos()),
       )
       .then(
         (answer: unknown) => {
           loading.dismiss();
+          if (!readable(answer, 'status')) return;
           this.dialogs.alert({ title: statusOf(answer), subTitle: pesanOf(answer), buttons: [{ text: 'OK' }] });
           if (statusOf(answer) === 'success') void this.nav.pop();
         },

@@ -1,4 +1,4 @@
-import { IsianPengajuan, cekPengajuan, hariDari, hariTeks, nilaiKalender, selisihHari } from './pengajuan';
+import { IsianPengajuan, cekPengajuan, hariDari, hariTeks, nilaiKalender, nilaiKetukan, selisihHari } from './pengajuan';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const plus = (base: Date, days: number) => new Date(base.getFullYear(), base.getMonth(), base.getDate() + days);
@@ -36,6 +36,18 @@ describe('the day text and the calendar value', () => {
 
   it.each([[undefined], [null], [''], ['2021-02-30'], ['05-03-2021']])('reads %j as no day', (value) => {
     expect(hariDari(value)).toBeNull();
+  });
+});
+
+describe('a change of the calendar', () => {
+  const asList = (classes: string[]) => ({ classList: { contains: (c: string) => classes.includes(c) } });
+
+  it.each([
+    ['a tapped day', asList(['datetime-ready', 'datetime-presentation-date']), '2021-03-05'],
+    ['the month and year wheels', asList(['datetime-ready', 'show-month-and-year']), undefined],
+    ['a change without a target', undefined, '2021-03-05'],
+  ])('from %s gives %j', (_, target, value) => {
+    expect(nilaiKetukan({ target, detail: { value: '2021-03-05' } })).toBe(value);
   });
 });
 

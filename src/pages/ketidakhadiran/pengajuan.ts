@@ -19,6 +19,17 @@ export function hariDari(value: unknown): Date | null {
   return day.getDate() === Number(m[3]) ? day : null;
 }
 
+/**
+ * The value of a calendar change made by tapping a day. The calendar's month and
+ * year wheels also change its value (they move the marked day along), but no day
+ * was tapped: undefined for those.
+ */
+export function nilaiKetukan(event: unknown): unknown {
+  const e = event as { target?: { classList?: { contains(name: string): boolean } }; detail?: { value?: unknown } } | null;
+  if (e?.target?.classList?.contains('show-month-and-year')) return undefined;
+  return e?.detail?.value;
+}
+
 /** The day as the calendar's value, YYYY-MM-DD. */
 export function nilaiKalender(day: Date | null): string | undefined {
   return day ? `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}` : undefined;

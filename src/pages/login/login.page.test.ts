@@ -362,6 +362,17 @@ describe('LoginPage', () => {
       expect(h.dialogs.openLoadings).toEqual([]);
     });
 
+    it('shows the service\'s reason when UpdateImei refuses with one', async () => {
+      await start();
+      await lookUp(pegawai({ iddevice: null }));
+      await confirmRegistration();
+      await answer(h.http, API + 'CekImei', [{ status: 'success' }]);
+      await answer(h.http, API + 'UpdateImei', [{ status: 'gagal', pesan: 'Silahkan hubungi admin.' }]);
+      expect([h.dialogs.top.title, h.dialogs.top.message]).toEqual(['Registrasi Gagal!', 'Silahkan hubungi admin.']);
+      h.http.expectNone(API + 'GetPegawai');
+      expect(h.dialogs.openLoadings).toEqual([]);
+    });
+
     it.each([
       ['nip', NIP, LIVE + 'GetSearchPegawai', [['nip', NIP]], { result: [{ Nama: 'Budi' }] }, StoreKey.biodatapns, { Nama: 'Budi' }],
       ['nik', NIK, LIVE + 'getdatapegawai', [['nip', ''], ['nik', NIK]], [{ nama: 'Sari' }], StoreKey.biodatanonpns, { nama: 'Sari' }],

@@ -1,16 +1,13 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonItem,
-  IonLabel,
-  IonNote,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import IMask, { InputMask } from 'imask';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { AuthService } from '../../app/api/auth.service';
 import { fetchBiodataNonPns, fetchBiodataPns } from '../../app/api/biodata-fetch';
 import { failureStatus } from '../../app/api/http.service';
@@ -18,10 +15,11 @@ import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { AppLinks, DeviceInfo } from '../../app/platform/platform';
 import { bold, paragraphs } from '../../app/shell/dialog-text';
 import { DialogService } from '../../app/shell/dialog.service';
+import { defineElements } from '../../app/shell/ionic-setup';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, firstOf, keepRecord, noDevice, readRecord } from '../../app/store/records';
-import { NOMOR_MAXLENGTH, NomorKind, nomorHint, nomorMask, removeDots } from './nomor-input';
+import { PegawaiRecord, fieldText, firstOf, keepRecord, noDevice, readRecord } from '../../app/store/records';
+import { NOMOR_MAXLENGTH, NomorKind, maskInput, nomorHint, removeDots } from './nomor-input';
 
 const NO_DEVICE_ID = 'ID Perangkat Tidak terbaca';
 const TERDAFTAR =
@@ -29,13 +27,15 @@ const TERDAFTAR =
 
 /**
  * The login screen: the employee looks themself up by NIP or NIK, is let in when
- * the employee is bound to this phone, or binds this phone (enrolment).
+ * the employee is bound to this phone, or binds this phone (enrolment). It is
+ * the first screen of every start, so it uses the toolkit's elements directly,
+ * without their Angular wrappers, and holds nothing it does not show.
  */
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, IonItem, IonLabel, IonNote, IonSegment, IonSegmentButton, IonButton, IonFooter, IonToolbar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
@@ -67,12 +67,13 @@ export class LoginPage implements AfterViewInit, OnDestroy {
 
   private readonly deviceId: Promise<string | undefined>;
   private resumeTimer?: ReturnType<typeof setTimeout>;
-  private readonly masks: InputMask<{ mask: string }>[] = [];
+  private readonly masks: (() => void)[] = [];
 
   private readonly nipInput = viewChild<ElementRef<HTMLInputElement>>('nipInput');
   private readonly nikInput = viewChild<ElementRef<HTMLInputElement>>('nikInput');
 
   constructor() {
+    defineElements(defineContent, defineItem, defineLabel, defineNote, defineSegment, defineSegmentButton, defineButton, defineFooter, defineToolbar);
     this.deviceId = this.device.getId().catch(() => undefined);
     this.cekapp();
   }
@@ -104,15 +105,12 @@ export class LoginPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.resumeTimer);
-    for (const mask of this.masks.splice(0)) mask.destroy();
+    for (const stop of this.masks.splice(0)) stop();
   }
 
   private attachMask(kind: NomorKind, input: HTMLInputElement | undefined): void {
     if (!input) return;
-    const mask = IMask(input, nomorMask(kind));
-    mask.value = kind === 'nip' ? this.nip() : this.nik();
-    mask.on('accept', () => this.setNomor(kind, mask.value));
-    this.masks.push(mask);
+    this.masks.push(maskInput(input, kind, kind === 'nip' ? this.nip() : this.nik(), (text) => this.setNomor(kind, text)));
   }
 
   /** The field's new text, as the input's mask shows it. */
@@ -298,6 +296,10 @@ export class LoginPage implements AfterViewInit, OnDestroy {
         const first = firstOf(answer);
         if (first !== undefined) {
           if (first.status === 'success') this.loaddata();
+          // A refusal that says why (enrolment not opened for this employee) is
+          // shown as worded; the connection notice would send them retrying.
+          else if (fieldText(first.pesan) !== '')
+            this.dialogs.alert({ title: 'Registrasi Gagal!', message: fieldText(first.pesan), buttons: [{ text: 'Oke' }] });
           else this.errors.handleapp();
         }
         loading.dismiss();

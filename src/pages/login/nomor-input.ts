@@ -1,4 +1,11 @@
-import IMask from 'imask';
+// The mask library's core, its input control and its pattern mask only: the
+// login screen is the first screen of every start and loads nothing else of it.
+import IMask from 'imask/esm/core/holder';
+import type InputMask from 'imask/esm/controls/input';
+// The input control and the pattern mask register themselves with the core.
+import 'imask/esm/controls/input';
+import 'imask/esm/masked/pattern';
+import { pipe } from 'imask/esm/masked/pipe';
 
 /** The two kinds of identity number: NIP (civil servants) and NIK (contract staff). */
 export type NomorKind = 'nip' | 'nik';
@@ -25,7 +32,18 @@ export function nomorMask(kind: NomorKind): { mask: string } {
  * inserted between the groups, cut at the longest text.
  */
 export function groupDigits(text: string, kind: NomorKind): string {
-  return IMask.pipe(text, nomorMask(kind));
+  return pipe(text, nomorMask(kind));
+}
+
+/**
+ * Runs the field's mask on an input, starting from `text`; `changed` gets each
+ * new text as shown. Returns what stops it.
+ */
+export function maskInput(input: HTMLInputElement, kind: NomorKind, text: string, changed: (text: string) => void): () => void {
+  const mask: InputMask<{ mask: string }> = IMask(input, nomorMask(kind));
+  mask.value = text;
+  mask.on('accept', () => changed(mask.value));
+  return () => mask.destroy();
 }
 
 /** Removes the first remaining "." `times` times over. */

@@ -19,7 +19,7 @@ import { arrowBackOutline, notificationsOutline, trashOutline } from 'ionicons/i
 import { AuthService } from '../../app/api/auth.service';
 import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { dataOf, statusOf } from '../../app/letters/answers';
+import { dataOf, readable, statusOf } from '../../app/letters/answers';
 import { DialogService } from '../../app/shell/dialog.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { fieldText } from '../../app/store/records';
@@ -79,6 +79,7 @@ export class NotivPage {
     this.auth.getinfopengajuansurat(this.nopeg).then(
       (answer: unknown) => {
         loading.dismiss();
+        if (!readable(answer, 'status')) return;
         if (statusOf(answer) === 'success') this.datanotif.set(dataOf<InfoPengajuanEntry>(answer) ?? []);
       },
       (err: unknown) => {
@@ -101,6 +102,7 @@ export class NotivPage {
     this.auth.deletenotif(this.nopeg, fieldText(entry?.gencode)).then(
       (answer: unknown) => {
         loading.dismiss();
+        if (!readable(answer, 'status')) return;
         if (statusOf(answer) === 'success') this.loadNotif();
       },
       (err: unknown) => {

@@ -20,6 +20,7 @@ import { AutotimeNotice } from '../../app/attendance/autotime-notice';
 import { PerekamanRecord, buatPerekaman, readPerekamanList, writePerekamanList } from '../../app/attendance/perekaman';
 import { isExempt, radiusKantorText } from '../../app/attendance/radius-rules';
 import { Fix } from '../../app/platform/platform';
+import { LoadingHandle } from '../../app/shell/dialog.service';
 import { StoreKey } from '../../app/store/local-store';
 
 export const TIDAK_TERSIMPAN = 'Data presensi tidak tersimpan di perangkat, silahkan coba lagi!';
@@ -87,50 +88,50 @@ export class OflinePage extends AttendanceScreen {
         { text: 'Tidak' },
         {
           text: 'Ya',
-          handler: () => {
-            this.showLoading();
-            this.cekgpssimpan();
-          },
+          handler: () => this.cekgpssimpan(this.showLoading()),
         },
       ],
     });
   }
 
-  /** The readiness flow again, on to the save-time check; the indicator closes if it ends there. */
-  cekgpssimpan(): void {
+  /**
+   * The readiness flow again, on to the save-time check; the attempt's
+   * indicator (`loading`) closes if it ends there.
+   */
+  cekgpssimpan(loading: LoadingHandle = this.showLoading()): void {
     this.readiness(
-      () => this.cekradiussingelsimpan(),
-      () => this.closeLoading(),
+      () => this.cekradiussingelsimpan(loading),
+      () => loading.dismiss(),
     );
   }
 
   /** The check after the confirmation, from a fresh fix. */
-  cekradiussingelsimpan(): void {
-    void this.takeFix().then((fix) => {
+  cekradiussingelsimpan(loading: LoadingHandle = this.showLoading()): void {
+    void this.takeFix(loading).then((fix) => {
       if (!fix) return;
       this.showDistance(fix);
-      if (isExempt(this.isbypass) || this.insideMainOffice('offline')) return this.SimpanData();
-      this.cekradiusmultisimpan(0, false);
+      if (isExempt(this.isbypass) || this.insideMainOffice('offline')) return this.SimpanData(loading);
+      this.cekradiusmultisimpan(0, false, loading);
     });
   }
 
   /** The save-time extra-office search, one office at a time. */
-  cekradiusmultisimpan(index: number, found: boolean): void {
-    this.cekradiusmulti(index, found, () => this.SimpanData(), () => this.diluarradius());
+  cekradiusmultisimpan(index: number, found: boolean, loading: LoadingHandle = this.showLoading()): void {
+    this.cekradiusmulti(index, found, () => this.SimpanData(loading), () => this.diluarradius(loading), loading);
   }
 
   /** Builds the record from a fresh fix and a fresh clock check, and stores the whole list. */
-  SimpanData(): void {
-    void this.fixForSave().then((fix) => {
+  SimpanData(loading: LoadingHandle = this.showLoading()): void {
+    void this.fixForSave(loading).then((fix) => {
       if (!fix) return;
       this.queryAutoTime((automatic) => {
         if (!this.autozone() || !automatic) {
-          this.closeLoading();
+          loading.dismiss();
           return this.notsecure();
         }
         const record = buatPerekaman(this.store.read(StoreKey.nopeg) ?? '', fix, this.versiapp(), new Date());
         const list = [...this.dataperekaman, record];
-        this.closeLoading();
+        loading.dismiss();
         writePerekamanList(this.store, list).then(
           () => {
             this.dataperekaman = list;

@@ -1,6 +1,6 @@
 import { errorAlertFor } from '../../app/handleerrors/handleerrors';
 import { API, answer, fail, fields, Harness, setup, settle } from '../../app/testing/harness';
-import { UnggahrekamanPage, waktuTampil } from './unggahrekaman.page';
+import { TANPA_LOKASI, UnggahrekamanPage, waktuTampil } from './unggahrekaman.page';
 
 const NOPEG = '199001012020121001';
 const POST = API + 'PostDataPerekaman';
@@ -72,14 +72,14 @@ describe('UnggahrekamanPage: the stored list', () => {
     expect(page.sudah()).toEqual([]);
   });
 
-  it('splits the records by transfer state in stored order', async () => {
+  it('splits the records by transfer state in stored order; a record of another status is in neither', async () => {
     const list = [
       rekaman({ id: '1', status: 'T' }),
       rekaman({ id: '2' }),
       rekaman({ id: '3', status: 'T' }),
       rekaman({ id: '4' }),
     ];
-    const { page } = await open(list);
+    const { page } = await open([...list, rekaman({ id: '5', status: 'X' }), rekaman({ id: '6', status: undefined })]);
     expect(page.belum().map((r) => r.id)).toEqual(['2', '4']);
     expect(page.sudah().map((r) => r.id)).toEqual(['1', '3']);
   });
@@ -153,14 +153,48 @@ describe('UnggahrekamanPage: sending a record', () => {
   it.each([
     ['a refusal', { status: 'gagal', pesan: 'Data presensi sudah lebih dari 7 hari' }, 'gagal', 'Data presensi sudah lebih dari 7 hari'],
     ['an answer without fields', {}, '', ''],
-  ])('marks the record on %s but reports what the service said, not a success', async (_, body, title, sub) => {
+  ])('keeps the record not transferred on %s, shows what the service said and counts nothing', async (_, body, title, sub) => {
     const { h, page } = await open([rekaman()]);
+    const before = h.backend.data.get(KEY);
     kirim(h, page);
     await answer(h.http, POST, body);
-    expect(storedList(h)[0].status).toBe('T');
+    expect(h.backend.data.get(KEY)).toBe(before);
+    expect(page.belum()).toHaveLength(1);
+    expect(page.sudah()).toEqual([]);
+    expect(page.progres).toBe(0);
     expect(h.dialogs.alerts.map((a) => a.title)).not.toContain('Sukses!');
     expect([h.dialogs.top.title, h.dialogs.top.subTitle, h.dialogs.top.buttons]).toEqual([title, sub, ['OK']]);
     expect(h.dialogs.openLoadings).toEqual([]);
+
+    h.dialogs.top.press('OK');
+    kirim(h, page);
+    await answer(h.http, POST, { status: 'success' });
+    expect(storedList(h)[0].status).toBe('T');
+    expect(h.dialogs.top.title).toBe('Sukses!');
+  });
+
+  it.each([
+    ['null', null],
+    ['absent', undefined],
+    ['empty', ''],
+    ['not a number', 'abc'],
+    ['out of range', 412.5],
+  ])('never sends a record whose latitude is %s: shown with the reason, deletable', async (_, lat) => {
+    const record = rekaman({ lat });
+    if (lat === undefined) delete record['lat'];
+    const { h, page } = await open([record, rekaman({ id: 'ok' })]);
+    const [bad, good] = page.belum();
+    expect([page.bisaDikirim(bad), page.bisaDikirim(good)]).toEqual([false, true]);
+    page.verifikasi(bad);
+    expect(h.dialogs.top.message).toBe(TANPA_LOKASI);
+    expect(h.dialogs.top.buttons).toEqual(['Oke']);
+    h.http.expectNone(POST);
+    expect(h.dialogs.loadings).toEqual([]);
+
+    page.hapus(bad);
+    h.dialogs.top.press('Ya');
+    await settle();
+    expect(storedList(h).map((r) => r.id)).toEqual(['ok']);
   });
 
   it.each([

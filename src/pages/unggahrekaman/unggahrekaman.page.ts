@@ -33,6 +33,23 @@ export function waktuTampil(record: Pick<PerekamanRecord, 'tanggal' | 'jam'>): s
   return `${shown} - ${record.jam ?? ''}`;
 }
 
+/** What the employee reads on a stored record that cannot be sent. */
+export const TANPA_LOKASI = 'Lokasi presensi ini tidak terbaca, data tidak dapat dikirim. Silahkan hapus data ini.';
+
+/** A stored coordinate as a number; null when absent, empty, not a number or out of range. */
+function koordinat(value: unknown, limit: number): number | null {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return null;
+  const n = Number(value);
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+/** The record's position, or null when it has no usable one (it is then never sent). */
+export function posisiRekaman(record: Pick<PerekamanRecord, 'lat' | 'long'>): { lat: number; long: number } | null {
+  const lat = koordinat(record.lat, 90);
+  const long = koordinat(record.long, 180);
+  return lat === null || long === null ? null : { lat, long };
+}
+
 /**
  * The position of the chosen entry in the list: the entry itself, or, when the
  * list was read again from the store meanwhile, the first entry equal to it in
@@ -85,11 +102,17 @@ export class UnggahrekamanPage {
   maxprogres = 1;
   progres = 0;
 
-  /** Records not yet transferred: every status other than "T" counts as not transferred. */
-  readonly belum = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status !== 'T'));
+  /** Records not yet transferred ("F") and transferred ("T"); a record of any other status is in neither. */
+  readonly belum = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status === 'F'));
   readonly sudah = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status === 'T'));
 
   readonly waktuTampil = waktuTampil;
+  readonly tanpaLokasi = TANPA_LOKASI;
+
+  /** False for a record without a usable position: it is shown with the reason and can only be deleted. */
+  bisaDikirim(record: PerekamanRecord): boolean {
+    return posisiRekaman(record) !== null;
+  }
 
   ionViewDidEnter(): void {
     this.bacaData();
@@ -107,6 +130,10 @@ export class UnggahrekamanPage {
 
   /** "Kirim": asks before sending this one record. */
   verifikasi(record: PerekamanRecord): void {
+    if (!this.bisaDikirim(record)) {
+      this.dialogs.alert({ title: 'Informasi!', message: TANPA_LOKASI, buttons: [{ text: 'Oke' }] });
+      return;
+    }
     this.datapost = [record];
     this.maxprogres = 1;
     this.progres = 0;
@@ -122,7 +149,8 @@ export class UnggahrekamanPage {
     const record = this.datapost[0];
     const loading = this.dialogs.loading('Loading,...');
     loading.setProgress(1);
-    if (!record) {
+    const posisi = record ? posisiRekaman(record) : null;
+    if (!record || !posisi) {
       loading.dismiss();
       return;
     }
@@ -143,8 +171,8 @@ export class UnggahrekamanPage {
         identitaspegawai: nopeg,
         id_perangkat: fieldText(pegawai?.iddevice),
         waktu_perekaman: fieldText(record.waktu_perekaman),
-        lat: Number(record.lat),
-        long: Number(record.long),
+        lat: posisi.lat,
+        long: posisi.long,
         versiapk: fieldText(record.versiapk),
       })
       .then(
@@ -156,9 +184,22 @@ export class UnggahrekamanPage {
       );
   }
 
-  /** The server took the record: mark exactly that entry transferred and store the list. */
+  /**
+   * The service's answer. Only "success" transfers the record: that entry is
+   * marked and the list stored. A refusal leaves it not transferred, to be
+   * sent again, and shows what the service said.
+   */
   private async terkirim(record: PerekamanRecord, answer: unknown, loading: LoadingHandle): Promise<void> {
     loading.dismiss();
+    const status = isRecord(answer) ? fieldText(answer['status']) : '';
+    if (status !== 'success') {
+      this.dialogs.alert({
+        title: status,
+        subTitle: isRecord(answer) ? fieldText(answer['pesan']) : '',
+        buttons: [{ text: 'OK' }],
+      });
+      return;
+    }
     try {
       const list = this.datarekaman();
       const index = locate(list, record);
@@ -168,18 +209,7 @@ export class UnggahrekamanPage {
       this.datarekaman.set(next);
       await writePerekamanList(this.store, next);
     } catch {
-      this.errors.handleapp(isRecord(answer) ? answer['status'] : undefined);
-      return;
-    }
-    // The record counts as transferred whatever the service answered, but a
-    // refusal is reported as the service worded it, never as a success.
-    const status = isRecord(answer) ? fieldText(answer['status']) : '';
-    if (status !== 'success') {
-      this.dialogs.alert({
-        title: status,
-        subTitle: isRecord(answer) ? fieldText(answer['pesan']) : '',
-        buttons: [{ text: 'OK', handler: () => this.bacaData() }],
-      });
+      this.errors.handleapp(status);
       return;
     }
     this.progres++;
@@ -194,7 +224,7 @@ export class UnggahrekamanPage {
     });
   }
 
-  /** "Hapus": asks before deleting this transferred record from the phone. */
+  /** "Hapus": asks before deleting this record (transferred, or one that cannot be sent) from the phone. */
   hapus(record: PerekamanRecord): void {
     this.datapost = [record];
     this.dialogs.alert({

@@ -88,6 +88,15 @@ describe('Ver_izinPage', () => {
     ]);
   });
 
+  it.each([[null], [{ pesan: 'Pengajuan disetujui' }]])('an unreadable decision answer %j shows nothing and keeps the detail', async (body) => {
+    const { h, page } = await open();
+    page.verifikasi();
+    h.dialogs.top.press('Ya');
+    await answer(h.http, PROSES, body);
+    expect([h.dialogs.open, h.dialogs.openLoadings]).toEqual([[], []]);
+    expect(h.nav.top).toBe('Ver_izin');
+  });
+
   it('an HTTP failure keeps the detail and shows the error alert', async () => {
     const { h, page } = await open();
     page.verifikasi();

@@ -12,7 +12,7 @@ import { AppConfig } from '../../app/api/app.config';
 import { AuthService } from '../../app/api/auth.service';
 import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { pesanOf, statusOf } from '../../app/letters/answers';
+import { pesanOf, readable, statusOf } from '../../app/letters/answers';
 import { SuratKeteranganEntry } from '../../app/letters/surat';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
@@ -84,6 +84,7 @@ export class Ver_izinPage {
       .then(
         (answer: unknown) => {
           loading.dismiss();
+          if (!readable(answer, 'status')) return;
           this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
           if (statusOf(answer) === 'success') void this.nav.pop();
         },

@@ -15,7 +15,7 @@ import { notificationsOutline } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
 import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { dataOf, statusOf } from '../../app/letters/answers';
+import { dataOf, readable, statusOf } from '../../app/letters/answers';
 import { SuratKeteranganEntry } from '../../app/letters/surat';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
@@ -53,6 +53,7 @@ export class Ver_izinnotifPage {
     this.auth.getDaftarSuratKeterangan(fieldText(pegawai?.nip)).then(
       (answer: unknown) => {
         loading.dismiss();
+        if (!readable(answer, 'status')) return;
         if (statusOf(answer) === 'success') this.datasurat.set(dataOf<SuratKeteranganEntry>(answer) ?? []);
       },
       (err: unknown) => {

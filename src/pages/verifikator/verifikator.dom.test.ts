@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
 import { API, answer, setup } from '../../app/testing/harness';
 import { VerifikatorPage } from './verifikator.page';
 
@@ -20,7 +22,16 @@ describe('VerifikatorPage on screen', () => {
     expect(el.querySelector('.field-label b.wajib')?.textContent).toBe('(Harus Diisi)');
     expect(el.querySelector('[data-test="maaf"]')).toBeNull();
 
-    fixture.componentInstance.touched.set(true);
+    // "Simpan" answers with its own alert; the line under the field waits for the field itself.
+    (el.querySelector('[data-test="simpan"]') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(h.dialogs.top.title).toBe('Gagal Simpan!');
+    expect(el.querySelector('[data-test="maaf"]')).toBeNull();
+
+    // The sheet opened and closed without a choice touches the field.
+    const field = fixture.debugElement.query(By.directive(PilihPegawaiComponent)).componentInstance as PilihPegawaiComponent;
+    field.buka();
+    field.tutup();
     await fixture.whenStable();
     expect(text('[data-test="maaf"]')).toBe('Maaf, data harus diisi!');
 

@@ -61,6 +61,17 @@ describe('VerifikatorPage: the list', () => {
     expect(page.pegawaiverifikator()).toEqual([]);
   });
 
+  it.each([[null], [[HENDRA]], ['success'], [{ pesan: 'Tidak ada', data: [HENDRA] }], [{ status: null, pesan: 'Tidak ada' }]])(
+    'an unreadable list answer %j shows nothing and selects nothing',
+    async (body) => {
+      const { h, page } = await open({ namaverifikator: encodeVerifikator(HENDRA) });
+      await answer(h.http, LIST, body);
+      expect(h.dialogs.openLoadings).toEqual([]);
+      expect(h.dialogs.open).toEqual([]);
+      expect([page.pegawaiverifikator(), page.pegawaiverifikatorsave()]).toEqual([[], null]);
+    },
+  );
+
   it('an HTTP failure removes the indicator and shows the error alert', async () => {
     const { h } = await open();
     await fail(h.http, LIST, 0);
@@ -70,7 +81,7 @@ describe('VerifikatorPage: the list', () => {
 });
 
 describe('VerifikatorPage: saving the choice', () => {
-  it('"Simpan" with nothing selected asks to fill the form and sends nothing', async () => {
+  it('"Simpan" with nothing selected asks to fill the form and sends nothing; the field counts as untouched', async () => {
     const { h, page } = await open();
     await answer(h.http, LIST, { status: 'success', data: [HENDRA] });
     expect(page.touched()).toBe(false);
@@ -80,7 +91,7 @@ describe('VerifikatorPage: saving the choice', () => {
       'Data yang bertanda (HARUS TERISI) mohon wajib terisi semua',
       ['OK'],
     ]);
-    expect(page.touched()).toBe(true);
+    expect(page.touched()).toBe(false);
     h.http.expectNone(SAVE);
   });
 
@@ -118,6 +129,18 @@ describe('VerifikatorPage: saving the choice', () => {
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual([status, pesan, ['Oke']]);
     expect(storedRef(h)).toBe(encodeVerifikator(SITI));
     expect(h.nav.stack).toEqual([]);
+  });
+
+  it.each([[null], [{ pesan: 'Atasan berhasil disimpan' }]])('an unreadable save answer %j shows nothing; the choice stays stored', async (body) => {
+    const { h, page } = await open();
+    await answer(h.http, LIST, { status: 'success', data: [HENDRA] });
+    page.pilih(HENDRA);
+    page.onSubmit();
+    h.dialogs.top.press('Ya');
+    await answer(h.http, SAVE, body);
+    expect(h.dialogs.openLoadings).toEqual([]);
+    expect(h.dialogs.open).toEqual([]);
+    expect(storedRef(h)).toBe(encodeVerifikator(HENDRA));
   });
 
   it('the close control goes back', async () => {

@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } fr
 import { AuthService } from '../../app/api/auth.service';
 import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { dataOf, pesanOf, statusOf } from '../../app/letters/answers';
+import { dataOf, pesanOf, readable, statusOf } from '../../app/letters/answers';
 import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
 import { VerifikatorRef, readVerifikator, writeVerifikator } from '../../app/letters/verifikator';
 import { DialogService } from '../../app/shell/dialog.service';
@@ -48,6 +48,7 @@ export class VerifikatorPage implements OnInit {
     this.auth.getPegawaiAtasan(fieldText(this.pegawai?.id_satuan_kerja)).then(
       (answer: unknown) => {
         loading.dismiss();
+        if (!readable(answer, 'status')) return;
         if (statusOf(answer) !== 'success') {
           this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
           return;
@@ -85,7 +86,6 @@ export class VerifikatorPage implements OnInit {
   }
 
   onSubmit(): void {
-    this.touched.set(true);
     const chosen = this.pegawaiverifikatorsave();
     if (!chosen) {
       this.dialogs.alert({
@@ -117,6 +117,7 @@ export class VerifikatorPage implements OnInit {
     this.auth.savePegawaiAtasan(fieldText(this.pegawai?.nip), nipatasan).then(
       (answer: unknown) => {
         loading.dismiss();
+        if (!readable(answer, 'status')) return;
         this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
       },
       (err: unknown) => {
