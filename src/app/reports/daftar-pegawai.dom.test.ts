@@ -3,7 +3,7 @@ import { backName } from '../testing/dom';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ScreenKey, loadScreen } from '../shell/screens';
 import { Harness, settle, setup } from '../testing/harness';
-import { DaftarPegawaiEntry, DaftarPegawaiScreen } from './daftar-pegawai';
+import { DaftarPegawaiEntry, DaftarPegawaiScreen, TINGGI_BARIS } from './daftar-pegawai';
 
 const ANI: DaftarPegawaiEntry = {
   pegawai_nama: 'Ani Lestari',
@@ -45,22 +45,18 @@ describe('the list screens on screen', () => {
   let h: Harness;
   let fixture: ComponentFixture<DaftarPegawaiScreen>;
 
-  async function open(key: ScreenKey, text?: string): Promise<HTMLElement> {
+  async function open(key: ScreenKey, text?: string, list: DaftarPegawaiEntry[] = [ANI, BUDI, CICI]): Promise<HTMLElement> {
     TestBed.resetTestingModule();
     h = await setup();
     const type = (await loadScreen(key)) as Type<DaftarPegawaiScreen>;
     fixture = TestBed.createComponent(type);
-    Object.assign(fixture.componentInstance, { daftarpegawai: [ANI, BUDI, CICI], text });
+    Object.assign(fixture.componentInstance, { daftarpegawai: list, text });
     fixture.componentInstance.ionViewWillEnter();
     await render();
     return fixture.nativeElement as HTMLElement;
   }
 
   async function render() {
-    fixture.detectChanges();
-    await fixture.whenStable();
-    // The list draws its rows once it has measured itself, a frame later.
-    await new Promise((resolve) => setTimeout(resolve, 20));
     fixture.detectChanges();
     await fixture.whenStable();
   }
@@ -108,5 +104,33 @@ describe('the list screens on screen', () => {
     el.querySelector<HTMLElement>('[data-test="telepon"]')!.click();
     await settle();
     expect(h.phone.calls).toEqual(['081234567890']);
+  });
+
+  it('of thousands of employees only those in view and a few beyond are in the page, each at its place', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ pegawai_nama: `Pegawai ${i}`, pegawai_nip: String(i) }));
+    const el = await open('Jumlahpegawai', undefined, many);
+    const view = el.querySelector<HTMLElement>('.dp-viewport')!;
+    const names = () => rows(el).map((r) => r.nama);
+    const offset = () => el.querySelector<HTMLElement>('.dp-jendela')!.style.transform;
+    // Keyboard users can scroll the list too: its view takes the focus and is named.
+    expect([view.getAttribute('tabindex'), view.getAttribute('aria-label')]).toEqual(['0', 'Daftar pegawai']);
+    expect(el.querySelector<HTMLElement>('.dp-isi')!.style.height).toBe(`${5000 * TINGGI_BARIS}px`);
+    expect(names()).toHaveLength(22);
+    expect(names()[0]).toBe('Pegawai 0');
+
+    // The phone scrolls the view (jsdom lays nothing out: the view tells its own place and size).
+    Object.defineProperty(view, 'scrollTop', { value: 1000 * TINGGI_BARIS, writable: true, configurable: true });
+    Object.defineProperty(view, 'clientHeight', { value: 700, configurable: true });
+    view.dispatchEvent(new Event('scroll'));
+    await render();
+    expect([names()[0], names().at(-1), names().length]).toEqual(['Pegawai 992', 'Pegawai 1017', 26]);
+    expect(offset()).toBe(`translateY(${992 * TINGGI_BARIS}px)`);
+
+    // A search shows its result from the top.
+    el.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'pegawai 49' } }));
+    await render();
+    expect(view.scrollTop).toBe(0);
+    expect(names().slice(0, 3)).toEqual(['Pegawai 49', 'Pegawai 490', 'Pegawai 491']);
+    expect(offset()).toBe('translateY(0px)');
   });
 });

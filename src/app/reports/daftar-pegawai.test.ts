@@ -1,4 +1,5 @@
-import { BarisPegawai, DaftarPegawaiEntry, DaftarPegawaiScreen, cariPegawai } from './daftar-pegawai';
+import { TestBed } from '@angular/core/testing';
+import { BarisPegawai, DaftarPegawaiEntry, DaftarPegawaiScreen, TINGGI_BARIS, barisTampak, cariPegawai } from './daftar-pegawai';
 
 class Daftar extends DaftarPegawaiScreen {
   readonly judul = () => 'Daftar';
@@ -29,7 +30,7 @@ describe('the employee search', () => {
   });
 
   it('deleting back to an empty box shows the full list in its first order', () => {
-    const page = Object.assign(new Daftar(), { daftarpegawai: LIST });
+    const page = Object.assign(TestBed.runInInjectionContext(() => new Daftar()), { daftarpegawai: LIST });
     page.ionViewWillEnter();
     for (const typed of ['s', 'si', 'sit']) page.cari(typed);
     expect(names(page.listfile())).toEqual(['siti aminah']);
@@ -40,8 +41,22 @@ describe('the employee search', () => {
   });
 
   it('a list that is no list shows no rows', () => {
-    const page = Object.assign(new Daftar(), { daftarpegawai: 'x' });
+    const page = Object.assign(TestBed.runInInjectionContext(() => new Daftar()), { daftarpegawai: 'x' });
     page.ionViewWillEnter();
     expect(page.listfile()).toEqual([]);
+  });
+});
+
+describe('the rows of a long list that are in the page', () => {
+  const view = 700; // a phone's list view, a little over nine rows
+  it.each([
+    ['at the top: the rows in view and eight more below', 5000, 0, { first: 0, last: 18 }],
+    ['scrolled to row 1,000: eight more above and below', 5000, 1000 * TINGGI_BARIS, { first: 992, last: 1018 }],
+    ['scrolled to the end: up to the last row', 5000, 5000 * TINGGI_BARIS - view, { first: 4982, last: 5000 }],
+    ['a short list: every row', 3, 0, { first: 0, last: 3 }],
+    ['an empty list: none', 0, 0, { first: 0, last: 0 }],
+    ['a list narrowed below where the view still stands: none until it scrolls back', 3, 1000 * TINGGI_BARIS, { first: 3, last: 3 }],
+  ])('%s', (_, count, top, expected) => {
+    expect(barisTampak(count, top, view)).toEqual(expected);
   });
 });
