@@ -50,6 +50,12 @@ import { TahunEntry } from './laporan-bulanan';
     :host {
       display: block;
     }
+    /* A large text wraps the placeholder and the choice instead of running them off the row. */
+    ion-select::part(placeholder),
+    ion-select::part(text) {
+      white-space: normal;
+      overflow-wrap: anywhere;
+    }
     .bt-cari {
       margin: 10px 16px;
     }

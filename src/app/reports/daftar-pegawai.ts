@@ -1,4 +1,4 @@
-import { AfterViewInit, Directive, ElementRef, OnDestroy, computed, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, OnDestroy, afterRenderEffect, computed, signal, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -29,16 +29,25 @@ export interface BarisPegawai {
   kanan?: 'telepon' | 'surat' | ((entry: DaftarPegawaiEntry) => string);
 }
 
-/** The fixed height of one row in pixels, which lets a long list draw only the rows in view. */
-export const TINGGI_BARIS = 76;
+/**
+ * The height of one row in pixels at the usual text size. Every row is as high
+ * as the others, which lets a long list draw only the rows in view; the rows
+ * grow with the reader's text size, and the screen then measures them.
+ */
+export const TINGGI_BARIS = 96;
 
 /** Rows drawn beyond those in view, above and below, so that a quick flick shows no gap. */
 const CADANGAN = 8;
 
 /** The rows to draw of a list of `count` rows scrolled by `top` pixels in a view `height` pixels high. */
-export function barisTampak(count: number, top: number, height: number): { first: number; last: number } {
-  const first = Math.max(0, Math.min(count, Math.floor(top / TINGGI_BARIS) - CADANGAN));
-  const last = Math.max(first, Math.min(count, Math.ceil((top + height) / TINGGI_BARIS) + CADANGAN));
+export function barisTampak(
+  count: number,
+  top: number,
+  height: number,
+  row = TINGGI_BARIS,
+): { first: number; last: number } {
+  const first = Math.max(0, Math.min(count, Math.floor(top / row) - CADANGAN));
+  const last = Math.max(first, Math.min(count, Math.ceil((top + height) / row) + CADANGAN));
   return { first, last };
 }
 
@@ -87,16 +96,29 @@ export abstract class DaftarPegawaiScreen implements AfterViewInit, OnDestroy {
   /** How far the list is scrolled and how high its view is, in pixels; a phone's screen until measured. */
   private readonly atas = signal(0);
   private readonly tinggiLayar = signal(1000);
+  /** One row's height as drawn; the usual one until a row was measured. */
+  private readonly tinggiBaris = signal(TINGGI_BARIS);
   private ukur?: ResizeObserver;
 
-  private readonly rentang = computed(() => barisTampak(this.listfile().length, this.atas(), this.tinggiLayar()));
+  private readonly rentang = computed(() =>
+    barisTampak(this.listfile().length, this.atas(), this.tinggiLayar(), this.tinggiBaris()),
+  );
   /** The rows in the page, and how far down the first of them stands. */
   readonly tampak = computed(() => {
     const { first, last } = this.rentang();
     return this.listfile().slice(first, last);
   });
-  readonly geser = computed(() => this.rentang().first * TINGGI_BARIS);
-  readonly tinggiDaftar = computed(() => this.listfile().length * TINGGI_BARIS);
+  readonly geser = computed(() => this.rentang().first * this.tinggiBaris());
+  readonly tinggiDaftar = computed(() => this.listfile().length * this.tinggiBaris());
+
+  constructor() {
+    // Whenever rows were drawn, one of them tells how high a row now is (the
+    // reader may have changed the text size since).
+    afterRenderEffect(() => {
+      this.tampak();
+      this.ukurBaris();
+    });
+  }
 
   ionViewWillEnter(): void {
     this.full = daftarDari(this.daftarpegawai);
@@ -107,7 +129,10 @@ export abstract class DaftarPegawaiScreen implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     const view = this.gulungan()?.nativeElement;
     if (!view || typeof ResizeObserver === 'undefined') return;
-    this.ukur = new ResizeObserver(() => this.tinggiLayar.set(view.clientHeight));
+    this.ukur = new ResizeObserver(() => {
+      this.tinggiLayar.set(view.clientHeight);
+      this.ukurBaris();
+    });
     this.ukur.observe(view);
   }
 
@@ -119,6 +144,13 @@ export abstract class DaftarPegawaiScreen implements AfterViewInit, OnDestroy {
   gulir(view: HTMLElement): void {
     this.atas.set(view.scrollTop);
     this.tinggiLayar.set(view.clientHeight);
+    this.ukurBaris();
+  }
+
+  private ukurBaris(): void {
+    const row = this.gulungan()?.nativeElement.querySelector<HTMLElement>('.dp-baris');
+    const height = row?.getBoundingClientRect().height ?? 0;
+    if (height > 0 && Math.abs(height - this.tinggiBaris()) > 0.5) this.tinggiBaris.set(height);
   }
 
   /** Every change of the search box's text; the result is shown from its top. */
