@@ -115,7 +115,7 @@ describe('the list screens on screen', () => {
     // Keyboard users can scroll the list too: its view takes the focus and is named.
     expect([view.getAttribute('tabindex'), view.getAttribute('aria-label')]).toEqual(['0', 'Daftar pegawai']);
     expect(el.querySelector<HTMLElement>('.dp-isi')!.style.height).toBe(`${5000 * TINGGI_BARIS}px`);
-    expect(names()).toHaveLength(22);
+    expect(names()).toHaveLength(Math.ceil(1000 / TINGGI_BARIS) + 8);
     expect(names()[0]).toBe('Pegawai 0');
 
     // The phone scrolls the view (jsdom lays nothing out: the view tells its own place and size).
@@ -123,7 +123,8 @@ describe('the list screens on screen', () => {
     Object.defineProperty(view, 'clientHeight', { value: 700, configurable: true });
     view.dispatchEvent(new Event('scroll'));
     await render();
-    expect([names()[0], names().at(-1), names().length]).toEqual(['Pegawai 992', 'Pegawai 1017', 26]);
+    const last = Math.ceil((1000 * TINGGI_BARIS + 700) / TINGGI_BARIS) + 8;
+    expect([names()[0], names().at(-1), names().length]).toEqual(['Pegawai 992', `Pegawai ${last - 1}`, last - 992]);
     expect(offset()).toBe(`translateY(${992 * TINGGI_BARIS}px)`);
 
     // A search shows its result from the top.

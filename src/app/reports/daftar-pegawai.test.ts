@@ -48,15 +48,16 @@ describe('the employee search', () => {
 });
 
 describe('the rows of a long list that are in the page', () => {
-  const view = 700; // a phone's list view, a little over nine rows
+  const row = 76; // rows as a smaller text draws them
+  const view = 700; // a phone's list view, a little over nine such rows
   it.each([
     ['at the top: the rows in view and eight more below', 5000, 0, { first: 0, last: 18 }],
-    ['scrolled to row 1,000: eight more above and below', 5000, 1000 * TINGGI_BARIS, { first: 992, last: 1018 }],
-    ['scrolled to the end: up to the last row', 5000, 5000 * TINGGI_BARIS - view, { first: 4982, last: 5000 }],
+    ['scrolled to row 1,000: eight more above and below', 5000, 1000 * row, { first: 992, last: 1018 }],
+    ['scrolled to the end: up to the last row', 5000, 5000 * row - view, { first: 4982, last: 5000 }],
     ['a short list: every row', 3, 0, { first: 0, last: 3 }],
     ['an empty list: none', 0, 0, { first: 0, last: 0 }],
-    ['a list narrowed below where the view still stands: none until it scrolls back', 3, 1000 * TINGGI_BARIS, { first: 3, last: 3 }],
+    ['a list narrowed below where the view still stands: none until it scrolls back', 3, 1000 * row, { first: 3, last: 3 }],
   ])('%s', (_, count, top, expected) => {
-    expect(barisTampak(count, top, view)).toEqual(expected);
+    expect(barisTampak(count, top, view, row)).toEqual(expected);
   });
 });
