@@ -1,5 +1,5 @@
 import { BrowserContext, Page } from '@playwright/test';
-import { DEMO_NIP_AKTIF, DEMO_POSITIONS } from '../server/src/demo.ts';
+import { DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR, DEMO_POSITIONS } from '../server/src/demo.ts';
 import { test, expect, moveTo, pressAlert, topAlert } from './fixtures';
 import { enrol } from './app';
 import { expectAccessible } from './axe';
@@ -177,4 +177,41 @@ test('a civil servant\'s biodata with every section open passes the scan', async
     await expect(header).toHaveAttribute('aria-expanded', 'true');
   }
   await expectAccessible(page, 'Biodata (ASN)');
+});
+
+test('at twice the text size the head of unit\'s letters, reports, dashboard and a list show their texts whole', async ({
+  page,
+  context,
+  services,
+}) => {
+  await textSize(context, page, 200);
+  await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIKATOR);
+  await expectLayoutHolds(page, 'Home of a verifier');
+
+  await page.locator('[data-test="tile-izin"]').click();
+  await expect(page.locator('page-ketidakhadiran')).toBeVisible();
+  await expectLayoutHolds(page, 'Pengajuan Izin');
+  await page.locator('page-ketidakhadiran ion-back-button').click();
+
+  await page.locator('[data-test="tile-lappersensi"]').click();
+  await expect(page.locator('page-lappersensi ion-select[data-test="tahun"]')).toBeVisible();
+  await expectLayoutHolds(page, 'Laporan Presensi');
+  await page.locator('page-lappersensi ion-back-button').click();
+
+  await page.locator('[data-test="tile-dashboard"]').click();
+  const dashboard = page.locator('page-dashboard');
+  await expect(dashboard.locator('[data-test="chart-pns"] svg')).toBeVisible();
+  await expect(dashboard.locator('[data-test="tile-total_pegawai"] [data-test="count"]')).toHaveText(/^\d+$/);
+  await expectLayoutHolds(page, 'Dashboard');
+  await expectAccessible(page, 'Dashboard at 200 %');
+
+  await dashboard.locator('[data-test="tile-total_pegawai"]').click();
+  const list = page.locator('page-jumlahpegawai');
+  const rows = list.locator('[data-test="pegawai"]');
+  await expect(rows.first()).toBeVisible();
+  await expectLayoutHolds(page, 'Jumlah Pegawai');
+  // The rows grow with the text: each stands below the one before, none overlapping.
+  const tops = await rows.evaluateAll((els) => els.slice(0, 6).map((el) => el.getBoundingClientRect()));
+  for (let i = 1; i < tops.length; i++) expect(tops[i].top).toBeGreaterThanOrEqual(tops[i - 1].bottom - 1);
+  expect(tops[0].height).toBeGreaterThan(96 * 1.5);
 });

@@ -10,6 +10,15 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Let the screen's transition settle so the scan sees one screen, not two half-drawn ones.
   await page.waitForTimeout(350);
+  // A loading indicator is scanned once it is fully shown, or once it is gone: while it
+  // fades in or out its text is half transparent and too faint by any measure.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-loading')].every((el) => {
+      if (el.classList.contains('overlay-hidden')) return true;
+      const wrapper = el.querySelector('.loading-wrapper');
+      return !wrapper || getComputedStyle(wrapper).opacity === '1';
+    }),
+  );
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
   const findings = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { type BackButtonEvent, initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -5,7 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpFailure, HttpService } from '../api/http.service';
 import { provideTestPlatform } from '../testing/fakes';
 import { API } from '../testing/harness';
-import { BrowserAutoTimeCheck, BrowserBackKey, BrowserLocationAccuracy, pictureOptions } from './browser';
+import { BrowserAutoTimeCheck, BrowserBackKey, BrowserLocationAccuracy, BrowserPhoneCall, dialNumber, pictureOptions } from './browser';
 
 type Outcome = { ok: true } | { ok: false; code: number };
 
@@ -167,5 +168,58 @@ describe('the Camera plugin options of a letter picture', () => {
     expect(options).toMatchObject({ quality: 50, width: max, height: max, saveToGallery: false, source: plugin, resultType: result });
     // In the browser only the library is a file chooser; the camera is the camera view.
     expect(options.webUseInput).toBe(source === 'library');
+  });
+});
+
+describe('placing a call', () => {
+  it.each([
+    ['081234567890', '081234567890'],
+    [' 0812-3456-7890 ', '081234567890'],
+    ['+62 (812) 3456.7890', '+6281234567890'],
+    ['', null],
+    ['-', null],
+    ['0812 atau 0813', null],
+    ['0812, 0813', null],
+    ['*21*0812#', null],
+    ['0812#', null],
+    ['javascript:alert(1)', null],
+  ])('dials %j as %j', (number, expected) => {
+    expect(dialNumber(number)).toBe(expected);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    delete (window as { plugins?: unknown }).plugins;
+  });
+
+  function androidPlugin(outcome: 'ok' | 'refused') {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
+    const calls: [string, boolean][] = [];
+    (window as { plugins?: unknown }).plugins = {
+      CallNumber: {
+        callNumber(success: () => void, failure: (err: unknown) => void, number: string, bypass: boolean) {
+          calls.push([number, bypass]);
+          setTimeout(() => (outcome === 'ok' ? success() : failure('CouldNotCallPhoneNumber')), 0);
+        },
+      },
+    };
+    return calls;
+  }
+
+  it('on an Android phone calls at once through the plugin, without a choice of dialler', async () => {
+    const calls = androidPlugin('ok');
+    await expect(new BrowserPhoneCall().call('0812-3456-7890')).resolves.toBeUndefined();
+    expect(calls).toEqual([['081234567890', true]]);
+  });
+
+  it('a call the phone refuses is a rejection', async () => {
+    androidPlugin('refused');
+    await expect(new BrowserPhoneCall().call('081234567890')).rejects.toBe('CouldNotCallPhoneNumber');
+  });
+
+  it('a text that is no phone number is refused before anything is dialled', async () => {
+    const calls = androidPlugin('ok');
+    await expect(new BrowserPhoneCall().call('*21*0812#')).rejects.toThrow('not a phone number');
+    expect(calls).toEqual([]);
   });
 });

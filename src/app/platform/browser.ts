@@ -200,10 +200,44 @@ export class BrowserCameraService extends CameraService {
   }
 }
 
+/**
+ * The number to dial: digits with an optional leading "+", the usual
+ * separators (blanks, dots, hyphens, brackets) left out. Anything else
+ * (letters, "*" or "#" service codes, two numbers in one text) is no phone
+ * number and is never dialled.
+ */
+export function dialNumber(number: string): string | null {
+  const cleaned = number.trim();
+  if (!/^\+?[0-9][0-9 ().-]*$/.test(cleaned)) return null;
+  return cleaned.replace(/[ ().-]/g, '');
+}
+
+/** The call plugin of the Android build (mx.ferreyra.callnumber), set on `window.plugins` once the app runs. */
+interface CallNumberPlugin {
+  callNumber(success: () => void, failure: (err: unknown) => void, number: string, bypassAppChooser: boolean): void;
+}
+
+function callPlugin(): CallNumberPlugin | undefined {
+  if (Capacitor.getPlatform() !== 'android') return undefined;
+  return (window as { plugins?: { CallNumber?: CallNumberPlugin } }).plugins?.CallNumber;
+}
+
+/**
+ * On an Android phone the call is placed at once by the call plugin, with the
+ * phone's own dialler and no choice of application (the plugin asks once for
+ * the call permission). Elsewhere a tel: address is opened: the browser, or
+ * the iPhone, hands it to the phone's dialler with the number filled in.
+ */
 @Injectable()
 export class BrowserPhoneCall extends PhoneCall {
-  call(number: string): void {
-    window.location.href = 'tel:' + encodeURIComponent(number);
+  async call(number: string): Promise<void> {
+    const digits = dialNumber(number);
+    if (!digits) throw new Error('not a phone number');
+    const plugin = callPlugin();
+    if (plugin) {
+      return new Promise((resolve, reject) => plugin.callNumber(() => resolve(), reject, digits, true));
+    }
+    window.location.href = 'tel:' + digits;
   }
 }
 

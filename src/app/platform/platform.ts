@@ -52,9 +52,10 @@ export abstract class CameraService {
   abstract getPicture(source: PictureSource): Promise<string>;
 }
 
-/** Placing a phone call. */
+/** Placing a phone call at once, without offering a choice of dialling application. */
 export abstract class PhoneCall {
-  abstract call(number: string): void;
+  /** Resolves once the call is started; rejects when the phone cannot place it. */
+  abstract call(number: string): Promise<void>;
 }
 
 /** Leaving the application: an outside address, or a restart from start-up. */

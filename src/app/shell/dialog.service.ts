@@ -42,6 +42,9 @@ export interface LoadingHandle {
   dismiss(): void;
 }
 
+/** The spinner of a loading indicator; absent: the platform's usual one. */
+export type LoadingSpinner = 'bubbles';
+
 export interface ToastOptions {
   text: string;
   /** Milliseconds; absent: stays until dismissed. */
@@ -59,7 +62,7 @@ export interface ToastHandle {
  */
 export abstract class DialogService {
   abstract alert(options: AlertOptions): void;
-  abstract loading(text: string): LoadingHandle;
+  abstract loading(text: string, spinner?: LoadingSpinner): LoadingHandle;
   abstract toast(options: ToastOptions): ToastHandle;
   /** A sheet of choices from the screen's edge; a tap outside closes it without action. */
   abstract actionSheet(options: ActionSheetOptions): void;
@@ -130,10 +133,10 @@ export class IonicDialogService extends DialogService {
       .catch((err) => console.error('alert', err));
   }
 
-  loading(text: string): LoadingHandle {
+  loading(text: string, spinner?: LoadingSpinner): LoadingHandle {
     let gone = false;
     const created = this.load()
-      .then(({ loadingController }) => loadingController.create({ message: text, cssClass: 'sv-loading' }))
+      .then(({ loadingController }) => loadingController.create({ message: text, spinner, cssClass: 'sv-loading' }))
       .then((el) => showUnlessGone(el, () => gone));
     return {
       setText: (next) => {

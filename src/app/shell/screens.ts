@@ -20,6 +20,16 @@ export const SCREENS = {
   Ver_izinnotif: () => import('../../pages/ver_izinnotif/ver_izinnotif.page').then((m) => m.Ver_izinnotifPage),
   Ver_izin: () => import('../../pages/ver_izin/ver_izin.page').then((m) => m.Ver_izinPage),
   Notiv: () => import('../../pages/notiv/notiv.page').then((m) => m.NotivPage),
+  Lappersensi: () => import('../../pages/lappersensi/lappersensi.page').then((m) => m.LappersensiPage),
+  Laporan: () => import('../../pages/laporan/laporan.page').then((m) => m.LaporanPage),
+  Dashboard: () => import('../../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
+  Sudahpresensi: () => import('../../pages/sudahpresensi/sudahpresensi.page').then((m) => m.SudahpresensiPage),
+  Belumpresensi: () => import('../../pages/belumpresensi/belumpresensi.page').then((m) => m.BelumpresensiPage),
+  Terlambatpresensi: () =>
+    import('../../pages/terlambatpresensi/terlambatpresensi.page').then((m) => m.TerlambatpresensiPage),
+  Jumlahpegawai: () => import('../../pages/jumlahpegawai/jumlahpegawai.page').then((m) => m.JumlahpegawaiPage),
+  Pulangawal: () => import('../../pages/pulangawal/pulangawal.page').then((m) => m.PulangawalPage),
+  Daftarabsen: () => import('../../pages/daftarabsen/daftarabsen.page').then((m) => m.DaftarabsenPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type ScreenKey = keyof typeof SCREENS;

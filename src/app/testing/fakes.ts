@@ -23,10 +23,12 @@ import {
   DialogButton,
   DialogService,
   LoadingHandle,
+  LoadingSpinner,
   SheetButton,
   ToastHandle,
   ToastOptions,
 } from '../shell/dialog.service';
+import { RingChart, RingChartHandle, RingFigures } from '../reports/ring-chart';
 import { plainText } from '../shell/dialog-text';
 import { NavParams, NavService } from '../shell/nav.service';
 import { ScreenKey } from '../shell/screens';
@@ -140,8 +142,11 @@ export class FakeCamera extends CameraService {
 @Injectable()
 export class FakePhone extends PhoneCall {
   calls: string[] = [];
-  call(number: string): void {
+  /** When on, every call is refused. */
+  refuse = false;
+  call(number: string): Promise<void> {
     this.calls.push(number);
+    return this.refuse ? Promise.reject(new Error('no dialer')) : Promise.resolve();
   }
 }
 
@@ -265,7 +270,10 @@ export class ShownSheet {
 export class ShownLoading implements LoadingHandle {
   open = true;
   progress: number | null = null;
-  constructor(public text: string) {}
+  constructor(
+    public text: string,
+    readonly spinner?: LoadingSpinner,
+  ) {}
   setText(text: string): void {
     this.text = text;
     this.progress = null;
@@ -299,8 +307,8 @@ export class FakeDialogs extends DialogService {
   alert(options: AlertOptions): void {
     this.alerts.push(new ShownAlert(options));
   }
-  loading(text: string): LoadingHandle {
-    const shown = new ShownLoading(text);
+  loading(text: string, spinner?: LoadingSpinner): LoadingHandle {
+    const shown = new ShownLoading(text, spinner);
     this.loadings.push(shown);
     return shown;
   }
@@ -395,5 +403,35 @@ export function provideTestPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: DeviceKeys, useClass: FakeDeviceKeys },
     { provide: DialogService, useClass: FakeDialogs },
     { provide: NavService, useClass: FakeNav },
+    { provide: RingChart, useClass: FakeRingChart },
   ];
+}
+
+/** One chart drawn by `FakeRingChart`. */
+export interface DrawnRing {
+  element: HTMLElement;
+  figures: RingFigures;
+  disposed: boolean;
+}
+
+/** The ring chart view without a library: records what was drawn where. */
+@Injectable()
+export class FakeRingChart extends RingChart {
+  readonly drawn: DrawnRing[] = [];
+  draw(element: HTMLElement, figures: RingFigures): Promise<RingChartHandle> {
+    const ring: DrawnRing = { element, figures, disposed: false };
+    this.drawn.push(ring);
+    return Promise.resolve({
+      update: (next) => {
+        ring.figures = next;
+      },
+      dispose: () => {
+        ring.disposed = true;
+      },
+    });
+  }
+  /** Charts not disposed. */
+  get shown(): DrawnRing[] {
+    return this.drawn.filter((r) => !r.disposed);
+  }
 }

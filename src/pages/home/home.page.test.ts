@@ -94,12 +94,18 @@ describe('HomePage', () => {
       expect(h.nav.menuOpen).toBe(true);
     });
 
-    it('opens the attendance chooser and the upload list from their tiles', async () => {
+    it('opens the attendance chooser, the upload list, the dashboard and the two reports from their tiles', async () => {
       await start();
       page.rekamKehadiran();
       expect(h.nav.top).toBe('Rekamkehadiran');
       page.uploadData();
       expect(h.nav.top).toBe('Unggahrekaman');
+      page.dashboard();
+      expect(h.nav.top).toBe('Dashboard');
+      page.laporanPresensi();
+      expect(h.nav.top).toBe('Lappersensi');
+      page.laporanRekap();
+      expect(h.nav.top).toBe('Laporan');
     });
   });
 

@@ -334,8 +334,15 @@ export class HomePage implements OnDestroy {
     void this.nav.push('Verifikator');
   }
 
-  // The screens behind these are not part of the app yet.
-  dashboard(): void {}
-  laporanPresensi(): void {}
-  laporanRekap(): void {}
+  dashboard(): void {
+    void this.nav.push('Dashboard');
+  }
+
+  laporanPresensi(): void {
+    void this.nav.push('Lappersensi');
+  }
+
+  laporanRekap(): void {
+    void this.nav.push('Laporan');
+  }
 }

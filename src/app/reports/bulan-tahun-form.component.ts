@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { IonButton, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
+import { BULAN } from './bulan';
+import { TahunEntry } from './laporan-bulanan';
+
+/**
+ * The month-and-year form of the monthly reports: "Bulan", "Tahun" and the
+ * always enabled "Cari". No field is required; an unchosen one stays empty.
+ */
+@Component({
+  selector: 'sv-bulan-tahun-form',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonItem, IonSelect, IonSelectOption, IonButton],
+  template: `
+    <ion-list class="bt-form" lines="full">
+      <ion-item>
+        <ion-select
+          label="Bulan"
+          data-test="bulan"
+          placeholder="== Silahkan Pilih Bulan =="
+          okText="Ok"
+          cancelText="Batal"
+          [value]="bulan()"
+          (ionChange)="bulan.set(text($event.detail.value))"
+        >
+          @for (b of bulanList; track b.value) {
+            <ion-select-option [value]="b.value">{{ b.nama }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+      <ion-item>
+        <ion-select
+          label="Tahun"
+          data-test="tahun"
+          placeholder="== Silahkan Pilih Tahun =="
+          okText="Ok"
+          cancelText="Batal"
+          [value]="tahun()"
+          (ionChange)="tahun.set(text($event.detail.value))"
+        >
+          @for (t of tahunList(); track $index) {
+            <ion-select-option [value]="t.tahun">{{ t.tahun }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+    </ion-list>
+    <ion-button class="bt-cari" expand="block" data-test="cari" (click)="cari.emit()">Cari</ion-button>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    /* A large text wraps the placeholder and the choice instead of running them off the row. */
+    ion-select::part(placeholder),
+    ion-select::part(text) {
+      white-space: normal;
+      overflow-wrap: anywhere;
+    }
+    .bt-cari {
+      margin: 10px 16px;
+    }
+  `,
+})
+export class BulanTahunForm {
+  readonly bulan = model('');
+  readonly tahun = model('');
+  readonly tahunList = input<TahunEntry[]>([]);
+  readonly cari = output<void>();
+  readonly bulanList = BULAN;
+
+  text(value: unknown): string {
+    return value === null || value === undefined ? '' : String(value);
+  }
+}

@@ -1,0 +1,87 @@
+import { Directive, inject, signal } from '@angular/core';
+import { AuthService } from '../api/auth.service';
+import { failureStatus } from '../api/http.service';
+import { HandleErrorsModel } from '../handleerrors/handleerrors';
+import { DialogService } from '../shell/dialog.service';
+import { LocalStore, StoreKey } from '../store/local-store';
+import { fieldText, firstOf, isRecord } from '../store/records';
+import { namaBulan } from './bulan';
+
+/** One selectable year of the `gettahun` answer. */
+export interface TahunEntry {
+  tahun: string;
+  [extra: string]: unknown;
+}
+
+/** The service's word for a month without data. */
+export const TIDAK_DITEMUKAN = 'Data Tidak Ditemukan';
+
+/** Thrown by an answer handler when the answer has not the expected shape. */
+export class UnreadableAnswer extends Error {}
+
+/** The first element of a report answer; an answer without an object there cannot be read. */
+export function firstRecord(answer: unknown): Record<string, unknown> {
+  const first = firstOf(answer);
+  if (!isRecord(first)) throw new UnreadableAnswer('no first record');
+  return first;
+}
+
+/**
+ * What the two monthly report screens share: the month-and-year form's state,
+ * the year list fetched once at creation, the heading set at each search and
+ * the "no data" alert. Each screen adds its own request and display.
+ */
+@Directive()
+export abstract class LaporanBulanan {
+  protected readonly auth = inject(AuthService);
+  protected readonly errors = inject(HandleErrorsModel);
+  protected readonly dialogs = inject(DialogService);
+  private readonly store = inject(LocalStore);
+
+  /** The chosen month and year values; empty until chosen. */
+  readonly bulan = signal('');
+  readonly tahun = signal('');
+  readonly tahunList = signal<TahunEntry[]>([]);
+  /** Whether the result block is shown. */
+  readonly lappresensi = signal(false);
+  readonly judulBulan = signal('');
+  readonly judulTahun = signal('');
+
+  constructor() {
+    this.auth.gettahun().then(
+      (answer: unknown) => {
+        try {
+          const data = firstRecord(answer)['data'];
+          if (!Array.isArray(data)) throw new UnreadableAnswer('no year list');
+          this.tahunList.set(data.filter(isRecord).map((entry) => ({ ...entry, tahun: fieldText(entry['tahun']) })));
+        } catch {
+          console.log('JSON parsing error');
+        }
+      },
+      (err: unknown) => this.errors.handleapp(failureStatus(err)),
+    );
+  }
+
+  /** The employee number the reports are asked for. */
+  protected get nopeg(): string {
+    return this.store.read(StoreKey.nopeg) ?? '';
+  }
+
+  /** Takes the chosen values and sets the heading from them at once, before any answer. */
+  protected pilihan(): { bulan: string; tahun: string } {
+    const bulan = this.bulan();
+    const tahun = this.tahun();
+    this.judulBulan.set(namaBulan(bulan));
+    this.judulTahun.set(tahun);
+    return { bulan, tahun };
+  }
+
+  /** The month holds no data: the result block goes and the user is told. */
+  protected tidakDitemukan(): void {
+    this.lappresensi.set(false);
+    this.dialogs.alert({ title: 'Maaf!', message: 'Data tidak ditemukan!', buttons: [{ text: 'Oke' }] });
+  }
+
+  /** "Cari". */
+  abstract gocari(): void;
+}

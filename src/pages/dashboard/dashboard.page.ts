@@ -1,0 +1,302 @@
+import { Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
+import { AuthService } from '../../app/api/auth.service';
+import { failureStatus } from '../../app/api/http.service';
+import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { firstRecord, UnreadableAnswer } from '../../app/reports/laporan-bulanan';
+import { RingChart, RingChartHandle, RingFigures } from '../../app/reports/ring-chart';
+import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
+import { NavService } from '../../app/shell/nav.service';
+import { ScreenKey } from '../../app/shell/screens';
+import { LocalStore, StoreKey } from '../../app/store/local-store';
+import { PegawaiRecord, fieldText, isRecord, readRecord } from '../../app/store/records';
+
+/** The employee group of a tab, as sent in `stspegawai`. */
+export type Grup = 'pns' | 'thl';
+
+/** The `data` object of a `GetDashboard_new` answer. */
+export type DashboardRecord = Record<string, unknown>;
+
+export interface DashboardTile {
+  label: string;
+  count: string;
+  /** The key of the percentage shown under the count; absent: none. */
+  persen?: string;
+  /** The detail key sent as `jnspencarian`. */
+  detail: string;
+  warna: string;
+}
+
+/** The eight tiles, in four rows of two. The late tile's percentage is `belum_presensi_persen`. */
+export const TILES: readonly DashboardTile[] = [
+  { label: 'Sudah Presensi Datang', count: 'sudah_presensi_masuk', persen: 'sudah_presensi_masuk_persen', detail: 'sudah_presensi_masuk', warna: 'sudah' },
+  { label: 'Belum Presensi Datang', count: 'belum_presensi_masuk', persen: 'belum_presensi_masuk_persen', detail: 'belum_presensi_masuk', warna: 'belum' },
+  { label: 'Sudah Presensi Pulang', count: 'sudah_presensi_pulang', persen: 'sudah_presensi_pulang_persen', detail: 'sudah_presensi_pulang', warna: 'pulang' },
+  { label: 'Belum Presensi Pulang', count: 'belum_presensi_pulang', persen: 'belum_presensi_pulang_persen', detail: 'belum_presensi_pulang', warna: 'belumpulang' },
+  { label: 'Datang Terlambat', count: 'jumlah_terlambat', persen: 'belum_presensi_persen', detail: 'terlambat', warna: 'terlambat' },
+  { label: 'Pulang Cepat', count: 'pulang_awal', persen: 'pulang_awal_persen', detail: 'pulangcepat', warna: 'cepat' },
+  { label: 'Daftar Absensi', count: 'ijin_tidak_masuk', detail: 'izin', warna: 'absen' },
+  { label: 'Jumlah Pegawai', count: 'jumlah_pegawai', detail: 'total_pegawai', warna: 'jumlah' },
+];
+
+/** The list screen behind each detail key, and the `text` it is opened with. */
+export const DETAIL_SCREENS: Readonly<Record<string, { screen: ScreenKey; text?: string }>> = {
+  sudah_presensi_masuk: { screen: 'Sudahpresensi', text: 'Datang' },
+  sudah_presensi_pulang: { screen: 'Sudahpresensi', text: 'Pulang' },
+  belum_presensi_masuk: { screen: 'Belumpresensi', text: 'Datang' },
+  belum_presensi_pulang: { screen: 'Belumpresensi', text: 'Pulang' },
+  terlambat: { screen: 'Terlambatpresensi' },
+  pulangcepat: { screen: 'Pulangawal' },
+  izin: { screen: 'Daftarabsen' },
+  total_pegawai: { screen: 'Jumlahpegawai' },
+};
+
+/** The dashboard record of an answer; an answer without a `data` object cannot be read. */
+function dashboardOf(answer: unknown): DashboardRecord {
+  const data = firstRecord(answer)['data'];
+  if (!isRecord(data)) throw new UnreadableAnswer('no dashboard data');
+  return data;
+}
+
+function figuresOf(record: DashboardRecord): RingFigures {
+  return { sudah: Number(record['sudah_presensi']), belum: Number(record['belum_presensi']) };
+}
+
+/** How long each summary request waits before its group's chart may be drawn. */
+const CHART_DELAY_MS = 1000;
+
+/**
+ * The day's attendance of the employee's own unit, civil servants and contract
+ * staff apart: a ring chart and eight tiles, each opening the list behind it.
+ */
+@Component({
+  selector: 'page-dashboard',
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+  ],
+})
+export class DashboardPage implements OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly errors = inject(HandleErrorsModel);
+  private readonly dialogs = inject(DialogService);
+  private readonly nav = inject(NavService);
+  private readonly store = inject(LocalStore);
+  private readonly ring = inject(RingChart);
+
+  readonly tiles = TILES;
+  readonly tab = signal<Grup>('pns');
+  readonly pns = signal<DashboardRecord | null>(null);
+  readonly thl = signal<DashboardRecord | null>(null);
+  /** The record of the selected tab's group. */
+  readonly shown = computed(() => (this.tab() === 'pns' ? this.pns() : this.thl()));
+
+  private readonly areaPns = viewChild<ElementRef<HTMLElement>>('areaPns');
+  private readonly areaThl = viewChild<ElementRef<HTMLElement>>('areaThl');
+  private readonly charts: Partial<Record<Grup, { element: HTMLElement; handle: Promise<RingChartHandle | null> }>> = {};
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private gone = false;
+  private started = false;
+
+  constructor() {
+    addIcons({ refresh });
+  }
+
+  /** The first display loads the figures; coming back from a list keeps them. */
+  ionViewDidEnter(): void {
+    if (this.started) return;
+    this.started = true;
+    this.getDashbiardPns();
+  }
+
+  ngOnDestroy(): void {
+    this.gone = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.hapusChart('pns');
+    this.hapusChart('thl');
+  }
+
+  /** The unit, read from the stored employee record at each request. */
+  private get satker(): string {
+    return fieldText(readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai)?.id_satuan_kerja);
+  }
+
+  count(tile: DashboardTile): string {
+    return fieldText(this.shown()?.[tile.count]);
+  }
+
+  persen(tile: DashboardTile): string {
+    return fieldText(this.shown()?.[tile.persen ?? '']) + '%';
+  }
+
+  /** A tap of "ASN" or "NON ASN", also of the tab already selected: switch and reload. */
+  pilihTab(grup: Grup): void {
+    if (grup !== this.tab()) {
+      this.hapusChart(this.tab());
+      this.tab.set(grup);
+    }
+    this.getDashbiardPns();
+  }
+
+  /** The floating button. */
+  refresh(): void {
+    this.getDashbiardPns();
+  }
+
+  /** The civil servants' figures, then, once that request succeeded, the contract staff's. */
+  getDashbiardPns(): void {
+    const loading = this.dialogs.loading('Loading...', 'bubbles');
+    const drawn = this.chartGate('pns');
+    this.auth.GetDashboard_new(this.satker, 'pns').then(
+      (answer: unknown) => {
+        this.getDashbiardKontrak(loading);
+        try {
+          const record = dashboardOf(answer);
+          this.pns.set(record);
+          drawn(figuresOf(record));
+        } catch {
+          loading.dismiss();
+          console.log('JSON parsing error');
+        }
+      },
+      (err: unknown) => {
+        this.errors.handleapp(failureStatus(err));
+        loading.dismiss();
+      },
+    );
+  }
+
+  /** The contract staff's figures; its answer or failure ends the load's indicator. */
+  getDashbiardKontrak(loading: LoadingHandle): void {
+    const drawn = this.chartGate('thl');
+    this.auth.GetDashboard_new(this.satker, 'thl').then(
+      (answer: unknown) => {
+        loading.dismiss();
+        try {
+          const record = dashboardOf(answer);
+          this.thl.set(record);
+          drawn(figuresOf(record));
+        } catch {
+          console.log('JSON parsing error');
+        }
+      },
+      (err: unknown) => {
+        loading.dismiss();
+        this.errors.handleapp(failureStatus(err));
+      },
+    );
+  }
+
+  /**
+   * Starts the request's one-second chart timer; the chart is drawn once both
+   * the timer has run out and the figures given to the returned function are in.
+   */
+  private chartGate(grup: Grup): (figures: RingFigures) => void {
+    let due = false;
+    let figures: RingFigures | undefined;
+    const tryDraw = () => {
+      if (due && figures) this.gambarChart(grup, figures);
+    };
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      due = true;
+      tryDraw();
+    }, CHART_DELAY_MS);
+    this.timers.add(timer);
+    return (next) => {
+      figures = next;
+      tryDraw();
+    };
+  }
+
+  /** Draws the group's chart into its area, which exists only while its tab is selected. */
+  private gambarChart(grup: Grup, figures: RingFigures): void {
+    if (this.gone || this.tab() !== grup) return;
+    const element = (grup === 'pns' ? this.areaPns() : this.areaThl())?.nativeElement;
+    if (!element) return;
+    const current = this.charts[grup];
+    if (current?.element === element) {
+      void current.handle.then((h) => h?.update(figures));
+      return;
+    }
+    this.hapusChart(grup);
+    this.charts[grup] = {
+      element,
+      handle: this.ring.draw(element, figures).catch((err: unknown) => {
+        console.log('chart failed', err);
+        return null;
+      }),
+    };
+  }
+
+  private hapusChart(grup: Grup): void {
+    const current = this.charts[grup];
+    delete this.charts[grup];
+    void current?.handle.then((h) => h?.dispose());
+  }
+
+  /** A tap of a tile, with its detail key and the selected tab's group. */
+  godetail(jnspencarian: string, grup: Grup): void {
+    this.getdetail(jnspencarian, grup);
+  }
+
+  /** Fetches the list behind a figure and opens its screen; an empty list only says so. */
+  getdetail(jnspencarian: string, grup: Grup): void {
+    const loading = this.dialogs.loading('Loading...', 'bubbles');
+    this.auth.GetDashboard_detail(this.satker, grup, jnspencarian).then(
+      (answer: unknown) => {
+        loading.dismiss();
+        try {
+          const first = firstRecord(answer);
+          const total = first['totaldata'];
+          const target = DETAIL_SCREENS[jnspencarian];
+          if (total === 0 || total === '0' || !target) {
+            this.popalert();
+            return;
+          }
+          const params: Record<string, unknown> = { daftarpegawai: first['data'] };
+          if (target.text !== undefined) params['text'] = target.text;
+          void this.nav.push(target.screen, params);
+        } catch {
+          console.log('JSON parsing error');
+        }
+      },
+      (err: unknown) => {
+        loading.dismiss();
+        this.errors.handleapp(failureStatus(err));
+      },
+    );
+  }
+
+  popalert(): void {
+    this.dialogs.alert({ title: 'Informasi!', subTitle: 'Tidak ada daftar pegawai!', buttons: [{ text: 'Oke' }] });
+  }
+}

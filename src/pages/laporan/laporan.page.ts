@@ -1,0 +1,75 @@
+import { Component, computed, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { failureStatus } from '../../app/api/http.service';
+import { BulanTahunForm } from '../../app/reports/bulan-tahun-form.component';
+import { LaporanBulanan, TIDAK_DITEMUKAN, firstRecord } from '../../app/reports/laporan-bulanan';
+import { fieldText, isRecord } from '../../app/store/records';
+
+/** One line of the recap: what it counts, as the service words it, and the total. */
+export interface RekapPresensiEntry {
+  ket?: string;
+  total?: number | string;
+  [extra: string]: unknown;
+}
+
+/** The employee's month summed up, one line per item in the service's order. */
+@Component({
+  selector: 'page-laporan',
+  templateUrl: './laporan.page.html',
+  styleUrl: './laporan.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    BulanTahunForm,
+  ],
+})
+export class LaporanPage extends LaporanBulanan {
+  readonly rekap = signal<RekapPresensiEntry[]>([]);
+  readonly judul = computed(() => `Laporan Rekap Presensi Bulan ${this.judulBulan()} ${this.judulTahun()}`);
+  readonly teks = fieldText;
+
+  gocari(): void {
+    const { bulan, tahun } = this.pilihan();
+    const loading = this.dialogs.loading('Loading...', 'bubbles');
+    this.auth.GetRekapPresensiv2(bulan, tahun, this.nopeg).then(
+      (answer: unknown) => {
+        loading.dismiss();
+        try {
+          const first = firstRecord(answer);
+          if (first['status'] === TIDAK_DITEMUKAN) {
+            this.tidakDitemukan();
+            return;
+          }
+          const lines = first['rekap_presensi'];
+          this.rekap.set(Array.isArray(lines) ? lines.filter(isRecord) : []);
+          this.lappresensi.set(true);
+        } catch {
+          console.log('JSON parsing error');
+        }
+      },
+      (err: unknown) => {
+        loading.dismiss();
+        this.errors.handleapp(failureStatus(err));
+      },
+    );
+  }
+}
