@@ -28,7 +28,8 @@ export async function startServices(
   const app = await buildServer({
     dataDir,
     staticDir: STATIC_DIR,
-    settings: { timeZone: 'Asia/Jakarta', ...settings },
+    // The services' default settings: the regency's zone comes from them, not from here.
+    settings,
     logger: false,
   });
   await app.listen({ port: again?.port ?? 0, host: '127.0.0.1' });

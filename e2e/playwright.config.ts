@@ -1,6 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './chromium';
 
+// The services run in the test process on their default settings: no zone is named
+// for them, and the machine's zone (on most servers not the regency's) is set to UTC
+// while the browser is in Asia/Jakarta, so that a service that read the machine's
+// zone would refuse the phones' times.
+delete process.env.SORVANI_TIME_ZONE;
+process.env.TZ = 'UTC';
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',

@@ -1,16 +1,22 @@
 // Morning rush: every employee of a large unit records their arrival within a few
-// seconds. Generates 2,000 employees (BENCH_EMPLOYEES, at least 2,000) with bound
-// phones in a temporary data directory, starts the server as its own process on a
-// loopback port, posts each arrival through PostDataPerekaman (real multipart over
-// HTTP, inside the radius, with the credential) 200 at a time, measures the same for
+// seconds. Generates 2,000 employees (BENCH_EMPLOYEES, at least 2,000) with phones
+// bound with a device key in a temporary data directory, starts the server as its
+// own process on a loopback port, posts each arrival through PostDataPerekaman (real
+// multipart over HTTP, inside the radius, with the credential, signed by the phone's
+// key as the app signs it) 200 at a time, measures the same for
 // GetApkPlayStoreVersion, and checks that exactly one record per employee was stored.
 //
 //   npm run bench
+//   BENCH_UNSIGNED=1 npm run bench   # phones bound without a key (an older app, the admin's bind-device)
+//   BENCH_PROF=/tmp/prof npm run bench    # also writes a CPU profile of the server there
 //
-// Loopback only, bounded in requests and time; exits non-zero on any failure.
+// The server runs on its default settings (the regency's zone, group commit, every
+// answered post synced to disk). Loopback only, bounded in requests and time; exits non-zero on any failure.
 
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { generateKeyPairSync, sign } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -19,9 +25,12 @@ import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../src/db.ts';
 import { DEMO_NIP_BYPASS } from '../src/demo.ts';
 import { seedDemo } from '../src/seed.ts';
-import { formatWall, processTimeZone, wallTimeAt } from '../src/time.ts';
+import { readDemoConfig } from '../src/settings.ts';
+import { SIGNATURE_FIELD, TIMESTAMP_FIELD, signatureInput } from '../src/signing.ts';
+import { formatWall, wallTimeAt } from '../src/time.ts';
 
 const EMPLOYEES = Math.max(2000, Number(process.env.BENCH_EMPLOYEES ?? 2000));
+const SIGNED = !process.env.BENCH_UNSIGNED;
 const CONCURRENCY = 200;
 const WARMUP = 400;
 const REPEATS = 300;
@@ -31,7 +40,8 @@ const REQUEST_TIMEOUT_MS = 30_000;
 const USER = 'bench-client';
 const PASSWORD = 'bench-secret';
 const AUTH = `Basic ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}`;
-const ZONE = process.env.SORVANI_TIME_ZONE || processTimeZone();
+// The server runs on its default settings: the regency's zone unless the environment names one.
+const ZONE = process.env.SORVANI_TIME_ZONE || readDemoConfig().timeZone;
 
 const UNIT = { id: 99, nama: 'Dinas Pekerjaan Umum dan Penataan Ruang', lat: -6.9218, long: 107.6071, radius: 200 };
 
@@ -40,7 +50,17 @@ interface BenchEmployee {
   device: string;
   lat: number;
   long: number;
+  /** The phone's device key. */
+  key: KeyObject;
 }
+
+/** A device key pair: the private key and the public one as UpdateImei sends it. */
+function deviceKey(): { key: KeyObject; publicKey: string } {
+  const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  return { key: pair.privateKey, publicKey: pair.publicKey.export({ type: 'spki', format: 'der' }).toString('base64') };
+}
+
+const WARMUP_KEY = deviceKey();
 
 /** A deterministic pseudo-random sequence (mulberry32). */
 function random(seed: number): () => number {
@@ -62,18 +82,20 @@ function generate(dataDir: string): BenchEmployee[] {
     db.transaction(() => {
       db.prepare('INSERT INTO units (id, nama, latitude, longitude, radius) VALUES (?, ?, ?, ?, ?)').run(UNIT.id, UNIT.nama, UNIT.lat, UNIT.long, UNIT.radius);
       const insert = db.prepare(`INSERT INTO employees (jenis, nip, nik, nama, jabatan, unit_id) VALUES ('pns', ?, ?, ?, 'Pelaksana', ?)`);
-      const bind = db.prepare('INSERT INTO device_bindings (employee_id, iddevice, bound_at) VALUES (?, ?, ?)');
+      const bind = db.prepare('INSERT INTO device_bindings (employee_id, iddevice, bound_at, public_key) VALUES (?, ?, ?, ?)');
       for (let i = 1; i <= EMPLOYEES; i++) {
         const nip = `19${String(i).padStart(16, '0')}`;
         const id = Number(insert.run(nip, `327699${String(i).padStart(10, '0')}`, `Pegawai Uji ${i}`, UNIT.id).lastInsertRowid);
         const device = `bench-phone-${i}`;
-        bind.run(id, device, new Date().toISOString());
+        const { key, publicKey } = deviceKey();
+        bind.run(id, device, new Date().toISOString(), SIGNED ? publicKey : null);
         // Up to about 140 m from the office in each direction: always inside 200 m.
         const dLat = (next() - 0.5) * 0.0025;
         const dLng = (next() - 0.5) * 0.0025;
-        people.push({ nip, device, lat: UNIT.lat + dLat, long: UNIT.long + dLng });
+        people.push({ nip, device, lat: UNIT.lat + dLat, long: UNIT.long + dLng, key });
       }
-      bind.run(db.prepare<[string], { id: number }>('SELECT id FROM employees WHERE nip = ?').get(DEMO_NIP_BYPASS)!.id, 'bench-warmup', 'x');
+      const warmupId = db.prepare<[string], { id: number }>('SELECT id FROM employees WHERE nip = ?').get(DEMO_NIP_BYPASS)!.id;
+      bind.run(warmupId, 'bench-warmup', 'x', SIGNED ? WARMUP_KEY.publicKey : null);
     })();
   } finally {
     db.close();
@@ -82,14 +104,13 @@ function generate(dataDir: string): BenchEmployee[] {
 }
 
 async function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []), '--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
     cwd: join(__dirname, '..', '..'),
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
       SORVANI_DATA_DIR: dataDir,
-      SORVANI_TIME_ZONE: ZONE,
       SORVANI_CLIENT_USER: USER,
       SORVANI_CLIENT_PASSWORD: PASSWORD,
       SORVANI_LOG: '',
@@ -152,8 +173,11 @@ function multipart(fields: [string, string][]): { body: Buffer; contentType: str
   return { body: Buffer.from(`${text}--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-function attendance(who: { nip: string; device: string; lat: number; long: number }, waktu: string) {
-  return multipart([
+let lastTimestamp = 0;
+
+/** An attendance post as the app sends it: the fields, then the phone's time stamp and signature. */
+function attendance(who: BenchEmployee, waktu: string) {
+  const fields: [string, string][] = [
     ['id_verifikator', ''],
     ['identitaspegawai', who.nip],
     ['id_perangkat', who.device],
@@ -161,7 +185,12 @@ function attendance(who: { nip: string; device: string; lat: number; long: numbe
     ['lat', String(who.lat)],
     ['long', String(who.long)],
     ['versiapk', '1.0.0'],
-  ]);
+  ];
+  if (!SIGNED) return multipart(fields);
+  const timestamp = String((lastTimestamp = Math.max(Date.now(), lastTimestamp + 1)));
+  const input = signatureInput('PostDataPerekaman', who.nip, timestamp, fields);
+  const signature = sign('sha256', input, { key: who.key, dsaEncoding: 'ieee-p1363' }).toString('base64');
+  return multipart([...fields, [TIMESTAMP_FIELD, timestamp], [SIGNATURE_FIELD, signature]]);
 }
 
 interface Figures {
@@ -214,7 +243,7 @@ async function main(): Promise<number> {
   try {
     const t0 = performance.now();
     const people = generate(dataDir);
-    console.log(`Generated ${people.length} employees with bound phones in ${((performance.now() - t0) / 1000).toFixed(1)} s (${dataDir})`);
+    console.log(`Generated ${people.length} employees with phones bound ${SIGNED ? 'with' : 'without'} a device key in ${((performance.now() - t0) / 1000).toFixed(1)} s (${dataDir})`);
     const started = await startServer(dataDir);
     child = started.child;
     const { port } = started;
@@ -223,7 +252,7 @@ async function main(): Promise<number> {
 
     // Warm-up of both paths (the exempt demo employee, at distinct past seconds).
     const base = Date.now() - 3600_000;
-    const warmupEmployee = { nip: DEMO_NIP_BYPASS, device: 'bench-warmup', lat: -6.9, long: 107.6 };
+    const warmupEmployee = { nip: DEMO_NIP_BYPASS, device: 'bench-warmup', lat: -6.9, long: 107.6, key: WARMUP_KEY.key };
     await load(WARMUP, (i) => {
       const { body, contentType } = attendance(warmupEmployee, formatWall(wallTimeAt(base + i * 1000, ZONE)));
       return send(agent, port, 'POST', '/admin/apipresensi/PostDataPerekaman', body, contentType);
@@ -232,10 +261,12 @@ async function main(): Promise<number> {
       if (r.status !== 200) failures.push(`warm-up get #${i}: HTTP ${r.status}`);
     });
 
-    const sentAt: string[] = new Array(people.length);
+    // Each phone's post is built and signed just before the rush, so that the client's
+    // signing does not stand in for the server's work in the figures.
+    const sentAt = people.map(() => nowWall());
+    const arrivals = people.map((who, i) => attendance(who, sentAt[i]!));
     const rush = await load(people.length, (i) => {
-      sentAt[i] = nowWall();
-      const { body, contentType } = attendance(people[i]!, sentAt[i]!);
+      const { body, contentType } = arrivals[i]!;
       return send(agent, port, 'POST', '/admin/apipresensi/PostDataPerekaman', body, contentType);
     }, (r, i) => {
       expectSuccess('arrival')(r, i);
@@ -246,13 +277,14 @@ async function main(): Promise<number> {
       if (r.status !== 200 || !('version' in JSON.parse(r.body))) failures.push(`version #${i}: HTTP ${r.status} ${r.body}`);
     });
 
-    // Phones that did not see their answer post again, some of them twice at once.
+    // Phones that did not see their answer post again (signed anew, as the app sends a
+    // record again), some of them twice at once.
     const pick = random(7);
     const again = Array.from({ length: REPEATS }, () => Math.floor(pick() * people.length));
     again.push(...again.slice(0, 50));
+    const repeats = again.map((i) => attendance(people[i]!, sentAt[i]!));
     await load(again.length, (k) => {
-      const i = again[k]!;
-      const { body, contentType } = attendance(people[i]!, sentAt[i]!);
+      const { body, contentType } = repeats[k]!;
       return send(agent, port, 'POST', '/admin/apipresensi/PostDataPerekaman', body, contentType);
     }, (r, k) => {
       expectSuccess('repeat')(r, k);

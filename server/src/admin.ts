@@ -187,14 +187,14 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
       }
       case 'show': {
         arity(args, 1, 'show <NIP|NIK>');
-        const emp = findEmployee(db, store, args[0]!);
+        const { public_key: publicKey, ...emp } = findEmployee(db, store, args[0]!);
         const atasan = LetterStore.of(db).atasanOf(emp.id);
         const until = enrolment.windowUntil(emp.id);
         io.print(
           JSON.stringify(
             {
               ...emp,
-              deviceKey: enrolment.signingBinding(emp.nip ?? emp.nik)?.public_key ? 'Y' : 'N',
+              deviceKey: publicKey ? 'Y' : 'N',
               enrolmentWindowUntil: until !== undefined && until >= Date.now() ? new Date(until).toISOString() : null,
               extraOffices: store.extraOffices(emp.id),
               atasan: atasan?.nama ?? null,

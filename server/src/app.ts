@@ -1,26 +1,29 @@
 // The local attendance service (/admin/apipresensi/) and personnel web service
 // (/admin/websrvc/) of Kabupaten Varlona, and optionally the built app at /.
 
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { basename, resolve } from 'node:path';
-import { openDatabase } from './db.ts';
+import { basename, join, resolve } from 'node:path';
+import { DATABASE_FILE, openDatabase } from './db.ts';
+import type { DB } from './db.ts';
+import { registerApp, registerCompression, REVALIDATE } from './delivery.ts';
 import { enrolmentStore } from './enrolment.ts';
 import { connectionOptions, registerHardening, withErrorSecurityHeaders } from './hardening.ts';
-import type { DB } from './db.ts';
-import { ApiError, FORM_LIMITS, credentialChecker, parseMultipart, parseUrlEncoded, readForm, sendError } from './http.ts';
+import { ApiError, FORM_LIMITS, MultipartReader, UrlEncodedReader, credentialChecker, formParser, readForm, sendError } from './http.ts';
 import { LETTER_PHOTO_PATH } from './letter-photo.ts';
+import { rateLimitConfig, registerRateLimit } from './limits.ts';
 import { LETTER_ENDPOINTS, fotosurat } from './routes/letters.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
 import type { Context, Endpoint } from './routes/presensi.ts';
 import { REPORT_ENDPOINTS } from './routes/reports.ts';
 import { WEBSRVC_ENDPOINTS } from './routes/websrvc.ts';
 import { seedDemo } from './seed.ts';
-import { registerDeviceSignatures } from './signing.ts';
+import { signatureChecks } from './signature-checks.ts';
+import { SignatureReplayed, refuseReplay, registerDeviceSignatures } from './signing.ts';
 import { resolveSettings } from './settings.ts';
 import type { Settings } from './settings.ts';
 import { SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL, Store } from './store.ts';
+import { BUSY_PESAN, BusyError, SHORT_BUSY_WAIT_MS, WriteQueue, isBusyError } from './writes.ts';
 
 export type { Settings } from './settings.ts';
 
@@ -30,6 +33,7 @@ export interface BuildOptions {
   /** The built app, served at / without credential. */
   staticDir?: string;
   settings?: Partial<Settings>;
+  /** true logs every request, false nothing; by default warnings and errors. */
   logger?: boolean;
   /** Fill a new database with the demo deployment (default true). */
   seedDemo?: boolean;
@@ -41,6 +45,7 @@ export interface SorvaniHandle {
   db: DB;
   store: Store;
   settings: Settings;
+  writes: WriteQueue;
 }
 
 declare module 'fastify' {
@@ -53,9 +58,6 @@ export const SERVICES = {
   apipresensi: { ...PRESENSI_ENDPOINTS, ...LETTER_ENDPOINTS, ...REPORT_ENDPOINTS },
   websrvc: WEBSRVC_ENDPOINTS,
 } as const;
-
-/** Files that must be revalidated on every load, so that a new build reaches the phones. */
-const NO_CACHE_FILES = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'sw.js', 'manifest.webmanifest']);
 
 function requestPath(url: string): string {
   const q = url.indexOf('?');
@@ -93,7 +95,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     const credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
     app = Fastify({
       ...connectionOptions(settings),
-      logger: opts.logger ?? false,
+      logger: opts.logger === undefined ? { level: 'warn' } : opts.logger,
       bodyLimit: FORM_LIMITS.body,
       // An address that cannot be decoded never reaches the hooks: under /admin/ the
       // credential still comes first, and the refusal has the services' error shape.
@@ -103,8 +105,19 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         return sendError(reply, 400, 'Alamat permintaan tidak dapat dibaca.');
       },
     });
-    app.decorate('sorvani', { db, store, settings });
+    const writes = new WriteQueue(db, {
+      windowMs: settings.groupCommitMs,
+      deadlineMs: settings.busyDeadlineMs,
+      warn: (message, err) => app.log.warn({ err }, message),
+      walFile: join(opts.dataDir, `${DATABASE_FILE}-wal`),
+    });
+    // Started: from now on a lock held elsewhere is waited for asynchronously.
+    db.pragma(`busy_timeout = ${SHORT_BUSY_WAIT_MS}`);
+    app.decorate('sorvani', { db, store, settings, writes });
+    // The phones' keys are read before their first signed request needs them.
+    signatureChecks.readAhead(enrolmentStore(db).boundKeys());
     app.addHook('onClose', async () => {
+      writes.close();
       db.close();
     });
   } catch (err) {
@@ -127,29 +140,22 @@ export async function closeServer(app: FastifyInstance): Promise<void> {
 }
 
 async function configure(app: FastifyInstance, opts: BuildOptions, settings: Settings): Promise<void> {
-  const ctx: Context = { store: app.sorvani.store, settings };
+  const ctx: Context = { store: app.sorvani.store, settings, writes: app.sorvani.writes };
   const credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
   await registerHardening(app, settings);
 
   // Forms only: JSON and plain-text bodies are refused with 415.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: FORM_LIMITS.body }, (req, body, done) => {
-    try {
-      done(null, parseMultipart(body as Buffer, req.headers['content-type'] ?? ''));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMITS.body }, (_req, body, done) => {
-    try {
-      done(null, parseUrlEncoded(body as string));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
+  app.addContentTypeParser('multipart/form-data', formParser((contentType) => new MultipartReader(contentType)));
+  app.addContentTypeParser('application/x-www-form-urlencoded', formParser(() => new UrlEncodedReader()));
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    if (err instanceof ApiError) return sendError(reply, err.statusCode, err.pesan);
+    // The write queue has logged a refusal of its own (503) with its cause.
+    if (err instanceof ApiError) return sendError(reply.headers(err.headers), err.statusCode, err.pesan);
+    if (isBusyError(err)) {
+      req.log.warn({ err }, 'The database is locked');
+      return sendError(reply.headers(new BusyError(1).headers), 503, BUSY_PESAN);
+    }
     const status = err.statusCode ?? 500;
     if (status === 415) {
       return sendError(reply, 415, 'Jenis isi permintaan tidak didukung; kirim formulir multipart/form-data atau application/x-www-form-urlencoded.');
@@ -172,7 +178,9 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
     if (guarded && !credentialOk(req.headers.authorization)) return refuseCredential(reply);
   });
 
-  registerDeviceSignatures(app, () => enrolmentStore(app.sorvani.db), settings);
+  registerDeviceSignatures(app, () => enrolmentStore(app.sorvani.db), settings, () => app.sorvani.writes, () => app.sorvani.store);
+  await registerCompression(app);
+  await registerRateLimit(app);
 
   await app.register(async (api) => {
     for (const [service, endpoints] of Object.entries(SERVICES)) {
@@ -180,10 +188,20 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
         api.route({
           method: endpoint.method,
           url: `/admin/${service}/${name}`,
+          ...(endpoint.rateLimited ? { config: rateLimitConfig(settings) } : {}),
           handler: async (req, reply) => {
             const form = endpoint.method === 'POST' ? readForm(req) : new Map<string, string>();
-            const answer = endpoint.handler(form, ctx);
-            return reply.type('application/json; charset=utf-8').send(answer);
+            const signed = req.signedWrites;
+            try {
+              const signer = req.signer ?? undefined;
+              const answer = await endpoint.handler(form, signed || signer ? { ...ctx, writes: signed ?? ctx.writes, signer } : ctx);
+              // Answered only once the signature is recorded as used: a copy is refused.
+              await signed?.settle();
+              return reply.type('application/json; charset=utf-8').send(answer);
+            } catch (err) {
+              if (err instanceof SignatureReplayed) return refuseReplay(req, reply);
+              throw err;
+            }
           },
         });
       }
@@ -207,18 +225,7 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
   }
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null;
-  if (staticRoot) {
-    await app.register(fastifyStatic, {
-      root: staticRoot,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      allowedPath: (pathname) => !isApiPath(pathname),
-      setHeaders: (res, path) => {
-        res.setHeader('Cache-Control', NO_CACHE_FILES.has(basename(path)) ? 'no-cache' : 'public, max-age=0');
-      },
-    });
-  }
+  if (staticRoot) await registerApp(app, staticRoot, (pathname) => !isApiPath(pathname));
 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     const path = requestPath(req.url);
@@ -232,7 +239,7 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
     }
     // Addresses of the app's own screens (no file extension) load the app.
     if (staticRoot && (req.method === 'GET' || req.method === 'HEAD') && !basename(path).includes('.')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.header('Cache-Control', REVALIDATE).sendFile('index.html');
     }
     return sendError(reply, 404, 'Alamat yang diminta tidak ditemukan.');
   });

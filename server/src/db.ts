@@ -216,10 +216,13 @@ export function openDatabase(dataDir: string, onCreate?: (db: DB) => void): Open
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DATABASE_FILE));
   try {
-    // The admin commands write through a second connection while the server runs.
+    // The admin commands write through a second connection while the server runs;
+    // the server shortens this wait once it has started (see writes.ts).
     db.pragma('busy_timeout = 5000');
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // Every commit is synced to disk before it returns: an answered write survives a
+    // power loss, not only a crash of the process.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     let found = 0;
     db.transaction(() => {

@@ -27,8 +27,10 @@ export interface EnrolmentLogRow {
 const SWEEP_INTERVAL_MS = 60_000;
 
 export class EnrolmentStore {
-  private readonly bindingStmt;
+  private readonly bindingByNipStmt;
+  private readonly bindingByNikStmt;
   private readonly setKeyStmt;
+  private readonly keysStmt;
   private readonly letterVerifierStmt;
   private readonly useStmt;
   private readonly sweepStmt;
@@ -42,11 +44,16 @@ export class EnrolmentStore {
   constructor(readonly db: DB) {
     // A 16-digit number names any employee by NIK here, a civil servant too: whatever
     // an endpoint makes of the number, a phone with a key must have signed for it.
-    this.bindingStmt = db.prepare<[string, string], SigningBinding>(`
-      SELECT e.id AS employee_id, d.public_key
-      FROM employees e JOIN device_bindings d ON d.employee_id = e.id
-      WHERE e.nip = ? OR e.nik = ?`);
+    // (One statement per kind of number: an OR of the two would read both indexes.)
+    const binding = (column: 'nip' | 'nik') =>
+      db.prepare<[string], SigningBinding>(`
+        SELECT e.id AS employee_id, d.public_key
+        FROM employees e JOIN device_bindings d ON d.employee_id = e.id
+        WHERE e.${column} = ?`);
+    this.bindingByNipStmt = binding('nip');
+    this.bindingByNikStmt = binding('nik');
     this.setKeyStmt = db.prepare<[string, number]>('UPDATE device_bindings SET public_key = ? WHERE employee_id = ?');
+    this.keysStmt = db.prepare<[], { public_key: string }>('SELECT public_key FROM device_bindings WHERE public_key IS NOT NULL').pluck();
     this.letterVerifierStmt = db.prepare<[string], { number: string }>(`
       SELECT COALESCE(v.nip, v.nik) AS number
       FROM letters l JOIN employees v ON v.id = l.verifier_id
@@ -69,7 +76,12 @@ export class EnrolmentStore {
   /** The bound employee named by a login number (or any NIK), with the binding's key. */
   signingBinding(number: string): SigningBinding | undefined {
     if (!/^(\d{16}|\d{18})$/.test(number)) return undefined;
-    return this.bindingStmt.get(number, number);
+    return (number.length === 18 ? this.bindingByNipStmt : this.bindingByNikStmt).get(number);
+  }
+
+  /** The public keys of every binding that has one. */
+  boundKeys(): string[] {
+    return this.keysStmt.all() as unknown as string[];
   }
 
   setPublicKey(employeeId: number, publicKey: string): void {
@@ -81,7 +93,7 @@ export class EnrolmentStore {
     return this.letterVerifierStmt.get(gencode)?.number;
   }
 
-  /** Records an accepted signed text; false when it was accepted before (a replay). */
+  /** Records an accepted signed text; false when it was accepted before (a replay). A write. */
   useSignature(employeeId: number, digest: Buffer, expiresMs: number, nowMs: number): boolean {
     if (nowMs - this.lastSweep > SWEEP_INTERVAL_MS) {
       this.lastSweep = nowMs;

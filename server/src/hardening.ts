@@ -2,10 +2,11 @@
 // the errors that Node's HTTP layer answers itself in the services' JSON shape, and
 // the security headers of every answer.
 
-import helmet from '@fastify/helmet';
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
+import helmet from 'helmet';
+import type { HelmetOptions } from 'helmet';
 import { STATUS_CODES } from 'node:http';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { errorBody, sendError } from './http.ts';
 import type { Settings } from './settings.ts';
@@ -82,6 +83,25 @@ export function connectionOptions(settings: ConnectionSettings): Partial<Fastify
   };
 }
 
+/**
+ * The headers that helmet sets for these options. They are the same on every answer,
+ * so they are worked out once: building helmet's middleware per request (as its
+ * Fastify plugin does) costs more than the rest of a short answer's handling.
+ */
+export function securityHeaders(options: HelmetOptions): [string, string][] {
+  const headers = new Map<string, string>();
+  const res = {
+    setHeader: (name: string, value: string | number) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    failure = err;
+  });
+  if (failure) throw failure;
+  return [...headers];
+}
+
 /** A host name, an IPv4 or a bracketed IPv6 address, and an optional port. */
 const HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9._~-]+)(:\d{1,5})?$/;
 
@@ -105,8 +125,7 @@ export async function registerHardening(
       return []; // a relative address: this origin
     }
   });
-  await app.register(helmet, {
-    global: true,
+  const headers = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -129,6 +148,10 @@ export async function registerHardening(
     frameguard: { action: 'deny' },
     // The tile servers want to know the site a tile is for: the origin, not the page.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 
   app.addHook('onRequest', async (req, reply) => {

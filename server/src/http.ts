@@ -9,10 +9,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export class ApiError extends Error {
   readonly statusCode: number;
   readonly pesan: string;
-  constructor(statusCode: number, pesan: string) {
+  /** Headers of the refusal, such as Retry-After. */
+  readonly headers: Record<string, string>;
+  constructor(statusCode: number, pesan: string, headers: Record<string, string> = {}) {
     super(pesan);
     this.statusCode = statusCode;
     this.pesan = pesan;
+    this.headers = headers;
   }
 }
 
@@ -63,19 +66,71 @@ export const FORM_LIMITS = {
   body: 2 * 1024 * 1024,
 };
 
-/** Parses application/x-www-form-urlencoded; a field sent twice is refused. */
-export function parseUrlEncoded(body: string): Form {
-  const form: Form = new Map();
-  for (const [name, value] of new URLSearchParams(body)) {
-    if (form.has(name)) throw new ApiError(400, `Isian "${name}" dikirim lebih dari sekali.`);
-    form.set(name, value);
+/**
+ * A form read while its body arrives: `push` each chunk, then `end`. A rule broken
+ * on the way (too many fields, a field too long, a file) throws at once, so that a
+ * hostile body is refused at the first chunk that breaks it, not after all of it.
+ */
+export interface FormReader {
+  push(chunk: Buffer): void;
+  end(): Form;
+}
+
+const tooManyFields = () => new ApiError(413, 'Formulir memuat terlalu banyak isian.');
+const sentTwice = (name: string) => new ApiError(400, `Isian "${name}" dikirim lebih dari sekali.`);
+
+/** application/x-www-form-urlencoded; a field sent twice is refused. */
+export class UrlEncodedReader implements FormReader {
+  private readonly form: Form = new Map();
+  private rest: Buffer = Buffer.alloc(0);
+
+  push(chunk: Buffer): void {
+    const data = this.rest.length ? Buffer.concat([this.rest, chunk]) : chunk;
+    // "&" never occurs inside a UTF-8 sequence: the text up to the last one is complete.
+    const last = data.lastIndexOf(0x26);
+    if (last < 0) {
+      this.rest = data;
+      return;
+    }
+    this.take(data.toString('utf8', 0, last));
+    this.rest = data.subarray(last + 1);
   }
-  if (form.size > FORM_LIMITS.fields) throw new ApiError(413, 'Formulir memuat terlalu banyak isian.');
-  return form;
+
+  end(): Form {
+    this.take(this.rest.toString('utf8'));
+    this.rest = Buffer.alloc(0);
+    return this.form;
+  }
+
+  private take(text: string): void {
+    let from = 0;
+    while (from <= text.length) {
+      let to = text.indexOf('&', from);
+      if (to < 0) to = text.length;
+      if (to > from) {
+        // One pair at a time, decoded exactly as URLSearchParams decodes a body.
+        for (const [name, value] of new URLSearchParams(text.slice(from, to))) {
+          if (this.form.has(name)) throw sentTwice(name);
+          if (this.form.size >= FORM_LIMITS.fields) throw tooManyFields();
+          this.form.set(name, value);
+        }
+      }
+      from = to + 1;
+    }
+  }
+}
+
+/** Parses a whole application/x-www-form-urlencoded body. */
+export function parseUrlEncoded(body: string): Form {
+  const reader = new UrlEncodedReader();
+  reader.push(Buffer.from(body, 'utf8'));
+  return reader.end();
 }
 
 const CRLF = Buffer.from('\r\n');
 const HEADER_END = Buffer.from('\r\n\r\n');
+/** Longest header block of one part. */
+const PART_HEADERS_MAX = 8 * 1024;
 
 function boundaryOf(contentType: string): string {
   const m = /;\s*boundary=(?:"((?:[^"\\]|\\.){1,70})"|([^\s;"]{1,70}))\s*(?:;|$)/i.exec(contentType);
@@ -83,59 +138,204 @@ function boundaryOf(contentType: string): string {
   return m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2]!;
 }
 
+/** The one header of a plain text part: `Content-Disposition: form-data; name="nip"`. */
+const SIMPLE_PART = /^Content-Disposition: form-data; name="([^"\\]+)"$/i;
+const DISPOSITION_NAME = /;\s*name=(?:"((?:[^"\\]|\\.)*)"|([^\s;]*))/i;
+const DISPOSITION_FILENAME = /;\s*filename=(?:"((?:[^"\\]|\\.)*)"|([^\s;]*))/i;
+
 /** The value of a Content-Disposition parameter: a quoted string or a token. */
-function dispositionParam(header: string, name: string): string | undefined {
-  const re = new RegExp(`;\\s*${name}=(?:"((?:[^"\\\\]|\\\\.)*)"|([^\\s;]*))`, 'i');
-  const m = re.exec(header);
+function dispositionParam(header: string, pattern: RegExp): string | undefined {
+  const m = pattern.exec(header);
   if (!m) return undefined;
   return m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2]!;
 }
 
+const broken = () => new ApiError(400, 'Formulir multipart tidak lengkap atau rusak.');
+
 /**
- * Parses a multipart/form-data body of text fields (RFC 7578). The app's forms are
- * a handful of short texts, so the whole body is in memory; a part that carries a
- * file name is refused, like a field sent twice or a body that ends early.
+ * multipart/form-data of text fields (RFC 7578). The app's forms are a handful of
+ * short texts; a part that carries a file name is refused, like a field sent twice
+ * or a body that ends early.
  */
-export function parseMultipart(body: Buffer, contentType: string): Form {
-  const delimiter = Buffer.from(`--${boundaryOf(contentType)}`);
-  const next = Buffer.concat([CRLF, delimiter]);
-  const form: Form = new Map();
-  const broken = () => new ApiError(400, 'Formulir multipart tidak lengkap atau rusak.');
+export class MultipartReader implements FormReader {
+  private readonly delimiter: Buffer;
+  /** CRLF and the delimiter: the end of a part's content. */
+  private readonly next: Buffer;
+  private readonly form: Form = new Map();
+  private buf: Buffer = Buffer.alloc(0);
+  /** Where the unread data starts in `buf`. */
+  private pos = 0;
+  /** Where the pending search may start (what was searched before cannot match). */
+  private scan = 0;
+  private state: 'preamble' | 'delimiter' | 'headers' | 'content' | 'done' = 'preamble';
+  private name = '';
 
-  // The first delimiter opens the body or follows a preamble line.
-  let pos = body.subarray(0, delimiter.length).equals(delimiter) ? 0 : body.indexOf(next);
-  if (pos < 0) throw broken();
-  pos += pos === 0 ? delimiter.length : next.length;
-  for (;;) {
-    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) break; // "--": the closing delimiter
-    while (body[pos] === 0x20 || body[pos] === 0x09) pos++;
-    if (body[pos] !== 0x0d || body[pos + 1] !== 0x0a) throw broken();
-    pos += 2;
-    const headersEnd = body.indexOf(HEADER_END, pos);
-    if (headersEnd < 0) throw broken();
-    const headers = body.toString('utf8', pos, headersEnd).split('\r\n');
-    const contentEnd = body.indexOf(next, headersEnd + 4);
-    if (contentEnd < 0) throw broken();
+  constructor(contentType: string) {
+    this.delimiter = Buffer.from(`--${boundaryOf(contentType)}`);
+    this.next = Buffer.concat([CRLF, this.delimiter]);
+  }
 
+  push(chunk: Buffer): void {
+    if (this.state === 'done') return; // the epilogue
+    this.buf = this.pos < this.buf.length ? Buffer.concat([this.buf.subarray(this.pos), chunk]) : chunk;
+    this.scan -= this.pos;
+    this.pos = 0;
+    while (this.step());
+  }
+
+  end(): Form {
+    if (this.state !== 'done') throw broken();
+    return this.form;
+  }
+
+  /** Reads one item of the body; false when more data is needed (or the body is done). */
+  private step(): boolean {
+    const { buf } = this;
+    switch (this.state) {
+      case 'preamble': {
+        // The first delimiter opens the body or follows a preamble line.
+        if (this.scan === 0 && buf.length < this.delimiter.length) {
+          if (this.delimiter.subarray(0, buf.length).equals(buf)) return false;
+        } else if (this.scan === 0 && buf.subarray(0, this.delimiter.length).equals(this.delimiter)) {
+          return this.advance(this.delimiter.length, 'delimiter');
+        }
+        const at = buf.indexOf(this.next, Math.max(this.scan, 0));
+        if (at < 0) return this.waitFrom(buf.length - this.next.length + 1);
+        return this.advance(at + this.next.length, 'delimiter');
+      }
+      case 'delimiter': {
+        let p = this.pos;
+        if (buf.length - p < 2) return false;
+        if (buf[p] === 0x2d && buf[p + 1] === 0x2d) {
+          this.state = 'done'; // "--": the closing delimiter
+          return false;
+        }
+        while (p < buf.length && (buf[p] === 0x20 || buf[p] === 0x09)) p++;
+        if (buf.length - p < 2) return false;
+        if (buf[p] !== 0x0d || buf[p + 1] !== 0x0a) throw broken();
+        return this.advance(p + 2, 'headers');
+      }
+      case 'headers': {
+        const at = buf.indexOf(HEADER_END, Math.max(this.scan, this.pos));
+        if (at < 0) {
+          if (buf.length - this.pos > PART_HEADERS_MAX) throw broken();
+          return this.waitFrom(buf.length - HEADER_END.length + 1);
+        }
+        this.name = this.partName(buf.toString('utf8', this.pos, at).split('\r\n'));
+        return this.advance(at + HEADER_END.length, 'content');
+      }
+      case 'content': {
+        const at = buf.indexOf(this.next, Math.max(this.scan, this.pos));
+        if (at < 0) {
+          if (buf.length - this.pos > FORM_LIMITS.fieldSize + this.next.length) throw this.tooLong();
+          return this.waitFrom(buf.length - this.next.length + 1);
+        }
+        if (at - this.pos > FORM_LIMITS.fieldSize) throw this.tooLong();
+        this.form.set(this.name, buf.toString('utf8', this.pos, at));
+        return this.advance(at + this.next.length, 'delimiter');
+      }
+      case 'done':
+        return false;
+    }
+  }
+
+  /** Checks a part's headers before its content is read; its field name. */
+  private partName(headers: string[]): string {
+    // What browsers and the app send, read without the general patterns below.
+    const simple = headers.length === 1 ? SIMPLE_PART.exec(headers[0]!) : null;
+    if (simple) return this.checkName(simple[1]!);
     let disposition: string | undefined;
     for (const line of headers) {
       const colon = line.indexOf(':');
       if (colon > 0 && line.slice(0, colon).trim().toLowerCase() === 'content-disposition') disposition = line.slice(colon + 1).trim();
     }
     if (!disposition || !/^form-data\s*(;|$)/i.test(disposition)) throw broken();
-    const name = dispositionParam(disposition, 'name');
+    const name = dispositionParam(disposition, DISPOSITION_NAME);
     if (name === undefined || name === '') throw new ApiError(400, 'Setiap isian formulir harus bernama.');
-    if (name.length > FORM_LIMITS.fieldNameSize) throw new ApiError(413, 'Nama isian formulir terlalu panjang.');
-    if (dispositionParam(disposition, 'filename') !== undefined) {
+    if (dispositionParam(disposition, DISPOSITION_FILENAME) !== undefined) {
       throw new ApiError(400, `Isian "${name}" harus berupa teks, bukan berkas.`);
     }
-    if (contentEnd - (headersEnd + 4) > FORM_LIMITS.fieldSize) throw new ApiError(413, `Isian "${name}" terlalu panjang.`);
-    if (form.has(name)) throw new ApiError(400, `Isian "${name}" dikirim lebih dari sekali.`);
-    if (form.size >= FORM_LIMITS.fields) throw new ApiError(413, 'Formulir memuat terlalu banyak isian.');
-    form.set(name, body.toString('utf8', headersEnd + 4, contentEnd));
-    pos = contentEnd + next.length;
+    return this.checkName(name);
   }
-  return form;
+
+  private checkName(name: string): string {
+    if (name.length > FORM_LIMITS.fieldNameSize) throw new ApiError(413, 'Nama isian formulir terlalu panjang.');
+    if (this.form.has(name)) throw sentTwice(name);
+    if (this.form.size >= FORM_LIMITS.fields) throw tooManyFields();
+    return name;
+  }
+
+  private tooLong(): ApiError {
+    return new ApiError(413, `Isian "${this.name}" terlalu panjang.`);
+  }
+
+  private advance(to: number, state: MultipartReader['state']): boolean {
+    this.pos = to;
+    this.scan = to;
+    this.state = state;
+    return true;
+  }
+
+  private waitFrom(scan: number): boolean {
+    this.scan = Math.max(this.pos, scan);
+    return false;
+  }
+}
+
+/** Parses a whole multipart/form-data body. */
+export function parseMultipart(body: Buffer, contentType: string): Form {
+  const reader = new MultipartReader(contentType);
+  reader.push(body);
+  return reader.end();
+}
+
+const bodyTooLarge = () => new ApiError(413, 'Isi permintaan terlalu besar.');
+
+/**
+ * A Fastify content-type parser that reads the body as it arrives, within the body
+ * limit; it stops reading at the first broken rule and answers that refusal at once.
+ */
+export function formParser(reader: (contentType: string) => FormReader) {
+  return (req: FastifyRequest, payload: NodeJS.ReadableStream, done: (err: Error | null, body?: Form) => void): void => {
+    const declared = Number(req.headers['content-length']);
+    if (declared > FORM_LIMITS.body) return done(bodyTooLarge());
+    let form: FormReader;
+    try {
+      form = reader(req.headers['content-type'] ?? '');
+    } catch (err) {
+      return done(err as Error);
+    }
+    let size = 0;
+    let finished = false;
+    const finish = (err: Error | null, body?: Form) => {
+      if (finished) return;
+      finished = true;
+      payload.removeListener('data', onData);
+      payload.removeListener('end', onEnd);
+      payload.removeListener('error', onError);
+      done(err, body);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > FORM_LIMITS.body) return finish(bodyTooLarge());
+      try {
+        form.push(chunk);
+      } catch (err) {
+        finish(err as Error);
+      }
+    };
+    const onEnd = () => {
+      try {
+        finish(null, form.end());
+      } catch (err) {
+        finish(err as Error);
+      }
+    };
+    const onError = (err: Error) => finish(err);
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', onError);
+  };
 }
 
 /** The text fields of the request, as its content-type parser read them. */

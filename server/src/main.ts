@@ -20,7 +20,8 @@ async function main(): Promise<void> {
   const dataDir = process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR;
   const staticDir = process.env.SORVANI_STATIC_DIR || undefined;
 
-  const app = await buildServer({ dataDir, staticDir, logger: process.env.SORVANI_LOG === '1' });
+  // Warnings and errors are always logged; SORVANI_LOG=1 adds every request.
+  const app = await buildServer({ dataDir, staticDir, logger: process.env.SORVANI_LOG === '1' ? true : undefined });
   await app.listen({ port, host });
 
   const addresses = (app.addresses() as import('node:net').AddressInfo[]).map((a) => (a.family === 'IPv6' ? `http://[${a.address}]:${a.port}/` : `http://${a.address}:${a.port}/`));

@@ -6,7 +6,7 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { assertTimeZone, clockSeconds, processTimeZone } from './time.ts';
+import { assertTimeZone, clockSeconds } from './time.ts';
 
 export interface Settings {
   /** User part of the fixed client credential (HTTP Basic). */
@@ -21,7 +21,7 @@ export interface Settings {
   arrivalBy: string;
   /** Departure earlier than this local clock time is early leaving ("HH:mm:ss"). */
   departureFrom: string;
-  /** IANA zone in which the phones' wall-clock times are read. */
+  /** The regency's IANA zone, in which the phones' wall-clock times are read. */
   timeZone: string;
   /** How far in the future a recorded time may lie (phone clocks drift). */
   futureToleranceMinutes: number;
@@ -29,6 +29,13 @@ export interface Settings {
   lateUploadDays: number;
   /** The service's clock, in milliseconds since the epoch. */
   now: () => number;
+  /** How long a write may wait for a database held by another connection before it is answered 503. */
+  busyDeadlineMs: number;
+  /** How long posts are gathered to be committed in one transaction (0: those of one turn of the event loop). */
+  groupCommitMs: number;
+  /** Requests per client address and window to each lookup and enrolment endpoint. */
+  rateLimitMax: number;
+  rateLimitWindowSeconds: number;
   /** Key of the signed, expiring addresses of letter photos (HMAC-SHA256). */
   letterPhotoSecret: string;
   /** How long a letter photo address handed to a supervisor stays valid. */
@@ -67,10 +74,14 @@ export const DEMO_CONFIG_PATH = join(__dirname, '..', '..', 'config', 'demo.json
 interface DemoConfig {
   clientUser: string;
   clientPassword: string;
+  timeZone: string;
   letterPhotoSecret: string;
   apiBaseURL: string;
   apiBaseURLLive: string;
 }
+
+/** The regency's zone (Indonesian western time), when the demo deployment names none. */
+export const REGENCY_TIME_ZONE = 'Asia/Jakarta';
 
 let demoConfig: DemoConfig | null = null;
 
@@ -83,6 +94,7 @@ export function readDemoConfig(): DemoConfig {
     demoConfig = {
       clientUser: parsed.clientUser,
       clientPassword: parsed.clientPassword,
+      timeZone: typeof parsed.timeZone === 'string' && parsed.timeZone !== '' ? parsed.timeZone : REGENCY_TIME_ZONE,
       letterPhotoSecret: parsed.letterPhotoSecret,
       apiBaseURL: typeof parsed.apiBaseURL === 'string' ? parsed.apiBaseURL : '/admin/apipresensi/',
       apiBaseURLLive: typeof parsed.apiBaseURLLive === 'string' ? parsed.apiBaseURLLive : '/admin/websrvc/',
@@ -115,11 +127,19 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
     versionGlobal: overrides.versionGlobal ?? (envGlobal as 'T' | 'F' | undefined) ?? 'F',
     arrivalBy: overrides.arrivalBy ?? nonEmpty(env.SORVANI_ARRIVAL_BY) ?? '07:30:00',
     departureFrom: overrides.departureFrom ?? nonEmpty(env.SORVANI_DEPARTURE_FROM) ?? '16:00:00',
-    timeZone: overrides.timeZone ?? nonEmpty(env.SORVANI_TIME_ZONE) ?? processTimeZone(),
+    // Never the zone of the machine that runs the services: the phones send the
+    // regency's wall time.
+    timeZone: overrides.timeZone ?? nonEmpty(env.SORVANI_TIME_ZONE) ?? readDemoConfig().timeZone,
     futureToleranceMinutes: overrides.futureToleranceMinutes ??
       numberFromEnv('SORVANI_FUTURE_TOLERANCE_MINUTES', env.SORVANI_FUTURE_TOLERANCE_MINUTES, 5),
     lateUploadDays: overrides.lateUploadDays ?? numberFromEnv('SORVANI_LATE_UPLOAD_DAYS', env.SORVANI_LATE_UPLOAD_DAYS, 7),
     now: overrides.now ?? Date.now,
+    busyDeadlineMs: overrides.busyDeadlineMs ?? numberFromEnv('SORVANI_BUSY_DEADLINE_MS', env.SORVANI_BUSY_DEADLINE_MS, 10_000),
+    groupCommitMs: overrides.groupCommitMs ?? numberFromEnv('SORVANI_GROUP_COMMIT_MS', env.SORVANI_GROUP_COMMIT_MS, 2),
+    // Generous: a whole office behind one address logs in and refreshes in the morning.
+    rateLimitMax: overrides.rateLimitMax ?? numberFromEnv('SORVANI_RATE_LIMIT_MAX', env.SORVANI_RATE_LIMIT_MAX, 1200),
+    rateLimitWindowSeconds: overrides.rateLimitWindowSeconds ??
+      numberFromEnv('SORVANI_RATE_LIMIT_WINDOW_SECONDS', env.SORVANI_RATE_LIMIT_WINDOW_SECONDS, 60),
     letterPhotoSecret: overrides.letterPhotoSecret ?? nonEmpty(env.SORVANI_LETTER_PHOTO_SECRET) ?? demo!.letterPhotoSecret,
     letterPhotoUrlMinutes: overrides.letterPhotoUrlMinutes ??
       numberFromEnv('SORVANI_LETTER_PHOTO_URL_MINUTES', env.SORVANI_LETTER_PHOTO_URL_MINUTES, 60),
@@ -149,7 +169,7 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
     if (clockSeconds(settings[key]) === null) throw new Error(`${key} must be a clock time HH:mm:ss, got "${settings[key]}"`);
   }
   assertTimeZone(settings.timeZone);
-  for (const key of ['futureToleranceMinutes', 'lateUploadDays'] as const) {
+  for (const key of ['futureToleranceMinutes', 'lateUploadDays', 'busyDeadlineMs', 'groupCommitMs', 'rateLimitMax', 'rateLimitWindowSeconds'] as const) {
     if (!Number.isFinite(settings[key]) || settings[key] < 0) throw new Error(`${key} must be a non-negative number`);
   }
   if (settings.letterPhotoSecret.length < 16) throw new Error('The letter photo secret must have at least 16 characters');

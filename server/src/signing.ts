@@ -6,13 +6,22 @@
 // works as before. Which endpoints, and which field names the signer, is the one
 // table SIGNED_ENDPOINTS; a hook applies it to every route after the form is read,
 // whichever route file the endpoint lives in. The format is told in server/README.md.
+//
+// An accepted signed text is recorded as used through the write queue, like every
+// write: in the same transaction as the endpoint's own write where it makes one (a
+// post that is not stored leaves its signature unused), otherwise in a commit of its
+// own before the answer is sent. A locked database therefore delays a signed request
+// instead of failing it, and a copy sent at the same time is still refused once.
 
-import { createHash, createPublicKey, verify } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createPublicKey } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EnrolmentStore } from './enrolment.ts';
 import { ApiError, readForm, sendError } from './http.ts';
+import { signatureChecks } from './signature-checks.ts';
 import type { Form } from './http.ts';
 import type { Settings } from './settings.ts';
+import type { EmployeeRow, Store } from './store.ts';
+import type { Writes } from './writes.ts';
 
 export const KEY_FIELD = 'kunci_perangkat';
 export const TIMESTAMP_FIELD = 'cap_waktu';
@@ -70,22 +79,28 @@ function signedEndpoint(endpoint: string): SignedEndpoint | undefined {
   return Object.hasOwn(SIGNED_ENDPOINTS, endpoint) ? SIGNED_ENDPOINTS[endpoint] : undefined;
 }
 
+const NON_ASCII = /[^\x00-\x7f]/;
+
 /**
  * The signed text: netstrings (`<byte length>:<UTF-8 bytes>,`) of the format name,
  * the endpoint, the signer's number, the time stamp, and then the name and the value
- * of every other field in the order sent.
+ * of every other field in the order sent. As a string: its UTF-8 bytes are signed.
  */
-export function signatureInput(endpoint: string, number: string, timestamp: string, fields: Iterable<[string, string]>): Buffer {
+export function signedText(endpoint: string, number: string, timestamp: string, fields: Iterable<[string, string]>): string {
   const items = [SIGNATURE_FORMAT, endpoint, number, timestamp];
   for (const [name, value] of fields) {
     if (name !== TIMESTAMP_FIELD && name !== SIGNATURE_FIELD) items.push(name, value);
   }
-  return Buffer.concat(
-    items.map((item) => {
-      const bytes = Buffer.from(item, 'utf8');
-      return Buffer.concat([Buffer.from(`${bytes.length}:`), bytes, Buffer.from(',')]);
-    }),
-  );
+  // The forms are ASCII nearly always, where a text's length is its length in bytes.
+  const length = NON_ASCII.test(items.join('')) ? (item: string) => Buffer.byteLength(item, 'utf8') : (item: string) => item.length;
+  let text = '';
+  for (const item of items) text += `${length(item)}:${item},`;
+  return text;
+}
+
+/** The bytes of the signed text. */
+export function signatureInput(endpoint: string, number: string, timestamp: string, fields: Iterable<[string, string]>): Buffer {
+  return Buffer.from(signedText(endpoint, number, timestamp, fields), 'utf8');
 }
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -108,17 +123,15 @@ export function publicKeyField(form: Form): string | undefined {
   }
 }
 
-/** Whether `signature` (base64 of r‖s, 64 bytes) is the key's ECDSA P-256 SHA-256 signature of `input`. */
-export function verifyDeviceSignature(publicKey: string, input: Buffer, signature: string): boolean {
-  if (!BASE64.test(signature)) return false;
-  const bytes = Buffer.from(signature, 'base64');
-  if (bytes.length !== 64) return false;
-  try {
-    const key = createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' });
-    return verify('sha256', input, { key, dsaEncoding: 'ieee-p1363' }, bytes);
-  } catch {
-    return false;
-  }
+/**
+ * The SHA-256 of the signed text when `signature` (base64 of r‖s, 64 bytes) is the
+ * key's ECDSA P-256 SHA-256 signature of it, else null. The check runs on a worker
+ * thread (see signature-checks.ts).
+ */
+export async function verifiedDigest(publicKey: string, text: string, signature: string): Promise<Buffer | null> {
+  if (!BASE64.test(signature) || Buffer.byteLength(signature, 'base64') !== 64) return null;
+  const digest = await signatureChecks.verify(publicKey, text, signature);
+  return digest === null ? null : Buffer.from(digest, 'hex');
 }
 
 export const SIGNATURE_REFUSALS = {
@@ -129,34 +142,96 @@ export const SIGNATURE_REFUSALS = {
   replay: 'Permintaan ini sudah pernah diterima dan tidak diproses lagi; silahkan ulangi dari aplikasi.',
 } as const;
 
-/** The reason to refuse a request of `endpoint`, or undefined when it may go on. */
-export function signatureRefusal(
+/** An accepted signed text, to be recorded so that a copy of the request is refused. */
+export interface SignatureUse {
+  employeeId: number;
+  /** SHA-256 of the signed text. */
+  digest: Buffer;
+  /** When its time stamp is stale anyway and the record may go. */
+  expiresMs: number;
+}
+
+export type SignatureCheck =
+  | { refusal: keyof typeof SIGNATURE_REFUSALS }
+  | {
+      use?: SignatureUse;
+      /** The employee the signer field names by a login number, as read for the check. */
+      signer?: EmployeeRow;
+    };
+
+/** Whether a request of `endpoint` may go on, and the signature it then uses up. */
+export async function checkSignature(
   endpoint: string,
   form: Form,
   keys: EnrolmentStore,
   settings: Pick<Settings, 'now' | 'signatureMaxAgeSeconds'>,
-): keyof typeof SIGNATURE_REFUSALS | undefined {
+  store: Store,
+): Promise<SignatureCheck> {
   const entry = signedEndpoint(endpoint);
-  if (!entry) return undefined;
+  if (!entry) return {};
   const number = entry.signer(form, keys);
-  if (number === undefined) return undefined;
-  const binding = keys.signingBinding(number);
-  if (!binding?.public_key) return undefined;
+  if (number === undefined) return {};
+  // A login number reads the employee's whole record, which the endpoint may use in
+  // turn (one lookup for both); any other NIK, the binding alone.
+  const signer = store.employeeByNumber(number);
+  const binding = signer ? { employee_id: signer.id, public_key: signer.public_key } : keys.signingBinding(number);
+  if (!binding?.public_key) return { signer };
 
   const timestamp = form.get(TIMESTAMP_FIELD);
   const signature = form.get(SIGNATURE_FIELD);
-  if (!timestamp || !signature) return 'missing';
+  if (!timestamp || !signature) return { refusal: 'missing' };
   const now = settings.now();
   const maxAge = settings.signatureMaxAgeSeconds * 1000;
   const at = /^\d{1,16}$/.test(timestamp) ? Number(timestamp) : NaN;
-  if (!(Math.abs(now - at) <= maxAge)) return 'stale';
-  const input = signatureInput(endpoint, number, timestamp, form);
-  if (!verifyDeviceSignature(binding.public_key, input, signature)) return 'invalid';
+  if (!(Math.abs(now - at) <= maxAge)) return { refusal: 'stale' };
   // The digest of the signed text, not of the signature: an ECDSA signature can be
-  // altered into another valid one of the same text.
-  const digest = createHash('sha256').update(input).digest();
-  if (!keys.useSignature(binding.employee_id, digest, at + maxAge, now)) return 'replay';
-  return undefined;
+  // altered into another valid one of the same text. A copy is refused when the use
+  // is recorded (SignedWrites).
+  const digest = await verifiedDigest(binding.public_key, signedText(endpoint, number, timestamp, form), signature);
+  if (digest === null) return { refusal: 'invalid' };
+  return { use: { employeeId: binding.employee_id, digest, expiresMs: at + maxAge }, signer };
+}
+
+/** A copy of a signed request that was accepted meanwhile. */
+export class SignatureReplayed extends Error {
+  constructor() {
+    super(SIGNATURE_REFUSALS.replay);
+  }
+}
+
+/**
+ * The write queue as one signed request sees it: its first write also records the
+ * signature as used, in the same transaction, and fails (nothing of it stored) when
+ * a copy of the request got there first.
+ */
+export class SignedWrites implements Writes {
+  private recorded = false;
+
+  constructor(
+    private readonly queue: Writes,
+    private readonly keys: EnrolmentStore,
+    private readonly use: SignatureUse,
+    private readonly now: () => number,
+  ) {}
+
+  run<T>(work: () => T): Promise<T> {
+    if (this.recorded) return this.queue.run(work);
+    this.recorded = true;
+    return this.queue.run(() => {
+      this.record();
+      return work();
+    });
+  }
+
+  /** Records the use if no write of the request did; rejects with SignatureReplayed for a copy. */
+  async settle(): Promise<void> {
+    if (!this.recorded) await this.run(() => undefined);
+  }
+
+  private record(): void {
+    const { employeeId, digest, expiresMs } = this.use;
+    if (!this.keys.useSignature(employeeId, digest, expiresMs, this.now())) throw new SignatureReplayed();
+  }
 }
 
 export const DEVICE_CHALLENGE = 'SorvaniDevice realm="Sorvani"';
@@ -167,19 +242,49 @@ function refuse(reply: FastifyReply, shape: RefusalShape, pesan: string): Fastif
   return reply.type('application/json; charset=utf-8').send(shape === 'list' ? [answer] : answer);
 }
 
-/** Checks the device signature of every request to an endpoint of the table, once its form is read. */
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set for a signed request whose signature is to be recorded as used. */
+    signedWrites: SignedWrites | null;
+    /** The employee the request's signer field names (a login number), as read for the check. */
+    signer: EmployeeRow | null;
+  }
+}
+
+const endpointOf = (req: FastifyRequest) => {
+  const route = req.routeOptions.url;
+  return route?.startsWith('/admin/') ? route.slice(route.lastIndexOf('/') + 1) : undefined;
+};
+
+/**
+ * Checks the device signature of every request to an endpoint of the table, once its
+ * form is read; the handler of an accepted one writes through `req.signedWrites`.
+ */
 export function registerDeviceSignatures(
   app: FastifyInstance,
   keys: () => EnrolmentStore,
   settings: Pick<Settings, 'now' | 'signatureMaxAgeSeconds'>,
+  writes: () => Writes,
+  store: () => Store,
 ): void {
+  app.decorateRequest('signedWrites', null);
+  app.decorateRequest('signer', null);
   app.addHook('preHandler', async (req, reply) => {
-    const route = req.routeOptions.url;
-    if (req.method !== 'POST' || !route?.startsWith('/admin/')) return;
-    const endpoint = route.slice(route.lastIndexOf('/') + 1);
-    const entry = signedEndpoint(endpoint);
+    if (req.method !== 'POST') return;
+    const endpoint = endpointOf(req);
+    const entry = endpoint === undefined ? undefined : signedEndpoint(endpoint);
     if (!entry) return;
-    const reason = signatureRefusal(endpoint, readForm(req), keys(), settings);
-    if (reason) return refuse(reply, entry.refusal, SIGNATURE_REFUSALS[reason]);
+    const enrolment = keys();
+    const check = await checkSignature(endpoint!, readForm(req), enrolment, settings, store());
+    if ('refusal' in check) return refuse(reply, entry.refusal, SIGNATURE_REFUSALS[check.refusal]);
+    if (check.use) req.signedWrites = new SignedWrites(writes(), enrolment, check.use, settings.now);
+    req.signer = check.signer ?? null;
   });
+}
+
+/** The refusal of a signed request whose copy was accepted first. */
+export function refuseReplay(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const endpoint = endpointOf(req);
+  const entry = endpoint === undefined ? undefined : signedEndpoint(endpoint);
+  return refuse(reply, entry?.refusal ?? 'http', SIGNATURE_REFUSALS.replay);
 }

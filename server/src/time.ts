@@ -16,8 +16,12 @@ export interface WallTime {
 const WALL_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const CLOCK_PATTERN = /^(\d{2}):(\d{2}):(\d{2})$/;
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days of a month (1-12) of the Gregorian calendar. */
 export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]!;
 }
 
 /** Parses "YYYY-MM-DD HH:mm:ss" strictly: real calendar date, 24-hour clock. */
@@ -76,10 +80,6 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
 /** Throws a RangeError when the zone is not known to this runtime. */
 export function assertTimeZone(timeZone: string): void {
   formatterFor(timeZone);
-}
-
-export function processTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
 function intlWallTime(epochMs: number, timeZone: string): WallTime {
@@ -149,11 +149,11 @@ export function wallTimeToEpoch(w: WallTime, timeZone: string): number {
   const day = 86_400_000;
   const before = zoneOffsetAt(utc - day, timeZone);
   const offsets = new Set([before, zoneOffsetAt(utc, timeZone), zoneOffsetAt(utc + day, timeZone)]);
-  const wanted = formatWall(w);
   let best: number | null = null;
   for (const offset of offsets) {
+    // The clocks show this reading at utc - offset exactly when that is the offset in force then.
     const candidate = utc - offset;
-    if (formatWall(wallTimeAt(candidate, timeZone)) === wanted && (best === null || candidate < best)) best = candidate;
+    if (zoneOffsetAt(candidate, timeZone) === offset && (best === null || candidate < best)) best = candidate;
   }
   return best ?? utc - before;
 }

@@ -1,11 +1,14 @@
 // Test harness: a real server on a temporary data directory, driven through inject.
 
+import { generateKeyPairSync, sign } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import type { Settings } from '../src/app.ts';
+import { SIGNATURE_FIELD, TIMESTAMP_FIELD, signatureInput } from '../src/signing.ts';
 
 export const USER = 'test-client';
 export const PASSWORD = 'test-secret';
@@ -107,4 +110,23 @@ export async function startServer(
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A phone's device key pair, the public half as UpdateImei sends it. */
+export interface Phone {
+  publicKey: string;
+  privateKey: KeyObject;
+}
+
+export function newPhone(): Phone {
+  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  return { publicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'), privateKey };
+}
+
+/** The fields with a time stamp and the phone's signature appended, as the app sends them. */
+export function signed(phone: Phone, endpoint: string, number: string, fields: [string, string][], at: number): [string, string][] {
+  const timestamp = String(at);
+  const input = signatureInput(endpoint, number, timestamp, fields);
+  const signature = sign('sha256', input, { key: phone.privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64');
+  return [...fields, [TIMESTAMP_FIELD, timestamp], [SIGNATURE_FIELD, signature]];
 }

@@ -2,8 +2,10 @@
 // errors, and what a real HTTP client sees (Date header, the app's files).
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_NIP_AKTIF } from '../src/demo.ts';
 import { AUTH, PASSWORD, USER, multipart, startServer } from './helpers.ts';
@@ -163,6 +165,42 @@ describe('form encodings', () => {
     expect([...form]).toEqual([['alasan', 'Demam tinggi,\r\nperlu istirahat — 2 hari ✓'], ['kosong', ''], ['spasi', '  a  ']]);
   });
 
+  it('reads a form the same however its body is cut into chunks', async () => {
+    const { MultipartReader, UrlEncodedReader } = await import('../src/http.ts');
+    const m = multipart([['alasan', 'Demam — 2 hari ✓\r\n--x'], ['kosong', ''], ['nip', DEMO_NIP_AKTIF]]);
+    const encoded = Buffer.from(`alasan=${encodeURIComponent('Demam — 2 hari ✓')}+%26&kosong=&nip=${DEMO_NIP_AKTIF}&raw=é`);
+    const cases = [
+      { body: m.payload, read: () => new MultipartReader(m.contentType) },
+      { body: encoded, read: () => new UrlEncodedReader() },
+    ];
+    for (const { body, read } of cases) {
+      const whole = read();
+      whole.push(body);
+      const expected = [...whole.end()];
+      for (let cut = 1; cut < body.length; cut++) {
+        const reader = read();
+        reader.push(body.subarray(0, cut));
+        reader.push(body.subarray(cut));
+        expect([...reader.end()], `cut at ${cut}`).toEqual(expected);
+      }
+      const bytes = read();
+      for (let i = 0; i < body.length; i++) bytes.push(body.subarray(i, i + 1));
+      expect([...bytes.end()]).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['multipart', () => multipart(Array.from({ length: 2000 }, (_, i): [string, string] => [`n${i}`, ''])).payload.subarray(0, 8000)],
+    ['urlencoded', () => Buffer.from(Array.from({ length: 2000 }, (_, i) => `n${i}=`).join('&'))],
+  ])('refuses a %s form at the field beyond the limit, before the rest of the body', async (kind, firstChunk) => {
+    const { FORM_LIMITS, MultipartReader, UrlEncodedReader } = await import('../src/http.ts');
+    const chunk = firstChunk();
+    const boundary = /^--([^\r]+)/.exec(chunk.toString())?.[1];
+    const reader = kind === 'multipart' ? new MultipartReader(`multipart/form-data; boundary=${boundary}`) : new UrlEncodedReader();
+    expect(FORM_LIMITS.fields).toBeLessThan(2000);
+    expect(() => reader.push(chunk)).toThrow(expect.objectContaining({ statusCode: 413 }));
+  });
+
   it('refuses a bad body at an unknown address without credential with 401, not 400', async () => {
     const res = await s.app.inject({
       method: 'POST',
@@ -192,7 +230,11 @@ describe('over a real connection', () => {
     writeFileSync(join(staticDir, 'ngsw.json'), '{}');
     writeFileSync(join(staticDir, 'ngsw-worker.js'), '//');
     writeFileSync(join(staticDir, 'manifest.webmanifest'), '{}');
-    writeFileSync(join(staticDir, 'main-ABC123.js'), 'console.log(1)');
+    writeFileSync(join(staticDir, 'sw.js'), '//');
+    writeFileSync(join(staticDir, 'main-Y77GRXDV.js'), `console.log(${JSON.stringify('Sorvani '.repeat(2000))})`);
+    writeFileSync(join(staticDir, 'styles-Y4H2C3FH.css'), 'ion-app{}');
+    mkdirSync(join(staticDir, 'assets'));
+    writeFileSync(join(staticDir, 'assets', 'icon.svg'), '<svg/>');
     mkdirSync(join(staticDir, 'admin', 'apipresensi'), { recursive: true });
     writeFileSync(join(staticDir, 'admin', 'apipresensi', 'GetPegawai'), 'not the service');
     s = await startServer({}, { staticDir });
@@ -220,14 +262,18 @@ describe('over a real connection', () => {
     expect(answers.map((r) => r.status)).toEqual([200, 401, 404, 200]);
   });
 
-  it('serves the app without credential, revalidating the files that name a build', async () => {
+  it('serves the app without credential: files named by their content for a year, the others revalidated', async () => {
+    const immutable = 'public, max-age=31536000, immutable';
     const cases: [string, string][] = [
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
       ['/ngsw.json', 'no-cache'],
       ['/ngsw-worker.js', 'no-cache'],
+      ['/sw.js', 'no-cache'],
       ['/manifest.webmanifest', 'no-cache'],
-      ['/main-ABC123.js', 'public, max-age=0'],
+      ['/assets/icon.svg', 'no-cache'],
+      ['/main-Y77GRXDV.js', immutable],
+      ['/styles-Y4H2C3FH.css', immutable],
       ['/home', 'no-cache'], // a screen address loads the app
     ];
     for (const [path, cacheControl] of cases) {
@@ -240,6 +286,26 @@ describe('over a real connection', () => {
     expect(await index.text()).toContain('<title>Sorvani</title>');
     const missing = await fetch(`${base}/missing.js`);
     expect(missing.status).toBe(404);
+  });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('compresses the app and the answers with %s when the browser accepts it', async (encoding, decode) => {
+    const script = await s.app.inject({ url: '/main-Y77GRXDV.js', headers: { 'accept-encoding': encoding } });
+    expect(script.headers['content-encoding']).toBe(encoding);
+    expect(script.rawPayload.length).toBeLessThan(2000);
+    expect(decode(script.rawPayload).toString()).toContain('Sorvani Sorvani');
+    const plain = await s.app.inject({ url: '/main-Y77GRXDV.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const answer = await s.app.inject({
+      method: 'POST',
+      url: '/admin/websrvc/GetSearchPegawai',
+      headers: { authorization: AUTH, 'accept-encoding': encoding, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `nip=${DEMO_NIP_AKTIF}`,
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decode(answer.rawPayload).toString()).result).toHaveLength(1);
   });
 
   it('reads the forms that a fetch client builds, multipart and urlencoded', async () => {
@@ -256,6 +322,31 @@ describe('over a real connection', () => {
     });
     expect(viaParams.status).toBe(200);
     expect(((await viaParams.json()) as { status: string }[])[0]!.status).toBe('Data Ditemukan');
+  });
+
+  it('answers a form of too many fields while the body is still arriving', async () => {
+    const names = Buffer.from(Array.from({ length: 20_000 }, (_, i) => `n${i}=`).join('&'));
+    const total = 2 * 1024 * 1024 - 1;
+    const answer = await new Promise<{ status: number; body: string; sent: number }>((resolve, reject) => {
+      const req = httpRequest(`${base}/admin/apipresensi/GetPegawai`, {
+        method: 'POST',
+        headers: { authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded', 'content-length': total },
+      });
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => {
+          resolve({ status: res.statusCode!, body, sent: names.length });
+          req.destroy();
+        });
+      });
+      req.on('error', (err) => (err.message.includes('socket hang up') ? undefined : reject(err)));
+      // Only the first part of the declared body is ever sent.
+      req.write(names);
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toEqual({ status: 'error', pesan: 'Formulir memuat terlalu banyak isian.' });
+    expect(answer.sent).toBeLessThan(total);
   });
 
   it('never serves files for addresses of the services', async () => {

@@ -1,36 +1,18 @@
 // Device keys: a phone enrolled with a public key must sign every request that acts
 // for its employee; enrolment by window; the enrolment log.
 
-import { generateKeyPairSync, sign } from 'node:crypto';
-import type { KeyObject } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
 import { DEMO_NIK_KONTRAK, DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR, DEMO_POSITIONS } from '../src/demo.ts';
-import { SIGNATURE_FIELD, TIMESTAMP_FIELD, signatureInput } from '../src/signing.ts';
-import { startServer } from './helpers.ts';
-import type { Fields, TestServer } from './helpers.ts';
+import { SignatureChecks } from '../src/signature-checks.ts';
+import { SIGNATURE_FIELD, TIMESTAMP_FIELD, signatureInput, signedText } from '../src/signing.ts';
+import { newPhone, signed, startServer } from './helpers.ts';
+import type { Fields, Phone, TestServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';
 
 const PHONE = 'phone-aktif';
 const AT_OFFICE = DEMO_POSITIONS.insideMainUnit;
-
-interface Phone {
-  publicKey: string;
-  privateKey: KeyObject;
-}
-
-function newPhone(): Phone {
-  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-  return { publicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'), privateKey };
-}
-
-/** The fields with a time stamp and the phone's signature appended, as the app sends them. */
-function signed(phone: Phone, endpoint: string, number: string, fields: [string, string][], at: number): [string, string][] {
-  const timestamp = String(at);
-  const input = signatureInput(endpoint, number, timestamp, fields);
-  const signature = sign('sha256', input, { key: phone.privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64');
-  return [...fields, [TIMESTAMP_FIELD, timestamp], [SIGNATURE_FIELD, signature]];
-}
 
 function perekaman(waktu: string, device = PHONE): [string, string][] {
   return [
@@ -76,6 +58,28 @@ describe('the signed text', () => {
       '15:sorvani-tanda-1,19:PostSuratKeterangan,18:198501012010011001,13:1709517600000,' +
         '3:nip,18:198501012010011001,6:alasan,17:Sakit, rawat inap,7:catatan,2:é,',
     );
+  });
+});
+
+describe('the signature check threads', () => {
+  it('answer the same whether a key was read ahead or not, and a malformed key fails every check', async () => {
+    const checks = new SignatureChecks(2);
+    try {
+      const phones = Array.from({ length: 6 }, newPhone);
+      checks.readAhead([...phones.slice(0, 3).map((p) => p.publicKey), 'not a key', '']);
+      const text = signedText('getnotif', DEMO_NIP_AKTIF, '1709517600000', [['nip', DEMO_NIP_AKTIF]]);
+      const signature = (p: Phone) => signed(p, 'getnotif', DEMO_NIP_AKTIF, [['nip', DEMO_NIP_AKTIF]], 1709517600000).at(-1)![1];
+      const digest = createHash('sha256').update(text, 'utf8').digest('hex');
+      const answers = await Promise.all([
+        ...phones.map((p) => checks.verify(p.publicKey, text, signature(p))),
+        checks.verify(phones[0]!.publicKey, text, signature(phones[1]!)),
+        checks.verify(phones[4]!.publicKey, `${text}x`, signature(phones[4]!)),
+        checks.verify('not a key', text, signature(phones[0]!)),
+      ]);
+      expect(answers).toEqual([...phones.map(() => digest), null, null, null]);
+    } finally {
+      await checks.close();
+    }
   });
 });
 

@@ -21,12 +21,14 @@ describe('Getradius', () => {
     ]);
   });
 
-  it('answers an empty list for an unknown unit', async () => {
-    expect((await s.post('Getradius', { namaunor: 'Dinas Yang Tidak Ada' })).json).toEqual([{ data: [] }]);
+  it.each(['Dinas Yang Tidak Ada', '', '   '])('answers an empty list for the unknown unit %j', async (namaunor) => {
+    const res = await s.post('Getradius', { namaunor });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual([{ data: [] }]);
   });
 
-  it.each([[{}], [{ namaunor: '' }], [{ namaunor: '   ' }]])('refuses %j with 400', async (fields) => {
-    expect((await s.post('Getradius', fields)).status).toBe(400);
+  it('refuses a form without the unit name with 400', async () => {
+    expect((await s.post('Getradius', {})).status).toBe(400);
   });
 });
 

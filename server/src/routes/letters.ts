@@ -99,7 +99,7 @@ function savePegawaiAtasan(form: Form, ctx: Context) {
   const number = identityField(form, 'nip');
   const atasanNumber = identityField(form, 'nipatasan');
   const { store } = ctx;
-  return store.db.transaction(() => {
+  return ctx.writes.run(() => {
     const emp = activeEmployee(ctx, number, 'memilih atasan');
     if (typeof emp === 'string') return refuse(emp);
     const sup = store.employeeByNumber(atasanNumber);
@@ -108,7 +108,7 @@ function savePegawaiAtasan(form: Form, ctx: Context) {
     if (problem) return refuse(`${problem} Atasan tidak disimpan.`);
     letters(ctx).setAtasan(emp.id, sup.id);
     return { status: 'success', pesan: `${sup.nama} ditetapkan sebagai atasan yang memverifikasi pengajuan izin Anda.` };
-  }).immediate();
+  });
 }
 
 function getRefJenisSurat(_form: Form, ctx: Context) {
@@ -128,7 +128,7 @@ function PostSuratKeterangan(form: Form, ctx: Context) {
 
   const { settings } = ctx;
   const store = letters(ctx);
-  return store.db.transaction(() => {
+  return ctx.writes.run(() => {
     const emp = activeEmployee(ctx, number, 'mengajukan izin');
     if (typeof emp === 'string') return refuse(emp);
     const sup = store.atasanOf(emp.id);
@@ -173,7 +173,7 @@ function PostSuratKeterangan(form: Form, ctx: Context) {
       created_at: at,
     });
     return { status: 'success', pesan: sent };
-  }).immediate();
+  });
 }
 
 function getDaftarSuratKeterangan(form: Form, ctx: Context) {
@@ -207,7 +207,7 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
   }
 
   const store = letters(ctx);
-  return store.db.transaction(() => {
+  return ctx.writes.run(() => {
     const letter = store.letterByCode(gencode);
     const emp = ctx.store.employeeByNumber(number);
     // The same answer whether the code is unknown or belongs to someone else's letter.
@@ -228,7 +228,7 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
       created_at: at,
     });
     return { status: 'success', pesan: `Pengajuan izin ${emp.nama} ${status}.` };
-  }).immediate();
+  });
 }
 
 function getinfopengajuansurat(form: Form, ctx: Context) {
@@ -241,14 +241,14 @@ function deletenotif(form: Form, ctx: Context) {
   const number = identityField(form, 'nip');
   const gencode = codeField(form, 'gencode');
   const store = letters(ctx);
-  return store.db.transaction(() => {
+  return ctx.writes.run(() => {
     const emp = ctx.store.employeeByNumber(number);
     const notice = emp ? store.notice(emp.id, gencode) : undefined;
     if (!notice) return refuse('Notifikasi tidak ditemukan.');
     // Deleted already (the phone did not see the first answer): done all the same.
     if (notice.deleted_at === null) store.deleteNotice(notice.id, nowIso(ctx));
     return { status: 'success', pesan: 'Notifikasi dihapus.' };
-  }).immediate();
+  });
 }
 
 /** The home screen's counters: undeleted notices, and for a verifier the letters waiting for them. */

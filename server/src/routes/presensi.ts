@@ -2,23 +2,35 @@
 
 import { EXEMPT_LOCATION, placeRecord, readDay, recordedMessage, stspresensiOf } from '../attendance.ts';
 import { bindWithKey, enrolmentRefusal } from '../enrolment.ts';
-import { ApiError, coordinateField, deviceField, field, filledField, identityField } from '../http.ts';
+import { ApiError, coordinateField, deviceField, field, identityField } from '../http.ts';
 import type { Form } from '../http.ts';
+import { signatureChecks } from '../signature-checks.ts';
 import { publicKeyField } from '../signing.ts';
 import { VERSION_PATTERN } from '../settings.ts';
 import type { Settings } from '../settings.ts';
 import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from '../store.ts';
 import type { EmployeeRow, Store } from '../store.ts';
 import { formatClock, formatDate, parseWallDateTime, wallTimeAt, wallTimeToEpoch } from '../time.ts';
+import type { Writes } from '../writes.ts';
 
 export interface Context {
   store: Store;
   settings: Settings;
+  /** Every write goes through here (group commit). */
+  writes: Writes;
+  /**
+   * The employee the signer field of a signed endpoint names by a login number, as
+   * read for the device signature check when the request arrived; a handler that
+   * looks that employee up outside a write may take this record instead.
+   */
+  signer?: EmployeeRow;
 }
 
 export interface Endpoint {
   method: 'GET' | 'POST';
   handler: (form: Form, ctx: Context) => unknown;
+  /** Limited per client address (lookups of employees, enrolment): numbers cannot be walked. */
+  rateLimited?: true;
 }
 
 export const NOT_FOUND_STATUS = 'Data Tidak Ditemukan';
@@ -105,13 +117,15 @@ function CekImei(form: Form, ctx: Context) {
   return [{ status: 'success', pesan: 'ID Perangkat belum terdaftar dan dapat digunakan.' }];
 }
 
-function UpdateImei(form: Form, ctx: Context) {
+async function UpdateImei(form: Form, ctx: Context) {
   const iddevice = deviceField(form, 'iddevice');
   const number = identityField(form, 'identitaspegawai');
   const publicKey = publicKeyField(form);
   const { store } = ctx;
   const refuse = (pesan: string) => [{ status: 'gagal', pesan }];
-  return store.db.transaction(() => {
+  let bound = false;
+  const answer = await ctx.writes.run(() => {
+    bound = false;
     const emp = store.employeeByNumber(number);
     if (!emp) return refuse('Pegawai dengan nomor identitas ini tidak ditemukan.');
     if (emp.status_kepegawaian !== ACTIVE_STATUS) {
@@ -125,13 +139,17 @@ function UpdateImei(form: Form, ctx: Context) {
     const refusal = enrolmentRefusal(store.db, emp.id, ctx.settings);
     if (refusal) return refuse(refusal);
     bindWithKey(store, emp.id, iddevice, publicKey, ctx.settings);
+    bound = true;
     return [{ status: 'success', pesan: 'Perangkat berhasil didaftarkan.' }];
-  }).immediate();
+  });
+  // The key is read ahead of the phone's first signed request.
+  if (bound && publicKey !== undefined) signatureChecks.readAhead([publicKey]);
+  return answer;
 }
 
 function Getradius(form: Form, ctx: Context) {
-  const namaunor = filledField(form, 'namaunor');
-  const unit = ctx.store.unitByName(namaunor);
+  // An employee record without a unit name asks with an empty one: no unit has it.
+  const unit = ctx.store.unitByName(field(form, 'namaunor'));
   if (!unit) return [{ data: [] }];
   return [
     {
@@ -155,7 +173,7 @@ function GetApkPlayStoreVersion(_form: Form, ctx: Context) {
   };
 }
 
-function PostDataPerekaman(form: Form, ctx: Context) {
+async function PostDataPerekaman(form: Form, ctx: Context) {
   const idVerifikator = field(form, 'id_verifikator');
   if (idVerifikator !== '' && !/^(\d{16}|\d{18})$/.test(idVerifikator)) {
     throw new ApiError(400, 'Isian "id_verifikator" harus kosong atau berupa NIP/NIK.');
@@ -179,7 +197,7 @@ function PostDataPerekaman(form: Form, ctx: Context) {
   const jam = formatClock(wall);
   const refuse = (pesan: string) => ({ status: 'gagal', pesan: `${pesan} Presensi tidak direkam.` });
 
-  const emp = store.employeeByNumber(number);
+  const emp = ctx.signer ?? store.employeeByNumber(number);
   if (!emp) return refuse('Pegawai dengan nomor identitas ini tidak ditemukan.');
   if (emp.status_kepegawaian !== ACTIVE_STATUS) {
     return refuse(`Presensi hanya untuk pegawai aktif; status pegawai Anda: ${emp.status_kepegawaian}.`);
@@ -191,16 +209,18 @@ function PostDataPerekaman(form: Form, ctx: Context) {
     status: 'success',
     pesan: `Presensi tanggal ${tanggal} pukul ${jam} sudah terekam sebelumnya; tidak ada data baru yang disimpan.`,
   };
-  // A record uploaded again (the phone did not see the first answer) is already here.
-  if (store.hasAttendance(emp.id, tanggal, jam)) return repeat;
+  // A record uploaded again (the phone did not see the first answer) is already here:
+  // it is answered as stored even where it would now be refused (too old by now, an
+  // office moved). Only a refusal needs to look; otherwise the insert tells.
+  const refuseUnlessStored = (pesan: string) => (store.hasAttendance(emp.id, tanggal, jam) ? repeat : refuse(pesan));
 
   const at = wallTimeToEpoch(wall, settings.timeZone);
   const now = settings.now();
   if (at > now + settings.futureToleranceMinutes * 60_000) {
-    return refuse(`Waktu perekaman ${waktu} belum terjadi menurut jam server; periksa tanggal dan jam perangkat Anda.`);
+    return refuseUnlessStored(`Waktu perekaman ${waktu} belum terjadi menurut jam server; periksa tanggal dan jam perangkat Anda.`);
   }
   if (at < now - settings.lateUploadDays * 86_400_000) {
-    return refuse(`Waktu perekaman ${waktu} sudah melewati batas unggah ${settings.lateUploadDays} hari.`);
+    return refuseUnlessStored(`Waktu perekaman ${waktu} sudah melewati batas unggah ${settings.lateUploadDays} hari.`);
   }
 
   let hasExtraOffices = false;
@@ -211,10 +231,10 @@ function PostDataPerekaman(form: Form, ctx: Context) {
   });
   if (!place.inside) {
     const others = hasExtraOffices ? ' dan di luar radius kantor lain yang ditetapkan untuk Anda' : '';
-    return refuse(`Lokasi Anda berjarak ${place.jarak} m dari ${place.kantor}, di luar radius ${place.radius} m${others}.`);
+    return refuseUnlessStored(`Lokasi Anda berjarak ${place.jarak} m dari ${place.kantor}, di luar radius ${place.radius} m${others}.`);
   }
 
-  const outcome = store.db.transaction(() => {
+  const outcome = await ctx.writes.run(() => {
     const stored = store.insertAttendance({
       employee_id: emp.id,
       tanggal,
@@ -229,16 +249,16 @@ function PostDataPerekaman(form: Form, ctx: Context) {
       received_at: new Date(now).toISOString(),
     });
     return { stored, summary: store.daySummary(emp.id, tanggal) };
-  }).immediate();
+  });
   if (!outcome.stored) return repeat;
   const where = place.lokasi === EXEMPT_LOCATION || place.lokasi === emp.unit_nama ? '' : ` di ${place.lokasi}`;
   return { status: 'success', pesan: recordedMessage(tanggal, jam, readDay(outcome.summary, settings)!, where) };
 }
 
 export const PRESENSI_ENDPOINTS: Record<string, Endpoint> = {
-  GetPegawai: { method: 'POST', handler: GetPegawai },
-  CekImei: { method: 'POST', handler: CekImei },
-  UpdateImei: { method: 'POST', handler: UpdateImei },
+  GetPegawai: { method: 'POST', handler: GetPegawai, rateLimited: true },
+  CekImei: { method: 'POST', handler: CekImei, rateLimited: true },
+  UpdateImei: { method: 'POST', handler: UpdateImei, rateLimited: true },
   Getradius: { method: 'POST', handler: Getradius },
   GetApkPlayStoreVersion: { method: 'GET', handler: GetApkPlayStoreVersion },
   PostDataPerekaman: { method: 'POST', handler: PostDataPerekaman },

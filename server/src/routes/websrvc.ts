@@ -27,6 +27,6 @@ function GetSearchPegawai(form: Form, ctx: Context) {
 }
 
 export const WEBSRVC_ENDPOINTS: Record<string, Endpoint> = {
-  getdatapegawai: { method: 'POST', handler: getdatapegawai },
-  GetSearchPegawai: { method: 'POST', handler: GetSearchPegawai },
+  getdatapegawai: { method: 'POST', handler: getdatapegawai, rateLimited: true },
+  GetSearchPegawai: { method: 'POST', handler: GetSearchPegawai, rateLimited: true },
 };

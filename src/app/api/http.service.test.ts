@@ -67,6 +67,12 @@ describe('HttpService', () => {
     await expect(result.catch((e) => e.status)).resolves.toBe(status);
   });
 
+  it('keeps the pesan of a JSON error answer with its status', async () => {
+    const result = service.post('GetPegawai', new FormPost());
+    http.expectOne(API + 'GetPegawai').flush('{"status":"error","pesan":"Coba lagi nanti."}', { status: 429, statusText: 'x' });
+    await expect(result).rejects.toMatchObject({ status: 429, pesan: 'Coba lagi nanti.' });
+  });
+
   it('builds the Basic value from UTF-8 bytes', () => {
     expect(basicAuthorization('Aladdin', 'open sesame')).toBe('Basic QWxhZGRpbjpvcGVuIHNlc2FtZQ==');
     expect(basicAuthorization('ü', 'é')).toBe('Basic w7w6w6k=');

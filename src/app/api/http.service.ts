@@ -50,11 +50,29 @@ export class FormPost {
   }
 }
 
-/** A failed request: the HTTP status, 0 when nothing arrived. */
+/**
+ * A failed request: the HTTP status, 0 when nothing arrived, and the `pesan` of the
+ * service's JSON error answer when it sent one.
+ */
 export class HttpFailure extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    readonly pesan?: string,
+  ) {
     super(`HTTP failure ${status}`);
     this.name = 'HttpFailure';
+  }
+}
+
+/** The `pesan` of a JSON error answer such as `{ "status": "error", "pesan": "…" }`. */
+function pesanOf(body: unknown): string | undefined {
+  if (typeof body !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const pesan = parsed !== null && typeof parsed === 'object' ? (parsed as { pesan?: unknown }).pesan : undefined;
+    return typeof pesan === 'string' && pesan.trim() !== '' ? pesan : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -124,7 +142,7 @@ export class HttpService {
           },
           error: (err: HttpErrorResponse) => {
             this.clock.observe(err.headers?.get('Date'));
-            reject(new HttpFailure(err.status ?? 0));
+            reject(new HttpFailure(err.status ?? 0, pesanOf(err.error)));
           },
         });
     });

@@ -1,6 +1,7 @@
 import { SESSION_ENDED } from '../api/session';
 import { TestBed } from '@angular/core/testing';
 import { setup } from '../testing/harness';
+import { HttpFailure } from '../api/http.service';
 import { DEFAULT_ERROR_MESSAGE, HandleErrorsModel } from './handleerrors';
 
 const CONNECTION = 'Fitur ini mensyaratkan Anda untuk terkoneksi dengan internet.Silahkan cek koneksi internet';
@@ -46,6 +47,19 @@ describe('HandleErrorsModel.handleapp', () => {
     expect(store.keys()).toEqual([]);
   });
 
+  it.each([
+    [new HttpFailure(429, 'Terlalu banyak permintaan dari jaringan Anda.'), 'error', 'Terlalu banyak permintaan dari jaringan Anda.'],
+    [new HttpFailure(429), 'error', 'Too Many Requests RCF 6585'],
+    [new HttpFailure(404, 'Layanan tidak ditemukan.'), 'error', 'Server Not Found'],
+    [new HttpFailure(500, 'Terjadi kesalahan.'), 'Informasi', 'Sedang ada perbaikan service'],
+    [new HttpFailure(0), 'Informasi', CONNECTION],
+    [new Error('handling failed'), 'Informasi', CONNECTION],
+  ])('shows for the failed request %s the title %j and the message %j', async (failure, title, message) => {
+    const { dialogs } = await setup();
+    TestBed.inject(HandleErrorsModel).handleapp(failure);
+    expect([dialogs.top.title, dialogs.top.message, dialogs.top.buttons]).toEqual([title, message, ['Oke']]);
+  });
+
   it('stacks one alert per failure', async () => {
     const { dialogs } = await setup();
     const errors = TestBed.inject(HandleErrorsModel);
@@ -56,9 +70,12 @@ describe('HandleErrorsModel.handleapp', () => {
 });
 
 describe('handleapp for an answer of an ended session', () => {
-  it('shows nothing', async () => {
+  it.each([
+    ['its status', SESSION_ENDED],
+    ['the failed request itself', new HttpFailure(SESSION_ENDED)],
+  ])('shows nothing, given %s', async (_label, failure) => {
     const { dialogs } = await setup();
-    TestBed.inject(HandleErrorsModel).handleapp(SESSION_ENDED);
+    TestBed.inject(HandleErrorsModel).handleapp(failure);
     expect(dialogs.alerts).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { HttpFailure } from '../api/http.service';
 import { SESSION_ENDED } from '../api/session';
 import { DialogService } from '../shell/dialog.service';
 
@@ -57,8 +58,18 @@ const ERROR_MESSAGES: Record<number, string> = {
 export const DEFAULT_ERROR_MESSAGE =
   'Fitur ini mensyaratkan Anda untuk terkoneksi dengan internet.Silahkan cek koneksi internet';
 
-/** Title and message of the alert for a failure status. */
-export function errorAlertFor(status: unknown): { title: string; message: string } {
+/** Statuses whose alert shows the service's own words when it sent some. */
+const SERVICE_WORDED = new Set([429]);
+
+/**
+ * Title and message of the alert for a failure status, or for a failed request
+ * itself: a service that limits requests (429) says in its `pesan` when to try again.
+ */
+export function errorAlertFor(failure: unknown): { title: string; message: string } {
+  const status = failure instanceof HttpFailure ? failure.status : failure;
+  if (failure instanceof HttpFailure && failure.pesan && SERVICE_WORDED.has(failure.status)) {
+    return { title: 'error', message: failure.pesan };
+  }
   const message = typeof status === 'number' ? ERROR_MESSAGES[status] : undefined;
   if (message === undefined) return { title: 'Informasi', message: DEFAULT_ERROR_MESSAGE };
   return { title: status === 500 ? 'Informasi' : 'error', message };
@@ -69,8 +80,9 @@ export function errorAlertFor(status: unknown): { title: string; message: string
 export class HandleErrorsModel {
   private readonly dialogs = inject(DialogService);
 
+  /** `status`: the HTTP status of the failure, or the failed request (`HttpFailure`). */
   handleapp(status?: unknown): void {
-    if (status === SESSION_ENDED) return;
+    if ((status instanceof HttpFailure ? status.status : status) === SESSION_ENDED) return;
     const { title, message } = errorAlertFor(status);
     this.dialogs.alert({ title, message, buttons: [{ text: 'Oke' }] });
   }

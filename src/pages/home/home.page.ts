@@ -211,7 +211,7 @@ export class HomePage implements OnDestroy {
         }
         setTimeout(() => void this.cekBinding(), 1000);
       },
-      (err) => this.errors.handleapp(failureStatus(err)),
+      (err) => this.errors.handleapp(err),
     );
   }
 
@@ -244,7 +244,7 @@ export class HomePage implements OnDestroy {
         const first = firstOf(firstOf(answer)?.data);
         if (first !== undefined) keepRecord(this.store, StoreKey.dataradius, first);
       },
-      (err) => this.errors.handleapp(failureStatus(err)),
+      (err) => this.errors.handleapp(err),
     );
   }
 
@@ -277,7 +277,7 @@ export class HomePage implements OnDestroy {
       },
       (err) => {
         loading?.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }

@@ -10,7 +10,6 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { AuthService } from '../../app/api/auth.service';
 import { fetchBiodataNonPns, fetchBiodataPns } from '../../app/api/biodata-fetch';
-import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { AppLinks, DeviceInfo } from '../../app/platform/platform';
 import { bold, paragraphs } from '../../app/shell/dialog-text';
@@ -176,7 +175,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       },
       (err) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }
@@ -274,7 +273,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       },
       (err) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }
@@ -306,7 +305,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       },
       (err) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }
@@ -333,7 +332,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
           ],
         });
       },
-      (err) => this.errors.handleapp(failureStatus(err)),
+      (err) => this.errors.handleapp(err),
     );
   }
 
@@ -347,7 +346,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       (found) => {
         if (found) keepRecord(this.store, found.key, found.record);
       },
-      (err) => this.errors.handleapp(failureStatus(err)),
+      (err) => this.errors.handleapp(err),
     );
   }
 

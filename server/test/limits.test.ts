@@ -1,0 +1,44 @@
+// Lookups and enrolment are limited per client address, so that numbers cannot be walked.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_NIP_AKTIF } from '../src/demo.ts';
+import { AUTH, multipart, startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer({ rateLimitMax: 3, rateLimitWindowSeconds: 60 });
+});
+afterAll(() => s.close());
+
+function post(url: string, fields: Record<string, string>, remoteAddress: string) {
+  const { payload, contentType } = multipart(fields);
+  return s.app.inject({ method: 'POST', url, payload, remoteAddress, headers: { authorization: AUTH, 'content-type': contentType } });
+}
+
+describe('the rate limit of lookups and enrolment', () => {
+  it.each([
+    ['/admin/apipresensi/GetPegawai', { nip: DEMO_NIP_AKTIF, nik: '' }],
+    ['/admin/apipresensi/CekImei', { iddevice: 'phone-x' }],
+    ['/admin/apipresensi/UpdateImei', { iddevice: 'bad id', identitaspegawai: DEMO_NIP_AKTIF }],
+    ['/admin/websrvc/GetSearchPegawai', { nip: DEMO_NIP_AKTIF }],
+    ['/admin/websrvc/getdatapegawai', { nip: '', nik: '3276010101900001' }],
+  ])('answers %s past the limit with 429, a JSON pesan and Retry-After, per client address', async (url, fields) => {
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await post(url, fields, '10.0.0.1')).statusCode);
+    expect(statuses.every((status) => status !== 429)).toBe(true);
+    const limited = await post(url, fields, '10.0.0.1');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({ status: 'error', pesan: expect.stringContaining('Terlalu banyak permintaan') });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await post(url, fields, '10.0.0.2')).statusCode).not.toBe(429);
+  });
+
+  it('leaves attendance posts and the version check unlimited', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await post('/admin/apipresensi/PostDataPerekaman', {}, '10.0.0.3')).statusCode).toBe(400);
+      const version = await s.app.inject({ url: '/admin/apipresensi/GetApkPlayStoreVersion', remoteAddress: '10.0.0.3', headers: { authorization: AUTH } });
+      expect(version.statusCode).toBe(200);
+    }
+  });
+});
