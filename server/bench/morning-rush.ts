@@ -13,12 +13,11 @@
 // The server runs on its default settings (the regency's zone, group commit, every
 // answered post synced to disk). Loopback only, bounded in requests and time; exits non-zero on any failure.
 
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -28,6 +27,7 @@ import { seedDemo } from '../src/seed.ts';
 import { readDemoConfig } from '../src/settings.ts';
 import { SIGNATURE_FIELD, TIMESTAMP_FIELD, signatureInput } from '../src/signing.ts';
 import { formatWall, wallTimeAt } from '../src/time.ts';
+import { Reply, multipart, random, send, startServer } from './harness.ts';
 
 const EMPLOYEES = Math.max(2000, Number(process.env.BENCH_EMPLOYEES ?? 2000));
 const SIGNED = !process.env.BENCH_UNSIGNED;
@@ -35,11 +35,7 @@ const CONCURRENCY = 200;
 const WARMUP = 400;
 const REPEATS = 300;
 const DEADLINE_MS = 240_000;
-const REQUEST_TIMEOUT_MS = 30_000;
 
-const USER = 'bench-client';
-const PASSWORD = 'bench-secret';
-const AUTH = `Basic ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}`;
 // The server runs on its default settings: the regency's zone unless the environment names one.
 const ZONE = process.env.SORVANI_TIME_ZONE || readDemoConfig().timeZone;
 
@@ -61,18 +57,6 @@ function deviceKey(): { key: KeyObject; publicKey: string } {
 }
 
 const WARMUP_KEY = deviceKey();
-
-/** A deterministic pseudo-random sequence (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function generate(dataDir: string): BenchEmployee[] {
   const { db } = openDatabase(dataDir, seedDemo);
@@ -101,76 +85,6 @@ function generate(dataDir: string): BenchEmployee[] {
     db.close();
   }
   return people;
-}
-
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []), '--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
-    cwd: join(__dirname, '..', '..'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SORVANI_DATA_DIR: dataDir,
-      SORVANI_CLIENT_USER: USER,
-      SORVANI_CLIENT_PASSWORD: PASSWORD,
-      SORVANI_LOG: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('The server did not start within 30 s')), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen);
-      if (m) {
-        clearTimeout(timer);
-        resolve(Number(m[1]));
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`The server exited early (${code})`)));
-  });
-  child.stdout!.resume();
-  return { child, port };
-}
-
-interface Reply {
-  status: number;
-  body: string;
-}
-
-function send(agent: Agent, port: number, method: 'GET' | 'POST', path: string, body?: Buffer, contentType?: string): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        headers: {
-          authorization: AUTH,
-          ...(body ? { 'content-type': contentType!, 'content-length': body.length } : {}),
-        },
-        timeout: REQUEST_TIMEOUT_MS,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('request timed out')));
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-function multipart(fields: [string, string][]): { body: Buffer; contentType: string } {
-  const boundary = `----sorvaniBench${Math.random().toString(16).slice(2)}`;
-  const text = fields.map(([n, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`).join('');
-  return { body: Buffer.from(`${text}--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 let lastTimestamp = 0;
@@ -244,7 +158,7 @@ async function main(): Promise<number> {
     const t0 = performance.now();
     const people = generate(dataDir);
     console.log(`Generated ${people.length} employees with phones bound ${SIGNED ? 'with' : 'without'} a device key in ${((performance.now() - t0) / 1000).toFixed(1)} s (${dataDir})`);
-    const started = await startServer(dataDir);
+    const started = await startServer(dataDir, {}, 30_000);
     child = started.child;
     const { port } = started;
     const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });

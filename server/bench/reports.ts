@@ -13,15 +13,15 @@
 //
 // Loopback only, bounded in time; exits non-zero when an answer is not the expected one.
 
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DATABASE_FILE, openDatabase } from '../src/db.ts';
 import { formatDate, wallTimeAt } from '../src/time.ts';
+import { Reply, multipart, random, send, startServer } from './harness.ts';
 
 const EMPLOYEES = Math.max(4000, Number(process.env.BENCH_EMPLOYEES ?? 20_000));
 const UNITS = 40;
@@ -33,9 +33,6 @@ const WARMUP = 100;
 const DEADLINE_MS = 900_000;
 const ZONE = process.env.SORVANI_TIME_ZONE || 'Asia/Jakarta';
 
-const USER = 'bench-client';
-const PASSWORD = 'bench-secret';
-const AUTH = `Basic ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}`;
 
 const TARGETS: Record<string, number> = {
   getstatuspresensi: 20,
@@ -48,18 +45,6 @@ const DETAIL_KEYS = [
   'sudah_presensi_masuk', 'belum_presensi_masuk', 'sudah_presensi_pulang', 'belum_presensi_pulang',
   'terlambat', 'pulangcepat', 'izin', 'total_pegawai',
 ];
-
-/** A deterministic pseudo-random sequence (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Regency {
   /** Login numbers of every employee. */
@@ -164,59 +149,9 @@ function existing(dataDir: string): Regency {
   }
 }
 
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
-    cwd: join(__dirname, '..', '..'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SORVANI_DATA_DIR: dataDir,
-      SORVANI_TIME_ZONE: ZONE,
-      SORVANI_CLIENT_USER: USER,
-      SORVANI_CLIENT_PASSWORD: PASSWORD,
-      SORVANI_LOG: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('The server did not start within 60 s')), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen);
-      if (m) {
-        clearTimeout(timer);
-        resolve(Number(m[1]));
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`The server exited early (${code})`)));
-  });
-  child.stdout!.resume();
-  return { child, port };
-}
-
-function post(agent: Agent, port: number, name: string, fields: [string, string][]): Promise<{ status: number; body: string }> {
-  const boundary = `----sorvaniBench${Math.random().toString(16).slice(2)}`;
-  const text = fields.map(([n, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`).join('');
-  const body = Buffer.from(`${text}--${boundary}--\r\n`);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent, host: '127.0.0.1', port, method: 'POST', path: `/admin/apipresensi/${name}`, timeout: 30_000,
-        headers: { authorization: AUTH, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('request timed out')));
-    req.on('error', reject);
-    req.end(body);
-  });
+function post(agent: Agent, port: number, name: string, fields: [string, string][]): Promise<Reply> {
+  const { body, contentType } = multipart(fields);
+  return send(agent, port, 'POST', `/admin/apipresensi/${name}`, body, contentType);
 }
 
 interface Figures {
@@ -228,7 +163,7 @@ interface Figures {
 async function measure(
   count: number,
   fields: (i: number) => [string, string][],
-  send: (fields: [string, string][]) => Promise<{ status: number; body: string }>,
+  send: (fields: [string, string][]) => Promise<Reply>,
   check: (answer: any) => string | null,
   failures: string[],
 ): Promise<Figures> {
@@ -266,7 +201,7 @@ async function main(): Promise<number> {
       `Generated ${regency.numbers.length} employees in ${UNITS} units, ${regency.records.toLocaleString('en')} attendance records ` +
       `in ${((performance.now() - t0) / 1000).toFixed(1)} s (${(size / 2 ** 20).toFixed(0)} MiB, ${dataDir})`,
     );
-    const started = await startServer(dataDir);
+    const started = await startServer(dataDir, { SORVANI_TIME_ZONE: ZONE }, 60_000);
     child = started.child;
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const send = (name: string) => (fields: [string, string][]) => post(agent, started.port, name, fields);

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
@@ -22,6 +23,7 @@ import { AuthService } from '../../app/api/auth.service';
 import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { dataOf, pesanOf, readable, statusOf } from '../../app/letters/answers';
+import { loadAtasan } from '../../app/letters/atasan';
 import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
 import { VerifikatorRef, readVerifikator, writeVerifikator } from '../../app/letters/verifikator';
 import { CameraService, PictureSource } from '../../app/platform/platform';
@@ -68,6 +70,7 @@ const JPEG_DATA_URL = 'data:image/jpeg;base64,';
     IonSelectOption,
     IonTextarea,
     PilihPegawaiComponent,
+    NgTemplateOutlet,
   ],
 })
 export class KetidakhadiranPage {
@@ -130,36 +133,18 @@ export class KetidakhadiranPage {
   // --- the supervisor row ---
 
   gantiatasan(): void {
-    const loading = this.dialogs.loading('Loading,...');
-    this.auth.getPegawaiAtasan(fieldText(this.pegawai?.id_satuan_kerja)).then(
-      (answer: unknown) => {
-        loading.dismiss();
-        if (!readable(answer, 'status')) return;
-        if (statusOf(answer) !== 'success') {
-          this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
-          return;
-        }
-        const list = dataOf<VerifikatorRef>(answer);
-        if (list === undefined) {
-          console.log('JSON parsing error');
-          return;
-        }
-        if (list.length === 0) {
-          this.dialogs.alert({
-            title: 'Informasi',
-            message: 'Anda tidak memiliki data pegawai atasan.',
-            buttons: [{ text: 'Oke' }],
-          });
-          return;
-        }
-        this.pegawaiverifikator.set(list);
-        this.gantiverifikator.set(true);
-      },
-      (err: unknown) => {
-        loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
-      },
-    );
+    loadAtasan({ auth: this.auth, dialogs: this.dialogs, errors: this.errors }, fieldText(this.pegawai?.id_satuan_kerja), (list) => {
+      if (list.length === 0) {
+        this.dialogs.alert({
+          title: 'Informasi',
+          message: 'Anda tidak memiliki data pegawai atasan.',
+          buttons: [{ text: 'Oke' }],
+        });
+        return;
+      }
+      this.pegawaiverifikator.set(list);
+      this.gantiverifikator.set(true);
+    });
   }
 
   /** A pick in change mode: asks; "Tidak" leaves the pick shown and the row in change mode. */

@@ -3,7 +3,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } fr
 import { AuthService } from '../../app/api/auth.service';
 import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { dataOf, pesanOf, readable, statusOf } from '../../app/letters/answers';
+import { pesanOf, readable, statusOf } from '../../app/letters/answers';
+import { loadAtasan } from '../../app/letters/atasan';
 import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
 import { VerifikatorRef, readVerifikator, writeVerifikator } from '../../app/letters/verifikator';
 import { DialogService } from '../../app/shell/dialog.service';
@@ -44,36 +45,18 @@ export class VerifikatorPage implements OnInit {
 
   /** The unit's supervisors, then the stored choice as the selection. */
   private loadAtasan(): void {
-    const loading = this.dialogs.loading('Loading,...');
-    this.auth.getPegawaiAtasan(fieldText(this.pegawai?.id_satuan_kerja)).then(
-      (answer: unknown) => {
-        loading.dismiss();
-        if (!readable(answer, 'status')) return;
-        if (statusOf(answer) !== 'success') {
-          this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
-          return;
-        }
-        const list = dataOf<VerifikatorRef>(answer);
-        if (list === undefined) {
-          console.log('JSON parsing error');
-          return;
-        }
-        this.pegawaiverifikator.set(list);
-        if (list.length === 0) {
-          this.dialogs.alert({
-            title: 'Informasi',
-            message: 'Anda belum memiliki data pegawai atasan.',
-            buttons: [{ text: 'Oke' }],
-          });
-        }
-        const stored = readVerifikator(this.store);
-        if (stored) this.pegawaiverifikatorsave.set(stored);
-      },
-      (err: unknown) => {
-        loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
-      },
-    );
+    loadAtasan({ auth: this.auth, dialogs: this.dialogs, errors: this.errors }, fieldText(this.pegawai?.id_satuan_kerja), (list) => {
+      this.pegawaiverifikator.set(list);
+      if (list.length === 0) {
+        this.dialogs.alert({
+          title: 'Informasi',
+          message: 'Anda belum memiliki data pegawai atasan.',
+          buttons: [{ text: 'Oke' }],
+        });
+      }
+      const stored = readVerifikator(this.store);
+      if (stored) this.pegawaiverifikatorsave.set(stored);
+    });
   }
 
   pilih(entry: VerifikatorRef): void {
