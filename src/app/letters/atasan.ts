@@ -1,5 +1,4 @@
 import { AuthService } from '../api/auth.service';
-import { failureStatus } from '../api/http.service';
 import { HandleErrorsModel } from '../handleerrors/handleerrors';
 import { DialogService } from '../shell/dialog.service';
 import { dataOf, pesanOf, readable, statusOf } from './answers';
@@ -31,7 +30,7 @@ export function loadAtasan(
     },
     (err: unknown) => {
       loading.dismiss();
-      deps.errors.handleapp(failureStatus(err));
+      deps.errors.handleapp(err);
     },
   );
 }

@@ -1,6 +1,5 @@
 import { Directive, inject, signal } from '@angular/core';
 import { AuthService } from '../api/auth.service';
-import { failureStatus } from '../api/http.service';
 import { HandleErrorsModel } from '../handleerrors/handleerrors';
 import { DialogService } from '../shell/dialog.service';
 import { LocalStore, StoreKey } from '../store/local-store';
@@ -58,7 +57,7 @@ export abstract class LaporanBulanan {
           console.log('JSON parsing error');
         }
       },
-      (err: unknown) => this.errors.handleapp(failureStatus(err)),
+      (err: unknown) => this.errors.handleapp(err),
     );
   }
 

@@ -16,7 +16,6 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, refresh } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
-import { failureStatus } from '../../app/api/http.service';
 import { AttendanceScreen } from '../../app/attendance/attendance-screen';
 import { AutotimeNotice } from '../../app/attendance/autotime-notice';
 import {
@@ -251,7 +250,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
           },
           (err: unknown) => {
             loading.dismiss();
-            this.errors.handleapp(failureStatus(err));
+            this.errors.handleapp(err);
           },
         );
     });

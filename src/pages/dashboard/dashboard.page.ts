@@ -16,7 +16,6 @@ import {
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
-import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { firstRecord, UnreadableAnswer } from '../../app/reports/laporan-bulanan';
 import { RingChart, RingChartHandle, RingFigures } from '../../app/reports/ring-chart';
@@ -188,7 +187,7 @@ export class DashboardPage implements OnDestroy {
         }
       },
       (err: unknown) => {
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
         loading.dismiss();
       },
     );
@@ -210,7 +209,7 @@ export class DashboardPage implements OnDestroy {
       },
       (err: unknown) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }
@@ -291,7 +290,7 @@ export class DashboardPage implements OnDestroy {
       },
       (err: unknown) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }

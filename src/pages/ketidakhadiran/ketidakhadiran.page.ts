@@ -20,7 +20,6 @@ import {
 import { addIcons } from 'ionicons';
 import { calendarOutline, cameraOutline, closeOutline } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
-import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { dataOf, pesanOf, readable, statusOf } from '../../app/letters/answers';
 import { loadAtasan } from '../../app/letters/atasan';
@@ -125,7 +124,7 @@ export class KetidakhadiranPage {
       },
       (err: unknown) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }
@@ -172,7 +171,7 @@ export class KetidakhadiranPage {
       },
       (err: unknown) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }
@@ -311,7 +310,7 @@ export class KetidakhadiranPage {
         },
         (err: unknown) => {
           loading.dismiss();
-          this.errors.handleapp(failureStatus(err));
+          this.errors.handleapp(err);
         },
       );
   }

@@ -11,7 +11,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { failureStatus } from '../../app/api/http.service';
 import { BulanTahunForm } from '../../app/reports/bulan-tahun-form.component';
 import { LaporanBulanan, TIDAK_DITEMUKAN, firstRecord } from '../../app/reports/laporan-bulanan';
 import { fieldText, isRecord } from '../../app/store/records';
@@ -68,7 +67,7 @@ export class LaporanPage extends LaporanBulanan {
       },
       (err: unknown) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }

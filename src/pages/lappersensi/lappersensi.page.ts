@@ -9,7 +9,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { failureStatus } from '../../app/api/http.service';
 import { BulanTahunForm } from '../../app/reports/bulan-tahun-form.component';
 import { tanggalHari } from '../../app/reports/bulan';
 import { LaporanBulanan, TIDAK_DITEMUKAN, firstRecord } from '../../app/reports/laporan-bulanan';
@@ -65,7 +64,7 @@ export class LappersensiPage extends LaporanBulanan {
       },
       (err: unknown) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }

@@ -17,7 +17,6 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, notificationsOutline, trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
-import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { dataOf, readable, statusOf } from '../../app/letters/answers';
 import { DialogService } from '../../app/shell/dialog.service';
@@ -84,7 +83,7 @@ export class NotivPage {
       },
       (err: unknown) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }
@@ -107,7 +106,7 @@ export class NotivPage {
       },
       (err: unknown) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }

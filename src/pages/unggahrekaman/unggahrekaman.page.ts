@@ -16,7 +16,6 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { AuthService } from '../../app/api/auth.service';
-import { failureStatus } from '../../app/api/http.service';
 import { PerekamanRecord, writePerekamanList } from '../../app/attendance/perekaman';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
@@ -179,7 +178,7 @@ export class UnggahrekamanPage {
         (answer: unknown) => this.terkirim(record, answer, loading),
         (err: unknown) => {
           loading.dismiss();
-          this.errors.handleapp(failureStatus(err));
+          this.errors.handleapp(err);
         },
       );
   }

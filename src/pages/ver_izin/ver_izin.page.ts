@@ -10,7 +10,6 @@ import {
 } from '@ionic/angular/standalone';
 import { AppConfig } from '../../app/api/app.config';
 import { AuthService } from '../../app/api/auth.service';
-import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { pesanOf, readable, statusOf } from '../../app/letters/answers';
 import { SuratKeteranganEntry } from '../../app/letters/surat';
@@ -90,7 +89,7 @@ export class Ver_izinPage {
         },
         (err: unknown) => {
           loading.dismiss();
-          this.errors.handleapp(failureStatus(err));
+          this.errors.handleapp(err);
         },
       );
   }

@@ -13,7 +13,6 @@ import {
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
-import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { dataOf, readable, statusOf } from '../../app/letters/answers';
 import { SuratKeteranganEntry } from '../../app/letters/surat';
@@ -58,7 +57,7 @@ export class Ver_izinnotifPage {
       },
       (err: unknown) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }

@@ -1,7 +1,6 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { AuthService } from '../../app/api/auth.service';
-import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { pesanOf, readable, statusOf } from '../../app/letters/answers';
 import { loadAtasan } from '../../app/letters/atasan';
@@ -105,7 +104,7 @@ export class VerifikatorPage implements OnInit {
       },
       (err: unknown) => {
         loading.dismiss();
-        this.errors.handleapp(failureStatus(err));
+        this.errors.handleapp(err);
       },
     );
   }
