@@ -1,4 +1,4 @@
-import { shortestDecimal } from '../api/http.service';
+import { shortestDecimal } from '../api/decimal';
 import { Fix } from '../platform/platform';
 import { MultiRadiusEntry, fieldText } from '../store/records';
 

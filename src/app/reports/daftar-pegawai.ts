@@ -8,6 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import type { PresensiWord } from '../shell/screen-params';
 import { fieldText, isRecord } from '../store/records';
 import { DaftarPegawaiEntry, cariPegawai } from './cari-pegawai';
 
@@ -76,9 +77,9 @@ export const DAFTAR_PEGAWAI_IMPORTS = [
  */
 @Directive()
 export abstract class DaftarPegawaiScreen implements AfterViewInit, OnDestroy {
-  /** Navigation parameters, set before the screen is shown. */
-  daftarpegawai: unknown;
-  text: unknown;
+  /** Navigation parameters (see `ScreenParams`), set before the screen is shown. */
+  daftarpegawai: DaftarPegawaiEntry[] = [];
+  text?: PresensiWord;
 
   /** The shown list. */
   readonly listfile = signal<DaftarPegawaiEntry[]>([]);

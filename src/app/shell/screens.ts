@@ -1,9 +1,13 @@
 import { Type } from '@angular/core';
+import type { ScreenKey } from './screen-params';
+
+export type { ScreenKey } from './screen-params';
 
 /**
  * Every screen by key, each loaded with its own import the first time it is
  * opened. Pages open screens by key, so no page imports another page and the
- * first load holds the shell alone.
+ * first load holds the shell alone. The keys are those of `ScreenParams`,
+ * which says what each screen is opened with.
  */
 export const SCREENS = {
   Login: () => import('../../pages/login/login.page').then((m) => m.LoginPage),
@@ -30,9 +34,7 @@ export const SCREENS = {
   Jumlahpegawai: () => import('../../pages/jumlahpegawai/jumlahpegawai.page').then((m) => m.JumlahpegawaiPage),
   Pulangawal: () => import('../../pages/pulangawal/pulangawal.page').then((m) => m.PulangawalPage),
   Daftarabsen: () => import('../../pages/daftarabsen/daftarabsen.page').then((m) => m.DaftarabsenPage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
-
-export type ScreenKey = keyof typeof SCREENS;
+} satisfies Record<ScreenKey, () => Promise<Type<unknown>>>;
 
 const loaded = new Map<ScreenKey, Promise<Type<unknown>>>();
 

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { chevronDownOutline, chevronUpOutline } from 'ionicons/icons';
 import { BiodataPnsRecord, readBiodata, shown } from '../../app/store/biodata';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { tanggalIndonesia } from './tanggal';
+import { tanggalIndonesia } from '../../app/store/biodata-date';
 
 export interface LabelledValue {
   label: string;

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { chevronDownOutline, chevronUpOutline } from 'ionicons/icons';
 import { BiodataNonPnsRecord, readBiodata, shown } from '../../app/store/biodata';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { tanggalIndonesia } from '../biodata/tanggal';
+import { tanggalIndonesia } from '../../app/store/biodata-date';
 
 /** One row: the label, and ": " with the value; a null value shows the label alone. */
 export interface KontrakRow {

@@ -17,11 +17,12 @@ import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { daftarDari } from '../../app/reports/daftar-pegawai';
 import { firstRecord, UnreadableAnswer } from '../../app/reports/laporan-bulanan';
 import { RingChart, RingChartHandle, RingFigures } from '../../app/reports/ring-chart';
 import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
-import { ScreenKey } from '../../app/shell/screens';
+import type { PresensiWord } from '../../app/shell/screen-params';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, isRecord, readRecord } from '../../app/store/records';
 
@@ -53,8 +54,13 @@ export const TILES: readonly DashboardTile[] = [
   { label: 'Jumlah Pegawai', count: 'jumlah_pegawai', detail: 'total_pegawai', warna: 'jumlah' },
 ];
 
+/** A list screen behind a figure: the two split by arrival and departure are opened with their word. */
+export type DetailScreen =
+  | { screen: 'Sudahpresensi' | 'Belumpresensi'; text: PresensiWord }
+  | { screen: 'Terlambatpresensi' | 'Pulangawal' | 'Daftarabsen' | 'Jumlahpegawai' };
+
 /** The list screen behind each detail key, and the `text` it is opened with. */
-export const DETAIL_SCREENS: Readonly<Record<string, { screen: ScreenKey; text?: string }>> = {
+export const DETAIL_SCREENS: Readonly<Record<string, DetailScreen>> = {
   sudah_presensi_masuk: { screen: 'Sudahpresensi', text: 'Datang' },
   sudah_presensi_pulang: { screen: 'Sudahpresensi', text: 'Pulang' },
   belum_presensi_masuk: { screen: 'Belumpresensi', text: 'Datang' },
@@ -281,9 +287,9 @@ export class DashboardPage implements OnDestroy {
             this.popalert();
             return;
           }
-          const params: Record<string, unknown> = { daftarpegawai: first['data'] };
-          if (target.text !== undefined) params['text'] = target.text;
-          void this.nav.push(target.screen, params);
+          const daftarpegawai = daftarDari(first['data']);
+          if ('text' in target) void this.nav.push(target.screen, { daftarpegawai, text: target.text });
+          else void this.nav.push(target.screen, { daftarpegawai });
         } catch {
           console.log('JSON parsing error');
         }

@@ -1,4 +1,4 @@
-import { tanggalIndonesia } from './tanggal';
+import { tanggalIndonesia } from './biodata-date';
 
 describe('tanggalIndonesia', () => {
   it.each([
