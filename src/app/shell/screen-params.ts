@@ -1,5 +1,5 @@
 import type { SuratKeteranganEntry } from '../letters/surat';
-import type { DaftarPegawaiEntry } from '../reports/cari-pegawai';
+import type { DaftarPegawaiEntry } from '../reports/employee-search';
 
 /** A screen that is opened without parameters. */
 type None = Record<string, never>;

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { daftarDari } from '../../app/reports/daftar-pegawai';
+import { employeeListOf } from '../../app/reports/employee-list';
 import { firstRecord, UnreadableAnswer } from '../../app/reports/laporan-bulanan';
 import { RingChart, RingChartHandle, RingFigures } from '../../app/reports/ring-chart';
 import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
@@ -287,7 +287,7 @@ export class DashboardPage implements OnDestroy {
             this.popalert();
             return;
           }
-          const daftarpegawai = daftarDari(first['data']);
+          const daftarpegawai = employeeListOf(first['data']);
           if ('text' in target) void this.nav.push(target.screen, { daftarpegawai, text: target.text });
           else void this.nav.push(target.screen, { daftarpegawai });
         } catch {
