@@ -5,7 +5,7 @@ import { unknownToolkitUses } from './testing/toolkit-template';
 import { setup } from './testing/harness';
 
 describe('the shell template', () => {
-  it("uses only the toolkit's own elements, properties and attributes, and loads each element it uses", async () => {
+  it("uses only the toolkit's own elements, properties and attributes", async () => {
     const h = await setup();
     h.create(MyApp);
     // The side menu's elements load with the menu.

@@ -4,7 +4,7 @@ import { HandleErrorsModel } from '../handleerrors/handleerrors';
 import { DialogService } from '../shell/dialog.service';
 import { LocalStore, StoreKey } from '../store/local-store';
 import { fieldText, firstOf, isRecord } from '../store/records';
-import { namaBulan } from './bulan';
+import { monthName } from './months';
 
 /** One selectable year of the `gettahun` answer. */
 export interface TahunEntry {
@@ -70,7 +70,7 @@ export abstract class LaporanBulanan {
   protected pilihan(): { bulan: string; tahun: string } {
     const bulan = this.bulan();
     const tahun = this.tahun();
-    this.judulBulan.set(namaBulan(bulan));
+    this.judulBulan.set(monthName(bulan));
     this.judulTahun.set(tahun);
     return { bulan, tahun };
   }

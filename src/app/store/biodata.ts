@@ -7,25 +7,25 @@
 import { LocalStore } from './local-store';
 import { readRecord } from './records';
 
-export interface RiwayatGolonganEntry {
+export interface GradeHistoryEntry {
   Gol_Ruang?: string;
   TMT?: string;
   [extra: string]: unknown;
 }
 
-export interface RiwayatJabatanEntry {
+export interface PositionHistoryEntry {
   Jabatan?: string;
   TMT?: string;
   [extra: string]: unknown;
 }
 
-export interface RiwayatPendidikanEntry {
+export interface EducationEntry {
   Pendidikan?: string;
   Tahun?: string;
   [extra: string]: unknown;
 }
 
-export interface RiwayatDiklatEntry {
+export interface TrainingEntry {
   Diklat?: string;
   Tgl_Sertifikat?: string;
   [extra: string]: unknown;
@@ -35,7 +35,7 @@ export interface RiwayatDiklatEntry {
  * A history list without entries may come as one `{ message: "Tidak Ada Data" }`
  * object; it has none of the entry keys.
  */
-export interface TidakAdaData {
+export interface NoDataEntry {
   message?: string;
   [extra: string]: unknown;
 }
@@ -64,11 +64,11 @@ export interface BiodataPnsRecord {
   TMT_PNS?: string;
   BPJS?: string;
   Taspen?: string;
-  Riwayat_Golongan?: (RiwayatGolonganEntry | TidakAdaData)[];
-  Riwayat_Jabatan?: (RiwayatJabatanEntry | TidakAdaData)[];
-  Riwayat_Pendidikan?: (RiwayatPendidikanEntry | TidakAdaData)[];
-  Riwayat_Diklat_Struktural?: (RiwayatDiklatEntry | TidakAdaData)[];
-  Riwayat_Diklat_Fungsional?: (RiwayatDiklatEntry | TidakAdaData)[];
+  Riwayat_Golongan?: (GradeHistoryEntry | NoDataEntry)[];
+  Riwayat_Jabatan?: (PositionHistoryEntry | NoDataEntry)[];
+  Riwayat_Pendidikan?: (EducationEntry | NoDataEntry)[];
+  Riwayat_Diklat_Struktural?: (TrainingEntry | NoDataEntry)[];
+  Riwayat_Diklat_Fungsional?: (TrainingEntry | NoDataEntry)[];
   [extra: string]: unknown;
 }
 

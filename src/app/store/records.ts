@@ -9,7 +9,7 @@ export interface MultiRadiusEntry {
   [extra: string]: unknown;
 }
 
-export interface StsPresensi {
+export interface TodayAttendance {
   status_presensi?: string;
   jam_datang?: string;
   jam_pulang?: string;
@@ -28,7 +28,7 @@ export interface PegawaiRecord {
   ismultiradius?: string;
   multiradius?: MultiRadiusEntry[];
   /** An object, or a list with one `{ status: "notfound", pesan }` entry. */
-  stspresensi?: StsPresensi | { status?: string; pesan?: string }[];
+  stspresensi?: TodayAttendance | { status?: string; pesan?: string }[];
   [extra: string]: unknown;
 }
 
@@ -46,7 +46,7 @@ export function noDevice(iddevice: unknown): boolean {
 }
 
 /** Today's attendance as the home screen shows it; empty for the "notfound" list. */
-export function presensiOf(record: PegawaiRecord | null | undefined): StsPresensi {
+export function presensiOf(record: PegawaiRecord | null | undefined): TodayAttendance {
   const sts = record?.stspresensi;
   if (!sts || Array.isArray(sts) || typeof sts !== 'object') return {};
   return sts;

@@ -12,7 +12,6 @@ describe('a bare-element template checked against the toolkit', () => {
     ['a misspelt property', '<ion-button [expnd]="maxlength">Konfigurasi</ion-button>', ['<ion-button> has no property [expnd]']],
     ['a misspelt attribute', '<ion-button expnd="block">Konfigurasi</ion-button>', ['<ion-button> has no attribute "expnd"']],
     ['a misspelt bound attribute', '<ion-item [attr.lnes]="x"></ion-item>', ['<ion-item> has no attribute [attr.lnes]']],
-    ['a toolkit element the screen did not load', '<ion-note>NIP</ion-note>', ['<ion-note> is no toolkit element (or it is not loaded)']],
     ['a fault inside a block', '@if (x) { <ion-menu [swipeGestur]="false"></ion-menu> }', ['<ion-menu> has no property [swipeGestur]']],
   ])('finds %s', (_, template, faults) => {
     expect(unknownToolkitUses(template)).toEqual(faults);

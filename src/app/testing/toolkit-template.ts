@@ -39,8 +39,9 @@ function elementsOf(template: string, file: string): TmplAstElement[] {
  * does not define: an `ion-` element no loaded toolkit class stands for, a
  * bound property the element's class lacks, an attribute it does not observe.
  * The elements are read from the page's custom element registry, so the
- * screen must have defined (loaded) them first; a toolkit element the screen
- * forgot to load is reported as well.
+ * screen must have defined (loaded) them first. (The unit tests share one
+ * registry, so a toolkit element this screen forgot to load but another test
+ * loaded is not caught here; the browser tests show such a screen broken.)
  */
 export function unknownToolkitUses(template: string, file = 'template.html'): string[] {
   const faults: string[] = [];

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { chevronDownOutline, chevronUpOutline } from 'ionicons/icons';
 import { BiodataNonPnsRecord, readBiodata, shown } from '../../app/store/biodata';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { tanggalIndonesia } from '../../app/store/biodata-date';
+import { indonesianDate } from '../../app/store/biodata-date';
 
 /** One row: the label, and ": " with the value; a null value shows the label alone. */
 export interface KontrakRow {
@@ -49,7 +49,7 @@ export class BiodatakontrakPage {
     { label: 'NIK', value: shown(this.record.peg_ktp) },
     {
       label: 'Tempat Tanggal Lahir',
-      value: `${shown(this.record.peg_tmpt_lhr)}, ${tanggalIndonesia(this.record.peg_tgl_lhr)}`,
+      value: `${shown(this.record.peg_tmpt_lhr)}, ${indonesianDate(this.record.peg_tgl_lhr)}`,
     },
     { label: 'Jenis Kelamin', value: jenisKelamin(this.record.peg_jk) },
     { label: 'Agama', value: shown(this.record.agm) },

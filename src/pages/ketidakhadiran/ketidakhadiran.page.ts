@@ -22,8 +22,8 @@ import { calendarOutline, cameraOutline, closeOutline } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { dataOf, pesanOf, readable, statusOf } from '../../app/letters/answers';
-import { loadAtasan } from '../../app/letters/atasan';
-import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
+import { loadSupervisors } from '../../app/letters/supervisors';
+import { EmployeeChoiceComponent } from '../../app/letters/employee-choice.component';
 import { VerifikatorRef, readVerifikator, writeVerifikator } from '../../app/letters/verifikator';
 import { CameraService, PictureSource } from '../../app/platform/platform';
 import { DialogService } from '../../app/shell/dialog.service';
@@ -31,7 +31,7 @@ import { paragraphs } from '../../app/shell/dialog-text';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
-import { cekPengajuan, hariDari, hariTeks, nilaiKalender, nilaiKetukan } from './pengajuan';
+import { checkLetter, dayOf, dayText, calendarValue, tappedValue } from './letter-rules';
 
 /** One letter type of `getRefJenisSurat`. */
 export interface JenisSuratEntry {
@@ -68,7 +68,7 @@ const JPEG_DATA_URL = 'data:image/jpeg;base64,';
     IonSelect,
     IonSelectOption,
     IonTextarea,
-    PilihPegawaiComponent,
+    EmployeeChoiceComponent,
     NgTemplateOutlet,
   ],
 })
@@ -100,8 +100,8 @@ export class KetidakhadiranPage {
   readonly pegawaiverifikator = signal<VerifikatorRef[]>([]);
   readonly pegawaiverifikatorsave = signal<VerifikatorRef | null>(null);
 
-  readonly nilaiKalender = nilaiKalender;
-  readonly nilaiKetukan = nilaiKetukan;
+  readonly calendarValue = calendarValue;
+  readonly tappedValue = tappedValue;
 
   constructor() {
     addIcons({ calendarOutline, cameraOutline, closeOutline });
@@ -132,7 +132,7 @@ export class KetidakhadiranPage {
   // --- the supervisor row ---
 
   gantiatasan(): void {
-    loadAtasan({ auth: this.auth, dialogs: this.dialogs, errors: this.errors }, fieldText(this.pegawai?.id_satuan_kerja), (list) => {
+    loadSupervisors({ auth: this.auth, dialogs: this.dialogs, errors: this.errors }, fieldText(this.pegawai?.id_satuan_kerja), (list) => {
       if (list.length === 0) {
         this.dialogs.alert({
           title: 'Informasi',
@@ -196,19 +196,19 @@ export class KetidakhadiranPage {
 
   /** A day tapped in the first-day calendar. */
   tanggalawal(value: unknown): void {
-    const day = hariDari(value);
+    const day = dayOf(value);
     if (!day) return;
     this.dtawal.set(day);
-    this.tglawal.set(hariTeks(day));
+    this.tglawal.set(dayText(day));
     this.showtglawal.set(false);
   }
 
   /** A day tapped in the last-day calendar. */
   tanggalakhir(value: unknown): void {
-    const day = hariDari(value);
+    const day = dayOf(value);
     if (!day) return;
     this.dtakhir.set(day);
-    this.tglakhir.set(hariTeks(day));
+    this.tglakhir.set(dayText(day));
     this.showtglakhir.set(false);
   }
 
@@ -250,7 +250,7 @@ export class KetidakhadiranPage {
   // --- sending ---
 
   simpan(): void {
-    const hasil = cekPengajuan({
+    const hasil = checkLetter({
       swit: this.swit(),
       dtawal: this.dtawal(),
       dtakhir: this.dtakhir(),
@@ -260,13 +260,13 @@ export class KetidakhadiranPage {
       alasan: this.alasan(),
       photos: this.photos(),
     });
-    if (hasil === 'melebihi') {
+    if (hasil === 'tooLong') {
       this.dialogs.alert({
         title: 'Informasi!',
         message: 'Maksimum pengajuan izin tidak boleh melebihi 100 hari',
         buttons: [{ text: 'Oke' }],
       });
-    } else if (hasil === 'lengkap') {
+    } else if (hasil === 'complete') {
       this.validasi();
     } else {
       this.tidakvalid();

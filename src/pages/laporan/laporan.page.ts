@@ -11,7 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { BulanTahunForm } from '../../app/reports/bulan-tahun-form.component';
+import { MonthYearForm } from '../../app/reports/month-year-form.component';
 import { LaporanBulanan, TIDAK_DITEMUKAN, firstRecord } from '../../app/reports/laporan-bulanan';
 import { fieldText, isRecord } from '../../app/store/records';
 
@@ -38,7 +38,7 @@ export interface RekapPresensiEntry {
     IonItem,
     IonLabel,
     IonBadge,
-    BulanTahunForm,
+    MonthYearForm,
   ],
 })
 export class LaporanPage extends LaporanBulanan {

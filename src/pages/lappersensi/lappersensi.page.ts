@@ -9,8 +9,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { BulanTahunForm } from '../../app/reports/bulan-tahun-form.component';
-import { tanggalHari } from '../../app/reports/bulan';
+import { MonthYearForm } from '../../app/reports/month-year-form.component';
+import { dayText } from '../../app/reports/months';
 import { LaporanBulanan, TIDAK_DITEMUKAN, firstRecord } from '../../app/reports/laporan-bulanan';
 import { fieldText, isRecord } from '../../app/store/records';
 
@@ -29,7 +29,7 @@ export interface StatusPresensiEntry {
   selector: 'page-lappersensi',
   templateUrl: './lappersensi.page.html',
   styleUrl: './lappersensi.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, BulanTahunForm],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, MonthYearForm],
 })
 export class LappersensiPage extends LaporanBulanan {
   /** The first element of the last answer with data. */
@@ -38,7 +38,7 @@ export class LappersensiPage extends LaporanBulanan {
 
   readonly judul = computed(() => `Laporan Presensi Pegawai Bulan ${this.judulBulan()} Tahun ${this.judulTahun()}`);
   readonly teks = fieldText;
-  readonly tanggal = tanggalHari;
+  readonly tanggal = dayText;
 
   gocari(): void {
     const { bulan, tahun } = this.pilihan();

@@ -57,7 +57,7 @@ describe('LoginPage fields', () => {
 });
 
 describe('the login template', () => {
-  it("uses only the toolkit's own elements, properties and attributes, and loads each element it uses", async () => {
+  it("uses only the toolkit's own elements, properties and attributes", async () => {
     TestBed.resetTestingModule();
     await setup();
     TestBed.createComponent(LoginPage).destroy();

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { API, Harness, LIVE, answer, fail, fields, settle, setup } from '../../app/testing/harness';
 import { StoreKey } from '../../app/store/local-store';
 import { LoginPage } from './login.page';
-import { groupDigits } from './nomor-input';
+import { groupDigits } from './number-input';
 
 const PHONE = 'device-test-1';
 const NIP = '198501012010011001';

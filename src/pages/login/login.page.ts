@@ -18,7 +18,7 @@ import { defineElements } from '../../app/shell/ionic-setup';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, firstOf, keepRecord, noDevice, readRecord } from '../../app/store/records';
-import { NOMOR_MAXLENGTH, NomorKind, maskInput, nomorHint, removeDots } from './nomor-input';
+import { NUMBER_MAXLENGTH, NumberKind, maskInput, numberHint, removeDots } from './number-input';
 
 const NO_DEVICE_ID = 'ID Perangkat Tidak terbaca';
 const TERDAFTAR =
@@ -45,18 +45,18 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly device = inject(DeviceInfo);
   private readonly links = inject(AppLinks);
 
-  readonly maxlength = NOMOR_MAXLENGTH;
+  readonly maxlength = NUMBER_MAXLENGTH;
 
   /** The kind chosen on this screen; nothing at first. */
-  readonly kind = signal<NomorKind | null>(null);
+  readonly kind = signal<NumberKind | null>(null);
   /** The two fields' texts as shown, grouping dots included. */
   readonly nip = signal('');
   readonly nik = signal('');
-  readonly touched = signal<Record<NomorKind, boolean>>({ nip: false, nik: false });
+  readonly touched = signal<Record<NumberKind, boolean>>({ nip: false, nik: false });
   readonly versiapp = signal('');
 
-  readonly nipHint = computed(() => (this.touched().nip ? nomorHint('nip', this.nip()) : ''));
-  readonly nikHint = computed(() => (this.touched().nik ? nomorHint('nik', this.nik()) : ''));
+  readonly nipHint = computed(() => (this.touched().nip ? numberHint('nip', this.nip()) : ''));
+  readonly nikHint = computed(() => (this.touched().nik ? numberHint('nik', this.nik()) : ''));
 
   /** The number pair of the last submit, dots removed. */
   private nipValue = '';
@@ -107,18 +107,18 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     for (const stop of this.masks.splice(0)) stop();
   }
 
-  private attachMask(kind: NomorKind, input: HTMLInputElement | undefined): void {
+  private attachMask(kind: NumberKind, input: HTMLInputElement | undefined): void {
     if (!input) return;
     this.masks.push(maskInput(input, kind, kind === 'nip' ? this.nip() : this.nik(), (text) => this.setNomor(kind, text)));
   }
 
   /** The field's new text, as the input's mask shows it. */
-  setNomor(kind: NomorKind, text: string): void {
+  setNomor(kind: NumberKind, text: string): void {
     (kind === 'nip' ? this.nip : this.nik).set(text);
   }
 
   /** The field was focused and left: its hint may show from now on. */
-  leave(kind: NomorKind): void {
+  leave(kind: NumberKind): void {
     this.touched.update((t) => ({ ...t, [kind]: true }));
   }
 

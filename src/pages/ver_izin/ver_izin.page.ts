@@ -16,7 +16,7 @@ import { SuratKeteranganEntry } from '../../app/letters/surat';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { fieldText } from '../../app/store/records';
-import { alamatFoto, periodeIzin } from './periode';
+import { photoAddress, letterPeriod } from './letter-period';
 
 export type Keputusan = 'terima' | 'tolak';
 
@@ -44,11 +44,11 @@ export class Ver_izinPage {
   alasan = '';
 
   get foto(): string {
-    return alamatFoto(this.datadetail?.foto, this.config.apiBaseURL);
+    return photoAddress(this.datadetail?.foto, this.config.apiBaseURL);
   }
 
   get periode(): string {
-    return periodeIzin(this.datadetail?.tglawal, this.datadetail?.tglakhir);
+    return letterPeriod(this.datadetail?.tglawal, this.datadetail?.tglakhir);
   }
 
   verifikasi(): void {

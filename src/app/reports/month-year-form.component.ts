@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { IonButton, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
-import { BULAN } from './bulan';
+import { MONTHS } from './months';
 import { TahunEntry } from './laporan-bulanan';
 
 /**
@@ -8,11 +8,11 @@ import { TahunEntry } from './laporan-bulanan';
  * always enabled "Cari". No field is required; an unchosen one stays empty.
  */
 @Component({
-  selector: 'sv-bulan-tahun-form',
+  selector: 'sv-month-year-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonItem, IonSelect, IonSelectOption, IonButton],
   template: `
-    <ion-list class="bt-form" lines="full">
+    <ion-list class="month-year-form" lines="full">
       <ion-item>
         <ion-select
           label="Bulan"
@@ -23,8 +23,8 @@ import { TahunEntry } from './laporan-bulanan';
           [value]="bulan()"
           (ionChange)="bulan.set(text($event.detail.value))"
         >
-          @for (b of bulanList; track b.value) {
-            <ion-select-option [value]="b.value">{{ b.nama }}</ion-select-option>
+          @for (month of months; track month.value) {
+            <ion-select-option [value]="month.value">{{ month.name }}</ion-select-option>
           }
         </ion-select>
       </ion-item>
@@ -44,7 +44,7 @@ import { TahunEntry } from './laporan-bulanan';
         </ion-select>
       </ion-item>
     </ion-list>
-    <ion-button class="bt-cari" expand="block" data-test="cari" (click)="cari.emit()">Cari</ion-button>
+    <ion-button class="month-year-search" expand="block" data-test="cari" (click)="cari.emit()">Cari</ion-button>
   `,
   styles: `
     :host {
@@ -56,17 +56,17 @@ import { TahunEntry } from './laporan-bulanan';
       white-space: normal;
       overflow-wrap: anywhere;
     }
-    .bt-cari {
+    .month-year-search {
       margin: 10px 16px;
     }
   `,
 })
-export class BulanTahunForm {
+export class MonthYearForm {
   readonly bulan = model('');
   readonly tahun = model('');
   readonly tahunList = input<TahunEntry[]>([]);
   readonly cari = output<void>();
-  readonly bulanList = BULAN;
+  readonly months = MONTHS;
 
   text(value: unknown): string {
     return value === null || value === undefined ? '' : String(value);
