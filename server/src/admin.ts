@@ -5,7 +5,7 @@ import { openDatabase } from './db.ts';
 import { LetterStore } from './letters-store.ts';
 import type { DB } from './db.ts';
 import { enrolmentStore } from './enrolment.ts';
-import { DEVICE_ID_PATTERN } from './http.ts';
+import { DEVICE_ID_PATTERN } from './fields.ts';
 import { seedDemo } from './seed.ts';
 import { VERSION_PATTERN } from './settings.ts';
 import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL, Store } from './store.ts';

@@ -9,7 +9,10 @@ import type { DB } from './db.ts';
 import { registerApp, registerCompression, REVALIDATE } from './delivery.ts';
 import { enrolmentStore } from './enrolment.ts';
 import { connectionOptions, registerHardening, withErrorSecurityHeaders } from './hardening.ts';
-import { ApiError, FORM_LIMITS, MultipartReader, UrlEncodedReader, credentialChecker, formParser, readForm, sendError } from './http.ts';
+import { ApiError, sendError } from './errors.ts';
+import { FORM_LIMITS, MultipartReader, UrlEncodedReader, formParser, readForm } from './form-reader.ts';
+import { credentialChecker } from './credential.ts';
+import type { CredentialCheck } from './credential.ts';
 import { LETTER_PHOTO_PATH } from './letter-photo.ts';
 import { rateLimitConfig, registerRateLimit } from './limits.ts';
 import { LETTER_ENDPOINTS, fotosurat } from './routes/letters.ts';
@@ -85,6 +88,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const { db } = openDatabase(opts.dataDir, opts.seedDemo === false ? undefined : (fresh) => seedDemo(fresh, { history }));
 
   let app: FastifyInstance;
+  let credentialOk: CredentialCheck;
   try {
     const store = new Store(db);
     if (explicitVersion) store.setSetting(SETTING_REQUIRED_VERSION, settings.requiredVersion);
@@ -92,7 +96,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (explicitVersionGlobal) store.setSetting(SETTING_VERSION_GLOBAL, settings.versionGlobal);
     else store.defaultSetting(SETTING_VERSION_GLOBAL, settings.versionGlobal);
 
-    const credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
+    credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
     app = Fastify({
       ...connectionOptions(settings),
       logger: opts.logger === undefined ? { level: 'warn' } : opts.logger,
@@ -126,7 +130,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   }
 
   try {
-    await configure(app, opts, settings);
+    await configure(app, opts, settings, credentialOk);
   } catch (err) {
     await app.close();
     throw err;
@@ -134,14 +138,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   return app;
 }
 
-/** Stops listening, ends open connections and closes the database. */
-export async function closeServer(app: FastifyInstance): Promise<void> {
-  await app.close();
-}
-
-async function configure(app: FastifyInstance, opts: BuildOptions, settings: Settings): Promise<void> {
+async function configure(app: FastifyInstance, opts: BuildOptions, settings: Settings, credentialOk: CredentialCheck): Promise<void> {
   const ctx: Context = { store: app.sorvani.store, settings, writes: app.sorvani.writes };
-  const credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
   await registerHardening(app, settings);
 
   // Forms only: JSON and plain-text bodies are refused with 415.

@@ -159,14 +159,14 @@ describe('form encodings', () => {
   });
 
   it('keeps field values exactly, line breaks and non-ASCII text included', async () => {
-    const { parseMultipart } = await import('../src/http.ts');
+    const { parseMultipart } = await import('../src/form-reader.ts');
     const m = multipart([['alasan', 'Demam tinggi,\r\nperlu istirahat — 2 hari ✓'], ['kosong', ''], ['spasi', '  a  ']]);
     const form = parseMultipart(m.payload, m.contentType);
     expect([...form]).toEqual([['alasan', 'Demam tinggi,\r\nperlu istirahat — 2 hari ✓'], ['kosong', ''], ['spasi', '  a  ']]);
   });
 
   it('reads a form the same however its body is cut into chunks', async () => {
-    const { MultipartReader, UrlEncodedReader } = await import('../src/http.ts');
+    const { MultipartReader, UrlEncodedReader } = await import('../src/form-reader.ts');
     const m = multipart([['alasan', 'Demam — 2 hari ✓\r\n--x'], ['kosong', ''], ['nip', DEMO_NIP_AKTIF]]);
     const encoded = Buffer.from(`alasan=${encodeURIComponent('Demam — 2 hari ✓')}+%26&kosong=&nip=${DEMO_NIP_AKTIF}&raw=é`);
     const cases = [
@@ -193,7 +193,7 @@ describe('form encodings', () => {
     ['multipart', () => multipart(Array.from({ length: 2000 }, (_, i): [string, string] => [`n${i}`, ''])).payload.subarray(0, 8000)],
     ['urlencoded', () => Buffer.from(Array.from({ length: 2000 }, (_, i) => `n${i}=`).join('&'))],
   ])('refuses a %s form at the field beyond the limit, before the rest of the body', async (kind, firstChunk) => {
-    const { FORM_LIMITS, MultipartReader, UrlEncodedReader } = await import('../src/http.ts');
+    const { FORM_LIMITS, MultipartReader, UrlEncodedReader } = await import('../src/form-reader.ts');
     const chunk = firstChunk();
     const boundary = /^--([^\r]+)/.exec(chunk.toString())?.[1];
     const reader = kind === 'multipart' ? new MultipartReader(`multipart/form-data; boundary=${boundary}`) : new UrlEncodedReader();

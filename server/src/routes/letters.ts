@@ -7,8 +7,9 @@
 // reveals; the notices carry codes of their own, so the requester never learns it.
 
 import { randomBytes } from 'node:crypto';
-import { ApiError, field, identityField } from '../http.ts';
-import type { Form } from '../http.ts';
+import { ApiError } from '../errors.ts';
+import { field, identityField } from '../fields.ts';
+import type { Form } from '../form-reader.ts';
 import { isJpeg, photoField, sha256Hex, signedPhotoAddress, verifyPhotoToken } from '../letter-photo.ts';
 import { LetterStore } from '../letters-store.ts';
 import type { AtasanRow } from '../letters-store.ts';

@@ -2,8 +2,9 @@
 
 import { EXEMPT_LOCATION, placeRecord, readDay, recordedMessage, stspresensiOf } from '../attendance.ts';
 import { bindWithKey, enrolmentRefusal } from '../enrolment.ts';
-import { ApiError, coordinateField, deviceField, field, identityField } from '../http.ts';
-import type { Form } from '../http.ts';
+import { ApiError } from '../errors.ts';
+import { coordinateField, deviceField, field, identityField } from '../fields.ts';
+import type { Form } from '../form-reader.ts';
 import { signatureChecks } from '../signature-checks.ts';
 import { publicKeyField } from '../signing.ts';
 import { VERSION_PATTERN } from '../settings.ts';

@@ -6,8 +6,8 @@
 // answered "Data Tidak Ditemukan" with a `pesan` that says which, the answer the
 // screens already show as "no data".
 
-import { field } from '../http.ts';
-import type { Form } from '../http.ts';
+import { field } from '../fields.ts';
+import type { Form } from '../form-reader.ts';
 import type { DB } from '../db.ts';
 import {
   DETAILS,

@@ -1,7 +1,8 @@
 // The personnel web service, /admin/websrvc/.
 
-import { ApiError, field, nipField } from '../http.ts';
-import type { Form } from '../http.ts';
+import { ApiError } from '../errors.ts';
+import { field, nipField } from '../fields.ts';
+import type { Form } from '../form-reader.ts';
 import { presentNonPnsBiodata, presentPnsBiodata } from '../personnel.ts';
 import type { Context, Endpoint } from './presensi.ts';
 import { today } from './presensi.ts';
