@@ -2,13 +2,13 @@
 // the database is in WAL mode, so a running server sees every change at once.
 
 import { openDatabase } from './db.ts';
-import { LetterStore } from './letters-store.ts';
 import type { DB } from './db.ts';
-import { enrolmentStore } from './enrolment.ts';
 import { DEVICE_ID_PATTERN } from './fields.ts';
 import { seedDemo } from './seed.ts';
 import { VERSION_PATTERN } from './settings.ts';
-import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL, Store } from './store.ts';
+import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from './store.ts';
+import type { Store } from './store.ts';
+import { openStores } from './stores.ts';
 import type { EmployeeRow } from './store.ts';
 
 export const ADMIN_USAGE = `Usage: tsx server/src/cli.ts <command> [arguments]   (data: $SORVANI_DATA_DIR or server/data)
@@ -79,8 +79,7 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
   let db: DB | null = null;
   try {
     db = openDatabase(dataDir, seedDemo).db;
-    const store = new Store(db);
-    const enrolment = enrolmentStore(db);
+    const { store, enrolment, letters } = openStores(db);
     switch (command) {
       case 'release-device': {
         arity(args, 1, 'release-device <NIP|NIK>');
@@ -176,7 +175,7 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
       case 'letters': {
         if (args.length > 1) throw new UsageError('Usage: letters [<NIP|NIK>]');
         const emp = args[0] === undefined ? null : findEmployee(db, store, args[0]);
-        const rows = LetterStore.of(db).list(emp?.id ?? null);
+        const rows = letters.list(emp?.id ?? null);
         if (rows.length === 0) io.print('No letters.');
         for (const l of rows) {
           const decided = l.decided_at ? ` decided ${l.decided_at}${l.alasan_tolak ? ` ("${l.alasan_tolak}")` : ''}` : '';
@@ -188,7 +187,7 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
       case 'show': {
         arity(args, 1, 'show <NIP|NIK>');
         const { public_key: publicKey, ...emp } = findEmployee(db, store, args[0]!);
-        const atasan = LetterStore.of(db).atasanOf(emp.id);
+        const atasan = letters.atasanOf(emp.id);
         const until = enrolment.windowUntil(emp.id);
         io.print(
           JSON.stringify(

@@ -7,7 +7,6 @@ import { basename, join, resolve } from 'node:path';
 import { DATABASE_FILE, openDatabase } from './db.ts';
 import type { DB } from './db.ts';
 import { registerApp, registerCompression, REVALIDATE } from './delivery.ts';
-import { enrolmentStore } from './enrolment.ts';
 import { connectionOptions, registerHardening, withErrorSecurityHeaders } from './hardening.ts';
 import { ApiError, sendError } from './errors.ts';
 import { FORM_LIMITS, MultipartReader, UrlEncodedReader, formParser, readForm } from './form-reader.ts';
@@ -17,7 +16,7 @@ import { LETTER_PHOTO_PATH } from './letter-photo.ts';
 import { rateLimitConfig, registerRateLimit } from './limits.ts';
 import { LETTER_ENDPOINTS, fotosurat } from './routes/letters.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
-import type { Context, Endpoint } from './routes/presensi.ts';
+import type { Context, Endpoint, Endpoints } from './routes/endpoint.ts';
 import { REPORT_ENDPOINTS } from './routes/reports.ts';
 import { WEBSRVC_ENDPOINTS } from './routes/websrvc.ts';
 import { seedDemo } from './seed.ts';
@@ -25,7 +24,9 @@ import { signatureChecks } from './signature-checks.ts';
 import { SignatureReplayed, refuseReplay, registerDeviceSignatures } from './signing.ts';
 import { resolveSettings } from './settings.ts';
 import type { Settings } from './settings.ts';
-import { SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL, Store } from './store.ts';
+import { SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from './store.ts';
+import { openStores } from './stores.ts';
+import type { Stores } from './stores.ts';
 import { BUSY_PESAN, BusyError, SHORT_BUSY_WAIT_MS, WriteQueue, isBusyError } from './writes.ts';
 
 export type { Settings } from './settings.ts';
@@ -44,9 +45,8 @@ export interface BuildOptions {
   demoHistory?: boolean;
 }
 
-export interface SorvaniHandle {
+export interface SorvaniHandle extends Stores {
   db: DB;
-  store: Store;
   settings: Settings;
   writes: WriteQueue;
 }
@@ -60,7 +60,7 @@ declare module 'fastify' {
 export const SERVICES = {
   apipresensi: { ...PRESENSI_ENDPOINTS, ...LETTER_ENDPOINTS, ...REPORT_ENDPOINTS },
   websrvc: WEBSRVC_ENDPOINTS,
-} as const;
+} as const satisfies Record<string, Endpoints>;
 
 function requestPath(url: string): string {
   const q = url.indexOf('?');
@@ -90,7 +90,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   let app: FastifyInstance;
   let credentialOk: CredentialCheck;
   try {
-    const store = new Store(db);
+    const stores = openStores(db);
+    const { store } = stores;
     if (explicitVersion) store.setSetting(SETTING_REQUIRED_VERSION, settings.requiredVersion);
     else store.defaultSetting(SETTING_REQUIRED_VERSION, settings.requiredVersion);
     if (explicitVersionGlobal) store.setSetting(SETTING_VERSION_GLOBAL, settings.versionGlobal);
@@ -117,9 +118,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     });
     // Started: from now on a lock held elsewhere is waited for asynchronously.
     db.pragma(`busy_timeout = ${SHORT_BUSY_WAIT_MS}`);
-    app.decorate('sorvani', { db, store, settings, writes });
+    app.decorate('sorvani', { db, ...stores, settings, writes });
     // The phones' keys are read before their first signed request needs them.
-    signatureChecks.readAhead(enrolmentStore(db).boundKeys());
+    signatureChecks.readAhead(stores.enrolment.boundKeys());
     app.addHook('onClose', async () => {
       writes.close();
       db.close();
@@ -139,7 +140,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 }
 
 async function configure(app: FastifyInstance, opts: BuildOptions, settings: Settings, credentialOk: CredentialCheck): Promise<void> {
-  const ctx: Context = { store: app.sorvani.store, settings, writes: app.sorvani.writes };
+  const ctx: Context = app.sorvani;
   await registerHardening(app, settings);
 
   // Forms only: JSON and plain-text bodies are refused with 415.
@@ -176,7 +177,7 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
     if (guarded && !credentialOk(req.headers.authorization)) return refuseCredential(reply);
   });
 
-  registerDeviceSignatures(app, () => enrolmentStore(app.sorvani.db), settings, () => app.sorvani.writes, () => app.sorvani.store);
+  registerDeviceSignatures(app, () => app.sorvani.enrolment, settings, () => app.sorvani.writes, () => app.sorvani.store);
   await registerCompression(app);
   await registerRateLimit(app);
 

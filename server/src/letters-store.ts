@@ -99,8 +99,6 @@ export interface LetterListRow {
   alasan_tolak: string | null;
 }
 
-const stores = new WeakMap<DB, LetterStore>();
-
 export class LetterStore {
   readonly db: DB;
   private readonly unitStmt;
@@ -125,17 +123,7 @@ export class LetterStore {
   private readonly deleteNoticeStmt;
   private readonly listStmt;
 
-  /** The store of a connection, prepared on first use. */
-  static of(db: DB): LetterStore {
-    let store = stores.get(db);
-    if (!store) {
-      store = new LetterStore(db);
-      stores.set(db, store);
-    }
-    return store;
-  }
-
-  private constructor(db: DB) {
+  constructor(db: DB) {
     this.db = db;
     this.unitStmt = db.prepare<[number], { nama: string }>('SELECT nama FROM units WHERE id = ?');
     this.atasanStmt = db.prepare<[number], AtasanRow>(`

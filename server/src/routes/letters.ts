@@ -11,12 +11,11 @@ import { ApiError } from '../errors.ts';
 import { field, identityField } from '../fields.ts';
 import type { Form } from '../form-reader.ts';
 import { isJpeg, photoField, sha256Hex, signedPhotoAddress, verifyPhotoToken } from '../letter-photo.ts';
-import { LetterStore } from '../letters-store.ts';
 import type { AtasanRow } from '../letters-store.ts';
 import { ACTIVE_STATUS } from '../store.ts';
 import type { EmployeeRow } from '../store.ts';
 import { daysInMonth } from '../time.ts';
-import type { Context, Endpoint } from './presensi.ts';
+import type { Context, Endpoints } from './endpoint.ts';
 
 /** The most days, both ends counted, that one letter may cover. */
 export const MAX_LETTER_DAYS = 100;
@@ -25,7 +24,6 @@ export const MAX_REASON_LENGTH = 1000;
 const CODE_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const DAY_TEXT = /^(\d{2})-(\d{2})-(\d{4})$/;
 
-const letters = (ctx: Context) => LetterStore.of(ctx.store.db);
 const refuse = (pesan: string) => ({ status: 'gagal', pesan });
 const newCode = () => randomBytes(16).toString('hex');
 const nowIso = (ctx: Context) => new Date(ctx.settings.now()).toISOString();
@@ -86,7 +84,7 @@ function activeEmployee(ctx: Context, number: string, what: string): EmployeeRow
 
 function getPegawaiAtasan(form: Form, ctx: Context) {
   const unitId = idField(form, 'satker');
-  const store = letters(ctx);
+  const store = ctx.letters;
   if (store.unitName(unitId) === undefined) return { ...refuse('Satuan kerja tidak ditemukan.'), data: [] };
   const data = store.supervisors(unitId).map((s) => ({ nip: numberOf(s), nama: s.nama, jabatan: s.jabatan }));
   return {
@@ -107,7 +105,7 @@ function savePegawaiAtasan(form: Form, ctx: Context) {
     if (!sup) return refuse('Atasan dengan NIP/NIK ini tidak ditemukan.');
     const problem = supervisorProblem(emp, sup);
     if (problem) return refuse(`${problem} Atasan tidak disimpan.`);
-    letters(ctx).setAtasan(emp.id, sup.id);
+    ctx.letters.setAtasan(emp.id, sup.id);
     return { status: 'success', pesan: `${sup.nama} ditetapkan sebagai atasan yang memverifikasi pengajuan izin Anda.` };
   });
 }
@@ -115,7 +113,7 @@ function savePegawaiAtasan(form: Form, ctx: Context) {
 function getRefJenisSurat(_form: Form, ctx: Context) {
   return {
     status: 'success',
-    data: letters(ctx).letterTypes().map((t) => ({ refsuratid: String(t.id), namasurat: t.nama })),
+    data: ctx.letters.letterTypes().map((t) => ({ refsuratid: String(t.id), namasurat: t.nama })),
   };
 }
 
@@ -128,7 +126,7 @@ function PostSuratKeterangan(form: Form, ctx: Context) {
   const jpeg = photoField(form, 'photos');
 
   const { settings } = ctx;
-  const store = letters(ctx);
+  const store = ctx.letters;
   return ctx.writes.run(() => {
     const emp = activeEmployee(ctx, number, 'mengajukan izin');
     if (typeof emp === 'string') return refuse(emp);
@@ -183,7 +181,7 @@ function getDaftarSuratKeterangan(form: Form, ctx: Context) {
   if (!emp) return { ...refuse('Pegawai dengan NIP/NIK ini tidak ditemukan.'), data: [] };
   const { settings } = ctx;
   const now = settings.now();
-  const data = letters(ctx).waitingFor(emp.id).map((l) => ({
+  const data = ctx.letters.waitingFor(emp.id).map((l) => ({
     pegawai_nama: l.pegawai_nama,
     pegawai_nip: l.pegawai_nip,
     tglawal: l.tanggal_awal,
@@ -207,7 +205,7 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
     return refuse(`Alasan penolakan terlalu panjang (paling banyak ${MAX_REASON_LENGTH} karakter).`);
   }
 
-  const store = letters(ctx);
+  const store = ctx.letters;
   return ctx.writes.run(() => {
     const letter = store.letterByCode(gencode);
     const emp = ctx.store.employeeByNumber(number);
@@ -235,13 +233,13 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
 function getinfopengajuansurat(form: Form, ctx: Context) {
   const emp = ctx.store.employeeByNumber(identityField(form, 'nip'));
   if (!emp) return { ...refuse('Pegawai dengan NIP/NIK ini tidak ditemukan.'), data: [] };
-  return { status: 'success', data: letters(ctx).notices(emp.id) };
+  return { status: 'success', data: ctx.letters.notices(emp.id) };
 }
 
 function deletenotif(form: Form, ctx: Context) {
   const number = identityField(form, 'nip');
   const gencode = codeField(form, 'gencode');
-  const store = letters(ctx);
+  const store = ctx.letters;
   return ctx.writes.run(() => {
     const emp = ctx.store.employeeByNumber(number);
     const notice = emp ? store.notice(emp.id, gencode) : undefined;
@@ -256,7 +254,7 @@ function deletenotif(form: Form, ctx: Context) {
 function getnotif(form: Form, ctx: Context) {
   const emp = ctx.store.employeeByNumber(identityField(form, 'nip'));
   if (!emp) return { jml: 0, jmlverif: 0 };
-  const store = letters(ctx);
+  const store = ctx.letters;
   return {
     jml: store.noticeCount(emp.id),
     jmlverif: emp.isverifikator === 'Y' ? store.waitingCount(emp.id) : 0,
@@ -267,12 +265,12 @@ function getnotif(form: Form, ctx: Context) {
 export function fotosurat(token: string, ctx: Context): { jpeg: Buffer; maxAgeSeconds: number } {
   const now = ctx.settings.now();
   const { letterId, expires } = verifyPhotoToken(ctx.settings.letterPhotoSecret, token, now);
-  const jpeg = letters(ctx).photo(letterId);
+  const jpeg = ctx.letters.photo(letterId);
   if (!jpeg) throw new ApiError(404, 'Foto lampiran tidak ditemukan.');
   return { jpeg, maxAgeSeconds: Math.max(0, Math.floor((expires * 1000 - now) / 1000)) };
 }
 
-export const LETTER_ENDPOINTS: Record<string, Endpoint> = {
+export const LETTER_ENDPOINTS: Endpoints = {
   getnotif: { method: 'POST', handler: getnotif },
   getPegawaiAtasan: { method: 'POST', handler: getPegawaiAtasan },
   savePegawaiAtasan: { method: 'POST', handler: savePegawaiAtasan },

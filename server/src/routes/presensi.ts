@@ -8,38 +8,11 @@ import type { Form } from '../form-reader.ts';
 import { signatureChecks } from '../signature-checks.ts';
 import { publicKeyField } from '../signing.ts';
 import { VERSION_PATTERN } from '../settings.ts';
-import type { Settings } from '../settings.ts';
 import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from '../store.ts';
-import type { EmployeeRow, Store } from '../store.ts';
-import { formatClock, formatDate, parseWallDateTime, wallTimeAt, wallTimeToEpoch } from '../time.ts';
-import type { Writes } from '../writes.ts';
-
-export interface Context {
-  store: Store;
-  settings: Settings;
-  /** Every write goes through here (group commit). */
-  writes: Writes;
-  /**
-   * The employee the signer field of a signed endpoint names by a login number, as
-   * read for the device signature check when the request arrived; a handler that
-   * looks that employee up outside a write may take this record instead.
-   */
-  signer?: EmployeeRow;
-}
-
-export interface Endpoint {
-  method: 'GET' | 'POST';
-  handler: (form: Form, ctx: Context) => unknown;
-  /** Limited per client address (lookups of employees, enrolment): numbers cannot be walked. */
-  rateLimited?: true;
-}
-
-export const NOT_FOUND_STATUS = 'Data Tidak Ditemukan';
-export const FOUND_STATUS = 'Data Ditemukan';
-
-export function today(settings: Settings): string {
-  return formatDate(wallTimeAt(settings.now(), settings.timeZone));
-}
+import type { EmployeeRow } from '../store.ts';
+import { formatClock, formatDate, parseWallDateTime, wallTimeToEpoch } from '../time.ts';
+import { FOUND_STATUS, NOT_FOUND_STATUS, today } from './endpoint.ts';
+import type { Context, Endpoints } from './endpoint.ts';
 
 /** The employee record of GetPegawai for an active employee. */
 export function pegawaiRecord(emp: EmployeeRow, ctx: Context) {
@@ -137,9 +110,9 @@ async function UpdateImei(form: Form, ctx: Context) {
       return refuse('Anda sudah terdaftar dengan perangkat lain. Silahkan hubungi admin untuk pergantian perangkat.');
     }
     if (store.deviceOwner(iddevice) !== undefined) return refuse('ID Perangkat ini sudah digunakan oleh pegawai lain.');
-    const refusal = enrolmentRefusal(store.db, emp.id, ctx.settings);
+    const refusal = enrolmentRefusal(ctx.enrolment, emp.id, ctx.settings);
     if (refusal) return refuse(refusal);
-    bindWithKey(store, emp.id, iddevice, publicKey, ctx.settings);
+    bindWithKey(store, ctx.enrolment, emp.id, iddevice, publicKey, ctx.settings);
     bound = true;
     return [{ status: 'success', pesan: 'Perangkat berhasil didaftarkan.' }];
   });
@@ -256,7 +229,7 @@ async function PostDataPerekaman(form: Form, ctx: Context) {
   return { status: 'success', pesan: recordedMessage(tanggal, jam, readDay(outcome.summary, settings)!, where) };
 }
 
-export const PRESENSI_ENDPOINTS: Record<string, Endpoint> = {
+export const PRESENSI_ENDPOINTS: Endpoints = {
   GetPegawai: { method: 'POST', handler: GetPegawai, rateLimited: true },
   CekImei: { method: 'POST', handler: CekImei, rateLimited: true },
   UpdateImei: { method: 'POST', handler: UpdateImei, rateLimited: true },
