@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin.ts';
+import { ADMIN_COMMANDS, runAdmin } from '../src/admin.ts';
 import { DEMO_NIK_KONTRAK, DEMO_NIP_AKTIF, DEMO_NIP_PENSIUN } from '../src/demo.ts';
 import { startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
@@ -76,6 +76,18 @@ describe('admin commands', () => {
     expect((await record()).isverifikator).toBe('Y');
     expect(admin('set-verifikator', DEMO_NIP_AKTIF, 'N')).toBe(0);
     expect((await record()).isverifikator).toBe('N');
+  });
+
+  it('help lists every command of the table with its arguments, and a wrong count of arguments shows that line', () => {
+    expect(admin('help')).toBe(0);
+    const usage = out.join('\n');
+    for (const command of ADMIN_COMMANDS) {
+      expect(usage).toMatch(new RegExp(`^  ${`${command.name} ${command.args}`.trim().replace(/[[\]|]/g, '\\$&')}  +\\S`, 'm'));
+    }
+    expect(admin('set-version', '1.0.0')).toBe(2);
+    expect(err.at(-1)).toBe('Usage: set-version <version> <T|F>');
+    expect(admin('letters', DEMO_NIP_AKTIF, DEMO_NIK_KONTRAK)).toBe(2);
+    expect(err.at(-1)).toBe('Usage: letters [<NIP|NIK>]');
   });
 
   it.each<[string[], number]>([
