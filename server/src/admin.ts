@@ -182,7 +182,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     run: ([number], session) => {
       const { public_key: publicKey, ...emp } = employeeOf(session, number!);
       const { store, enrolment, letters, io } = session;
-      const atasan = letters.atasanOf(emp.id);
+      const atasan = letters.supervisorOf(emp.id);
       const until = enrolment.windowUntil(emp.id);
       io.print(
         JSON.stringify(

@@ -14,7 +14,7 @@ import { credentialChecker } from './credential.ts';
 import type { CredentialCheck } from './credential.ts';
 import { LETTER_PHOTO_PATH } from './letter-photo.ts';
 import { rateLimitConfig, registerRateLimit } from './limits.ts';
-import { LETTER_ENDPOINTS, fotosurat } from './routes/letters.ts';
+import { LETTER_ENDPOINTS, letterPhoto } from './routes/letters.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
 import type { Context, Endpoint, Endpoints } from './routes/endpoint.ts';
 import { REPORT_ENDPOINTS } from './routes/reports.ts';
@@ -208,7 +208,7 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
   });
 
   app.get<{ Params: { token: string } }>(photoRoute, async (req, reply) => {
-    const { jpeg, maxAgeSeconds } = fotosurat(req.params.token, ctx);
+    const { jpeg, maxAgeSeconds } = letterPhoto(req.params.token, ctx);
     return reply
       .type('image/jpeg')
       .header('Cache-Control', `private, max-age=${maxAgeSeconds}`)

@@ -19,7 +19,7 @@ export interface SupervisorRow {
 }
 
 /** The supervisor an employee chose, as far as the rules of a letter need them. */
-export interface AtasanRow {
+export interface SupervisorRow {
   id: number;
   nama: string;
   unit_id: number;
@@ -102,11 +102,11 @@ export interface LetterListRow {
 export class LetterStore {
   readonly db: DB;
   private readonly unitStmt;
-  private readonly atasanStmt;
+  private readonly supervisorStmt;
   private readonly typesStmt;
   private readonly typeStmt;
   private readonly supervisorsStmt;
-  private readonly setAtasanStmt;
+  private readonly setSupervisorStmt;
   private readonly repeatStmt;
   private readonly overlapStmt;
   private readonly insertLetterStmt;
@@ -126,7 +126,7 @@ export class LetterStore {
   constructor(db: DB) {
     this.db = db;
     this.unitStmt = db.prepare<[number], { nama: string }>('SELECT nama FROM units WHERE id = ?');
-    this.atasanStmt = db.prepare<[number], AtasanRow>(`
+    this.supervisorStmt = db.prepare<[number], SupervisorRow>(`
       SELECT a.id, a.nama, a.unit_id, a.isatasan, a.status_kepegawaian
       FROM employees e JOIN employees a ON a.id = e.atasan_id WHERE e.id = ?`);
     this.typesStmt = db.prepare<[], LetterTypeRow>('SELECT id, nama FROM letter_types ORDER BY id');
@@ -135,7 +135,7 @@ export class LetterStore {
       SELECT id, nip, nik, nama, jabatan FROM employees
       WHERE unit_id = ? AND isatasan = 'Y' AND status_kepegawaian = 'Aktif'
       ORDER BY nama, id`);
-    this.setAtasanStmt = db.prepare<[number, number]>('UPDATE employees SET atasan_id = ? WHERE id = ?');
+    this.setSupervisorStmt = db.prepare<[number, number]>('UPDATE employees SET atasan_id = ? WHERE id = ?');
     this.repeatStmt = db.prepare<[number, number, string, string, string, string], { id: number }>(`
       SELECT l.id FROM letters l JOIN letter_photos p ON p.letter_id = l.id
       WHERE l.employee_id = ? AND l.status = 'menunggu' AND l.letter_type_id = ?
@@ -199,8 +199,8 @@ export class LetterStore {
   }
 
   /** The supervisor the employee chose, if any. */
-  atasanOf(employeeId: number): AtasanRow | undefined {
-    return this.atasanStmt.get(employeeId);
+  supervisorOf(employeeId: number): SupervisorRow | undefined {
+    return this.supervisorStmt.get(employeeId);
   }
 
   letterTypes(): LetterTypeRow[] {
@@ -216,8 +216,8 @@ export class LetterStore {
     return this.supervisorsStmt.all(unitId);
   }
 
-  setAtasan(employeeId: number, atasanId: number): void {
-    this.setAtasanStmt.run(atasanId, employeeId);
+  setSupervisor(employeeId: number, supervisorId: number): void {
+    this.setSupervisorStmt.run(supervisorId, employeeId);
   }
 
   /** A waiting letter with exactly these contents (the same post received again). */

@@ -11,7 +11,7 @@ import { ApiError } from '../errors.ts';
 import { field, identityField } from '../fields.ts';
 import type { Form } from '../form-reader.ts';
 import { isJpeg, photoField, sha256Hex, signedPhotoAddress, verifyPhotoToken } from '../letter-photo.ts';
-import type { AtasanRow } from '../letters-store.ts';
+import type { SupervisorRow } from '../letters-store.ts';
 import { ACTIVE_STATUS } from '../store.ts';
 import type { EmployeeRow } from '../store.ts';
 import { daysInMonth } from '../time.ts';
@@ -54,20 +54,20 @@ function idField(form: Form, name: string): number {
 }
 
 /** Days from the first to the last, both counted. */
-function daysCovered(awal: string, akhir: string): number {
-  return (Date.parse(`${akhir}T00:00:00Z`) - Date.parse(`${awal}T00:00:00Z`)) / 86_400_000 + 1;
+function daysCovered(first: string, last: string): number {
+  return (Date.parse(`${last}T00:00:00Z`) - Date.parse(`${first}T00:00:00Z`)) / 86_400_000 + 1;
 }
 
 /** YYYY-MM-DD as the phone shows days, DD-MM-YYYY. */
 const dayText = (iso: string) => `${iso.slice(8, 10)}-${iso.slice(5, 7)}-${iso.slice(0, 4)}`;
 
-const periodText = (awal: string, akhir: string) => (awal === akhir ? dayText(awal) : `${dayText(awal)} s/d ${dayText(akhir)}`);
+const periodText = (first: string, last: string) => (first === last ? dayText(first) : `${dayText(first)} s/d ${dayText(last)}`);
 
 /** What a notice is about: the letter's type and days. */
-const pengajuanText = (jenis: string, awal: string, akhir: string) => `${jenis}, ${periodText(awal, akhir)}`;
+const subjectText = (type: string, first: string, last: string) => `${type}, ${periodText(first, last)}`;
 
 /** Why the employee may not have this supervisor verify their letters, or null. */
-function supervisorProblem(emp: EmployeeRow, sup: AtasanRow | EmployeeRow): string | null {
+function supervisorProblem(emp: EmployeeRow, sup: SupervisorRow | EmployeeRow): string | null {
   if (sup.id === emp.id) return 'Anda tidak dapat memilih diri sendiri sebagai atasan yang memverifikasi pengajuan Anda.';
   if (sup.isatasan !== 'Y' || sup.unit_id !== emp.unit_id) return `${sup.nama} bukan atasan yang terdaftar pada satuan kerja Anda.`;
   if (sup.status_kepegawaian !== ACTIVE_STATUS) return `${sup.nama} tidak lagi aktif (status: ${sup.status_kepegawaian}).`;
@@ -96,16 +96,16 @@ function getPegawaiAtasan(form: Form, ctx: Context) {
 
 function savePegawaiAtasan(form: Form, ctx: Context) {
   const number = identityField(form, 'nip');
-  const atasanNumber = identityField(form, 'nipatasan');
+  const supervisorNumber = identityField(form, 'nipatasan');
   const { store } = ctx;
   return ctx.writes.run(() => {
     const emp = activeEmployee(ctx, number, 'memilih atasan');
     if (typeof emp === 'string') return refuse(emp);
-    const sup = store.employeeByNumber(atasanNumber);
+    const sup = store.employeeByNumber(supervisorNumber);
     if (!sup) return refuse('Atasan dengan NIP/NIK ini tidak ditemukan.');
     const problem = supervisorProblem(emp, sup);
     if (problem) return refuse(`${problem} Atasan tidak disimpan.`);
-    ctx.letters.setAtasan(emp.id, sup.id);
+    ctx.letters.setSupervisor(emp.id, sup.id);
     return { status: 'success', pesan: `${sup.nama} ditetapkan sebagai atasan yang memverifikasi pengajuan izin Anda.` };
   });
 }
@@ -120,9 +120,9 @@ function getRefJenisSurat(_form: Form, ctx: Context) {
 function PostSuratKeterangan(form: Form, ctx: Context) {
   const number = identityField(form, 'nip');
   const typeId = idField(form, 'refsuratid');
-  const awal = dayField(form, 'tanggalawal')!;
-  const akhir = dayField(form, 'tanggalakhir', true) ?? awal;
-  const alasan = field(form, 'alasan');
+  const first = dayField(form, 'tanggalawal')!;
+  const last = dayField(form, 'tanggalakhir', true) ?? first;
+  const reason = field(form, 'alasan');
   const jpeg = photoField(form, 'photos');
 
   const { settings } = ctx;
@@ -130,27 +130,27 @@ function PostSuratKeterangan(form: Form, ctx: Context) {
   return ctx.writes.run(() => {
     const emp = activeEmployee(ctx, number, 'mengajukan izin');
     if (typeof emp === 'string') return refuse(emp);
-    const sup = store.atasanOf(emp.id);
+    const sup = store.supervisorOf(emp.id);
     if (!sup) return refuse('Anda belum memilih atasan. Silahkan pilih atasan terlebih dahulu pada menu "Pilih Atasan".');
     const problem = supervisorProblem(emp, sup);
     if (problem) return refuse(`${problem} Silahkan pilih atasan lain pada menu "Pilih Atasan".`);
     const type = store.letterType(typeId);
     if (!type) return refuse('Jenis surat (Status Pengajuan) tidak dikenal.');
-    if (akhir < awal) return refuse(`Tanggal akhir (${dayText(akhir)}) tidak boleh sebelum tanggal awal (${dayText(awal)}).`);
-    if (daysCovered(awal, akhir) > MAX_LETTER_DAYS) return refuse('Maksimum pengajuan izin tidak boleh melebihi 100 hari');
-    if (alasan.trim() === '') return refuse('Alasan wajib diisi.');
-    if (alasan.length > MAX_REASON_LENGTH) return refuse(`Alasan terlalu panjang (paling banyak ${MAX_REASON_LENGTH} karakter).`);
+    if (last < first) return refuse(`Tanggal akhir (${dayText(last)}) tidak boleh sebelum tanggal awal (${dayText(first)}).`);
+    if (daysCovered(first, last) > MAX_LETTER_DAYS) return refuse('Maksimum pengajuan izin tidak boleh melebihi 100 hari');
+    if (reason.trim() === '') return refuse('Alasan wajib diisi.');
+    if (reason.length > MAX_REASON_LENGTH) return refuse(`Alasan terlalu panjang (paling banyak ${MAX_REASON_LENGTH} karakter).`);
     if (!isJpeg(jpeg)) return refuse('Lampiran harus berupa foto JPEG.');
     const maxBytes = settings.letterPhotoMaxKib * 1024;
     if (jpeg.length > maxBytes) {
       return refuse(`Ukuran foto lampiran ${Math.ceil(jpeg.length / 1024)} KB melebihi batas ${settings.letterPhotoMaxKib} KB.`);
     }
 
-    const sent = `Pengajuan ${type.nama} ${periodText(awal, akhir)} telah dikirim dan menunggu verifikasi atasan (${sup.nama}).`;
+    const sent = `Pengajuan ${type.nama} ${periodText(first, last)} telah dikirim dan menunggu verifikasi atasan (${sup.nama}).`;
     // The same letter posted again (the phone did not see the first answer) is already here.
     const sha256 = sha256Hex(jpeg);
-    if (store.repeatedLetter(emp.id, type.id, awal, akhir, alasan, sha256) !== undefined) return { status: 'success', pesan: sent };
-    const clash = store.overlapping(emp.id, awal, akhir);
+    if (store.repeatedLetter(emp.id, type.id, first, last, reason, sha256) !== undefined) return { status: 'success', pesan: sent };
+    const clash = store.overlapping(emp.id, first, last);
     if (clash) {
       const state = clash.status === 'diterima' ? 'yang sudah diterima' : 'yang masih menunggu verifikasi';
       return refuse(`Anda sudah memiliki pengajuan ${clash.jenis} ${state} pada ${periodText(clash.tanggal_awal, clash.tanggal_akhir)}; ` +
@@ -159,7 +159,7 @@ function PostSuratKeterangan(form: Form, ctx: Context) {
 
     const at = nowIso(ctx);
     const letterId = store.insertLetter(
-      { gencode: newCode(), employee_id: emp.id, verifier_id: sup.id, letter_type_id: type.id, tanggal_awal: awal, tanggal_akhir: akhir, alasan, created_at: at },
+      { gencode: newCode(), employee_id: emp.id, verifier_id: sup.id, letter_type_id: type.id, tanggal_awal: first, tanggal_akhir: last, alasan: reason, created_at: at },
       jpeg,
       sha256,
     );
@@ -167,7 +167,7 @@ function PostSuratKeterangan(form: Form, ctx: Context) {
       employee_id: emp.id,
       letter_id: letterId,
       gencode: newCode(),
-      pengajuan: pengajuanText(type.nama, awal, akhir),
+      pengajuan: subjectText(type.nama, first, last),
       detail: `Menunggu verifikasi atasan (${sup.nama})`,
       created_at: at,
     });
@@ -200,8 +200,8 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
   if (cmd !== 'terima' && cmd !== 'tolak') throw new ApiError(400, 'Isian "cmd" harus "terima" atau "tolak".');
   const number = identityField(form, 'nip');
   const gencode = codeField(form, 'gencode');
-  const alasanTolak = field(form, 'alasantolak');
-  if (alasanTolak.length > MAX_REASON_LENGTH) {
+  const refusalReason = field(form, 'alasantolak');
+  if (refusalReason.length > MAX_REASON_LENGTH) {
     return refuse(`Alasan penolakan terlalu panjang (paling banyak ${MAX_REASON_LENGTH} karakter).`);
   }
 
@@ -215,14 +215,14 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
       return refuse(`Pengajuan ini sudah ${letter.status} sebelumnya dan tidak dapat diproses lagi.`);
     }
     const status = cmd === 'terima' ? 'diterima' : 'ditolak';
-    const reason = cmd === 'tolak' && alasanTolak.trim() !== '' ? alasanTolak.trim() : null;
+    const reason = cmd === 'tolak' && refusalReason.trim() !== '' ? refusalReason.trim() : null;
     const at = nowIso(ctx);
     if (!store.decide(letter.id, status, reason, at)) return refuse('Pengajuan ini sudah diproses sebelumnya dan tidak dapat diproses lagi.');
     store.insertNotice({
       employee_id: emp.id,
       letter_id: letter.id,
       gencode: newCode(),
-      pengajuan: pengajuanText(letter.jenis, letter.tanggal_awal, letter.tanggal_akhir),
+      pengajuan: subjectText(letter.jenis, letter.tanggal_awal, letter.tanggal_akhir),
       detail: status === 'diterima' ? 'Pengajuan diterima.' : reason ? `Pengajuan ditolak. Alasan: ${reason}` : 'Pengajuan ditolak.',
       created_at: at,
     });
@@ -262,7 +262,7 @@ function getnotif(form: Form, ctx: Context) {
 }
 
 /** The photo behind a signed address of getDaftarSuratKeterangan, loaded without the client credential. */
-export function fotosurat(token: string, ctx: Context): { jpeg: Buffer; maxAgeSeconds: number } {
+export function letterPhoto(token: string, ctx: Context): { jpeg: Buffer; maxAgeSeconds: number } {
   const now = ctx.settings.now();
   const { letterId, expires } = verifyPhotoToken(ctx.settings.letterPhotoSecret, token, now);
   const jpeg = ctx.letters.photo(letterId);

@@ -48,10 +48,10 @@ function monthRequest(form: Form, ctx: Context): MonthRequest {
   if (!/^\d{4}$/.test(tahun) || Number(tahun) < 1) return { ok: false, pesan: 'Tahun harus dipilih: empat angka.' };
   const emp = ctx.store.employeeByNumber(nip);
   if (!emp) return { ok: false, pesan: 'Pegawai dengan nomor ini tidak ditemukan.' };
-  const tanggal = today(ctx.settings);
-  const range = reportedRange(Number(tahun), Number(bulan), tanggal, ctx.reports.firstRecordDay());
+  const day = today(ctx.settings);
+  const range = reportedRange(Number(tahun), Number(bulan), day, ctx.reports.firstRecordDay());
   if (!range) return { ok: false, pesan: `Belum ada data presensi untuk bulan ${bulan.padStart(2, '0')} tahun ${tahun}.` };
-  return { ok: true, employeeId: emp.id, nama: emp.nama, ...range, today: tanggal };
+  return { ok: true, employeeId: emp.id, nama: emp.nama, ...range, today: day };
 }
 
 function readRequestedMonth(form: Form, ctx: Context) {
