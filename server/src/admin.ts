@@ -211,8 +211,8 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       if (rows.length === 0) session.io.print('No letters.');
       for (const l of rows) {
         const decided = l.decided_at ? ` decided ${l.decided_at}${l.alasan_tolak ? ` ("${l.alasan_tolak}")` : ''}` : '';
-        session.io.print(`#${l.id} ${l.status} ${l.tanggal_awal}..${l.tanggal_akhir} ${l.jenis}: ${l.pegawai}; ` +
-          `atasan ${l.atasan ?? '-'}; filed ${l.created_at}${decided}; alasan "${l.alasan}"`);
+        session.io.print(`#${l.id} ${l.status} ${l.tanggal_awal}..${l.tanggal_akhir} ${l.letterType}: ${l.employee}; ` +
+          `atasan ${l.supervisor ?? '-'}; filed ${l.created_at}${decided}; alasan "${l.alasan}"`);
       }
     },
   },

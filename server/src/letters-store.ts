@@ -45,7 +45,7 @@ export interface OverlapRow {
   tanggal_awal: string;
   tanggal_akhir: string;
   status: LetterStatus;
-  jenis: string;
+  letterType: string;
 }
 
 export interface WaitingLetterRow {
@@ -54,7 +54,7 @@ export interface WaitingLetterRow {
   tanggal_awal: string;
   tanggal_akhir: string;
   alasan: string;
-  jenis: string;
+  letterType: string;
   pegawai_nama: string;
   pegawai_nip: string;
   satker: string;
@@ -66,7 +66,7 @@ export interface DecidableLetterRow {
   status: LetterStatus;
   tanggal_awal: string;
   tanggal_akhir: string;
-  jenis: string;
+  letterType: string;
 }
 
 export interface NoticeRow {
@@ -90,10 +90,10 @@ export interface LetterListRow {
   status: LetterStatus;
   tanggal_awal: string;
   tanggal_akhir: string;
-  jenis: string;
+  letterType: string;
   alasan: string;
-  pegawai: string;
-  atasan: string | null;
+  employee: string;
+  supervisor: string | null;
   created_at: string;
   decided_at: string | null;
   alasan_tolak: string | null;
@@ -142,7 +142,7 @@ export class LetterStore {
         AND l.tanggal_awal = ? AND l.tanggal_akhir = ? AND l.alasan = ? AND p.sha256 = ?`);
     // Letters written before the last day was always stored may lack it: a letter of one day.
     this.overlapStmt = db.prepare<[number, string, string], OverlapRow>(`
-      SELECT l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, l.status, t.nama AS jenis
+      SELECT l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, l.status, t.nama AS letterType
       FROM letters l JOIN letter_types t ON t.id = l.letter_type_id
       WHERE l.employee_id = ? AND l.status IN ('menunggu', 'diterima')
         AND l.tanggal_awal <= ? AND COALESCE(l.tanggal_akhir, l.tanggal_awal) >= ?
@@ -153,7 +153,7 @@ export class LetterStore {
     this.insertPhotoStmt = db.prepare<[number, Buffer, string]>('INSERT INTO letter_photos (letter_id, jpeg, sha256) VALUES (?, ?, ?)');
     this.waitingStmt = db.prepare<[number], WaitingLetterRow>(`
       SELECT l.id, l.gencode, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, l.alasan,
-             t.nama AS jenis, e.nama AS pegawai_nama, COALESCE(e.nip, e.nik) AS pegawai_nip, u.nama AS satker
+             t.nama AS letterType, e.nama AS pegawai_nama, COALESCE(e.nip, e.nik) AS pegawai_nip, u.nama AS satker
       FROM letters l
       JOIN letter_types t ON t.id = l.letter_type_id
       JOIN employees e ON e.id = l.employee_id
@@ -164,7 +164,7 @@ export class LetterStore {
       "SELECT COUNT(*) AS n FROM letters WHERE verifier_id = ? AND status = 'menunggu'");
     this.byCodeStmt = db.prepare<[string], DecidableLetterRow>(`
       SELECT l.id, l.employee_id, l.status, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir,
-             t.nama AS jenis
+             t.nama AS letterType
       FROM letters l JOIN letter_types t ON t.id = l.letter_type_id
       WHERE l.gencode = ?`);
     this.decideStmt = db.prepare<[LetterStatus, string | null, string, number]>(
@@ -182,9 +182,9 @@ export class LetterStore {
       'SELECT id, deleted_at FROM notices WHERE employee_id = ? AND gencode = ?');
     this.deleteNoticeStmt = db.prepare<[string, number]>('UPDATE notices SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL');
     this.listStmt = db.prepare<[{ emp: number | null }], LetterListRow>(`
-      SELECT l.id, l.status, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, t.nama AS jenis,
-             l.alasan, COALESCE(e.nip, e.nik) || ' ' || e.nama AS pegawai,
-             CASE WHEN v.id IS NULL THEN NULL ELSE COALESCE(v.nip, v.nik) || ' ' || v.nama END AS atasan,
+      SELECT l.id, l.status, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, t.nama AS letterType,
+             l.alasan, COALESCE(e.nip, e.nik) || ' ' || e.nama AS employee,
+             CASE WHEN v.id IS NULL THEN NULL ELSE COALESCE(v.nip, v.nik) || ' ' || v.nama END AS supervisor,
              l.created_at, l.decided_at, l.alasan_tolak
       FROM letters l
       JOIN letter_types t ON t.id = l.letter_type_id

@@ -16,7 +16,7 @@ export type Group = 'pns' | 'thl';
 
 /** An approved letter as the reports see it: its days and its type. */
 export interface ApprovedLetter {
-  jenis: string;
+  letterType: string;
   alasan: string;
   tanggal_awal: string;
   /** The last day; a letter without one covers its first day only. */
@@ -58,13 +58,13 @@ export class ReportStore {
       FROM attendance_records WHERE employee_id = ? AND tanggal BETWEEN ? AND ?
       GROUP BY tanggal`);
     this.lettersStmt = db.prepare<[number, string, string], ApprovedLetter>(`
-      SELECT t.nama AS jenis, l.alasan, l.tanggal_awal, ${LETTER_END} AS tanggal_akhir
+      SELECT t.nama AS letterType, l.alasan, l.tanggal_awal, ${LETTER_END} AS tanggal_akhir
       FROM letters l JOIN letter_types t ON t.id = l.letter_type_id
       WHERE l.employee_id = ? AND l.status = 'diterima' AND l.tanggal_awal <= ? AND ${LETTER_END} >= ?
       ORDER BY l.tanggal_awal, l.id`);
     this.typesStmt = db.prepare<[], { nama: string }>('SELECT nama FROM letter_types ORDER BY id');
     this.unitStmt = db.prepare<[number], { id: number }>('SELECT id FROM units WHERE id = ?');
-    this.groupStmt = db.prepare<{ unit: number; jenis: Group; day: string }, GroupMember>(`
+    this.groupStmt = db.prepare<{ unit: number; group: Group; day: string }, GroupMember>(`
       SELECT e.id, e.nama, coalesce(e.nip, e.nik) AS number, e.nohp,
              MIN(a.jam) AS arrival, MAX(a.jam) AS departure, COUNT(a.jam) AS n,
              (SELECT json_array(t.nama, l.alasan)
@@ -75,7 +75,7 @@ export class ReportStore {
       FROM employees e
       -- The day's entries lie together in this index; by employee they are one page each.
       LEFT JOIN attendance_records a INDEXED BY attendance_by_day_time ON a.employee_id = e.id AND a.tanggal = @day
-      WHERE e.unit_id = @unit AND e.jenis = @jenis AND e.status_kepegawaian = 'Aktif'
+      WHERE e.unit_id = @unit AND e.jenis = @group AND e.status_kepegawaian = 'Aktif'
       GROUP BY e.id
       ORDER BY e.nama, e.id`);
   }
@@ -102,8 +102,8 @@ export class ReportStore {
   }
 
   /** The active members of a unit's group with their records and letter of the day, by name. */
-  groupDay(unitId: number, jenis: Group, day: string): GroupMember[] {
-    return this.groupStmt.all({ unit: unitId, jenis, day });
+  groupDay(unitId: number, group: Group, day: string): GroupMember[] {
+    return this.groupStmt.all({ unit: unitId, group, day });
   }
 }
 
@@ -201,7 +201,7 @@ export function readReportDay(
   }
   if (letter) {
     const ket_status = letter.alasan.trim() === '' ? 'Surat keterangan disetujui' : `Surat keterangan disetujui: ${letter.alasan}`;
-    return { kind: 'excused', reading, isToday, letterType: letter.jenis, entry: { ...base, status_presensi: letter.jenis, ket_status } };
+    return { kind: 'excused', reading, isToday, letterType: letter.letterType, entry: { ...base, status_presensi: letter.letterType, ket_status } };
   }
   if (isToday) {
     return { kind: 'pending', reading, isToday, entry: { ...base, status_presensi: PENDING_STATUS, ket_status: 'Belum ada presensi hari ini' } };

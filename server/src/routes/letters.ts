@@ -153,7 +153,7 @@ function PostSuratKeterangan(form: Form, ctx: Context) {
     const clash = store.overlapping(emp.id, first, last);
     if (clash) {
       const state = clash.status === 'diterima' ? 'yang sudah diterima' : 'yang masih menunggu verifikasi';
-      return refuse(`Anda sudah memiliki pengajuan ${clash.jenis} ${state} pada ${periodText(clash.tanggal_awal, clash.tanggal_akhir)}; ` +
+      return refuse(`Anda sudah memiliki pengajuan ${clash.letterType} ${state} pada ${periodText(clash.tanggal_awal, clash.tanggal_akhir)}; ` +
         'tanggal pengajuan tidak boleh bertumpang tindih.');
     }
 
@@ -187,7 +187,7 @@ function getDaftarSuratKeterangan(form: Form, ctx: Context) {
     tglawal: l.tanggal_awal,
     tglakhir: l.tanggal_akhir,
     satker: l.satker,
-    stspengajuan: l.jenis,
+    stspengajuan: l.letterType,
     alasan: l.alasan,
     foto: signedPhotoAddress(settings.letterPhotoSecret, l.id, now, settings.letterPhotoUrlMinutes),
     gencode: l.gencode,
@@ -222,7 +222,7 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
       employee_id: emp.id,
       letter_id: letter.id,
       gencode: newCode(),
-      pengajuan: subjectText(letter.jenis, letter.tanggal_awal, letter.tanggal_akhir),
+      pengajuan: subjectText(letter.letterType, letter.tanggal_awal, letter.tanggal_akhir),
       detail: status === 'diterima' ? 'Pengajuan diterima.' : reason ? `Pengajuan ditolak. Alasan: ${reason}` : 'Pengajuan ditolak.',
       created_at: at,
     });

@@ -88,7 +88,7 @@ function GetRekapPresensiv2(form: Form, ctx: Context) {
   return [{ status: FOUND_STATUS, nama: month.nama, rekap_presensi: recapLines(month.days, ctx.reports.letterTypes()) }];
 }
 
-type GroupRequest = { ok: true; unitId: number; jenis: Group } | { ok: false; pesan: string };
+type GroupRequest = { ok: true; unitId: number; group: Group } | { ok: false; pesan: string };
 
 function groupRequest(form: Form, ctx: Context): GroupRequest {
   const satker = field(form, 'satker');
@@ -98,19 +98,19 @@ function groupRequest(form: Form, ctx: Context): GroupRequest {
   if (!Number.isSafeInteger(unitId) || !ctx.reports.unitExists(unitId)) {
     return { ok: false, pesan: 'Satuan kerja tidak ditemukan.' };
   }
-  return { ok: true, unitId, jenis: stspegawai };
+  return { ok: true, unitId, group: stspegawai };
 }
 
-function groupToday(req: { unitId: number; jenis: Group }, ctx: Context) {
-  const tanggal = today(ctx.settings);
-  return { tanggal, days: readGroup(ctx.reports.groupDay(req.unitId, req.jenis, tanggal), ctx.settings) };
+function groupToday(req: { unitId: number; group: Group }, ctx: Context) {
+  const day = today(ctx.settings);
+  return { day, days: readGroup(ctx.reports.groupDay(req.unitId, req.group, day), ctx.settings) };
 }
 
 function GetDashboard_new(form: Form, ctx: Context) {
   const req = groupRequest(form, ctx);
   if (!req.ok) return notFound(req.pesan);
-  const { tanggal, days } = groupToday(req, ctx);
-  return [{ status: 'success', data: groupFigures(days, tanggal) }];
+  const { day, days } = groupToday(req, ctx);
+  return [{ status: 'success', data: groupFigures(days, day) }];
 }
 
 function GetDashboard_detail(form: Form, ctx: Context) {
@@ -119,9 +119,9 @@ function GetDashboard_detail(form: Form, ctx: Context) {
   const empty = { totaldata: 0, data: [] };
   if (!req.ok) return notFound(req.pesan, empty);
   if (!Object.hasOwn(DETAILS, jnspencarian)) return notFound(`Daftar "${jnspencarian}" tidak dikenal.`, empty);
-  const { tanggal, days } = groupToday(req, ctx);
+  const { day, days } = groupToday(req, ctx);
   const data = detailList(days, jnspencarian)!;
-  return [{ status: 'success', tanggal, totaldata: data.length, data }];
+  return [{ status: 'success', tanggal: day, totaldata: data.length, data }];
 }
 
 export const REPORT_ENDPOINTS: Endpoints = {
