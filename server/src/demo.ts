@@ -31,20 +31,20 @@ export const DEMO_EXTRA_OFFICES: readonly DemoPlace[] = [
 export const DEMO_MAIN_UNIT: DemoPlace = DEMO_UNITS[0]!;
 
 /** Civil servant, active, an ordinary employee of the main unit. */
-export const DEMO_NIP_AKTIF = '198501012010011001';
+export const DEMO_NIP_ACTIVE = '198501012010011001';
 /** Civil servant, verifier and supervisor of the main unit. */
-export const DEMO_NIP_VERIFIKATOR = '197803152005011002';
+export const DEMO_NIP_VERIFIER = '197803152005011002';
 /** Civil servant exempt from the radius rule, with two extra offices. */
 export const DEMO_NIP_BYPASS = '199001012015031003';
 /** Civil servant who has retired ("Pensiun"). */
-export const DEMO_NIP_PENSIUN = '196001011985031004';
+export const DEMO_NIP_RETIRED = '196001011985031004';
 /** Contract staff, active. */
-export const DEMO_NIK_KONTRAK = '3276010101900001';
+export const DEMO_NIK_CONTRACT = '3276010101900001';
 /** Civil servant not exempt, with three extra offices (the second is UPT Puskesmas Sukamaju). */
 export const DEMO_NIP_MULTI = '199203142019032005';
 
 /** Status text of the retired identity. */
-export const DEMO_STATUS_PENSIUN = 'Pensiun';
+export const DEMO_STATUS_RETIRED = 'Pensiun';
 
 /** Degrees of latitude for a distance in metres under the planar rule (111.319 km per degree). */
 export function degreesForMetres(metres: number): number {
@@ -117,7 +117,7 @@ export interface DemoEmployee {
 export const DEMO_EMPLOYEES: readonly DemoEmployee[] = [
   // Dinas Komunikasi dan Informatika
   {
-    jenis: 'pns', nip: DEMO_NIP_AKTIF, nik: '3276010101851001', nama: 'Andi Pratama, S.Kom.',
+    jenis: 'pns', nip: DEMO_NIP_ACTIVE, nik: '3276010101851001', nama: 'Andi Pratama, S.Kom.',
     jabatan: 'Pranata Komputer Ahli Muda', unitId: 1, birthPlace: 'Bandung', religion: 'Islam', bloodType: 'O',
     maritalStatus: 'Kawin', address: 'Jl. Cempaka No. 12, Varlona Tengah', firstGrade: 'III/a', grade: 'III/c',
     positionKind: 'Jabatan Fungsional Tertentu',
@@ -131,7 +131,7 @@ export const DEMO_EMPLOYEES: readonly DemoEmployee[] = [
     ],
   },
   {
-    jenis: 'pns', nip: DEMO_NIP_VERIFIKATOR, nik: '3276011503781002', nama: 'Drs. Bambang Setiawan, M.Si.',
+    jenis: 'pns', nip: DEMO_NIP_VERIFIER, nik: '3276011503781002', nama: 'Drs. Bambang Setiawan, M.Si.',
     jabatan: 'Kepala Dinas Komunikasi dan Informatika', unitId: 1, isverifikator: 'Y', isatasan: 'Y',
     birthPlace: 'Garut', religion: 'Islam', bloodType: 'A', maritalStatus: 'Kawin',
     address: 'Jl. Merdeka No. 45, Varlona Utara', firstGrade: 'III/a', grade: 'IV/b',
@@ -155,15 +155,15 @@ export const DEMO_EMPLOYEES: readonly DemoEmployee[] = [
     education: [{ level: 'S1 Teknik Elektro', school: 'Institut Teknologi Varlona', year: '2013' }],
   },
   {
-    jenis: 'pns', nip: DEMO_NIP_PENSIUN, nik: '3276010101601004', nama: 'Hendra Gunawan',
-    jabatan: 'Pengadministrasi Umum', unitId: 1, status: DEMO_STATUS_PENSIUN, civilServantSince: '0000-00-00',
+    jenis: 'pns', nip: DEMO_NIP_RETIRED, nik: '3276010101601004', nama: 'Hendra Gunawan',
+    jabatan: 'Pengadministrasi Umum', unitId: 1, status: DEMO_STATUS_RETIRED, civilServantSince: '0000-00-00',
     birthPlace: 'Tasikmalaya', religion: 'Islam', bloodType: 'AB', maritalStatus: 'Kawin',
     address: 'Jl. Kenanga Gg. III No. 7, Varlona Barat', firstGrade: 'II/a', grade: 'III/d',
     positionKind: 'Jabatan Fungsional Umum',
     education: [{ level: 'SMA IPS', school: 'SMA Negeri 2 Varlona', year: '1979' }],
   },
   {
-    jenis: 'thl', nik: DEMO_NIK_KONTRAK, nama: 'Dedi Kurniawan', jabatan: 'Operator Komputer', unitId: 1,
+    jenis: 'thl', nik: DEMO_NIK_CONTRACT, nama: 'Dedi Kurniawan', jabatan: 'Operator Komputer', unitId: 1,
     birthPlace: 'Bandung', religion: 'Islam', bloodType: 'O', maritalStatus: 'Belum Kawin',
     address: 'Jl. Anggrek No. 3, Varlona Tengah',
     education: [{ level: 'SMK Teknik Komputer dan Jaringan', school: 'SMK Negeri 4 Varlona', year: '2008' }],

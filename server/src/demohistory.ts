@@ -12,12 +12,12 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from './db.ts';
 import {
   DEMO_EMPLOYEES,
-  DEMO_NIK_KONTRAK,
-  DEMO_NIP_AKTIF,
+  DEMO_NIK_CONTRACT,
+  DEMO_NIP_ACTIVE,
   DEMO_NIP_BYPASS,
   DEMO_NIP_MULTI,
-  DEMO_NIP_PENSIUN,
-  DEMO_NIP_VERIFIKATOR,
+  DEMO_NIP_RETIRED,
+  DEMO_NIP_VERIFIER,
   DEMO_UNITS,
   pointNorthOf,
 } from './demo.ts';
@@ -50,7 +50,7 @@ const REASONS: Record<string, string[]> = {
   'Dinas Luar': ['Rapat koordinasi di provinsi', 'Bimbingan teknis di Bandung', 'Monitoring lapangan ke kecamatan'],
 };
 
-const IDENTITIES = new Set([DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR, DEMO_NIP_BYPASS, DEMO_NIP_PENSIUN, DEMO_NIP_MULTI, DEMO_NIK_KONTRAK]);
+const IDENTITIES = new Set([DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER, DEMO_NIP_BYPASS, DEMO_NIP_RETIRED, DEMO_NIP_MULTI, DEMO_NIK_CONTRACT]);
 
 const FIRST_NAMES = [
   'Ahmad', 'Asep', 'Ayu', 'Bayu', 'Cici', 'Dadang', 'Dian', 'Dodi', 'Elis', 'Endang', 'Fitri', 'Gilang', 'Hana', 'Hari',
