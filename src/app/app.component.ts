@@ -74,7 +74,7 @@ export class MyApp implements OnInit {
     void this.nav.push(page);
   }
 
-  pilihAtasan(): void {
+  chooseSupervisor(): void {
     void this.nav.closeMenu();
     void this.nav.push('Verifikator');
   }
