@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import type { ScreenKey } from './screen-params';
+import type { ScreenKey, ScreenParams } from './screen-params';
 
 export type { ScreenKey } from './screen-params';
 
@@ -48,3 +48,31 @@ export function loadScreen(key: ScreenKey): Promise<Type<unknown>> {
   }
   return pending;
 }
+
+/** The instance of the screen class a registry entry loads (the registry's own `Type<unknown>` left out). */
+type ScreenInstance<K extends ScreenKey> = Awaited<ReturnType<(typeof SCREENS)[K]>> extends infer C
+  ? C extends Type<infer I>
+    ? unknown extends I
+      ? never
+      : I
+    : never
+  : never;
+
+/**
+ * True when the screen declares a field for each of its parameters that takes
+ * the parameter's type: the stack sets them on the instance by name.
+ */
+type TakesParams<K extends ScreenKey> = {} extends ScreenParams[K]
+  ? true
+  : ScreenParams[K] extends Pick<ScreenInstance<K>, keyof ScreenParams[K] & keyof ScreenInstance<K>>
+    ? keyof ScreenParams[K] extends keyof ScreenInstance<K>
+      ? true
+      : false
+    : false;
+
+/** The keys whose screen lacks a field for a parameter, or whose field cannot take it. */
+type ScreensMissingParams = { [K in ScreenKey]: TakesParams<K> extends true ? never : K }[ScreenKey];
+
+// Does not compile while a screen cannot take what `ScreenParams` says it is opened with.
+const everyScreenTakesItsParams: [ScreensMissingParams] extends [never] ? true : ScreensMissingParams = true;
+void everyScreenTakesItsParams;
