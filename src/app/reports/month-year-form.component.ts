@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { IonButton, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
 import { MONTHS } from './months';
-import { TahunEntry } from './laporan-bulanan';
+import { TahunEntry } from './monthly-report';
 
 /**
  * The month-and-year form of the monthly reports: "Bulan", "Tahun" and the
@@ -38,7 +38,7 @@ import { TahunEntry } from './laporan-bulanan';
           [value]="tahun()"
           (ionChange)="tahun.set(text($event.detail.value))"
         >
-          @for (t of tahunList(); track $index) {
+          @for (t of years(); track $index) {
             <ion-select-option [value]="t.tahun">{{ t.tahun }}</ion-select-option>
           }
         </ion-select>
@@ -64,7 +64,7 @@ import { TahunEntry } from './laporan-bulanan';
 export class MonthYearForm {
   readonly bulan = model('');
   readonly tahun = model('');
-  readonly tahunList = input<TahunEntry[]>([]);
+  readonly years = input<TahunEntry[]>([]);
   readonly cari = output<void>();
   readonly months = MONTHS;
 

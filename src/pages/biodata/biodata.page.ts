@@ -19,7 +19,7 @@ export interface LabelledValue {
   value: string;
 }
 
-export interface RiwayatSection {
+export interface HistorySection {
   id: string;
   title: string;
   headers: [string, string];
@@ -68,7 +68,7 @@ export class BiodataPage {
     unit: shown(this.record.Unit_Organisasi),
   };
 
-  readonly dataUtama: LabelledValue[] = [
+  readonly mainDetails: LabelledValue[] = [
     { label: 'NIK', value: shown(this.record.NIK) },
     {
       label: 'Tempat & Tanggal Lahir',
@@ -89,7 +89,7 @@ export class BiodataPage {
     { label: 'No. TASPEN', value: shown(this.record.Taspen) },
   ];
 
-  readonly riwayat: RiwayatSection[] = this.pegawai
+  readonly histories: HistorySection[] = this.pegawai
     ? [
         {
           id: 'golongan',

@@ -18,7 +18,7 @@ import { refresh } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { employeeListOf } from '../../app/reports/employee-list';
-import { firstRecord, UnreadableAnswer } from '../../app/reports/laporan-bulanan';
+import { firstRecord, UnreadableAnswer } from '../../app/reports/monthly-report';
 import { RingChart, RingChartHandle, RingFigures } from '../../app/reports/ring-chart';
 import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
@@ -27,7 +27,7 @@ import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, isRecord, readRecord } from '../../app/store/records';
 
 /** The employee group of a tab, as sent in `stspegawai`. */
-export type Grup = 'pns' | 'thl';
+export type Group = 'pns' | 'thl';
 
 /** The `data` object of a `GetDashboard_new` answer. */
 export type DashboardRecord = Record<string, unknown>;
@@ -39,19 +39,19 @@ export interface DashboardTile {
   persen?: string;
   /** The detail key sent as `jnspencarian`. */
   detail: string;
-  warna: string;
+  colour: string;
 }
 
 /** The eight tiles, in four rows of two. The late tile's percentage is `belum_presensi_persen`. */
 export const TILES: readonly DashboardTile[] = [
-  { label: 'Sudah Presensi Datang', count: 'sudah_presensi_masuk', persen: 'sudah_presensi_masuk_persen', detail: 'sudah_presensi_masuk', warna: 'sudah' },
-  { label: 'Belum Presensi Datang', count: 'belum_presensi_masuk', persen: 'belum_presensi_masuk_persen', detail: 'belum_presensi_masuk', warna: 'belum' },
-  { label: 'Sudah Presensi Pulang', count: 'sudah_presensi_pulang', persen: 'sudah_presensi_pulang_persen', detail: 'sudah_presensi_pulang', warna: 'pulang' },
-  { label: 'Belum Presensi Pulang', count: 'belum_presensi_pulang', persen: 'belum_presensi_pulang_persen', detail: 'belum_presensi_pulang', warna: 'belumpulang' },
-  { label: 'Datang Terlambat', count: 'jumlah_terlambat', persen: 'belum_presensi_persen', detail: 'terlambat', warna: 'terlambat' },
-  { label: 'Pulang Cepat', count: 'pulang_awal', persen: 'pulang_awal_persen', detail: 'pulangcepat', warna: 'cepat' },
-  { label: 'Daftar Absensi', count: 'ijin_tidak_masuk', detail: 'izin', warna: 'absen' },
-  { label: 'Jumlah Pegawai', count: 'jumlah_pegawai', detail: 'total_pegawai', warna: 'jumlah' },
+  { label: 'Sudah Presensi Datang', count: 'sudah_presensi_masuk', persen: 'sudah_presensi_masuk_persen', detail: 'sudah_presensi_masuk', colour: 'sudah' },
+  { label: 'Belum Presensi Datang', count: 'belum_presensi_masuk', persen: 'belum_presensi_masuk_persen', detail: 'belum_presensi_masuk', colour: 'belum' },
+  { label: 'Sudah Presensi Pulang', count: 'sudah_presensi_pulang', persen: 'sudah_presensi_pulang_persen', detail: 'sudah_presensi_pulang', colour: 'pulang' },
+  { label: 'Belum Presensi Pulang', count: 'belum_presensi_pulang', persen: 'belum_presensi_pulang_persen', detail: 'belum_presensi_pulang', colour: 'belumpulang' },
+  { label: 'Datang Terlambat', count: 'jumlah_terlambat', persen: 'belum_presensi_persen', detail: 'terlambat', colour: 'terlambat' },
+  { label: 'Pulang Cepat', count: 'pulang_awal', persen: 'pulang_awal_persen', detail: 'pulangcepat', colour: 'cepat' },
+  { label: 'Daftar Absensi', count: 'ijin_tidak_masuk', detail: 'izin', colour: 'absen' },
+  { label: 'Jumlah Pegawai', count: 'jumlah_pegawai', detail: 'total_pegawai', colour: 'jumlah' },
 ];
 
 /** A list screen behind a figure: the two split by arrival and departure are opened with their word. */
@@ -117,7 +117,7 @@ export class DashboardPage implements OnDestroy {
   private readonly ring = inject(RingChart);
 
   readonly tiles = TILES;
-  readonly tab = signal<Grup>('pns');
+  readonly tab = signal<Group>('pns');
   readonly pns = signal<DashboardRecord | null>(null);
   readonly thl = signal<DashboardRecord | null>(null);
   /** The record of the selected tab's group. */
@@ -125,7 +125,7 @@ export class DashboardPage implements OnDestroy {
 
   private readonly areaPns = viewChild<ElementRef<HTMLElement>>('areaPns');
   private readonly areaThl = viewChild<ElementRef<HTMLElement>>('areaThl');
-  private readonly charts: Partial<Record<Grup, { element: HTMLElement; handle: Promise<RingChartHandle | null> }>> = {};
+  private readonly charts: Partial<Record<Group, { element: HTMLElement; handle: Promise<RingChartHandle | null> }>> = {};
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private gone = false;
   private started = false;
@@ -145,8 +145,8 @@ export class DashboardPage implements OnDestroy {
     this.gone = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.hapusChart('pns');
-    this.hapusChart('thl');
+    this.removeChart('pns');
+    this.removeChart('thl');
   }
 
   /** The unit, read from the stored employee record at each request. */
@@ -163,9 +163,9 @@ export class DashboardPage implements OnDestroy {
   }
 
   /** A tap of "ASN" or "NON ASN", also of the tab already selected: switch and reload. */
-  pilihTab(grup: Grup): void {
+  chooseTab(grup: Group): void {
     if (grup !== this.tab()) {
-      this.hapusChart(this.tab());
+      this.removeChart(this.tab());
       this.tab.set(grup);
     }
     this.getDashbiardPns();
@@ -224,11 +224,11 @@ export class DashboardPage implements OnDestroy {
    * Starts the request's one-second chart timer; the chart is drawn once both
    * the timer has run out and the figures given to the returned function are in.
    */
-  private chartGate(grup: Grup): (figures: RingFigures) => void {
+  private chartGate(grup: Group): (figures: RingFigures) => void {
     let due = false;
     let figures: RingFigures | undefined;
     const tryDraw = () => {
-      if (due && figures) this.gambarChart(grup, figures);
+      if (due && figures) this.drawChart(grup, figures);
     };
     const timer = setTimeout(() => {
       this.timers.delete(timer);
@@ -243,7 +243,7 @@ export class DashboardPage implements OnDestroy {
   }
 
   /** Draws the group's chart into its area, which exists only while its tab is selected. */
-  private gambarChart(grup: Grup, figures: RingFigures): void {
+  private drawChart(grup: Group, figures: RingFigures): void {
     if (this.gone || this.tab() !== grup) return;
     const element = (grup === 'pns' ? this.areaPns() : this.areaThl())?.nativeElement;
     if (!element) return;
@@ -252,7 +252,7 @@ export class DashboardPage implements OnDestroy {
       void current.handle.then((h) => h?.update(figures));
       return;
     }
-    this.hapusChart(grup);
+    this.removeChart(grup);
     this.charts[grup] = {
       element,
       handle: this.ring.draw(element, figures).catch((err: unknown) => {
@@ -262,19 +262,19 @@ export class DashboardPage implements OnDestroy {
     };
   }
 
-  private hapusChart(grup: Grup): void {
+  private removeChart(grup: Group): void {
     const current = this.charts[grup];
     delete this.charts[grup];
     void current?.handle.then((h) => h?.dispose());
   }
 
   /** A tap of a tile, with its detail key and the selected tab's group. */
-  godetail(jnspencarian: string, grup: Grup): void {
+  godetail(jnspencarian: string, grup: Group): void {
     this.getdetail(jnspencarian, grup);
   }
 
   /** Fetches the list behind a figure and opens its screen; an empty list only says so. */
-  getdetail(jnspencarian: string, grup: Grup): void {
+  getdetail(jnspencarian: string, grup: Group): void {
     const loading = this.dialogs.loading('Loading...', 'bubbles');
     this.auth.GetDashboard_detail(this.satker, grup, jnspencarian).then(
       (answer: unknown) => {

@@ -212,7 +212,7 @@ export class KetidakhadiranPage {
     this.showtglakhir.set(false);
   }
 
-  pilihJenis(value: unknown): void {
+  chooseType(value: unknown): void {
     this.stspengajuan.set(fieldText(value));
   }
 
@@ -222,15 +222,15 @@ export class KetidakhadiranPage {
     this.dialogs.actionSheet({
       title: 'Albums',
       buttons: [
-        { text: 'Gallery', handler: () => this.ambilFoto('library') },
-        { text: 'Camera', handler: () => this.ambilFoto('camera') },
+        { text: 'Gallery', handler: () => this.takePhoto('library') },
+        { text: 'Camera', handler: () => this.takePhoto('camera') },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
   }
 
   /** A delivered picture replaces the photo; backing out or a failure leaves it as it was. */
-  ambilFoto(source: PictureSource): void {
+  takePhoto(source: PictureSource): void {
     this.camera.getPicture(source).then(
       (base64) => {
         if (base64) this.photos.set(JPEG_DATA_URL + base64);
@@ -250,7 +250,7 @@ export class KetidakhadiranPage {
   // --- sending ---
 
   simpan(): void {
-    const hasil = checkLetter({
+    const check = checkLetter({
       swit: this.swit(),
       dtawal: this.dtawal(),
       dtakhir: this.dtakhir(),
@@ -260,13 +260,13 @@ export class KetidakhadiranPage {
       alasan: this.alasan(),
       photos: this.photos(),
     });
-    if (hasil === 'tooLong') {
+    if (check === 'tooLong') {
       this.dialogs.alert({
         title: 'Informasi!',
         message: 'Maksimum pengajuan izin tidak boleh melebihi 100 hari',
         buttons: [{ text: 'Oke' }],
       });
-    } else if (hasil === 'complete') {
+    } else if (check === 'complete') {
       this.validasi();
     } else {
       this.tidakvalid();

@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { MonthYearForm } from '../../app/reports/month-year-form.component';
-import { LaporanBulanan, TIDAK_DITEMUKAN, firstRecord } from '../../app/reports/laporan-bulanan';
+import { MonthlyReportScreen, NOT_FOUND, firstRecord } from '../../app/reports/monthly-report';
 import { fieldText, isRecord } from '../../app/store/records';
 
 /** One line of the recap: what it counts, as the service words it, and the total. */
@@ -41,25 +41,25 @@ export interface RekapPresensiEntry {
     MonthYearForm,
   ],
 })
-export class LaporanPage extends LaporanBulanan {
-  readonly rekap = signal<RekapPresensiEntry[]>([]);
-  readonly judul = computed(() => `Laporan Rekap Presensi Bulan ${this.judulBulan()} ${this.judulTahun()}`);
-  readonly teks = fieldText;
+export class LaporanPage extends MonthlyReportScreen {
+  readonly recapLines = signal<RekapPresensiEntry[]>([]);
+  readonly heading = computed(() => `Laporan Rekap Presensi Bulan ${this.shownMonth()} ${this.shownYear()}`);
+  readonly fieldText = fieldText;
 
   gocari(): void {
-    const { bulan, tahun } = this.pilihan();
+    const { bulan, tahun } = this.chosenPeriod();
     const loading = this.dialogs.loading('Loading...', 'bubbles');
     this.auth.GetRekapPresensiv2(bulan, tahun, this.nopeg).then(
       (answer: unknown) => {
         loading.dismiss();
         try {
           const first = firstRecord(answer);
-          if (first['status'] === TIDAK_DITEMUKAN) {
-            this.tidakDitemukan();
+          if (first['status'] === NOT_FOUND) {
+            this.showNotFound();
             return;
           }
           const lines = first['rekap_presensi'];
-          this.rekap.set(Array.isArray(lines) ? lines.filter(isRecord) : []);
+          this.recapLines.set(Array.isArray(lines) ? lines.filter(isRecord) : []);
           this.lappresensi.set(true);
         } catch {
           console.log('JSON parsing error');

@@ -11,7 +11,7 @@ import {
 } from '@ionic/angular/standalone';
 import { MonthYearForm } from '../../app/reports/month-year-form.component';
 import { dayText } from '../../app/reports/months';
-import { LaporanBulanan, TIDAK_DITEMUKAN, firstRecord } from '../../app/reports/laporan-bulanan';
+import { MonthlyReportScreen, NOT_FOUND, firstRecord } from '../../app/reports/monthly-report';
 import { fieldText, isRecord } from '../../app/store/records';
 
 /** One day of the monthly status, shown as the service words it. */
@@ -31,30 +31,30 @@ export interface StatusPresensiEntry {
   styleUrl: './lappersensi.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, MonthYearForm],
 })
-export class LappersensiPage extends LaporanBulanan {
+export class LappersensiPage extends MonthlyReportScreen {
   /** The first element of the last answer with data. */
   readonly result = signal<Record<string, unknown> | null>(null);
-  readonly hari = signal<StatusPresensiEntry[]>([]);
+  readonly days = signal<StatusPresensiEntry[]>([]);
 
-  readonly judul = computed(() => `Laporan Presensi Pegawai Bulan ${this.judulBulan()} Tahun ${this.judulTahun()}`);
-  readonly teks = fieldText;
+  readonly heading = computed(() => `Laporan Presensi Pegawai Bulan ${this.shownMonth()} Tahun ${this.shownYear()}`);
+  readonly fieldText = fieldText;
   readonly tanggal = dayText;
 
   gocari(): void {
-    const { bulan, tahun } = this.pilihan();
+    const { bulan, tahun } = this.chosenPeriod();
     const loading = this.dialogs.loading('Please wait...');
     this.auth.getstatuspresensi(bulan, tahun, this.nopeg).then(
       (answer: unknown) => {
         try {
           const first = firstRecord(answer);
-          if (first['status'] === TIDAK_DITEMUKAN) {
+          if (first['status'] === NOT_FOUND) {
             loading.dismiss();
-            this.tidakDitemukan();
+            this.showNotFound();
             return;
           }
           const days = first['status_presensi'];
           this.result.set(first);
-          this.hari.set(Array.isArray(days) ? days.filter(isRecord) : []);
+          this.days.set(Array.isArray(days) ? days.filter(isRecord) : []);
           this.lappresensi.set(true);
           loading.dismiss();
         } catch {

@@ -45,10 +45,10 @@ describe('LoginPage fields', () => {
     // Only the field of the chosen kind shows; neither before a choice.
     const shown = () => [nip, nik].map((i) => !i.closest('[hidden]'));
     expect(shown()).toEqual([false, false]);
-    fixture.componentInstance.pilih('nik');
+    fixture.componentInstance.chooseKind('nik');
     await fixture.whenStable();
     expect(shown()).toEqual([false, true]);
-    fixture.componentInstance.pilih('nip');
+    fixture.componentInstance.chooseKind('nip');
     await fixture.whenStable();
     expect(shown()).toEqual([true, false]);
     expect(nip.value).toBe('19850101.201001.1.001');

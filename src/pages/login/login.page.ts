@@ -21,7 +21,7 @@ import { PegawaiRecord, fieldText, firstOf, keepRecord, noDevice, readRecord } f
 import { NUMBER_MAXLENGTH, NumberKind, maskInput, numberHint, removeDots } from './number-input';
 
 const NO_DEVICE_ID = 'ID Perangkat Tidak terbaca';
-const TERDAFTAR =
+const DEVICE_TAKEN =
   'Mohon maaf ID Perangkat anda sudah digunakan oleh pegawai lain,silahkan menghubungi admin untuk claim ID Perangkat anda!';
 
 /**
@@ -109,11 +109,11 @@ export class LoginPage implements AfterViewInit, OnDestroy {
 
   private attachMask(kind: NumberKind, input: HTMLInputElement | undefined): void {
     if (!input) return;
-    this.masks.push(maskInput(input, kind, kind === 'nip' ? this.nip() : this.nik(), (text) => this.setNomor(kind, text)));
+    this.masks.push(maskInput(input, kind, kind === 'nip' ? this.nip() : this.nik(), (text) => this.setNumber(kind, text)));
   }
 
   /** The field's new text, as the input's mask shows it. */
-  setNomor(kind: NumberKind, text: string): void {
+  setNumber(kind: NumberKind, text: string): void {
     (kind === 'nip' ? this.nip : this.nik).set(text);
   }
 
@@ -123,7 +123,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   /** "ASN" → "nip", "NON ASN" → "nik", written to the store at once. */
-  pilih(kind: unknown): void {
+  chooseKind(kind: unknown): void {
     if (kind !== 'nip' && kind !== 'nik') return;
     this.kind.set(kind);
     this.save(StoreKey.stsnopeg, kind);
@@ -194,12 +194,12 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       ),
       buttons: [
         { text: 'Registrasi', handler: () => void this.registrasi() },
-        { text: 'Masuk', handler: () => void this.masuk() },
+        { text: 'Masuk', handler: () => void this.enter() },
       ],
     });
   }
 
-  async masuk(): Promise<void> {
+  async enter(): Promise<void> {
     const record = this.found;
     if (!record) return;
     const id = await this.deviceId;
@@ -227,7 +227,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   private terdaftar(): void {
-    this.dialogs.alert({ title: 'Informasi!', message: TERDAFTAR, buttons: [{ text: 'Oke' }] });
+    this.dialogs.alert({ title: 'Informasi!', message: DEVICE_TAKEN, buttons: [{ text: 'Oke' }] });
   }
 
   async registrasi(): Promise<void> {

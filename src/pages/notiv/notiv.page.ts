@@ -58,7 +58,7 @@ export class NotivPage {
   private readonly dialogs = inject(DialogService);
   private readonly store = inject(LocalStore);
 
-  readonly datanotif = signal<InfoPengajuanEntry[]>([]);
+  readonly notices = signal<InfoPengajuanEntry[]>([]);
 
   constructor() {
     addIcons({ notificationsOutline, arrowBackOutline, trashOutline });
@@ -69,17 +69,17 @@ export class NotivPage {
   }
 
   ionViewDidEnter(): void {
-    this.loadNotif();
+    this.loadNotices();
   }
 
-  private loadNotif(): void {
-    this.datanotif.set([]);
+  private loadNotices(): void {
+    this.notices.set([]);
     const loading = this.dialogs.loading('Loading,...');
     this.auth.getinfopengajuansurat(this.nopeg).then(
       (answer: unknown) => {
         loading.dismiss();
         if (!readable(answer, 'status')) return;
-        if (statusOf(answer) === 'success') this.datanotif.set(dataOf<InfoPengajuanEntry>(answer) ?? []);
+        if (statusOf(answer) === 'success') this.notices.set(dataOf<InfoPengajuanEntry>(answer) ?? []);
       },
       (err: unknown) => {
         loading.dismiss();
@@ -102,7 +102,7 @@ export class NotivPage {
       (answer: unknown) => {
         loading.dismiss();
         if (!readable(answer, 'status')) return;
-        if (statusOf(answer) === 'success') this.loadNotif();
+        if (statusOf(answer) === 'success') this.loadNotices();
       },
       (err: unknown) => {
         loading.dismiss();

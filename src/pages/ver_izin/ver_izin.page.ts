@@ -18,7 +18,7 @@ import { NavService } from '../../app/shell/nav.service';
 import { fieldText } from '../../app/store/records';
 import { photoAddress, letterPeriod } from './letter-period';
 
-export type Keputusan = 'terima' | 'tolak';
+export type Decision = 'terima' | 'tolak';
 
 /**
  * One waiting letter with its photo, approved or rejected by the supervisor.
@@ -47,7 +47,7 @@ export class Ver_izinPage {
     return photoAddress(this.datadetail?.foto, this.config.apiBaseURL);
   }
 
-  get periode(): string {
+  get period(): string {
     return letterPeriod(this.datadetail?.tglawal, this.datadetail?.tglakhir);
   }
 
@@ -76,7 +76,7 @@ export class Ver_izinPage {
     });
   }
 
-  goProses(cmd: Keputusan): void {
+  goProses(cmd: Decision): void {
     const loading = this.dialogs.loading('Loading,...');
     this.auth
       .PostProsesSuratKeterangan(cmd, fieldText(this.datadetail?.pegawai_nip), fieldText(this.datadetail?.gencode), this.alasan)

@@ -35,25 +35,25 @@ export class Ver_izinnotifPage {
   private readonly nav = inject(NavService);
   private readonly store = inject(LocalStore);
 
-  readonly datasurat = signal<SuratKeteranganEntry[]>([]);
+  readonly letters = signal<SuratKeteranganEntry[]>([]);
 
   constructor() {
     addIcons({ notificationsOutline });
   }
 
   ionViewDidEnter(): void {
-    this.loadSurat();
+    this.loadLetters();
   }
 
-  private loadSurat(): void {
-    this.datasurat.set([]);
+  private loadLetters(): void {
+    this.letters.set([]);
     const loading = this.dialogs.loading('Loading,...');
     const pegawai = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai);
     this.auth.getDaftarSuratKeterangan(fieldText(pegawai?.nip)).then(
       (answer: unknown) => {
         loading.dismiss();
         if (!readable(answer, 'status')) return;
-        if (statusOf(answer) === 'success') this.datasurat.set(dataOf<SuratKeteranganEntry>(answer) ?? []);
+        if (statusOf(answer) === 'success') this.letters.set(dataOf<SuratKeteranganEntry>(answer) ?? []);
       },
       (err: unknown) => {
         loading.dismiss();

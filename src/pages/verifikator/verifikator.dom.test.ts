@@ -35,7 +35,7 @@ describe('VerifikatorPage on screen', () => {
     await fixture.whenStable();
     expect(text('[data-test="maaf"]')).toBe('Maaf, data harus diisi!');
 
-    fixture.componentInstance.pilih(HENDRA);
+    fixture.componentInstance.choose(HENDRA);
     await fixture.whenStable();
     expect(el.querySelector('[data-test="maaf"]')).toBeNull();
     expect(text('[data-test="pilih-verifikator"]')).toBe('Hendra Wijaya');

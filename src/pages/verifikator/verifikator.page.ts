@@ -39,11 +39,11 @@ export class VerifikatorPage implements OnInit {
   readonly valid = computed(() => this.pegawaiverifikatorsave() !== null);
 
   ngOnInit(): void {
-    this.loadAtasan();
+    this.loadSupervisorList();
   }
 
   /** The unit's supervisors, then the stored choice as the selection. */
-  private loadAtasan(): void {
+  private loadSupervisorList(): void {
     loadSupervisors({ auth: this.auth, dialogs: this.dialogs, errors: this.errors }, fieldText(this.pegawai?.id_satuan_kerja), (list) => {
       this.pegawaiverifikator.set(list);
       if (list.length === 0) {
@@ -58,7 +58,7 @@ export class VerifikatorPage implements OnInit {
     });
   }
 
-  pilih(entry: VerifikatorRef): void {
+  choose(entry: VerifikatorRef): void {
     this.pegawaiverifikatorsave.set(entry);
     this.touched.set(true);
   }

@@ -13,7 +13,7 @@ export interface TahunEntry {
 }
 
 /** The service's word for a month without data. */
-export const TIDAK_DITEMUKAN = 'Data Tidak Ditemukan';
+export const NOT_FOUND = 'Data Tidak Ditemukan';
 
 /** Thrown by an answer handler when the answer has not the expected shape. */
 export class UnreadableAnswer extends Error {}
@@ -31,7 +31,7 @@ export function firstRecord(answer: unknown): Record<string, unknown> {
  * the "no data" alert. Each screen adds its own request and display.
  */
 @Directive()
-export abstract class LaporanBulanan {
+export abstract class MonthlyReportScreen {
   protected readonly auth = inject(AuthService);
   protected readonly errors = inject(HandleErrorsModel);
   protected readonly dialogs = inject(DialogService);
@@ -40,11 +40,11 @@ export abstract class LaporanBulanan {
   /** The chosen month and year values; empty until chosen. */
   readonly bulan = signal('');
   readonly tahun = signal('');
-  readonly tahunList = signal<TahunEntry[]>([]);
+  readonly years = signal<TahunEntry[]>([]);
   /** Whether the result block is shown. */
   readonly lappresensi = signal(false);
-  readonly judulBulan = signal('');
-  readonly judulTahun = signal('');
+  readonly shownMonth = signal('');
+  readonly shownYear = signal('');
 
   constructor() {
     this.auth.gettahun().then(
@@ -52,7 +52,7 @@ export abstract class LaporanBulanan {
         try {
           const data = firstRecord(answer)['data'];
           if (!Array.isArray(data)) throw new UnreadableAnswer('no year list');
-          this.tahunList.set(data.filter(isRecord).map((entry) => ({ ...entry, tahun: fieldText(entry['tahun']) })));
+          this.years.set(data.filter(isRecord).map((entry) => ({ ...entry, tahun: fieldText(entry['tahun']) })));
         } catch {
           console.log('JSON parsing error');
         }
@@ -67,16 +67,16 @@ export abstract class LaporanBulanan {
   }
 
   /** Takes the chosen values and sets the heading from them at once, before any answer. */
-  protected pilihan(): { bulan: string; tahun: string } {
+  protected chosenPeriod(): { bulan: string; tahun: string } {
     const bulan = this.bulan();
     const tahun = this.tahun();
-    this.judulBulan.set(monthName(bulan));
-    this.judulTahun.set(tahun);
+    this.shownMonth.set(monthName(bulan));
+    this.shownYear.set(tahun);
     return { bulan, tahun };
   }
 
   /** The month holds no data: the result block goes and the user is told. */
-  protected tidakDitemukan(): void {
+  protected showNotFound(): void {
     this.lappresensi.set(false);
     this.dialogs.alert({ title: 'Maaf!', message: 'Data tidak ditemukan!', buttons: [{ text: 'Oke' }] });
   }
