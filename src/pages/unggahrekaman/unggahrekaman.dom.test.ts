@@ -50,7 +50,7 @@ describe('UnggahrekamanPage on screen', () => {
     expect(h.dialogs.top.title).toBe('Informasi!');
     h.dialogs.top.press('Tidak');
 
-    fixture.componentInstance.pilihTab('sudah');
+    fixture.componentInstance.chooseTab('sudah');
     await fixture.whenStable();
     expect(items()).toEqual([{ waktu: '02-03-2024 - 16:30:00', badge: 'Sudah diunggah', button: 'hapus', label: 'Hapus' }]);
     el.querySelector<HTMLElement>('[data-test="hapus"]')!.click();
