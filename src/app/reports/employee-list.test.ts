@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { EmployeeRowSpec, DaftarPegawaiEntry, EmployeeListScreen, ROW_HEIGHT, visibleRange, searchEmployees } from './employee-list';
+import { EmployeeRowLayout, DaftarPegawaiEntry, EmployeeListScreen, ROW_HEIGHT, visibleRange, searchEmployees } from './employee-list';
 
 class Daftar extends EmployeeListScreen {
   readonly title = () => 'Daftar';
-  readonly row: EmployeeRowSpec = {};
+  readonly row: EmployeeRowLayout = {};
 }
 
 const LIST: DaftarPegawaiEntry[] = [

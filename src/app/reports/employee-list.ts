@@ -21,7 +21,7 @@ export function employeeListOf(value: unknown): DaftarPegawaiEntry[] {
 }
 
 /** What a list screen shows of each employee besides the picture, the name and the number. */
-export interface EmployeeRowSpec {
+export interface EmployeeRowLayout {
   /** The line under the employee number. */
   line?: (entry: DaftarPegawaiEntry) => string;
   /** The line in red. */
@@ -93,7 +93,7 @@ export abstract class EmployeeListScreen implements AfterViewInit, OnDestroy {
 
   abstract readonly title: () => string;
   /** What a row shows besides the picture, the name and the number. */
-  abstract readonly row: EmployeeRowSpec;
+  abstract readonly row: EmployeeRowLayout;
 
   readonly fieldText = fieldText;
 

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { PhoneCall } from '../../app/platform/platform';
-import { EmployeeRowSpec, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
+import { EmployeeRowLayout, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
 import { fieldText } from '../../app/store/records';
 
 /**
@@ -17,7 +17,7 @@ export class BelumpresensiPage extends EmployeeListScreen {
   private readonly phone = inject(PhoneCall);
 
   readonly title = () => 'Belum Presensi ' + this.word();
-  readonly row: EmployeeRowSpec = { line: (e) => fieldText(e.pegawai_nohp), red: true, right: 'call' };
+  readonly row: EmployeeRowLayout = { line: (e) => fieldText(e.pegawai_nohp), red: true, right: 'call' };
 
   override call(phoneNumber: string): void {
     this.callnumber(phoneNumber);

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { EmployeeRowSpec, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
+import { EmployeeRowLayout, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
 import { fieldText } from '../../app/store/records';
 
 /** Who is away on duty, on leave, sick or with permission, with the remark. */
@@ -11,5 +11,5 @@ import { fieldText } from '../../app/store/records';
 })
 export class DaftarabsenPage extends EmployeeListScreen {
   readonly title = () => 'DL / Cuti / Sakit / Izin';
-  readonly row: EmployeeRowSpec = { line: (e) => fieldText(e.keteranganizin), red: true, right: 'letter' };
+  readonly row: EmployeeRowLayout = { line: (e) => fieldText(e.keteranganizin), red: true, right: 'letter' };
 }

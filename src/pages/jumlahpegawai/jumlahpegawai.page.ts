@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { EmployeeRowSpec, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
+import { EmployeeRowLayout, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
 
 /** The unit's whole staff of the group. */
 @Component({
@@ -10,5 +10,5 @@ import { EmployeeRowSpec, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../.
 })
 export class JumlahpegawaiPage extends EmployeeListScreen {
   readonly title = () => 'Jumlah Pegawai';
-  readonly row: EmployeeRowSpec = {};
+  readonly row: EmployeeRowLayout = {};
 }

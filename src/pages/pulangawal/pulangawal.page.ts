@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { EmployeeRowSpec, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
+import { EmployeeRowLayout, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
 import { fieldText } from '../../app/store/records';
 
 /** Who left early: the departure time and, at the right, by how much. */
@@ -11,7 +11,7 @@ import { fieldText } from '../../app/store/records';
 })
 export class PulangawalPage extends EmployeeListScreen {
   readonly title = () => 'Pulang Awal';
-  readonly row: EmployeeRowSpec = {
+  readonly row: EmployeeRowLayout = {
     line: (e) => fieldText(e.jam_presensi),
     red: true,
     right: (e) => fieldText(e.jam_pulangcepat),

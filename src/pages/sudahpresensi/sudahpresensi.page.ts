@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { EmployeeRowSpec, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
+import { EmployeeRowLayout, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
 import { fieldText } from '../../app/store/records';
 
 /** Who has recorded arrival (`text` "Datang") or departure ("Pulang"), with the time. */
@@ -11,5 +11,5 @@ import { fieldText } from '../../app/store/records';
 })
 export class SudahpresensiPage extends EmployeeListScreen {
   readonly title = () => 'Sudah Presensi ' + this.word();
-  readonly row: EmployeeRowSpec = { line: (e) => 'Jam Presensi : ' + fieldText(e.jam_presensi) };
+  readonly row: EmployeeRowLayout = { line: (e) => 'Jam Presensi : ' + fieldText(e.jam_presensi) };
 }
