@@ -211,6 +211,54 @@ describe('form encodings', () => {
     expect(res.statusCode).toBe(401);
   });
 
+  describe('the same limits for both encodings', () => {
+    const MIB = 1024 * 1024;
+    const encodings = {
+      multipart: (fields: [string, string][]) => multipart(fields),
+      urlencoded: (fields: [string, string][]) => ({ payload: new URLSearchParams(fields).toString(), contentType: urlencoded }),
+    };
+    const lookup = (extra: [string, string][]): [string, string][] => [['nip', DEMO_NIP_AKTIF], ['nik', ''], ...extra];
+    const extras = (count: number) => Array.from({ length: count }, (_, i): [string, string] => [`isian${i}`, '']);
+    const named = (length: number): [string, string][] => [['n'.repeat(length), '']];
+    const valued = (value: string): [string, string][] => [['alasan', value]];
+
+    it.each(['multipart', 'urlencoded'] as const)('%s: 40 fields, a name of 100 characters and a value of 1 MiB are read', async (kind) => {
+      for (const fields of [lookup(extras(38)), lookup(named(100)), lookup(valued('x'.repeat(MIB)))]) {
+        const { payload, contentType } = encodings[kind](fields);
+        const res = await s.app.inject({ method: 'POST', url: '/admin/apipresensi/GetPegawai', payload, headers: { authorization: AUTH, 'content-type': contentType } });
+        expect(res.statusCode, fields[fields.length - 1]![0].slice(0, 10)).toBe(200);
+      }
+    });
+
+    it.each((['multipart', 'urlencoded'] as const).flatMap((kind) => [
+      [kind, 'the 41st field', lookup(extras(39)), 'Formulir memuat terlalu banyak isian.'],
+      [kind, 'a field name of 101 characters', lookup(named(101)), 'Nama isian formulir terlalu panjang.'],
+      [kind, 'a value one byte over 1 MiB', lookup(valued('x'.repeat(MIB + 1))), 'Isian "alasan" terlalu panjang.'],
+    ] as const))('%s: refuses %s with 413 and its pesan', async (kind, _case, fields, pesan) => {
+      const { payload, contentType } = encodings[kind](fields as [string, string][]);
+      const res = await s.app.inject({ method: 'POST', url: '/admin/apipresensi/UpdateImei', payload, headers: { authorization: AUTH, 'content-type': contentType } });
+      expect(res.statusCode).toBe(413);
+      expect(res.json()).toEqual({ status: 'error', pesan });
+      expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
+    });
+
+    it('refuses an urlencoded value or name that is too long while it still arrives', async () => {
+      const { UrlEncodedReader } = await import('../src/http.ts');
+      const value = new UrlEncodedReader();
+      value.push(Buffer.from(`nip=1&alasan=${'x'.repeat(MIB)}`));
+      expect(() => value.push(Buffer.from('x'))).toThrow(expect.objectContaining({ statusCode: 413, pesan: 'Isian "alasan" terlalu panjang.' }));
+      // Percent escapes count as the bytes they decode to: 1 MiB of "é" is read, a byte more is not.
+      const escaped = new UrlEncodedReader();
+      expect(() => escaped.push(Buffer.from(`alasan=${'%C3%A9'.repeat(MIB / 2)}`))).not.toThrow();
+      expect(escaped.end().get('alasan')).toHaveLength(MIB / 2);
+      const over = new UrlEncodedReader();
+      over.push(Buffer.from(`alasan=${'%C3%A9'.repeat(MIB / 2)}`));
+      expect(() => over.push(Buffer.from('x'))).toThrow(expect.objectContaining({ statusCode: 413 }));
+      const name = new UrlEncodedReader();
+      expect(() => name.push(Buffer.from('n'.repeat(101)))).toThrow(expect.objectContaining({ pesan: 'Nama isian formulir terlalu panjang.' }));
+    });
+  });
+
   it('refuses an oversized field with 413', async () => {
     const m = multipart({ iddevice: 'x'.repeat(1024 * 1024 + 10), identitaspegawai: DEMO_NIP_AKTIF });
     const res = await send(m.payload, m.contentType);
