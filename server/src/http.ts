@@ -327,6 +327,7 @@ export function parseMultipart(body: Buffer, contentType: string): Form {
 }
 
 const bodyTooLarge = () => new ApiError(413, 'Isi permintaan terlalu besar.');
+const connectionLost = () => new ApiError(400, 'Koneksi terputus sebelum isi permintaan selesai diterima.');
 
 /**
  * A Fastify content-type parser that reads the body as it arrives, within the body
@@ -368,7 +369,10 @@ export function formParser(reader: (contentType: string) => FormReader) {
         finish(err as Error);
       }
     };
-    const onError = (err: Error) => finish(err);
+    // The connection ended before the body did (the client left, or was cut off as too
+    // slow): nobody is there to answer, and it is no fault of the service's.
+    const onError = (err: Error & { code?: string }) =>
+      finish(err.code === 'ECONNRESET' || req.raw.socket.destroyed ? connectionLost() : err);
     payload.on('data', onData);
     payload.on('end', onEnd);
     payload.on('error', onError);

@@ -54,6 +54,12 @@ export interface Settings {
   keepAliveTimeoutSeconds: number;
   /** Most connections open at once; further ones are closed at once. */
   maxConnections: number;
+  /** Most connections open at once from one client address (an IPv6 /64 counts as one); further ones are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Most slow connections of one client address: beyond them, the newest slow ones are closed. */
+  slowClientsPerAddress: number;
+  /** A connection whose request has not arrived in full within this time is a slow one. */
+  slowClientSeconds: number;
   /** The base addresses the app is built with, which its pages may connect to. */
   serviceBaseUrls: string[];
 }
@@ -154,6 +160,11 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
     keepAliveTimeoutSeconds: overrides.keepAliveTimeoutSeconds ??
       numberFromEnv('SORVANI_KEEP_ALIVE_TIMEOUT_SECONDS', env.SORVANI_KEEP_ALIVE_TIMEOUT_SECONDS, 5),
     maxConnections: overrides.maxConnections ?? numberFromEnv('SORVANI_MAX_CONNECTIONS', env.SORVANI_MAX_CONNECTIONS, 800),
+    maxConnectionsPerAddress: overrides.maxConnectionsPerAddress ??
+      numberFromEnv('SORVANI_MAX_CONNECTIONS_PER_ADDRESS', env.SORVANI_MAX_CONNECTIONS_PER_ADDRESS, 256),
+    slowClientsPerAddress: overrides.slowClientsPerAddress ??
+      numberFromEnv('SORVANI_SLOW_CLIENTS_PER_ADDRESS', env.SORVANI_SLOW_CLIENTS_PER_ADDRESS, 16),
+    slowClientSeconds: overrides.slowClientSeconds ?? numberFromEnv('SORVANI_SLOW_CLIENT_SECONDS', env.SORVANI_SLOW_CLIENT_SECONDS, 2),
     serviceBaseUrls: overrides.serviceBaseUrls ?? [
       nonEmpty(env.SORVANI_API_BASE_URL) ?? readDemoConfig().apiBaseURL,
       nonEmpty(env.SORVANI_API_BASE_URL_LIVE) ?? readDemoConfig().apiBaseURLLive,
@@ -187,9 +198,10 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
   if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds) {
     throw new Error('headersTimeoutSeconds must not exceed requestTimeoutSeconds');
   }
-  if (!Number.isInteger(settings.maxConnections) || settings.maxConnections < 1) {
-    throw new Error('maxConnections must be a whole number of at least 1');
+  for (const key of ['maxConnections', 'maxConnectionsPerAddress', 'slowClientsPerAddress'] as const) {
+    if (!Number.isInteger(settings[key]) || settings[key] < 1) throw new Error(`${key} must be a whole number of at least 1`);
   }
+  if (!Number.isFinite(settings.slowClientSeconds) || settings.slowClientSeconds <= 0) throw new Error('slowClientSeconds must be a positive number');
 
   return {
     settings,

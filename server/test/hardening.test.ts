@@ -2,13 +2,17 @@
 // clients that must not keep a normal request from being answered.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AUTH, startServer } from './helpers.ts';
+import { DEMO_UNITS } from '../src/demo.ts';
+import { connectionLimitsOf } from '../src/hardening.ts';
+import { AUTH, multipart, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';
 
@@ -186,4 +190,165 @@ describe('slow clients', () => {
     expect(status).toBe(200);
     expect(Date.now() - started).toBeLessThan(3000);
   });
+});
+
+describe('one address that holds slow connections', () => {
+  const ATTACKER = '127.0.0.1';
+  const OFFICE = '127.0.0.2';
+  const SLOW_SOCKETS = 1000;
+  const EMPLOYEES = 400;
+  const CONCURRENCY = 50;
+
+  /** Employees of the first demo unit with phones bound (no device key), as in a morning at the office. */
+  function hireStaff(server: TestServer): string[] {
+    const db = server.app.sorvani.db;
+    const unit = DEMO_UNITS[0]!;
+    const insert = db.prepare(`INSERT INTO employees (jenis, nip, nik, nama, unit_id) VALUES ('pns', ?, ?, ?, ?)`);
+    const bind = db.prepare('INSERT INTO device_bindings (employee_id, iddevice, bound_at) VALUES (?, ?, ?)');
+    const nips: string[] = [];
+    db.transaction(() => {
+      for (let i = 1; i <= EMPLOYEES; i++) {
+        const nip = `19${String(i).padStart(16, '0')}`;
+        const id = Number(insert.run(nip, `327700${String(i).padStart(10, '0')}`, `Pegawai ${i}`, unit.id).lastInsertRowid);
+        bind.run(id, `ponsel-${i}`, '2024-03-01T00:00:00Z');
+        nips.push(nip);
+      }
+    })();
+    return nips;
+  }
+
+  /** Every employee records an arrival at `clock` from the office's address, `CONCURRENCY` at a time; the latencies in ms. */
+  async function morningBurst(port: number, nips: string[], clock: string): Promise<{ latencies: number[]; answers: string[] }> {
+    const unit = DEMO_UNITS[0]!;
+    const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+    const latencies: number[] = [];
+    const answers: string[] = [];
+    const t0 = performance.now();
+    let next = 0;
+    const one = (nip: string, i: number) =>
+      new Promise<string>((resolve, reject) => {
+        const { payload, contentType } = multipart([
+          ['id_verifikator', ''], ['identitaspegawai', nip], ['id_perangkat', `ponsel-${i + 1}`], ['waktu_perekaman', `2024-03-04 ${clock}`],
+          ['lat', String(unit.lat)], ['long', String(unit.long)], ['versiapk', '1.0.0'],
+        ]);
+        const req = request(
+          { agent, host: '127.0.0.1', port, localAddress: OFFICE, method: 'POST', path: '/admin/apipresensi/PostDataPerekaman',
+            headers: { authorization: AUTH, 'content-type': contentType, 'content-length': payload.length }, timeout: 20_000 },
+          (res) => {
+            let body = '';
+            res.on('data', (c) => (body += c));
+            res.on('end', () => resolve(`${res.statusCode} ${JSON.parse(body).status ?? body}`));
+          },
+        );
+        req.on('timeout', () => req.destroy(new Error('no answer within 20 s')));
+        req.on('error', reject);
+        req.end(payload);
+      });
+    const worker = async () => {
+      while (next < nips.length) {
+        const i = next++;
+        const started = performance.now();
+        answers.push(await one(nips[i]!, i).catch((err: Error) => err.message));
+        latencies.push(performance.now() - started);
+      }
+    };
+    await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+    agent.destroy();
+    return { latencies, answers };
+  }
+
+  const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * q) - 1]!;
+
+  /**
+   * Slow sockets from one address, half trickling their headers and half a body a
+   * byte every 100 ms, each opened again as soon as it is closed, until stopped. They
+   * run in a thread of their own, as another machine's would: the test's own thread
+   * holds the service and the office.
+   */
+  async function slowAttack(port: number): Promise<{ stop: () => Promise<number> }> {
+    const worker = new Worker(
+      `
+      const { connect } = require('node:net');
+      const { parentPort, workerData: { port, count, auth } } = require('node:worker_threads');
+      let stopped = false;
+      let opened = 0;
+      const open = new Set();
+      function trickle(kind) {
+        if (stopped) return;
+        opened++;
+        const socket = connect(port, '127.0.0.1');
+        open.add(socket);
+        socket.on('error', () => undefined);
+        socket.write(kind === 'headers'
+          ? 'POST /admin/apipresensi/GetPegawai HTTP/1.1\\r\\nHost: localhost\\r\\n'
+          : 'POST /admin/apipresensi/GetPegawai HTTP/1.1\\r\\nHost: localhost\\r\\nAuthorization: ' + auth + '\\r\\n' +
+            'Content-Type: application/x-www-form-urlencoded\\r\\nContent-Length: 100000\\r\\n\\r\\n');
+        const timer = setInterval(() => socket.write(kind === 'headers' ? 'X: y\\r\\n' : 'n'), 100);
+        socket.on('close', () => {
+          clearInterval(timer);
+          open.delete(socket);
+          setImmediate(() => trickle(kind));
+        });
+      }
+      for (let i = 0; i < count; i++) trickle(i % 2 ? 'headers' : 'body');
+      parentPort.on('message', () => {
+        stopped = true;
+        for (const socket of open) socket.destroy();
+        parentPort.postMessage(opened);
+      });
+      parentPort.postMessage('started');
+      `,
+      { eval: true, workerData: { port, count: SLOW_SOCKETS, auth: AUTH } },
+    );
+    await new Promise((resolve) => worker.once('message', resolve));
+    return {
+      async stop() {
+        const opened = new Promise<number>((resolve) => worker.once('message', resolve));
+        worker.postMessage('stop');
+        const count = await opened;
+        await worker.terminate();
+        return count;
+      },
+    };
+  }
+
+  it('1,000 reconnecting slow sockets from one address leave the morning burst of another answered in full, its p99 within twice the idle one', async () => {
+    s = await startServer();
+    const nips = hireStaff(s);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as { port: number }).port;
+    const records = () => s!.count('SELECT COUNT(*) FROM attendance_records');
+
+    await morningBurst(port, nips.slice(0, 100), '06:00:00'); // warm-up
+    const idle = await morningBurst(port, nips, '07:00:00');
+    expect(idle.answers.filter((a) => a !== '200 success')).toEqual([]);
+
+    const attack = await slowAttack(port);
+    let attacked: Awaited<ReturnType<typeof morningBurst>>;
+    let attackerHeld = 0;
+    let opened = 0;
+    try {
+      // Long enough for the slow ones to be slow, and for those cut to come back.
+      await new Promise((r) => setTimeout(r, 3000));
+      attackerHeld = connectionLimitsOf(s.app.server)!.openFrom(ATTACKER);
+      attacked = await morningBurst(port, nips, '07:10:00');
+    } finally {
+      opened = await attack.stop();
+    }
+    // Once the attacker's connections are gone, a burst is answered as before.
+    const limits = connectionLimitsOf(s.app.server)!;
+    while (limits.openFrom(ATTACKER) > 0) await new Promise((r) => setTimeout(r, 20));
+    const after = await morningBurst(port, nips, '07:20:00');
+
+    expect(attacked.answers.filter((a) => a !== '200 success')).toEqual([]);
+    expect(after.answers.filter((a) => a !== '200 success')).toEqual([]);
+    expect(records()).toBe(100 + 3 * EMPLOYEES);
+    // The attacker came back after every cut, and held no more than its address may.
+    expect(opened).toBeGreaterThan(2 * SLOW_SOCKETS);
+    expect(attackerHeld).toBeLessThanOrEqual(s.app.sorvani.settings.maxConnectionsPerAddress);
+    const figures = [idle, attacked, after].map((run) => `p50 ${quantile(run.latencies, 0.5).toFixed(1)} ms, p99 ${quantile(run.latencies, 0.99).toFixed(1)} ms`);
+    console.info(`morning burst of ${EMPLOYEES} posts, ${CONCURRENCY} at once: idle ${figures[0]}; beside ${SLOW_SOCKETS} slow sockets ` +
+      `(${opened} opened, ${attackerHeld} held) ${figures[1]}; after ${figures[2]}`);
+    expect(quantile(attacked.latencies, 0.99)).toBeLessThanOrEqual(2 * quantile(idle.latencies, 0.99));
+  }, 60_000);
 });
