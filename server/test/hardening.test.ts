@@ -2,7 +2,8 @@
 // clients that must not keep a normal request from being answered.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { spawn } from 'node:child_process';
+import { Agent, createServer, request } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,8 +12,9 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_UNITS } from '../src/demo.ts';
+import { ConnectionLimits } from '../src/connections.ts';
 import { connectionLimitsOf } from '../src/hardening.ts';
-import { AUTH, multipart, startServer } from './helpers.ts';
+import { AUTH, PASSWORD, USER, multipart, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';
 
@@ -351,4 +353,90 @@ describe('one address that holds slow connections', () => {
       `(${opened} opened, ${attackerHeld} held) ${figures[1]}; after ${figures[2]}`);
     expect(quantile(attacked.latencies, 0.99)).toBeLessThanOrEqual(2 * quantile(idle.latencies, 0.99));
   }, 60_000);
+});
+
+describe('the log of cut connections', () => {
+  it('is one info line per address and minute, however many are cut, without a stack', async () => {
+    const clock = { now: 0 };
+    const lines: Record<string, unknown>[] = [];
+    const server = createServer((_req, res) => res.end('ok'));
+    const limits = new ConnectionLimits(
+      { maxConnectionsPerAddress: 2, slowClientsPerAddress: 1, slowClientSeconds: 0.2, now: () => clock.now },
+      { info: (fields) => lines.push(fields) },
+    );
+    limits.attach(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as { port: number }).port;
+    try {
+      const open = (localAddress: string) => {
+        const socket = connect({ port, host: '127.0.0.1', localAddress });
+        sockets.push(socket);
+        socket.on('error', () => undefined);
+        socket.write('GET / HTTP/1.1\r\nHost: localhost\r\n');
+        return new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      };
+      // Five from one address: three refused at once, then one of the two left is slow beyond the limit.
+      const closed = Array.from({ length: 5 }, () => open('127.0.0.1'));
+      await Promise.race([Promise.all(closed.slice(2)), new Promise((r) => setTimeout(r, 2000))]);
+      await Promise.race(closed.slice(0, 2));
+      expect(lines).toEqual([{ address: '127.0.0.1', reason: 'connections', cutSinceLastLine: 1 }]);
+
+      // Another address has lines of its own; the first address again only once its minute is over.
+      await Promise.all([open('127.0.0.2'), open('127.0.0.2'), open('127.0.0.2')].slice(2));
+      clock.now += 59_999;
+      await Promise.all([open('127.0.0.1'), open('127.0.0.1')].slice(1));
+      clock.now += 1;
+      await Promise.all([open('127.0.0.1'), open('127.0.0.1')].slice(1));
+      expect(lines.map((line) => [line.address, line.cutSinceLastLine])).toEqual([
+        ['127.0.0.1', 1],
+        ['127.0.0.2', 1],
+        ['127.0.0.1', expect.any(Number)],
+      ]);
+      expect(JSON.stringify(lines)).not.toMatch(/stack|err/);
+    } finally {
+      limits.stop();
+      for (const socket of sockets.splice(0)) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('of a service that logs every request, is one info line while slow clients from one address are cut again and again, and no error line', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-log-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
+      env: {
+        ...process.env, PORT: '0', HOST: '127.0.0.1', SORVANI_DATA_DIR: dataDir, SORVANI_CLIENT_USER: USER, SORVANI_CLIENT_PASSWORD: PASSWORD,
+        SORVANI_LOG: '1', SORVANI_SLOW_CLIENTS_PER_ADDRESS: '2', SORVANI_SLOW_CLIENT_SECONDS: '0.2',
+        SORVANI_HEADERS_TIMEOUT_SECONDS: '0.6', SORVANI_REQUEST_TIMEOUT_SECONDS: '0.8',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        const seen = () => {
+          const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+          if (m) resolve(Number(m[1]));
+        };
+        child.stdout!.on('data', seen);
+        child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${output}`)));
+      });
+      // 100 slow connections, each one cut (by the limit on slow ones or the time limits), and opened again.
+      let stopped = false;
+      const reopen = (kind: 'headers' | 'body') => {
+        if (!stopped) trickle(port, kind).once('close', () => reopen(kind));
+      };
+      for (let i = 0; i < 100; i++) reopen(i % 2 ? 'headers' : 'body');
+      await new Promise((r) => setTimeout(r, 2500));
+      stopped = true;
+      const lines = output.split('\n').filter((line) => line.startsWith('{')).map((line) => JSON.parse(line) as Record<string, any>);
+      const cuts = lines.filter((line) => /Connections of one client address closed/.test(line.msg));
+      expect(cuts).toEqual([expect.objectContaining({ level: 30, address: '127.0.0.1', reason: expect.any(String) })]);
+      expect(lines.filter((line) => line.level >= 40 || line.err?.stack !== undefined)).toEqual([]);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
