@@ -210,6 +210,49 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
   };
 }
 
+/**
+ * A production deployment: NODE_ENV=production, or SORVANI_PRODUCTION=1 where NODE_ENV
+ * means something else to the host. It does not start on the demo secrets.
+ */
+export function isProduction(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.NODE_ENV === 'production' || env.SORVANI_PRODUCTION === '1';
+}
+
+/**
+ * The variables to set because the demo's values of config/demo.json are in use: the
+ * client credential (its password is the secret; the app and this file show it) and
+ * the key of the letter photo addresses (with it anyone forges a photo address).
+ */
+export function demoSecretVariables(settings: Pick<Settings, 'clientPassword' | 'letterPhotoSecret'>): string[] {
+  const demo = readDemoConfig();
+  const variables: string[] = [];
+  if (settings.clientPassword === demo.clientPassword) variables.push('SORVANI_CLIENT_USER', 'SORVANI_CLIENT_PASSWORD');
+  if (settings.letterPhotoSecret === demo.letterPhotoSecret) variables.push('SORVANI_LETTER_PHOTO_SECRET');
+  return variables;
+}
+
+/**
+ * What the services say at start about a demo deployment: an error that stops a
+ * production one on the demo secrets, and warnings otherwise.
+ */
+export function startChecks(settings: Settings, env: NodeJS.ProcessEnv = process.env): { error?: string; warnings: string[] } {
+  const variables = demoSecretVariables(settings);
+  const names = variables.join(', ');
+  if (variables.length > 0 && isProduction(env)) {
+    return { error: `Refusing to start in production on the demo secrets of config/demo.json: set ${names}.`, warnings: [] };
+  }
+  const warnings: string[] = [];
+  if (variables.length > 0) {
+    warnings.push(`Warning: running on the demo secrets of config/demo.json, which anyone can read; set ${names} ` +
+      '(with NODE_ENV=production or SORVANI_PRODUCTION=1 the services refuse to start without them).');
+  }
+  if (settings.enrolment === 'open') {
+    warnings.push('Warning: enrolment is open (SORVANI_ENROLMENT=open), for demonstration only: the first phone to ask ' +
+      'binds any unbound employee. Set SORVANI_ENROLMENT=window and open a window per employee (npm run admin -- open-enrolment).');
+  }
+  return { warnings };
+}
+
 /** Application versions are short dotted texts such as "1.0.0" or "1.2.0-beta.1". */
 export const VERSION_PATTERN = /^[0-9A-Za-z][0-9A-Za-z.+-]{0,31}$/;
 
