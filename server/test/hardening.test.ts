@@ -115,6 +115,33 @@ describe('every answer', () => {
     }
   });
 
+  it('has a content security policy of exactly these directives', async () => {
+    s = await startServer({ serviceBaseUrls: ['https://presensi.varlona.example/admin/apipresensi/', '/admin/websrvc/'] });
+    const directives = (header: unknown) =>
+      Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(' ')]));
+    const tiles = 'https://tile.openstreetmap.org https://*.tile.openstreetmap.org';
+    const res = await s.app.inject({ method: 'GET', url: '/admin/apipresensi/GetApkPlayStoreVersion', headers: { authorization: AUTH } });
+    expect(directives(res.headers['content-security-policy'])).toEqual({
+      'default-src': "'self'",
+      'base-uri': "'self'",
+      'script-src': "'self'",
+      'script-src-attr': "'none'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': `'self' data: blob: ${tiles}`,
+      'font-src': "'self' data:",
+      'connect-src': `'self' https://presensi.varlona.example ${tiles}`,
+      'media-src': "'self' blob:",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
+      'object-src': "'none'",
+      'form-action': "'self'",
+      'frame-ancestors': "'none'",
+    });
+    // An error answered before the hooks loads nothing at all.
+    const undecodable = await s.app.inject({ method: 'GET', url: '/admin/apipresensi/%E0%A4%A', headers: { authorization: AUTH } });
+    expect(directives(undecodable.headers['content-security-policy'])).toEqual({ 'default-src': "'none'", 'frame-ancestors': "'none'" });
+  });
+
   it('401 challenges for the credential and closes the connection; 413 closes it too', async () => {
     s = await startServer();
     const refused = await s.post('GetPegawai', { nip: '', nik: '' }, { auth: null });

@@ -397,6 +397,48 @@ describe('over a real connection', () => {
     expect(answer.sent).toBeLessThan(total);
   });
 
+  /** Posts `chunks` one by one to GetPegawai; resolves with the answer and how many chunks went before it came. */
+  function postInChunks(headers: Record<string, string | number>, chunks: Buffer[]): Promise<{ status: number; json: any; chunksSent: number }> {
+    return new Promise((resolve, reject) => {
+      let sent = 0;
+      let answered = false;
+      const req = httpRequest(`${base}/admin/apipresensi/GetPegawai`, {
+        method: 'POST',
+        headers: { authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      });
+      req.on('response', (res) => {
+        answered = true;
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => {
+          resolve({ status: res.statusCode!, json: JSON.parse(body), chunksSent: sent });
+          req.destroy();
+        });
+      });
+      req.on('error', (err) => (answered || /hang up|EPIPE|ECONNRESET/.test(err.message) ? undefined : reject(err)));
+      const next = () => {
+        if (answered || sent === chunks.length) return;
+        req.write(chunks[sent++]!, () => setTimeout(next, 5));
+      };
+      req.flushHeaders();
+      next();
+    });
+  }
+
+  it('refuses a declared body over 2 MiB before any of it is sent', async () => {
+    const answer = await postInChunks({ 'content-length': 2 * 1024 * 1024 + 1 }, []);
+    expect(answer).toEqual({ status: 413, json: { status: 'error', pesan: 'Isi permintaan terlalu besar.' }, chunksSent: 0 });
+  });
+
+  it('refuses a body sent without a declared length once more than 2 MiB of it arrived, though every field is within its limit', async () => {
+    // Fields of 0.9 MiB each, 18 MiB in all: the field limit never breaks, the body limit does at the third.
+    const chunks = Array.from({ length: 20 }, (_, i) => Buffer.from(`n${i}=${'x'.repeat(900 * 1024)}&`));
+    const answer = await postInChunks({ 'transfer-encoding': 'chunked' }, chunks);
+    expect(answer.status).toBe(413);
+    expect(answer.json).toEqual({ status: 'error', pesan: 'Isi permintaan terlalu besar.' });
+    expect(answer.chunksSent).toBeLessThan(chunks.length);
+  });
+
   it('never serves files for addresses of the services', async () => {
     const res = await fetch(`${base}/admin/apipresensi/GetPegawai`);
     expect(res.status).toBe(401);
