@@ -118,18 +118,16 @@ export class UrlEncodedReader implements FormReader {
   }
 
   /**
-   * Refuses a field that is still arriving once it is certain to be too long: each
-   * "%XX" decodes to one byte and every other character to at least one, so a value
+   * Refuses a value that is still arriving once it is certain to be too long: each
+   * "%XX" decodes to one byte and every other byte to at least one, so a value
    * decodes to at least its length less two per "%".
    */
   private checkPending(): void {
     const { rest } = this;
-    if (rest.length <= FORM_LIMITS.fieldNameSize) return;
+    if (rest.length <= FORM_LIMITS.fieldSize) return;
     const equals = rest.indexOf(0x3d);
-    if (equals < 0) {
-      if (rest.length - 2 * occurrences(rest, 0x25, 0) > FORM_LIMITS.fieldNameSize) throw nameTooLong();
-      return;
-    }
+    // A name is limited in characters, which its bytes do not bound: it is checked once whole.
+    if (equals < 0) return;
     const valueLength = rest.length - equals - 1;
     if (valueLength > FORM_LIMITS.fieldSize && valueLength - 2 * occurrences(rest, 0x25, equals + 1) > FORM_LIMITS.fieldSize) {
       const name = new URLSearchParams(rest.toString('utf8', 0, equals)).keys().next().value ?? '';

@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_UNITS } from '../src/demo.ts';
-import { ConnectionLimits } from '../src/connections.ts';
+import { ConnectionLimits, addressKey } from '../src/connections.ts';
 import { connectionLimitsOf } from '../src/hardening.ts';
 import { AUTH, PASSWORD, USER, multipart, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
@@ -380,6 +380,20 @@ describe('one address that holds slow connections', () => {
       `(${opened} opened, ${attackerHeld} held) ${figures[1]}; after ${figures[2]}`);
     expect(quantile(attacked.latencies, 0.99)).toBeLessThanOrEqual(2 * quantile(idle.latencies, 0.99));
   }, 60_000);
+});
+
+describe('the address a limit counts', () => {
+  it.each([
+    ['127.0.0.2', '127.0.0.2'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('of %s is %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
 });
 
 describe('the log of cut connections', () => {

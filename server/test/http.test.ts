@@ -242,7 +242,7 @@ describe('form encodings', () => {
       expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
     });
 
-    it('refuses an urlencoded value or name that is too long while it still arrives', async () => {
+    it('refuses an urlencoded value that is too long while it still arrives, counted in decoded bytes; a name once whole, in characters', async () => {
       const { UrlEncodedReader } = await import('../src/http.ts');
       const value = new UrlEncodedReader();
       value.push(Buffer.from(`nip=1&alasan=${'x'.repeat(MIB)}`));
@@ -254,8 +254,12 @@ describe('form encodings', () => {
       const over = new UrlEncodedReader();
       over.push(Buffer.from(`alasan=${'%C3%A9'.repeat(MIB / 2)}`));
       expect(() => over.push(Buffer.from('x'))).toThrow(expect.objectContaining({ statusCode: 413 }));
+      // A name is counted in characters, once whole: 100 of two bytes each are read.
       const name = new UrlEncodedReader();
-      expect(() => name.push(Buffer.from('n'.repeat(101)))).toThrow(expect.objectContaining({ pesan: 'Nama isian formulir terlalu panjang.' }));
+      name.push(Buffer.from(`${'é'.repeat(100)}=x&`));
+      expect([...name.end().keys()]).toEqual(['é'.repeat(100)]);
+      const longName = new UrlEncodedReader();
+      expect(() => longName.push(Buffer.from(`${'n'.repeat(101)}=x&`))).toThrow(expect.objectContaining({ pesan: 'Nama isian formulir terlalu panjang.' }));
     });
   });
 
