@@ -1,6 +1,6 @@
 // What keeps the services answering and quiet: time limits, a cap on connections and
-// limits per client address (src/connections.ts), the errors that Node's HTTP layer answers itself in the services' JSON shape, and
-// the security headers of every answer.
+// limits per client address (src/connections.ts), the errors that Node's HTTP layer
+// answers itself in the services' JSON shape, and the security headers of every answer.
 
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
