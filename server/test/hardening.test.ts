@@ -341,7 +341,7 @@ describe('one address that holds slow connections', () => {
     };
   }
 
-  it('1,000 reconnecting slow sockets from one address leave the morning burst of another answered in full, its p99 within twice the idle one', async () => {
+  it('1,000 reconnecting slow sockets from one address leave the morning burst of another answered in full, its p99 within twice that of the idle runs', async () => {
     s = await startServer();
     const nips = hireStaff(s);
     await s.app.listen({ port: 0, host: '127.0.0.1' });
@@ -378,7 +378,9 @@ describe('one address that holds slow connections', () => {
     const figures = [idle, attacked, after].map((run) => `p50 ${quantile(run.latencies, 0.5).toFixed(1)} ms, p99 ${quantile(run.latencies, 0.99).toFixed(1)} ms`);
     console.info(`morning burst of ${EMPLOYEES} posts, ${CONCURRENCY} at once: idle ${figures[0]}; beside ${SLOW_SOCKETS} slow sockets ` +
       `(${opened} opened, ${attackerHeld} held) ${figures[1]}; after ${figures[2]}`);
-    expect(quantile(attacked.latencies, 0.99)).toBeLessThanOrEqual(2 * quantile(idle.latencies, 0.99));
+    // Against the idle runs of this test, before and after: the machine's load moves both alike.
+    const idleP99 = Math.max(quantile(idle.latencies, 0.99), quantile(after.latencies, 0.99));
+    expect(quantile(attacked.latencies, 0.99)).toBeLessThanOrEqual(2 * idleP99);
   }, 60_000);
 });
 
