@@ -45,6 +45,33 @@ export const photoTooLarge = (bytes: number, maxKib: number) =>
 export type LetterPhoto = { jpeg: Buffer; refusal?: undefined } | { refusal: string };
 
 /**
+ * Photos decoded at once. The decoder runs on Node's thread pool (four threads), which
+ * also syncs the database's log before writes are answered: however many letters
+ * arrive together, two threads stay free for the syncs.
+ */
+export const PHOTO_DECODES_AT_ONCE = 2;
+
+/** Runs `task`s at most `limit` at a time, in the order they came. */
+export function atMostAtOnce(limit: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    // A task that ends hands its place to the next waiting one.
+    if (running < limit) running++;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
+const photoDecode = atMostAtOnce(PHOTO_DECODES_AT_ONCE);
+
+/**
  * The photo as it is stored: what arrived, if it is a whole JPEG image within the
  * limits, decoded in full and encoded anew. What a phone or a forger put around the
  * pixels goes: the EXIF (a phone photo's location), comments, colour profiles, and
@@ -53,6 +80,10 @@ export type LetterPhoto = { jpeg: Buffer; refusal?: undefined } | { refusal: str
  */
 export async function reencodeLetterPhoto(bytes: Buffer, maxKib: number): Promise<LetterPhoto> {
   if (bytes.length > maxKib * 1024) return { refusal: photoTooLarge(bytes.length, maxKib) };
+  return photoDecode(() => reencode(bytes));
+}
+
+async function reencode(bytes: Buffer): Promise<LetterPhoto> {
   let format: string | undefined;
   let pixels = 0;
   try {

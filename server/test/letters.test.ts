@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
 import { DEMO_LETTER_TYPES, DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_MULTI, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_UNITS } from '../src/demo.ts';
-import { PHOTO_BROKEN, PHOTO_NOT_JPEG, PHOTO_TOO_MANY_PIXELS, sha256Hex } from '../src/letter-photo.ts';
+import { PHOTO_BROKEN, PHOTO_NOT_JPEG, PHOTO_TOO_MANY_PIXELS, atMostAtOnce, sha256Hex } from '../src/letter-photo.ts';
 import { ensureUnitSupervisors } from '../src/seed.ts';
 import { startServer } from './helpers.ts';
 import type { Fields, TestServer } from './helpers.ts';
@@ -231,6 +231,25 @@ describe('PostSuratKeterangan', () => {
     ])('refuses %s with its own pesan and stores nothing', async (_case, bytes, pesan) => {
       expect(await file({ photos: photo(bytes) })).toEqual({ status: 'gagal', pesan });
       expect(stored()).toEqual({ letters: 0, photos: 0, notices: 0 });
+    });
+
+    it('is decoded two at a time at most, each in its turn, also when one fails', async () => {
+      const limited = atMostAtOnce(2);
+      let running = 0;
+      let most = 0;
+      const order: number[] = [];
+      const task = (i: number) => limited(async () => {
+        most = Math.max(most, ++running);
+        await new Promise((r) => setTimeout(r, 5));
+        running--;
+        order.push(i);
+        if (i === 1) throw new Error('rusak');
+        return i;
+      });
+      const results = await Promise.allSettled([0, 1, 2, 3, 4, 5].map(task));
+      expect(most).toBe(2);
+      expect(order).toEqual([0, 1, 2, 3, 4, 5]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
     });
 
     it('takes exactly 700 KiB, and stores the image alone without what was appended to it', async () => {
