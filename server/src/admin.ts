@@ -16,7 +16,9 @@ export const ADMIN_USAGE = `Usage: tsx server/src/cli.ts <command> [arguments]  
   release-device <NIP|NIK>          remove the employee's phone binding, so that a new phone can enrol
   bind-device <NIP|NIK> <deviceId>  bind the employee to this device identifier (replaces their own binding)
   open-enrolment <NIP|NIK> [minutes]  let the employee enrol a phone within the next minutes (default 30)
-                                    where enrolment is by window (SORVANI_ENROLMENT=window)
+                                    where enrolment is by window (SORVANI_ENROLMENT=window); prints the
+                                    one-time code of six digits to give the employee in person
+  keyless                           list the employees whose phone is bound without a device key
   set-version <version> <T|F>       required app version and whether it is mandatory for everyone ("global")
   set-status <NIP|NIK> <status>     employment status: "Aktif", or e.g. "Pensiun" to end attendance
   set-verifikator <NIP|NIK> <Y|N>   whether the employee verifies other employees' letters
@@ -70,6 +72,7 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
   }
   const known = [
     'release-device', 'bind-device', 'open-enrolment', 'set-version', 'set-status', 'set-verifikator', 'set-atasan', 'show', 'letters',
+    'keyless',
   ];
   if (!known.includes(command)) {
     io.error(`Unknown command "${command}"\n\n${ADMIN_USAGE}`);
@@ -123,12 +126,24 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
         }
         const at = new Date();
         const until = new Date(at.getTime() + minutes * 60_000);
-        db.transaction(() => {
-          enrolment.openWindow(emp.id, until.getTime());
+        const code = db.transaction(() => {
+          const opened = enrolment.openWindow(emp.id, until.getTime());
           enrolment.log(emp.id, 'window', { source: 'admin', detail: `until ${until.toISOString()}`, at });
+          return opened;
         }).immediate();
         const bound = emp.iddevice === null ? '' : ` (a device is bound now: release it first for a new phone)`;
         io.print(`Enrolment open for ${describe(emp)} until ${until.toISOString()}${bound}.`);
+        // Only here, once: the database keeps a salted hash of it.
+        io.print(`Enrolment code: ${code} (give it to the employee in person; the app asks for it at "Registrasi")`);
+        return 0;
+      }
+      case 'keyless': {
+        arity(args, 0, 'keyless');
+        const rows = enrolment.keyless();
+        for (const r of rows) {
+          io.print(`${r.nip ? `NIP ${r.nip}` : `NIK ${r.nik}`} ${r.nama} (${r.unit}): device "${r.iddevice}" bound ${r.bound_at}`);
+        }
+        io.print(rows.length === 0 ? 'Every bound phone has a device key.' : `${rows.length} employee(s) bound without a device key.`);
         return 0;
       }
       case 'set-version': {

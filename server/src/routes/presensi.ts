@@ -1,7 +1,8 @@
 // The attendance service, /admin/apipresensi/.
 
 import { EXEMPT_LOCATION, placeRecord, readDay, recordedMessage, stspresensiOf } from '../attendance.ts';
-import { bindWithKey, enrolmentRefusal } from '../enrolment.ts';
+import { ACCESS_REFUSALS, keylessEnded } from '../access.ts';
+import { CODE_FIELD, bindWithKey, enrolmentRefusal } from '../enrolment.ts';
 import { ApiError, coordinateField, deviceField, field, identityField } from '../http.ts';
 import type { Form } from '../http.ts';
 import { signatureChecks } from '../signature-checks.ts';
@@ -24,6 +25,8 @@ export interface Context {
    * looks that employee up outside a write may take this record instead.
    */
   signer?: EmployeeRow;
+  /** Whether that employee's phone signed the request with its device key. */
+  signerKeyed?: boolean;
 }
 
 export interface Endpoint {
@@ -121,6 +124,7 @@ async function UpdateImei(form: Form, ctx: Context) {
   const iddevice = deviceField(form, 'iddevice');
   const number = identityField(form, 'identitaspegawai');
   const publicKey = publicKeyField(form);
+  const code = form.get(CODE_FIELD);
   const { store } = ctx;
   const refuse = (pesan: string) => [{ status: 'gagal', pesan }];
   let bound = false;
@@ -136,8 +140,9 @@ async function UpdateImei(form: Form, ctx: Context) {
       return refuse('Anda sudah terdaftar dengan perangkat lain. Silahkan hubungi admin untuk pergantian perangkat.');
     }
     if (store.deviceOwner(iddevice) !== undefined) return refuse('ID Perangkat ini sudah digunakan oleh pegawai lain.');
-    const refusal = enrolmentRefusal(store.db, emp.id, ctx.settings);
-    if (refusal) return refuse(refusal);
+    if (publicKey === undefined && keylessEnded(ctx.settings)) return refuse(ACCESS_REFUSALS.keylessEnrolment(ctx.settings.keylessUntil!));
+    const refusal = enrolmentRefusal(store.db, emp.id, ctx.settings, code);
+    if (refusal) return [refusal];
     bindWithKey(store, emp.id, iddevice, publicKey, ctx.settings);
     bound = true;
     return [{ status: 'success', pesan: 'Perangkat berhasil didaftarkan.' }];

@@ -6,7 +6,8 @@
 // answered "Data Tidak Ditemukan" with a `pesan` that says which, the answer the
 // screens already show as "no data".
 
-import { field } from '../http.ts';
+import { ACCESS_REFUSALS, ownUnit } from '../access.ts';
+import { ApiError, field } from '../http.ts';
 import type { Form } from '../http.ts';
 import type { DB } from '../db.ts';
 import {
@@ -107,6 +108,8 @@ function groupRequest(form: Form, ctx: Context): GroupRequest {
   const satker = field(form, 'satker');
   const stspegawai = field(form, 'stspegawai');
   if (stspegawai !== 'pns' && stspegawai !== 'thl') return { ok: false, pesan: 'Jenis pegawai harus "pns" atau "thl".' };
+  // The signer's own unit only, whether another exists or not.
+  if (!ownUnit(ctx.signer, satker)) throw new ApiError(403, ACCESS_REFUSALS.otherUnit);
   const unitId = /^\d{1,15}$/.test(satker) ? Number(satker) : NaN;
   if (!Number.isSafeInteger(unitId) || !reportStore(ctx).unitExists(unitId)) {
     return { ok: false, pesan: 'Satuan kerja tidak ditemukan.' };
@@ -133,7 +136,8 @@ function GetDashboard_detail(form: Form, ctx: Context) {
   if (!req.ok) return notFound(req.pesan, empty);
   if (!Object.hasOwn(DETAILS, jnspencarian)) return notFound(`Daftar "${jnspencarian}" tidak dikenal.`, empty);
   const { tanggal, days } = groupToday(req, ctx);
-  const data = detailList(days, jnspencarian)!;
+  // Without a device key anybody who knows one number of the unit could be asking.
+  const data = detailList(days, jnspencarian, ctx.signerKeyed === true)!;
   return [{ status: 'success', tanggal, totaldata: data.length, data }];
 }
 
