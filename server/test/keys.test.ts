@@ -261,10 +261,12 @@ describe('enrolment by window', () => {
     expect(refused.pesan).toMatch(/hubungi admin/);
     expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
 
-    expect(admin('open-enrolment', DEMO_NIP_AKTIF, '10').code).toBe(0);
+    const opened = admin('open-enrolment', DEMO_NIP_AKTIF, '10');
+    expect(opened.code).toBe(0);
+    const kode = /Enrolment code: (\d{6}) /.exec(opened.out)![1]!;
     // The window is the named employee's only.
-    expect((await enrol(newPhone(), DEMO_NIK_KONTRAK, 'phone-kontrak')).json[0].status).toBe('gagal');
-    expect((await enrol(newPhone())).json[0].status).toBe('success');
+    expect((await enrol(newPhone(), DEMO_NIK_KONTRAK, 'phone-kontrak', [['kode_pendaftaran', kode]])).json[0].status).toBe('gagal');
+    expect((await enrol(newPhone(), DEMO_NIP_AKTIF, PHONE, [['kode_pendaftaran', kode]])).json[0].status).toBe('success');
 
     expect(admin('release-device', DEMO_NIP_AKTIF).code).toBe(0);
     expect((await enrol(newPhone(), DEMO_NIP_AKTIF, 'phone-2')).json[0].status).toBe('gagal');
@@ -283,9 +285,9 @@ describe('enrolment by window', () => {
   it('refuses once the window has passed', async () => {
     const clock = { now: Date.now() };
     await start({ enrolment: 'window', now: () => clock.now });
-    admin('open-enrolment', DEMO_NIP_AKTIF, '1');
+    const kode = /Enrolment code: (\d{6}) /.exec(admin('open-enrolment', DEMO_NIP_AKTIF, '1').out)![1]!;
     clock.now += 2 * 60_000;
-    expect((await enrol(newPhone())).json[0].status).toBe('gagal');
+    expect((await enrol(newPhone(), DEMO_NIP_AKTIF, PHONE, [['kode_pendaftaran', kode]])).json[0].status).toBe('gagal');
   });
 
   it('refuses a window of no whole minutes as a usage error', async () => {
