@@ -25,10 +25,10 @@ export const ACCESS_REFUSALS = {
     'Permintaan ini harus menyebut pegawai yang meminta (isian "penandatangan"); perbarui aplikasi Sorvani Anda.',
   otherUnit: 'Data ini hanya dapat dilihat oleh pegawai aktif dari satuan kerja itu sendiri.',
   keyless: (until: string) =>
-    `Perangkat Anda terdaftar tanpa kunci perangkat, yang tidak berlaku lagi sejak ${dayText(until)}. ` +
+    `Perangkat Anda terdaftar tanpa kunci perangkat, yang hanya berlaku sampai ${dayText(until)}. ` +
     'Silahkan hubungi admin untuk melepas perangkat Anda, lalu registrasi ulang dari aplikasi Sorvani versi terbaru.',
   keylessEnrolment: (until: string) =>
-    `Sejak ${dayText(until)} perangkat hanya dapat didaftarkan dengan kunci perangkat, ` +
+    `Setelah ${dayText(until)} perangkat hanya dapat didaftarkan dengan kunci perangkat, ` +
     'dan aplikasi di perangkat ini tidak dapat membuatnya. Perbarui aplikasi Sorvani, lalu registrasi ulang.',
   keylessVerifier:
     'Pengajuan ini berasal dari perangkat berkunci dan hanya dapat diputuskan dari perangkat atasan yang juga terdaftar ' +
