@@ -34,6 +34,11 @@ async function main(): Promise<void> {
   console.log(`  data directory      ${dataDir}`);
   console.log(`  app                 ${staticDir ?? '(not served; set SORVANI_STATIC_DIR)'}`);
   console.log(`  time zone           ${settings.timeZone}, arrival by ${settings.arrivalBy}, departure from ${settings.departureFrom}`);
+  console.log(`  phones without key  ${settings.keylessUntil === null ? 'served (no SORVANI_KEYLESS_UNTIL)' : `served up to ${settings.keylessUntil}`}`);
+  if (settings.enrolment === 'open') {
+    console.warn('Warning: open enrolment (SORVANI_ENROLMENT=open) is for demonstration only: whoever asks first binds an unbound ' +
+      'employee. A regency sets SORVANI_ENROLMENT=window and opens enrolment per employee with a one-time code (open-enrolment).');
+  }
   console.log('Demo identities (unbound in a new data directory):');
   console.log(`  NIP ${DEMO_NIP_AKTIF}  civil servant, active`);
   console.log(`  NIP ${DEMO_NIP_VERIFIKATOR}  civil servant, verifier and supervisor`);
