@@ -283,7 +283,7 @@ export function fotosurat(token: string, ctx: Context): { jpeg: Buffer; maxAgeSe
 
 export const LETTER_ENDPOINTS: Record<string, Endpoint> = {
   getnotif: { method: 'POST', handler: getnotif },
-  getPegawaiAtasan: { method: 'POST', handler: getPegawaiAtasan },
+  getPegawaiAtasan: { method: 'POST', handler: getPegawaiAtasan, rateLimited: true },
   savePegawaiAtasan: { method: 'POST', handler: savePegawaiAtasan },
   getRefJenisSurat: { method: 'GET', handler: getRefJenisSurat },
   PostSuratKeterangan: { method: 'POST', handler: PostSuratKeterangan },

@@ -145,6 +145,7 @@ export const REPORT_ENDPOINTS: Record<string, Endpoint> = {
   gettahun: { method: 'GET', handler: gettahun },
   getstatuspresensi: { method: 'POST', handler: getstatuspresensi },
   GetRekapPresensiv2: { method: 'POST', handler: GetRekapPresensiv2 },
-  GetDashboard_new: { method: 'POST', handler: GetDashboard_new },
-  GetDashboard_detail: { method: 'POST', handler: GetDashboard_detail },
+  // A unit's staff: limited per address here and per signer (access.ts).
+  GetDashboard_new: { method: 'POST', handler: GetDashboard_new, rateLimited: true },
+  GetDashboard_detail: { method: 'POST', handler: GetDashboard_detail, rateLimited: true },
 };
