@@ -11,7 +11,7 @@
 // - Each signer of those unit endpoints is limited per window, beside the limit per
 //   client address.
 
-import { ApiError } from './http.ts';
+import { ApiError } from './errors.ts';
 import type { Settings } from './settings.ts';
 import { ACTIVE_STATUS } from './store.ts';
 import type { EmployeeRow } from './store.ts';

@@ -185,18 +185,6 @@ export class EnrolmentStore {
   }
 }
 
-const stores = new WeakMap<DB, EnrolmentStore>();
-
-/** The enrolment queries of a connection, prepared once. */
-export function enrolmentStore(db: DB): EnrolmentStore {
-  let store = stores.get(db);
-  if (!store) {
-    store = new EnrolmentStore(db);
-    stores.set(db, store);
-  }
-  return store;
-}
-
 function codeHash(salt: Buffer, code: string): Buffer {
   return createHash('sha256').update(salt).update(code, 'utf8').digest();
 }
@@ -225,13 +213,12 @@ export const CODE_REFUSALS = {
  * window closes at the fifth.
  */
 export function enrolmentRefusal(
-  db: DB,
+  enrolment: EnrolmentStore,
   employeeId: number,
   settings: Pick<Settings, 'enrolment' | 'now'>,
   code: string | undefined,
 ): { status: string; pesan: string } | undefined {
   if (settings.enrolment === 'open') return undefined;
-  const enrolment = enrolmentStore(db);
   const window = enrolment.window(employeeId);
   if (!window || settings.now() > window.until_ms || !window.code_salt || !window.code_hash) {
     return { status: 'gagal', pesan: ENROLMENT_CLOSED };
@@ -254,13 +241,13 @@ export function enrolmentRefusal(
  */
 export function bindWithKey(
   store: Store,
+  enrolment: EnrolmentStore,
   employeeId: number,
   iddevice: string,
   publicKey: string | undefined,
   settings: Pick<Settings, 'now'>,
 ): void {
   const at = new Date(settings.now());
-  const enrolment = enrolmentStore(store.db);
   store.bindDevice(employeeId, iddevice, at.toISOString());
   if (publicKey !== undefined) enrolment.setPublicKey(employeeId, publicKey);
   enrolment.closeWindow(employeeId);

@@ -5,7 +5,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
-import { DEMO_NIK_KONTRAK, DEMO_NIP_AKTIF, DEMO_NIP_PENSIUN, DEMO_NIP_VERIFIKATOR, DEMO_POSITIONS } from '../src/demo.ts';
+import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_POSITIONS } from '../src/demo.ts';
 import { SIGNED_ENDPOINTS } from '../src/signing.ts';
 import { SMALL_JPEG, enrolKeyed, namedBy, newPhone, signed, startServer } from './helpers.ts';
 import type { Answer, Signer, TestServer } from './helpers.ts';
@@ -51,7 +51,7 @@ const perekaman = (number: string): [string, string][] => [
   ['versiapk', '1.0.0'],
 ];
 
-const letterFields = (awal = '05-03-2024', akhir = '07-03-2024', nip = DEMO_NIP_AKTIF): [string, string][] => [
+const letterFields = (awal = '05-03-2024', akhir = '07-03-2024', nip = DEMO_NIP_ACTIVE): [string, string][] => [
   ['nip', nip],
   ['refsuratid', '1'],
   ['tanggalawal', awal],
@@ -63,14 +63,14 @@ const letterFields = (awal = '05-03-2024', akhir = '07-03-2024', nip = DEMO_NIP_
 /** The demo service with keys for the requester, their verifier and a contract employee, and one waiting letter. */
 async function keyedRegency(settings: Partial<Settings> = {}) {
   s = await startServer(settings);
-  const requester = await enrolKeyed(s, DEMO_NIP_AKTIF);
-  const verifier = await enrolKeyed(s, DEMO_NIP_VERIFIKATOR);
-  const kontrak = await enrolKeyed(s, DEMO_NIK_KONTRAK);
+  const requester = await enrolKeyed(s, DEMO_NIP_ACTIVE);
+  const verifier = await enrolKeyed(s, DEMO_NIP_VERIFIER);
+  const kontrak = await enrolKeyed(s, DEMO_NIK_CONTRACT);
   const ok = async (name: string, fields: [string, string][]) => {
     const res = await s.post(name, fields);
     expect(res.json.status, res.body).toBe('success');
   };
-  await ok('savePegawaiAtasan', requester('savePegawaiAtasan', [['nip', DEMO_NIP_AKTIF], ['nipatasan', DEMO_NIP_VERIFIKATOR]]));
+  await ok('savePegawaiAtasan', requester('savePegawaiAtasan', [['nip', DEMO_NIP_ACTIVE], ['nipatasan', DEMO_NIP_VERIFIER]]));
   await ok('PostSuratKeterangan', requester('PostSuratKeterangan', letterFields()));
   const gencode = s.app.sorvani.db.prepare('SELECT gencode FROM letters').pluck().get() as string;
   const notice = s.app.sorvani.db.prepare('SELECT gencode FROM notices').pluck().get() as string;
@@ -82,33 +82,33 @@ type Shape = 'object' | 'list' | 'http' | 'forbidden';
 
 /** Every endpoint a phone signs: who signs, a valid request, and the form of its refusal. */
 const SIGNED: Record<string, { signer: (r: Regency) => Signer; number: string; fields: (r: Regency) => [string, string][]; refusal: Shape }> = {
-  PostDataPerekaman: { signer: (r) => r.requester, number: DEMO_NIP_AKTIF, fields: () => perekaman(DEMO_NIP_AKTIF), refusal: 'object' },
-  GetSearchPegawai: { signer: (r) => r.requester, number: DEMO_NIP_AKTIF, fields: () => [['nip', DEMO_NIP_AKTIF]], refusal: 'http' },
-  getdatapegawai: { signer: (r) => r.kontrak, number: DEMO_NIK_KONTRAK, fields: () => [['nip', ''], ['nik', DEMO_NIK_KONTRAK]], refusal: 'http' },
-  getnotif: { signer: (r) => r.requester, number: DEMO_NIP_AKTIF, fields: () => [['nip', DEMO_NIP_AKTIF]], refusal: 'http' },
+  PostDataPerekaman: { signer: (r) => r.requester, number: DEMO_NIP_ACTIVE, fields: () => perekaman(DEMO_NIP_ACTIVE), refusal: 'object' },
+  GetSearchPegawai: { signer: (r) => r.requester, number: DEMO_NIP_ACTIVE, fields: () => [['nip', DEMO_NIP_ACTIVE]], refusal: 'http' },
+  getdatapegawai: { signer: (r) => r.kontrak, number: DEMO_NIK_CONTRACT, fields: () => [['nip', ''], ['nik', DEMO_NIK_CONTRACT]], refusal: 'http' },
+  getnotif: { signer: (r) => r.requester, number: DEMO_NIP_ACTIVE, fields: () => [['nip', DEMO_NIP_ACTIVE]], refusal: 'http' },
   savePegawaiAtasan: {
-    signer: (r) => r.kontrak, number: DEMO_NIK_KONTRAK, fields: () => [['nip', DEMO_NIK_KONTRAK], ['nipatasan', DEMO_NIP_VERIFIKATOR]], refusal: 'object',
+    signer: (r) => r.kontrak, number: DEMO_NIK_CONTRACT, fields: () => [['nip', DEMO_NIK_CONTRACT], ['nipatasan', DEMO_NIP_VERIFIER]], refusal: 'object',
   },
   PostSuratKeterangan: {
-    signer: (r) => r.requester, number: DEMO_NIP_AKTIF, fields: () => letterFields('11-03-2024', '11-03-2024'), refusal: 'object',
+    signer: (r) => r.requester, number: DEMO_NIP_ACTIVE, fields: () => letterFields('11-03-2024', '11-03-2024'), refusal: 'object',
   },
-  getDaftarSuratKeterangan: { signer: (r) => r.verifier, number: DEMO_NIP_VERIFIKATOR, fields: () => [['nipatasan', DEMO_NIP_VERIFIKATOR]], refusal: 'object' },
+  getDaftarSuratKeterangan: { signer: (r) => r.verifier, number: DEMO_NIP_VERIFIER, fields: () => [['nipatasan', DEMO_NIP_VERIFIER]], refusal: 'object' },
   PostProsesSuratKeterangan: {
-    signer: (r) => r.verifier, number: DEMO_NIP_VERIFIKATOR,
-    fields: (r) => [['cmd', 'terima'], ['nip', DEMO_NIP_AKTIF], ['gencode', r.gencode], ['alasantolak', '']], refusal: 'object',
+    signer: (r) => r.verifier, number: DEMO_NIP_VERIFIER,
+    fields: (r) => [['cmd', 'terima'], ['nip', DEMO_NIP_ACTIVE], ['gencode', r.gencode], ['alasantolak', '']], refusal: 'object',
   },
-  getinfopengajuansurat: { signer: (r) => r.requester, number: DEMO_NIP_AKTIF, fields: () => [['nip', DEMO_NIP_AKTIF]], refusal: 'object' },
-  deletenotif: { signer: (r) => r.requester, number: DEMO_NIP_AKTIF, fields: (r) => [['nip', DEMO_NIP_AKTIF], ['gencode', r.notice]], refusal: 'object' },
+  getinfopengajuansurat: { signer: (r) => r.requester, number: DEMO_NIP_ACTIVE, fields: () => [['nip', DEMO_NIP_ACTIVE]], refusal: 'object' },
+  deletenotif: { signer: (r) => r.requester, number: DEMO_NIP_ACTIVE, fields: (r) => [['nip', DEMO_NIP_ACTIVE], ['gencode', r.notice]], refusal: 'object' },
   getstatuspresensi: {
-    signer: (r) => r.requester, number: DEMO_NIP_AKTIF, fields: () => [['bulan', '03'], ['tahun', '2024'], ['nip', DEMO_NIP_AKTIF]], refusal: 'list',
+    signer: (r) => r.requester, number: DEMO_NIP_ACTIVE, fields: () => [['bulan', '03'], ['tahun', '2024'], ['nip', DEMO_NIP_ACTIVE]], refusal: 'list',
   },
   GetRekapPresensiv2: {
-    signer: (r) => r.requester, number: DEMO_NIP_AKTIF, fields: () => [['bulan', '03'], ['tahun', '2024'], ['nip', DEMO_NIP_AKTIF]], refusal: 'list',
+    signer: (r) => r.requester, number: DEMO_NIP_ACTIVE, fields: () => [['bulan', '03'], ['tahun', '2024'], ['nip', DEMO_NIP_ACTIVE]], refusal: 'list',
   },
-  getPegawaiAtasan: { signer: (r) => r.requester, number: DEMO_NIP_AKTIF, fields: () => [['satker', '1']], refusal: 'object' },
-  GetDashboard_new: { signer: (r) => r.requester, number: DEMO_NIP_AKTIF, fields: () => [['satker', '1'], ['stspegawai', 'pns']], refusal: 'forbidden' },
+  getPegawaiAtasan: { signer: (r) => r.requester, number: DEMO_NIP_ACTIVE, fields: () => [['satker', '1']], refusal: 'object' },
+  GetDashboard_new: { signer: (r) => r.requester, number: DEMO_NIP_ACTIVE, fields: () => [['satker', '1'], ['stspegawai', 'pns']], refusal: 'forbidden' },
   GetDashboard_detail: {
-    signer: (r) => r.verifier, number: DEMO_NIP_VERIFIKATOR, fields: () => [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', 'total_pegawai']],
+    signer: (r) => r.verifier, number: DEMO_NIP_VERIFIER, fields: () => [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', 'total_pegawai']],
     refusal: 'forbidden',
   },
 };
@@ -165,8 +165,8 @@ describe('a unit\'s staff', () => {
     ['the dashboard of another unit', (r) => ['GetDashboard_new', r.requester('GetDashboard_new', [['satker', '2'], ['stspegawai', 'pns']])], 403, /satuan kerja itu sendiri/],
     ['the list of an unknown unit', (r) => ['GetDashboard_detail', r.requester('GetDashboard_detail', [['satker', '999'], ['stspegawai', 'pns'], ['jnspencarian', 'izin']])], 403, /satuan kerja itu sendiri/],
     ['the dashboard without its signer', () => ['GetDashboard_new', [['satker', '1'], ['stspegawai', 'pns']]], 403, /penandatangan/],
-    ['a list naming a keyed signer, unsigned', () => ['GetDashboard_detail', namedBy(DEMO_NIP_AKTIF, [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', 'izin']])], 403, /ditandatangani/],
-    ['a list naming a retired employee of the unit', () => ['GetDashboard_detail', namedBy(DEMO_NIP_PENSIUN, [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', 'total_pegawai']])], 403, /satuan kerja itu sendiri/],
+    ['a list naming a keyed signer, unsigned', () => ['GetDashboard_detail', namedBy(DEMO_NIP_ACTIVE, [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', 'izin']])], 403, /ditandatangani/],
+    ['a list naming a retired employee of the unit', () => ['GetDashboard_detail', namedBy(DEMO_NIP_RETIRED, [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', 'total_pegawai']])], 403, /satuan kerja itu sendiri/],
     ['the supervisors of another unit', (r) => ['getPegawaiAtasan', r.requester('getPegawaiAtasan', [['satker', '2']])], 200, /satuan kerja itu sendiri/],
     ['the supervisors without a signer', () => ['getPegawaiAtasan', [['satker', '1']]], 200, /penandatangan/],
   ])('%s is refused with its reason', async (_label, request, status, pesan) => {
@@ -182,7 +182,7 @@ describe('a unit\'s staff', () => {
     const r = await keyedRegency();
     const keyless = '198807222012122006';
     admin('bind-device', keyless, 'phone-keyless');
-    s.app.sorvani.db.prepare("UPDATE employees SET nohp = '0812345' WHERE nip = ?").run(DEMO_NIP_AKTIF);
+    s.app.sorvani.db.prepare("UPDATE employees SET nohp = '0812345' WHERE nip = ?").run(DEMO_NIP_ACTIVE);
     // The requester's letter approved for today.
     s.app.sorvani.db.prepare("UPDATE letters SET status = 'diterima', tanggal_awal = '2024-03-04'").run();
     const fields = (jnspencarian: string): [string, string][] => [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', jnspencarian]];
@@ -192,7 +192,7 @@ describe('a unit\'s staff', () => {
     const figures = (await s.post('GetDashboard_new', namedBy(keyless, [['satker', '1'], ['stspegawai', 'pns']]))).json[0];
     expect(figures).toMatchObject({ status: 'success', data: { ijin_tidak_masuk: 1 } });
     const izin = await asKeyless('izin');
-    expect(izin.data).toEqual([expect.objectContaining({ pegawai_nip: DEMO_NIP_AKTIF, keteranganizin: 'Sakit', pegawai_nohp: '' })]);
+    expect(izin.data).toEqual([expect.objectContaining({ pegawai_nip: DEMO_NIP_ACTIVE, keteranganizin: 'Sakit', pegawai_nohp: '' })]);
     expect((await asKeyed('izin')).data[0]).toMatchObject({ keteranganizin: 'Sakit: Rawat inap, demam berdarah', pegawai_nohp: '0812345' });
     const staff = await asKeyless('belum_presensi_masuk');
     expect(staff.totaldata).toBeGreaterThan(1);
@@ -218,8 +218,8 @@ describe('letters need both keys where they exist', () => {
   /** The verifier bound without a key, the requester with one. */
   async function keylessVerifier() {
     const r = await keyedRegency();
-    admin('release-device', DEMO_NIP_VERIFIKATOR);
-    admin('bind-device', DEMO_NIP_VERIFIKATOR, 'phone-verifier-keyless');
+    admin('release-device', DEMO_NIP_VERIFIER);
+    admin('bind-device', DEMO_NIP_VERIFIER, 'phone-verifier-keyless');
     return r;
   }
 
@@ -228,28 +228,28 @@ describe('letters need both keys where they exist', () => {
     // A second letter from a colleague without a key.
     const colleague = '198807222012122006';
     admin('bind-device', colleague, 'phone-colleague');
-    await s.post('savePegawaiAtasan', [['nip', colleague], ['nipatasan', DEMO_NIP_VERIFIKATOR]]);
+    await s.post('savePegawaiAtasan', [['nip', colleague], ['nipatasan', DEMO_NIP_VERIFIER]]);
     expect((await s.post('PostSuratKeterangan', letterFields('05-03-2024', '05-03-2024', colleague))).json.status).toBe('success');
 
-    const list = (await s.post('getDaftarSuratKeterangan', [['nipatasan', DEMO_NIP_VERIFIKATOR]])).json;
+    const list = (await s.post('getDaftarSuratKeterangan', [['nipatasan', DEMO_NIP_VERIFIER]])).json;
     expect(list.status).toBe('success');
     const byNip = Object.fromEntries(list.data.map((l: { pegawai_nip: string }) => [l.pegawai_nip, l]));
-    expect(byNip[DEMO_NIP_AKTIF]).toMatchObject({ foto: '', alasan: expect.stringMatching(/kunci perangkat/), gencode: expect.any(String) });
-    expect(JSON.stringify(byNip[DEMO_NIP_AKTIF])).not.toContain('demam');
+    expect(byNip[DEMO_NIP_ACTIVE]).toMatchObject({ foto: '', alasan: expect.stringMatching(/kunci perangkat/), gencode: expect.any(String) });
+    expect(JSON.stringify(byNip[DEMO_NIP_ACTIVE])).not.toContain('demam');
     expect(byNip[colleague]).toMatchObject({ alasan: 'Rawat inap, demam berdarah', foto: expect.stringMatching(/^\/admin\/apipresensi\/fotosurat\//) });
   });
 
   it.each(['terima', 'tolak'])('a keyless verifier cannot %s a keyed employee\'s letter; nothing is stored', async (cmd) => {
     const r = await keylessVerifier();
     const before = stored();
-    const res = await s.post('PostProsesSuratKeterangan', [['cmd', cmd], ['nip', DEMO_NIP_AKTIF], ['gencode', r.gencode], ['alasantolak', 'x']]);
+    const res = await s.post('PostProsesSuratKeterangan', [['cmd', cmd], ['nip', DEMO_NIP_ACTIVE], ['gencode', r.gencode], ['alasantolak', 'x']]);
     expect(res.json).toEqual({ status: 'gagal', pesan: expect.stringMatching(/registrasi ulang/) });
     expect(stored()).toEqual(before);
   });
 
   it('the keyed verifier\'s list has the photo and the reason, and the photo opens', async () => {
     const r = await keyedRegency();
-    const list = (await s.post('getDaftarSuratKeterangan', r.verifier('getDaftarSuratKeterangan', [['nipatasan', DEMO_NIP_VERIFIKATOR]]))).json;
+    const list = (await s.post('getDaftarSuratKeterangan', r.verifier('getDaftarSuratKeterangan', [['nipatasan', DEMO_NIP_VERIFIER]]))).json;
     expect(list.data[0]).toMatchObject({ alasan: 'Rawat inap, demam berdarah' });
     const photo = await s.app.inject({ method: 'GET', url: list.data[0].foto });
     expect(photo.statusCode).toBe(200);
@@ -263,7 +263,7 @@ describe('keyless bindings end', () => {
     s = await startServer({ keylessUntil: '2024-03-31' });
     s.clock.set(wall);
     admin('bind-device', KEYLESS, 'phone-keyless');
-    return enrolKeyed(s, DEMO_NIP_AKTIF);
+    return enrolKeyed(s, DEMO_NIP_ACTIVE);
   }
 
   it('serves a keyless phone up to the last day, in the regency\'s zone', async () => {
@@ -288,18 +288,18 @@ describe('keyless bindings end', () => {
     expect(answer.pesan).toMatch(/registrasi ulang/);
     expect(stored()).toEqual(before);
     // A phone with a key goes on.
-    accepted(await s.post('getstatuspresensi', signerOfAktif('getstatuspresensi', [['bulan', '04'], ['tahun', '2024'], ['nip', DEMO_NIP_AKTIF]])));
+    accepted(await s.post('getstatuspresensi', signerOfAktif('getstatuspresensi', [['bulan', '04'], ['tahun', '2024'], ['nip', DEMO_NIP_ACTIVE]])));
   });
 
   it('refuses a new binding without a key, and the admin lists who is still keyless', async () => {
     await regencyOn('2024-04-01 07:30:00');
-    const res = await s.post('UpdateImei', [['iddevice', 'phone-new'], ['identitaspegawai', DEMO_NIK_KONTRAK]]);
+    const res = await s.post('UpdateImei', [['iddevice', 'phone-new'], ['identitaspegawai', DEMO_NIK_CONTRACT]]);
     expect(res.json).toEqual([{ status: 'gagal', pesan: expect.stringMatching(/kunci perangkat/) }]);
     expect(s.count("SELECT COUNT(*) FROM device_bindings WHERE iddevice = 'phone-new'")).toBe(0);
     const listed = admin('keyless');
     expect(listed.code).toBe(0);
     expect(listed.out).toContain(`NIP ${KEYLESS}`);
-    expect(listed.out).not.toContain(DEMO_NIP_AKTIF);
+    expect(listed.out).not.toContain(DEMO_NIP_ACTIVE);
     expect(listed.out).toMatch(/1 employee\(s\) bound without a device key/);
   });
 
@@ -309,7 +309,7 @@ describe('keyless bindings end', () => {
 });
 
 describe('enrolment by window and code', () => {
-  const enrol = (kode?: string, iddevice = 'phone-owner', number = DEMO_NIP_AKTIF) =>
+  const enrol = (kode?: string, iddevice = 'phone-owner', number = DEMO_NIP_ACTIVE) =>
     s.post('UpdateImei', [
       ['iddevice', iddevice],
       ['identitaspegawai', number],
@@ -320,7 +320,7 @@ describe('enrolment by window and code', () => {
 
   async function opened() {
     s = await startServer({ enrolment: 'window', now: Date.now });
-    const res = admin('open-enrolment', DEMO_NIP_AKTIF, '30');
+    const res = admin('open-enrolment', DEMO_NIP_ACTIVE, '30');
     return /Enrolment code: (\d{6}) /.exec(res.out)![1]!;
   }
 
@@ -333,7 +333,7 @@ describe('enrolment by window and code', () => {
     expect((await enrol(kode)).json[0].status).toBe('success');
     expect(s.count("SELECT COUNT(*) FROM device_bindings WHERE iddevice = 'phone-owner' AND public_key IS NOT NULL")).toBe(1);
     // One enrolment per window.
-    admin('release-device', DEMO_NIP_AKTIF);
+    admin('release-device', DEMO_NIP_ACTIVE);
     expect((await enrol(kode, 'phone-again')).json[0]).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/hubungi admin/) });
   });
 
@@ -347,7 +347,7 @@ describe('enrolment by window and code', () => {
     expect((await enrol(kode)).json[0]).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/belum dibuka/) });
     expect(bound()).toBe(0);
     // A new window has a new code and its own five tries.
-    const again = /Enrolment code: (\d{6}) /.exec(admin('open-enrolment', DEMO_NIP_AKTIF, '30').out)![1]!;
+    const again = /Enrolment code: (\d{6}) /.exec(admin('open-enrolment', DEMO_NIP_ACTIVE, '30').out)![1]!;
     expect((await enrol(again)).json[0].status).toBe('success');
   });
 
