@@ -63,7 +63,8 @@ const letterFields = (awal = '05-03-2024', akhir = '07-03-2024', nip = DEMO_NIP_
 /** The demo service with keys for the requester, their verifier and a contract employee, and one waiting letter. */
 async function keyedRegency(settings: Partial<Settings> = {}) {
   s = await startServer(settings);
-  const requester = await enrolKeyed(s, DEMO_NIP_ACTIVE);
+  const requesterPhone = newPhone();
+  const requester = await enrolKeyed(s, DEMO_NIP_ACTIVE, undefined, requesterPhone);
   const verifier = await enrolKeyed(s, DEMO_NIP_VERIFIER);
   const kontrak = await enrolKeyed(s, DEMO_NIK_CONTRACT);
   const ok = async (name: string, fields: [string, string][]) => {
@@ -74,7 +75,7 @@ async function keyedRegency(settings: Partial<Settings> = {}) {
   await ok('PostSuratKeterangan', requester('PostSuratKeterangan', letterFields()));
   const gencode = s.app.sorvani.db.prepare('SELECT gencode FROM letters').pluck().get() as string;
   const notice = s.app.sorvani.db.prepare('SELECT gencode FROM notices').pluck().get() as string;
-  return { requester, verifier, kontrak, gencode, notice };
+  return { requester, requesterPhone, verifier, kontrak, gencode, notice };
 }
 
 type Regency = Awaited<ReturnType<typeof keyedRegency>>;
@@ -157,6 +158,42 @@ describe('every signed endpoint', () => {
       expect(stored(), label).toEqual(before);
     }
     accepted(await s.post(name, good));
+  });
+});
+
+describe('the time stamp of a signed request', () => {
+  /** The home screen's counters, signed by the requester's phone at a chosen time. */
+  const counters = (r: Regency, at: number) => signed(r.requesterPhone, 'getnotif', DEMO_NIP_ACTIVE, [['nip', DEMO_NIP_ACTIVE]], at);
+
+  it.each<[string, number, boolean]>([
+    ['exactly 300 s old', -300_000, true],
+    ['exactly 300 s ahead', 300_000, true],
+    ['300 s and 1 ms old', -300_001, false],
+    ['300 s and 1 ms ahead', 300_001, false],
+  ])('%s is %s', async (_label, offset, taken) => {
+    const r = await keyedRegency();
+    const res = await s.post('getnotif', counters(r, s.clock.now + offset));
+    if (taken) accepted(res);
+    else expectRefused(res, 'http', /Cap waktu/);
+  });
+
+  it('is remembered until it is stale anyway, then swept away', async () => {
+    const r = await keyedRegency();
+    const uses = () => s.count('SELECT COUNT(*) FROM signature_uses');
+    const first = counters(r, s.clock.now + 1_000);
+    accepted(await s.post('getnotif', first));
+    const at = Number(first.find(([k]) => k === 'cap_waktu')![1]);
+    expect(s.count('SELECT COUNT(*) FROM signature_uses WHERE expires_ms = ?', at + 300_000)).toBe(1);
+    // A copy within the window is refused by the record.
+    s.clock.now += 300_000;
+    expectRefused(await s.post('getnotif', first), 'http', /sudah pernah diterima/);
+    // Past it the copy is stale, and the next accepted request sweeps the record away.
+    s.clock.now += 62_000;
+    const before = uses();
+    accepted(await s.post('getnotif', counters(r, s.clock.now)));
+    expect(s.count('SELECT COUNT(*) FROM signature_uses WHERE expires_ms = ?', at + 300_000)).toBe(0);
+    expect(uses()).toBeLessThan(before + 1);
+    expectRefused(await s.post('getnotif', first), 'http', /Cap waktu/);
   });
 });
 

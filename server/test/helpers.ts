@@ -144,8 +144,7 @@ export type Signer = (endpoint: string, fields: Fields) => [string, string][];
  * Enrols a phone with a device key for the employee (open enrolment) and returns
  * what signs their requests; those naming their signer (the unit's) get the field.
  */
-export async function enrolKeyed(s: TestServer, number: string, iddevice = `phone-${number}`): Promise<Signer> {
-  const phone = newPhone();
+export async function enrolKeyed(s: TestServer, number: string, iddevice = `phone-${number}`, phone = newPhone()): Promise<Signer> {
   const res = await s.post('UpdateImei', [['iddevice', iddevice], ['identitaspegawai', number], ['kunci_perangkat', phone.publicKey]]);
   if (res.json?.[0]?.status !== 'success') throw new Error(`enrolment of ${number} failed: ${res.body}`);
   let n = 0;

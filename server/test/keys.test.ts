@@ -184,7 +184,9 @@ describe('a key-bound employee', () => {
   it('refuses a malformed public key with 400 and binds nothing', async () => {
     await start();
     const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
-    for (const key of ['not-base64!', 'AAAA', rsa]) {
+    // An elliptic key of another curve is no phone key either.
+    const p384 = generateKeyPairSync('ec', { namedCurve: 'P-384' }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+    for (const key of ['not-base64!', 'AAAA', rsa, p384]) {
       const res = await s.post('UpdateImei', [['iddevice', PHONE], ['identitaspegawai', DEMO_NIP_ACTIVE], ['kunci_perangkat', key]]);
       expect(res.status).toBe(400);
     }
