@@ -269,8 +269,6 @@ declare module 'fastify' {
   }
 }
 
-/** Whether the request was signed with the device key of the employee it names. */
-export const signedByKey = (req: FastifyRequest) => req.signedWrites !== null;
 
 const endpointOf = (req: FastifyRequest) => {
   const route = req.routeOptions.url;
