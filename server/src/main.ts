@@ -3,6 +3,7 @@
 
 import { buildServer } from './app.ts';
 import { DEFAULT_DATA_DIR } from './db.ts';
+import { resolveSettings, startChecks } from './settings.ts';
 import {
   DEMO_MAIN_UNIT,
   DEMO_NIK_CONTRACT,
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   const host = process.env.HOST || 'localhost';
   const dataDir = process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR;
   const staticDir = process.env.SORVANI_STATIC_DIR || undefined;
+  const checks = startChecks(resolveSettings().settings);
+  if (checks.error) throw new Error(checks.error);
 
   // Warnings and errors are always logged; SORVANI_LOG=1 adds every request.
   const app = await buildServer({ dataDir, staticDir, logger: process.env.SORVANI_LOG === '1' ? true : undefined });
@@ -35,10 +38,6 @@ async function main(): Promise<void> {
   console.log(`  app                 ${staticDir ?? '(not served; set SORVANI_STATIC_DIR)'}`);
   console.log(`  time zone           ${settings.timeZone}, arrival by ${settings.arrivalBy}, departure from ${settings.departureFrom}`);
   console.log(`  phones without key  ${settings.keylessUntil === null ? 'served (no SORVANI_KEYLESS_UNTIL)' : `served up to ${settings.keylessUntil}`}`);
-  if (settings.enrolment === 'open') {
-    console.warn('Warning: open enrolment (SORVANI_ENROLMENT=open) is for demonstration only: whoever asks first binds an unbound ' +
-      'employee. A regency sets SORVANI_ENROLMENT=window and opens enrolment per employee with a one-time code (open-enrolment).');
-  }
   console.log('Demo identities (unbound in a new data directory):');
   console.log(`  NIP ${DEMO_NIP_ACTIVE}  civil servant, active`);
   console.log(`  NIP ${DEMO_NIP_VERIFIER}  civil servant, verifier and supervisor`);
@@ -47,6 +46,7 @@ async function main(): Promise<void> {
   console.log(`  NIP ${DEMO_NIP_RETIRED}  civil servant, retired ("Pensiun")`);
   console.log(`  NIK ${DEMO_NIK_CONTRACT}      contract staff, active`);
   console.log(`  unit "${DEMO_MAIN_UNIT.nama}" at ${DEMO_MAIN_UNIT.lat}, ${DEMO_MAIN_UNIT.long}, radius ${DEMO_MAIN_UNIT.radius} m`);
+  for (const warning of checks.warnings) console.warn(warning);
 
   let closing = false;
   const stop = (signal: string) => {
