@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { DEMO_NIP_AKTIF, DEMO_POSITIONS } from '../server/src/demo.ts';
+import { DEMO_NIP_ACTIVE, DEMO_POSITIONS } from '../server/src/demo.ts';
 import { test, expect, moveTo, pressAlert, startServices, stopServices, topAlert, STATIC_DIR } from './fixtures';
 import { enrol } from './app';
 
@@ -53,7 +53,7 @@ test('the offline records: persistent storage asked for before the first one; 20
     await page.goto(services.url);
     await expect(page.locator('[data-test="konfigurasi"]')).toBeVisible();
     expect(await asks()).toEqual([]);
-    await enrol(page, services.url, 'nip', DEMO_NIP_AKTIF);
+    await enrol(page, services.url, 'nip', DEMO_NIP_ACTIVE);
     await expect.poll(async () => (await asks()).length).toBe(1);
 
     // One record made on the offline screen: the request came before it.
