@@ -1,8 +1,9 @@
 // `npm run lighthouse`: Lighthouse's mobile defaults (simulated slow 4G, 4× CPU
 // slowdown, a phone's screen) on a cold load of the login screen as `npm start`
-// serves it, with the app built as it ships. `--starter <dir>` measures a bare
-// Ionic/Angular starter's build (its www/) in the same run, served by the same
-// services (same compression and caching), round by round in turn with the app.
+// serves it, with the app built as it ships. `--beside <name>=<dir>` (repeated)
+// measures other builds in the same run, for example a bare Ionic/Angular
+// starter's www/ or an earlier build's dist/sorvani, served by the same services
+// (same compression and caching), round by round in turn with the app.
 // `--rounds <n>` (3) sets the rounds; `--no-build` measures the existing build.
 // Chromium is Debian's (CHROME_PATH, else /usr/bin/chromium).
 import { spawn, spawnSync } from 'node:child_process';
@@ -21,7 +22,7 @@ const option = (name: string) => {
   return at >= 0 ? args[at + 1] : undefined;
 };
 const rounds = Number(option('--rounds') ?? 3);
-const starterDir = option('--starter');
+const beside = args.flatMap((arg, i) => (args[i - 1] === '--beside' ? [arg.split('=') as [string, string]] : []));
 
 /** The browser flags of the browser tests (e2e/playwright.config.ts). */
 const FLAGS = [
@@ -78,8 +79,8 @@ async function startApp(): Promise<{ url: string; stop: () => void }> {
   };
 }
 
-async function startStarter(dir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-lighthouse-starter-'));
+async function startBuild(dir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-lighthouse-beside-'));
   const app = await buildServer({ dataDir, staticDir: resolve(dir), logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
@@ -149,7 +150,7 @@ async function measure(url: string): Promise<Figures> {
 const targets: { name: string; url: string; stop: () => unknown; runs: Figures[] }[] = [];
 const sorvani = await startApp();
 targets.push({ name: 'Sorvani login', ...sorvani, runs: [] });
-if (starterDir) targets.push({ name: 'Ionic starter', ...(await startStarter(starterDir)), runs: [] });
+for (const [name, dir] of beside) targets.push({ name, ...(await startBuild(dir)), runs: [] });
 
 try {
   for (let round = 0; round < rounds; round++) {
