@@ -17,6 +17,7 @@ import {
   PhoneCall,
   PictureSource,
   PositionService,
+  StoragePersistence,
 } from '../platform/platform';
 import {
   ActionSheetOptions,
@@ -33,6 +34,17 @@ import { RingChart, RingChartHandle, RingFigures } from '../reports/ring-chart';
 import { plainText } from '../shell/dialog-text';
 import { NavService } from '../shell/nav.service';
 import type { ParamsArg, RootScreenKey, ScreenKey, ScreenParams } from '../shell/screen-params';
+
+/** Persistent storage granted or refused as the test says; counts the requests. */
+@Injectable()
+export class FakeStoragePersistence extends StoragePersistence {
+  kept = true;
+  requests = 0;
+  request() {
+    this.requests++;
+    return Promise.resolve(this.kept);
+  }
+}
 
 /** A value whose answer the test gives when it likes. */
 export class Pending<T> {
@@ -403,6 +415,7 @@ export function provideTestPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: KeyValueBackend, useClass: MemoryBackend },
     { provide: DeviceKeys, useClass: FakeDeviceKeys },
     provideServiceTimeRequest(),
+    { provide: StoragePersistence, useClass: FakeStoragePersistence },
     { provide: DialogService, useClass: FakeDialogs },
     { provide: NavService, useClass: FakeNav },
     { provide: RingChart, useClass: FakeRingChart },
