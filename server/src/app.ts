@@ -4,6 +4,7 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { basename, join, resolve } from 'node:path';
+import { seedCalendar } from './calendar.ts';
 import { DATABASE_FILE, openDatabase } from './db.ts';
 import type { DB } from './db.ts';
 import { registerApp, registerCompression, REVALIDATE } from './delivery.ts';
@@ -87,6 +88,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   let app: FastifyInstance;
   try {
     const store = new Store(db);
+    seedCalendar(db, settings);
     if (explicitVersion) store.setSetting(SETTING_REQUIRED_VERSION, settings.requiredVersion);
     else store.defaultSetting(SETTING_REQUIRED_VERSION, settings.requiredVersion);
     if (explicitVersionGlobal) store.setSetting(SETTING_VERSION_GLOBAL, settings.versionGlobal);

@@ -7,6 +7,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { CALENDAR_MIGRATION } from './calendar.ts';
 
 export type DB = Database.Database;
 
@@ -199,6 +200,9 @@ const MIGRATIONS: string[] = [
     SELECT coalesce(json_extract(b.data, '$.HP'), json_extract(b.data, '$.peg_hp'))
     FROM biodata b WHERE b.employee_id = employees.id), '');
   `,
+
+  // The working-day calendar, the admin log and the employees' days of service (calendar.ts).
+  CALENDAR_MIGRATION,
 ];
 
 export interface OpenedDatabase {

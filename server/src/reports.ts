@@ -1,9 +1,11 @@
 // Reports of the attendance service: how each day of an employee's month reads, the
 // month's recap, and the attendance of a unit's group on one day. Everything is
-// derived from the stored records, the office hours, the weekends and the approved
-// letters; nothing is kept beside them.
+// derived from the stored records, the office hours, the regency's calendar, the
+// employees' days of service and the approved letters; nothing is kept beside them.
 
 import { readDay } from './attendance.ts';
+import { dayOffText } from './calendar.ts';
+import type { CalendarDay } from './calendar.ts';
 import type { DayReading } from './attendance.ts';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
@@ -21,6 +23,12 @@ export interface ApprovedLetter {
   tanggal_awal: string;
   /** The last day; a letter without one covers its first day only. */
   tanggal_akhir: string;
+}
+
+/** An employee's first and last day of service (YYYY-MM-DD), null where the record has none. */
+export interface ServiceDays {
+  mulai_tugas: string | null;
+  akhir_tugas: string | null;
 }
 
 export interface MonthDay extends DaySummary {
@@ -49,6 +57,7 @@ export class ReportStore {
   private readonly typesStmt;
   private readonly unitStmt;
   private readonly groupStmt;
+  private readonly serviceStmt;
 
   constructor(db: DB) {
     this.firstDayStmt = db.prepare<[], { tanggal: string | null }>('SELECT MIN(tanggal) AS tanggal FROM attendance_records');
@@ -76,8 +85,15 @@ export class ReportStore {
       -- The day's entries lie together in this index; by employee they are one page each.
       LEFT JOIN attendance_records a INDEXED BY attendance_by_day_time ON a.employee_id = e.id AND a.tanggal = @day
       WHERE e.unit_id = @unit AND e.jenis = @jenis AND e.status_kepegawaian = 'Aktif'
+        AND (e.mulai_tugas IS NULL OR e.mulai_tugas <= @day) AND (e.akhir_tugas IS NULL OR e.akhir_tugas >= @day)
       GROUP BY e.id
       ORDER BY e.nama, e.id`);
+    this.serviceStmt = db.prepare<[number], ServiceDays>('SELECT mulai_tugas, akhir_tugas FROM employees WHERE id = ?');
+  }
+
+  /** The employee's first and last day of service, where the record has them. */
+  serviceDays(employeeId: number): ServiceDays {
+    return this.serviceStmt.get(employeeId) ?? { mulai_tugas: null, akhir_tugas: null };
   }
 
   /** The first day of which the service holds a record, or null before any. */
@@ -112,18 +128,6 @@ export class ReportStore {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** 0 Sunday … 6 Saturday of a YYYY-MM-DD date; the calendar alone decides, no zone. */
-export function weekday(tanggal: string): number {
-  return new Date(Date.UTC(Number(tanggal.slice(0, 4)), Number(tanggal.slice(5, 7)) - 1, Number(tanggal.slice(8, 10)))).getUTCDay();
-}
-
-export const isWeekend = (tanggal: string) => {
-  const d = weekday(tanggal);
-  return d === 0 || d === 6;
-};
-
-const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-
 /** "45 menit", "1 jam", "1 jam 5 menit". */
 export function durationText(minutes: number): string {
   const h = Math.floor(minutes / 60);
@@ -132,7 +136,8 @@ export function durationText(minutes: number): string {
   return m === 0 ? `${h} jam` : `${h} jam ${m} menit`;
 }
 
-export const STATUS_LIBUR = 'Libur';
+export { STATUS_LIBUR } from './attendance.ts';
+import { STATUS_LIBUR } from './attendance.ts';
 export const STATUS_ALPA = 'Tanpa Keterangan';
 export const STATUS_BELUM = 'Belum Presensi';
 
@@ -155,12 +160,24 @@ export interface ReadDay {
   isToday: boolean;
 }
 
-/** The reported days of a month: from its first day (or the first day of data) up to today. */
-export function reportedRange(year: number, month: number, today: string, firstDataDay: string | null) {
-  const first = `${year}-${pad2(month)}-01`;
-  const end = `${year}-${pad2(month)}-${pad2(daysInMonth(year, month))}`;
-  const from = firstDataDay !== null && firstDataDay > first ? firstDataDay : first;
-  const to = end < today ? end : today;
+/**
+ * The reported days of an employee's month: from its first day, the service's first
+ * day of data or the employee's first day of service, whichever is latest, up to
+ * today or their last day of service, whichever is earliest. Days outside are
+ * nobody's absence.
+ */
+export function reportedRange(
+  year: number,
+  month: number,
+  today: string,
+  firstDataDay: string | null,
+  service: ServiceDays = { mulai_tugas: null, akhir_tugas: null },
+) {
+  const y = String(year).padStart(4, '0');
+  const first = `${y}-${pad2(month)}-01`;
+  const end = `${y}-${pad2(month)}-${pad2(daysInMonth(year, month))}`;
+  const from = [first, firstDataDay ?? first, service.mulai_tugas ?? first].reduce((a, b) => (b > a ? b : a));
+  const to = [end, today, service.akhir_tugas ?? end].reduce((a, b) => (b < a ? b : a));
   if (firstDataDay === null || from > to) return null;
   return { from, to };
 }
@@ -174,26 +191,29 @@ function presentRemark(reading: DayReading, isToday: boolean): string {
 }
 
 /**
- * How one day reads. A weekend is a holiday, recorded or not. On a working day the
+ * How one day reads. A day off of the calendar (a weekend, a holiday) is "Libur",
+ * recorded or not, and a letter over it does not count it. On a working day the
  * records come first (an employee with a letter who came anyway was present); then
  * an approved letter excuses the day; a past day with neither is absence without
  * notice, while today is not over and so only "not yet recorded".
  */
 export function readReportDay(
-  tanggal: string,
+  day: CalendarDay,
   summary: DaySummary | undefined,
   letter: ApprovedLetter | undefined,
   today: string,
   hours: OfficeHours,
 ): ReadDay {
-  const reading = summary ? readDay(summary, hours) : null;
+  const { tanggal } = day;
+  const reading = summary ? readDay(summary, hours, day) : null;
   const jam_datang = reading?.jam_datang ?? '-';
   const jam_pulang = reading?.jam_pulang ?? '-';
   const base = { tanggal_presensi: tanggal, jam_datang, jam_pulang };
   const isToday = tanggal === today;
-  if (isWeekend(tanggal)) {
-    const name = DAY_NAMES[weekday(tanggal)];
-    const ket_status = reading ? `Presensi pada hari libur (${name})` : `Hari libur (${name})`;
+  if (!day.kerja) {
+    const off = dayOffText(day);
+    const ket_status = !reading ? off
+      : day.nama !== null ? `Presensi pada hari libur: ${day.nama}` : `Presensi pada hari libur (${day.akhirPekan})`;
     return { kind: 'libur', reading, isToday, entry: { ...base, status_presensi: STATUS_LIBUR, ket_status } };
   }
   if (reading) {
@@ -214,29 +234,21 @@ export function readReportDay(
   };
 }
 
-function nextDay(tanggal: string): string {
-  const d = new Date(`${tanggal}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + 1);
-  return d.toISOString().slice(0, 10);
-}
-
-/** Every day from `from` to `to`, read. */
+/** Every day of the calendar's `range` (consecutive days), read. */
 export function readMonth(
-  from: string,
-  to: string,
+  range: CalendarDay[],
   days: MonthDay[],
   letters: ApprovedLetter[],
   today: string,
   hours: OfficeHours,
 ): ReadDay[] {
   const byDay = new Map(days.map((d) => [d.tanggal, d]));
-  const out: ReadDay[] = [];
-  for (let t = from; t <= to; t = nextDay(t)) {
+  return range.map((day) => {
+    const t = day.tanggal;
     // Letters come ordered by first day: the earliest that covers the day names it.
     const letter = letters.find((l) => l.tanggal_awal <= t && l.tanggal_akhir >= t);
-    out.push(readReportDay(t, byDay.get(t), letter, today, hours));
-  }
-  return out;
+    return readReportDay(day, byDay.get(t), letter, today, hours);
+  });
 }
 
 export function monthTotals(days: ReadDay[]) {
@@ -246,12 +258,16 @@ export function monthTotals(days: ReadDay[]) {
   };
 }
 
-/** The recap lines, always all of them and in this order; one line per letter type. */
+/**
+ * The recap lines, always all of them and in this order; one line per letter type.
+ * Today is a working day of the recap only once another line holds it (a record,
+ * a letter): before that it is neither worked nor missed yet.
+ */
 export function recapLines(days: ReadDay[], letterTypes: string[]): { ket: string; total: number }[] {
   const count = (test: (d: ReadDay) => boolean) => days.filter(test).length;
   const hadir = (d: ReadDay) => d.kind === 'hadir';
   const lines = [
-    { ket: 'Hari Kerja', total: count((d) => d.kind !== 'libur') },
+    { ket: 'Hari Kerja', total: count((d) => d.kind !== 'libur' && d.kind !== 'belum') },
     { ket: 'Hadir', total: count(hadir) },
     { ket: 'Datang Tepat Waktu', total: count((d) => hadir(d) && d.reading!.lateMinutes === 0) },
     { ket: 'Datang Terlambat', total: count((d) => hadir(d) && d.reading!.lateMinutes > 0) },
@@ -281,11 +297,12 @@ export interface MemberDay {
   izin: [string, string] | null;
 }
 
-export function readGroup(members: GroupMember[], hours: OfficeHours): MemberDay[] {
+/** The group's members on `day`; on a day off nobody is excused, since nobody is expected. */
+export function readGroup(members: GroupMember[], hours: OfficeHours, day: CalendarDay): MemberDay[] {
   return members.map((member) => ({
     member,
-    reading: readDay(member, hours),
-    izin: member.izin === null ? null : (JSON.parse(member.izin) as [string, string]),
+    reading: readDay(member, hours, day),
+    izin: member.izin === null || !day.kerja ? null : (JSON.parse(member.izin) as [string, string]),
   }));
 }
 
@@ -297,14 +314,43 @@ const early = (d: MemberDay) => (d.reading?.earlyMinutes ?? 0) > 0;
 const excused = (d: MemberDay) => d.reading === null && d.izin !== null;
 
 /**
- * The dashboard's figures. Everyone has arrived or not (the two add up to the
- * staff, and so do their percentages); the excused are among those not arrived.
- * Every percentage is of the whole staff of the group.
+ * The dashboard's figures. On a working day everyone has arrived or not (the two
+ * add up to the staff, and so do their percentages); the excused are among those
+ * not arrived. On a day off of the calendar nobody is late, leaves early, is
+ * missing or excused; the arrivals and departures still count, and the day's name
+ * says why. Every percentage is of the whole staff of the group.
  */
-export function groupFigures(days: MemberDay[], tanggal: string) {
+export function groupFigures(days: MemberDay[], day: CalendarDay) {
+  const { tanggal } = day;
   const jumlah = days.length;
   const masuk = days.filter(arrived).length;
   const pulang = days.filter(departed).length;
+  if (!day.kerja) {
+    const masukPersen = percent(masuk, jumlah);
+    const pulangPersen = percent(pulang, jumlah);
+    return {
+      tanggal,
+      hari_kerja: 'N',
+      keterangan_hari: dayOffText(day),
+      jumlah_pegawai: jumlah,
+      sudah_presensi: masuk,
+      belum_presensi: 0,
+      sudah_presensi_masuk: masuk,
+      sudah_presensi_masuk_persen: masukPersen,
+      belum_presensi_masuk: 0,
+      belum_presensi_masuk_persen: 0,
+      sudah_presensi_pulang: pulang,
+      sudah_presensi_pulang_persen: pulangPersen,
+      belum_presensi_pulang: 0,
+      belum_presensi_pulang_persen: 0,
+      jumlah_terlambat: 0,
+      belum_presensi_persen: 0,
+      jumlah_terlambat_persen: 0,
+      pulang_awal: 0,
+      pulang_awal_persen: 0,
+      ijin_tidak_masuk: 0,
+    };
+  }
   const terlambat = days.filter(late).length;
   const cepat = days.filter(early).length;
   const masukPersen = percent(masuk, jumlah);
@@ -312,6 +358,8 @@ export function groupFigures(days: MemberDay[], tanggal: string) {
   const terlambatPersen = percent(terlambat, jumlah);
   return {
     tanggal,
+    hari_kerja: 'Y',
+    keterangan_hari: '',
     jumlah_pegawai: jumlah,
     sudah_presensi: masuk,
     belum_presensi: jumlah - masuk,
@@ -343,23 +391,30 @@ export interface DetailEntry {
   keteranganizin: string;
 }
 
-type Detail = { filter: (d: MemberDay) => boolean; jam: 'datang' | 'pulang'; byTime: boolean };
+type Detail = {
+  filter: (d: MemberDay) => boolean;
+  jam: 'datang' | 'pulang';
+  byTime: boolean;
+  /** Who is missing: nobody on a day off. */
+  workingDaysOnly?: true;
+};
 
 /** The lists behind the tiles: who, and which time each row shows. Timed lists run in order of that time. */
 export const DETAILS: Record<string, Detail> = {
   sudah_presensi_masuk: { filter: arrived, jam: 'datang', byTime: true },
-  belum_presensi_masuk: { filter: (d) => !arrived(d), jam: 'datang', byTime: false },
+  belum_presensi_masuk: { filter: (d) => !arrived(d), jam: 'datang', byTime: false, workingDaysOnly: true },
   sudah_presensi_pulang: { filter: departed, jam: 'pulang', byTime: true },
-  belum_presensi_pulang: { filter: (d) => !departed(d), jam: 'datang', byTime: false },
+  belum_presensi_pulang: { filter: (d) => !departed(d), jam: 'datang', byTime: false, workingDaysOnly: true },
   terlambat: { filter: late, jam: 'datang', byTime: true },
   pulangcepat: { filter: early, jam: 'pulang', byTime: true },
   izin: { filter: excused, jam: 'datang', byTime: false },
   total_pegawai: { filter: () => true, jam: 'datang', byTime: false },
 };
 
-export function detailList(days: MemberDay[], key: string): DetailEntry[] | null {
+export function detailList(days: MemberDay[], key: string, day: Pick<CalendarDay, 'kerja'>): DetailEntry[] | null {
   const detail = Object.hasOwn(DETAILS, key) ? DETAILS[key]! : null;
   if (!detail) return null;
+  if (detail.workingDaysOnly && !day.kerja) return [];
   const timeOf = (d: MemberDay) => (detail.jam === 'datang' ? d.reading?.jam_datang : d.reading?.jam_pulang) ?? '';
   const chosen = days.filter(detail.filter);
   // Array.prototype.sort is stable: equal times keep the order by name.

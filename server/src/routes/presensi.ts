@@ -1,6 +1,7 @@
 // The attendance service, /admin/apipresensi/.
 
 import { EXEMPT_LOCATION, placeRecord, readDay, recordedMessage, stspresensiOf } from '../attendance.ts';
+import { Calendar } from '../calendar.ts';
 import { bindWithKey, enrolmentRefusal } from '../enrolment.ts';
 import { ApiError, coordinateField, deviceField, field, identityField } from '../http.ts';
 import type { Form } from '../http.ts';
@@ -63,7 +64,7 @@ export function pegawaiRecord(emp: EmployeeRow, ctx: Context) {
       latitude: String(o.latitude),
       longitude: String(o.longitude),
     })),
-    stspresensi: stspresensiOf(ctx.store.daySummary(emp.id, tanggal), ctx.settings, tanggal),
+    stspresensi: stspresensiOf(ctx.store.daySummary(emp.id, tanggal), ctx.settings, Calendar.of(ctx.store.db).day(tanggal)),
   };
 }
 
@@ -252,7 +253,8 @@ async function PostDataPerekaman(form: Form, ctx: Context) {
   });
   if (!outcome.stored) return repeat;
   const where = place.lokasi === EXEMPT_LOCATION || place.lokasi === emp.unit_nama ? '' : ` di ${place.lokasi}`;
-  return { status: 'success', pesan: recordedMessage(tanggal, jam, readDay(outcome.summary, settings)!, where) };
+  const day = Calendar.of(store.db).day(tanggal);
+  return { status: 'success', pesan: recordedMessage(tanggal, jam, readDay(outcome.summary, settings, day)!, where) };
 }
 
 export const PRESENSI_ENDPOINTS: Record<string, Endpoint> = {

@@ -6,6 +6,7 @@
 // answered "Data Tidak Ditemukan" with a `pesan` that says which, the answer the
 // screens already show as "no data".
 
+import { Calendar, dayOffText } from '../calendar.ts';
 import { field } from '../http.ts';
 import type { Form } from '../http.ts';
 import type { DB } from '../db.ts';
@@ -62,7 +63,8 @@ function monthRequest(form: Form, ctx: Context): MonthRequest {
   const emp = ctx.store.employeeByNumber(nip);
   if (!emp) return { ok: false, pesan: 'Pegawai dengan nomor ini tidak ditemukan.' };
   const tanggal = today(ctx.settings);
-  const range = reportedRange(Number(tahun), Number(bulan), tanggal, reportStore(ctx).firstRecordDay());
+  const reports = reportStore(ctx);
+  const range = reportedRange(Number(tahun), Number(bulan), tanggal, reports.firstRecordDay(), reports.serviceDays(emp.id));
   if (!range) return { ok: false, pesan: `Belum ada data presensi untuk bulan ${bulan.padStart(2, '0')} tahun ${tahun}.` };
   return { ok: true, employeeId: emp.id, nama: emp.nama, ...range, today: tanggal };
 }
@@ -72,8 +74,7 @@ function readRequestedMonth(form: Form, ctx: Context) {
   if (!req.ok) return req;
   const reports = reportStore(ctx);
   const days = readMonth(
-    req.from,
-    req.to,
+    Calendar.of(ctx.store.db).days(req.from, req.to),
     reports.employeeDays(req.employeeId, req.from, req.to),
     reports.approvedLetters(req.employeeId, req.from, req.to),
     req.today,
@@ -116,14 +117,15 @@ function groupRequest(form: Form, ctx: Context): GroupRequest {
 
 function groupToday(req: { unitId: number; jenis: Group }, ctx: Context) {
   const tanggal = today(ctx.settings);
-  return { tanggal, days: readGroup(reportStore(ctx).groupDay(req.unitId, req.jenis, tanggal), ctx.settings) };
+  const day = Calendar.of(ctx.store.db).day(tanggal);
+  return { tanggal, day, days: readGroup(reportStore(ctx).groupDay(req.unitId, req.jenis, tanggal), ctx.settings, day) };
 }
 
 function GetDashboard_new(form: Form, ctx: Context) {
   const req = groupRequest(form, ctx);
   if (!req.ok) return notFound(req.pesan);
-  const { tanggal, days } = groupToday(req, ctx);
-  return [{ status: 'success', data: groupFigures(days, tanggal) }];
+  const { day, days } = groupToday(req, ctx);
+  return [{ status: 'success', data: groupFigures(days, day) }];
 }
 
 function GetDashboard_detail(form: Form, ctx: Context) {
@@ -132,9 +134,11 @@ function GetDashboard_detail(form: Form, ctx: Context) {
   const empty = { totaldata: 0, data: [] };
   if (!req.ok) return notFound(req.pesan, empty);
   if (!Object.hasOwn(DETAILS, jnspencarian)) return notFound(`Daftar "${jnspencarian}" tidak dikenal.`, empty);
-  const { tanggal, days } = groupToday(req, ctx);
-  const data = detailList(days, jnspencarian)!;
-  return [{ status: 'success', tanggal, totaldata: data.length, data }];
+  const { tanggal, day, days } = groupToday(req, ctx);
+  const data = detailList(days, jnspencarian, day)!;
+  // An empty list on a day off says why: nobody is expected today.
+  const why = !day.kerja && data.length === 0 ? { pesan: `${dayOffText(day)}. Tidak ada pegawai yang dinilai pada hari libur.` } : {};
+  return [{ status: 'success', tanggal, totaldata: data.length, ...why, data }];
 }
 
 export const REPORT_ENDPOINTS: Record<string, Endpoint> = {
