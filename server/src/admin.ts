@@ -1,6 +1,9 @@
 // Admin commands on a data directory. They write through their own connection;
 // the database is in WAL mode, so a running server sees every change at once.
 
+import { CALENDAR_COMMANDS } from './admin-calendar.ts';
+import { UsageError } from './admin-usage.ts';
+import { calendarDate } from './calendar.ts';
 import { openDatabase } from './db.ts';
 import { LetterStore } from './letters-store.ts';
 import type { DB } from './db.ts';
@@ -19,10 +22,17 @@ export const ADMIN_USAGE = `Usage: tsx server/src/cli.ts <command> [arguments]  
                                     where enrolment is by window (SORVANI_ENROLMENT=window)
   set-version <version> <T|F>       required app version and whether it is mandatory for everyone ("global")
   set-status <NIP|NIK> <status>     employment status: "Aktif", or e.g. "Pensiun" to end attendance
-  set-verifikator <NIP|NIK> <Y|N>   whether the employee verifies other employees' letters
+  set-verifikator <NIP|NIK> <Y|N> [--force]  whether the employee verifies other employees' letters (and may be
+                                    chosen as supervisor); N refuses while letters wait for them, unless --force
+  set-service-days <NIP|NIK> <first|-> [<last>|-]  the first and last day of service (YYYY-MM-DD, - for none):
+                                    the months are reported from and to these days
   set-atasan <NIP|NIK> <Y|N>        whether the employee is listed as a supervisor of their unit
   show <NIP|NIK>                    print the employee's register entry, binding and enrolment log
   letters [<NIP|NIK>]               list the absence letters (of one employee: filed by or waiting on them)
+${CALENDAR_COMMANDS.flatMap((c) => {
+  const [first = '', ...more] = c.help;
+  return [`  ${`${c.name} ${c.args}`.padEnd(32)}  ${first}`, ...more.map((line) => `${' '.repeat(36)}${line}`)];
+}).join('\n')}
   help                              this text`;
 
 /** Words the app reads as answers of the lookup, which a status must not imitate. */
@@ -33,7 +43,6 @@ export interface AdminIo {
   error: (line: string) => void;
 }
 
-class UsageError extends Error {}
 
 const DEFAULT_WINDOW_MINUTES = 30;
 
@@ -70,8 +79,10 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
   }
   const known = [
     'release-device', 'bind-device', 'open-enrolment', 'set-version', 'set-status', 'set-verifikator', 'set-atasan', 'show', 'letters',
+    'set-service-days',
   ];
-  if (!known.includes(command)) {
+  const calendarCommand = CALENDAR_COMMANDS.find((c) => c.name === command);
+  if (!known.includes(command) && !calendarCommand) {
     io.error(`Unknown command "${command}"\n\n${ADMIN_USAGE}`);
     return 2;
   }
@@ -81,6 +92,12 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
     db = openDatabase(dataDir, seedDemo).db;
     const store = new Store(db);
     const enrolment = enrolmentStore(db);
+    if (calendarCommand) {
+      const [fewest, most] = calendarCommand.arity;
+      if (args.length < fewest || args.length > most) throw new UsageError(`Usage: ${calendarCommand.name} ${calendarCommand.args}`);
+      calendarCommand.run(args, { db, io });
+      return 0;
+    }
     switch (command) {
       case 'release-device': {
         arity(args, 1, 'release-device <NIP|NIK>');
@@ -156,12 +173,47 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
         return 0;
       }
       case 'set-verifikator': {
-        arity(args, 2, 'set-verifikator <NIP|NIK> <Y|N>');
-        const emp = findEmployee(db, store, args[0]!);
-        const flag = args[1]!;
+        const force = args.includes('--force');
+        const rest = args.filter((a) => a !== '--force');
+        arity(rest, 2, 'set-verifikator <NIP|NIK> <Y|N> [--force]');
+        const emp = findEmployee(db, store, rest[0]!);
+        const flag = rest[1]!;
         if (flag !== 'Y' && flag !== 'N') throw new UsageError('The verifier flag is Y or N.');
-        db.prepare('UPDATE employees SET isverifikator = ? WHERE id = ?').run(flag, emp.id);
-        io.print(`${describe(emp)}: isverifikator ${flag}.`);
+        const d = db;
+        const waiting = d.transaction(() => {
+          const n = LetterStore.of(d).waitingCount(emp.id);
+          // Only a verifier can decide: their waiting letters would be left to nobody.
+          if (flag === 'N' && n > 0 && !force) return n;
+          d.prepare('UPDATE employees SET isverifikator = ? WHERE id = ?').run(flag, emp.id);
+          return flag === 'N' ? n : 0;
+        }).immediate();
+        if (flag === 'N' && waiting > 0 && !force) {
+          throw new Error(`${describe(emp)} has ${waiting} letter(s) waiting for a decision; nobody could decide them. ` +
+            'Have the employees choose another supervisor first, or repeat with --force.');
+        }
+        const left = waiting > 0 ? ` ${waiting} waiting letter(s) now need their employees to choose another supervisor.` : '';
+        io.print(`${describe(emp)}: isverifikator ${flag}.${left}`);
+        return 0;
+      }
+      case 'set-service-days': {
+        if (args.length < 2 || args.length > 3) throw new UsageError('Usage: set-service-days <NIP|NIK> <first|-> [<last>|-]');
+        const emp = findEmployee(db, store, args[0]!);
+        const day = (text: string | undefined) => {
+          if (text === undefined || text === '-') return null;
+          const tanggal = calendarDate(text);
+          if (!tanggal) throw new UsageError(`Not a date YYYY-MM-DD or "-": "${text}"`);
+          return tanggal;
+        };
+        const [mulai, akhir] = [day(args[1]), day(args[2])];
+        if (mulai && akhir && akhir < mulai) throw new UsageError('The last day of service lies before the first.');
+        const at = new Date();
+        const d = db;
+        d.transaction(() => {
+          d.prepare('UPDATE employees SET mulai_tugas = ?, akhir_tugas = ? WHERE id = ?').run(mulai, akhir, emp.id);
+          d.prepare('INSERT INTO admin_log (command, detail, at) VALUES (?, ?, ?)').run(
+            'set-service-days', `${describe(emp)}: ${mulai ?? '-'} .. ${akhir ?? '-'}`, at.toISOString());
+        }).immediate();
+        io.print(`${describe(emp)}: in service ${mulai ?? '(no first day on record)'} to ${akhir ?? '(no last day on record)'}.`);
         return 0;
       }
       case 'set-atasan': {

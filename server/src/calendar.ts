@@ -216,6 +216,9 @@ export const CALENDAR_MIGRATION = `
   -- their months are reported from and to these days.
   ALTER TABLE employees ADD COLUMN mulai_tugas TEXT;
   ALTER TABLE employees ADD COLUMN akhir_tugas TEXT;
+
+  -- The supervisors a unit offers are its verifiers.
+  CREATE INDEX employees_verifiers ON employees(unit_id, isverifikator);
 `;
 
 const calendars = new WeakMap<DB, Calendar>();
