@@ -229,6 +229,9 @@ describe('PostSuratKeterangan', () => {
       ['the 29th of February of a common year', { tanggalawal: '29-02-2023' }],
       ['a month 13', { tanggalawal: '05-13-2024' }],
       ['day zero', { tanggalawal: '00-03-2024' }],
+      ['month zero', { tanggalawal: '05-00-2024' }],
+      ['year zero', { tanggalawal: '05-03-0000' }],
+      ['the 31st of April as the last day', { tanggalakhir: '31-04-2024' }],
       ['an empty first day', { tanggalawal: '' }],
       ['a last day that is no date', { tanggalakhir: 'besok' }],
       ['a photo without the quotes', { photos: `data:image/jpeg;base64,${JPEG.toString('base64')}` }],
@@ -242,6 +245,18 @@ describe('PostSuratKeterangan', () => {
     expect(res.status).toBe(400);
     expect(res.json).toMatchObject({ status: 'error', pesan: expect.any(String) });
     expect(stored()).toEqual({ letters: 0, photos: 0, notices: 0 });
+  });
+
+  it.each([
+    ['December, to its last day', '02-12-2024', '31-12-2024'],
+    ['the last day of a long month', '31-01-2024', '31-01-2024'],
+    ['the last day of a short month', '30-04-2024', '30-04-2024'],
+    ['the 29th of February of a leap year', '29-02-2024', '01-03-2024'],
+    ['a day of December alone', '24-12-2024', ''],
+  ])('accepts %s', async (_case, tanggalawal, tanggalakhir) => {
+    await chooseAtasan();
+    expect(await file({ tanggalawal, tanggalakhir })).toMatchObject({ status: 'success' });
+    expect(letterCount()).toBe(1);
   });
 
   it('the identical post received again stores one letter and answers success', async () => {
