@@ -1,6 +1,9 @@
 import { Page } from '@playwright/test';
+import { runAdmin } from '../server/src/admin.ts';
+import { Calendar } from '../server/src/calendar.ts';
+import { openDatabase } from '../server/src/db.ts';
 import { DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR } from '../server/src/demo.ts';
-import { test, expect, topAlert } from './fixtures';
+import { test, expect, pressAlert, topAlert } from './fixtures';
 import { enrol } from './app';
 import { expectAccessible } from './axe';
 
@@ -11,6 +14,33 @@ function bulanIni(): { bulan: string; tahun: string } {
   );
   const get = (type: string) => parts.find((p) => p.type === type)!.value;
   return { bulan: get('month'), tahun: get('year') };
+}
+
+/** Today in the regency's zone, YYYY-MM-DD. */
+function hariIni(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+}
+
+/** Runs an admin command on the services' data, as the regency's admin does while they run. */
+function admin(dataDir: string, ...argv: string[]): void {
+  const said: string[] = [];
+  const code = runAdmin(argv, dataDir, { print: (l) => said.push(l), error: (l) => said.push(l) });
+  expect(code, said.join('\n')).toBe(0);
+}
+
+function isWorkingDay(dataDir: string, tanggal: string): boolean {
+  const { db } = openDatabase(dataDir);
+  try {
+    return Calendar.of(db).day(tanggal).kerja;
+  } finally {
+    db.close();
+  }
+}
+
+/** Makes today a working day of the calendar, whatever it is (a weekend, a holiday, a holiday on a weekend). */
+function todayAWorkingDay(dataDir: string): void {
+  for (let i = 0; i < 2 && !isWorkingDay(dataDir, hariIni()); i++) admin(dataDir, 'holiday', 'remove', hariIni());
+  expect(isWorkingDay(dataDir, hariIni())).toBe(true);
 }
 
 const NAMA_BULAN = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
@@ -93,6 +123,8 @@ test('an employee reads the days of the current month', async ({ page, services 
 });
 
 test('the head of unit sees the ring chart and the tiles, and phones who has not arrived', async ({ page, context, services }) => {
+  // On a working day some have not arrived yet; whatever day the test runs, the admin makes today one.
+  todayAWorkingDay(services.dataDir);
   await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIKATOR);
   // The chart library arrives with the dashboard (which also shows that the login screen's check looks for the right thing).
   const library = new Promise<void>((resolve) =>
@@ -184,4 +216,29 @@ test('the head of unit sees the ring chart and the tiles, and phones who has not
   await expect(list).toHaveCount(0);
   await expect(tile.locator('[data-test="count"]')).toHaveText(count!);
   await expect(chart.locator('svg')).toBeVisible();
+});
+
+test('on a holiday the dashboard says so: nobody is late or missing, the arrivals still count', async ({ page, services }) => {
+  // The regency declares today a day off while the services run.
+  admin(services.dataDir, 'holiday', 'add', hariIni(), 'Hari Jadi Kabupaten Varlona');
+  await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIKATOR);
+  await page.locator('[data-test="tile-dashboard"]').click();
+  const screen = page.locator('page-dashboard');
+  await expect(screen.locator('[data-test="hari-libur"]')).toHaveText(
+    'Hari libur: Hari Jadi Kabupaten Varlona. Tidak ada yang dinilai terlambat, pulang cepat atau belum presensi hari ini.',
+  );
+  for (const tile of ['belum_presensi_masuk', 'belum_presensi_pulang', 'terlambat', 'pulangcepat', 'izin']) {
+    await expect(screen.locator(`[data-test="tile-${tile}"] [data-test="count"]`), tile).toHaveText('0');
+  }
+  // The demo's staff recorded arrivals today all the same.
+  await expect(screen.locator('[data-test="tile-sudah_presensi_masuk"] [data-test="count"]')).toHaveText(/^[1-9]\d*$/);
+  await expectAccessible(page, 'Dashboard on a holiday');
+
+  await screen.locator('[data-test="tile-terlambat"]').click();
+  await expect(topAlert(page)).toContainText('Tidak ada daftar pegawai!');
+  await expect(topAlert(page)).toContainText('Hari libur: Hari Jadi Kabupaten Varlona. Tidak ada pegawai yang dinilai pada hari libur.');
+  await pressAlert(page, 'Oke');
+
+  await screen.locator('[data-test="tile-sudah_presensi_masuk"]').click();
+  await expect(page.locator('page-sudahpresensi [data-test="pegawai"]').first()).toBeVisible();
 });
