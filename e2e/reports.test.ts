@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { runAdmin } from '../server/src/admin.ts';
 import { Calendar } from '../server/src/calendar.ts';
 import { openDatabase } from '../server/src/db.ts';
-import { DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR } from '../server/src/demo.ts';
+import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER } from '../server/src/demo.ts';
 import { test, expect, pressAlert, topAlert } from './fixtures';
 import { enrol } from './app';
 import { expectAccessible } from './axe';
@@ -31,7 +31,7 @@ function admin(dataDir: string, ...argv: string[]): void {
 function isWorkingDay(dataDir: string, tanggal: string): boolean {
   const { db } = openDatabase(dataDir);
   try {
-    return Calendar.of(db).day(tanggal).kerja;
+    return new Calendar(db).day(tanggal).working;
   } finally {
     db.close();
   }
@@ -90,7 +90,7 @@ test('the login screen fetches neither the chart library nor any report screen',
 });
 
 test('an employee reads the days of the current month', async ({ page, services }) => {
-  await enrol(page, services.url, 'nip', DEMO_NIP_AKTIF);
+  await enrol(page, services.url, 'nip', DEMO_NIP_ACTIVE);
   await page.locator('[data-test="tile-lappersensi"]').click();
   const screen = page.locator('page-lappersensi');
   await expect(screen.locator('ion-select[data-test="tahun"] ')).toBeVisible();
@@ -125,7 +125,7 @@ test('an employee reads the days of the current month', async ({ page, services 
 test('the head of unit sees the ring chart and the tiles, and phones who has not arrived', async ({ page, context, services }) => {
   // On a working day some have not arrived yet; whatever day the test runs, the admin makes today one.
   todayAWorkingDay(services.dataDir);
-  await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIKATOR);
+  await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIER);
   // The chart library arrives with the dashboard (which also shows that the login screen's check looks for the right thing).
   const library = new Promise<void>((resolve) =>
     context.on('response', async (res) => {
@@ -221,7 +221,7 @@ test('the head of unit sees the ring chart and the tiles, and phones who has not
 test('on a holiday the dashboard says so: nobody is late or missing, the arrivals still count', async ({ page, services }) => {
   // The regency declares today a day off while the services run.
   admin(services.dataDir, 'holiday', 'add', hariIni(), 'Hari Jadi Kabupaten Varlona');
-  await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIKATOR);
+  await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIER);
   await page.locator('[data-test="tile-dashboard"]').click();
   const screen = page.locator('page-dashboard');
   await expect(screen.locator('[data-test="hari-libur"]')).toHaveText(

@@ -3,8 +3,8 @@
 
 import { readFileSync } from 'node:fs';
 import { UsageError } from './admin-usage.ts';
-import { Calendar, applyChange, calendarDate, parseImportLine, seedCalendar, weekday } from './calendar.ts';
-import type { CalendarChange, CalendarKind } from './calendar.ts';
+import { applyChange, calendarDate, parseImportLine, seedCalendar, weekday } from './calendar.ts';
+import type { Calendar, CalendarChange, CalendarKind } from './calendar.ts';
 import type { DB } from './db.ts';
 import { REGENCY_TIME_ZONE, resolveSettings } from './settings.ts';
 import { wallTimeAt } from './time.ts';
@@ -17,6 +17,7 @@ export interface CalendarAdminIo {
 /** What these commands need of an admin session. */
 export interface CalendarSession {
   db: DB;
+  calendar: Calendar;
   io: CalendarAdminIo;
 }
 
@@ -45,35 +46,37 @@ function regencyClock(): { now: () => number; timeZone: string } {
 }
 
 /** The calendar, with this year and the next seeded where the server has not done it yet. */
-function calendarOf(db: DB): Calendar {
-  seedCalendar(db, regencyClock());
-  return Calendar.of(db);
+function seeded(calendar: Calendar): Calendar {
+  seedCalendar(calendar, regencyClock());
+  return calendar;
 }
 
 function dateArg(text: string): string {
-  const tanggal = calendarDate(text);
-  if (!tanggal) throw new UsageError(`Not a date YYYY-MM-DD: "${text}"`);
-  return tanggal;
+  const date = calendarDate(text);
+  if (!date) throw new UsageError(`Not a date YYYY-MM-DD: "${text}"`);
+  return date;
 }
 
 /** Splits off `--jenis <kind>` (default: a regional day). */
-function kindOption(args: string[]): { rest: string[]; jenis: HolidayKind } {
+function kindOption(args: string[]): { rest: string[]; kind: HolidayKind } {
   const at = args.indexOf('--jenis');
-  if (at < 0) return { rest: args, jenis: 'daerah' };
-  const jenis = args[at + 1] as HolidayKind | undefined;
-  if (!jenis || !HOLIDAY_KINDS.includes(jenis)) throw new UsageError(`--jenis is one of ${HOLIDAY_KINDS.join(', ')}.`);
-  return { rest: [...args.slice(0, at), ...args.slice(at + 2)], jenis };
+  if (at < 0) return { rest: args, kind: 'daerah' };
+  const kind = args[at + 1] as HolidayKind | undefined;
+  if (!kind || !HOLIDAY_KINDS.includes(kind)) throw new UsageError(`--jenis is one of ${HOLIDAY_KINDS.join(', ')}.`);
+  return { rest: [...args.slice(0, at), ...args.slice(at + 2)], kind };
 }
 
-function inTransaction(db: DB, changes: CalendarChange[], sumber: string, io: CalendarAdminIo): void {
-  const calendar = calendarOf(db);
+/** Applies the changes in one transaction, each with its line in the admin log. */
+function applyAll({ db, calendar, io }: CalendarSession, changes: CalendarChange[], source: string): void {
+  seeded(calendar);
   const at = new Date();
-  const said = db.transaction(() => changes.map((c) => applyChange(calendar, c, sumber, at))).immediate();
+  const said = db.transaction(() => changes.map((c) => applyChange(calendar, c, source, at))).immediate();
   for (const line of said) io.print(line);
 }
 
-function holidays([yearText]: string[], { db, io }: CalendarSession): void {
-  const calendar = calendarOf(db);
+function holidays([yearText]: string[], session: CalendarSession): void {
+  const { io } = session;
+  const calendar = seeded(session.calendar);
   const clock = regencyClock();
   const year = yearText === undefined ? wallTimeAt(clock.now(), clock.timeZone).year : Number(yearText);
   if (!/^\d{4}$/.test(yearText ?? String(year)) || year < 1) throw new UsageError(`Not a year: "${yearText}"`);
@@ -83,7 +86,7 @@ function holidays([yearText]: string[], { db, io }: CalendarSession): void {
   }
   if (entries.length === 0) io.print(`${year}: no holidays besides the weekends.`);
   for (const e of entries) {
-    io.print(`${e.tanggal} ${DAY_NAMES[weekday(e.tanggal)]!.padEnd(6)} ${e.jenis.padEnd(12)} ${e.nama}  (${e.sumber})`);
+    io.print(`${e.date} ${DAY_NAMES[weekday(e.date)]!.padEnd(6)} ${e.kind.padEnd(12)} ${e.name}  (${e.source})`);
   }
 }
 
@@ -104,19 +107,20 @@ export const CALENDAR_COMMANDS: readonly CalendarCommand[] = [
       'remove YYYY-MM-DD   the day becomes a working day (a weekend: once its holiday, if any, is gone)',
       'import <file> [--jenis ...]   one day a line: "YYYY-MM-DD name" adds, "-YYYY-MM-DD" removes; all or nothing',
     ],
-    run: ([action, ...args], { db, io }) => {
-      const { rest, jenis } = kindOption(args);
+    run: ([action, ...args], session) => {
+      const { io } = session;
+      const { rest, kind } = kindOption(args);
       if (action === 'add') {
         const [dateText, ...words] = rest;
-        const nama = words.join(' ').trim();
-        if (!dateText || nama === '') throw new UsageError('Usage: holiday add YYYY-MM-DD "name" [--jenis nasional|cuti_bersama|daerah]');
-        if (nama.length > 120) throw new UsageError('A holiday name has at most 120 characters.');
-        inTransaction(db, [{ action: 'add', tanggal: dateArg(dateText), nama, jenis }], 'admin', io);
+        const name = words.join(' ').trim();
+        if (!dateText || name === '') throw new UsageError('Usage: holiday add YYYY-MM-DD "name" [--jenis nasional|cuti_bersama|daerah]');
+        if (name.length > 120) throw new UsageError('A holiday name has at most 120 characters.');
+        applyAll(session, [{ action: 'add', date: dateArg(dateText), name, kind }], 'admin');
         return;
       }
       if (action === 'remove') {
         if (rest.length !== 1) throw new UsageError('Usage: holiday remove YYYY-MM-DD');
-        inTransaction(db, [{ action: 'remove', tanggal: dateArg(rest[0]!) }], 'admin', io);
+        applyAll(session, [{ action: 'remove', date: dateArg(rest[0]!) }], 'admin');
         return;
       }
       if (action === 'import') {
@@ -125,12 +129,12 @@ export const CALENDAR_COMMANDS: readonly CalendarCommand[] = [
         const changes: CalendarChange[] = [];
         const problems: string[] = [];
         readFileSync(file, 'utf8').split(/\r?\n/).forEach((line, i) => {
-          const parsed = parseImportLine(line, jenis);
+          const parsed = parseImportLine(line, kind);
           if (typeof parsed === 'string') problems.push(`line ${i + 1}: ${parsed}`);
           else if (parsed) changes.push(parsed);
         });
         if (problems.length > 0) throw new Error(`${file}: nothing imported.\n${problems.join('\n')}`);
-        inTransaction(db, changes, `impor ${file}`, io);
+        applyAll(session, changes, `impor ${file}`);
         io.print(`${changes.length} days from ${file}.`);
         return;
       }

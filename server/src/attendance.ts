@@ -11,8 +11,8 @@ import { clockSeconds } from './time.ts';
 export const EXEMPT_LOCATION = 'Bebas radius';
 
 export type Placement =
-  | { inside: true; lokasi: string; jarak: number | null }
-  | { inside: false; jarak: number; radius: number; kantor: string };
+  | { inside: true; location: string; distance: number | null }
+  | { inside: false; distance: number; radius: number; office: string };
 
 /**
  * The same rules as the phone's online check: an exempt employee ("T") anywhere;
@@ -25,14 +25,14 @@ export function placeRecord(
   lng: number,
   extraOffices: () => OfficeRow[],
 ): Placement {
-  if (emp.isbypass === 'T') return { inside: true, lokasi: EXEMPT_LOCATION, jarak: null };
+  if (emp.isbypass === 'T') return { inside: true, location: EXEMPT_LOCATION, distance: null };
   const toUnit = planarDistanceMetres(lat, lng, emp.unit_latitude, emp.unit_longitude);
-  if (withinRadius(toUnit, emp.unit_radius)) return { inside: true, lokasi: emp.unit_nama, jarak: toUnit };
+  if (withinRadius(toUnit, emp.unit_radius)) return { inside: true, location: emp.unit_nama, distance: toUnit };
   for (const office of extraOffices()) {
     const d = planarDistanceMetres(lat, lng, office.latitude, office.longitude);
-    if (withinRadius(d, office.radius)) return { inside: true, lokasi: office.nama, jarak: d };
+    if (withinRadius(d, office.radius)) return { inside: true, location: office.nama, distance: d };
   }
-  return { inside: false, jarak: toUnit, radius: emp.unit_radius, kantor: emp.unit_nama };
+  return { inside: false, distance: toUnit, radius: emp.unit_radius, office: emp.unit_nama };
 }
 
 export interface DayReading {
@@ -44,11 +44,11 @@ export interface DayReading {
   earlyMinutes: number;
   status_presensi: string;
   /** What makes the day a day off (a holiday's name, "Sabtu"); null on a working day. */
-  libur: string | null;
+  dayOff: string | null;
 }
 
 /** The day's status of an arrival on a day off: recorded, and judged neither late nor early. */
-export const STATUS_LIBUR = 'Libur';
+export const DAY_OFF_STATUS = 'Libur';
 
 function minutesBetween(earlier: number, later: number): number {
   return Math.ceil((later - earlier) / 60);
@@ -63,39 +63,39 @@ function minutesBetween(earlier: number, later: number): number {
 export function readDay(
   summary: DaySummary,
   settings: Pick<Settings, 'arrivalBy' | 'departureFrom'>,
-  day: Pick<CalendarDay, 'kerja' | 'nama' | 'akhirPekan'>,
+  day: Pick<CalendarDay, 'working' | 'name' | 'weekend'>,
 ): DayReading | null {
-  if (summary.n === 0 || summary.datang === null) return null;
-  const datang = clockSeconds(summary.datang)!;
-  const pulang = summary.n >= 2 && summary.pulang !== null ? clockSeconds(summary.pulang)! : null;
+  if (summary.n === 0 || summary.arrival === null) return null;
+  const arrival = clockSeconds(summary.arrival)!;
+  const departure = summary.n >= 2 && summary.departure !== null ? clockSeconds(summary.departure)! : null;
   const arrivalBy = clockSeconds(settings.arrivalBy)!;
   const departureFrom = clockSeconds(settings.departureFrom)!;
-  const libur = day.kerja ? null : dayOffName(day);
-  const lateMinutes = libur === null && datang > arrivalBy ? minutesBetween(arrivalBy, datang) : 0;
-  const earlyMinutes = libur === null && pulang !== null && pulang < departureFrom ? minutesBetween(pulang, departureFrom) : 0;
+  const dayOff = day.working ? null : dayOffName(day);
+  const lateMinutes = dayOff === null && arrival > arrivalBy ? minutesBetween(arrivalBy, arrival) : 0;
+  const earlyMinutes = dayOff === null && departure !== null && departure < departureFrom ? minutesBetween(departure, departureFrom) : 0;
   const words = [];
   if (lateMinutes > 0) words.push('Terlambat');
   if (earlyMinutes > 0) words.push('Pulang Awal');
   return {
-    jam_datang: summary.datang,
-    jam_pulang: pulang === null ? null : summary.pulang,
+    jam_datang: summary.arrival,
+    jam_pulang: departure === null ? null : summary.departure,
     lateMinutes,
     earlyMinutes,
-    status_presensi: libur !== null ? STATUS_LIBUR : words.length ? words.join(', ') : 'Hadir',
-    libur,
+    status_presensi: dayOff !== null ? DAY_OFF_STATUS : words.length ? words.join(', ') : 'Hadir',
+    dayOff,
   };
 }
 
 /** Today's attendance as the employee record carries it. */
 export function stspresensiOf(summary: DaySummary, settings: Pick<Settings, 'arrivalBy' | 'departureFrom'>, day: CalendarDay) {
-  const { tanggal } = day;
+  const { date } = day;
   const reading = readDay(summary, settings, day);
-  if (!reading) return [{ status: 'notfound', pesan: `Belum ada presensi pada tanggal ${tanggal}.` }];
+  if (!reading) return [{ status: 'notfound', pesan: `Belum ada presensi pada tanggal ${date}.` }];
   return {
     status_presensi: reading.status_presensi,
     jam_datang: reading.jam_datang,
     jam_pulang: reading.jam_pulang ?? '-',
-    tanggal,
+    tanggal: date,
   };
 }
 
@@ -104,22 +104,22 @@ export function stspresensiOf(summary: DaySummary, settings: Pick<Settings, 'arr
  * office (" di ..."), empty for the unit's own office. On a day off the record is
  * said to be kept without a judgement of the time.
  */
-export function recordedMessage(tanggal: string, jam: string, day: DayReading, where = ''): string {
-  if (day.libur !== null && (jam === day.jam_datang || jam === day.jam_pulang)) {
-    const which = jam === day.jam_datang ? 'datang' : 'pulang';
-    return `Presensi ${which} tanggal ${tanggal} pukul ${jam}${where} berhasil direkam. ` +
-      `Tanggal ${tanggal} hari libur (${day.libur}): presensi tidak dinilai terlambat atau pulang lebih awal.`;
+export function recordedMessage(date: string, clock: string, reading: DayReading, where = ''): string {
+  if (reading.dayOff !== null && (clock === reading.jam_datang || clock === reading.jam_pulang)) {
+    const which = clock === reading.jam_datang ? 'datang' : 'pulang';
+    return `Presensi ${which} tanggal ${date} pukul ${clock}${where} berhasil direkam. ` +
+      `Tanggal ${date} hari libur (${reading.dayOff}): presensi tidak dinilai terlambat atau pulang lebih awal.`;
   }
-  if (jam === day.jam_datang) {
-    const late = day.lateMinutes > 0 ? ` Anda terlambat ${day.lateMinutes} menit.` : '';
-    return `Presensi datang tanggal ${tanggal} pukul ${jam}${where} berhasil direkam.${late}`;
+  if (clock === reading.jam_datang) {
+    const late = reading.lateMinutes > 0 ? ` Anda terlambat ${reading.lateMinutes} menit.` : '';
+    return `Presensi datang tanggal ${date} pukul ${clock}${where} berhasil direkam.${late}`;
   }
-  if (jam === day.jam_pulang) {
-    const early = day.earlyMinutes > 0 ? ` Anda pulang ${day.earlyMinutes} menit lebih awal.` : '';
-    return `Presensi pulang tanggal ${tanggal} pukul ${jam}${where} berhasil direkam.${early}`;
+  if (clock === reading.jam_pulang) {
+    const early = reading.earlyMinutes > 0 ? ` Anda pulang ${reading.earlyMinutes} menit lebih awal.` : '';
+    return `Presensi pulang tanggal ${date} pukul ${clock}${where} berhasil direkam.${early}`;
   }
   return (
-    `Presensi tanggal ${tanggal} pukul ${jam}${where} berhasil direkam. ` +
-    `Jam datang ${day.jam_datang} dan jam pulang ${day.jam_pulang} tidak berubah.`
+    `Presensi tanggal ${date} pukul ${clock}${where} berhasil direkam. ` +
+    `Jam datang ${reading.jam_datang} dan jam pulang ${reading.jam_pulang} tidak berubah.`
   );
 }

@@ -17,25 +17,24 @@ import { daysInMonth, wallTimeAt } from './time.ts';
 /** What a row of the calendar makes of its day. */
 export type CalendarKind = 'nasional' | 'cuti_bersama' | 'daerah' | 'hari_kerja';
 
-export const CALENDAR_KINDS: readonly CalendarKind[] = ['nasional', 'cuti_bersama', 'daerah', 'hari_kerja'];
-
+/** A row of the calendar (columns tanggal, jenis, nama, sumber). */
 export interface CalendarEntry {
-  tanggal: string;
-  jenis: CalendarKind;
-  nama: string;
+  date: string;
+  kind: CalendarKind;
+  name: string;
   /** Where the day came from: the holiday library, the joint decree, the admin, an imported file. */
-  sumber: string;
+  source: string;
 }
 
 /** How one day reads. */
 export interface CalendarDay {
-  tanggal: string;
+  date: string;
   /** A working day: arrivals are judged late, departures early, a day without a record is missing. */
-  kerja: boolean;
+  working: boolean;
   /** The holiday's name on a day off that is a holiday (also one on a weekend); null otherwise. */
-  nama: string | null;
+  name: string | null;
   /** The weekday's name on a weekend ("Sabtu", "Minggu"), null on other days. */
-  akhirPekan: string | null;
+  weekend: string | null;
 }
 
 const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
@@ -52,24 +51,24 @@ export function calendarDate(text: string): string | null {
 }
 
 /** 0 Sunday … 6 Saturday of a YYYY-MM-DD date; the calendar alone decides, no zone. */
-export function weekday(tanggal: string): number {
-  return utcDay(tanggal, 0).getUTCDay();
+export function weekday(date: string): number {
+  return utcDay(date, 0).getUTCDay();
 }
 
 /** The UTC midnight `offset` days after a YYYY-MM-DD date (any year, also below 100). */
-function utcDay(tanggal: string, offset: number): Date {
+function utcDay(date: string, offset: number): Date {
   const d = new Date(0);
-  d.setUTCFullYear(Number(tanggal.slice(0, 4)), Number(tanggal.slice(5, 7)) - 1, Number(tanggal.slice(8, 10)) + offset);
+  d.setUTCFullYear(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)) + offset);
   return d;
 }
 
-export const isWeekend = (tanggal: string) => {
-  const d = weekday(tanggal);
+export const isWeekend = (date: string) => {
+  const d = weekday(date);
   return d === 0 || d === 6;
 };
 
-export function nextDay(tanggal: string): string {
-  const d = utcDay(tanggal, 1);
+export function nextDay(date: string): string {
+  const d = utcDay(date, 1);
   return `${String(d.getUTCFullYear()).padStart(4, '0')}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
 }
 
@@ -78,23 +77,23 @@ export function nextDay(tanggal: string): string {
  * weekday; a holiday (national, collective leave, regional) is a day off, also on
  * a weekend, and is named; otherwise Saturday and Sunday are days off.
  */
-export function readCalendarDay(tanggal: string, entry: Pick<CalendarEntry, 'jenis' | 'nama'> | undefined): CalendarDay {
-  const wd = weekday(tanggal);
-  const akhirPekan = wd === 0 || wd === 6 ? DAY_NAMES[wd]! : null;
-  if (entry?.jenis === 'hari_kerja') return { tanggal, kerja: true, nama: null, akhirPekan: null };
-  if (entry) return { tanggal, kerja: false, nama: entry.nama, akhirPekan };
-  return { tanggal, kerja: akhirPekan === null, nama: null, akhirPekan };
+export function readCalendarDay(date: string, entry: Pick<CalendarEntry, 'kind' | 'name'> | undefined): CalendarDay {
+  const wd = weekday(date);
+  const weekend = wd === 0 || wd === 6 ? DAY_NAMES[wd]! : null;
+  if (entry?.kind === 'hari_kerja') return { date, working: true, name: null, weekend: null };
+  if (entry) return { date, working: false, name: entry.name, weekend };
+  return { date, working: weekend === null, name: null, weekend };
 }
 
 /** "Hari libur: Hari Raya Natal", "Hari libur (Sabtu)"; empty on a working day. */
-export function dayOffText(day: CalendarDay): string {
-  if (day.kerja) return '';
-  return day.nama !== null ? `Hari libur: ${day.nama}` : `Hari libur (${day.akhirPekan})`;
+export function dayOffText(day: Pick<CalendarDay, 'working' | 'name' | 'weekend'>): string {
+  if (day.working) return '';
+  return day.name !== null ? `Hari libur: ${day.name}` : `Hari libur (${day.weekend})`;
 }
 
 /** What makes the day a day off, for use inside a sentence: "Hari Raya Natal", "Sabtu". */
-export function dayOffName(day: Pick<CalendarDay, 'nama' | 'akhirPekan'>): string {
-  return day.nama ?? day.akhirPekan ?? '';
+export function dayOffName(day: Pick<CalendarDay, 'name' | 'weekend'>): string {
+  return day.name ?? day.weekend ?? '';
 }
 
 // ---------------------------------------------------------------------------
@@ -163,25 +162,25 @@ export function libraryHolidays(year: number): CalendarEntry[] {
   for (const h of library.getHolidays(year, 'id')) {
     if (h.type !== 'public') continue;
     // The text of the day in the country's own calendar, whatever the machine's zone.
-    const tanggal = h.date.slice(0, 10);
-    const nama = LIBRARY_NAMES[h.rule] ?? h.name;
-    const names = byDay.get(tanggal) ?? [];
-    if (!names.includes(nama)) names.push(nama);
-    byDay.set(tanggal, names);
+    const date = h.date.slice(0, 10);
+    const name = LIBRARY_NAMES[h.rule] ?? h.name;
+    const names = byDay.get(date) ?? [];
+    if (!names.includes(name)) names.push(name);
+    byDay.set(date, names);
   }
   return [...byDay].sort(([a], [b]) => (a < b ? -1 : 1))
-    .map(([tanggal, names]) => ({ tanggal, jenis: 'nasional' as const, nama: names.join(' dan '), sumber: LIBRARY_SOURCE }));
+    .map(([date, names]) => ({ date, kind: 'nasional' as const, name: names.join(' dan '), source: LIBRARY_SOURCE }));
 }
 
 /** The days off a year is seeded with: the joint decree where this release has it, else the library. */
 export function seedOfYear(year: number): CalendarEntry[] {
   const decree = JOINT_DECREES[year];
   if (!decree) return libraryHolidays(year);
-  const sumber = `SKB ${year}`;
+  const source = `SKB ${year}`;
   return [
-    ...decree.nasional.map(([tanggal, nama]) => ({ tanggal, jenis: 'nasional' as const, nama, sumber })),
-    ...decree.cuti_bersama.map(([tanggal, nama]) => ({ tanggal, jenis: 'cuti_bersama' as const, nama, sumber })),
-  ].sort((a, b) => (a.tanggal < b.tanggal ? -1 : 1));
+    ...decree.nasional.map(([date, name]) => ({ date, kind: 'nasional' as const, name, source })),
+    ...decree.cuti_bersama.map(([date, name]) => ({ date, kind: 'cuti_bersama' as const, name, source })),
+  ].sort((a, b) => (a.date < b.date ? -1 : 1));
 }
 
 // ---------------------------------------------------------------------------
@@ -221,8 +220,9 @@ export const CALENDAR_MIGRATION = `
   CREATE INDEX employees_verifiers ON employees(unit_id, isverifikator);
 `;
 
-const calendars = new WeakMap<DB, Calendar>();
+const ENTRY_COLUMNS = 'tanggal AS date, jenis AS kind, nama AS name, sumber AS source';
 
+/** The calendar's queries on one connection (one of the stores of a connection). */
 export class Calendar {
   readonly db: DB;
   private readonly dayStmt;
@@ -234,41 +234,31 @@ export class Calendar {
   private readonly deleteStmt;
   private readonly logStmt;
 
-  /** The calendar of a connection, prepared on first use. */
-  static of(db: DB): Calendar {
-    let calendar = calendars.get(db);
-    if (!calendar) {
-      calendar = new Calendar(db);
-      calendars.set(db, calendar);
-    }
-    return calendar;
-  }
-
-  private constructor(db: DB) {
+  constructor(db: DB) {
     this.db = db;
-    this.dayStmt = db.prepare<[string], CalendarEntry>('SELECT tanggal, jenis, nama, sumber FROM calendar_days WHERE tanggal = ?');
+    this.dayStmt = db.prepare<[string], CalendarEntry>(`SELECT ${ENTRY_COLUMNS} FROM calendar_days WHERE tanggal = ?`);
     this.rangeStmt = db.prepare<[string, string], CalendarEntry>(
-      'SELECT tanggal, jenis, nama, sumber FROM calendar_days WHERE tanggal BETWEEN ? AND ? ORDER BY tanggal');
+      `SELECT ${ENTRY_COLUMNS} FROM calendar_days WHERE tanggal BETWEEN ? AND ? ORDER BY tanggal`);
     this.yearSeededStmt = db.prepare<[number], { tahun: number }>('SELECT tahun FROM calendar_years WHERE tahun = ?');
     this.markYearStmt = db.prepare<[number, string, string]>('INSERT INTO calendar_years (tahun, sumber, seeded_at) VALUES (?, ?, ?)');
     // A day the admin set before its year was seeded stays as the admin set it.
     this.seedStmt = db.prepare<[CalendarEntry]>(
-      'INSERT INTO calendar_days (tanggal, jenis, nama, sumber) VALUES (@tanggal, @jenis, @nama, @sumber) ON CONFLICT (tanggal) DO NOTHING');
+      'INSERT INTO calendar_days (tanggal, jenis, nama, sumber) VALUES (@date, @kind, @name, @source) ON CONFLICT (tanggal) DO NOTHING');
     this.putStmt = db.prepare<[CalendarEntry]>(`
-      INSERT INTO calendar_days (tanggal, jenis, nama, sumber) VALUES (@tanggal, @jenis, @nama, @sumber)
+      INSERT INTO calendar_days (tanggal, jenis, nama, sumber) VALUES (@date, @kind, @name, @source)
       ON CONFLICT (tanggal) DO UPDATE SET jenis = excluded.jenis, nama = excluded.nama, sumber = excluded.sumber`);
     this.deleteStmt = db.prepare<[string]>('DELETE FROM calendar_days WHERE tanggal = ?');
     this.logStmt = db.prepare<[string, string, string]>('INSERT INTO admin_log (command, detail, at) VALUES (?, ?, ?)');
   }
 
   /** How a day reads. */
-  day(tanggal: string): CalendarDay {
-    return readCalendarDay(tanggal, this.dayStmt.get(tanggal));
+  day(date: string): CalendarDay {
+    return readCalendarDay(date, this.dayStmt.get(date));
   }
 
   /** How each day from `from` to `to` reads, in order. */
   days(from: string, to: string): CalendarDay[] {
-    const entries = new Map(this.rangeStmt.all(from, to).map((e) => [e.tanggal, e]));
+    const entries = new Map(this.rangeStmt.all(from, to).map((e) => [e.date, e]));
     const out: CalendarDay[] = [];
     for (let t = from; t <= to; t = nextDay(t)) out.push(readCalendarDay(t, entries.get(t)));
     return out;
@@ -280,8 +270,8 @@ export class Calendar {
     return this.rangeStmt.all(`${y}-01-01`, `${y}-12-31`);
   }
 
-  entry(tanggal: string): CalendarEntry | undefined {
-    return this.dayStmt.get(tanggal);
+  entry(date: string): CalendarEntry | undefined {
+    return this.dayStmt.get(date);
   }
 
   isSeeded(year: number): boolean {
@@ -296,9 +286,9 @@ export class Calendar {
         if (this.isSeeded(year)) continue;
         const entries = seed(year);
         for (const e of entries) this.seedStmt.run(e);
-        const sumber = [...new Set(entries.map((e) => e.sumber))].join(', ') || LIBRARY_SOURCE;
-        this.markYearStmt.run(year, sumber, at.toISOString());
-        this.log('seed', `${year}: ${entries.length} hari dari ${sumber}`, at);
+        const source = [...new Set(entries.map((e) => e.source))].join(', ') || LIBRARY_SOURCE;
+        this.markYearStmt.run(year, source, at.toISOString());
+        this.log('seed', `${year}: ${entries.length} hari dari ${source}`, at);
         done.push(year);
       }
     }).immediate();
@@ -307,15 +297,15 @@ export class Calendar {
 
   /** Sets a day (replacing what the day was); returns the row it replaced. Runs inside the caller's transaction. */
   put(entry: CalendarEntry): CalendarEntry | undefined {
-    const before = this.entry(entry.tanggal);
+    const before = this.entry(entry.date);
     this.putStmt.run(entry);
     return before;
   }
 
   /** Removes a day's row; returns it. */
-  delete(tanggal: string): CalendarEntry | undefined {
-    const before = this.entry(tanggal);
-    if (before) this.deleteStmt.run(tanggal);
+  delete(date: string): CalendarEntry | undefined {
+    const before = this.entry(date);
+    if (before) this.deleteStmt.run(date);
     return before;
   }
 
@@ -328,57 +318,57 @@ export class Calendar {
 // The admin's changes
 
 export type CalendarChange =
-  | { action: 'add'; tanggal: string; nama: string; jenis: Exclude<CalendarKind, 'hari_kerja'> }
-  | { action: 'remove'; tanggal: string };
+  | { action: 'add'; date: string; name: string; kind: Exclude<CalendarKind, 'hari_kerja'> }
+  | { action: 'remove'; date: string };
 
 /** What a change did, in the admin's words. */
-export function applyChange(calendar: Calendar, change: CalendarChange, sumber: string, at: Date): string {
-  const { tanggal } = change;
+export function applyChange(calendar: Calendar, change: CalendarChange, source: string, at: Date): string {
+  const { date } = change;
   if (change.action === 'add') {
-    const before = calendar.put({ tanggal, jenis: change.jenis, nama: change.nama, sumber });
-    const was = before ? ` (sebelumnya ${before.jenis}: ${before.nama})` : '';
-    const text = `${tanggal} ${change.jenis}: ${change.nama}${was}`;
-    calendar.log('holiday add', `${text}; ${sumber}`, at);
+    const before = calendar.put({ date, kind: change.kind, name: change.name, source });
+    const was = before ? ` (sebelumnya ${before.kind}: ${before.name})` : '';
+    const text = `${date} ${change.kind}: ${change.name}${was}`;
+    calendar.log('holiday add', `${text}; ${source}`, at);
     return `Hari libur ditetapkan: ${text}.`;
   }
-  const before = calendar.entry(tanggal);
-  const weekendName = isWeekend(tanggal) ? DAY_NAMES[weekday(tanggal)]! : null;
-  if (before && before.jenis !== 'hari_kerja') {
-    calendar.delete(tanggal);
-    calendar.log('holiday remove', `${tanggal} ${before.jenis}: ${before.nama}; ${sumber}`, at);
+  const before = calendar.entry(date);
+  const weekendName = isWeekend(date) ? DAY_NAMES[weekday(date)]! : null;
+  if (before && before.kind !== 'hari_kerja') {
+    calendar.delete(date);
+    calendar.log('holiday remove', `${date} ${before.kind}: ${before.name}; ${source}`, at);
     const still = weekendName ? ` Hari ${weekendName} tetap libur; hapus sekali lagi untuk menjadikannya hari kerja.` : ' Hari itu kini hari kerja.';
-    return `Hari libur dihapus: ${tanggal} ${before.nama}.${still}`;
+    return `Hari libur dihapus: ${date} ${before.name}.${still}`;
   }
   if (weekendName && !before) {
     // A weekend day worked by decree (a day swapped for a bridge day).
-    calendar.put({ tanggal, jenis: 'hari_kerja', nama: `Hari kerja (${weekendName})`, sumber });
-    calendar.log('holiday remove', `${tanggal} ${weekendName} menjadi hari kerja; ${sumber}`, at);
-    return `${tanggal} (${weekendName}) ditetapkan sebagai hari kerja.`;
+    calendar.put({ date, kind: 'hari_kerja', name: `Hari kerja (${weekendName})`, source });
+    calendar.log('holiday remove', `${date} ${weekendName} menjadi hari kerja; ${source}`, at);
+    return `${date} (${weekendName}) ditetapkan sebagai hari kerja.`;
   }
-  return `${tanggal} sudah hari kerja; tidak ada yang diubah.`;
+  return `${date} sudah hari kerja; tidak ada yang diubah.`;
 }
 
 /** One line of an import file: "YYYY-MM-DD name" adds (or renames) a day, "-YYYY-MM-DD" removes one. */
-export function parseImportLine(line: string, jenis: Exclude<CalendarKind, 'hari_kerja'>): CalendarChange | null | string {
+export function parseImportLine(line: string, kind: Exclude<CalendarKind, 'hari_kerja'>): CalendarChange | null | string {
   const text = line.trim();
   if (text === '' || text.startsWith('#')) return null;
   const removal = /^-\s*(\S+)$/.exec(text);
   if (removal) {
-    const tanggal = calendarDate(removal[1]!);
-    return tanggal ? { action: 'remove', tanggal } : `"${removal[1]}" bukan tanggal YYYY-MM-DD yang sah`;
+    const date = calendarDate(removal[1]!);
+    return date ? { action: 'remove', date } : `"${removal[1]}" bukan tanggal YYYY-MM-DD yang sah`;
   }
   const m = /^(\S+)\s+(.+)$/.exec(text);
   if (!m) return 'setiap baris berisi "YYYY-MM-DD nama hari libur" atau "-YYYY-MM-DD"';
-  const tanggal = calendarDate(m[1]!);
-  if (!tanggal) return `"${m[1]}" bukan tanggal YYYY-MM-DD yang sah`;
-  const nama = m[2]!.trim();
-  if (nama.length > 120) return 'nama hari libur paling panjang 120 karakter';
-  return { action: 'add', tanggal, nama, jenis };
+  const date = calendarDate(m[1]!);
+  if (!date) return `"${m[1]}" bukan tanggal YYYY-MM-DD yang sah`;
+  const name = m[2]!.trim();
+  if (name.length > 120) return 'nama hari libur paling panjang 120 karakter';
+  return { action: 'add', date, name, kind };
 }
 
 /** Seeds this year and the next of the regency's zone, where not seeded yet (at each start and admin command). */
-export function seedCalendar(db: DB, clock: { now: () => number; timeZone: string }): number[] {
+export function seedCalendar(calendar: Calendar, clock: { now: () => number; timeZone: string }): number[] {
   const now = clock.now();
   const year = wallTimeAt(now, clock.timeZone).year;
-  return Calendar.of(db).seedYears([year, year + 1], new Date(now));
+  return calendar.seedYears([year, year + 1], new Date(now));
 }

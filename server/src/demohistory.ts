@@ -13,12 +13,12 @@ import { Calendar } from './calendar.ts';
 import type { DB } from './db.ts';
 import {
   DEMO_EMPLOYEES,
-  DEMO_NIK_KONTRAK,
-  DEMO_NIP_AKTIF,
+  DEMO_NIK_CONTRACT,
+  DEMO_NIP_ACTIVE,
   DEMO_NIP_BYPASS,
   DEMO_NIP_MULTI,
-  DEMO_NIP_PENSIUN,
-  DEMO_NIP_VERIFIKATOR,
+  DEMO_NIP_RETIRED,
+  DEMO_NIP_VERIFIER,
   DEMO_UNITS,
   pointNorthOf,
 } from './demo.ts';
@@ -51,7 +51,7 @@ const REASONS: Record<string, string[]> = {
   'Dinas Luar': ['Rapat koordinasi di provinsi', 'Bimbingan teknis di Bandung', 'Monitoring lapangan ke kecamatan'],
 };
 
-const IDENTITIES = new Set([DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR, DEMO_NIP_BYPASS, DEMO_NIP_PENSIUN, DEMO_NIP_MULTI, DEMO_NIK_KONTRAK]);
+const IDENTITIES = new Set([DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER, DEMO_NIP_BYPASS, DEMO_NIP_RETIRED, DEMO_NIP_MULTI, DEMO_NIK_CONTRACT]);
 
 const FIRST_NAMES = [
   'Ahmad', 'Asep', 'Ayu', 'Bayu', 'Cici', 'Dadang', 'Dian', 'Dodi', 'Elis', 'Endang', 'Fitri', 'Gilang', 'Hana', 'Hari',
@@ -63,8 +63,8 @@ const LAST_NAMES = [
   'Setiadi', 'Pratiwi', 'Ramdani', 'Sulastri', 'Gunawan', 'Kurniasih', 'Supriatna', 'Anggraeni', 'Hermawan', 'Lestari',
 ];
 const FEMALE = new Set(['Ayu', 'Cici', 'Dian', 'Elis', 'Fitri', 'Hana', 'Ika', 'Kartika', 'Lina', 'Mira', 'Neneng', 'Puspita', 'Rina', 'Sari', 'Tuti', 'Vina', 'Yanti']);
-const PNS_JABATAN = ['Analis Kebijakan Ahli Pertama', 'Pengadministrasi Umum', 'Pranata Komputer Ahli Pertama', 'Bendahara', 'Analis Perencanaan', 'Arsiparis Terampil', 'Pengelola Data'];
-const THL_JABATAN = ['Operator Komputer', 'Pramu Kantor', 'Petugas Keamanan', 'Pengemudi', 'Petugas Kebersihan', 'Tenaga Administrasi'];
+const PNS_POSITIONS = ['Analis Kebijakan Ahli Pertama', 'Pengadministrasi Umum', 'Pranata Komputer Ahli Pertama', 'Bendahara', 'Analis Perencanaan', 'Arsiparis Terampil', 'Pengelola Data'];
+const THL_POSITIONS = ['Operator Komputer', 'Pramu Kantor', 'Petugas Keamanan', 'Pengemudi', 'Petugas Kebersihan', 'Tenaga Administrasi'];
 const PLACES = ['Bandung', 'Garut', 'Cimahi', 'Sumedang', 'Subang', 'Cianjur', 'Tasikmalaya', 'Purwakarta'];
 const STREETS = ['Jl. Melati', 'Jl. Kenari', 'Jl. Cendana', 'Jl. Mangga', 'Jl. Rambutan', 'Jl. Sukajadi', 'Gg. Mawar', 'Jl. Pasir Kaliki'];
 
@@ -107,33 +107,33 @@ function generatedStaff(unitId: number, count: number, start: number): DemoEmplo
       nik,
       nama,
       unitId,
-      tempatLahir: pick(PLACES, chance(i, 6)),
-      agama: chance(i, 7) < 0.85 ? 'Islam' : pick(['Kristen', 'Katolik', 'Hindu', 'Buddha'], chance(i, 8)),
-      golonganDarah: pick(['A', 'B', 'AB', 'O'], chance(i, 9)),
-      statusPernikahan: chance(i, 10) < 0.7 ? 'Kawin' : 'Belum Kawin',
-      alamat: `${pick(STREETS, chance(i, 11))} No. ${1 + Math.floor(chance(i, 12) * 90)}, Varlona`,
+      birthPlace: pick(PLACES, chance(i, 6)),
+      religion: chance(i, 7) < 0.85 ? 'Islam' : pick(['Kristen', 'Katolik', 'Hindu', 'Buddha'], chance(i, 8)),
+      bloodType: pick(['A', 'B', 'AB', 'O'], chance(i, 9)),
+      maritalStatus: chance(i, 10) < 0.7 ? 'Kawin' : 'Belum Kawin',
+      address: `${pick(STREETS, chance(i, 11))} No. ${1 + Math.floor(chance(i, 12) * 90)}, Varlona`,
     };
     // About six in ten are civil servants.
     if (chance(i, 13) < 0.6 && year <= 1998) {
-      const tmt = Math.min(year + 22 + Math.floor(chance(i, 14) * 8), 2023);
-      const nip = `${year}${pad(month)}${pad(day)}${tmt}${pad(1 + Math.floor(chance(i, 15) * 12))}${female ? 2 : 1}${pad(100 + i, 3)}`;
-      const golongan = pick(['II/c', 'III/a', 'III/b', 'III/c', 'III/d'], chance(i, 16));
+      const startYear = Math.min(year + 22 + Math.floor(chance(i, 14) * 8), 2023);
+      const nip = `${year}${pad(month)}${pad(day)}${startYear}${pad(1 + Math.floor(chance(i, 15) * 12))}${female ? 2 : 1}${pad(100 + i, 3)}`;
+      const grade = pick(['II/c', 'III/a', 'III/b', 'III/c', 'III/d'], chance(i, 16));
       out.push({
         ...common,
         jenis: 'pns',
         nip,
-        jabatan: pick(PNS_JABATAN, chance(i, 17)),
-        golonganAwal: golongan.startsWith('II/') ? 'II/a' : 'III/a',
-        golongan,
-        jenisJabatan: 'Jabatan Fungsional Umum',
-        pendidikan: [{ pendidikan: 'S1 Administrasi Publik', sekolah: 'Universitas Varlona', tahun: String(year + 22) }],
+        jabatan: pick(PNS_POSITIONS, chance(i, 17)),
+        firstGrade: grade.startsWith('II/') ? 'II/a' : 'III/a',
+        grade,
+        positionKind: 'Jabatan Fungsional Umum',
+        education: [{ level: 'S1 Administrasi Publik', school: 'Universitas Varlona', year: String(year + 22) }],
       });
     } else {
       out.push({
         ...common,
         jenis: 'thl',
-        jabatan: pick(THL_JABATAN, chance(i, 17)),
-        pendidikan: [{ pendidikan: 'SMA', sekolah: 'SMA Negeri 1 Varlona', tahun: String(year + 18) }],
+        jabatan: pick(THL_POSITIONS, chance(i, 17)),
+        education: [{ level: 'SMA', school: 'SMA Negeri 1 Varlona', year: String(year + 18) }],
       });
     }
   }
@@ -169,7 +169,7 @@ export function seedDemoHistory(db: DB, opts: DemoHistoryOptions): void {
 
   const insertEmployee = db.prepare(`
     INSERT INTO employees (jenis, nip, nik, nama, jabatan, unit_id, mulai_tugas)
-    VALUES (@jenis, @nip, @nik, @nama, @jabatan, @unitId, @mulai)`);
+    VALUES (@jenis, @nip, @nik, @nama, @jabatan, @unitId, @firstDay)`);
   const insertBiodata = db.prepare('INSERT INTO biodata (employee_id, data) VALUES (?, ?)');
   const insertRecord = db.prepare(`
     INSERT OR IGNORE INTO attendance_records (employee_id, tanggal, jam, latitude, longitude, lokasi, jarak, id_perangkat, versiapk, received_at)
@@ -189,25 +189,25 @@ export function seedDemoHistory(db: DB, opts: DemoHistoryOptions): void {
 
   db.transaction(() => {
     // The history's days off are the calendar's: this year's and next year's, and the year the history starts in.
-    const calendar = Calendar.of(db);
+    const calendar = new Calendar(db);
     const year = wall.year;
     calendar.seedYears([...new Set([Number(addDays(today, -DEMO_HISTORY_DAYS).slice(0, 4)), year, year + 1])], new Date(opts.now));
-    const workingDay = (tanggal: string) => calendar.day(tanggal).kerja;
+    const workingDay = (date: string) => calendar.day(date).working;
 
     let serial = 0;
     for (const unit of DEMO_UNITS) {
       const fixed = DEMO_EMPLOYEES.filter((e) => e.unitId === unit.id).length;
       for (const e of generatedStaff(unit.id, Math.max(0, DEMO_UNIT_SIZE - fixed), serial)) {
-        const id = Number(insertEmployee.run({ ...e, nip: e.nip ?? null, mulai: startOfService(e, serial, today) }).lastInsertRowid);
+        const id = Number(insertEmployee.run({ ...e, nip: e.nip ?? null, firstDay: startOfService(e, serial, today) }).lastInsertRowid);
         insertBiodata.run(id, JSON.stringify(e.jenis === 'pns' ? demoPnsBiodata(e, unit.nama) : demoNonPnsBiodata(e, unit.nama)));
       }
       serial += DEMO_UNIT_SIZE;
     }
     fillPhoneNumbers(db);
 
-    const staff = db.prepare<[], { id: number; nip: string | null; nik: string; jenis: string; unit_id: number; status: string; mulai: string | null }>(
-      'SELECT id, nip, nik, jenis, unit_id, status_kepegawaian AS status, mulai_tugas AS mulai FROM employees ORDER BY id').all();
-    const startedOn = new Map(staff.map((e) => [e.id, e.mulai]));
+    const staff = db.prepare<[], { id: number; nip: string | null; nik: string; jenis: string; unit_id: number; status: string; firstDay: string | null }>(
+      'SELECT id, nip, nik, jenis, unit_id, status_kepegawaian AS status, mulai_tugas AS firstDay FROM employees ORDER BY id').all();
+    const startedOn = new Map(staff.map((e) => [e.id, e.firstDay]));
     const verifiers = new Map(
       db.prepare<[], { unit_id: number; id: number }>("SELECT unit_id, MIN(id) AS id FROM employees WHERE isverifikator = 'Y' GROUP BY unit_id").all()
         .map((v) => [v.unit_id, v.id]),
@@ -263,10 +263,10 @@ export function seedDemoHistory(db: DB, opts: DemoHistoryOptions): void {
       // A few are away today.
       if (chance(i, 35) < 0.07) letter(addDays(today, -1 - Math.floor(chance(i, 36) * 2)), 3, 'diterima', chance(i, 37));
 
-      const mulai = startedOn.get(i) ?? null;
+      const firstDay = startedOn.get(i) ?? null;
       for (let back = DEMO_HISTORY_DAYS; back >= 1; back--) {
         const tanggal = addDays(today, -back);
-        if ((mulai !== null && tanggal < mulai) || !workingDay(tanggal) || excused.has(tanggal) || chance(i, back, 38) < 0.03) continue;
+        if ((firstDay !== null && tanggal < firstDay) || !workingDay(tanggal) || excused.has(tanggal) || chance(i, back, 38) < 0.03) continue;
         record(tanggal, arrival(back));
         if (chance(i, back, 39) >= 0.03) record(tanggal, departure(back));
       }
@@ -274,7 +274,7 @@ export function seedDemoHistory(db: DB, opts: DemoHistoryOptions): void {
       // Today about six in ten have arrived, at times that have already passed (at a
       // small hour, in the hour before creation), whatever the day, so that the
       // dashboard always has both kinds to show.
-      if ((mulai !== null && today < mulai) || excused.has(today) || chance(i, 40) >= 0.6) continue;
+      if ((firstDay !== null && today < firstDay) || excused.has(today) || chance(i, 40) >= 0.6) continue;
       let datang = arrival(0);
       if (datang > nowSeconds) datang = nowSeconds - Math.floor(chance(i, 41) * Math.min(3600, nowSeconds + 1));
       record(today, datang);

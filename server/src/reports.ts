@@ -3,7 +3,7 @@
 // derived from the stored records, the office hours, the regency's calendar, the
 // employees' days of service and the approved letters; nothing is kept beside them.
 
-import { readDay } from './attendance.ts';
+import { DAY_OFF_STATUS, readDay } from './attendance.ts';
 import { dayOffText } from './calendar.ts';
 import type { CalendarDay } from './calendar.ts';
 import type { DayReading } from './attendance.ts';
@@ -18,17 +18,17 @@ export type Group = 'pns' | 'thl';
 
 /** An approved letter as the reports see it: its days and its type. */
 export interface ApprovedLetter {
-  jenis: string;
+  letterType: string;
   alasan: string;
   tanggal_awal: string;
   /** The last day; a letter without one covers its first day only. */
   tanggal_akhir: string;
 }
 
-/** An employee's first and last day of service (YYYY-MM-DD), null where the record has none. */
+/** An employee's first and last day of service (YYYY-MM-DD, columns mulai_tugas and akhir_tugas); null where the record has none. */
 export interface ServiceDays {
-  mulai_tugas: string | null;
-  akhir_tugas: string | null;
+  first: string | null;
+  last: string | null;
 }
 
 export interface MonthDay extends DaySummary {
@@ -38,13 +38,13 @@ export interface MonthDay extends DaySummary {
 export interface GroupMember {
   id: number;
   nama: string;
-  nomor: string;
+  number: string;
   nohp: string;
-  datang: string | null;
-  pulang: string | null;
+  arrival: string | null;
+  departure: string | null;
   n: number;
   /** The approved letter that covers the day, as JSON [type, reason], or null. */
-  izin: string | null;
+  letter: string | null;
 }
 
 // The last day of a letter; a missing or reversed one means the first day alone.
@@ -63,37 +63,37 @@ export class ReportStore {
     this.firstDayStmt = db.prepare<[], { tanggal: string | null }>('SELECT MIN(tanggal) AS tanggal FROM attendance_records');
     // Covered by the (employee_id, tanggal, jam) index: no table rows are read.
     this.monthStmt = db.prepare<[number, string, string], MonthDay>(`
-      SELECT tanggal, MIN(jam) AS datang, MAX(jam) AS pulang, COUNT(*) AS n
+      SELECT tanggal, MIN(jam) AS arrival, MAX(jam) AS departure, COUNT(*) AS n
       FROM attendance_records WHERE employee_id = ? AND tanggal BETWEEN ? AND ?
       GROUP BY tanggal`);
     this.lettersStmt = db.prepare<[number, string, string], ApprovedLetter>(`
-      SELECT t.nama AS jenis, l.alasan, l.tanggal_awal, ${LETTER_END} AS tanggal_akhir
+      SELECT t.nama AS letterType, l.alasan, l.tanggal_awal, ${LETTER_END} AS tanggal_akhir
       FROM letters l JOIN letter_types t ON t.id = l.letter_type_id
       WHERE l.employee_id = ? AND l.status = 'diterima' AND l.tanggal_awal <= ? AND ${LETTER_END} >= ?
       ORDER BY l.tanggal_awal, l.id`);
     this.typesStmt = db.prepare<[], { nama: string }>('SELECT nama FROM letter_types ORDER BY id');
     this.unitStmt = db.prepare<[number], { id: number }>('SELECT id FROM units WHERE id = ?');
-    this.groupStmt = db.prepare<{ unit: number; jenis: Group; day: string }, GroupMember>(`
-      SELECT e.id, e.nama, coalesce(e.nip, e.nik) AS nomor, e.nohp,
-             MIN(a.jam) AS datang, MAX(a.jam) AS pulang, COUNT(a.jam) AS n,
+    this.groupStmt = db.prepare<{ unit: number; group: Group; day: string }, GroupMember>(`
+      SELECT e.id, e.nama, coalesce(e.nip, e.nik) AS number, e.nohp,
+             MIN(a.jam) AS arrival, MAX(a.jam) AS departure, COUNT(a.jam) AS n,
              (SELECT json_array(t.nama, l.alasan)
               FROM letters l JOIN letter_types t ON t.id = l.letter_type_id
               WHERE l.employee_id = e.id AND l.status = 'diterima'
                 AND l.tanggal_awal <= @day AND ${LETTER_END} >= @day
-              ORDER BY l.tanggal_awal, l.id LIMIT 1) AS izin
+              ORDER BY l.tanggal_awal, l.id LIMIT 1) AS letter
       FROM employees e
       -- The day's entries lie together in this index; by employee they are one page each.
       LEFT JOIN attendance_records a INDEXED BY attendance_by_day_time ON a.employee_id = e.id AND a.tanggal = @day
-      WHERE e.unit_id = @unit AND e.jenis = @jenis AND e.status_kepegawaian = 'Aktif'
+      WHERE e.unit_id = @unit AND e.jenis = @group AND e.status_kepegawaian = 'Aktif'
         AND (e.mulai_tugas IS NULL OR e.mulai_tugas <= @day) AND (e.akhir_tugas IS NULL OR e.akhir_tugas >= @day)
       GROUP BY e.id
       ORDER BY e.nama, e.id`);
-    this.serviceStmt = db.prepare<[number], ServiceDays>('SELECT mulai_tugas, akhir_tugas FROM employees WHERE id = ?');
+    this.serviceStmt = db.prepare<[number], ServiceDays>('SELECT mulai_tugas AS first, akhir_tugas AS last FROM employees WHERE id = ?');
   }
 
   /** The employee's first and last day of service, where the record has them. */
   serviceDays(employeeId: number): ServiceDays {
-    return this.serviceStmt.get(employeeId) ?? { mulai_tugas: null, akhir_tugas: null };
+    return this.serviceStmt.get(employeeId) ?? { first: null, last: null };
   }
 
   /** The first day of which the service holds a record, or null before any. */
@@ -118,8 +118,8 @@ export class ReportStore {
   }
 
   /** The active members of a unit's group with their records and letter of the day, by name. */
-  groupDay(unitId: number, jenis: Group, day: string): GroupMember[] {
-    return this.groupStmt.all({ unit: unitId, jenis, day });
+  groupDay(unitId: number, group: Group, day: string): GroupMember[] {
+    return this.groupStmt.all({ unit: unitId, group, day });
   }
 }
 
@@ -136,12 +136,11 @@ export function durationText(minutes: number): string {
   return m === 0 ? `${h} jam` : `${h} jam ${m} menit`;
 }
 
-export { STATUS_LIBUR } from './attendance.ts';
-import { STATUS_LIBUR } from './attendance.ts';
-export const STATUS_ALPA = 'Tanpa Keterangan';
-export const STATUS_BELUM = 'Belum Presensi';
+export { DAY_OFF_STATUS } from './attendance.ts';
+export const ABSENT_STATUS = 'Tanpa Keterangan';
+export const PENDING_STATUS = 'Belum Presensi';
 
-export type DayKind = 'libur' | 'hadir' | 'izin' | 'alpa' | 'belum';
+export type DayKind = 'dayOff' | 'present' | 'excused' | 'absent' | 'pending';
 
 export interface DayEntry {
   tanggal_presensi: string;
@@ -156,7 +155,7 @@ export interface ReadDay {
   kind: DayKind;
   reading: DayReading | null;
   /** The letter type of an excused day. */
-  jenis?: string;
+  letterType?: string;
   isToday: boolean;
 }
 
@@ -171,13 +170,13 @@ export function reportedRange(
   month: number,
   today: string,
   firstDataDay: string | null,
-  service: ServiceDays = { mulai_tugas: null, akhir_tugas: null },
+  service: ServiceDays = { first: null, last: null },
 ) {
   const y = String(year).padStart(4, '0');
   const first = `${y}-${pad2(month)}-01`;
   const end = `${y}-${pad2(month)}-${pad2(daysInMonth(year, month))}`;
-  const from = [first, firstDataDay ?? first, service.mulai_tugas ?? first].reduce((a, b) => (b > a ? b : a));
-  const to = [end, today, service.akhir_tugas ?? end].reduce((a, b) => (b < a ? b : a));
+  const from = [first, firstDataDay ?? first, service.first ?? first].reduce((a, b) => (b > a ? b : a));
+  const to = [end, today, service.last ?? end].reduce((a, b) => (b < a ? b : a));
   if (firstDataDay === null || from > to) return null;
   return { from, to };
 }
@@ -198,39 +197,38 @@ function presentRemark(reading: DayReading, isToday: boolean): string {
  * notice, while today is not over and so only "not yet recorded".
  */
 export function readReportDay(
-  day: CalendarDay,
+  calendarDay: CalendarDay,
   summary: DaySummary | undefined,
   letter: ApprovedLetter | undefined,
   today: string,
   hours: OfficeHours,
 ): ReadDay {
-  const { tanggal } = day;
-  const reading = summary ? readDay(summary, hours, day) : null;
+  const day = calendarDay.date;
+  const reading = summary ? readDay(summary, hours, calendarDay) : null;
   const jam_datang = reading?.jam_datang ?? '-';
   const jam_pulang = reading?.jam_pulang ?? '-';
-  const base = { tanggal_presensi: tanggal, jam_datang, jam_pulang };
-  const isToday = tanggal === today;
-  if (!day.kerja) {
-    const off = dayOffText(day);
-    const ket_status = !reading ? off
-      : day.nama !== null ? `Presensi pada hari libur: ${day.nama}` : `Presensi pada hari libur (${day.akhirPekan})`;
-    return { kind: 'libur', reading, isToday, entry: { ...base, status_presensi: STATUS_LIBUR, ket_status } };
+  const base = { tanggal_presensi: day, jam_datang, jam_pulang };
+  const isToday = day === today;
+  if (!calendarDay.working) {
+    const ket_status = !reading ? dayOffText(calendarDay)
+      : calendarDay.name !== null ? `Presensi pada hari libur: ${calendarDay.name}` : `Presensi pada hari libur (${calendarDay.weekend})`;
+    return { kind: 'dayOff', reading, isToday, entry: { ...base, status_presensi: DAY_OFF_STATUS, ket_status } };
   }
   if (reading) {
-    return { kind: 'hadir', reading, isToday, entry: { ...base, status_presensi: reading.status_presensi, ket_status: presentRemark(reading, isToday) } };
+    return { kind: 'present', reading, isToday, entry: { ...base, status_presensi: reading.status_presensi, ket_status: presentRemark(reading, isToday) } };
   }
   if (letter) {
     const ket_status = letter.alasan.trim() === '' ? 'Surat keterangan disetujui' : `Surat keterangan disetujui: ${letter.alasan}`;
-    return { kind: 'izin', reading, isToday, jenis: letter.jenis, entry: { ...base, status_presensi: letter.jenis, ket_status } };
+    return { kind: 'excused', reading, isToday, letterType: letter.letterType, entry: { ...base, status_presensi: letter.letterType, ket_status } };
   }
   if (isToday) {
-    return { kind: 'belum', reading, isToday, entry: { ...base, status_presensi: STATUS_BELUM, ket_status: 'Belum ada presensi hari ini' } };
+    return { kind: 'pending', reading, isToday, entry: { ...base, status_presensi: PENDING_STATUS, ket_status: 'Belum ada presensi hari ini' } };
   }
   return {
-    kind: 'alpa',
+    kind: 'absent',
     reading,
     isToday,
-    entry: { ...base, status_presensi: STATUS_ALPA, ket_status: 'Tidak ada presensi dan tidak ada surat keterangan yang disetujui' },
+    entry: { ...base, status_presensi: ABSENT_STATUS, ket_status: 'Tidak ada presensi dan tidak ada surat keterangan yang disetujui' },
   };
 }
 
@@ -243,18 +241,18 @@ export function readMonth(
   hours: OfficeHours,
 ): ReadDay[] {
   const byDay = new Map(days.map((d) => [d.tanggal, d]));
-  return range.map((day) => {
-    const t = day.tanggal;
+  return range.map((calendarDay) => {
+    const t = calendarDay.date;
     // Letters come ordered by first day: the earliest that covers the day names it.
     const letter = letters.find((l) => l.tanggal_awal <= t && l.tanggal_akhir >= t);
-    return readReportDay(day, byDay.get(t), letter, today, hours);
+    return readReportDay(calendarDay, byDay.get(t), letter, today, hours);
   });
 }
 
 export function monthTotals(days: ReadDay[]) {
   return {
-    total_kehadiran: days.filter((d) => d.kind === 'hadir').length,
-    total_absen: days.filter((d) => d.kind === 'alpa').length,
+    total_kehadiran: days.filter((d) => d.kind === 'present').length,
+    total_absen: days.filter((d) => d.kind === 'absent').length,
   };
 }
 
@@ -265,20 +263,20 @@ export function monthTotals(days: ReadDay[]) {
  */
 export function recapLines(days: ReadDay[], letterTypes: string[]): { ket: string; total: number }[] {
   const count = (test: (d: ReadDay) => boolean) => days.filter(test).length;
-  const hadir = (d: ReadDay) => d.kind === 'hadir';
+  const present = (d: ReadDay) => d.kind === 'present';
   const lines = [
-    { ket: 'Hari Kerja', total: count((d) => d.kind !== 'libur' && d.kind !== 'belum') },
-    { ket: 'Hadir', total: count(hadir) },
-    { ket: 'Datang Tepat Waktu', total: count((d) => hadir(d) && d.reading!.lateMinutes === 0) },
-    { ket: 'Datang Terlambat', total: count((d) => hadir(d) && d.reading!.lateMinutes > 0) },
-    { ket: 'Pulang Cepat', total: count((d) => hadir(d) && d.reading!.earlyMinutes > 0) },
-    { ket: 'Tidak Presensi Pulang', total: count((d) => hadir(d) && d.reading!.jam_pulang === null && !d.isToday) },
+    { ket: 'Hari Kerja', total: count((d) => d.kind !== 'dayOff' && d.kind !== 'pending') },
+    { ket: 'Hadir', total: count(present) },
+    { ket: 'Datang Tepat Waktu', total: count((d) => present(d) && d.reading!.lateMinutes === 0) },
+    { ket: 'Datang Terlambat', total: count((d) => present(d) && d.reading!.lateMinutes > 0) },
+    { ket: 'Pulang Cepat', total: count((d) => present(d) && d.reading!.earlyMinutes > 0) },
+    { ket: 'Tidak Presensi Pulang', total: count((d) => present(d) && d.reading!.jam_pulang === null && !d.isToday) },
   ];
   const types = [...letterTypes];
   // A letter whose type has since been removed from the list still counts under its name.
-  for (const d of days) if (d.kind === 'izin' && !types.includes(d.jenis!)) types.push(d.jenis!);
-  for (const jenis of types) lines.push({ ket: jenis, total: count((d) => d.kind === 'izin' && d.jenis === jenis) });
-  lines.push({ ket: STATUS_ALPA, total: count((d) => d.kind === 'alpa') });
+  for (const d of days) if (d.kind === 'excused' && !types.includes(d.letterType!)) types.push(d.letterType!);
+  for (const type of types) lines.push({ ket: type, total: count((d) => d.kind === 'excused' && d.letterType === type) });
+  lines.push({ ket: ABSENT_STATUS, total: count((d) => d.kind === 'absent') });
   return lines;
 }
 
@@ -294,7 +292,7 @@ export interface MemberDay {
   member: GroupMember;
   reading: DayReading | null;
   /** [type, reason] of the approved letter of the day. */
-  izin: [string, string] | null;
+  letter: [string, string] | null;
 }
 
 /** The group's members on `day`; on a day off nobody is excused, since nobody is expected. */
@@ -302,7 +300,7 @@ export function readGroup(members: GroupMember[], hours: OfficeHours, day: Calen
   return members.map((member) => ({
     member,
     reading: readDay(member, hours, day),
-    izin: member.izin === null || !day.kerja ? null : (JSON.parse(member.izin) as [string, string]),
+    letter: member.letter === null || !day.working ? null : (JSON.parse(member.letter) as [string, string]),
   }));
 }
 
@@ -311,7 +309,7 @@ const departed = (d: MemberDay) => d.reading?.jam_pulang != null;
 const late = (d: MemberDay) => (d.reading?.lateMinutes ?? 0) > 0;
 const early = (d: MemberDay) => (d.reading?.earlyMinutes ?? 0) > 0;
 /** Excused and not come: those who came despite a letter count as arrived. */
-const excused = (d: MemberDay) => d.reading === null && d.izin !== null;
+const excused = (d: MemberDay) => d.reading === null && d.letter !== null;
 
 /**
  * The dashboard's figures. On a working day everyone has arrived or not (the two
@@ -320,27 +318,25 @@ const excused = (d: MemberDay) => d.reading === null && d.izin !== null;
  * missing or excused; the arrivals and departures still count, and the day's name
  * says why. Every percentage is of the whole staff of the group.
  */
-export function groupFigures(days: MemberDay[], day: CalendarDay) {
-  const { tanggal } = day;
-  const jumlah = days.length;
-  const masuk = days.filter(arrived).length;
-  const pulang = days.filter(departed).length;
-  if (!day.kerja) {
-    const masukPersen = percent(masuk, jumlah);
-    const pulangPersen = percent(pulang, jumlah);
+export function groupFigures(days: MemberDay[], calendarDay: CalendarDay) {
+  const day = calendarDay.date;
+  const staff = days.length;
+  const arrivals = days.filter(arrived).length;
+  const departures = days.filter(departed).length;
+  if (!calendarDay.working) {
     return {
-      tanggal,
+      tanggal: day,
       hari_kerja: 'N',
-      keterangan_hari: dayOffText(day),
-      jumlah_pegawai: jumlah,
-      sudah_presensi: masuk,
+      keterangan_hari: dayOffText(calendarDay),
+      jumlah_pegawai: staff,
+      sudah_presensi: arrivals,
       belum_presensi: 0,
-      sudah_presensi_masuk: masuk,
-      sudah_presensi_masuk_persen: masukPersen,
+      sudah_presensi_masuk: arrivals,
+      sudah_presensi_masuk_persen: percent(arrivals, staff),
       belum_presensi_masuk: 0,
       belum_presensi_masuk_persen: 0,
-      sudah_presensi_pulang: pulang,
-      sudah_presensi_pulang_persen: pulangPersen,
+      sudah_presensi_pulang: departures,
+      sudah_presensi_pulang_persen: percent(departures, staff),
       belum_presensi_pulang: 0,
       belum_presensi_pulang_persen: 0,
       jumlah_terlambat: 0,
@@ -351,32 +347,32 @@ export function groupFigures(days: MemberDay[], day: CalendarDay) {
       ijin_tidak_masuk: 0,
     };
   }
-  const terlambat = days.filter(late).length;
-  const cepat = days.filter(early).length;
-  const masukPersen = percent(masuk, jumlah);
-  const pulangPersen = percent(pulang, jumlah);
-  const terlambatPersen = percent(terlambat, jumlah);
+  const lateCount = days.filter(late).length;
+  const earlyCount = days.filter(early).length;
+  const arrivedPercent = percent(arrivals, staff);
+  const departedPercent = percent(departures, staff);
+  const latePercent = percent(lateCount, staff);
   return {
-    tanggal,
+    tanggal: day,
     hari_kerja: 'Y',
     keterangan_hari: '',
-    jumlah_pegawai: jumlah,
-    sudah_presensi: masuk,
-    belum_presensi: jumlah - masuk,
-    sudah_presensi_masuk: masuk,
-    sudah_presensi_masuk_persen: masukPersen,
-    belum_presensi_masuk: jumlah - masuk,
-    belum_presensi_masuk_persen: jumlah === 0 ? 0 : 100 - masukPersen,
-    sudah_presensi_pulang: pulang,
-    sudah_presensi_pulang_persen: pulangPersen,
-    belum_presensi_pulang: jumlah - pulang,
-    belum_presensi_pulang_persen: jumlah === 0 ? 0 : 100 - pulangPersen,
-    jumlah_terlambat: terlambat,
+    jumlah_pegawai: staff,
+    sudah_presensi: arrivals,
+    belum_presensi: staff - arrivals,
+    sudah_presensi_masuk: arrivals,
+    sudah_presensi_masuk_persen: arrivedPercent,
+    belum_presensi_masuk: staff - arrivals,
+    belum_presensi_masuk_persen: staff === 0 ? 0 : 100 - arrivedPercent,
+    sudah_presensi_pulang: departures,
+    sudah_presensi_pulang_persen: departedPercent,
+    belum_presensi_pulang: staff - departures,
+    belum_presensi_pulang_persen: staff === 0 ? 0 : 100 - departedPercent,
+    jumlah_terlambat: lateCount,
     // The late tile shows this key as its percentage.
-    belum_presensi_persen: terlambatPersen,
-    jumlah_terlambat_persen: terlambatPersen,
-    pulang_awal: cepat,
-    pulang_awal_persen: percent(cepat, jumlah),
+    belum_presensi_persen: latePercent,
+    jumlah_terlambat_persen: latePercent,
+    pulang_awal: earlyCount,
+    pulang_awal_persen: percent(earlyCount, staff),
     ijin_tidak_masuk: days.filter(excused).length,
   };
 }
@@ -393,7 +389,7 @@ export interface DetailEntry {
 
 type Detail = {
   filter: (d: MemberDay) => boolean;
-  jam: 'datang' | 'pulang';
+  time: 'arrival' | 'departure';
   byTime: boolean;
   /** Who is missing: nobody on a day off. */
   workingDaysOnly?: true;
@@ -401,31 +397,31 @@ type Detail = {
 
 /** The lists behind the tiles: who, and which time each row shows. Timed lists run in order of that time. */
 export const DETAILS: Record<string, Detail> = {
-  sudah_presensi_masuk: { filter: arrived, jam: 'datang', byTime: true },
-  belum_presensi_masuk: { filter: (d) => !arrived(d), jam: 'datang', byTime: false, workingDaysOnly: true },
-  sudah_presensi_pulang: { filter: departed, jam: 'pulang', byTime: true },
-  belum_presensi_pulang: { filter: (d) => !departed(d), jam: 'datang', byTime: false, workingDaysOnly: true },
-  terlambat: { filter: late, jam: 'datang', byTime: true },
-  pulangcepat: { filter: early, jam: 'pulang', byTime: true },
-  izin: { filter: excused, jam: 'datang', byTime: false },
-  total_pegawai: { filter: () => true, jam: 'datang', byTime: false },
+  sudah_presensi_masuk: { filter: arrived, time: 'arrival', byTime: true },
+  belum_presensi_masuk: { filter: (d) => !arrived(d), time: 'arrival', byTime: false, workingDaysOnly: true },
+  sudah_presensi_pulang: { filter: departed, time: 'departure', byTime: true },
+  belum_presensi_pulang: { filter: (d) => !departed(d), time: 'arrival', byTime: false, workingDaysOnly: true },
+  terlambat: { filter: late, time: 'arrival', byTime: true },
+  pulangcepat: { filter: early, time: 'departure', byTime: true },
+  izin: { filter: excused, time: 'arrival', byTime: false },
+  total_pegawai: { filter: () => true, time: 'arrival', byTime: false },
 };
 
-export function detailList(days: MemberDay[], key: string, day: Pick<CalendarDay, 'kerja'>): DetailEntry[] | null {
+export function detailList(days: MemberDay[], key: string, day: Pick<CalendarDay, 'working'>): DetailEntry[] | null {
   const detail = Object.hasOwn(DETAILS, key) ? DETAILS[key]! : null;
   if (!detail) return null;
-  if (detail.workingDaysOnly && !day.kerja) return [];
-  const timeOf = (d: MemberDay) => (detail.jam === 'datang' ? d.reading?.jam_datang : d.reading?.jam_pulang) ?? '';
+  if (detail.workingDaysOnly && !day.working) return [];
+  const timeOf = (d: MemberDay) => (detail.time === 'arrival' ? d.reading?.jam_datang : d.reading?.jam_pulang) ?? '';
   const chosen = days.filter(detail.filter);
   // Array.prototype.sort is stable: equal times keep the order by name.
   if (detail.byTime) chosen.sort((a, b) => (timeOf(a) < timeOf(b) ? -1 : timeOf(a) > timeOf(b) ? 1 : 0));
   return chosen.map((d) => ({
     pegawai_nama: d.member.nama,
-    pegawai_nip: d.member.nomor,
+    pegawai_nip: d.member.number,
     pegawai_nohp: d.member.nohp,
     jam_presensi: timeOf(d),
     jam_terlambat: late(d) ? durationText(d.reading!.lateMinutes) : '',
     jam_pulangcepat: early(d) ? durationText(d.reading!.earlyMinutes) : '',
-    keteranganizin: d.izin ? (d.izin[1].trim() === '' ? d.izin[0] : `${d.izin[0]}: ${d.izin[1]}`) : '',
+    keteranganizin: d.letter ? (d.letter[1].trim() === '' ? d.letter[0] : `${d.letter[0]}: ${d.letter[1]}`) : '',
   }));
 }

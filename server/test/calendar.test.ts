@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
 import { readDay } from '../src/attendance.ts';
-import { Calendar, libraryHolidays, nextDay, readCalendarDay, seedCalendar, seedOfYear, weekday } from '../src/calendar.ts';
+import { libraryHolidays, nextDay, readCalendarDay, seedCalendar, seedOfYear, weekday } from '../src/calendar.ts';
 import { reportedRange } from '../src/reports.ts';
 import { jakarta, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
@@ -21,6 +21,7 @@ let s: TestServer;
 const out: string[] = [];
 const admin = (...argv: string[]) => runAdmin(argv, s.dataDir, { print: (l) => out.push(l), error: (l) => out.push(l) });
 const db = () => s.app.sorvani.db;
+const calendar = () => s.app.sorvani.calendar;
 
 function fixture() {
   db().exec(`
@@ -67,13 +68,13 @@ describe('the one rule of a day', () => {
     ['a weekday', '2024-03-13', undefined, true, null],
     ['a Saturday', '2024-03-16', undefined, false, null],
     ['a Sunday', '2024-03-17', undefined, false, null],
-    ['a national holiday', '2024-03-11', { jenis: 'nasional', nama: 'Hari Raya Nyepi' }, false, 'Hari Raya Nyepi'],
-    ['a collective leave day', '2024-03-12', { jenis: 'cuti_bersama', nama: 'Cuti Bersama Nyepi' }, false, 'Cuti Bersama Nyepi'],
-    ['a regional day', '2024-03-14', { jenis: 'daerah', nama: 'Hari Jadi Kabupaten Varlona' }, false, 'Hari Jadi Kabupaten Varlona'],
-    ['a holiday on a Saturday', '2024-02-10', { jenis: 'nasional', nama: 'Tahun Baru Imlek' }, false, 'Tahun Baru Imlek'],
-    ['a Saturday worked by decree', '2024-03-16', { jenis: 'hari_kerja', nama: 'Hari kerja (Sabtu)' }, true, null],
-  ])('%s (%s)', (_label, tanggal, entry, kerja, nama) => {
-    expect(readCalendarDay(tanggal, entry)).toMatchObject({ tanggal, kerja, nama });
+    ['a national holiday', '2024-03-11', { kind: 'nasional', name: 'Hari Raya Nyepi' }, false, 'Hari Raya Nyepi'],
+    ['a collective leave day', '2024-03-12', { kind: 'cuti_bersama', name: 'Cuti Bersama Nyepi' }, false, 'Cuti Bersama Nyepi'],
+    ['a regional day', '2024-03-14', { kind: 'daerah', name: 'Hari Jadi Kabupaten Varlona' }, false, 'Hari Jadi Kabupaten Varlona'],
+    ['a holiday on a Saturday', '2024-02-10', { kind: 'nasional', name: 'Tahun Baru Imlek' }, false, 'Tahun Baru Imlek'],
+    ['a Saturday worked by decree', '2024-03-16', { kind: 'hari_kerja', name: 'Hari kerja (Sabtu)' }, true, null],
+  ])('%s (%s)', (_label, date, entry, working, name) => {
+    expect(readCalendarDay(date, entry)).toMatchObject({ date, working, name });
   });
 
   it.each([
@@ -94,31 +95,31 @@ describe('the one rule of a day', () => {
 
 describe('the office hours at their edges', () => {
   const hours = { arrivalBy: '07:30:00', departureFrom: '16:00:00' };
-  const working = { kerja: true, nama: null, akhirPekan: null };
+  const working = { working: true, name: null, weekend: null };
   it.each([
     ['07:30:00', '16:00:00', 0, 0],
     ['07:30:01', '15:59:59', 1, 1],
     ['08:35:00', '16:00:01', 65, 0],
-  ])('arrival %s and departure %s: %i minutes late, %i early', (datang, pulang, late, early) => {
-    expect(readDay({ datang, pulang, n: 2 }, hours, working)).toMatchObject({ lateMinutes: late, earlyMinutes: early });
+  ])('arrival %s and departure %s: %i minutes late, %i early', (arrival, departure, late, early) => {
+    expect(readDay({ arrival, departure, n: 2 }, hours, working)).toMatchObject({ lateMinutes: late, earlyMinutes: early });
   });
 });
 
 describe('the seed', () => {
   it('names the joint decree\'s days of 2026, collective leave included', () => {
-    const seed = new Map(seedOfYear(2026).map((e) => [e.tanggal, e]));
-    expect(seed.get('2026-12-25')).toMatchObject({ jenis: 'nasional', nama: 'Hari Raya Natal', sumber: 'SKB 2026' });
-    expect(seed.get('2026-12-24')).toMatchObject({ jenis: 'cuti_bersama', nama: 'Cuti Bersama Hari Raya Natal' });
-    expect([...seed.values()].filter((e) => e.jenis === 'cuti_bersama')).toHaveLength(8);
+    const seed = new Map(seedOfYear(2026).map((e) => [e.date, e]));
+    expect(seed.get('2026-12-25')).toMatchObject({ kind: 'nasional', name: 'Hari Raya Natal', source: 'SKB 2026' });
+    expect(seed.get('2026-12-24')).toMatchObject({ kind: 'cuti_bersama', name: 'Cuti Bersama Hari Raya Natal' });
+    expect([...seed.values()].filter((e) => e.kind === 'cuti_bersama')).toHaveLength(8);
   });
 
   it('takes a year without a decree from the holiday library, with the government\'s names', () => {
-    const seed = new Map(seedOfYear(2027).map((e) => [e.tanggal, e]));
-    expect(seed.get('2027-08-17')).toMatchObject({ jenis: 'nasional', nama: 'Hari Kemerdekaan Republik Indonesia', sumber: 'date-holidays' });
-    expect(seed.get('2027-01-01')?.nama).toBe('Tahun Baru Masehi');
+    const seed = new Map(seedOfYear(2027).map((e) => [e.date, e]));
+    expect(seed.get('2027-08-17')).toMatchObject({ kind: 'nasional', name: 'Hari Kemerdekaan Republik Indonesia', source: 'date-holidays' });
+    expect(seed.get('2027-01-01')?.name).toBe('Tahun Baru Masehi');
     // Two holidays on one day are one day off with both names.
-    expect(seed.get('2027-12-25')?.nama).toMatch(/Hari Raya Natal/);
-    expect([...seed.values()].some((e) => e.nama.includes('Isra Mikraj'))).toBe(true);
+    expect(seed.get('2027-12-25')?.name).toMatch(/Hari Raya Natal/);
+    expect([...seed.values()].some((e) => e.name.includes('Isra Mikraj'))).toBe(true);
   });
 
   it('reads the same days whatever the machine\'s zone', () => {
@@ -137,14 +138,14 @@ describe('the seed', () => {
   it('seeds this year and the next of the regency\'s zone once, and keeps a day the admin set before', async () => {
     s = await startServer({ now: () => jakarta('2026-06-01 09:00:00') }, { seedDemo: false });
     try {
-      const calendar = Calendar.of(db());
-      expect([2026, 2027].map((y) => calendar.isSeeded(y))).toEqual([true, true]);
-      expect(calendar.isSeeded(2028)).toBe(false);
-      calendar.put({ tanggal: '2028-01-01', jenis: 'daerah', nama: 'Tetap', sumber: 'admin' });
+      const cal = calendar();
+      expect([2026, 2027].map((y) => cal.isSeeded(y))).toEqual([true, true]);
+      expect(cal.isSeeded(2028)).toBe(false);
+      cal.put({ date: '2028-01-01', kind: 'daerah', name: 'Tetap', source: 'admin' });
       // 31 December 17:00 UTC is already 1 January in Jakarta.
-      expect(seedCalendar(db(), { now: () => Date.parse('2027-12-31T17:00:00Z'), timeZone: 'Asia/Jakarta' })).toEqual([2028, 2029]);
-      expect(calendar.entry('2028-01-01')?.nama).toBe('Tetap');
-      expect(seedCalendar(db(), { now: () => Date.parse('2027-12-31T17:00:00Z'), timeZone: 'Asia/Jakarta' })).toEqual([]);
+      expect(seedCalendar(cal, { now: () => Date.parse('2027-12-31T17:00:00Z'), timeZone: 'Asia/Jakarta' })).toEqual([2028, 2029]);
+      expect(cal.entry('2028-01-01')?.name).toBe('Tetap');
+      expect(seedCalendar(cal, { now: () => Date.parse('2027-12-31T17:00:00Z'), timeZone: 'Asia/Jakarta' })).toEqual([]);
       expect(s.count("SELECT COUNT(*) FROM admin_log WHERE command = 'seed'")).toBe(4);
     } finally {
       await s.close();
@@ -289,8 +290,8 @@ describe('an employee\'s days of service', () => {
     ['left on the 8th', null, '2024-03-08', { from: '2024-03-04', to: '2024-03-08' }],
     ['joined after the month', '2024-04-01', null, null],
     ['left before the month', '2015-01-01', '2024-02-29', null],
-  ])('%s', (_label, mulai, akhir, range) => {
-    expect(reportedRange(2024, 3, '2024-03-13', '2024-03-04', { mulai_tugas: mulai, akhir_tugas: akhir })).toEqual(range);
+  ])('%s', (_label, first, last, range) => {
+    expect(reportedRange(2024, 3, '2024-03-13', '2024-03-04', { first, last })).toEqual(range);
   });
 
   it('days before the first and after the last day of service are no absences, and the dashboard leaves them out', async () => {
@@ -329,9 +330,9 @@ describe('the admin\'s calendar commands', () => {
     expect(admin('holiday', 'add', '2026-12-28', 'Hari Jadi Kabupaten Varlona')).toBe(0);
     expect(admin('holiday', 'add', '2026-12-28', 'Hari Jadi Varlona', '--jenis', 'daerah')).toBe(0);
     expect(out.at(-1)).toMatch(/sebelumnya daerah: Hari Jadi Kabupaten Varlona/);
-    expect(Calendar.of(db()).day('2026-12-28')).toMatchObject({ kerja: false, nama: 'Hari Jadi Varlona' });
+    expect(calendar().day('2026-12-28')).toMatchObject({ working: false, name: 'Hari Jadi Varlona' });
     expect(admin('holiday', 'remove', '2026-12-24')).toBe(0);
-    expect(Calendar.of(db()).day('2026-12-24').kerja).toBe(true);
+    expect(calendar().day('2026-12-24').working).toBe(true);
     expect(admin('holiday', 'remove', '2026-12-24')).toBe(0);
     expect(out.at(-1)).toMatch(/sudah hari kerja/);
     expect(admin('admin-log')).toBe(0);
@@ -339,16 +340,16 @@ describe('the admin\'s calendar commands', () => {
   });
 
   it('makes a weekend a working day only once its holiday is gone', () => {
-    // 2027-05-16, a Sunday, is Idul Adha in the library's year.
-    const calendar = Calendar.of(db());
+    // 2027-05-15 is a Saturday.
+    const cal = calendar();
     expect(admin('holiday', 'add', '2027-05-15', 'Libur Daerah')).toBe(0);
     expect(admin('holiday', 'remove', '2027-05-15')).toBe(0);
     expect(out.at(-1)).toMatch(/Sabtu tetap libur/);
-    expect(calendar.day('2027-05-15').kerja).toBe(false);
+    expect(cal.day('2027-05-15').working).toBe(false);
     expect(admin('holiday', 'remove', '2027-05-15')).toBe(0);
-    expect(calendar.day('2027-05-15').kerja).toBe(true);
+    expect(cal.day('2027-05-15').working).toBe(true);
     expect(admin('holiday', 'add', '2027-05-15', 'Libur Lagi')).toBe(0);
-    expect(calendar.day('2027-05-15')).toMatchObject({ kerja: false, nama: 'Libur Lagi' });
+    expect(cal.day('2027-05-15')).toMatchObject({ working: false, name: 'Libur Lagi' });
   });
 
   it('imports a file all or nothing, with the lines it could not read', () => {
@@ -358,13 +359,13 @@ describe('the admin\'s calendar commands', () => {
       writeFileSync(bad, '2027-03-11 Cuti Bersama Idul Fitri\n2027-02-30 Tidak ada\n2027-13-01 Bulan salah\n-2027-00-01\n0000-01-01 Tahun nol\n');
       expect(admin('holiday', 'import', bad, '--jenis', 'cuti_bersama')).toBe(1);
       expect(out.at(-1)).toMatch(/nothing imported\.\nline 2: .*\nline 3: .*\nline 4: .*\nline 5: /);
-      expect(Calendar.of(db()).entry('2027-03-11')).toBeUndefined();
+      expect(calendar().entry('2027-03-11')).toBeUndefined();
       const good = join(dir, 'good.txt');
       writeFileSync(good, '2027-03-11 Cuti Bersama Idul Fitri\r\n# moved\n-2027-01-01\n2027-12-31 Cuti Bersama Tahun Baru\n');
       expect(admin('holiday', 'import', good, '--jenis', 'cuti_bersama')).toBe(0);
-      expect(Calendar.of(db()).entry('2027-03-11')).toMatchObject({ jenis: 'cuti_bersama', sumber: `impor ${good}` });
-      expect(Calendar.of(db()).day('2027-01-01').kerja).toBe(true);
-      expect(Calendar.of(db()).day('2027-12-31').nama).toBe('Cuti Bersama Tahun Baru');
+      expect(calendar().entry('2027-03-11')).toMatchObject({ kind: 'cuti_bersama', source: `impor ${good}` });
+      expect(calendar().day('2027-01-01').working).toBe(true);
+      expect(calendar().day('2027-12-31').name).toBe('Cuti Bersama Tahun Baru');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
