@@ -227,6 +227,8 @@ test('on a holiday the dashboard says so: nobody is late or missing, the arrival
   await expect(screen.locator('[data-test="hari-libur"]')).toHaveText(
     'Hari libur: Hari Jadi Kabupaten Varlona. Tidak ada yang dinilai terlambat, pulang cepat atau belum presensi hari ini.',
   );
+  // No ring of who has and has not recorded: nobody is expected today.
+  await expect(screen.locator('[data-test="chart-pns"]')).toHaveCount(0);
   for (const tile of ['belum_presensi_masuk', 'belum_presensi_pulang', 'terlambat', 'pulangcepat', 'izin']) {
     await expect(screen.locator(`[data-test="tile-${tile}"] [data-test="count"]`), tile).toHaveText('0');
   }

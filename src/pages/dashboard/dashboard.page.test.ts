@@ -226,6 +226,10 @@ describe('DashboardPage', () => {
     await render();
     const notice = () => el().querySelector('[data-test="hari-libur"]')?.textContent?.trim() ?? null;
     expect(notice()).toBe('Hari libur: Hari Raya Natal. Tidak ada yang dinilai terlambat, pulang cepat atau belum presensi hari ini.');
+    // No ring of who has and has not recorded: nobody is expected.
+    await after(1000);
+    expect(el().querySelector('[data-test="chart-pns"]')).toBeNull();
+    expect(ring.shown).toEqual([]);
     page.godetail('terlambat', 'pns');
     const pesan = 'Hari libur: Hari Raya Natal. Tidak ada pegawai yang dinilai pada hari libur.';
     await answer(h.http, DETAIL, [{ status: 'success', totaldata: 0, pesan, data: [] }]);
@@ -237,6 +241,8 @@ describe('DashboardPage', () => {
     await answer(h.http, URL, figures('thl', 3, 1));
     await render();
     expect(notice()).toBeNull();
+    await after(1000);
+    expect(ring.shown.map((r) => [r.element.dataset['test'], r.figures])).toEqual([['chart-pns', { sudah: 30, belum: 10 }]]);
   });
 
   describe('a tile', () => {

@@ -247,6 +247,10 @@ export class DashboardPage implements OnDestroy {
   /** Draws the group's chart into its area, which exists only while its tab is selected. */
   private gambarChart(grup: Grup, figures: RingFigures): void {
     if (this.gone || this.tab() !== grup) return;
+    if (this.hariLibur()) {
+      this.hapusChart(grup);
+      return;
+    }
     const element = (grup === 'pns' ? this.areaPns() : this.areaThl())?.nativeElement;
     if (!element) return;
     const current = this.charts[grup];
