@@ -1,10 +1,8 @@
 import { Page } from '@playwright/test';
-import { runAdmin } from '../server/src/admin.ts';
-import { Calendar } from '../server/src/calendar.ts';
-import { openDatabase } from '../server/src/db.ts';
 import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER } from '../server/src/demo.ts';
 import { test, expect, pressAlert, topAlert } from './fixtures';
 import { enrol } from './app';
+import { admin, hariIni, todayAWorkingDay } from './calendar';
 import { expectAccessible } from './axe';
 
 /** Today's month ("01" to "12") and year in the regency's zone. */
@@ -14,33 +12,6 @@ function bulanIni(): { bulan: string; tahun: string } {
   );
   const get = (type: string) => parts.find((p) => p.type === type)!.value;
   return { bulan: get('month'), tahun: get('year') };
-}
-
-/** Today in the regency's zone, YYYY-MM-DD. */
-function hariIni(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
-}
-
-/** Runs an admin command on the services' data, as the regency's admin does while they run. */
-function admin(dataDir: string, ...argv: string[]): void {
-  const said: string[] = [];
-  const code = runAdmin(argv, dataDir, { print: (l) => said.push(l), error: (l) => said.push(l) });
-  expect(code, said.join('\n')).toBe(0);
-}
-
-function isWorkingDay(dataDir: string, tanggal: string): boolean {
-  const { db } = openDatabase(dataDir);
-  try {
-    return new Calendar(db).day(tanggal).working;
-  } finally {
-    db.close();
-  }
-}
-
-/** Makes today a working day of the calendar, whatever it is (a weekend, a holiday, a holiday on a weekend). */
-function todayAWorkingDay(dataDir: string): void {
-  for (let i = 0; i < 2 && !isWorkingDay(dataDir, hariIni()); i++) admin(dataDir, 'holiday', 'remove', hariIni());
-  expect(isWorkingDay(dataDir, hariIni())).toBe(true);
 }
 
 const NAMA_BULAN = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];

@@ -216,7 +216,8 @@ export const CALENDAR_MIGRATION = `
   ALTER TABLE employees ADD COLUMN mulai_tugas TEXT;
   ALTER TABLE employees ADD COLUMN akhir_tugas TEXT;
 
-  -- The supervisors a unit offers are its verifiers.
+  -- The supervisors a unit offers are its verifiers (the register's supervisor flag no longer decides).
+  DROP INDEX IF EXISTS employees_supervisors;
   CREATE INDEX employees_verifiers ON employees(unit_id, isverifikator);
 `;
 
