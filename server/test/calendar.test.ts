@@ -10,7 +10,7 @@ import { runAdmin } from '../src/admin.ts';
 import { readDay } from '../src/attendance.ts';
 import { libraryHolidays, nextDay, readCalendarDay, seedCalendar, seedOfYear, weekday } from '../src/calendar.ts';
 import { reportedRange } from '../src/reports.ts';
-import { jakarta, startServer } from './helpers.ts';
+import { jakarta, namedBy, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const NIP = '198001012005011001';
@@ -60,8 +60,10 @@ const recapOf = async (bulan: string, tahun: string, nip = NIP) => {
   const answer = (await s.post('GetRekapPresensiv2', [['bulan', bulan], ['tahun', tahun], ['nip', nip]])).json[0];
   return Object.fromEntries((answer.rekap_presensi ?? []).map((l: { ket: string; total: number }) => [l.ket, l.total]));
 };
-const dashboard = async () => (await s.post('GetDashboard_new', [['satker', '1'], ['stspegawai', 'pns']])).json[0].data;
-const detail = async (key: string) => (await s.post('GetDashboard_detail', [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', key]])).json[0];
+// Asked by a member of the unit, as the dashboard always is.
+const dashboard = async () => (await s.post('GetDashboard_new', namedBy(NIP_OTHER, [['satker', '1'], ['stspegawai', 'pns']]))).json[0].data;
+const detail = async (key: string) =>
+  (await s.post('GetDashboard_detail', namedBy(NIP_OTHER, [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', key]]))).json[0];
 
 describe('the one rule of a day', () => {
   it.each<[string, string, Parameters<typeof readCalendarDay>[1], boolean, string | null]>([
