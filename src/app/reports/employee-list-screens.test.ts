@@ -6,12 +6,6 @@ import { DaftarPegawaiEntry, EmployeeListScreen } from './employee-list';
 
 // The list screens as the dashboard opens them: by key through the registry.
 describe('the six list screens', () => {
-  // The first import brings the toolkit's Angular wrappers, which takes seconds on a busy machine.
-  beforeAll(async () => {
-    const keys: ScreenKey[] = ['Sudahpresensi', 'Belumpresensi', 'Terlambatpresensi', 'Pulangawal', 'Daftarabsen', 'Jumlahpegawai'];
-    await Promise.all(keys.map((key) => loadScreen(key)));
-  }, 30_000);
-
   const entry: DaftarPegawaiEntry = {
     pegawai_nama: 'Budi',
     pegawai_nip: '1985',

@@ -27,11 +27,6 @@ describe.each([
 ] as [ScreenKey, string, string][])(
   'the month-and-year form of the %s screen',
   (key, endpoint, heading) => {
-    // The screen's first import brings the toolkit's Angular wrappers, which takes seconds on a busy machine.
-    beforeAll(async () => {
-      await loadScreen(key);
-    }, 30_000);
-
     it('lists the months and, once read, the years; sends what was chosen, an unchosen field empty', async () => {
       TestBed.resetTestingModule();
       const h = await setup({ nopeg: '198501012010011001' });

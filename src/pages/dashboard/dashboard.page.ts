@@ -254,7 +254,7 @@ export class DashboardPage implements OnDestroy {
   private drawChart(grup: Group, figures: RingFigures): void {
     if (this.gone || this.tab() !== grup) return;
     if (this.hariLibur()) {
-      this.hapusChart(grup);
+      this.removeChart(grup);
       return;
     }
     const element = (grup === 'pns' ? this.areaPns() : this.areaThl())?.nativeElement;
