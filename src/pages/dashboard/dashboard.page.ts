@@ -129,7 +129,7 @@ export class DashboardPage implements OnDestroy {
   /** The record of the selected tab's group. */
   readonly shown = computed(() => (this.tab() === 'pns' ? this.pns() : this.thl()));
   /** On a day off of the regency's calendar, what the service names it ("Hari libur: Hari Raya Natal"); else empty. */
-  readonly hariLibur = computed(() => dayOffOf(this.shown()));
+  readonly dayOff = computed(() => dayOffOf(this.shown()));
 
   private readonly areaPns = viewChild<ElementRef<HTMLElement>>('areaPns');
   private readonly areaThl = viewChild<ElementRef<HTMLElement>>('areaThl');
@@ -253,7 +253,7 @@ export class DashboardPage implements OnDestroy {
   /** Draws the group's chart into its area, which exists only while its tab is selected. */
   private drawChart(grup: Group, figures: RingFigures): void {
     if (this.gone || this.tab() !== grup) return;
-    if (this.hariLibur()) {
+    if (this.dayOff()) {
       this.removeChart(grup);
       return;
     }

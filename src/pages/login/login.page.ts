@@ -279,8 +279,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     );
   }
 
-  /** Binds this phone to the employee; `kode`: the admin's one-time code, once the service asked for it. */
-  async pendaftaranimei(kode?: string): Promise<void> {
+  /** Binds this phone to the employee; `code`: the admin's one-time code, once the service asked for it. */
+  async pendaftaranimei(code?: string): Promise<void> {
     const id = await this.deviceId;
     if (id === undefined) {
       this.dialogs.alert({
@@ -291,12 +291,12 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       return;
     }
     const loading = this.dialogs.loading('Memverifikasi ID Perangkat,....');
-    this.auth.UpdateImei(id, this.store.read(StoreKey.nopeg) ?? '', kode).then(
+    this.auth.UpdateImei(id, this.store.read(StoreKey.nopeg) ?? '', code).then(
       (answer) => {
         const first = firstOf(answer);
         if (first !== undefined) {
           if (first.status === 'success') this.loaddata();
-          else if (first.status === CODE_REQUIRED_STATUS) this.mintakode(fieldText(first.pesan));
+          else if (first.status === CODE_REQUIRED_STATUS) this.askForCode(fieldText(first.pesan));
           // A refusal that says why (enrolment not opened for this employee) is
           // shown as worded; the connection notice would send them retrying.
           else if (fieldText(first.pesan) !== '')
@@ -316,7 +316,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
    * Where the admin opens enrolment for one employee at a time, the service asks for
    * the code the admin gave them in person; `pesan` says why (asked for, or wrong).
    */
-  mintakode(pesan: string): void {
+  askForCode(pesan: string): void {
     this.dialogs.alert({
       title: 'KODE REGISTRASI!',
       message: paragraphs(pesan, 'Silahkan masukkan kode registrasi dari admin untuk melanjutkan pendaftaran perangkat ini:'),
