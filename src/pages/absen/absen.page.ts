@@ -164,10 +164,10 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
   initialize(fix: Fix): void {
     const pins: MapPin[] = [{ lat: fix.lat, lng: fix.lng, popup: 'Lokasi Saya' }];
     const rings: MapRing[] = [];
-    const kantor = this.dataradius;
-    if (kantor) {
-      pins.push({ lat: toNumber(kantor.lat), lng: toNumber(kantor.long), popup: fieldText(kantor.satker) });
-      rings.push({ lat: toNumber(kantor.lat), lng: toNumber(kantor.long), radius: toNumber(kantor.radius) });
+    const office = this.dataradius;
+    if (office) {
+      pins.push({ lat: toNumber(office.lat), lng: toNumber(office.long), popup: fieldText(office.satker) });
+      rings.push({ lat: toNumber(office.lat), lng: toNumber(office.long), radius: toNumber(office.radius) });
     }
     if (this.extraOfficesOn) {
       for (const office of this.multilokasi) {

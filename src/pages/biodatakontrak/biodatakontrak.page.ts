@@ -21,9 +21,9 @@ export interface ContractRow {
 }
 
 /** "L" and "P" as words; any other value has none. */
-function genderText(jk: unknown): string | null {
-  if (jk === 'L') return 'Laki-laki';
-  if (jk === 'P') return 'Perempuan';
+function genderText(code: unknown): string | null {
+  if (code === 'L') return 'Laki-laki';
+  if (code === 'P') return 'Perempuan';
   return null;
 }
 

@@ -171,10 +171,10 @@ export class DashboardPage implements OnDestroy {
   }
 
   /** A tap of "ASN" or "NON ASN", also of the tab already selected: switch and reload. */
-  chooseTab(grup: Group): void {
-    if (grup !== this.tab()) {
+  chooseTab(group: Group): void {
+    if (group !== this.tab()) {
       this.removeChart(this.tab());
-      this.tab.set(grup);
+      this.tab.set(group);
     }
     this.getDashbiardPns();
   }
@@ -232,11 +232,11 @@ export class DashboardPage implements OnDestroy {
    * Starts the request's one-second chart timer; the chart is drawn once both
    * the timer has run out and the figures given to the returned function are in.
    */
-  private chartGate(grup: Group): (figures: RingFigures) => void {
+  private chartGate(group: Group): (figures: RingFigures) => void {
     let due = false;
     let figures: RingFigures | undefined;
     const tryDraw = () => {
-      if (due && figures) this.drawChart(grup, figures);
+      if (due && figures) this.drawChart(group, figures);
     };
     const timer = setTimeout(() => {
       this.timers.delete(timer);
@@ -251,21 +251,21 @@ export class DashboardPage implements OnDestroy {
   }
 
   /** Draws the group's chart into its area, which exists only while its tab is selected. */
-  private drawChart(grup: Group, figures: RingFigures): void {
-    if (this.gone || this.tab() !== grup) return;
+  private drawChart(group: Group, figures: RingFigures): void {
+    if (this.gone || this.tab() !== group) return;
     if (this.dayOff()) {
-      this.removeChart(grup);
+      this.removeChart(group);
       return;
     }
-    const element = (grup === 'pns' ? this.areaPns() : this.areaThl())?.nativeElement;
+    const element = (group === 'pns' ? this.areaPns() : this.areaThl())?.nativeElement;
     if (!element) return;
-    const current = this.charts[grup];
+    const current = this.charts[group];
     if (current?.element === element) {
       void current.handle.then((h) => h?.update(figures));
       return;
     }
-    this.removeChart(grup);
-    this.charts[grup] = {
+    this.removeChart(group);
+    this.charts[group] = {
       element,
       handle: this.ring.draw(element, figures).catch((err: unknown) => {
         console.log('chart failed', err);
@@ -274,21 +274,21 @@ export class DashboardPage implements OnDestroy {
     };
   }
 
-  private removeChart(grup: Group): void {
-    const current = this.charts[grup];
-    delete this.charts[grup];
+  private removeChart(group: Group): void {
+    const current = this.charts[group];
+    delete this.charts[group];
     void current?.handle.then((h) => h?.dispose());
   }
 
   /** A tap of a tile, with its detail key and the selected tab's group. */
-  godetail(jnspencarian: string, grup: Group): void {
-    this.getdetail(jnspencarian, grup);
+  godetail(jnspencarian: string, group: Group): void {
+    this.getdetail(jnspencarian, group);
   }
 
   /** Fetches the list behind a figure and opens its screen; an empty list only says so. */
-  getdetail(jnspencarian: string, grup: Group): void {
+  getdetail(jnspencarian: string, group: Group): void {
     const loading = this.dialogs.loading('Loading...', 'bubbles');
-    this.auth.GetDashboard_detail(this.satker, grup, jnspencarian).then(
+    this.auth.GetDashboard_detail(this.satker, group, jnspencarian).then(
       (answer: unknown) => {
         loading.dismiss();
         try {

@@ -161,8 +161,8 @@ export class UnggahrekamanPage {
     const record = this.datapost[0];
     const loading = this.dialogs.loading('Loading,...');
     loading.setProgress(1);
-    const posisi = record ? recordPosition(record) : null;
-    if (!record || !posisi) {
+    const position = record ? recordPosition(record) : null;
+    if (!record || !position) {
       loading.dismiss();
       return;
     }
@@ -183,8 +183,8 @@ export class UnggahrekamanPage {
         identitaspegawai: nopeg,
         id_perangkat: fieldText(pegawai?.iddevice),
         waktu_perekaman: fieldText(record.waktu_perekaman),
-        lat: posisi.lat,
-        long: posisi.long,
+        lat: position.lat,
+        long: position.long,
         versiapk: fieldText(record.versiapk),
       })
       .then(
