@@ -303,10 +303,12 @@ describe('keyless bindings end', () => {
     return enrolKeyed(s, DEMO_NIP_ACTIVE);
   }
 
-  it('serves a keyless phone up to the last day, in the regency\'s zone', async () => {
-    // 23:59 in Jakarta, 16:59 UTC.
-    await regencyOn('2024-03-31 23:59:00');
-    expect((await s.post('getnotif', [['nip', KEYLESS]])).status).toBe(200);
+  it.each<[string, string, number]>([
+    ['23:59 of the last day in Jakarta (16:59 UTC)', '2024-03-31 23:59:00', 200],
+    ['00:30 of the next day in Jakarta (17:30 UTC, still the last day there)', '2024-04-01 00:30:00', 401],
+  ])('counts the last day in the regency\'s zone: at %s a keyless phone gets %s', async (_label, wall, status) => {
+    await regencyOn(wall);
+    expect((await s.post('getnotif', [['nip', KEYLESS]])).status).toBe(status);
   });
 
   it.each<[string, [string, string][], number, 'object' | 'list' | 'error']>([
