@@ -390,6 +390,17 @@ describe('enrolment by window and code', () => {
     expect((await enrol(again)).json[0].status).toBe('success');
   });
 
+  it('opened again before it closes, has a new code and five tries anew; the old code is wrong', async () => {
+    const kode = await opened();
+    const wrong = String((Number(kode) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 4; i++) await enrol(wrong, 'phone-attacker');
+    const again = /Enrolment code: (\d{6}) /.exec(admin('open-enrolment', DEMO_NIP_ACTIVE, '30').out)![1]!;
+    const stale = kode === again ? wrong : kode;
+    expect((await enrol(stale, 'phone-attacker')).json).toEqual([{ status: 'perlu_kode', pesan: 'Kode pendaftaran salah. Sisa percobaan: 4 kali.' }]);
+    expect(bound()).toBe(0);
+    expect((await enrol(again)).json[0].status).toBe('success');
+  });
+
   it('stores no code in the clear', async () => {
     const kode = await opened();
     const row = s.app.sorvani.db.prepare('SELECT * FROM enrolment_windows').get() as Record<string, unknown>;
