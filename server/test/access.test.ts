@@ -4,6 +4,7 @@
 // keyless bindings end; window enrolment needs the admin's one-time code.
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { ACCESS_REFUSALS } from '../src/access.ts';
 import { runAdmin } from '../src/admin.ts';
 import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_POSITIONS } from '../src/demo.ts';
 import { SIGNED_ENDPOINTS } from '../src/signing.ts';
@@ -249,6 +250,19 @@ describe('a unit\'s staff', () => {
     s.clock.now += 61_000;
     accepted(await ask());
   });
+
+  it('counts a signer by the employee, never a number that is nobody\'s', async () => {
+    s = await startServer({ signerRateLimitMax: 3 });
+    const keyless = '198807222012122006';
+    admin('bind-device', keyless, 'phone-keyless');
+    const ask = (number: string) => s.post('GetDashboard_new', namedBy(number, [['satker', '1'], ['stspegawai', 'pns']]));
+    // Made-up signers, however often and however long: refused as not of the unit, not counted.
+    for (const number of [...Array(4).fill('199912312020121999'), 'x'.repeat(100_000)]) {
+      expect(await ask(number)).toMatchObject({ status: 403, json: { pesan: ACCESS_REFUSALS.otherUnit } });
+    }
+    for (let i = 0; i < 3; i++) accepted(await ask(keyless));
+    expect((await ask(keyless)).status).toBe(429);
+  });
 });
 
 describe('letters need both keys where they exist', () => {
@@ -306,7 +320,7 @@ describe('keyless bindings end', () => {
   it.each<[string, string, number]>([
     ['23:59 of the last day in Jakarta (16:59 UTC)', '2024-03-31 23:59:00', 200],
     ['00:30 of the next day in Jakarta (17:30 UTC, still the last day there)', '2024-04-01 00:30:00', 401],
-  ])('counts the last day in the regency\'s zone: at %s a keyless phone gets %s', async (_label, wall, status) => {
+  ])('counts the last day in the regency\'s zone: at %s (%s) a keyless phone gets %i', async (_label, wall, status) => {
     await regencyOn(wall);
     expect((await s.post('getnotif', [['nip', KEYLESS]])).status).toBe(status);
   });
