@@ -325,14 +325,16 @@ describe('keyless bindings end', () => {
     expect((await s.post('getnotif', [['nip', KEYLESS]])).status).toBe(status);
   });
 
-  it.each<[string, [string, string][], number, 'object' | 'list' | 'error']>([
-    ['the attendance post', perekaman(KEYLESS).map(([k, v]) => [k, k === 'id_perangkat' ? 'phone-keyless' : k === 'waktu_perekaman' ? '2024-04-01 07:10:00' : v]), 200, 'object'],
-    ['the monthly status', [['bulan', '04'], ['tahun', '2024'], ['nip', KEYLESS]], 200, 'list'],
-    ['the biodata', [['nip', KEYLESS]], 401, 'error'],
-    ['the dashboard', namedBy(KEYLESS, [['satker', '1'], ['stspegawai', 'pns']]), 403, 'error'],
-  ])('from the next day refuses %s of a keyless phone, telling to re-enrol, and stores nothing', async (label, fields, status, shape) => {
+  it.each<[string, string, [string, string][], number, 'object' | 'list' | 'error']>([
+    ['the attendance post', 'PostDataPerekaman',
+      perekaman(KEYLESS).map(([k, v]) => [k, k === 'id_perangkat' ? 'phone-keyless' : k === 'waktu_perekaman' ? '2024-04-01 07:10:00' : v]), 200, 'object'],
+    ['the monthly status', 'getstatuspresensi', [['bulan', '04'], ['tahun', '2024'], ['nip', KEYLESS]], 200, 'list'],
+    ['the biodata', 'GetSearchPegawai', [['nip', KEYLESS]], 401, 'error'],
+    ['the dashboard', 'GetDashboard_new', namedBy(KEYLESS, [['satker', '1'], ['stspegawai', 'pns']]), 403, 'error'],
+    ['a letter', 'PostSuratKeterangan', letterFields('02-04-2024', '02-04-2024', KEYLESS), 200, 'object'],
+    ['the letters to verify', 'getDaftarSuratKeterangan', [['nipatasan', KEYLESS]], 200, 'object'],
+  ])('from the next day refuses %s of a keyless phone (%s), telling to re-enrol, and stores nothing', async (_label, name, fields, status, shape) => {
     const signerOfAktif = await regencyOn('2024-04-01 07:30:00');
-    const name = { 'the attendance post': 'PostDataPerekaman', 'the monthly status': 'getstatuspresensi', 'the biodata': 'GetSearchPegawai', 'the dashboard': 'GetDashboard_new' }[label]!;
     const before = stored();
     const res = await s.post(name, fields);
     expect(res.status).toBe(status);
