@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpFailure } from '../api/http.service';
+import { HttpFailure, Refusal } from '../api/http.service';
 import { SESSION_ENDED } from '../api/session';
 import { DialogService } from '../shell/dialog.service';
 
@@ -58,21 +58,31 @@ const ERROR_MESSAGES: Record<number, string> = {
 export const DEFAULT_ERROR_MESSAGE =
   'Fitur ini mensyaratkan Anda untuk terkoneksi dengan internet.Silahkan cek koneksi internet';
 
-/** Statuses whose alert shows the service's own words when it sent some. */
-const SERVICE_WORDED = new Set([429]);
+/**
+ * Whether a failure's `pesan` replaces the status row: a refusal of the request
+ * itself (4xx: a signature out of time, a key the service does not know, a copy
+ * of a request, too many requests, a field it does not take) says why in the
+ * service's words. An address the service does not have (404) and the service's
+ * own faults (5xx) keep the table's text.
+ */
+function servesOwnWords(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 404;
+}
 
 /**
  * Title and message of the alert for a failure status, or for a failed request
- * itself: a service that limits requests (429) says in its `pesan` when to try again.
+ * itself: a refusal in the endpoint's answer shape under its own `status`, an
+ * error answer's `pesan` under the status row's title, as `servesOwnWords` says.
  */
 export function errorAlertFor(failure: unknown): { title: string; message: string } {
+  if (failure instanceof Refusal) return { title: failure.title, message: failure.pesan };
   const status = failure instanceof HttpFailure ? failure.status : failure;
-  if (failure instanceof HttpFailure && failure.pesan && SERVICE_WORDED.has(failure.status)) {
-    return { title: 'error', message: failure.pesan };
+  const row = typeof status === 'number' ? ERROR_MESSAGES[status] : undefined;
+  const title = row !== undefined && status !== 500 ? 'error' : 'Informasi';
+  if (failure instanceof HttpFailure && failure.pesan && servesOwnWords(failure.status)) {
+    return { title, message: failure.pesan };
   }
-  const message = typeof status === 'number' ? ERROR_MESSAGES[status] : undefined;
-  if (message === undefined) return { title: 'Informasi', message: DEFAULT_ERROR_MESSAGE };
-  return { title: status === 500 ? 'Informasi' : 'error', message };
+  return { title, message: row ?? DEFAULT_ERROR_MESSAGE };
 }
 
 /** Turns the status of a failed request into one uniform alert. */

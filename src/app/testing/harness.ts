@@ -13,6 +13,7 @@ import {
   PhoneCall,
   PositionService,
 } from '../platform/platform';
+import { answerSchemas } from '../api/reader';
 import { DialogService } from '../shell/dialog.service';
 import { NavService } from '../shell/nav.service';
 import { LocalStore } from '../store/local-store';
@@ -45,6 +46,8 @@ export async function setup(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) backend.data.set(key, value);
   const store = TestBed.inject(LocalStore);
   await store.open();
+  // In the app the schemas come in while the first request is out; a test answers at once.
+  await answerSchemas();
   return {
     store,
     backend,

@@ -17,7 +17,8 @@ import { DialogService } from '../../app/shell/dialog.service';
 import { defineElements } from '../../app/shell/ionic-setup';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, fieldText, firstOf, keepRecord, noDevice, readRecord } from '../../app/store/records';
+import { unreadable } from '../../app/api/reader';
+import { PegawaiRecord, fieldText, keepRecord, noDevice, readRecord } from '../../app/store/records';
 import { NOMOR_MAXLENGTH, NomorKind, maskInput, nomorHint, removeDots } from './nomor-input';
 
 const NO_DEVICE_ID = 'ID Perangkat Tidak terbaca';
@@ -142,34 +143,33 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     }
     this.auth.GetPegawai(this.nipValue, this.nikValue).then(
       async (answer) => {
-        try {
-          const record: PegawaiRecord = answer[0];
-          const status = record.status;
-          if (typeof status !== 'string') throw new Error('no status');
-          if (status === 'Data Ditemukan') {
-            this.found = record;
-            keepRecord(this.store, StoreKey.datapegawai, record);
-            await this.showFound(record);
-          } else if (status === 'Data Tidak Ditemukan') {
-            this.dialogs.alert({
-              title: 'Informasi!',
-              subTitle: 'Pegawai tidak ditemukan,pastikan nomor identitas anda benar!',
-              buttons: [{ text: 'Oke' }],
-            });
-          } else {
-            this.dialogs.alert({
-              title: 'Informasi!',
-              subTitle: paragraphs([
-                'Mohon maaf aplikasi ini hanya untuk ',
-                bold(' Pegawai Aktif '),
-                ',status pegawai anda sekarang adalah ',
-                bold(status),
-              ]),
-              buttons: [{ text: 'Oke' }],
-            });
-          }
-        } catch {
-          console.log('JSON parsing error');
+        if (answer === unreadable) {
+          loading.dismiss();
+          return;
+        }
+        const record = answer[0];
+        const status = record.status;
+        if (status === 'Data Ditemukan') {
+          this.found = record;
+          keepRecord(this.store, StoreKey.datapegawai, record);
+          await this.showFound(record);
+        } else if (status === 'Data Tidak Ditemukan') {
+          this.dialogs.alert({
+            title: 'Informasi!',
+            subTitle: 'Pegawai tidak ditemukan,pastikan nomor identitas anda benar!',
+            buttons: [{ text: 'Oke' }],
+          });
+        } else {
+          this.dialogs.alert({
+            title: 'Informasi!',
+            subTitle: paragraphs([
+              'Mohon maaf aplikasi ini hanya untuk ',
+              bold(' Pegawai Aktif '),
+              ',status pegawai anda sekarang adalah ',
+              bold(status),
+            ]),
+            buttons: [{ text: 'Oke' }],
+          });
         }
         loading.dismiss();
       },
@@ -250,14 +250,12 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     const id = await this.deviceId;
     this.auth.CekImei(id ?? '').then(
       (answer) => {
-        let status: unknown;
-        try {
-          status = answer[0].status;
-        } catch {
+        if (answer === unreadable) {
           loading.dismiss();
           this.errors.handleapp();
           return;
         }
+        const status = answer[0].status;
         if (status === 'success' && noDevice(this.found?.iddevice)) {
           void this.pendaftaranimei();
         } else if (status === 'success') {
@@ -292,8 +290,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     const loading = this.dialogs.loading('Memverifikasi ID Perangkat,....');
     this.auth.UpdateImei(id, this.store.read(StoreKey.nopeg) ?? '').then(
       (answer) => {
-        const first = firstOf(answer);
-        if (first !== undefined) {
+        if (answer !== unreadable) {
+          const first = answer[0];
           if (first.status === 'success') this.loaddata();
           // A refusal that says why (enrolment not opened for this employee) is
           // shown as worded; the connection notice would send them retrying.
@@ -314,8 +312,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   loaddata(): void {
     this.auth.GetPegawai(this.nipValue, this.nikValue).then(
       (answer) => {
-        const first = firstOf<PegawaiRecord>(answer);
-        if (first === undefined) return;
+        if (answer === unreadable) return;
+        const first = answer[0];
         this.found = first;
         keepRecord(this.store, StoreKey.datapegawai, first);
         this.dialogs.alert({

@@ -18,18 +18,13 @@ import { addIcons } from 'ionicons';
 import { arrowBackOutline, notificationsOutline, trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { dataOf, readable, statusOf } from '../../app/letters/answers';
+import type { InfoPengajuanEntry } from '../../app/api/answers';
+import { listOf, unreadable } from '../../app/api/reader';
 import { DialogService } from '../../app/shell/dialog.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { fieldText } from '../../app/store/records';
 
-/** One notice of `getinfopengajuansurat`. */
-export interface InfoPengajuanEntry {
-  pengajuan?: string;
-  detail?: string;
-  gencode?: string;
-  [extra: string]: unknown;
-}
+export type { InfoPengajuanEntry };
 
 /** The employee's notices about their own letters; each can be deleted. */
 @Component({
@@ -76,10 +71,9 @@ export class NotivPage {
     this.datanotif.set([]);
     const loading = this.dialogs.loading('Loading,...');
     this.auth.getinfopengajuansurat(this.nopeg).then(
-      (answer: unknown) => {
+      (answer) => {
         loading.dismiss();
-        if (!readable(answer, 'status')) return;
-        if (statusOf(answer) === 'success') this.datanotif.set(dataOf<InfoPengajuanEntry>(answer) ?? []);
+        if (answer !== unreadable && answer.status === 'success') this.datanotif.set(listOf(answer.data));
       },
       (err: unknown) => {
         loading.dismiss();
@@ -99,10 +93,9 @@ export class NotivPage {
   proses(entry: InfoPengajuanEntry): void {
     const loading = this.dialogs.loading('Loading,...');
     this.auth.deletenotif(this.nopeg, fieldText(entry?.gencode)).then(
-      (answer: unknown) => {
+      (answer) => {
         loading.dismiss();
-        if (!readable(answer, 'status')) return;
-        if (statusOf(answer) === 'success') this.loadNotif();
+        if (answer !== unreadable && answer.status === 'success') this.loadNotif();
       },
       (err: unknown) => {
         loading.dismiss();

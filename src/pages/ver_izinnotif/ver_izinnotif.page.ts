@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { dataOf, readable, statusOf } from '../../app/letters/answers';
+import { listOf, unreadable } from '../../app/api/reader';
 import { SuratKeteranganEntry } from '../../app/letters/surat';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
@@ -50,10 +50,9 @@ export class Ver_izinnotifPage {
     const loading = this.dialogs.loading('Loading,...');
     const pegawai = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai);
     this.auth.getDaftarSuratKeterangan(fieldText(pegawai?.nip)).then(
-      (answer: unknown) => {
+      (answer) => {
         loading.dismiss();
-        if (!readable(answer, 'status')) return;
-        if (statusOf(answer) === 'success') this.datasurat.set(dataOf<SuratKeteranganEntry>(answer) ?? []);
+        if (answer !== unreadable && answer.status === 'success') this.datasurat.set(listOf(answer.data));
       },
       (err: unknown) => {
         loading.dismiss();
