@@ -1,5 +1,5 @@
 import type { AnswerOf, Endpoint } from './answers';
-import { DONE_STATUSES } from './answer-words';
+import { refusalIn } from './answer-words';
 import { Refusal } from './http.service';
 
 export { listOf } from './answer-words';
@@ -28,20 +28,6 @@ export function answerSchemas(): Promise<Schemas> {
 }
 
 /**
- * A refusal in the endpoint's own answer shape: an object (or a list's first
- * object) that says why in `pesan` under a `status` other than success, where the
- * app expected its data.
- */
-function refusalOf(raw: unknown): Refusal | undefined {
-  const body: unknown = Array.isArray(raw) ? raw[0] : raw;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
-  const { status, pesan } = body as { status?: unknown; pesan?: unknown };
-  if (typeof status !== 'string' || DONE_STATUSES.has(status)) return undefined;
-  if (typeof pesan !== 'string' || pesan.trim() === '') return undefined;
-  return new Refusal(status, pesan);
-}
-
-/**
  * The one reader of the services' answers. An answer the endpoint's schema
  * accepts is the value itself, untouched (a record is stored as the service sent
  * it). A refusal that says why is thrown as a `Refusal`, so that it takes the
@@ -50,8 +36,9 @@ function refusalOf(raw: unknown): Refusal | undefined {
  */
 export function readAnswer<E extends Endpoint>(schemas: Schemas, endpoint: E, raw: unknown): Answer<E> {
   if (schemas.ANSWERS[endpoint].safeParse(raw).success) return raw as AnswerOf<E>;
-  const refusal = refusalOf(raw);
-  if (refusal) throw refusal;
+  // Where the app expected its data, the service said why it would not give it.
+  const refusal = refusalIn(raw);
+  if (refusal) throw new Refusal(refusal.status, refusal.pesan);
   console.log('JSON parsing error');
   return unreadable;
 }
