@@ -199,9 +199,20 @@ export interface Mismatch {
 /** Every mismatch of `answer` against the endpoint's schema; none for an answer the app can read. */
 export function mismatches(endpoint: Endpoint, answer: unknown): Mismatch[] {
   const result = ANSWERS[endpoint].safeParse(answer);
-  if (result.success) return [];
-  return result.error.issues.map((issue) => ({
-    key: issue.path.length ? issue.path.map(String).join('.') : '(the answer)',
-    problem: issue.message,
-  }));
+  return result.success ? [] : flatten(result.error.issues, []).map(({ path, problem }) => ({ key: keyOf(path), problem }));
+}
+
+type Found = { path: PropertyKey[]; problem: string };
+
+const keyOf = (path: PropertyKey[]) => (path.length ? path.map(String).join('.') : '(the answer)');
+
+/** The issues with their whole paths; of a choice that fits in no way, the way that got furthest into the answer. */
+function flatten(issues: readonly z.core.$ZodIssue[], prefix: PropertyKey[]): Found[] {
+  return issues.flatMap((issue) => {
+    const path = [...prefix, ...issue.path];
+    if (issue.code !== 'invalid_union' || issue.errors.length === 0) return [{ path, problem: issue.message }];
+    const ways = issue.errors.map((way) => flatten(way, path));
+    const depth = (found: Found[]) => Math.max(...found.map((f) => f.path.length));
+    return ways.reduce((best, way) => (depth(way) > depth(best) ? way : best));
+  });
 }
