@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { basicAuthorization, checkServices } from '../../scripts/check-services.ts';
-import { DEMO_NIK_KONTRAK, DEMO_NIP_AKTIF } from '../src/demo.ts';
+import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE } from '../src/demo.ts';
 import { AUTH, PASSWORD, USER, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -41,8 +41,8 @@ describe('check-services against the local services', () => {
 
   it.each([
     ['no number', undefined, ['GetApkPlayStoreVersion', 'getRefJenisSurat', 'gettahun', 'Getradius']],
-    ['a NIP', DEMO_NIP_AKTIF, ['GetApkPlayStoreVersion', 'getRefJenisSurat', 'gettahun', 'Getradius', 'GetPegawai', 'GetSearchPegawai', 'Getradius', 'getPegawaiAtasan']],
-    ['a NIK', DEMO_NIK_KONTRAK, ['GetApkPlayStoreVersion', 'getRefJenisSurat', 'gettahun', 'Getradius', 'GetPegawai', 'getdatapegawai', 'Getradius', 'getPegawaiAtasan']],
+    ['a NIP', DEMO_NIP_ACTIVE, ['GetApkPlayStoreVersion', 'getRefJenisSurat', 'gettahun', 'Getradius', 'GetPegawai', 'GetSearchPegawai', 'Getradius', 'getPegawaiAtasan']],
+    ['a NIK', DEMO_NIK_CONTRACT, ['GetApkPlayStoreVersion', 'getRefJenisSurat', 'gettahun', 'Getradius', 'GetPegawai', 'getdatapegawai', 'Getradius', 'getPegawaiAtasan']],
   ])('finds every endpoint answering as the app expects, given %s', async (_label, nip, endpoints) => {
     const outcomes = await checkServices({ attendance: `${base}apipresensi/`, personnel: `${base}websrvc/`, authorization: AUTH, nip });
     expect(outcomes.map((o) => o.endpoint)).toEqual(endpoints);
@@ -64,7 +64,7 @@ describe('check-services against the local services', () => {
   });
 
   it('exits 0 and says so; a wrong credential fails every endpoint with the service\'s words and exits 1', async () => {
-    const ok = await runScript([`${base}apipresensi/`, `${base}websrvc/`, '--nip', DEMO_NIP_AKTIF]);
+    const ok = await runScript([`${base}apipresensi/`, `${base}websrvc/`, '--nip', DEMO_NIP_ACTIVE]);
     expect(ok.code).toBe(0);
     expect(ok.stdout).toContain('All 8 endpoints answer as the app expects.');
     const refused = await checkServices({ attendance: `${base}apipresensi/`, personnel: `${base}websrvc/`, authorization: basicAuthorization(USER, 'wrong') });
