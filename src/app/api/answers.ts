@@ -69,11 +69,45 @@ export type RadiusRecord = z.infer<typeof RadiusRecord>;
 
 // --- the personnel service ---
 
-export const BiodataNonPnsRecord = z.looseObject({ peg_ft: z.optional(z.nullable(text)) });
-export type BiodataNonPnsRecord = z.infer<typeof BiodataNonPnsRecord>;
+/** Texts of a record, each of which may be missing. */
+const texts = <K extends string>(...keys: K[]) =>
+  Object.fromEntries(keys.map((key) => [key, optionalText])) as Record<K, typeof optionalText>;
 
-export const BiodataPnsRecord = z.looseObject({ Foto: z.optional(z.nullable(text)) });
+export const RiwayatGolonganEntry = z.looseObject(texts('Gol_Ruang', 'TMT'));
+export type RiwayatGolonganEntry = z.infer<typeof RiwayatGolonganEntry>;
+export const RiwayatJabatanEntry = z.looseObject(texts('Jabatan', 'TMT'));
+export type RiwayatJabatanEntry = z.infer<typeof RiwayatJabatanEntry>;
+export const RiwayatPendidikanEntry = z.looseObject(texts('Pendidikan', 'Tahun'));
+export type RiwayatPendidikanEntry = z.infer<typeof RiwayatPendidikanEntry>;
+export const RiwayatDiklatEntry = z.looseObject(texts('Diklat', 'Tgl_Sertifikat'));
+export type RiwayatDiklatEntry = z.infer<typeof RiwayatDiklatEntry>;
+/** A history list without entries may come as one `{ message: "Tidak Ada Data" }` object; it has none of the entry keys. */
+export const TidakAdaData = z.looseObject(texts('message'));
+export type TidakAdaData = z.infer<typeof TidakAdaData>;
+
+const history = <T extends z.core.SomeType>(entry: T) => z.optional(z.array(z.union([entry, TidakAdaData])));
+
+/** The civil-servant biodata of `GetSearchPegawai`, stored under `biodatapns`. */
+export const BiodataPnsRecord = z.looseObject({
+  ...texts('Nama_Pegawai', 'NIP', 'Golongan', 'Pangkat', 'Nama_jabatan', 'Unit_Organisasi', 'NIK', 'Tempat_Lahir'),
+  ...texts('Tanggal_Lahir', 'Jenis_Kelamin', 'Agama', 'Golongan_Darah', 'Alamat', 'Status_Pernikahan', 'HP', 'E_Mail'),
+  ...texts('NPWP', 'Karpeg', 'TMT_CPNS', 'TMT_PNS', 'BPJS', 'Taspen'),
+  Foto: z.optional(z.nullable(text)),
+  Riwayat_Golongan: history(RiwayatGolonganEntry),
+  Riwayat_Jabatan: history(RiwayatJabatanEntry),
+  Riwayat_Pendidikan: history(RiwayatPendidikanEntry),
+  Riwayat_Diklat_Struktural: history(RiwayatDiklatEntry),
+  Riwayat_Diklat_Fungsional: history(RiwayatDiklatEntry),
+});
 export type BiodataPnsRecord = z.infer<typeof BiodataPnsRecord>;
+
+/** The contract-staff biodata of `getdatapegawai`, stored under `biodatanonpns`; `peg_jk` is "L" male, "P" female. */
+export const BiodataNonPnsRecord = z.looseObject({
+  ...texts('peg_nm', 'peg_ktp', 'peg_tmpt_lhr', 'peg_tgl_lhr', 'peg_jk', 'agm', 'peg_drh', 'peg_almt', 'peg_email'),
+  ...texts('peg_telp', 'peg_hp', 'peg_stts', 'peg_npwp', 'pendk', 'lulus_thn', 'unor_nama', 'peg_jns'),
+  peg_ft: z.optional(z.nullable(text)),
+});
+export type BiodataNonPnsRecord = z.infer<typeof BiodataNonPnsRecord>;
 
 // --- letters ---
 
