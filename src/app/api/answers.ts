@@ -204,7 +204,8 @@ export const ANSWERS = {
   getDaftarSuratKeterangan: z.looseObject({ status: text, data: listOr(SuratKeteranganEntry) }),
   PostProsesSuratKeterangan: StatusAnswer,
   getinfopengajuansurat: z.looseObject({ status: text, data: listOr(InfoPengajuanEntry) }),
-  deletenotif: StatusAnswer,
+  /** Only a deletion is read; a refusal says why, another word without one shows nothing. */
+  deletenotif: z.looseObject({ status: z.literal('success') }),
   gettahun: first(z.looseObject({ data: z.array(TahunEntry) })),
   getstatuspresensi: first(
     z

@@ -52,6 +52,7 @@ describe('readAnswer', () => {
     ['GetRekapPresensiv2', [{ status: 'gagal', pesan: STALE }]],
     ['GetDashboard_new', [{ status: 'gagal', pesan: STALE }]],
     ['GetDashboard_detail', [{ status: 'gagal', pesan: STALE }]],
+    ['deletenotif', { status: 'gagal', pesan: STALE }],
   ])('%s: a refusal in place of the data fails with the service\'s status and words', async (endpoint, raw) => {
     const schemas = await answerSchemas();
     expect(() => readAnswer(schemas, endpoint, raw)).toThrow(new Refusal('gagal', STALE));
@@ -162,6 +163,18 @@ describe('a refusal reaches the screen in the service\'s own words', () => {
     expect(h.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([[title, STALE]]);
     expect(h.dialogs.openLoadings).toEqual([]);
     expect(h.nav.stack).toEqual([]);
+  });
+
+  it('a notice whose deletion is refused stays listed, and the alert says why', async () => {
+    const page = h.create(NotivPage);
+    page.ionViewDidEnter();
+    const notice = { pengajuan: 'Izin 10-03-2021', detail: 'Menunggu verifikasi', gencode: 'n2' };
+    await answer(h.http, API + 'getinfopengajuansurat', { status: 'success', data: [notice] });
+    page.proses(notice);
+    await answer(h.http, API + 'deletenotif', { status: 'gagal', pesan: STALE });
+    expect(h.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['gagal', STALE]]);
+    expect(page.datanotif()).toEqual([notice]);
+    h.http.expectNone(API + 'getinfopengajuansurat');
   });
 
   it('the biodata of home, refused, says why instead of "Anda tidak memiliki hak akses"', async () => {

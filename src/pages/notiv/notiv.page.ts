@@ -89,13 +89,13 @@ export class NotivPage {
     });
   }
 
-  /** Deletes the notice on the service; only a "success" reloads the list. */
+  /** Deletes the notice on the service; only a "success" reloads the list, a refusal says why. */
   proses(entry: InfoPengajuanEntry): void {
     const loading = this.dialogs.loading('Loading,...');
     this.auth.deletenotif(this.nopeg, fieldText(entry?.gencode)).then(
       (answer) => {
         loading.dismiss();
-        if (answer !== unreadable && answer.status === 'success') this.loadNotif();
+        if (answer !== unreadable) this.loadNotif();
       },
       (err: unknown) => {
         loading.dismiss();
