@@ -16,12 +16,6 @@ export function presensiOf(record: PegawaiRecord | null | undefined): StsPresens
   return sts;
 }
 
-/** The first entry of a list in a service answer; undefined when the answer is no list or the entry is null. */
-export function firstOf<T = any>(list: unknown): T | undefined {
-  const first = Array.isArray(list) ? list[0] : undefined;
-  return first === null ? undefined : first;
-}
-
 /** A record field as text: absent (null or undefined) is empty, anything else as `String` gives it. */
 export function fieldText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
