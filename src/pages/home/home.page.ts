@@ -33,6 +33,7 @@ import {
 } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
 import { FetchedBiodata, fetchBiodataNonPns, fetchBiodataPns } from '../../app/api/biodata-fetch';
+import type { AnswerOf } from '../../app/api/answers';
 import { failureStatus } from '../../app/api/http.service';
 import { unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
@@ -94,17 +95,17 @@ export class HomePage implements OnDestroy {
   readonly pegawai = signal<PegawaiRecord | null>(null);
   readonly now = signal<Date | null>(null);
   /** `stspresensi` of the last employee record received. */
-  readonly infopresensi = signal<unknown>(undefined);
+  readonly infopresensi = signal<PegawaiRecord['stspresensi']>(undefined);
   readonly myfoto = signal<string>('');
-  readonly jmlnotif = signal<unknown>(undefined);
-  readonly jmlverifikasi = signal<unknown>(undefined);
+  readonly jmlnotif = signal<AnswerOf<'getnotif'>['jml']>(undefined);
+  readonly jmlverifikasi = signal<AnswerOf<'getnotif'>['jmlverif']>(undefined);
   readonly versiapp = signal<string | undefined>(undefined);
 
   readonly tanggal = computed(() => {
     const now = this.now();
     return now ? (this.datePipe.transform(now, TANGGAL_PATTERN) ?? '') : '';
   });
-  readonly presensi = computed(() => presensiOf({ stspresensi: this.infopresensi() as PegawaiRecord['stspresensi'] }));
+  readonly presensi = computed(() => presensiOf({ stspresensi: this.infopresensi() }));
   readonly isverifikator = computed(() => this.pegawai()?.isverifikator);
   readonly nomorLine = computed(() => `${this.kindLabel}. ${this.pegawai()?.nip ?? ''}`);
   readonly bellLabel = computed(() => bellLabel(this.jmlnotif()));
