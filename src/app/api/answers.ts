@@ -159,11 +159,17 @@ const withDataUnlessNotFound =
   (report: { status: string; [key: string]: unknown }): boolean =>
     report.status === TIDAK_DITEMUKAN || report[key] !== undefined;
 
-/** The figures of one group of the unit; each is a number or its text. */
-export const DashboardRecord = z.looseObject({
-  sudah_presensi: figure,
-  belum_presensi: figure,
-});
+/** The figures of one group of the unit, for its ring and its eight tiles; each is a number or its text. */
+export const DashboardRecord = z.looseObject(
+  Object.fromEntries(
+    [
+      ...['sudah_presensi', 'belum_presensi', 'jumlah_terlambat', 'belum_presensi_persen', 'pulang_awal', 'pulang_awal_persen'],
+      ...['sudah_presensi_masuk', 'sudah_presensi_masuk_persen', 'belum_presensi_masuk', 'belum_presensi_masuk_persen'],
+      ...['sudah_presensi_pulang', 'sudah_presensi_pulang_persen', 'belum_presensi_pulang', 'belum_presensi_pulang_persen'],
+      ...['ijin_tidak_masuk', 'jumlah_pegawai'],
+    ].map((key) => [key, figure]),
+  ) as Record<'sudah_presensi' | 'belum_presensi', typeof figure> & Record<string, typeof figure>,
+);
 export type DashboardRecord = z.infer<typeof DashboardRecord>;
 
 /** One employee row of a dashboard detail list. */
