@@ -24,6 +24,8 @@ export interface Outcome {
   endpoint: Endpoint;
   /** Empty when the endpoint answered as the app expects. */
   problems: string[];
+  /** The problems are no mismatch of keys: the endpoint did not answer, or refused. */
+  failed?: true;
   /** The answer, when it was JSON. */
   answer?: unknown;
   /** Why the answer's shape was not checked. */
@@ -60,14 +62,14 @@ async function ask(
   try {
     res = await fetch(url, { method: fields ? 'POST' : 'GET', body, headers: { Authorization: deployment.authorization } });
   } catch (err) {
-    return { endpoint, problems: [`no answer from ${url}: ${(err as Error).cause ?? (err as Error).message}`] };
+    return { endpoint, failed: true, problems: [`no answer from ${url}: ${(err as Error).cause ?? (err as Error).message}`] };
   }
   const text = await res.text();
   let answer: unknown;
   try {
     answer = JSON.parse(text);
   } catch {
-    return { endpoint, problems: [`HTTP ${res.status}, not JSON: ${text.slice(0, 120)}`] };
+    return { endpoint, failed: true, problems: [`HTTP ${res.status}, not JSON: ${text.slice(0, 120)}`] };
   }
   // An employee whose phone is enrolled with a key is looked up by that phone alone.
   if (res.status === 401 && res.headers.get('www-authenticate')?.startsWith('SorvaniDevice')) {
@@ -75,11 +77,11 @@ async function ask(
   }
   if (!res.ok) {
     const pesan = (answer as { pesan?: unknown } | null)?.pesan;
-    return { endpoint, problems: [`HTTP ${res.status}${typeof pesan === 'string' ? `: ${pesan}` : ''}`], answer };
+    return { endpoint, failed: true, problems: [`HTTP ${res.status}${typeof pesan === 'string' ? `: ${pesan}` : ''}`], answer };
   }
   const refusal = refusalIn(answer);
   const problems = mismatches(endpoint, answer).map((m) => `${m.key}: ${m.problem}`);
-  if (problems.length && refusal) return { endpoint, problems: [`refused: ${refusal.status}: ${refusal.pesan}`], answer };
+  if (problems.length && refusal) return { endpoint, failed: true, problems: [`refused: ${refusal.status}: ${refusal.pesan}`], answer };
   return { endpoint, problems, answer };
 }
 
@@ -103,6 +105,7 @@ export async function checkServices(deployment: Deployment): Promise<Outcome[]> 
   if (lookup.problems.length) return outcomes;
   const record = (lookup.answer as AnswerOf<'GetPegawai'>)[0];
   if (record.status === 'Data Tidak Ditemukan') {
+    lookup.failed = true;
     lookup.problems.push(`${nip}: Data Tidak Ditemukan`);
     return outcomes;
   }
@@ -121,7 +124,7 @@ export function report(outcomes: Outcome[]): string {
   return outcomes
     .map((o) =>
       o.problems.length
-        ? o.problems.map((p) => `${o.endpoint.padEnd(width)}  MISMATCH  ${p}`).join('\n')
+        ? o.problems.map((p) => `${o.endpoint.padEnd(width)}  ${o.failed ? 'FAILED' : 'MISMATCH'}  ${p}`).join('\n')
         : `${o.endpoint.padEnd(width)}  ${o.skipped ? `not checked: ${o.skipped}` : 'ok'}`,
     )
     .join('\n');

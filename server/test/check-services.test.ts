@@ -101,7 +101,7 @@ describe('check-services against a deployment that has drifted', () => {
     expect(lines[0]).toMatch(/^GetApkPlayStoreVersion +ok$/);
     expect(lines).toContainEqual(expect.stringMatching(/^gettahun +MISMATCH +\(the answer\): /));
     expect(lines).toContainEqual(expect.stringMatching(/^getRefJenisSurat +MISMATCH +data\.0\.namasurat: /));
-    expect(lines).toContainEqual(expect.stringMatching(/^Getradius +MISMATCH +HTTP 500, not JSON/));
+    expect(lines).toContainEqual(expect.stringMatching(/^Getradius +FAILED +HTTP 500, not JSON/));
     expect(lines.at(-1)).toBe('3 of 4 endpoints do not answer as the app expects.');
   });
 
