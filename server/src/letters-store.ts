@@ -230,6 +230,7 @@ export class LetterStore {
     return this.overlapStmt.get(employeeId, akhir, awal);
   }
 
+  /** `jpeg` is the photo as stored (re-encoded), `sha256` the digest of the photo as it arrived. */
   insertLetter(letter: LetterInsert, jpeg: Buffer, sha256: string): number {
     const id = Number(this.insertLetterStmt.run(letter).lastInsertRowid);
     this.insertPhotoStmt.run(id, jpeg, sha256);

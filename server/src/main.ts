@@ -3,6 +3,7 @@
 
 import { buildServer } from './app.ts';
 import { DEFAULT_DATA_DIR } from './db.ts';
+import { resolveSettings, startChecks } from './settings.ts';
 import {
   DEMO_MAIN_UNIT,
   DEMO_NIK_CONTRACT,
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   const host = process.env.HOST || 'localhost';
   const dataDir = process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR;
   const staticDir = process.env.SORVANI_STATIC_DIR || undefined;
+  const checks = startChecks(resolveSettings().settings);
+  if (checks.error) throw new Error(checks.error);
 
   // Warnings and errors are always logged; SORVANI_LOG=1 adds every request.
   const app = await buildServer({ dataDir, staticDir, logger: process.env.SORVANI_LOG === '1' ? true : undefined });
@@ -42,6 +45,7 @@ async function main(): Promise<void> {
   console.log(`  NIP ${DEMO_NIP_RETIRED}  civil servant, retired ("Pensiun")`);
   console.log(`  NIK ${DEMO_NIK_CONTRACT}      contract staff, active`);
   console.log(`  unit "${DEMO_MAIN_UNIT.nama}" at ${DEMO_MAIN_UNIT.lat}, ${DEMO_MAIN_UNIT.long}, radius ${DEMO_MAIN_UNIT.radius} m`);
+  for (const warning of checks.warnings) console.warn(warning);
 
   let closing = false;
   const stop = (signal: string) => {

@@ -30,7 +30,8 @@ describe('the rate limit of lookups and enrolment', () => {
     const limited = await post(url, fields, '10.0.0.1');
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toEqual({ status: 'error', pesan: expect.stringContaining('Terlalu banyak permintaan') });
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    // The rest of the window, in seconds.
+    expect(limited.headers['retry-after']).toBe('60');
     expect((await post(url, fields, '10.0.0.2')).statusCode).not.toBe(429);
   });
 

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { ApiError } from '../errors.ts';
 import { field, identityField } from '../fields.ts';
 import type { Form } from '../form-reader.ts';
-import { isJpeg, photoField, sha256Hex, signedPhotoAddress, verifyPhotoToken } from '../letter-photo.ts';
+import { photoField, reencodeLetterPhoto, sha256Hex, signedPhotoAddress, verifyPhotoToken } from '../letter-photo.ts';
 import type { SupervisorRow } from '../letters-store.ts';
 import { ACTIVE_STATUS } from '../store.ts';
 import type { EmployeeRow } from '../store.ts';
@@ -117,16 +117,18 @@ function getRefJenisSurat(_form: Form, ctx: Context) {
   };
 }
 
-function PostSuratKeterangan(form: Form, ctx: Context) {
+async function PostSuratKeterangan(form: Form, ctx: Context) {
   const number = identityField(form, 'nip');
   const typeId = idField(form, 'refsuratid');
   const first = dayField(form, 'tanggalawal')!;
   const last = dayField(form, 'tanggalakhir', true) ?? first;
   const reason = field(form, 'alasan');
-  const jpeg = photoField(form, 'photos');
+  const received = photoField(form, 'photos');
 
   const { settings } = ctx;
   const store = ctx.letters;
+  // Decoded before the write (off the event loop); its refusal keeps its place among the rules.
+  const photo = await reencodeLetterPhoto(received, settings.letterPhotoMaxKib);
   return ctx.writes.run(() => {
     const emp = activeEmployee(ctx, number, 'mengajukan izin');
     if (typeof emp === 'string') return refuse(emp);
@@ -140,15 +142,12 @@ function PostSuratKeterangan(form: Form, ctx: Context) {
     if (daysCovered(first, last) > MAX_LETTER_DAYS) return refuse('Maksimum pengajuan izin tidak boleh melebihi 100 hari');
     if (reason.trim() === '') return refuse('Alasan wajib diisi.');
     if (reason.length > MAX_REASON_LENGTH) return refuse(`Alasan terlalu panjang (paling banyak ${MAX_REASON_LENGTH} karakter).`);
-    if (!isJpeg(jpeg)) return refuse('Lampiran harus berupa foto JPEG.');
-    const maxBytes = settings.letterPhotoMaxKib * 1024;
-    if (jpeg.length > maxBytes) {
-      return refuse(`Ukuran foto lampiran ${Math.ceil(jpeg.length / 1024)} KB melebihi batas ${settings.letterPhotoMaxKib} KB.`);
-    }
+    if (photo.refusal !== undefined) return refuse(photo.refusal);
 
     const sent = `Pengajuan ${type.nama} ${periodText(first, last)} telah dikirim dan menunggu verifikasi atasan (${sup.nama}).`;
-    // The same letter posted again (the phone did not see the first answer) is already here.
-    const sha256 = sha256Hex(jpeg);
+    // The same letter posted again (the phone did not see the first answer) is already
+    // here: recognised by the photo as it arrived, whatever the encoder makes of it.
+    const sha256 = sha256Hex(received);
     if (store.repeatedLetter(emp.id, type.id, first, last, reason, sha256) !== undefined) return { status: 'success', pesan: sent };
     const clash = store.overlapping(emp.id, first, last);
     if (clash) {
@@ -160,7 +159,7 @@ function PostSuratKeterangan(form: Form, ctx: Context) {
     const at = nowIso(ctx);
     const letterId = store.insertLetter(
       { gencode: newCode(), employee_id: emp.id, verifier_id: sup.id, letter_type_id: type.id, tanggal_awal: first, tanggal_akhir: last, alasan: reason, created_at: at },
-      jpeg,
+      photo.jpeg,
       sha256,
     );
     store.insertNotice({
