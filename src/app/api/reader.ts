@@ -1,5 +1,5 @@
-import type { AnswerOf, Endpoint } from './answers';
 import { refusalIn } from './answer-words';
+import type { AnswerOf, Endpoint } from './answers';
 import { Refusal } from './http.service';
 
 export { listOf } from './answer-words';

@@ -1,7 +1,7 @@
 import { AuthService } from '../api/auth.service';
+import { listOf, unreadable } from '../api/reader';
 import { HandleErrorsModel } from '../handleerrors/handleerrors';
 import { DialogService } from '../shell/dialog.service';
-import { listOf, unreadable } from '../api/reader';
 import { fieldText } from '../store/records';
 import { VerifikatorRef } from './verifikator';
 

@@ -1,10 +1,10 @@
 import { Directive, inject, signal } from '@angular/core';
+import { TIDAK_DITEMUKAN } from '../api/answer-words';
 import { AuthService } from '../api/auth.service';
+import { unreadable } from '../api/reader';
 import { HandleErrorsModel } from '../handleerrors/handleerrors';
 import { DialogService } from '../shell/dialog.service';
 import { LocalStore, StoreKey } from '../store/local-store';
-import { TIDAK_DITEMUKAN } from '../api/answer-words';
-import { unreadable } from '../api/reader';
 import { fieldText } from '../store/records';
 import { namaBulan } from './bulan';
 

@@ -15,10 +15,10 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import { AuthService } from '../../app/api/auth.service';
-import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import type { DashboardRecord } from '../../app/api/answers';
+import { AuthService } from '../../app/api/auth.service';
 import { Answer, unreadable } from '../../app/api/reader';
+import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { RingChart, RingChartHandle, RingFigures } from '../../app/reports/ring-chart';
 import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';

@@ -31,9 +31,9 @@ import {
   calendarOutline,
   syncOutline,
 } from 'ionicons/icons';
+import type { AnswerOf } from '../../app/api/answers';
 import { AuthService } from '../../app/api/auth.service';
 import { FetchedBiodata, fetchBiodataNonPns, fetchBiodataPns } from '../../app/api/biodata-fetch';
-import type { AnswerOf } from '../../app/api/answers';
 import { failureStatus } from '../../app/api/http.service';
 import { unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';

@@ -11,9 +11,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { BulanTahunForm } from '../../app/reports/bulan-tahun-form.component';
 import type { RekapPresensiEntry } from '../../app/api/answers';
 import { unreadable } from '../../app/api/reader';
+import { BulanTahunForm } from '../../app/reports/bulan-tahun-form.component';
 import { LaporanBulanan, TIDAK_DITEMUKAN } from '../../app/reports/laporan-bulanan';
 import { fieldText } from '../../app/store/records';
 

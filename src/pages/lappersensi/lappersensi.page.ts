@@ -9,10 +9,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { BulanTahunForm } from '../../app/reports/bulan-tahun-form.component';
-import { tanggalHari } from '../../app/reports/bulan';
 import type { StatusPresensiEntry } from '../../app/api/answers';
 import { unreadable } from '../../app/api/reader';
+import { BulanTahunForm } from '../../app/reports/bulan-tahun-form.component';
+import { tanggalHari } from '../../app/reports/bulan';
 import { LaporanBulanan, TIDAK_DITEMUKAN } from '../../app/reports/laporan-bulanan';
 import { fieldText } from '../../app/store/records';
 

@@ -10,6 +10,7 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { AuthService } from '../../app/api/auth.service';
 import { fetchBiodataNonPns, fetchBiodataPns } from '../../app/api/biodata-fetch';
+import { unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { AppLinks, DeviceInfo } from '../../app/platform/platform';
 import { bold, paragraphs } from '../../app/shell/dialog-text';
@@ -17,7 +18,6 @@ import { DialogService } from '../../app/shell/dialog.service';
 import { defineElements } from '../../app/shell/ionic-setup';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { unreadable } from '../../app/api/reader';
 import { PegawaiRecord, fieldText, keepRecord, noDevice, readRecord } from '../../app/store/records';
 import { NOMOR_MAXLENGTH, NomorKind, maskInput, nomorHint, removeDots } from './nomor-input';
 

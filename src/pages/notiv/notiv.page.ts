@@ -16,10 +16,10 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, notificationsOutline, trashOutline } from 'ionicons/icons';
-import { AuthService } from '../../app/api/auth.service';
-import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import type { InfoPengajuanEntry } from '../../app/api/answers';
+import { AuthService } from '../../app/api/auth.service';
 import { listOf, unreadable } from '../../app/api/reader';
+import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { DialogService } from '../../app/shell/dialog.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { fieldText } from '../../app/store/records';

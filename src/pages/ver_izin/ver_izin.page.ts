@@ -10,8 +10,8 @@ import {
 } from '@ionic/angular/standalone';
 import { AppConfig } from '../../app/api/app.config';
 import { AuthService } from '../../app/api/auth.service';
-import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { unreadable } from '../../app/api/reader';
+import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { SuratKeteranganEntry } from '../../app/letters/surat';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';

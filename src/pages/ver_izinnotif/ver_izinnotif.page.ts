@@ -13,8 +13,8 @@ import {
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
-import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { listOf, unreadable } from '../../app/api/reader';
+import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { SuratKeteranganEntry } from '../../app/letters/surat';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';

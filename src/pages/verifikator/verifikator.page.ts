@@ -1,13 +1,13 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { AuthService } from '../../app/api/auth.service';
-import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { unreadable } from '../../app/api/reader';
+import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { loadAtasan } from '../../app/letters/atasan';
 import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
 import { VerifikatorRef, readVerifikator, writeVerifikator } from '../../app/letters/verifikator';
-import { DialogService } from '../../app/shell/dialog.service';
 import { paragraphs } from '../../app/shell/dialog-text';
+import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
