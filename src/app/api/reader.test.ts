@@ -165,6 +165,21 @@ describe('a refusal reaches the screen in the service\'s own words', () => {
     expect(h.nav.stack).toEqual([]);
   });
 
+  it.each([
+    ['Verifikasi Izin', Ver_izinnotifPage, API + 'getDaftarSuratKeterangan'],
+    ['the notices', NotivPage, API + 'getinfopengajuansurat'],
+  ] as const)('%s keep the reason in place of the list once the alert is closed, until a load succeeds', async (_name, type, url) => {
+    const page: { ionViewDidEnter(): void; failure(): string } = h.create<Ver_izinnotifPage | NotivPage>(type);
+    page.ionViewDidEnter();
+    await answer(h.http, url, { status: 'gagal', pesan: STALE });
+    h.dialogs.top.press('Oke');
+    expect(page.failure()).toBe(STALE);
+    page.ionViewDidEnter();
+    expect(page.failure()).toBe('');
+    await answer(h.http, url, { status: 'success', data: [] });
+    expect(page.failure()).toBe('');
+  });
+
   it('a notice whose deletion is refused stays listed, and the alert says why', async () => {
     const page = h.create(NotivPage);
     page.ionViewDidEnter();

@@ -85,6 +85,16 @@ export function errorAlertFor(failure: unknown): { title: string; message: strin
   return { title, message: row ?? DEFAULT_ERROR_MESSAGE };
 }
 
+/**
+ * What a list whose load failed says in its place, once the alert is closed:
+ * the alert's message, so that a refused list does not look like an empty one.
+ * Nothing for the answer of an ended session, which shows no alert either.
+ */
+export function failureReason(failure: unknown): string {
+  if ((failure instanceof HttpFailure ? failure.status : failure) === SESSION_ENDED) return '';
+  return errorAlertFor(failure).message;
+}
+
 /** Turns the status of a failed request into one uniform alert. */
 @Injectable({ providedIn: 'root' })
 export class HandleErrorsModel {

@@ -19,7 +19,7 @@ import { arrowBackOutline, notificationsOutline, trashOutline } from 'ionicons/i
 import type { InfoPengajuanEntry } from '../../app/api/answers';
 import { AuthService } from '../../app/api/auth.service';
 import { listOf, unreadable } from '../../app/api/reader';
-import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { HandleErrorsModel, failureReason } from '../../app/handleerrors/handleerrors';
 import { DialogService } from '../../app/shell/dialog.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { fieldText } from '../../app/store/records';
@@ -54,6 +54,8 @@ export class NotivPage {
   private readonly store = inject(LocalStore);
 
   readonly datanotif = signal<InfoPengajuanEntry[]>([]);
+  /** Why the list could not be loaded; empty while it could. */
+  readonly failure = signal('');
 
   constructor() {
     addIcons({ notificationsOutline, arrowBackOutline, trashOutline });
@@ -69,6 +71,7 @@ export class NotivPage {
 
   private loadNotif(): void {
     this.datanotif.set([]);
+    this.failure.set('');
     const loading = this.dialogs.loading('Loading,...');
     this.auth.getinfopengajuansurat(this.nopeg).then(
       (answer) => {
@@ -77,6 +80,7 @@ export class NotivPage {
       },
       (err: unknown) => {
         loading.dismiss();
+        this.failure.set(failureReason(err));
         this.errors.handleapp(err);
       },
     );

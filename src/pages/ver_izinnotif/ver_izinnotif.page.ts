@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
 import { listOf, unreadable } from '../../app/api/reader';
-import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { HandleErrorsModel, failureReason } from '../../app/handleerrors/handleerrors';
 import { SuratKeteranganEntry } from '../../app/letters/surat';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
@@ -36,6 +36,8 @@ export class Ver_izinnotifPage {
   private readonly store = inject(LocalStore);
 
   readonly datasurat = signal<SuratKeteranganEntry[]>([]);
+  /** Why the list could not be loaded; empty while it could. */
+  readonly failure = signal('');
 
   constructor() {
     addIcons({ notificationsOutline });
@@ -47,6 +49,7 @@ export class Ver_izinnotifPage {
 
   private loadSurat(): void {
     this.datasurat.set([]);
+    this.failure.set('');
     const loading = this.dialogs.loading('Loading,...');
     const pegawai = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai);
     this.auth.getDaftarSuratKeterangan(fieldText(pegawai?.nip)).then(
@@ -56,6 +59,7 @@ export class Ver_izinnotifPage {
       },
       (err: unknown) => {
         loading.dismiss();
+        this.failure.set(failureReason(err));
         this.errors.handleapp(err);
       },
     );
