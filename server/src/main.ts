@@ -37,6 +37,7 @@ async function main(): Promise<void> {
   console.log(`  data directory      ${dataDir}`);
   console.log(`  app                 ${staticDir ?? '(not served; set SORVANI_STATIC_DIR)'}`);
   console.log(`  time zone           ${settings.timeZone}, arrival by ${settings.arrivalBy}, departure from ${settings.departureFrom}`);
+  console.log(`  phones without key  ${settings.keylessUntil === null ? 'served (no SORVANI_KEYLESS_UNTIL)' : `served up to ${settings.keylessUntil}`}`);
   console.log('Demo identities (unbound in a new data directory):');
   console.log(`  NIP ${DEMO_NIP_ACTIVE}  civil servant, active`);
   console.log(`  NIP ${DEMO_NIP_VERIFIER}  civil servant, verifier and supervisor`);

@@ -6,7 +6,7 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { assertTimeZone, clockSeconds } from './time.ts';
+import { assertTimeZone, clockSeconds, daysInMonth } from './time.ts';
 
 export interface Settings {
   /** User part of the fixed client credential (HTTP Basic). */
@@ -62,6 +62,10 @@ export interface Settings {
   slowClientSeconds: number;
   /** The base addresses the app is built with, which its pages may connect to. */
   serviceBaseUrls: string[];
+  /** The last day (YYYY-MM-DD, in the regency's zone) on which a binding without a device key is served; null: no end. */
+  keylessUntil: string | null;
+  /** Requests per signer and window to the endpoints that answer a unit's staff (dashboard, supervisors). */
+  signerRateLimitMax: number;
 }
 
 export type EnrolmentMode = 'open' | 'window';
@@ -169,8 +173,17 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
       nonEmpty(env.SORVANI_API_BASE_URL) ?? readDemoConfig().apiBaseURL,
       nonEmpty(env.SORVANI_API_BASE_URL_LIVE) ?? readDemoConfig().apiBaseURLLive,
     ],
+    keylessUntil: overrides.keylessUntil !== undefined ? overrides.keylessUntil : (nonEmpty(env.SORVANI_KEYLESS_UNTIL) ?? null),
+    signerRateLimitMax: overrides.signerRateLimitMax ??
+      numberFromEnv('SORVANI_SIGNER_RATE_LIMIT_MAX', env.SORVANI_SIGNER_RATE_LIMIT_MAX, 120),
   };
 
+  if (settings.keylessUntil !== null) {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(settings.keylessUntil);
+    if (!m || Number(m[2]) < 1 || Number(m[2]) > 12 || Number(m[3]) < 1 || Number(m[3]) > daysInMonth(Number(m[1]), Number(m[2]))) {
+      throw new Error(`SORVANI_KEYLESS_UNTIL must be a day YYYY-MM-DD, got "${settings.keylessUntil}"`);
+    }
+  }
   if (settings.clientUser.includes(':')) throw new Error('The client user name must not contain ":"');
   if (settings.versionGlobal !== 'T' && settings.versionGlobal !== 'F') {
     throw new Error(`The version flag must be "T" or "F", got "${settings.versionGlobal}"`);
@@ -180,7 +193,7 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
     if (clockSeconds(settings[key]) === null) throw new Error(`${key} must be a clock time HH:mm:ss, got "${settings[key]}"`);
   }
   assertTimeZone(settings.timeZone);
-  for (const key of ['futureToleranceMinutes', 'lateUploadDays', 'busyDeadlineMs', 'groupCommitMs', 'rateLimitMax', 'rateLimitWindowSeconds'] as const) {
+  for (const key of ['futureToleranceMinutes', 'lateUploadDays', 'busyDeadlineMs', 'groupCommitMs', 'rateLimitMax', 'rateLimitWindowSeconds', 'signerRateLimitMax'] as const) {
     if (!Number.isFinite(settings[key]) || settings[key] < 0) throw new Error(`${key} must be a non-negative number`);
   }
   if (settings.letterPhotoSecret.length < 16) throw new Error('The letter photo secret must have at least 16 characters');
@@ -248,7 +261,8 @@ export function startChecks(settings: Settings, env: NodeJS.ProcessEnv = process
   }
   if (settings.enrolment === 'open') {
     warnings.push('Warning: enrolment is open (SORVANI_ENROLMENT=open), for demonstration only: the first phone to ask ' +
-      'binds any unbound employee. Set SORVANI_ENROLMENT=window and open a window per employee (npm run admin -- open-enrolment).');
+      'binds any unbound employee. Set SORVANI_ENROLMENT=window and open a window per employee (npm run admin -- open-enrolment), ' +
+      'whose one-time code the admin gives the employee in person.');
   }
   return { warnings };
 }

@@ -184,7 +184,9 @@ describe('a key-bound employee', () => {
   it('refuses a malformed public key with 400 and binds nothing', async () => {
     await start();
     const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
-    for (const key of ['not-base64!', 'AAAA', rsa]) {
+    // An elliptic key of another curve is no phone key either.
+    const p384 = generateKeyPairSync('ec', { namedCurve: 'P-384' }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+    for (const key of ['not-base64!', 'AAAA', rsa, p384]) {
       const res = await s.post('UpdateImei', [['iddevice', PHONE], ['identitaspegawai', DEMO_NIP_ACTIVE], ['kunci_perangkat', key]]);
       expect(res.status).toBe(400);
     }
@@ -261,10 +263,12 @@ describe('enrolment by window', () => {
     expect(refused.pesan).toMatch(/hubungi admin/);
     expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
 
-    expect(admin('open-enrolment', DEMO_NIP_ACTIVE, '10').code).toBe(0);
+    const opened = admin('open-enrolment', DEMO_NIP_ACTIVE, '10');
+    expect(opened.code).toBe(0);
+    const kode = /Enrolment code: (\d{6}) /.exec(opened.out)![1]!;
     // The window is the named employee's only.
-    expect((await enrol(newPhone(), DEMO_NIK_CONTRACT, 'phone-kontrak')).json[0].status).toBe('gagal');
-    expect((await enrol(newPhone())).json[0].status).toBe('success');
+    expect((await enrol(newPhone(), DEMO_NIK_CONTRACT, 'phone-kontrak', [['kode_pendaftaran', kode]])).json[0].status).toBe('gagal');
+    expect((await enrol(newPhone(), DEMO_NIP_ACTIVE, PHONE, [['kode_pendaftaran', kode]])).json[0].status).toBe('success');
 
     expect(admin('release-device', DEMO_NIP_ACTIVE).code).toBe(0);
     expect((await enrol(newPhone(), DEMO_NIP_ACTIVE, 'phone-2')).json[0].status).toBe('gagal');
@@ -283,9 +287,9 @@ describe('enrolment by window', () => {
   it('refuses once the window has passed', async () => {
     const clock = { now: Date.now() };
     await start({ enrolment: 'window', now: () => clock.now });
-    admin('open-enrolment', DEMO_NIP_ACTIVE, '1');
+    const kode = /Enrolment code: (\d{6}) /.exec(admin('open-enrolment', DEMO_NIP_ACTIVE, '1').out)![1]!;
     clock.now += 2 * 60_000;
-    expect((await enrol(newPhone())).json[0].status).toBe('gagal');
+    expect((await enrol(newPhone(), DEMO_NIP_ACTIVE, PHONE, [['kode_pendaftaran', kode]])).json[0].status).toBe('gagal');
   });
 
   it('refuses a window of no whole minutes as a usage error', async () => {

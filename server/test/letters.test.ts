@@ -9,7 +9,7 @@ import { runAdmin } from '../src/admin.ts';
 import { DEMO_LETTER_TYPES, DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_MULTI, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_UNITS } from '../src/demo.ts';
 import { PHOTO_BROKEN, PHOTO_NOT_JPEG, PHOTO_TOO_MANY_PIXELS, atMostAtOnce, sha256Hex } from '../src/letter-photo.ts';
 import { ensureUnitSupervisors } from '../src/seed.ts';
-import { startServer } from './helpers.ts';
+import { namedBy, startServer } from './helpers.ts';
 import type { Fields, TestServer } from './helpers.ts';
 
 /** Head of the personnel agency (unit 2), a supervisor of another unit. */
@@ -60,28 +60,29 @@ beforeEach(() => {
 
 describe('getPegawaiAtasan', () => {
   it('lists the active supervisors of the unit by NIP and name', async () => {
-    const res = await s.post('getPegawaiAtasan', { satker: '1' });
+    const res = await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }));
     expect(res.json).toMatchObject({ status: 'success', data: [{ nip: DEMO_NIP_VERIFIER, nama: 'Drs. Bambang Setiawan, M.Si.' }] });
     db().prepare("UPDATE employees SET isatasan = 'Y' WHERE nip IN (?, ?)").run(NIP_COLLEAGUE, DEMO_NIP_RETIRED);
     db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_RETIRED);
-    const nips = (await s.post('getPegawaiAtasan', { satker: '1' })).json.data.map((d: { nip: string }) => d.nip);
+    const nips = (await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json.data.map((d: { nip: string }) => d.nip);
     expect(nips.sort()).toEqual([DEMO_NIP_VERIFIER, NIP_COLLEAGUE].sort());
     db().prepare("UPDATE employees SET isatasan = 'N' WHERE nip = ?").run(DEMO_NIP_RETIRED);
   });
 
   it.each(DEMO_UNITS.map((u) => [u.nama, u.id]))('the demo unit %s has a supervisor', async (_nama, id) => {
-    expect((await s.post('getPegawaiAtasan', { satker: String(id) })).json.data).not.toHaveLength(0);
+    const member = db().prepare("SELECT coalesce(nip, nik) FROM employees WHERE unit_id = ? AND status_kepegawaian = 'Aktif' LIMIT 1").pluck().get(id) as string;
+    expect((await s.post('getPegawaiAtasan', namedBy(member, { satker: String(id) }))).json.data).not.toHaveLength(0);
   });
 
   it('answers an empty list for a unit without supervisor, and a refusal for an unknown unit', async () => {
     db().prepare("UPDATE employees SET isatasan = 'N' WHERE nip = ?").run(DEMO_NIP_VERIFIER);
-    expect((await s.post('getPegawaiAtasan', { satker: '1' })).json).toMatchObject({ status: 'success', data: [] });
+    expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json).toMatchObject({ status: 'success', data: [] });
     db().prepare("UPDATE employees SET isatasan = 'Y' WHERE nip = ?").run(DEMO_NIP_VERIFIER);
-    expect((await s.post('getPegawaiAtasan', { satker: '999' })).json).toMatchObject({ status: 'gagal', data: [] });
+    expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '999' }))).json).toMatchObject({ status: 'gagal', data: [] });
   });
 
   it.each([[{}], [{ satker: '' }], [{ satker: 'Dinas Kesehatan' }], [{ satker: '-1' }]])('refuses %j with 400', async (fields) => {
-    expect((await s.post('getPegawaiAtasan', fields)).status).toBe(400);
+    expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, fields))).status).toBe(400);
   });
 });
 
@@ -558,7 +559,7 @@ describe('supervisors and letters for the admin', () => {
     expect(admin('letters', DEMO_NIK_CONTRACT)).toBe(0);
     expect(out.at(-1)).toBe('No letters.');
     expect(admin('set-atasan', NIP_COLLEAGUE, 'Y')).toBe(0);
-    expect((await s.post('getPegawaiAtasan', { satker: '1' })).json.data).toHaveLength(2);
+    expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json.data).toHaveLength(2);
     expect(admin('set-atasan', NIP_COLLEAGUE, 'maybe')).toBe(2);
   });
 });

@@ -1,4 +1,4 @@
-// Lookups and enrolment are limited per client address, so that numbers cannot be walked.
+// Lookups, enrolment and a unit's staff are limited per client address, so that numbers cannot be walked.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_NIP_ACTIVE } from '../src/demo.ts';
@@ -23,6 +23,9 @@ describe('the rate limit of lookups and enrolment', () => {
     ['/admin/apipresensi/UpdateImei', { iddevice: 'bad id', identitaspegawai: DEMO_NIP_ACTIVE }],
     ['/admin/websrvc/GetSearchPegawai', { nip: DEMO_NIP_ACTIVE }],
     ['/admin/websrvc/getdatapegawai', { nip: '', nik: '3276010101900001' }],
+    ['/admin/apipresensi/getPegawaiAtasan', { satker: '1', penandatangan: DEMO_NIP_ACTIVE }],
+    ['/admin/apipresensi/GetDashboard_new', { satker: '1', stspegawai: 'pns', penandatangan: DEMO_NIP_ACTIVE }],
+    ['/admin/apipresensi/GetDashboard_detail', { satker: '1', stspegawai: 'pns', jnspencarian: 'izin', penandatangan: DEMO_NIP_ACTIVE }],
   ])('answers %s past the limit with 429, a JSON pesan and Retry-After, per client address', async (url, fields) => {
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await post(url, fields, '10.0.0.1')).statusCode);

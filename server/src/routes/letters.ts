@@ -7,6 +7,7 @@
 // reveals; the notices carry codes of their own, so the requester never learns it.
 
 import { randomBytes } from 'node:crypto';
+import { ACCESS_REFUSALS, ownUnit } from '../access.ts';
 import { ApiError } from '../errors.ts';
 import { field, identityField } from '../fields.ts';
 import type { Form } from '../form-reader.ts';
@@ -20,6 +21,10 @@ import type { Context, Endpoints } from './endpoint.ts';
 /** The most days, both ends counted, that one letter may cover. */
 export const MAX_LETTER_DAYS = 100;
 export const MAX_REASON_LENGTH = 1000;
+
+/** What a keyless verifier reads in place of the reason of a letter from a phone with a key. */
+export const KEYED_LETTER_HIDDEN =
+  'Alasan dan foto lampiran hanya dapat dilihat dari perangkat atasan yang terdaftar dengan kunci perangkat.';
 
 const CODE_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const DAY_TEXT = /^(\d{2})-(\d{2})-(\d{4})$/;
@@ -84,6 +89,7 @@ function activeEmployee(ctx: Context, number: string, what: string): EmployeeRow
 
 function getPegawaiAtasan(form: Form, ctx: Context) {
   const unitId = idField(form, 'satker');
+  if (!ownUnit(ctx.signer, String(unitId))) return { ...refuse(ACCESS_REFUSALS.otherUnit), data: [] };
   const store = ctx.letters;
   if (store.unitName(unitId) === undefined) return { ...refuse('Satuan kerja tidak ditemukan.'), data: [] };
   const data = store.supervisors(unitId).map((s) => ({ nip: numberOf(s), nama: s.nama, jabatan: s.jabatan }));
@@ -180,6 +186,9 @@ function getDaftarSuratKeterangan(form: Form, ctx: Context) {
   if (!emp) return { ...refuse('Pegawai dengan NIP/NIK ini tidak ditemukan.'), data: [] };
   const { settings } = ctx;
   const now = settings.now();
+  // A letter from a phone with a key is read in full only through a phone with a key:
+  // a keyless verifier's list could be anybody's who knows the verifier's number.
+  const full = (l: { requester_keyed: number }) => ctx.signerKeyed === true || l.requester_keyed === 0;
   const data = ctx.letters.waitingFor(emp.id).map((l) => ({
     pegawai_nama: l.pegawai_nama,
     pegawai_nip: l.pegawai_nip,
@@ -187,8 +196,8 @@ function getDaftarSuratKeterangan(form: Form, ctx: Context) {
     tglakhir: l.tanggal_akhir,
     satker: l.satker,
     stspengajuan: l.letterType,
-    alasan: l.alasan,
-    foto: signedPhotoAddress(settings.letterPhotoSecret, l.id, now, settings.letterPhotoUrlMinutes),
+    alasan: full(l) ? l.alasan : KEYED_LETTER_HIDDEN,
+    foto: full(l) ? signedPhotoAddress(settings.letterPhotoSecret, l.id, now, settings.letterPhotoUrlMinutes) : '',
     gencode: l.gencode,
   }));
   return { status: 'success', data };
@@ -210,6 +219,7 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
     const emp = ctx.store.employeeByNumber(number);
     // The same answer whether the code is unknown or belongs to someone else's letter.
     if (!letter || !emp || letter.employee_id !== emp.id) return refuse('Pengajuan tidak ditemukan.');
+    if (letter.requester_keyed === 1 && ctx.signerKeyed !== true) return refuse(ACCESS_REFUSALS.keylessVerifier);
     if (letter.status !== 'menunggu') {
       return refuse(`Pengajuan ini sudah ${letter.status} sebelumnya dan tidak dapat diproses lagi.`);
     }
@@ -271,7 +281,7 @@ export function letterPhoto(token: string, ctx: Context): { jpeg: Buffer; maxAge
 
 export const LETTER_ENDPOINTS: Endpoints = {
   getnotif: { method: 'POST', handler: getnotif },
-  getPegawaiAtasan: { method: 'POST', handler: getPegawaiAtasan },
+  getPegawaiAtasan: { method: 'POST', handler: getPegawaiAtasan, rateLimited: true },
   savePegawaiAtasan: { method: 'POST', handler: savePegawaiAtasan },
   getRefJenisSurat: { method: 'GET', handler: getRefJenisSurat },
   PostSuratKeterangan: { method: 'POST', handler: PostSuratKeterangan },

@@ -50,6 +50,10 @@ describe('HandleErrorsModel.handleapp', () => {
   it.each([
     [new HttpFailure(429, 'Terlalu banyak permintaan dari jaringan Anda.'), 'error', 'Terlalu banyak permintaan dari jaringan Anda.'],
     [new HttpFailure(429), 'error', 'Too Many Requests RCF 6585'],
+    [new HttpFailure(403, 'Data ini hanya dapat dilihat oleh pegawai aktif dari satuan kerja itu sendiri.'), 'error',
+      'Data ini hanya dapat dilihat oleh pegawai aktif dari satuan kerja itu sendiri.'],
+    [new HttpFailure(403), 'error', 'Server Forbidden'],
+    [new HttpFailure(401, 'Kredensial klien tidak valid atau tidak dikirim.'), 'error', 'Anda tidak memiliki hak akses'],
     [new HttpFailure(404, 'Layanan tidak ditemukan.'), 'error', 'Server Not Found'],
     [new HttpFailure(500, 'Terjadi kesalahan.'), 'Informasi', 'Sedang ada perbaikan service'],
     [new HttpFailure(0), 'Informasi', CONNECTION],
@@ -61,8 +65,9 @@ describe('HandleErrorsModel.handleapp', () => {
   });
 
   it.each([
-    [new HttpFailure(401, 'Tanda tangan perangkat sudah kedaluwarsa; periksa jam ponsel.'), 'error', 'Tanda tangan perangkat sudah kedaluwarsa; periksa jam ponsel.'],
-    [new HttpFailure(401), 'error', 'Anda tidak memiliki hak akses'],
+    [new HttpFailure(401, 'Tanda tangan perangkat sudah kedaluwarsa; periksa jam ponsel.', 'SorvaniDevice realm="Sorvani"'), 'error', 'Tanda tangan perangkat sudah kedaluwarsa; periksa jam ponsel.'],
+    [new HttpFailure(401, 'Kredensial klien tidak valid atau tidak dikirim.', 'Basic realm="Sorvani", charset="UTF-8"'), 'error', 'Anda tidak memiliki hak akses'],
+    [new HttpFailure(401, undefined, 'SorvaniDevice realm="Sorvani"'), 'error', 'Anda tidak memiliki hak akses'],
     [new HttpFailure(400, 'Isian "nip" hanya boleh berisi angka.'), 'error', 'Isian "nip" hanya boleh berisi angka.'],
     [new HttpFailure(403, 'Alamat foto sudah kedaluwarsa; muat ulang daftar pengajuan.'), 'error', 'Alamat foto sudah kedaluwarsa; muat ulang daftar pengajuan.'],
     [new HttpFailure(413, 'Foto terlalu besar.'), 'error', 'Foto terlalu besar.'],

@@ -60,12 +60,16 @@ export const DEFAULT_ERROR_MESSAGE =
 
 /**
  * Whether a failure's `pesan` replaces the status row: a refusal of the request
- * itself (4xx: a signature out of time, a key the service does not know, a copy
- * of a request, too many requests, a field it does not take) says why in the
- * service's words. An address the service does not have (404) and the service's
- * own faults (5xx) keep the table's text.
+ * itself (4xx: the phone's signature out of time, a key the service does not
+ * know, a copy of a request, data of another unit, too many requests, a field it
+ * does not take) says why in the service's words. A refused client credential
+ * (401 without the device challenge: the build's settings, nothing the user can
+ * mend), an address the service does not have (404) and the service's own faults
+ * (5xx) keep the table's text.
  */
-function servesOwnWords(status: number): boolean {
+function servesOwnWords(failure: HttpFailure): boolean {
+  const { status } = failure;
+  if (status === 401) return failure.deviceRefused;
   return status >= 400 && status < 500 && status !== 404;
 }
 
@@ -79,7 +83,7 @@ export function errorAlertFor(failure: unknown): { title: string; message: strin
   const status = failure instanceof HttpFailure ? failure.status : failure;
   const row = typeof status === 'number' ? ERROR_MESSAGES[status] : undefined;
   const title = row !== undefined && status !== 500 ? 'error' : 'Informasi';
-  if (failure instanceof HttpFailure && failure.pesan && servesOwnWords(failure.status)) {
+  if (failure instanceof HttpFailure && failure.pesan && servesOwnWords(failure)) {
     return { title, message: failure.pesan };
   }
   return { title, message: row ?? DEFAULT_ERROR_MESSAGE };
