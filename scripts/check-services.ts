@@ -79,10 +79,10 @@ async function ask(
     const pesan = (answer as { pesan?: unknown } | null)?.pesan;
     return { endpoint, failed: true, problems: [`HTTP ${res.status}${typeof pesan === 'string' ? `: ${pesan}` : ''}`], answer };
   }
+  // A refusal that says why is read by the app (its alert shows the words), but the data were not checked.
   const refusal = refusalIn(answer);
-  const problems = mismatches(endpoint, answer).map((m) => `${m.key}: ${m.problem}`);
-  if (problems.length && refusal) return { endpoint, failed: true, problems: [`refused: ${refusal.status}: ${refusal.pesan}`], answer };
-  return { endpoint, problems, answer };
+  if (refusal) return { endpoint, problems: [], skipped: `refused: ${refusal.status}: ${refusal.pesan}`, answer };
+  return { endpoint, problems: mismatches(endpoint, answer).map((m) => `${m.key}: ${m.problem}`), answer };
 }
 
 /** Every check of a deployment, in order; a lookup that finds nobody skips the unit's checks. */
@@ -115,7 +115,13 @@ export async function checkServices(deployment: Deployment): Promise<Outcome[]> 
       : await ask(deployment, 'GetSearchPegawai', 'personnel', [['nip', nip]]),
   );
   outcomes.push(await ask(deployment, 'Getradius', 'attendance', [['namaunor', record.nama_satuan_kerja ?? '']]));
-  outcomes.push(await ask(deployment, 'getPegawaiAtasan', 'attendance', [['satker', record.id_satuan_kerja ?? '']]));
+  // The unit's data are asked for by one of its employees, as the app does.
+  outcomes.push(
+    await ask(deployment, 'getPegawaiAtasan', 'attendance', [
+      ['satker', record.id_satuan_kerja ?? ''],
+      ['penandatangan', nip],
+    ]),
+  );
   return outcomes;
 }
 

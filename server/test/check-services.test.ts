@@ -46,7 +46,7 @@ describe('check-services against the local services', () => {
   ])('finds every endpoint answering as the app expects, given %s', async (_label, nip, endpoints) => {
     const outcomes = await checkServices({ attendance: `${base}apipresensi/`, personnel: `${base}websrvc/`, authorization: AUTH, nip });
     expect(outcomes.map((o) => o.endpoint)).toEqual(endpoints);
-    expect(outcomes.filter((o) => o.problems.length)).toEqual([]);
+    expect(outcomes.filter((o) => o.problems.length || o.skipped)).toEqual([]);
   });
 
   it('sends the credential the app is built with', () => {
@@ -75,7 +75,7 @@ describe('check-services against the local services', () => {
 describe('check-services against a deployment that has drifted', () => {
   let drifted: Server;
   let base: string;
-  const answers: Record<string, { status?: number; body: string }> = {
+  const answers: Record<string, { status?: number; body: string; challenge?: string }> = {
     GetApkPlayStoreVersion: { body: JSON.stringify({ version: '1.0.0', global: 'F' }) },
     // The year list moved out of its first element, and a letter type's name became a number.
     gettahun: { body: JSON.stringify({ data: [{ tahun: '2026' }] }) },
@@ -87,7 +87,8 @@ describe('check-services against a deployment that has drifted', () => {
     drifted = createServer((req, res) => {
       const name = req.url!.slice(req.url!.lastIndexOf('/') + 1);
       const answer = answers[name] ?? { status: 404, body: '{"pesan":"Tidak ada."}' };
-      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' }).end(answer.body);
+      const challenge = answer.challenge ? { 'WWW-Authenticate': answer.challenge } : {};
+      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', ...challenge }).end(answer.body);
     });
     await new Promise<void>((resolve) => drifted.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(drifted.address() as AddressInfo).port}/admin/`;
@@ -103,6 +104,19 @@ describe('check-services against a deployment that has drifted', () => {
     expect(lines).toContainEqual(expect.stringMatching(/^getRefJenisSurat +MISMATCH +data\.0\.namasurat: /));
     expect(lines).toContainEqual(expect.stringMatching(/^Getradius +FAILED +HTTP 500, not JSON/));
     expect(lines.at(-1)).toBe('3 of 4 endpoints do not answer as the app expects.');
+  });
+
+  it('with a number: a refusal that says why and a lookup only the employee\'s phone may make are not checked, nor failed', async () => {
+    answers['GetPegawai'] = { body: JSON.stringify([{ status: 'Data Ditemukan', nama_satuan_kerja: 'Dinas', id_satuan_kerja: '7' }]) };
+    answers['GetSearchPegawai'] = { status: 401, body: '{"status":"error","pesan":"Tanda tangan diperlukan."}', challenge: 'SorvaniDevice realm="Sorvani"' };
+    answers['getPegawaiAtasan'] = { body: JSON.stringify({ status: 'gagal', pesan: 'Cap waktu permintaan tidak berlaku.' }) };
+    const outcomes = await checkServices({ attendance: `${base}apipresensi/`, personnel: `${base}websrvc/`, authorization: AUTH, nip: DEMO_NIP_ACTIVE });
+    expect(outcomes.slice(4).map((o) => [o.endpoint, o.problems, o.skipped])).toEqual([
+      ['GetPegawai', [], undefined],
+      ['GetSearchPegawai', [], "answers only to the employee's own phone (device signature)"],
+      ['Getradius', ['HTTP 500, not JSON: <html>Internal Server Error</html>'], undefined],
+      ['getPegawaiAtasan', [], 'refused: gagal: Cap waktu permintaan tidak berlaku.'],
+    ]);
   });
 
   it('refuses a number that is neither a NIP nor a NIK', async () => {
