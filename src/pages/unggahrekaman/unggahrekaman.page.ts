@@ -19,6 +19,7 @@ import { AuthService } from '../../app/api/auth.service';
 import { Answer, unreadable } from '../../app/api/reader';
 import { PerekamanRecord, writePerekamanList } from '../../app/attendance/perekaman';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { StoragePersistence } from '../../app/platform/platform';
 import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, isRecord, readRecord } from '../../app/store/records';
@@ -32,6 +33,9 @@ export function waktuTampil(record: Pick<PerekamanRecord, 'tanggal' | 'jam'>): s
   const shown = parts ? `${parts[3].padStart(2, '0')}-${parts[2].padStart(2, '0')}-${parts[1]}` : tanggal;
   return `${shown} - ${record.jam ?? ''}`;
 }
+
+/** The one line shown above records not yet sent when the browser may evict them. */
+export const SEGERA_UNGGAH = 'Browser ini dapat menghapus data presensi offline bila penyimpanannya penuh: segera unggah data Anda.';
 
 /** What the employee reads on a stored record that cannot be sent. */
 export const TANPA_LOKASI = 'Lokasi presensi ini tidak terbaca, data tidak dapat dikirim. Silahkan hapus data ini.';
@@ -94,6 +98,8 @@ export class UnggahrekamanPage {
   private readonly dialogs = inject(DialogService);
   private readonly errors = inject(HandleErrorsModel);
 
+  /** False when the browser refused to keep the store under storage pressure. */
+  readonly disimpanTetap = signal(true);
   /** The stored list as read; null when nothing readable is stored. */
   readonly datarekaman = signal<PerekamanRecord[] | null>(null);
   readonly dataoffline = signal<TabRekaman>('belum');
@@ -108,6 +114,13 @@ export class UnggahrekamanPage {
 
   readonly waktuTampil = waktuTampil;
   readonly tanpaLokasi = TANPA_LOKASI;
+  readonly segeraUnggah = SEGERA_UNGGAH;
+
+  constructor() {
+    void inject(StoragePersistence)
+      .request()
+      .then((kept) => this.disimpanTetap.set(kept));
+  }
 
   /** False for a record without a usable position: it is shown with the reason and can only be deleted. */
   bisaDikirim(record: PerekamanRecord): boolean {
