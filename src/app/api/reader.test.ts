@@ -55,13 +55,14 @@ describe('readAnswer', () => {
     ['deletenotif', { status: 'gagal', pesan: STALE }],
   ])('%s: a refusal in place of the data fails with the service\'s status and words', async (endpoint, raw) => {
     const schemas = await answerSchemas();
-    expect(() => readAnswer(schemas, endpoint, raw)).toThrow(new Refusal('gagal', STALE));
+    let thrown: unknown;
     try {
       readAnswer(schemas, endpoint, raw);
     } catch (err) {
-      expect(err).toBeInstanceOf(Refusal);
-      expect(err).toMatchObject({ title: 'gagal', pesan: STALE });
+      thrown = err;
     }
+    expect(thrown).toBeInstanceOf(Refusal);
+    expect(thrown).toMatchObject({ title: 'gagal', pesan: STALE });
     expect(log).not.toHaveBeenCalled();
   });
 
