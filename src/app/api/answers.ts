@@ -159,17 +159,20 @@ const withDataUnlessNotFound =
   (report: { status: string; [key: string]: unknown }): boolean =>
     report.status === TIDAK_DITEMUKAN || report[key] !== undefined;
 
-/** The figures of one group of the unit, for its ring and its eight tiles; each is a number or its text. */
-export const DashboardRecord = z.looseObject(
-  Object.fromEntries(
-    [
-      ...['sudah_presensi', 'belum_presensi', 'jumlah_terlambat', 'belum_presensi_persen', 'pulang_awal', 'pulang_awal_persen'],
-      ...['sudah_presensi_masuk', 'sudah_presensi_masuk_persen', 'belum_presensi_masuk', 'belum_presensi_masuk_persen'],
-      ...['sudah_presensi_pulang', 'sudah_presensi_pulang_persen', 'belum_presensi_pulang', 'belum_presensi_pulang_persen'],
-      ...['ijin_tidak_masuk', 'jumlah_pegawai'],
-    ].map((key) => [key, figure]),
-  ) as Record<'sudah_presensi' | 'belum_presensi', typeof figure> & Record<string, typeof figure>,
-);
+/** The figures of one group of the unit, for its ring and its eight tiles. */
+const DASHBOARD_FIGURES = [
+  ...['sudah_presensi', 'belum_presensi', 'jumlah_terlambat', 'belum_presensi_persen', 'pulang_awal', 'pulang_awal_persen'],
+  ...['sudah_presensi_masuk', 'sudah_presensi_masuk_persen', 'belum_presensi_masuk', 'belum_presensi_masuk_persen'],
+  ...['sudah_presensi_pulang', 'sudah_presensi_pulang_persen', 'belum_presensi_pulang', 'belum_presensi_pulang_persen'],
+  ...['ijin_tidak_masuk', 'jumlah_pegawai'],
+] as const;
+
+/** A group's figures, each a number or its text; on a day off `hari_kerja` is "N" and `keterangan_hari` names the day. */
+export const DashboardRecord = z.looseObject({
+  ...(Object.fromEntries(DASHBOARD_FIGURES.map((key) => [key, figure])) as Record<(typeof DASHBOARD_FIGURES)[number], typeof figure>),
+  hari_kerja: optionalText,
+  keterangan_hari: z.optional(z.nullable(text)),
+});
 export type DashboardRecord = z.infer<typeof DashboardRecord>;
 
 /** One employee row of a dashboard detail list. */
@@ -224,7 +227,10 @@ export const ANSWERS = {
       .check(z.refine(withDataUnlessNotFound('rekap_presensi'))),
   ),
   GetDashboard_new: first(z.looseObject({ data: DashboardRecord })),
-  GetDashboard_detail: first(z.looseObject({ totaldata: figure, data: z.optional(z.array(DaftarPegawaiEntry)) })),
+  /** On a day off an empty list comes with `pesan`, which says why. */
+  GetDashboard_detail: first(
+    z.looseObject({ totaldata: figure, data: z.optional(z.array(DaftarPegawaiEntry)), pesan: z.optional(z.nullable(text)) }),
+  ),
 } as const;
 
 export type Endpoint = keyof typeof ANSWERS;
