@@ -58,16 +58,11 @@ export class HttpFailure extends Error {
   constructor(
     readonly status: number,
     readonly pesan?: string,
-    /** The `WWW-Authenticate` challenge of a 401: whose credential was refused. */
+    /** The scheme of a 401's `WWW-Authenticate`: which credential was refused. */
     readonly challenge?: string,
   ) {
     super(`HTTP failure ${status}`);
     this.name = 'HttpFailure';
-  }
-
-  /** The service refused the phone's device signature (its own challenge), not the client credential. */
-  get deviceRefused(): boolean {
-    return this.status === 401 && /^SorvaniDevice\b/.test(this.challenge ?? '');
   }
 }
 
@@ -165,7 +160,8 @@ export class HttpService {
           },
           error: (err: HttpErrorResponse) => {
             this.clock.observe(err.headers?.get('Date'));
-            reject(new HttpFailure(err.status ?? 0, pesanOf(err.error), err.headers?.get('WWW-Authenticate') ?? undefined));
+            const challenge = err.headers?.get('WWW-Authenticate')?.trim().split(/\s+/)[0] || undefined;
+            reject(new HttpFailure(err.status ?? 0, pesanOf(err.error), challenge));
           },
         });
     });

@@ -53,7 +53,9 @@ describe('HandleErrorsModel.handleapp', () => {
     [new HttpFailure(403, 'Data ini hanya dapat dilihat oleh pegawai aktif dari satuan kerja itu sendiri.'), 'error',
       'Data ini hanya dapat dilihat oleh pegawai aktif dari satuan kerja itu sendiri.'],
     [new HttpFailure(403), 'error', 'Server Forbidden'],
-    [new HttpFailure(401, 'Kredensial klien tidak valid atau tidak dikirim.'), 'error', 'Anda tidak memiliki hak akses'],
+    [new HttpFailure(401, 'Kredensial klien tidak valid atau tidak dikirim.', 'Basic'), 'error', 'Anda tidak memiliki hak akses'],
+    [new HttpFailure(401, 'Silahkan registrasi ulang dari aplikasi Sorvani.', 'SorvaniDevice'), 'error', 'Silahkan registrasi ulang dari aplikasi Sorvani.'],
+    [new HttpFailure(401, undefined, 'SorvaniDevice'), 'error', 'Anda tidak memiliki hak akses'],
     [new HttpFailure(404, 'Layanan tidak ditemukan.'), 'error', 'Server Not Found'],
     [new HttpFailure(500, 'Terjadi kesalahan.'), 'Informasi', 'Sedang ada perbaikan service'],
     [new HttpFailure(0), 'Informasi', CONNECTION],
@@ -65,9 +67,8 @@ describe('HandleErrorsModel.handleapp', () => {
   });
 
   it.each([
-    [new HttpFailure(401, 'Tanda tangan perangkat sudah kedaluwarsa; periksa jam ponsel.', 'SorvaniDevice realm="Sorvani"'), 'error', 'Tanda tangan perangkat sudah kedaluwarsa; periksa jam ponsel.'],
-    [new HttpFailure(401, 'Kredensial klien tidak valid atau tidak dikirim.', 'Basic realm="Sorvani", charset="UTF-8"'), 'error', 'Anda tidak memiliki hak akses'],
-    [new HttpFailure(401, undefined, 'SorvaniDevice realm="Sorvani"'), 'error', 'Anda tidak memiliki hak akses'],
+    [new HttpFailure(401, 'Tanda tangan perangkat sudah kedaluwarsa; periksa jam ponsel.', 'SorvaniDevice'), 'error', 'Tanda tangan perangkat sudah kedaluwarsa; periksa jam ponsel.'],
+    [new HttpFailure(401, 'Kredensial klien tidak valid atau tidak dikirim.', 'Basic'), 'error', 'Anda tidak memiliki hak akses'],
     [new HttpFailure(400, 'Isian "nip" hanya boleh berisi angka.'), 'error', 'Isian "nip" hanya boleh berisi angka.'],
     [new HttpFailure(403, 'Alamat foto sudah kedaluwarsa; muat ulang daftar pengajuan.'), 'error', 'Alamat foto sudah kedaluwarsa; muat ulang daftar pengajuan.'],
     [new HttpFailure(413, 'Foto terlalu besar.'), 'error', 'Foto terlalu besar.'],

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpFailure, Refusal } from '../api/http.service';
+import { DEVICE_CHALLENGE_SCHEME } from '../api/request-signing';
 import { SESSION_ENDED } from '../api/session';
 import { DialogService } from '../shell/dialog.service';
 
@@ -69,7 +70,7 @@ export const DEFAULT_ERROR_MESSAGE =
  */
 function servesOwnWords(failure: HttpFailure): boolean {
   const { status } = failure;
-  if (status === 401) return failure.deviceRefused;
+  if (status === 401) return failure.challenge === DEVICE_CHALLENGE_SCHEME;
   return status >= 400 && status < 500 && status !== 404;
 }
 
