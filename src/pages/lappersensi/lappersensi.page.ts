@@ -9,20 +9,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import type { StatusPresensiEntry } from '../../app/api/answers';
+import { unreadable } from '../../app/api/reader';
 import { MonthYearForm } from '../../app/reports/month-year-form.component';
 import { dayText } from '../../app/reports/months';
-import { MonthlyReportScreen, NOT_FOUND, firstRecord } from '../../app/reports/monthly-report';
-import { fieldText, isRecord } from '../../app/store/records';
+import { MonthlyReportScreen, TIDAK_DITEMUKAN } from '../../app/reports/monthly-report';
+import { fieldText } from '../../app/store/records';
 
 /** One day of the monthly status, shown as the service words it. */
-export interface StatusPresensiEntry {
-  tanggal_presensi?: string;
-  status_presensi?: string;
-  jam_datang?: string;
-  jam_pulang?: string;
-  ket_status?: string;
-  [extra: string]: unknown;
-}
+export type { StatusPresensiEntry };
 
 /** The employee's own attendance of one month: the two totals and each day. */
 @Component({
@@ -44,23 +39,17 @@ export class LappersensiPage extends MonthlyReportScreen {
     const { bulan, tahun } = this.chosenPeriod();
     const loading = this.dialogs.loading('Please wait...');
     this.auth.getstatuspresensi(bulan, tahun, this.nopeg).then(
-      (answer: unknown) => {
-        try {
-          const first = firstRecord(answer);
-          if (first['status'] === NOT_FOUND) {
-            loading.dismiss();
-            this.showNotFound();
-            return;
-          }
-          const days = first['status_presensi'];
-          this.result.set(first);
-          this.days.set(Array.isArray(days) ? days.filter(isRecord) : []);
-          this.lappresensi.set(true);
-          loading.dismiss();
-        } catch {
-          loading.dismiss();
-          console.log('JSON parsing error');
+      (answer) => {
+        loading.dismiss();
+        if (answer === unreadable) return;
+        const first = answer[0];
+        if (first.status === TIDAK_DITEMUKAN) {
+          this.showNotFound();
+          return;
         }
+        this.result.set(first);
+        this.days.set(first.status_presensi ?? []);
+        this.lappresensi.set(true);
       },
       (err: unknown) => {
         loading.dismiss();
