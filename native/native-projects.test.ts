@@ -2,8 +2,9 @@
 // the repository; these checks fail when they drift from capacitor.config.json,
 // package.json and the web build.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { Dirent, cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -114,28 +115,43 @@ describe('web manifest icons', () => {
 describe('cap sync', () => {
   const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
   const tracked = git('ls-files', 'android', 'ios').split('\n').filter(Boolean);
-  const untracked = () => git('ls-files', '--others', '--exclude-standard', 'android', 'ios').split('\n').filter(Boolean);
-  let before: Map<string, Buffer>;
-  let untrackedBefore: string[];
+  /** The paths among `paths` (relative to the root) that the repository's .gitignore files leave out. */
+  const ignored = (paths: string[]) =>
+    new Set(
+      spawnSync('git', ['check-ignore', '--no-index', '--stdin'], { cwd: root, input: paths.join('\n'), encoding: 'utf8' })
+        .stdout.split('\n')
+        .filter(Boolean),
+    );
+  let copy: string;
   let sync: ReturnType<typeof spawnSync>;
+  let added: string[];
 
-  // The sync runs in place, as a developer runs it, on the web build; what it
-  // changes in tracked files is put back afterwards, so the check leaves the
-  // working tree as it found it (the CLI resolves node_modules through links,
-  // so a copy elsewhere would name other paths).
+  // The sync runs on a copy of what it reads and writes (the two projects'
+  // tracked files, the config, package.json and the web build) beside the real node_modules, so an
+  // interrupted or failing check leaves the working tree alone. Node keeps the
+  // link's path (NODE_PRESERVE_SYMLINKS), so the CLI writes the plugins' paths as
+  // it does in place: ../node_modules/…
   beforeAll(() => {
     if (!existsSync(join(root, config.webDir, 'index.html'))) {
       execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
     }
-    before = new Map(tracked.filter((f) => existsSync(join(root, f))).map((f) => [f, readFileSync(join(root, f))]));
-    untrackedBefore = untracked();
-    sync = spawnSync('node', [join(root, 'scripts/cap.mjs'), 'sync'], { cwd: root, encoding: 'utf8' });
+    copy = mkdtempSync(join(tmpdir(), 'sorvani-cap-sync-'));
+    // The projects as a fresh clone has them: their tracked files only.
+    for (const path of [...tracked.filter((f) => existsSync(join(root, f))), 'capacitor.config.json', 'package.json', config.webDir]) {
+      cpSync(join(root, path), join(copy, path), { recursive: true });
+    }
+    symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    const before = new Set(filesUnder(copy, ['android', 'ios']));
+    sync = spawnSync('node', [join(root, 'scripts/cap.mjs'), 'sync'], {
+      cwd: copy,
+      encoding: 'utf8',
+      env: { ...process.env, NODE_PRESERVE_SYMLINKS: '1' },
+    });
+    added = filesUnder(copy, ['android', 'ios']).filter((f) => !before.has(f));
   });
 
   afterAll(() => {
-    for (const [file, content] of before ?? []) {
-      if (!existsSync(join(root, file)) || !readFileSync(join(root, file)).equals(content)) writeFileSync(join(root, file), content);
-    }
+    if (copy) rmSync(copy, { recursive: true, force: true });
   });
 
   it('runs', () => {
@@ -144,26 +160,38 @@ describe('cap sync', () => {
   });
 
   it('leaves every tracked file of android/ and ios/ as committed (else run npm run cap:sync and commit what it changed)', () => {
-    const changed = [...before].filter(([file, content]) => !existsSync(join(root, file)) || !readFileSync(join(root, file)).equals(content));
-    expect(changed.map(([file]) => file)).toEqual([]);
+    const same = (f: string) =>
+      existsSync(join(root, f)) && existsSync(join(copy, f)) && readFileSync(join(copy, f)).equals(readFileSync(join(root, f)));
+    expect(tracked.filter((f) => !same(f))).toEqual([]);
   });
 
   it('adds no file that git would track', () => {
-    expect(untracked().filter((f) => !untrackedBefore.includes(f))).toEqual([]);
+    expect(added.length).toBeGreaterThan(0);
+    const out = ignored(added);
+    expect(added.filter((f) => !out.has(f))).toEqual([]);
   });
 
   it('copies the web build into both projects, outside git', () => {
     for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
-      expect(readFileSync(join(root, dir, 'index.html'), 'utf8')).toBe(readFileSync(join(root, config.webDir, 'index.html'), 'utf8'));
-      expect(git('check-ignore', join(dir, 'index.html')).trim()).toBe(join(dir, 'index.html'));
+      expect(readFileSync(join(copy, dir, 'index.html'), 'utf8')).toBe(readFileSync(join(root, config.webDir, 'index.html'), 'utf8'));
+      expect(ignored([join(dir, 'index.html')])).toEqual(new Set([join(dir, 'index.html')]));
     }
   });
 
   it('wires the call plugin into the Android build', () => {
     expect(pkg.dependencies['call-number']).toBeDefined();
-    const cordovaConfig = readFileSync(join(root, 'android/app/src/main/res/xml/config.xml'), 'utf8');
+    const cordovaConfig = readFileSync(join(copy, 'android/app/src/main/res/xml/config.xml'), 'utf8');
     expect(cordovaConfig).toContain('<feature name="CallNumber">');
-    expect(existsSync(join(root, 'android/capacitor-cordova-android-plugins/src/main/java/mx/ferreyra/callnumber/CFCallNumber.java'))).toBe(true);
-    expect(readFileSync(join(root, 'android/app/src/main/assets/public/cordova_plugins.js'), 'utf8')).toContain('mx.ferreyra.callnumber');
+    expect(existsSync(join(copy, 'android/capacitor-cordova-android-plugins/src/main/java/mx/ferreyra/callnumber/CFCallNumber.java'))).toBe(true);
+    expect(readFileSync(join(copy, 'android/app/src/main/assets/public/cordova_plugins.js'), 'utf8')).toContain('mx.ferreyra.callnumber');
   });
 });
+
+/** Every file under the `dirs` of `base`, as paths relative to it. */
+function filesUnder(base: string, dirs: string[]): string[] {
+  return dirs.flatMap((dir) =>
+    (readdirSync(join(base, dir), { recursive: true, withFileTypes: true }) as Dirent[])
+      .filter((e) => e.isFile())
+      .map((e) => relative(base, join(e.parentPath, e.name))),
+  );
+}
