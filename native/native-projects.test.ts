@@ -10,14 +10,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
-const config = JSON.parse(read('capacitor.config.json')) as { appId: string; appName: string; webDir: string };
+const config = JSON.parse(read('capacitor.config.json')) as {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server?: { url?: string; cleartext?: boolean };
+  android?: { allowMixedContent?: boolean };
+};
 const pkg = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string> };
 
-const manifest = read('android/app/src/main/AndroidManifest.xml');
-const plist = read('ios/App/App/Info.plist');
+/** An XML file without its comments: a line commented out counts as gone. */
+const readXml = (path: string) => read(path).replace(/<!--[\s\S]*?-->/g, '');
+const manifest = readXml('android/app/src/main/AndroidManifest.xml');
+const plist = readXml('ios/App/App/Info.plist');
 const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
 const gradle = read('android/app/build.gradle');
-const strings = read('android/app/src/main/res/values/strings.xml');
+const strings = readXml('android/app/src/main/res/values/strings.xml');
+const webManifest = JSON.parse(read('src/manifest.webmanifest')) as {
+  name: string;
+  short_name: string;
+  icons: { src: string; sizes: string; purpose: string }[];
+};
+const demo = JSON.parse(read('config/demo.json')) as { storeListingURL: string };
 
 /** The text of a plist key's <string> value, or undefined. */
 function plistString(key: string): string | undefined {
@@ -36,26 +50,39 @@ describe('Android manifest', () => {
     ['android.permission.CALL_PHONE'],
     ['android.permission.INTERNET'],
   ])('asks for %s', (permission) => {
-    expect(manifest).toContain(`<uses-permission android:name="${permission}" />`);
+    expect(manifest).toMatch(new RegExp(`<uses-permission\\s+android:name="${permission.replaceAll('.', '\\.')}"\\s*/>`));
   });
 
   it('sends nothing in plain HTTP in a release build', () => {
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
-    const release = read('android/app/src/main/res/xml/network_security_config.xml');
+    const release = readXml('android/app/src/main/res/xml/network_security_config.xml');
     expect(release).toMatch(/<base-config cleartextTrafficPermitted="false"/);
     expect(release).not.toMatch(/cleartextTrafficPermitted="true"/);
-    expect(manifest).not.toMatch(/usesCleartextTraffic="true"/);
+    // Only the debug build has a configuration of its own; no other build's
+    // manifest or configuration takes the place of main's.
+    const sourceSets = (name: string) =>
+      (readdirSync(join(root, 'android/app/src'), { recursive: true }) as string[]).filter((f) => f.endsWith(name)).sort();
+    expect(sourceSets('network_security_config.xml')).toEqual([
+      'debug/res/xml/network_security_config.xml',
+      'main/res/xml/network_security_config.xml',
+    ]);
+    expect(sourceSets('AndroidManifest.xml')).toEqual(['main/AndroidManifest.xml']);
+    expect(manifest).not.toMatch(/usesCleartextTraffic/);
+    // The web view loads the app that the build carries, over https://localhost, never a page in plain HTTP.
+    expect(config.server?.url).toBeUndefined();
+    expect(config.server?.cleartext).toBeFalsy();
+    expect(config.android?.allowMixedContent).toBeFalsy();
   });
 
   it('lets a debug build reach the developer machine in plain HTTP, and nothing else', () => {
-    const debug = read('android/app/src/debug/res/xml/network_security_config.xml');
+    const debug = readXml('android/app/src/debug/res/xml/network_security_config.xml');
     expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false"/);
     const hosts = allMatches(debug, /<domain[^>]*>([^<]+)<\/domain>/g);
     expect(hosts.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
   });
 });
 
-describe('iOS usage descriptions', () => {
+describe('iOS', () => {
   it.each([['NSLocationWhenInUseUsageDescription'], ['NSCameraUsageDescription'], ['NSPhotoLibraryUsageDescription']])(
     '%s says in Indonesian why Sorvani asks',
     (key) => {
@@ -63,6 +90,10 @@ describe('iOS usage descriptions', () => {
       expect(text).toMatch(/^Sorvani memerlukan .{20,}\.$/);
     },
   );
+
+  it('keeps App Transport Security: HTTPS only', () => {
+    expect(plist).not.toContain('NSAppTransportSecurity');
+  });
 });
 
 describe('the app id, name and version agree everywhere', () => {
@@ -72,9 +103,13 @@ describe('the app id, name and version agree everywhere', () => {
       /namespace = "([^"]+)"/.exec(gradle)?.[1],
       /<string name="package_name">([^<]+)</.exec(strings)?.[1],
       /^package ([\w.]+);/m.exec(read(`android/app/src/main/java/${config.appId.replaceAll('.', '/')}/MainActivity.java`))?.[1],
+      /<string name="custom_url_scheme">([^<]+)</.exec(strings)?.[1],
       ...allMatches(pbxproj, /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g),
+      // The store listing that the update screen opens.
+      new URL(demo.storeListingURL).searchParams.get('id'),
     ];
-    expect(ids.length).toBeGreaterThanOrEqual(6);
+    expect(plistString('CFBundleIdentifier')).toBe('$(PRODUCT_BUNDLE_IDENTIFIER)');
+    expect(ids.length).toBeGreaterThanOrEqual(8);
     expect(new Set(ids)).toEqual(new Set([config.appId]));
   });
 
@@ -83,6 +118,8 @@ describe('the app id, name and version agree everywhere', () => {
       /<string name="app_name">([^<]+)</.exec(strings)?.[1],
       /<string name="title_activity_main">([^<]+)</.exec(strings)?.[1],
       plistString('CFBundleDisplayName')?.trim(),
+      webManifest.name,
+      webManifest.short_name,
     ];
     expect(new Set(names)).toEqual(new Set([config.appName]));
   });
@@ -98,14 +135,12 @@ describe('the app id, name and version agree everywhere', () => {
 });
 
 describe('web manifest icons', () => {
-  const web = JSON.parse(read('src/manifest.webmanifest')) as { icons: { src: string; sizes: string; purpose: string }[] };
-
   it.each([
     ['192x192', 'any'],
     ['512x512', 'any'],
     ['512x512', 'maskable'],
   ])('a %s icon for %s use, of that size', async (sizes, purpose) => {
-    const icon = web.icons.find((i) => i.sizes === sizes && i.purpose === purpose);
+    const icon = webManifest.icons.find((i) => i.sizes === sizes && i.purpose === purpose);
     expect(icon).toBeDefined();
     const meta = await sharp(join(root, 'src', icon!.src)).metadata();
     expect(`${meta.width}x${meta.height}`).toBe(sizes);
