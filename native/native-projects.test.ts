@@ -74,11 +74,11 @@ describe('Android manifest', () => {
     expect(config.android?.allowMixedContent).toBeFalsy();
   });
 
-  it('lets a debug build reach the developer machine in plain HTTP, and nothing else', () => {
+  it("lets a debug build use plain HTTP to the phone's loopback alone (npm start through adb reverse)", () => {
     const debug = readXml('android/app/src/debug/res/xml/network_security_config.xml');
     expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false"/);
     const hosts = allMatches(debug, /<domain[^>]*>([^<]+)<\/domain>/g);
-    expect(hosts.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+    expect(hosts.sort()).toEqual(['127.0.0.1', 'localhost']);
   });
 });
 
@@ -211,6 +211,12 @@ describe('cap sync', () => {
       expect(readFileSync(join(copy, dir, 'index.html'), 'utf8')).toBe(readFileSync(join(root, config.webDir, 'index.html'), 'utf8'));
       expect(ignored([join(dir, 'index.html')])).toEqual(new Set([join(dir, 'index.html')]));
     }
+  });
+
+  it("merges no plain HTTP into the app from the Cordova plugins' manifest", () => {
+    const cordovaManifest = readFileSync(join(copy, 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml'), 'utf8');
+    expect(cordovaManifest).toContain('android.permission.CALL_PHONE');
+    expect(cordovaManifest).not.toContain('usesCleartextTraffic');
   });
 
   it('wires the call plugin into the Android build', () => {
