@@ -82,6 +82,18 @@ describe('Android manifest', () => {
   });
 });
 
+describe('the repository', () => {
+  it('holds no signing key, store credential or machine-specific file of the projects', () => {
+    const files = execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).split('\n');
+    const secret = /(\.(jks|keystore|p12|p8|pem|mobileprovision|cer)|(^|\/)(local\.properties|google-services\.json|GoogleService-Info\.plist|keystore\.properties)|\/xcuserdata\/.*)$/i;
+    expect(files.filter((f) => secret.test(f))).toEqual([]);
+    // A key made in android/ by hand stays out of git.
+    expect(execFileSync('git', ['check-ignore', '--no-index', 'android/upload.jks'], { cwd: root, encoding: 'utf8' }).trim()).toBe(
+      'android/upload.jks',
+    );
+  });
+});
+
 describe('iOS', () => {
   it.each([['NSLocationWhenInUseUsageDescription'], ['NSCameraUsageDescription'], ['NSPhotoLibraryUsageDescription']])(
     '%s says in Indonesian why Sorvani asks',
