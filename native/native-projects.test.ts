@@ -174,10 +174,10 @@ describe('cap sync', () => {
   let added: string[];
 
   // The sync runs on a copy of what it reads and writes (the two projects'
-  // tracked files, the config, package.json and the web build) beside the real node_modules, so an
-  // interrupted or failing check leaves the working tree alone. Node keeps the
-  // link's path (NODE_PRESERVE_SYMLINKS), so the CLI writes the plugins' paths as
-  // it does in place: ../node_modules/…
+  // tracked files, the config, package.json and the web build) beside the real
+  // node_modules, so an interrupted or failing check leaves the working tree
+  // alone. Node keeps the link's path (NODE_PRESERVE_SYMLINKS), so the CLI
+  // writes the plugins' paths as it does in place: ../node_modules/…
   beforeAll(() => {
     if (!existsSync(join(root, config.webDir, 'index.html'))) {
       execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
