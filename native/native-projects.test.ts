@@ -74,6 +74,11 @@ describe('Android manifest', () => {
     expect(config.android?.allowMixedContent).toBeFalsy();
   });
 
+  it('keeps the store out of backups and phone transfers', () => {
+    // The store holds the device key of the binding: it stays on the phone it was made on.
+    expect(manifest).toContain('android:allowBackup="false"');
+  });
+
   it("lets a debug build use plain HTTP to the phone's loopback alone (npm start through adb reverse)", () => {
     const debug = readXml('android/app/src/debug/res/xml/network_security_config.xml');
     expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false"/);
