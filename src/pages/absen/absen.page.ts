@@ -100,7 +100,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
   readonly textbtn = signal('Lihat Lokasi');
   readonly distanceMark = computed(() => radiusMark(this.maxrange(), this.dataradius?.radius));
 
-  private readonly peta = viewChild<ElementRef<HTMLElement>>('peta');
+  private readonly mapElement = viewChild<ElementRef<HTMLElement>>('mapElement');
   private map: MapHandle | null = null;
   private mapQueue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -185,7 +185,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
       this.map = null;
       if (this.closed) return;
       try {
-        const made = await this.mapView.show(this.peta()?.nativeElement, scene);
+        const made = await this.mapView.show(this.mapElement()?.nativeElement, scene);
         if (this.closed) made?.remove();
         else this.map = made;
       } catch (err) {

@@ -189,7 +189,7 @@ export class UnggahrekamanPage {
         versiapk: fieldText(record.versiapk),
       })
       .then(
-        (answer) => this.terkirim(record, answer, loading),
+        (answer) => this.readUploadAnswer(record, answer, loading),
         (err: unknown) => {
           loading.dismiss();
           this.errors.handleapp(err);
@@ -202,7 +202,7 @@ export class UnggahrekamanPage {
    * marked and the list stored. A refusal leaves it not transferred, to be
    * sent again, and shows what the service said.
    */
-  private async terkirim(record: PerekamanRecord, answer: Answer<'PostDataPerekaman'>, loading: LoadingHandle): Promise<void> {
+  private async readUploadAnswer(record: PerekamanRecord, answer: Answer<'PostDataPerekaman'>, loading: LoadingHandle): Promise<void> {
     loading.dismiss();
     const status = answer === unreadable ? '' : answer.status;
     if (status !== 'success') {
