@@ -227,13 +227,13 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
   SimpanPost(loading: LoadingHandle = this.showLoading()): void {
     void this.fixForSave(loading).then((fix) => {
       if (!fix) return;
-      const waktu = localTime(new Date());
+      const now = localTime(new Date());
       this.auth
         .PostDataPerekaman({
           id_verifikator: '',
           identitaspegawai: this.store.read(StoreKey.nopeg) ?? '',
           id_perangkat: fieldText(this.pegawai.iddevice),
-          waktu_perekaman: waktu.waktu,
+          waktu_perekaman: now.waktu,
           lat: fix.lat,
           long: fix.lng,
           versiapk: this.versiapp(),
