@@ -1,7 +1,7 @@
 import { API, Harness, answer, fail, fields, setup } from '../../app/testing/harness';
 import { Ver_izinPage } from './ver_izin.page';
 
-const SURAT = {
+const LETTER = {
   pegawai_nama: 'Budi Santoso',
   pegawai_nip: '198501012010011001',
   tglawal: '2021-03-05',
@@ -17,11 +17,11 @@ const PROSES = API + 'PostProsesSuratKeterangan';
 async function open() {
   const h = await setup({ nopeg: '197803152005011002' });
   h.nav.stack.push({ page: 'Ver_izinnotif' }, { page: 'Ver_izin' });
-  const page = h.create(Ver_izinPage, { datadetail: SURAT });
+  const page = h.create(Ver_izinPage, { datadetail: LETTER });
   return { h, page };
 }
 
-function tolakKirim(h: Harness, page: Ver_izinPage, typed: Record<string, string>) {
+function rejectAndSend(h: Harness, page: Ver_izinPage, typed: Record<string, string>) {
   page.tolak();
   const prompt = h.dialogs.top;
   expect([prompt.title, prompt.message, prompt.buttons]).toEqual(['Alasan', 'Silahkan masukkan alasan penolakan!', ['Batal', 'Kirim']]);
@@ -46,7 +46,7 @@ describe('Ver_izinPage', () => {
     h.dialogs.top.press('Ya');
     expect(h.dialogs.openLoadings.map((l) => l.text)).toEqual(['Loading,...']);
     const req = await answer(h.http, PROSES, { status: 'success', pesan: 'Pengajuan disetujui' });
-    expect(fields(req)).toEqual([['cmd', 'terima'], ['nip', SURAT.pegawai_nip], ['gencode', 'G-123'], ['alasantolak', '']]);
+    expect(fields(req)).toEqual([['cmd', 'terima'], ['nip', LETTER.pegawai_nip], ['gencode', 'G-123'], ['alasantolak', '']]);
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['success', 'Pengajuan disetujui', ['Oke']]);
     expect(h.nav.top).toBe('Ver_izinnotif');
   });
@@ -62,14 +62,14 @@ describe('Ver_izinPage', () => {
 
   it('"Kirim" with nothing typed rejects with an empty reason', async () => {
     const { h, page } = await open();
-    tolakKirim(h, page, {});
+    rejectAndSend(h, page, {});
     const req = await answer(h.http, PROSES, { status: 'success', pesan: 'Pengajuan ditolak' });
-    expect(fields(req)).toEqual([['cmd', 'tolak'], ['nip', SURAT.pegawai_nip], ['gencode', 'G-123'], ['alasantolak', '']]);
+    expect(fields(req)).toEqual([['cmd', 'tolak'], ['nip', LETTER.pegawai_nip], ['gencode', 'G-123'], ['alasantolak', '']]);
   });
 
   it('a refused rejection keeps the detail and its reason, which a later approval sends again', async () => {
     const { h, page } = await open();
-    tolakKirim(h, page, { alasan: 'Surat dokter tidak terbaca' });
+    rejectAndSend(h, page, { alasan: 'Surat dokter tidak terbaca' });
     await answer(h.http, PROSES, { status: 'gagal', pesan: 'Coba lagi' });
     expect([h.dialogs.top.title, h.dialogs.top.message]).toEqual(['gagal', 'Coba lagi']);
     expect(h.nav.top).toBe('Ver_izin');
@@ -82,7 +82,7 @@ describe('Ver_izinPage', () => {
     const req = await answer(h.http, PROSES, { status: 'success', pesan: 'ok' });
     expect(fields(req)).toEqual([
       ['cmd', 'terima'],
-      ['nip', SURAT.pegawai_nip],
+      ['nip', LETTER.pegawai_nip],
       ['gencode', 'G-123'],
       ['alasantolak', 'Surat dokter tidak terbaca'],
     ]);
