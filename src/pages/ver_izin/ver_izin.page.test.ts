@@ -12,7 +12,7 @@ const LETTER = {
   foto: '/admin/apipresensi/foto/abc?exp=1&sig=2',
   gencode: 'G-123',
 };
-const PROSES = API + 'PostProsesSuratKeterangan';
+const DECISION_URL = API + 'PostProsesSuratKeterangan';
 
 async function open() {
   const h = await setup({ nopeg: '197803152005011002' });
@@ -45,7 +45,7 @@ describe('Ver_izinPage', () => {
     ]);
     h.dialogs.top.press('Ya');
     expect(h.dialogs.openLoadings.map((l) => l.text)).toEqual(['Loading,...']);
-    const req = await answer(h.http, PROSES, { status: 'success', pesan: 'Pengajuan disetujui' });
+    const req = await answer(h.http, DECISION_URL, { status: 'success', pesan: 'Pengajuan disetujui' });
     expect(fields(req)).toEqual([['cmd', 'terima'], ['nip', LETTER.pegawai_nip], ['gencode', 'G-123'], ['alasantolak', '']]);
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['success', 'Pengajuan disetujui', ['Oke']]);
     expect(h.nav.top).toBe('Ver_izinnotif');
@@ -57,20 +57,20 @@ describe('Ver_izinPage', () => {
     h.dialogs.top.press('Tidak');
     page.tolak();
     h.dialogs.top.press('Batal');
-    h.http.expectNone(PROSES);
+    h.http.expectNone(DECISION_URL);
   });
 
   it('"Kirim" with nothing typed rejects with an empty reason', async () => {
     const { h, page } = await open();
     rejectAndSend(h, page, {});
-    const req = await answer(h.http, PROSES, { status: 'success', pesan: 'Pengajuan ditolak' });
+    const req = await answer(h.http, DECISION_URL, { status: 'success', pesan: 'Pengajuan ditolak' });
     expect(fields(req)).toEqual([['cmd', 'tolak'], ['nip', LETTER.pegawai_nip], ['gencode', 'G-123'], ['alasantolak', '']]);
   });
 
   it('a refused rejection keeps the detail and its reason, which a later approval sends again', async () => {
     const { h, page } = await open();
     rejectAndSend(h, page, { alasan: 'Surat dokter tidak terbaca' });
-    await answer(h.http, PROSES, { status: 'gagal', pesan: 'Coba lagi' });
+    await answer(h.http, DECISION_URL, { status: 'gagal', pesan: 'Coba lagi' });
     expect([h.dialogs.top.title, h.dialogs.top.message]).toEqual(['gagal', 'Coba lagi']);
     expect(h.nav.top).toBe('Ver_izin');
 
@@ -79,7 +79,7 @@ describe('Ver_izinPage', () => {
     expect(page.alasan).toBe('Surat dokter tidak terbaca');
     page.verifikasi();
     h.dialogs.top.press('Ya');
-    const req = await answer(h.http, PROSES, { status: 'success', pesan: 'ok' });
+    const req = await answer(h.http, DECISION_URL, { status: 'success', pesan: 'ok' });
     expect(fields(req)).toEqual([
       ['cmd', 'terima'],
       ['nip', LETTER.pegawai_nip],
@@ -92,7 +92,7 @@ describe('Ver_izinPage', () => {
     const { h, page } = await open();
     page.verifikasi();
     h.dialogs.top.press('Ya');
-    await answer(h.http, PROSES, body);
+    await answer(h.http, DECISION_URL, body);
     expect([h.dialogs.open, h.dialogs.openLoadings]).toEqual([[], []]);
     expect(h.nav.top).toBe('Ver_izin');
   });
@@ -101,7 +101,7 @@ describe('Ver_izinPage', () => {
     const { h, page } = await open();
     page.verifikasi();
     h.dialogs.top.press('Ya');
-    await fail(h.http, PROSES, 0);
+    await fail(h.http, DECISION_URL, 0);
     expect(h.dialogs.openLoadings).toEqual([]);
     expect(h.dialogs.top.title).toBe('Informasi');
     expect(h.nav.top).toBe('Ver_izin');
