@@ -3,11 +3,11 @@
 
 import { readFileSync } from 'node:fs';
 import { UsageError } from './admin-usage.ts';
-import { applyChange, calendarDate, parseImportLine, seedCalendar, weekday } from './calendar.ts';
+import { applyChange, parseImportLine, seedCalendar, weekday } from './calendar.ts';
 import type { Calendar, CalendarChange, CalendarKind } from './calendar.ts';
 import type { DB } from './db.ts';
 import { REGENCY_TIME_ZONE, resolveSettings } from './settings.ts';
-import { wallTimeAt } from './time.ts';
+import { calendarDate, wallTimeAt } from './time.ts';
 
 export interface CalendarAdminIo {
   print: (line: string) => void;

@@ -3,7 +3,6 @@
 
 import { CALENDAR_COMMANDS } from './admin-calendar.ts';
 import { UsageError } from './admin-usage.ts';
-import { calendarDate } from './calendar.ts';
 import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
 import { DEVICE_ID_PATTERN } from './fields.ts';
@@ -14,6 +13,7 @@ import type { Store } from './store.ts';
 import { openStores } from './stores.ts';
 import type { Stores } from './stores.ts';
 import type { EmployeeRow } from './store.ts';
+import { calendarDate } from './time.ts';
 
 /** Words the app reads as answers of the lookup, which a status must not imitate. */
 const RESERVED_STATUS = new Set(['data ditemukan', 'data tidak ditemukan', 'notfound', 'success']);

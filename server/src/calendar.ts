@@ -12,7 +12,7 @@
 
 import Holidays from 'date-holidays';
 import type { DB } from './db.ts';
-import { daysInMonth, wallTimeAt } from './time.ts';
+import { calendarDate, wallTimeAt } from './time.ts';
 
 /** What a row of the calendar makes of its day. */
 export type CalendarKind = 'nasional' | 'cuti_bersama' | 'daerah' | 'hari_kerja';
@@ -38,17 +38,6 @@ export interface CalendarDay {
 }
 
 const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-
-const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A real calendar date as YYYY-MM-DD (year 0001 or later), or null. */
-export function calendarDate(text: string): string | null {
-  const m = DATE_PATTERN.exec(text);
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  return text;
-}
 
 /** 0 Sunday … 6 Saturday of a YYYY-MM-DD date; the calendar alone decides, no zone. */
 export function weekday(date: string): number {

@@ -10,6 +10,7 @@ import { runAdmin } from '../src/admin.ts';
 import { readDay } from '../src/attendance.ts';
 import { libraryHolidays, nextDay, readCalendarDay, seedCalendar, seedOfYear, weekday } from '../src/calendar.ts';
 import { reportedRange } from '../src/reports.ts';
+import { calendarDate } from '../src/time.ts';
 import { jakarta, namedBy, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -86,6 +87,16 @@ describe('the one rule of a day', () => {
     ['0099-12-31', '0100-01-01'],
   ])('the day after %s is %s', (day, after) => {
     expect(nextDay(day)).toBe(after);
+  });
+
+  // One rule for every date the services take: a letter's days, the admin's days, the end of keyless bindings.
+  it.each([
+    ['2026-12-01', true], ['2026-12-31', true], ['2026-13-01', false], ['2026-00-10', false],
+    ['2026-01-31', true], ['2026-01-32', false], ['2026-04-30', true], ['2026-04-31', false], ['2026-01-00', false],
+    ['2024-02-29', true], ['2023-02-29', false], ['2000-02-29', true], ['1900-02-29', false],
+    ['0001-01-01', true], ['0000-01-01', false], ['2026-1-01', false],
+  ])('%s is a real day: %s', (date, real) => {
+    expect(calendarDate(date)).toBe(real ? date : null);
   });
 
   it('reads weekdays of years before 100 as the calendar has them', () => {
