@@ -615,12 +615,17 @@ describe('supervisors and letters for the admin', () => {
     await file();
     await file({ nip: DEMO_NIK_CONTRACT });
     const flag = () => db().prepare('SELECT isverifikator FROM employees WHERE nip = ?').pluck().get(DEMO_NIP_VERIFIER);
+    const logged = () => db().prepare("SELECT detail FROM admin_log WHERE command = 'set-verifikator' AND detail LIKE ?")
+      .pluck().all(`NIP ${DEMO_NIP_VERIFIER} %`);
     expect(admin('set-verifikator', DEMO_NIP_VERIFIER, 'N')).toBe(1);
     expect(out.at(-1)).toMatch(/has 2 letter\(s\) waiting/);
     expect(flag()).toBe('Y');
+    expect(logged()).toEqual([]);
     expect(admin('set-verifikator', DEMO_NIP_VERIFIER, 'N', '--force')).toBe(0);
     expect(out.at(-1)).toMatch(/isverifikator N\. 2 waiting letter/);
     expect(flag()).toBe('N');
+    // Who left which letters undecided stays on record.
+    expect(logged()).toEqual([expect.stringMatching(/: isverifikator Y -> N, 2 letter\(s\) waiting \(--force\)$/)]);
     // Their letters now wait for a choice of another supervisor: a new letter is refused until then.
     expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json.data).toEqual([]);
     expect(await file({ tanggalawal: '11-03-2024', tanggalakhir: '11-03-2024' })).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/bukan atasan/) });
