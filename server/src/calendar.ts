@@ -144,9 +144,17 @@ export const JOINT_DECREES: Record<number, { nasional: [string, string][]; cuti_
 
 let library: Holidays | null = null;
 
+function indonesianLibrary(): Holidays {
+  const holidays = new Holidays('ID');
+  // A national holiday since 2024 ("Kebangkitan Yesus Kristus"), which the library's
+  // data does not carry yet. Always a Sunday: it names the day, the day was off already.
+  holidays.setHoliday('easter', { name: { id: 'Hari Paskah', en: 'Easter Sunday' }, type: 'public' });
+  return holidays;
+}
+
 /** The national holidays of a year as the holiday library computes them, one entry a day. */
 export function libraryHolidays(year: number): CalendarEntry[] {
-  library ??= new Holidays('ID');
+  library ??= indonesianLibrary();
   const byDay = new Map<string, string[]>();
   for (const h of library.getHolidays(year, 'id')) {
     if (h.type !== 'public') continue;

@@ -133,6 +133,8 @@ describe('the seed', () => {
     // Two holidays on one day are one day off with both names.
     expect(seed.get('2027-12-25')?.name).toMatch(/Hari Raya Natal/);
     expect([...seed.values()].some((e) => e.name.includes('Isra Mikraj'))).toBe(true);
+    // Easter Sunday, a national holiday the library's data lacks, names its Sunday as the decrees do.
+    expect(seed.get('2027-03-28')).toMatchObject({ kind: 'nasional', name: 'Hari Paskah' });
   });
 
   it('reads the same days whatever the machine\'s zone', () => {
