@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import { UsageError } from './admin-usage.ts';
-import { applyChange, parseImportLine, seedCalendar, weekday } from './calendar.ts';
+import { applyChange, dayName, parseImportLine, seedCalendar } from './calendar.ts';
 import type { Calendar, CalendarChange, CalendarKind } from './calendar.ts';
 import type { DB } from './db.ts';
 import { REGENCY_TIME_ZONE, resolveSettings } from './settings.ts';
@@ -28,8 +28,6 @@ export interface CalendarCommand {
   help: readonly string[];
   run: (args: string[], session: CalendarSession) => void;
 }
-
-const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 
 type HolidayKind = Exclude<CalendarKind, 'hari_kerja'>;
 const HOLIDAY_KINDS: readonly HolidayKind[] = ['nasional', 'cuti_bersama', 'daerah'];
@@ -86,7 +84,7 @@ function holidays([yearText]: string[], session: CalendarSession): void {
   }
   if (entries.length === 0) io.print(`${year}: no holidays besides the weekends.`);
   for (const e of entries) {
-    io.print(`${e.date} ${DAY_NAMES[weekday(e.date)]!.padEnd(6)} ${e.kind.padEnd(12)} ${e.name}  (${e.source})`);
+    io.print(`${e.date} ${dayName(e.date).padEnd(6)} ${e.kind.padEnd(12)} ${e.name}  (${e.source})`);
   }
 }
 

@@ -51,6 +51,9 @@ function utcDay(date: string, offset: number): Date {
   return d;
 }
 
+/** The weekday's name of a YYYY-MM-DD date ("Senin" … "Minggu"). */
+export const dayName = (date: string) => DAY_NAMES[weekday(date)]!;
+
 export const isWeekend = (date: string) => {
   const d = weekday(date);
   return d === 0 || d === 6;
@@ -330,7 +333,7 @@ export function applyChange(calendar: Calendar, change: CalendarChange, source: 
     return `Hari libur ditetapkan: ${text}.`;
   }
   const before = calendar.entry(date);
-  const weekendName = isWeekend(date) ? DAY_NAMES[weekday(date)]! : null;
+  const weekendName = isWeekend(date) ? dayName(date) : null;
   if (before && before.kind !== 'hari_kerja') {
     calendar.delete(date);
     calendar.log('holiday remove', `${date} ${before.kind}: ${before.name}; ${source}`, at);
