@@ -199,6 +199,8 @@ describe('every rule asks the calendar', () => {
   ])('%s, %s', async (_label, tanggal, libur) => {
     s.clock.set(`${tanggal} 08:40:00`);
     const weekend = tanggal === '2024-03-16';
+    // Budi's approved letter covers the day: excused on a working day only.
+    letter(NIP_OTHER, 1, tanggal, tanggal);
 
     // The post's answer: an arrival 65 minutes after 07:30 is late on a working day only.
     const answer = (await post(tanggal, '08:35:00')).json;
@@ -223,10 +225,11 @@ describe('every rule asks the calendar', () => {
       sudah_presensi_masuk: 1,
       jumlah_terlambat: libur === null ? 1 : 0,
       belum_presensi_masuk: libur === null ? 1 : 0,
+      ijin_tidak_masuk: libur === null ? 1 : 0,
       hari_kerja: libur === null ? 'Y' : 'N',
       keterangan_hari: libur === null ? '' : weekend ? 'Hari libur (Sabtu)' : `Hari libur: ${libur}`,
     });
-    for (const [key, working] of [['terlambat', 1], ['belum_presensi_masuk', 1], ['belum_presensi_pulang', 2]] as const) {
+    for (const [key, working] of [['terlambat', 1], ['belum_presensi_masuk', 1], ['belum_presensi_pulang', 2], ['izin', 1]] as const) {
       const list = await detail(key);
       expect(list.totaldata, key).toBe(libur === null ? working : 0);
       if (libur !== null) expect(list.pesan, key).toMatch(/^Hari libur.*tidak ada pegawai yang dinilai pada hari libur\.$/i);
