@@ -589,6 +589,15 @@ describe('supervisors and letters for the admin', () => {
     db().exec('DELETE FROM employees WHERE unit_id = 90; DELETE FROM units WHERE id = 90');
   });
 
+  it('a unit whose flagged supervisor cannot verify gets a verifier, so that its letters can be decided', () => {
+    db().exec(`INSERT INTO units (id, nama, latitude, longitude, radius) VALUES (91, 'Dinas Uji', 0, 0, 100);
+               INSERT INTO employees (jenis, nip, nik, nama, unit_id, isatasan) VALUES ('pns', '199001012020011092', '3276000000000093', 'Atasan', 91, 'Y');`);
+    ensureUnitSupervisors(db());
+    expect(db().prepare('SELECT nama, isatasan, isverifikator FROM employees WHERE unit_id = 91').all())
+      .toEqual([{ nama: 'Atasan', isatasan: 'Y', isverifikator: 'Y' }]);
+    db().exec('DELETE FROM employees WHERE unit_id = 91; DELETE FROM units WHERE id = 91');
+  });
+
   it('letters lists the letters, set-verifikator lists a supervisor', async () => {
     const out: string[] = [];
     const admin = (...argv: string[]) => runAdmin(argv, s.dataDir, { print: (l) => out.push(l), error: (l) => out.push(l) });
