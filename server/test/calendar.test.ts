@@ -99,6 +99,18 @@ describe('the one rule of a day', () => {
     expect(calendarDate(date)).toBe(real ? date : null);
   });
 
+  it.each(['America/Los_Angeles', 'UTC', 'Pacific/Kiritimati'])('reads a weekend and a weekday alike with the machine in %s', (tz) => {
+    const zone = process.env.TZ;
+    try {
+      process.env.TZ = tz;
+      expect([weekday('2026-12-26'), weekday('2026-12-27'), weekday('2026-12-28')]).toEqual([6, 0, 1]);
+      expect(readCalendarDay('2026-12-28', undefined).working).toBe(true);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('reads weekdays of years before 100 as the calendar has them', () => {
     // 1 January of the year 1 was a Monday in the proleptic Gregorian calendar.
     expect(weekday('0001-01-01')).toBe(1);
