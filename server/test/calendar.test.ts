@@ -324,6 +324,23 @@ describe('an employee\'s days of service', () => {
     expect(reportedRange(2024, 3, '2024-03-13', '2024-03-04', { first, last })).toEqual(range);
   });
 
+  it.each([
+    ['the day before the first', '2024-03-05', 1],
+    ['the first day', '2024-03-06', 2],
+    ['the last day', '2024-03-08', 2],
+    ['the day after the last', '2024-03-11', 1],
+  ])('the dashboard counts an employee in service on %s (%s): %i of the unit', async (_label, tanggal, staff) => {
+    s = await startServer({ now: () => jakarta(`${tanggal} 10:00:00`) }, { seedDemo: false });
+    try {
+      db().exec('DELETE FROM calendar_days');
+      fixture();
+      expect(admin('set-service-days', NIP, '2024-03-06', '2024-03-08')).toBe(0);
+      expect((await dashboard()).jumlah_pegawai).toBe(staff);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('days before the first and after the last day of service are no absences, and the dashboard leaves them out', async () => {
     s = await startServer({ now: () => jakarta('2024-03-13 10:00:00') }, { seedDemo: false });
     try {
