@@ -128,6 +128,14 @@ describe('the office hours at their edges', () => {
   ])('arrival %s and departure %s: %i minutes late, %i early', (arrival, departure, late, early) => {
     expect(readDay({ arrival, departure, n: 2 }, hours, working)).toMatchObject({ lateMinutes: late, earlyMinutes: early });
   });
+
+  it.each([
+    ['a holiday', { working: false, name: 'Hari Raya Natal', weekend: null }, 'Hari Raya Natal'],
+    ['a Saturday', { working: false, name: null, weekend: 'Sabtu' }, 'Sabtu'],
+  ])('on %s an arrival at 08:35 and a departure at 15:00 are neither late nor early', (_label, day, dayOff) => {
+    expect(readDay({ arrival: '08:35:00', departure: '15:00:00', n: 2 }, hours, day))
+      .toEqual({ jam_datang: '08:35:00', jam_pulang: '15:00:00', lateMinutes: 0, earlyMinutes: 0, status_presensi: 'Libur', dayOff });
+  });
 });
 
 describe('the seed', () => {
