@@ -255,6 +255,13 @@ describe('every rule asks the calendar', () => {
       if (libur !== null) expect(list.pesan, key).toMatch(/^Hari libur.*tidak ada pegawai yang dinilai pada hari libur\.$/i);
     }
     expect((await detail('sudah_presensi_masuk')).totaldata).toBe(1);
+
+    // The departure's answer: an hour before 16:00 is early on a working day only.
+    s.clock.set(`${tanggal} 15:00:30`);
+    const leaving = (await post(tanggal, '15:00:00')).json;
+    if (libur === null) expect(leaving.pesan).toMatch(/Anda pulang 60 menit lebih awal\.$/);
+    else expect(leaving.pesan).toBe(`Presensi pulang tanggal ${tanggal} pukul 15:00:00 berhasil direkam. ` +
+      `Tanggal ${tanggal} hari libur (${libur}): presensi tidak dinilai terlambat atau pulang lebih awal.`);
   });
 
   it('an absent day is "Libur" with the holiday\'s name, and a letter over holidays counts only its working days', async () => {
