@@ -229,6 +229,9 @@ export class Calendar {
   private readonly dayStmt;
   private readonly rangeStmt;
   private readonly yearSeededStmt;
+  private readonly latestYearStmt;
+  /** The latest year known to be seeded: a day of a later year seeds it (see `day`). */
+  private latestSeeded: number | null = null;
   private readonly markYearStmt;
   private readonly seedStmt;
   private readonly putStmt;
@@ -241,6 +244,7 @@ export class Calendar {
     this.rangeStmt = db.prepare<[string, string], CalendarEntry>(
       `SELECT ${ENTRY_COLUMNS} FROM calendar_days WHERE tanggal BETWEEN ? AND ? ORDER BY tanggal`);
     this.yearSeededStmt = db.prepare<[number], { tahun: number }>('SELECT tahun FROM calendar_years WHERE tahun = ?');
+    this.latestYearStmt = db.prepare<[], { tahun: number | null }>('SELECT MAX(tahun) AS tahun FROM calendar_years');
     this.markYearStmt = db.prepare<[number, string, string]>('INSERT INTO calendar_years (tahun, sumber, seeded_at) VALUES (?, ?, ?)');
     // A day the admin set before its year was seeded stays as the admin set it.
     this.seedStmt = db.prepare<[CalendarEntry]>(
@@ -254,11 +258,13 @@ export class Calendar {
 
   /** How a day reads. */
   day(date: string): CalendarDay {
+    this.seedNewYear(date);
     return readCalendarDay(date, this.dayStmt.get(date));
   }
 
   /** How each day from `from` to `to` reads, in order. */
   days(from: string, to: string): CalendarDay[] {
+    this.seedNewYear(to);
     const entries = new Map(this.rangeStmt.all(from, to).map((e) => [e.date, e]));
     const out: CalendarDay[] = [];
     for (let t = from; t <= to; t = nextDay(t)) out.push(readCalendarDay(t, entries.get(t)));
@@ -273,6 +279,25 @@ export class Calendar {
 
   entry(date: string): CalendarEntry | undefined {
     return this.dayStmt.get(date);
+  }
+
+  /**
+   * A service that runs into a new year seeds it and the next at the first day asked
+   * of it, as a start would (the rules ask of today, and of days before it). Years
+   * before the latest seeded one stay as they are.
+   */
+  private seedNewYear(date: string): void {
+    const year = Number(date.slice(0, 4));
+    if (this.latestSeeded !== null && year < this.latestSeeded) return;
+    this.latestSeeded = this.latestYearStmt.get()!.tahun;
+    if (this.latestSeeded === null || year < this.latestSeeded) return;
+    try {
+      this.seedYears([year, year + 1], new Date());
+      this.latestSeeded = year + 1;
+    } catch (err) {
+      // The database was busy: the day reads as the calendar has it now; the next day asked tries again.
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY') throw err;
+    }
   }
 
   isSeeded(year: number): boolean {

@@ -188,6 +188,22 @@ describe('the seed', () => {
   });
 });
 
+describe('a service that runs into a new year', () => {
+  it('seeds it and the next at its first request, without a restart', async () => {
+    // Started on 4 March 2024: 2024 and 2025 are seeded.
+    s = await startServer({}, { seedDemo: false });
+    try {
+      fixture();
+      expect([2025, 2026].map((y) => calendar().isSeeded(y))).toEqual([true, false]);
+      s.clock.set('2026-12-25 08:00:00');
+      expect(await dashboard()).toMatchObject({ hari_kerja: 'N', keterangan_hari: 'Hari libur: Hari Raya Natal' });
+      expect([2026, 2027, 2028].map((y) => calendar().isSeeded(y))).toEqual([true, true, false]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('every rule asks the calendar', () => {
   beforeAll(async () => {
     s = await startServer({}, { seedDemo: false });
