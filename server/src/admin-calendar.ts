@@ -126,10 +126,16 @@ export const CALENDAR_COMMANDS: readonly CalendarCommand[] = [
         const file = rest[0]!;
         const changes: CalendarChange[] = [];
         const problems: string[] = [];
+        // One day a line: a day named twice is a file whose intent cannot be read.
+        const lineOf = new Map<string, number>();
         readFileSync(file, 'utf8').split(/\r?\n/).forEach((line, i) => {
           const parsed = parseImportLine(line, kind);
           if (typeof parsed === 'string') problems.push(`line ${i + 1}: ${parsed}`);
-          else if (parsed) changes.push(parsed);
+          else if (parsed && lineOf.has(parsed.date)) problems.push(`line ${i + 1}: ${parsed.date} is already on line ${lineOf.get(parsed.date)}`);
+          else if (parsed) {
+            lineOf.set(parsed.date, i + 1);
+            changes.push(parsed);
+          }
         });
         if (problems.length > 0) throw new Error(`${file}: nothing imported.\n${problems.join('\n')}`);
         applyAll(session, changes, `impor ${file}`);
