@@ -71,20 +71,26 @@ export class RequestSigner {
   private readonly store = inject(LocalStore);
   private lastTimestamp = 0;
 
-  /** The fields to add; at once (and none) when there is nothing to sign. */
-  extraFields(endpoint: string, fields: readonly Field[]): Field[] | Promise<Field[]> {
+  /**
+   * The fields to add; at once (and none) when there is nothing to sign.
+   * `serviceTime` gives the service's time for the time stamp; when it fails
+   * (no service time could be taken) so does the request.
+   */
+  extraFields(endpoint: string, fields: readonly Field[], serviceTime: () => Promise<number>): Field[] | Promise<Field[]> {
     if (!Object.hasOwn(SIGNED_ENDPOINTS, endpoint) || !this.keys.mayHaveKey()) return [];
     const named = SIGNED_ENDPOINTS[endpoint]!;
     const number = named.length
       ? named.map((name) => fields.find(([n]) => n === name)?.[1] ?? '').find((v) => v !== '')
       : this.store.read(StoreKey.nopeg);
     if (!number) return [];
-    // Never two equal time stamps: two equal requests in one millisecond are two requests.
-    const timestamp = String((this.lastTimestamp = Math.max(Date.now(), this.lastTimestamp + 1)));
-    return this.keys.sign(signatureInput(endpoint, number, timestamp, fields)).then(
-      (signature): Field[] => (signature ? [[TIMESTAMP_FIELD, timestamp], [SIGNATURE_FIELD, base64(signature)]] : []),
-      (): Field[] => [],
-    );
+    return serviceTime().then((now) => {
+      // Never two equal time stamps: two equal requests in one millisecond are two requests.
+      const timestamp = String((this.lastTimestamp = Math.max(now, this.lastTimestamp + 1)));
+      return this.keys.sign(signatureInput(endpoint, number, timestamp, fields)).then(
+        (signature): Field[] => (signature ? [[TIMESTAMP_FIELD, timestamp], [SIGNATURE_FIELD, base64(signature)]] : []),
+        (): Field[] => [],
+      );
+    });
   }
 
   /** The public key of a new key pair for the enrolment; undefined when the phone cannot keep one. */

@@ -7,7 +7,7 @@ import type { BackButtonEvent } from '@ionic/core/components';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { deployment } from '../../environments/deployment';
-import { HttpService } from '../api/http.service';
+import { HttpService, TIME_ENDPOINT } from '../api/http.service';
 import { BrowserDeviceKeys } from './browser-keys';
 import { CAMERA_MAX, LIBRARY_MAX, PICTURE_QUALITY, reencodeJpeg } from './picture';
 import { ServerClock } from './server-clock';
@@ -130,7 +130,7 @@ export class BrowserAutoTimeCheck extends AutoTimeCheck {
   private readonly http = inject(HttpService);
 
   isAutomatic(answer: (flags: boolean[]) => void): void {
-    if (this.clock.freshDue()) this.http.get('GetApkPlayStoreVersion').catch(() => undefined);
+    if (this.clock.freshDue()) this.http.get(TIME_ENDPOINT).catch(() => undefined);
     setTimeout(() => answer([this.clock.agrees()]), 0);
   }
 }
@@ -148,14 +148,6 @@ function loadPwaElements(): Promise<void> {
   return pwaElements;
 }
 
-/**
- * The camera and the photo library through the Camera plugin, JPEG at
- * quality 50, nothing saved to the album. A camera picture fits within
- * 450 × 450, a library picture within a size fit to send. In the browser the
- * library is a file chooser and the camera the PWA camera view; what they give
- * (PNG, WebP, a photo of any size) is drawn again as a real JPEG. Backing out
- * rejects.
- */
 /**
  * The Camera plugin's options: JPEG at quality 50, nothing saved to the album,
  * a camera picture within 450 × 450 and a library picture within a size fit
