@@ -17,6 +17,11 @@ export abstract class NavService {
   abstract push(screen: ScreenKey, params?: NavParams): Promise<void>;
   abstract pop(): Promise<void>;
   /**
+   * Goes back to the topmost screen of `screen`, popping only what is above
+   * it; nothing when it is on top or no longer in the stack.
+   */
+  abstract backTo(screen: ScreenKey): Promise<void>;
+  /**
    * The phone's back key: closes the side menu when it is open, otherwise goes
    * back one screen like the title bar's back control. A root screen stays.
    */
@@ -84,6 +89,19 @@ export class IonicNavService extends NavService {
 
   pop(): Promise<void> {
     return this.withNav((nav) => nav.pop());
+  }
+
+  backTo(screen: ScreenKey): Promise<void> {
+    return loadScreen(screen).then((page) =>
+      this.withNav(async (nav) => {
+        const length = await nav.getLength();
+        for (let index = length - 1; index >= 0; index--) {
+          if ((await nav.getByIndex(index))?.component !== page) continue;
+          if (index < length - 1) await nav.popTo(index);
+          return;
+        }
+      }),
+    );
   }
 
   async back(): Promise<void> {
