@@ -113,6 +113,15 @@ test('the head of unit sees the ring chart and the tiles, and phones who has not
     expect(label.right).toBeLessThan(legendLeft);
   }
 
+  // The ring and the tiles give each share as the same number.
+  const tilePersen = await Promise.all(
+    ['sudah_presensi_masuk', 'belum_presensi_masuk'].map(async (key) =>
+      parseInt((await screen.locator(`[data-test="tile-${key}"] [data-test="persen"]`).textContent()) ?? '', 10),
+    ),
+  );
+  expect(tilePersen[0]! + tilePersen[1]!).toBe(100);
+  expect(labels.map((l) => parseInt(l.text, 10)).sort()).toEqual(tilePersen.filter((_, i) => figures[i]! > 0).sort());
+
   const tile = screen.locator('[data-test="tile-belum_presensi_masuk"]');
   await expect(tile.locator('[data-test="count"]')).toHaveText(/^\d+$/);
   await expect(tile.locator('[data-test="persen"]')).toHaveText(/^[\d.,]+%$/);
