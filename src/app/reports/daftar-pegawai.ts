@@ -1,4 +1,4 @@
-import { AfterViewInit, Directive, ElementRef, OnDestroy, afterRenderEffect, computed, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, OnDestroy, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -8,6 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { DialogService } from '../shell/dialog.service';
 import { fieldText, isRecord } from '../store/records';
 import { DaftarPegawaiEntry, cariPegawai } from './cari-pegawai';
 
@@ -25,6 +26,11 @@ export interface BarisPegawai {
   keterangan?: (entry: DaftarPegawaiEntry) => string;
   /** The line in red. */
   merah?: boolean;
+  /**
+   * The line is a remark of any length: a tap opens it whole, since the rows
+   * are as high as each other and show one line of it.
+   */
+  keteranganLengkap?: boolean;
   /** Right of the row: a call symbol where there is a number, a letter symbol, or a bold text. */
   kanan?: 'telepon' | 'surat' | ((entry: DaftarPegawaiEntry) => string);
 }
@@ -91,6 +97,7 @@ export abstract class DaftarPegawaiScreen implements AfterViewInit, OnDestroy {
   abstract readonly baris: BarisPegawai;
 
   readonly teks = fieldText;
+  private readonly dialogs = inject(DialogService);
 
   private readonly gulungan = viewChild<ElementRef<HTMLElement>>('gulungan');
   /** How far the list is scrolled and how high its view is, in pixels; a phone's screen until measured. */
@@ -159,6 +166,15 @@ export abstract class DaftarPegawaiScreen implements AfterViewInit, OnDestroy {
     const view = this.gulungan()?.nativeElement;
     if (view) view.scrollTop = 0;
     this.atas.set(0);
+  }
+
+  /** A tap of a remark: the whole text, under the employee's name. */
+  bukaKeterangan(entry: DaftarPegawaiEntry): void {
+    this.dialogs.alert({
+      title: fieldText(entry.pegawai_nama),
+      message: this.baris.keterangan?.(entry) ?? '',
+      buttons: [{ text: 'Oke' }],
+    });
   }
 
   /** A tap of a row's call symbol; only the screen that shows one places the call. */

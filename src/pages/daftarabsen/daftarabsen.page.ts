@@ -11,5 +11,10 @@ import { fieldText } from '../../app/store/records';
 })
 export class DaftarabsenPage extends DaftarPegawaiScreen {
   readonly judul = () => 'DL / Cuti / Sakit / Izin';
-  readonly baris: BarisPegawai = { keterangan: (e) => fieldText(e.keteranganizin), merah: true, kanan: 'surat' };
+  readonly baris: BarisPegawai = {
+    keterangan: (e) => fieldText(e.keteranganizin),
+    merah: true,
+    keteranganLengkap: true,
+    kanan: 'surat',
+  };
 }
