@@ -31,7 +31,7 @@ import { paragraphs } from '../../app/shell/dialog-text';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
-import { cekPengajuan, hariDari, hariTeks, nilaiKalender, nilaiKetukan } from './pengajuan';
+import { cekPengajuan, hariDari, hariTeks, nilaiKalender, nilaiKetukan, rentangKalender } from './pengajuan';
 
 /** One letter type of `getRefJenisSurat`. */
 export interface JenisSuratEntry {
@@ -101,6 +101,8 @@ export class KetidakhadiranPage {
   readonly pegawaiverifikatorsave = signal<VerifikatorRef | null>(null);
 
   readonly nilaiKalender = nilaiKalender;
+  /** The calendars' first and last day, as of when the form opened. */
+  readonly rentang = rentangKalender(new Date());
   readonly nilaiKetukan = nilaiKetukan;
 
   constructor() {
