@@ -48,6 +48,25 @@ test('an employee files a letter with a photo, the supervisor rejects it and app
   await expectAccessible(atasan, 'Ver_izinnotifPage');
   await bukaSurat(atasan, periode1);
   await expectAccessible(atasan, 'Ver_izinPage');
+  // The landscape photo, cropped to its middle in the frame, opens whole on a tap; the back key closes it.
+  await atasan.locator('page-ver-izin [data-test="foto"]').click();
+  const utuh = atasan.locator('ion-modal [data-test="foto-utuh"]');
+  await expect(utuh).toBeVisible();
+  await expect
+    .poll(() =>
+      utuh.evaluate((img: HTMLImageElement) => {
+        const box = img.getBoundingClientRect();
+        const whole = box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+        return whole && Math.abs(box.width / box.height - img.naturalWidth / img.naturalHeight) < 0.02;
+      }),
+    )
+    .toBe(true);
+  await atasan.locator('ion-modal [data-test="foto-perbesar"]').click();
+  await expect(utuh).toHaveAttribute('style', /scale\(1\.5\)/);
+  await expectAccessible(atasan, 'the letter photo shown whole');
+  await atasan.goBack();
+  await expect(atasan.locator('ion-modal.foto-penuh')).toHaveCount(0);
+  await expect(atasan.locator('page-ver-izin [data-test="tolak"]')).toBeVisible();
   await atasan.locator('page-ver-izin [data-test="tolak"]').click();
   await expect(topAlert(atasan)).toContainText('Silahkan masukkan alasan penolakan!');
   await topAlert(atasan).locator('input').fill('Surat dokter tidak terbaca');

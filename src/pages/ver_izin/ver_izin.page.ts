@@ -12,6 +12,7 @@ import { AppConfig } from '../../app/api/app.config';
 import { AuthService } from '../../app/api/auth.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { pesanOf, readable, statusOf } from '../../app/letters/answers';
+import { FotoPenuhComponent } from '../../app/letters/foto-penuh.component';
 import { SuratKeteranganEntry } from '../../app/letters/surat';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
@@ -21,7 +22,7 @@ import { alamatFoto, periodeIzin } from './periode';
 export type Keputusan = 'terima' | 'tolak';
 
 /**
- * One waiting letter with its photo, approved or rejected by the supervisor.
+ * One waiting letter with its photo (a tap shows it whole), approved or rejected by the supervisor.
  * A rejection reason typed here stays with the screen: a later decision from
  * the same screen sends it again.
  */
@@ -29,7 +30,7 @@ export type Keputusan = 'terima' | 'tolak';
   selector: 'page-ver-izin',
   templateUrl: './ver_izin.page.html',
   styleUrl: './ver_izin.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, FotoPenuhComponent],
 })
 export class Ver_izinPage {
   private readonly auth = inject(AuthService);
