@@ -65,7 +65,7 @@ test('an employee files a letter with a photo, the supervisor rejects it and app
   await expect(utuh).toHaveAttribute('style', /scale\(1\.5\)/);
   await expectAccessible(atasan, 'the letter photo shown whole');
   await atasan.goBack();
-  await expect(atasan.locator('ion-modal.foto-penuh')).toHaveCount(0);
+  await expect(utuh).toHaveCount(0);
   await expect(atasan.locator('page-ver-izin [data-test="tolak"]')).toBeVisible();
   await atasan.locator('page-ver-izin [data-test="tolak"]').click();
   await expect(topAlert(atasan)).toContainText('Silahkan masukkan alasan penolakan!');
