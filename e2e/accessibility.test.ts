@@ -1,5 +1,5 @@
 import { BrowserContext, Page } from '@playwright/test';
-import { DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR, DEMO_POSITIONS } from '../server/src/demo.ts';
+import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER, DEMO_POSITIONS } from '../server/src/demo.ts';
 import { test, expect, moveTo, pressAlert, topAlert } from './fixtures';
 import { enrol } from './app';
 import { expectAccessible } from './axe';
@@ -100,7 +100,7 @@ test('at twice the text size every screen of a civil servant shows its texts who
   await page.goto(services.url);
   await page.locator('[data-test="kind-asn"]').click();
   await expectLayoutHolds(page, 'Login');
-  await enrol(page, services.url, 'nip', DEMO_NIP_AKTIF);
+  await enrol(page, services.url, 'nip', DEMO_NIP_ACTIVE);
   await expectLayoutHolds(page, 'Home');
   await expectAccessible(page, 'Home at 200 %');
 
@@ -167,7 +167,7 @@ test('the contract employee\'s biodata and the open menu pass the scan', async (
 });
 
 test('a civil servant\'s biodata with every section open passes the scan', async ({ page, services }) => {
-  await enrol(page, services.url, 'nip', DEMO_NIP_AKTIF);
+  await enrol(page, services.url, 'nip', DEMO_NIP_ACTIVE);
   await page.locator('[data-test="menu-button"]').click();
   await page.locator('ion-menu').getByText('Biodata').click();
   await expect(page.locator('page-biodata')).toBeVisible();
@@ -185,7 +185,7 @@ test('at twice the text size the head of unit\'s letters, reports, dashboard and
   services,
 }) => {
   await textSize(context, page, 200);
-  await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIKATOR);
+  await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIER);
   await expectLayoutHolds(page, 'Home of a verifier');
 
   await page.locator('[data-test="tile-izin"]').click();

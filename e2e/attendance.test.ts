@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { DEMO_NIP_AKTIF, DEMO_NIP_BYPASS, DEMO_POSITIONS } from '../server/src/demo.ts';
+import { DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_POSITIONS } from '../server/src/demo.ts';
 import { test, expect, moveTo, pressAlert, startServices, topAlert, LocalServices } from './fixtures';
 import { enrol, masuk } from './app';
 import { expectAccessible } from './axe';
@@ -67,9 +67,9 @@ test.describe('online attendance', () => {
   test('inside the radius is stored by the service and shown at home', async ({ page, context, services }) => {
     const violations = policyViolations(page);
     await moveTo(context, DEMO_POSITIONS.insideMainUnit.lat, DEMO_POSITIONS.insideMainUnit.long);
-    await enrol(page, services.url, 'nip', DEMO_NIP_AKTIF);
+    await enrol(page, services.url, 'nip', DEMO_NIP_ACTIVE);
     // The phone enrolled with a key, so the post below is signed and checked.
-    expect(boundWithKey(services, DEMO_NIP_AKTIF)).toBe(true);
+    expect(boundWithKey(services, DEMO_NIP_ACTIVE)).toBe(true);
     await onlineAttempt(page);
     const result = topAlert(page);
     await expect(result.locator('.alert-title')).toHaveText('success');
@@ -79,21 +79,21 @@ test.describe('online attendance', () => {
     await expect(page.locator('[data-test="pilih-online"]').first()).toBeVisible();
     await page.locator('page-rekamkehadiran ion-back-button').click();
     await expect(page.locator('[data-test="presensi-datang"]')).toHaveText(/\d\d:\d\d:\d\d/);
-    expect(storedRecords(services, DEMO_NIP_AKTIF)).toHaveLength(1);
+    expect(storedRecords(services, DEMO_NIP_ACTIVE)).toHaveLength(1);
     // The app's scripts, styles, worker and map ran under the security headers.
     expect(violations).toEqual([]);
   });
 
   test('outside every office is refused and the screen closes', async ({ page, context, services }) => {
     await moveTo(context, DEMO_POSITIONS.outsideMainUnit.lat, DEMO_POSITIONS.outsideMainUnit.long);
-    await enrol(page, services.url, 'nip', DEMO_NIP_AKTIF);
+    await enrol(page, services.url, 'nip', DEMO_NIP_ACTIVE);
     await onlineAttempt(page);
     await expect(topAlert(page)).toContainText('Maaf');
     await expect(topAlert(page)).toContainText('diluar radius');
     await pressAlert(page, 'Oke');
     await expect(page.locator('page-absen')).toHaveCount(0);
     await expect(page.locator('[data-test="pilih-online"]').first()).toBeVisible();
-    expect(storedRecords(services, DEMO_NIP_AKTIF)).toHaveLength(0);
+    expect(storedRecords(services, DEMO_NIP_ACTIVE)).toHaveLength(0);
   });
 
   test('an exempt employee far from every office is accepted', async ({ page, context, services }) => {
@@ -107,7 +107,7 @@ test.describe('online attendance', () => {
   test('a clock set by hand shows the red notice and disables the button', async ({ page, context, services }) => {
     await page.clock.install();
     await moveTo(context, DEMO_POSITIONS.insideMainUnit.lat, DEMO_POSITIONS.insideMainUnit.long);
-    await enrol(page, services.url, 'nip', DEMO_NIP_AKTIF);
+    await enrol(page, services.url, 'nip', DEMO_NIP_ACTIVE);
     await openChooser(page);
     await page.locator('[data-test="pilih-online"]').first().click();
     const button = page.locator('[data-test="presensi-sekarang"]');
@@ -130,7 +130,7 @@ test('offline: the app opens without network, stores a record, keeps it through 
   services,
 }) => {
   await moveTo(context, DEMO_POSITIONS.insideMainUnit.lat, DEMO_POSITIONS.insideMainUnit.long);
-  await enrol(page, services.url, 'nip', DEMO_NIP_AKTIF);
+  await enrol(page, services.url, 'nip', DEMO_NIP_ACTIVE);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   // The worker has taken control once the page is reloaded.
   await page.reload();
@@ -167,10 +167,10 @@ test('offline: the app opens without network, stores a record, keeps it through 
   const back = await startServices({}, { port: services.port, dataDir: services.dataDir });
   services.app = back.app;
   await context.setOffline(false);
-  await masuk(page, 'nip', DEMO_NIP_AKTIF);
+  await masuk(page, 'nip', DEMO_NIP_ACTIVE);
 
   // Logout kept the phone's key: the upload below is signed with it and accepted.
-  expect(boundWithKey(services, DEMO_NIP_AKTIF)).toBe(true);
+  expect(boundWithKey(services, DEMO_NIP_ACTIVE)).toBe(true);
   await page.locator('[data-test="tile-upload"]').click();
   await expect(page.locator('[data-test="rekaman"]')).toHaveCount(1);
   await expectAccessible(page, 'Unggah Data Presensi');
@@ -184,7 +184,7 @@ test('offline: the app opens without network, stores a record, keeps it through 
   await pressAlert(page, 'Ya');
   await expect(topAlert(page)).toContainText('Fitur ini mensyaratkan Anda untuk terkoneksi dengan internet');
   await pressAlert(page, 'Oke');
-  expect(storedRecords(services, DEMO_NIP_AKTIF)).toHaveLength(1);
+  expect(storedRecords(services, DEMO_NIP_ACTIVE)).toHaveLength(1);
 
   // Sent again, it is marked transferred and the service still holds one record.
   await context.unroute('**/admin/apipresensi/PostDataPerekaman');
@@ -195,5 +195,5 @@ test('offline: the app opens without network, stores a record, keeps it through 
   await page.locator('[data-test="tab-sudah"]').click();
   await expect(page.getByText('Sudah diunggah')).toBeVisible();
   await expectAccessible(page, 'Unggah Data Presensi, transferred');
-  expect(storedRecords(services, DEMO_NIP_AKTIF)).toHaveLength(1);
+  expect(storedRecords(services, DEMO_NIP_ACTIVE)).toHaveLength(1);
 });

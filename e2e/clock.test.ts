@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { DEMO_NIP_AKTIF, DEMO_POSITIONS } from '../server/src/demo.ts';
+import { DEMO_NIP_ACTIVE, DEMO_POSITIONS } from '../server/src/demo.ts';
 import { SIGNATURE_REFUSALS } from '../server/src/signing.ts';
 import { test, expect, moveTo, pressAlert, topAlert } from './fixtures';
 import { enrol } from './app';
@@ -12,7 +12,7 @@ test.describe('a phone in central Indonesian time (UTC+8), its clock right', () 
 
   test('counts as set by hand: the red notice shows and the button stays disabled', async ({ page, context, services }) => {
     await moveTo(context, DEMO_POSITIONS.insideMainUnit.lat, DEMO_POSITIONS.insideMainUnit.long);
-    await enrol(page, services.url, 'nip', DEMO_NIP_AKTIF);
+    await enrol(page, services.url, 'nip', DEMO_NIP_ACTIVE);
     await page.locator('[data-test="tile-rekam"]').click();
     await page.locator('[data-test="pilih-online"]').first().click();
     await expect(page.locator('[data-test="autotime-notice"]')).toContainText('automatic date & time');
@@ -55,7 +55,7 @@ for (const [label, skew] of [
     const a = atasan.page;
 
     // Enrolment and home: the biodata and the counters are signed requests.
-    await enrol(k, services.url, 'nip', DEMO_NIP_AKTIF);
+    await enrol(k, services.url, 'nip', DEMO_NIP_ACTIVE);
     await expect(k.locator('[data-test="jmlnotif"]')).toHaveText('0');
     await expect(k.locator('ion-alert')).toHaveCount(0);
 

@@ -1,4 +1,4 @@
-import { DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR } from '../server/src/demo.ts';
+import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER } from '../server/src/demo.ts';
 import { test, expect, topAlert } from './fixtures';
 import { enrol } from './app';
 import { expectAccessible } from './axe';
@@ -40,7 +40,7 @@ test('the login screen fetches neither the chart library nor any report screen',
 });
 
 test('an employee reads the days of the current month', async ({ page, services }) => {
-  await enrol(page, services.url, 'nip', DEMO_NIP_AKTIF);
+  await enrol(page, services.url, 'nip', DEMO_NIP_ACTIVE);
   await page.locator('[data-test="tile-lappersensi"]').click();
   const screen = page.locator('page-lappersensi');
   await expect(screen.locator('ion-select[data-test="tahun"] ')).toBeVisible();
@@ -73,7 +73,7 @@ test('an employee reads the days of the current month', async ({ page, services 
 });
 
 test('the head of unit sees the ring chart and the tiles, and phones who has not arrived', async ({ page, context, services }) => {
-  await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIKATOR);
+  await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIER);
   // The chart library arrives with the dashboard (which also shows that the login screen's check looks for the right thing).
   const library = new Promise<void>((resolve) =>
     context.on('response', async (res) => {

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, Page } from '@playwright/test';
 import { buildServer } from '../server/src/app.ts';
-import { DEMO_NIP_VERIFIKATOR } from '../server/src/demo.ts';
+import { DEMO_NIP_VERIFIER } from '../server/src/demo.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { DaftarPegawaiEntry, cariPegawai } from '../src/app/reports/cari-pegawai.ts';
 
@@ -119,7 +119,7 @@ async function inChromium(): Promise<void> {
     // Enrol the head of unit and open the dashboard.
     await page.goto(url);
     await page.locator('[data-test="kind-asn"]').click();
-    await page.locator('[data-test="nip"] input, input[data-test="nip"]').first().pressSequentially(DEMO_NIP_VERIFIKATOR);
+    await page.locator('[data-test="nip"] input, input[data-test="nip"]').first().pressSequentially(DEMO_NIP_VERIFIER);
     await page.locator('[data-test="konfigurasi"]').click();
     for (const button of ['Registrasi', 'Ya', 'Oke']) {
       const top = page.locator('ion-alert').last();

@@ -2,28 +2,15 @@
 // the database is in WAL mode, so a running server sees every change at once.
 
 import { openDatabase } from './db.ts';
-import { LetterStore } from './letters-store.ts';
 import type { DB } from './db.ts';
-import { enrolmentStore } from './enrolment.ts';
-import { DEVICE_ID_PATTERN } from './http.ts';
+import { DEVICE_ID_PATTERN } from './fields.ts';
 import { seedDemo } from './seed.ts';
 import { VERSION_PATTERN } from './settings.ts';
-import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL, Store } from './store.ts';
+import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from './store.ts';
+import type { Store } from './store.ts';
+import { openStores } from './stores.ts';
+import type { Stores } from './stores.ts';
 import type { EmployeeRow } from './store.ts';
-
-export const ADMIN_USAGE = `Usage: tsx server/src/cli.ts <command> [arguments]   (data: $SORVANI_DATA_DIR or server/data)
-
-  release-device <NIP|NIK>          remove the employee's phone binding, so that a new phone can enrol
-  bind-device <NIP|NIK> <deviceId>  bind the employee to this device identifier (replaces their own binding)
-  open-enrolment <NIP|NIK> [minutes]  let the employee enrol a phone within the next minutes (default 30)
-                                    where enrolment is by window (SORVANI_ENROLMENT=window)
-  set-version <version> <T|F>       required app version and whether it is mandatory for everyone ("global")
-  set-status <NIP|NIK> <status>     employment status: "Aktif", or e.g. "Pensiun" to end attendance
-  set-verifikator <NIP|NIK> <Y|N>   whether the employee verifies other employees' letters
-  set-atasan <NIP|NIK> <Y|N>        whether the employee is listed as a supervisor of their unit
-  show <NIP|NIK>                    print the employee's register entry, binding and enrolment log
-  letters [<NIP|NIK>]               list the absence letters (of one employee: filed by or waiting on them)
-  help                              this text`;
 
 /** Words the app reads as answers of the lookup, which a status must not imitate. */
 const RESERVED_STATUS = new Set(['data ditemukan', 'data tidak ditemukan', 'notfound', 'success']);
@@ -33,7 +20,26 @@ export interface AdminIo {
   error: (line: string) => void;
 }
 
-class UsageError extends Error {}
+/** What a command works on: the data directory's connection and its stores. */
+export interface AdminSession extends Stores {
+  db: DB;
+  io: AdminIo;
+}
+
+export interface AdminCommand {
+  name: string;
+  /** The arguments as the usage shows them, e.g. `<NIP|NIK> [minutes]`. */
+  args: string;
+  /** Fewest and most arguments (Infinity: any number more). */
+  arity: readonly [number, number];
+  /** What it does, one usage line each. */
+  help: readonly string[];
+  /** Throws a UsageError for arguments it cannot take, an Error for a refusal. */
+  run: (args: string[], session: AdminSession) => void;
+}
+
+/** A wrong argument: exit code 2 and the message. */
+export class UsageError extends Error {}
 
 const DEFAULT_WINDOW_MINUTES = 30;
 
@@ -49,165 +55,219 @@ function findEmployee(db: DB, store: Store, number: string): EmployeeRow {
   return emp;
 }
 
+/** The employee named by a command's number argument. */
+const employeeOf = (session: AdminSession, number: string) => findEmployee(session.db, session.store, number);
+
 function describe(emp: EmployeeRow): string {
   return `${emp.nip ? `NIP ${emp.nip}` : `NIK ${emp.nik}`} ${emp.nama} (${emp.unit_nama})`;
 }
 
-function arity(args: string[], n: number, usage: string): void {
-  if (args.length !== n) throw new UsageError(`Usage: ${usage}`);
+/** A Y/N flag column of the employee register. */
+function flagCommand(name: string, column: 'isverifikator' | 'isatasan', what: string, help: string): AdminCommand {
+  return {
+    name,
+    args: '<NIP|NIK> <Y|N>',
+    arity: [2, 2],
+    help: [help],
+    run: ([number, flag], session) => {
+      const emp = employeeOf(session, number!);
+      if (flag !== 'Y' && flag !== 'N') throw new UsageError(`The ${what} flag is Y or N.`);
+      session.db.prepare(`UPDATE employees SET ${column} = ? WHERE id = ?`).run(flag, emp.id);
+      session.io.print(`${describe(emp)}: ${column} ${flag}.`);
+    },
+  };
+}
+
+/** Every admin command, in the order of the usage text. */
+export const ADMIN_COMMANDS: readonly AdminCommand[] = [
+  {
+    name: 'release-device',
+    args: '<NIP|NIK>',
+    arity: [1, 1],
+    help: ["remove the employee's phone binding, so that a new phone can enrol"],
+    run: ([number], { db, store, enrolment, io }) => {
+      const emp = findEmployee(db, store, number!);
+      const released = db.transaction(() => {
+        if (!store.releaseDevice(emp.id)) return false;
+        enrolment.log(emp.id, 'release', { iddevice: emp.iddevice, source: 'admin', at: new Date() });
+        return true;
+      }).immediate();
+      if (released) io.print(`Released device "${emp.iddevice}" of ${describe(emp)}.`);
+      else io.print(`${describe(emp)} had no device bound.`);
+    },
+  },
+  {
+    name: 'bind-device',
+    args: '<NIP|NIK> <deviceId>',
+    arity: [2, 2],
+    help: ['bind the employee to this device identifier (replaces their own binding)'],
+    run: ([number, device], { db, store, enrolment, io }) => {
+      const emp = findEmployee(db, store, number!);
+      if (!DEVICE_ID_PATTERN.test(device!)) throw new UsageError('A device identifier has 1 to 128 visible ASCII characters, no blanks.');
+      db.transaction(() => {
+        const owner = store.deviceOwner(device!);
+        if (owner !== undefined && owner !== emp.id) {
+          throw new Error(`Device "${device}" is bound to another employee; release that one first.`);
+        }
+        const at = new Date();
+        if (store.releaseDevice(emp.id)) enrolment.log(emp.id, 'release', { iddevice: emp.iddevice, source: 'admin', at });
+        // Bound here, the phone has no key: its requests need no signature.
+        store.bindDevice(emp.id, device!, at.toISOString());
+        enrolment.log(emp.id, 'bind', { iddevice: device!, source: 'admin', at });
+      }).immediate();
+      io.print(`Bound device "${device}" to ${describe(emp)}.`);
+    },
+  },
+  {
+    name: 'open-enrolment',
+    args: '<NIP|NIK> [minutes]',
+    arity: [1, 2],
+    help: [
+      `let the employee enrol a phone within the next minutes (default ${DEFAULT_WINDOW_MINUTES})`,
+      'where enrolment is by window (SORVANI_ENROLMENT=window)',
+    ],
+    run: ([number, minutesText], { db, store, enrolment, io }) => {
+      const emp = findEmployee(db, store, number!);
+      const minutes = minutesText === undefined ? DEFAULT_WINDOW_MINUTES : Number(minutesText);
+      if (!Number.isInteger(minutes) || minutes < 1 || minutes > 7 * 24 * 60) {
+        throw new UsageError('The window is a whole number of minutes, 1 to 10080.');
+      }
+      const at = new Date();
+      const until = new Date(at.getTime() + minutes * 60_000);
+      db.transaction(() => {
+        enrolment.openWindow(emp.id, until.getTime());
+        enrolment.log(emp.id, 'window', { source: 'admin', detail: `until ${until.toISOString()}`, at });
+      }).immediate();
+      const bound = emp.iddevice === null ? '' : ` (a device is bound now: release it first for a new phone)`;
+      io.print(`Enrolment open for ${describe(emp)} until ${until.toISOString()}${bound}.`);
+    },
+  },
+  {
+    name: 'set-version',
+    args: '<version> <T|F>',
+    arity: [2, 2],
+    help: ['required app version and whether it is mandatory for everyone ("global")'],
+    run: ([version, global], { db, store, io }) => {
+      if (!VERSION_PATTERN.test(version!)) throw new UsageError(`Not a version text: "${version}"`);
+      if (global !== 'T' && global !== 'F') throw new UsageError('The global flag is T or F.');
+      db.transaction(() => {
+        store.setSetting(SETTING_REQUIRED_VERSION, version!);
+        store.setSetting(SETTING_VERSION_GLOBAL, global);
+      }).immediate();
+      io.print(`Required version ${version}, global ${global}.`);
+    },
+  },
+  {
+    name: 'set-status',
+    args: '<NIP|NIK> <status>',
+    arity: [2, Infinity],
+    help: ['employment status: "Aktif", or e.g. "Pensiun" to end attendance'],
+    run: ([number, ...words], session) => {
+      const emp = employeeOf(session, number!);
+      const status = words.join(' ').trim();
+      if (status === '' || status.length > 60) throw new UsageError('A status is 1 to 60 characters.');
+      if (RESERVED_STATUS.has(status.toLowerCase())) throw new UsageError(`"${status}" is an answer word of the service, not a status.`);
+      const value = status.toLowerCase() === ACTIVE_STATUS.toLowerCase() ? ACTIVE_STATUS : status;
+      session.db.prepare('UPDATE employees SET status_kepegawaian = ? WHERE id = ?').run(value, emp.id);
+      session.io.print(`${describe(emp)}: status ${value}.`);
+    },
+  },
+  flagCommand('set-verifikator', 'isverifikator', 'verifier', "whether the employee verifies other employees' letters"),
+  flagCommand('set-atasan', 'isatasan', 'supervisor', 'whether the employee is listed as a supervisor of their unit'),
+  {
+    name: 'show',
+    args: '<NIP|NIK>',
+    arity: [1, 1],
+    help: ["print the employee's register entry, binding and enrolment log"],
+    run: ([number], session) => {
+      const { public_key: publicKey, ...emp } = employeeOf(session, number!);
+      const { store, enrolment, letters, io } = session;
+      const atasan = letters.supervisorOf(emp.id);
+      const until = enrolment.windowUntil(emp.id);
+      io.print(
+        JSON.stringify(
+          {
+            ...emp,
+            deviceKey: publicKey ? 'Y' : 'N',
+            enrolmentWindowUntil: until !== undefined && until >= Date.now() ? new Date(until).toISOString() : null,
+            extraOffices: store.extraOffices(emp.id),
+            atasan: atasan?.nama ?? null,
+            enrolmentLog: enrolment.logOf(emp.id),
+          },
+          null,
+          2,
+        ),
+      );
+    },
+  },
+  {
+    name: 'letters',
+    args: '[<NIP|NIK>]',
+    arity: [0, 1],
+    help: ['list the absence letters (of one employee: filed by or waiting on them)'],
+    run: ([number], session) => {
+      const emp = number === undefined ? null : employeeOf(session, number);
+      const rows = session.letters.list(emp?.id ?? null);
+      if (rows.length === 0) session.io.print('No letters.');
+      for (const l of rows) {
+        const decided = l.decided_at ? ` decided ${l.decided_at}${l.alasan_tolak ? ` ("${l.alasan_tolak}")` : ''}` : '';
+        session.io.print(`#${l.id} ${l.status} ${l.tanggal_awal}..${l.tanggal_akhir} ${l.letterType}: ${l.employee}; ` +
+          `atasan ${l.supervisor ?? '-'}; filed ${l.created_at}${decided}; alasan "${l.alasan}"`);
+      }
+    },
+  },
+];
+
+const HELP_WORDS = new Set(['help', '--help', '-h']);
+
+/** Width of the command column of the usage text. */
+const SYNOPSIS_WIDTH = 32;
+
+function usageLines(synopsis: string, help: readonly string[]): string[] {
+  const [first = '', ...more] = help;
+  return [`  ${synopsis.padEnd(SYNOPSIS_WIDTH)}  ${first}`, ...more.map((line) => `${' '.repeat(SYNOPSIS_WIDTH + 4)}${line}`)];
+}
+
+const synopsisOf = (command: AdminCommand) => (command.args === '' ? command.name : `${command.name} ${command.args}`);
+
+/** The usage text of the command line, from the table. */
+export function adminUsage(commands: readonly AdminCommand[] = ADMIN_COMMANDS): string {
+  return [
+    'Usage: tsx server/src/cli.ts <command> [arguments]   (data: $SORVANI_DATA_DIR or server/data)',
+    '',
+    ...commands.flatMap((command) => usageLines(synopsisOf(command), command.help)),
+    ...usageLines('help', ['this text']),
+  ].join('\n');
 }
 
 /** Runs one admin command; returns the exit code (0 done, 1 refused, 2 usage). */
-export function runAdmin(argv: string[], dataDir: string, io: AdminIo): number {
-  const [command, ...args] = argv;
-  if (!command) {
-    io.error(ADMIN_USAGE);
+export function runAdmin(argv: string[], dataDir: string, io: AdminIo, commands: readonly AdminCommand[] = ADMIN_COMMANDS): number {
+  const [name, ...args] = argv;
+  const usage = adminUsage(commands);
+  if (!name) {
+    io.error(usage);
     return 2;
   }
-  if (command === 'help' || command === '--help' || command === '-h') {
-    io.print(ADMIN_USAGE);
+  if (HELP_WORDS.has(name)) {
+    io.print(usage);
     return 0;
   }
-  const known = [
-    'release-device', 'bind-device', 'open-enrolment', 'set-version', 'set-status', 'set-verifikator', 'set-atasan', 'show', 'letters',
-  ];
-  if (!known.includes(command)) {
-    io.error(`Unknown command "${command}"\n\n${ADMIN_USAGE}`);
+  const command = commands.find((c) => c.name === name);
+  if (!command) {
+    io.error(`Unknown command "${name}"\n\n${usage}`);
+    return 2;
+  }
+  const [fewest, most] = command.arity;
+  if (args.length < fewest || args.length > most) {
+    io.error(`Usage: ${synopsisOf(command)}`);
     return 2;
   }
 
   let db: DB | null = null;
   try {
     db = openDatabase(dataDir, seedDemo).db;
-    const store = new Store(db);
-    const enrolment = enrolmentStore(db);
-    switch (command) {
-      case 'release-device': {
-        arity(args, 1, 'release-device <NIP|NIK>');
-        const emp = findEmployee(db, store, args[0]!);
-        const released = db.transaction(() => {
-          if (!store.releaseDevice(emp.id)) return false;
-          enrolment.log(emp.id, 'release', { iddevice: emp.iddevice, source: 'admin', at: new Date() });
-          return true;
-        }).immediate();
-        if (released) io.print(`Released device "${emp.iddevice}" of ${describe(emp)}.`);
-        else io.print(`${describe(emp)} had no device bound.`);
-        return 0;
-      }
-      case 'bind-device': {
-        arity(args, 2, 'bind-device <NIP|NIK> <deviceId>');
-        const emp = findEmployee(db, store, args[0]!);
-        const device = args[1]!;
-        if (!DEVICE_ID_PATTERN.test(device)) throw new UsageError('A device identifier has 1 to 128 visible ASCII characters, no blanks.');
-        const d = db;
-        d.transaction(() => {
-          const owner = store.deviceOwner(device);
-          if (owner !== undefined && owner !== emp.id) {
-            throw new Error(`Device "${device}" is bound to another employee; release that one first.`);
-          }
-          const at = new Date();
-          if (store.releaseDevice(emp.id)) enrolment.log(emp.id, 'release', { iddevice: emp.iddevice, source: 'admin', at });
-          // Bound here, the phone has no key: its requests need no signature.
-          store.bindDevice(emp.id, device, at.toISOString());
-          enrolment.log(emp.id, 'bind', { iddevice: device, source: 'admin', at });
-        }).immediate();
-        io.print(`Bound device "${device}" to ${describe(emp)}.`);
-        return 0;
-      }
-      case 'open-enrolment': {
-        if (args.length < 1 || args.length > 2) throw new UsageError('Usage: open-enrolment <NIP|NIK> [minutes]');
-        const emp = findEmployee(db, store, args[0]!);
-        const minutes = args[1] === undefined ? DEFAULT_WINDOW_MINUTES : Number(args[1]);
-        if (!Number.isInteger(minutes) || minutes < 1 || minutes > 7 * 24 * 60) {
-          throw new UsageError('The window is a whole number of minutes, 1 to 10080.');
-        }
-        const at = new Date();
-        const until = new Date(at.getTime() + minutes * 60_000);
-        db.transaction(() => {
-          enrolment.openWindow(emp.id, until.getTime());
-          enrolment.log(emp.id, 'window', { source: 'admin', detail: `until ${until.toISOString()}`, at });
-        }).immediate();
-        const bound = emp.iddevice === null ? '' : ` (a device is bound now: release it first for a new phone)`;
-        io.print(`Enrolment open for ${describe(emp)} until ${until.toISOString()}${bound}.`);
-        return 0;
-      }
-      case 'set-version': {
-        arity(args, 2, 'set-version <version> <T|F>');
-        const [version, global] = args as [string, string];
-        if (!VERSION_PATTERN.test(version)) throw new UsageError(`Not a version text: "${version}"`);
-        if (global !== 'T' && global !== 'F') throw new UsageError('The global flag is T or F.');
-        const d = db;
-        d.transaction(() => {
-          store.setSetting(SETTING_REQUIRED_VERSION, version);
-          store.setSetting(SETTING_VERSION_GLOBAL, global);
-        }).immediate();
-        io.print(`Required version ${version}, global ${global}.`);
-        return 0;
-      }
-      case 'set-status': {
-        if (args.length < 2) throw new UsageError('Usage: set-status <NIP|NIK> <status>');
-        const emp = findEmployee(db, store, args[0]!);
-        const status = args.slice(1).join(' ').trim();
-        if (status === '' || status.length > 60) throw new UsageError('A status is 1 to 60 characters.');
-        if (RESERVED_STATUS.has(status.toLowerCase())) throw new UsageError(`"${status}" is an answer word of the service, not a status.`);
-        const value = status.toLowerCase() === ACTIVE_STATUS.toLowerCase() ? ACTIVE_STATUS : status;
-        db.prepare('UPDATE employees SET status_kepegawaian = ? WHERE id = ?').run(value, emp.id);
-        io.print(`${describe(emp)}: status ${value}.`);
-        return 0;
-      }
-      case 'set-verifikator': {
-        arity(args, 2, 'set-verifikator <NIP|NIK> <Y|N>');
-        const emp = findEmployee(db, store, args[0]!);
-        const flag = args[1]!;
-        if (flag !== 'Y' && flag !== 'N') throw new UsageError('The verifier flag is Y or N.');
-        db.prepare('UPDATE employees SET isverifikator = ? WHERE id = ?').run(flag, emp.id);
-        io.print(`${describe(emp)}: isverifikator ${flag}.`);
-        return 0;
-      }
-      case 'set-atasan': {
-        arity(args, 2, 'set-atasan <NIP|NIK> <Y|N>');
-        const emp = findEmployee(db, store, args[0]!);
-        const flag = args[1]!;
-        if (flag !== 'Y' && flag !== 'N') throw new UsageError('The supervisor flag is Y or N.');
-        db.prepare('UPDATE employees SET isatasan = ? WHERE id = ?').run(flag, emp.id);
-        io.print(`${describe(emp)}: isatasan ${flag}.`);
-        return 0;
-      }
-      case 'letters': {
-        if (args.length > 1) throw new UsageError('Usage: letters [<NIP|NIK>]');
-        const emp = args[0] === undefined ? null : findEmployee(db, store, args[0]);
-        const rows = LetterStore.of(db).list(emp?.id ?? null);
-        if (rows.length === 0) io.print('No letters.');
-        for (const l of rows) {
-          const decided = l.decided_at ? ` decided ${l.decided_at}${l.alasan_tolak ? ` ("${l.alasan_tolak}")` : ''}` : '';
-          io.print(`#${l.id} ${l.status} ${l.tanggal_awal}..${l.tanggal_akhir} ${l.jenis}: ${l.pegawai}; ` +
-            `atasan ${l.atasan ?? '-'}; filed ${l.created_at}${decided}; alasan "${l.alasan}"`);
-        }
-        return 0;
-      }
-      case 'show': {
-        arity(args, 1, 'show <NIP|NIK>');
-        const { public_key: publicKey, ...emp } = findEmployee(db, store, args[0]!);
-        const atasan = LetterStore.of(db).atasanOf(emp.id);
-        const until = enrolment.windowUntil(emp.id);
-        io.print(
-          JSON.stringify(
-            {
-              ...emp,
-              deviceKey: publicKey ? 'Y' : 'N',
-              enrolmentWindowUntil: until !== undefined && until >= Date.now() ? new Date(until).toISOString() : null,
-              extraOffices: store.extraOffices(emp.id),
-              atasan: atasan?.nama ?? null,
-              enrolmentLog: enrolment.logOf(emp.id),
-            },
-            null,
-            2,
-          ),
-        );
-        return 0;
-      }
-    }
-    return 2;
+    command.run(args, { db, ...openStores(db), io });
+    return 0;
   } catch (err) {
     if (err instanceof UsageError) {
       io.error(err.message);

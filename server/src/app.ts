@@ -4,25 +4,29 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { basename, join, resolve } from 'node:path';
+import { credentialChecker } from './credential.ts';
+import type { CredentialCheck } from './credential.ts';
 import { DATABASE_FILE, openDatabase } from './db.ts';
 import type { DB } from './db.ts';
 import { registerApp, registerCompression, REVALIDATE } from './delivery.ts';
-import { enrolmentStore } from './enrolment.ts';
+import { ApiError, sendError } from './errors.ts';
+import { FORM_LIMITS, MultipartReader, UrlEncodedReader, formParser, readForm } from './form-reader.ts';
 import { connectionOptions, registerHardening, withErrorSecurityHeaders } from './hardening.ts';
-import { ApiError, FORM_LIMITS, MultipartReader, UrlEncodedReader, credentialChecker, formParser, readForm, sendError } from './http.ts';
 import { LETTER_PHOTO_PATH } from './letter-photo.ts';
 import { rateLimitConfig, registerRateLimit } from './limits.ts';
-import { LETTER_ENDPOINTS, fotosurat } from './routes/letters.ts';
+import type { Context, Endpoint, Endpoints } from './routes/endpoint.ts';
+import { LETTER_ENDPOINTS, letterPhoto } from './routes/letters.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
-import type { Context, Endpoint } from './routes/presensi.ts';
 import { REPORT_ENDPOINTS } from './routes/reports.ts';
 import { WEBSRVC_ENDPOINTS } from './routes/websrvc.ts';
 import { seedDemo } from './seed.ts';
-import { signatureChecks } from './signature-checks.ts';
-import { SignatureReplayed, refuseReplay, registerDeviceSignatures } from './signing.ts';
 import { resolveSettings } from './settings.ts';
 import type { Settings } from './settings.ts';
-import { SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL, Store } from './store.ts';
+import { signatureChecks } from './signature-checks.ts';
+import { SignatureReplayed, refuseReplay, registerDeviceSignatures } from './signing.ts';
+import { SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from './store.ts';
+import { openStores } from './stores.ts';
+import type { Stores } from './stores.ts';
 import { BUSY_PESAN, BusyError, SHORT_BUSY_WAIT_MS, WriteQueue, isBusyError } from './writes.ts';
 
 export type { Settings } from './settings.ts';
@@ -41,9 +45,8 @@ export interface BuildOptions {
   demoHistory?: boolean;
 }
 
-export interface SorvaniHandle {
+export interface SorvaniHandle extends Stores {
   db: DB;
-  store: Store;
   settings: Settings;
   writes: WriteQueue;
 }
@@ -57,7 +60,7 @@ declare module 'fastify' {
 export const SERVICES = {
   apipresensi: { ...PRESENSI_ENDPOINTS, ...LETTER_ENDPOINTS, ...REPORT_ENDPOINTS },
   websrvc: WEBSRVC_ENDPOINTS,
-} as const;
+} as const satisfies Record<string, Endpoints>;
 
 function requestPath(url: string): string {
   const q = url.indexOf('?');
@@ -85,14 +88,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const { db } = openDatabase(opts.dataDir, opts.seedDemo === false ? undefined : (fresh) => seedDemo(fresh, { history }));
 
   let app: FastifyInstance;
+  let credentialOk: CredentialCheck;
   try {
-    const store = new Store(db);
+    const stores = openStores(db);
+    const { store } = stores;
     if (explicitVersion) store.setSetting(SETTING_REQUIRED_VERSION, settings.requiredVersion);
     else store.defaultSetting(SETTING_REQUIRED_VERSION, settings.requiredVersion);
     if (explicitVersionGlobal) store.setSetting(SETTING_VERSION_GLOBAL, settings.versionGlobal);
     else store.defaultSetting(SETTING_VERSION_GLOBAL, settings.versionGlobal);
 
-    const credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
+    credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
     app = Fastify({
       ...connectionOptions(settings),
       logger: opts.logger === undefined ? { level: 'warn' } : opts.logger,
@@ -113,9 +118,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     });
     // Started: from now on a lock held elsewhere is waited for asynchronously.
     db.pragma(`busy_timeout = ${SHORT_BUSY_WAIT_MS}`);
-    app.decorate('sorvani', { db, store, settings, writes });
+    app.decorate('sorvani', { db, ...stores, settings, writes });
     // The phones' keys are read before their first signed request needs them.
-    signatureChecks.readAhead(enrolmentStore(db).boundKeys());
+    signatureChecks.readAhead(stores.enrolment.boundKeys());
     app.addHook('onClose', async () => {
       writes.close();
       db.close();
@@ -126,7 +131,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   }
 
   try {
-    await configure(app, opts, settings);
+    await configure(app, opts, settings, credentialOk);
   } catch (err) {
     await app.close();
     throw err;
@@ -134,14 +139,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   return app;
 }
 
-/** Stops listening, ends open connections and closes the database. */
-export async function closeServer(app: FastifyInstance): Promise<void> {
-  await app.close();
-}
-
-async function configure(app: FastifyInstance, opts: BuildOptions, settings: Settings): Promise<void> {
-  const ctx: Context = { store: app.sorvani.store, settings, writes: app.sorvani.writes };
-  const credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
+async function configure(app: FastifyInstance, opts: BuildOptions, settings: Settings, credentialOk: CredentialCheck): Promise<void> {
+  const ctx: Context = app.sorvani;
   await registerHardening(app, settings);
 
   // Forms only: JSON and plain-text bodies are refused with 415.
@@ -178,7 +177,7 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
     if (guarded && !credentialOk(req.headers.authorization)) return refuseCredential(reply);
   });
 
-  registerDeviceSignatures(app, () => enrolmentStore(app.sorvani.db), settings, () => app.sorvani.writes, () => app.sorvani.store);
+  registerDeviceSignatures(app, () => app.sorvani.enrolment, settings, () => app.sorvani.writes, () => app.sorvani.store);
   await registerCompression(app);
   await registerRateLimit(app);
 
@@ -209,7 +208,7 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
   });
 
   app.get<{ Params: { token: string } }>(photoRoute, async (req, reply) => {
-    const { jpeg, maxAgeSeconds } = fotosurat(req.params.token, ctx);
+    const { jpeg, maxAgeSeconds } = letterPhoto(req.params.token, ctx);
     return reply
       .type('image/jpeg')
       .header('Cache-Control', `private, max-age=${maxAgeSeconds}`)

@@ -9,8 +9,8 @@ import { clockSeconds } from './time.ts';
 export const EXEMPT_LOCATION = 'Bebas radius';
 
 export type Placement =
-  | { inside: true; lokasi: string; jarak: number | null }
-  | { inside: false; jarak: number; radius: number; kantor: string };
+  | { inside: true; location: string; distance: number | null }
+  | { inside: false; distance: number; radius: number; office: string };
 
 /**
  * The same rules as the phone's online check: an exempt employee ("T") anywhere;
@@ -23,14 +23,14 @@ export function placeRecord(
   lng: number,
   extraOffices: () => OfficeRow[],
 ): Placement {
-  if (emp.isbypass === 'T') return { inside: true, lokasi: EXEMPT_LOCATION, jarak: null };
+  if (emp.isbypass === 'T') return { inside: true, location: EXEMPT_LOCATION, distance: null };
   const toUnit = planarDistanceMetres(lat, lng, emp.unit_latitude, emp.unit_longitude);
-  if (withinRadius(toUnit, emp.unit_radius)) return { inside: true, lokasi: emp.unit_nama, jarak: toUnit };
+  if (withinRadius(toUnit, emp.unit_radius)) return { inside: true, location: emp.unit_nama, distance: toUnit };
   for (const office of extraOffices()) {
     const d = planarDistanceMetres(lat, lng, office.latitude, office.longitude);
-    if (withinRadius(d, office.radius)) return { inside: true, lokasi: office.nama, jarak: d };
+    if (withinRadius(d, office.radius)) return { inside: true, location: office.nama, distance: d };
   }
-  return { inside: false, jarak: toUnit, radius: emp.unit_radius, kantor: emp.unit_nama };
+  return { inside: false, distance: toUnit, radius: emp.unit_radius, office: emp.unit_nama };
 }
 
 export interface DayReading {
@@ -53,19 +53,19 @@ function minutesBetween(earlier: number, later: number): number {
  * `departureFrom` is early leaving.
  */
 export function readDay(summary: DaySummary, settings: Pick<Settings, 'arrivalBy' | 'departureFrom'>): DayReading | null {
-  if (summary.n === 0 || summary.datang === null) return null;
-  const datang = clockSeconds(summary.datang)!;
-  const pulang = summary.n >= 2 && summary.pulang !== null ? clockSeconds(summary.pulang)! : null;
+  if (summary.n === 0 || summary.arrival === null) return null;
+  const arrival = clockSeconds(summary.arrival)!;
+  const departure = summary.n >= 2 && summary.departure !== null ? clockSeconds(summary.departure)! : null;
   const arrivalBy = clockSeconds(settings.arrivalBy)!;
   const departureFrom = clockSeconds(settings.departureFrom)!;
-  const lateMinutes = datang > arrivalBy ? minutesBetween(arrivalBy, datang) : 0;
-  const earlyMinutes = pulang !== null && pulang < departureFrom ? minutesBetween(pulang, departureFrom) : 0;
+  const lateMinutes = arrival > arrivalBy ? minutesBetween(arrivalBy, arrival) : 0;
+  const earlyMinutes = departure !== null && departure < departureFrom ? minutesBetween(departure, departureFrom) : 0;
   const words = [];
   if (lateMinutes > 0) words.push('Terlambat');
   if (earlyMinutes > 0) words.push('Pulang Awal');
   return {
-    jam_datang: summary.datang,
-    jam_pulang: pulang === null ? null : summary.pulang,
+    jam_datang: summary.arrival,
+    jam_pulang: departure === null ? null : summary.departure,
     lateMinutes,
     earlyMinutes,
     status_presensi: words.length ? words.join(', ') : 'Hadir',
@@ -73,30 +73,30 @@ export function readDay(summary: DaySummary, settings: Pick<Settings, 'arrivalBy
 }
 
 /** Today's attendance as the employee record carries it. */
-export function stspresensiOf(summary: DaySummary, settings: Pick<Settings, 'arrivalBy' | 'departureFrom'>, tanggal: string) {
-  const day = readDay(summary, settings);
-  if (!day) return [{ status: 'notfound', pesan: `Belum ada presensi pada tanggal ${tanggal}.` }];
+export function stspresensiOf(summary: DaySummary, settings: Pick<Settings, 'arrivalBy' | 'departureFrom'>, date: string) {
+  const reading = readDay(summary, settings);
+  if (!reading) return [{ status: 'notfound', pesan: `Belum ada presensi pada tanggal ${date}.` }];
   return {
-    status_presensi: day.status_presensi,
-    jam_datang: day.jam_datang,
-    jam_pulang: day.jam_pulang ?? '-',
-    tanggal,
+    status_presensi: reading.status_presensi,
+    jam_datang: reading.jam_datang,
+    jam_pulang: reading.jam_pulang ?? '-',
+    tanggal: date,
   };
 }
 
 /** What the employee is told after a record was stored. */
 /** `where` names an extra office (" di ..."), empty for the unit's own office. */
-export function recordedMessage(tanggal: string, jam: string, day: DayReading, where = ''): string {
-  if (jam === day.jam_datang) {
-    const late = day.lateMinutes > 0 ? ` Anda terlambat ${day.lateMinutes} menit.` : '';
-    return `Presensi datang tanggal ${tanggal} pukul ${jam}${where} berhasil direkam.${late}`;
+export function recordedMessage(date: string, clock: string, reading: DayReading, where = ''): string {
+  if (clock === reading.jam_datang) {
+    const late = reading.lateMinutes > 0 ? ` Anda terlambat ${reading.lateMinutes} menit.` : '';
+    return `Presensi datang tanggal ${date} pukul ${clock}${where} berhasil direkam.${late}`;
   }
-  if (jam === day.jam_pulang) {
-    const early = day.earlyMinutes > 0 ? ` Anda pulang ${day.earlyMinutes} menit lebih awal.` : '';
-    return `Presensi pulang tanggal ${tanggal} pukul ${jam}${where} berhasil direkam.${early}`;
+  if (clock === reading.jam_pulang) {
+    const early = reading.earlyMinutes > 0 ? ` Anda pulang ${reading.earlyMinutes} menit lebih awal.` : '';
+    return `Presensi pulang tanggal ${date} pukul ${clock}${where} berhasil direkam.${early}`;
   }
   return (
-    `Presensi tanggal ${tanggal} pukul ${jam}${where} berhasil direkam. ` +
-    `Jam datang ${day.jam_datang} dan jam pulang ${day.jam_pulang} tidak berubah.`
+    `Presensi tanggal ${date} pukul ${clock}${where} berhasil direkam. ` +
+    `Jam datang ${reading.jam_datang} dan jam pulang ${reading.jam_pulang} tidak berubah.`
   );
 }

@@ -31,20 +31,20 @@ export const DEMO_EXTRA_OFFICES: readonly DemoPlace[] = [
 export const DEMO_MAIN_UNIT: DemoPlace = DEMO_UNITS[0]!;
 
 /** Civil servant, active, an ordinary employee of the main unit. */
-export const DEMO_NIP_AKTIF = '198501012010011001';
+export const DEMO_NIP_ACTIVE = '198501012010011001';
 /** Civil servant, verifier and supervisor of the main unit. */
-export const DEMO_NIP_VERIFIKATOR = '197803152005011002';
+export const DEMO_NIP_VERIFIER = '197803152005011002';
 /** Civil servant exempt from the radius rule, with two extra offices. */
 export const DEMO_NIP_BYPASS = '199001012015031003';
 /** Civil servant who has retired ("Pensiun"). */
-export const DEMO_NIP_PENSIUN = '196001011985031004';
+export const DEMO_NIP_RETIRED = '196001011985031004';
 /** Contract staff, active. */
-export const DEMO_NIK_KONTRAK = '3276010101900001';
+export const DEMO_NIK_CONTRACT = '3276010101900001';
 /** Civil servant not exempt, with three extra offices (the second is UPT Puskesmas Sukamaju). */
 export const DEMO_NIP_MULTI = '199203142019032005';
 
 /** Status text of the retired identity. */
-export const DEMO_STATUS_PENSIUN = 'Pensiun';
+export const DEMO_STATUS_RETIRED = 'Pensiun';
 
 /** Degrees of latitude for a distance in metres under the planar rule (111.319 km per degree). */
 export function degreesForMetres(metres: number): number {
@@ -69,9 +69,16 @@ export const DEMO_POSITIONS = {
 } as const;
 
 export interface DemoEducation {
-  pendidikan: string;
-  sekolah: string;
-  tahun: string;
+  level: string;
+  school: string;
+  year: string;
+}
+
+/** A training course with its certificate. */
+export interface DemoTraining {
+  course: string;
+  date: string;
+  organiser: string;
 }
 
 export interface DemoEmployee {
@@ -90,207 +97,207 @@ export interface DemoEmployee {
   /** Extra offices (ids of DEMO_EXTRA_OFFICES) in the order they are tried. */
   extraOffices?: number[];
   ismultiradius?: 'T' | 'F';
-  tempatLahir: string;
-  agama: string;
-  golonganDarah: string;
-  statusPernikahan: string;
-  alamat: string;
+  birthPlace: string;
+  religion: string;
+  bloodType: string;
+  maritalStatus: string;
+  address: string;
   /** Civil servants: grade at appointment and now. */
-  golonganAwal?: string;
-  golongan?: string;
+  firstGrade?: string;
+  grade?: string;
   /** Start date as a civil servant when the archive lacks the usual one ("0000-00-00"). */
-  tmtPns?: string;
-  jenisJabatan?: string;
-  eselon?: string;
-  pendidikan: DemoEducation[];
-  diklatStruktural?: { diklat: string; tanggal: string; penyelenggara: string }[];
-  diklatFungsional?: { diklat: string; tanggal: string; penyelenggara: string }[];
+  civilServantSince?: string;
+  positionKind?: string;
+  echelon?: string;
+  education: DemoEducation[];
+  structuralTraining?: DemoTraining[];
+  functionalTraining?: DemoTraining[];
 }
 
 export const DEMO_EMPLOYEES: readonly DemoEmployee[] = [
   // Dinas Komunikasi dan Informatika
   {
-    jenis: 'pns', nip: DEMO_NIP_AKTIF, nik: '3276010101851001', nama: 'Andi Pratama, S.Kom.',
-    jabatan: 'Pranata Komputer Ahli Muda', unitId: 1, tempatLahir: 'Bandung', agama: 'Islam', golonganDarah: 'O',
-    statusPernikahan: 'Kawin', alamat: 'Jl. Cempaka No. 12, Varlona Tengah', golonganAwal: 'III/a', golongan: 'III/c',
-    jenisJabatan: 'Jabatan Fungsional Tertentu',
-    pendidikan: [
-      { pendidikan: 'S1 Teknik Informatika', sekolah: 'Universitas Varlona', tahun: '2008' },
-      { pendidikan: 'SMA IPA', sekolah: 'SMA Negeri 1 Varlona', tahun: '2003' },
+    jenis: 'pns', nip: DEMO_NIP_ACTIVE, nik: '3276010101851001', nama: 'Andi Pratama, S.Kom.',
+    jabatan: 'Pranata Komputer Ahli Muda', unitId: 1, birthPlace: 'Bandung', religion: 'Islam', bloodType: 'O',
+    maritalStatus: 'Kawin', address: 'Jl. Cempaka No. 12, Varlona Tengah', firstGrade: 'III/a', grade: 'III/c',
+    positionKind: 'Jabatan Fungsional Tertentu',
+    education: [
+      { level: 'S1 Teknik Informatika', school: 'Universitas Varlona', year: '2008' },
+      { level: 'SMA IPA', school: 'SMA Negeri 1 Varlona', year: '2003' },
     ],
-    diklatFungsional: [
-      { diklat: 'Diklat Fungsional Pranata Komputer', tanggal: '2016-05-20', penyelenggara: 'BPSDM Provinsi' },
-      { diklat: 'Pelatihan Keamanan Informasi', tanggal: '0000-00-00', penyelenggara: 'Badan Siber dan Sandi Negara' },
+    functionalTraining: [
+      { course: 'Diklat Fungsional Pranata Komputer', date: '2016-05-20', organiser: 'BPSDM Provinsi' },
+      { course: 'Pelatihan Keamanan Informasi', date: '0000-00-00', organiser: 'Badan Siber dan Sandi Negara' },
     ],
   },
   {
-    jenis: 'pns', nip: DEMO_NIP_VERIFIKATOR, nik: '3276011503781002', nama: 'Drs. Bambang Setiawan, M.Si.',
+    jenis: 'pns', nip: DEMO_NIP_VERIFIER, nik: '3276011503781002', nama: 'Drs. Bambang Setiawan, M.Si.',
     jabatan: 'Kepala Dinas Komunikasi dan Informatika', unitId: 1, isverifikator: 'Y', isatasan: 'Y',
-    tempatLahir: 'Garut', agama: 'Islam', golonganDarah: 'A', statusPernikahan: 'Kawin',
-    alamat: 'Jl. Merdeka No. 45, Varlona Utara', golonganAwal: 'III/a', golongan: 'IV/b',
-    jenisJabatan: 'Jabatan Struktural', eselon: 'II.b',
-    pendidikan: [
-      { pendidikan: 'S2 Ilmu Administrasi Negara', sekolah: 'Universitas Padjadjaran', tahun: '2010' },
-      { pendidikan: 'S1 Ilmu Pemerintahan', sekolah: 'Universitas Varlona', tahun: '2002' },
+    birthPlace: 'Garut', religion: 'Islam', bloodType: 'A', maritalStatus: 'Kawin',
+    address: 'Jl. Merdeka No. 45, Varlona Utara', firstGrade: 'III/a', grade: 'IV/b',
+    positionKind: 'Jabatan Struktural', echelon: 'II.b',
+    education: [
+      { level: 'S2 Ilmu Administrasi Negara', school: 'Universitas Padjadjaran', year: '2010' },
+      { level: 'S1 Ilmu Pemerintahan', school: 'Universitas Varlona', year: '2002' },
     ],
-    diklatStruktural: [
-      { diklat: 'Pelatihan Kepemimpinan Nasional Tingkat II', tanggal: '2019-08-30', penyelenggara: 'Lembaga Administrasi Negara' },
-      { diklat: 'Diklat Kepemimpinan Tingkat III', tanggal: '2013-11-15', penyelenggara: 'BPSDM Provinsi' },
+    structuralTraining: [
+      { course: 'Pelatihan Kepemimpinan Nasional Tingkat II', date: '2019-08-30', organiser: 'Lembaga Administrasi Negara' },
+      { course: 'Diklat Kepemimpinan Tingkat III', date: '2013-11-15', organiser: 'BPSDM Provinsi' },
     ],
-    diklatFungsional: [],
+    functionalTraining: [],
   },
   {
     jenis: 'pns', nip: DEMO_NIP_BYPASS, nik: '3276010101901003', nama: 'Cahyo Nugroho, S.T.',
     jabatan: 'Pengawas Jaringan Lapangan', unitId: 1, isbypass: 'T', ismultiradius: 'T', extraOffices: [1, 3],
-    tempatLahir: 'Sumedang', agama: 'Islam', golonganDarah: 'B', statusPernikahan: 'Belum Kawin',
-    alamat: 'Kp. Sukaasih RT 02 RW 05, Varlona Selatan', golonganAwal: 'III/a', golongan: 'III/b',
-    jenisJabatan: 'Jabatan Fungsional Umum',
-    pendidikan: [{ pendidikan: 'S1 Teknik Elektro', sekolah: 'Institut Teknologi Varlona', tahun: '2013' }],
+    birthPlace: 'Sumedang', religion: 'Islam', bloodType: 'B', maritalStatus: 'Belum Kawin',
+    address: 'Kp. Sukaasih RT 02 RW 05, Varlona Selatan', firstGrade: 'III/a', grade: 'III/b',
+    positionKind: 'Jabatan Fungsional Umum',
+    education: [{ level: 'S1 Teknik Elektro', school: 'Institut Teknologi Varlona', year: '2013' }],
   },
   {
-    jenis: 'pns', nip: DEMO_NIP_PENSIUN, nik: '3276010101601004', nama: 'Hendra Gunawan',
-    jabatan: 'Pengadministrasi Umum', unitId: 1, status: DEMO_STATUS_PENSIUN, tmtPns: '0000-00-00',
-    tempatLahir: 'Tasikmalaya', agama: 'Islam', golonganDarah: 'AB', statusPernikahan: 'Kawin',
-    alamat: 'Jl. Kenanga Gg. III No. 7, Varlona Barat', golonganAwal: 'II/a', golongan: 'III/d',
-    jenisJabatan: 'Jabatan Fungsional Umum',
-    pendidikan: [{ pendidikan: 'SMA IPS', sekolah: 'SMA Negeri 2 Varlona', tahun: '1979' }],
+    jenis: 'pns', nip: DEMO_NIP_RETIRED, nik: '3276010101601004', nama: 'Hendra Gunawan',
+    jabatan: 'Pengadministrasi Umum', unitId: 1, status: DEMO_STATUS_RETIRED, civilServantSince: '0000-00-00',
+    birthPlace: 'Tasikmalaya', religion: 'Islam', bloodType: 'AB', maritalStatus: 'Kawin',
+    address: 'Jl. Kenanga Gg. III No. 7, Varlona Barat', firstGrade: 'II/a', grade: 'III/d',
+    positionKind: 'Jabatan Fungsional Umum',
+    education: [{ level: 'SMA IPS', school: 'SMA Negeri 2 Varlona', year: '1979' }],
   },
   {
-    jenis: 'thl', nik: DEMO_NIK_KONTRAK, nama: 'Dedi Kurniawan', jabatan: 'Operator Komputer', unitId: 1,
-    tempatLahir: 'Bandung', agama: 'Islam', golonganDarah: 'O', statusPernikahan: 'Belum Kawin',
-    alamat: 'Jl. Anggrek No. 3, Varlona Tengah',
-    pendidikan: [{ pendidikan: 'SMK Teknik Komputer dan Jaringan', sekolah: 'SMK Negeri 4 Varlona', tahun: '2008' }],
+    jenis: 'thl', nik: DEMO_NIK_CONTRACT, nama: 'Dedi Kurniawan', jabatan: 'Operator Komputer', unitId: 1,
+    birthPlace: 'Bandung', religion: 'Islam', bloodType: 'O', maritalStatus: 'Belum Kawin',
+    address: 'Jl. Anggrek No. 3, Varlona Tengah',
+    education: [{ level: 'SMK Teknik Komputer dan Jaringan', school: 'SMK Negeri 4 Varlona', year: '2008' }],
   },
   {
     jenis: 'pns', nip: DEMO_NIP_MULTI, nik: '3276015403921005', nama: 'Rina Marlina, S.E.',
     jabatan: 'Analis Keuangan', unitId: 1, ismultiradius: 'T', extraOffices: [1, 2, 3],
-    tempatLahir: 'Cimahi', agama: 'Islam', golonganDarah: 'A', statusPernikahan: 'Kawin',
-    alamat: 'Perum Griya Asri Blok C-9, Varlona Timur', golonganAwal: 'III/a', golongan: 'III/a',
-    jenisJabatan: 'Jabatan Fungsional Umum',
-    pendidikan: [{ pendidikan: 'S1 Akuntansi', sekolah: 'Universitas Varlona', tahun: '2014' }],
+    birthPlace: 'Cimahi', religion: 'Islam', bloodType: 'A', maritalStatus: 'Kawin',
+    address: 'Perum Griya Asri Blok C-9, Varlona Timur', firstGrade: 'III/a', grade: 'III/a',
+    positionKind: 'Jabatan Fungsional Umum',
+    education: [{ level: 'S1 Akuntansi', school: 'Universitas Varlona', year: '2014' }],
   },
   {
     jenis: 'pns', nip: '198807222012122006', nik: '3276016207881006', nama: 'Siti Rahmawati, S.Sos.',
-    jabatan: 'Pranata Hubungan Masyarakat', unitId: 1, tempatLahir: 'Bandung', agama: 'Islam', golonganDarah: 'B',
-    statusPernikahan: 'Kawin', alamat: 'Jl. Flamboyan No. 21, Varlona Tengah', golonganAwal: 'III/a', golongan: 'III/b',
-    jenisJabatan: 'Jabatan Fungsional Tertentu',
-    pendidikan: [{ pendidikan: 'S1 Ilmu Komunikasi', sekolah: 'Universitas Varlona', tahun: '2010' }],
+    jabatan: 'Pranata Hubungan Masyarakat', unitId: 1, birthPlace: 'Bandung', religion: 'Islam', bloodType: 'B',
+    maritalStatus: 'Kawin', address: 'Jl. Flamboyan No. 21, Varlona Tengah', firstGrade: 'III/a', grade: 'III/b',
+    positionKind: 'Jabatan Fungsional Tertentu',
+    education: [{ level: 'S1 Ilmu Komunikasi', school: 'Universitas Varlona', year: '2010' }],
   },
   {
     jenis: 'pns', nip: '198311052009011007', nik: '3276010511831007', nama: 'Yusuf Hidayat, S.Kom., M.T.',
-    jabatan: 'Sekretaris Dinas', unitId: 1, tempatLahir: 'Cianjur', agama: 'Islam', golonganDarah: 'O',
-    statusPernikahan: 'Kawin', alamat: 'Jl. Dahlia No. 8, Varlona Utara', golonganAwal: 'III/a', golongan: 'IV/a',
-    jenisJabatan: 'Jabatan Struktural', eselon: 'III.a',
-    pendidikan: [
-      { pendidikan: 'S2 Teknik Informatika', sekolah: 'Institut Teknologi Varlona', tahun: '2015' },
-      { pendidikan: 'S1 Teknik Informatika', sekolah: 'Universitas Varlona', tahun: '2006' },
+    jabatan: 'Sekretaris Dinas', unitId: 1, birthPlace: 'Cianjur', religion: 'Islam', bloodType: 'O',
+    maritalStatus: 'Kawin', address: 'Jl. Dahlia No. 8, Varlona Utara', firstGrade: 'III/a', grade: 'IV/a',
+    positionKind: 'Jabatan Struktural', echelon: 'III.a',
+    education: [
+      { level: 'S2 Teknik Informatika', school: 'Institut Teknologi Varlona', year: '2015' },
+      { level: 'S1 Teknik Informatika', school: 'Universitas Varlona', year: '2006' },
     ],
-    diklatStruktural: [{ diklat: 'Pelatihan Kepemimpinan Administrator', tanggal: '2020-10-09', penyelenggara: 'BPSDM Provinsi' }],
+    structuralTraining: [{ course: 'Pelatihan Kepemimpinan Administrator', date: '2020-10-09', organiser: 'BPSDM Provinsi' }],
   },
   {
     jenis: 'thl', nik: '3276015507950002', nama: 'Maya Sari', jabatan: 'Pengelola Media Sosial', unitId: 1,
-    tempatLahir: 'Bandung', agama: 'Kristen', golonganDarah: 'A', statusPernikahan: 'Belum Kawin',
-    alamat: 'Jl. Melati No. 17, Varlona Timur',
-    pendidikan: [{ pendidikan: 'D3 Desain Komunikasi Visual', sekolah: 'Politeknik Varlona', tahun: '2016' }],
+    birthPlace: 'Bandung', religion: 'Kristen', bloodType: 'A', maritalStatus: 'Belum Kawin',
+    address: 'Jl. Melati No. 17, Varlona Timur',
+    education: [{ level: 'D3 Desain Komunikasi Visual', school: 'Politeknik Varlona', year: '2016' }],
   },
   {
     jenis: 'thl', nik: '3276012003920003', nama: 'Rudi Hartono', jabatan: 'Pengemudi', unitId: 1,
-    tempatLahir: 'Subang', agama: 'Islam', golonganDarah: 'O', statusPernikahan: 'Kawin',
-    alamat: 'Kp. Cibeureum RT 04 RW 01, Varlona Barat',
-    pendidikan: [{ pendidikan: 'SMA IPS', sekolah: 'SMA Pasundan Varlona', tahun: '2010' }],
+    birthPlace: 'Subang', religion: 'Islam', bloodType: 'O', maritalStatus: 'Kawin',
+    address: 'Kp. Cibeureum RT 04 RW 01, Varlona Barat',
+    education: [{ level: 'SMA IPS', school: 'SMA Pasundan Varlona', year: '2010' }],
   },
 
   // Badan Kepegawaian dan Pengembangan Sumber Daya Manusia
   {
     jenis: 'pns', nip: '197505202000031008', nik: '3276022005751008', nama: 'Ir. Agus Salim, M.M.',
     jabatan: 'Kepala Badan Kepegawaian dan Pengembangan Sumber Daya Manusia', unitId: 2, isverifikator: 'Y', isatasan: 'Y',
-    tempatLahir: 'Bogor', agama: 'Islam', golonganDarah: 'B', statusPernikahan: 'Kawin',
-    alamat: 'Jl. Pahlawan No. 2, Varlona Utara', golonganAwal: 'III/a', golongan: 'IV/c',
-    jenisJabatan: 'Jabatan Struktural', eselon: 'II.b',
-    pendidikan: [
-      { pendidikan: 'S2 Manajemen', sekolah: 'Universitas Varlona', tahun: '2005' },
-      { pendidikan: 'S1 Teknik Sipil', sekolah: 'Institut Teknologi Varlona', tahun: '1998' },
+    birthPlace: 'Bogor', religion: 'Islam', bloodType: 'B', maritalStatus: 'Kawin',
+    address: 'Jl. Pahlawan No. 2, Varlona Utara', firstGrade: 'III/a', grade: 'IV/c',
+    positionKind: 'Jabatan Struktural', echelon: 'II.b',
+    education: [
+      { level: 'S2 Manajemen', school: 'Universitas Varlona', year: '2005' },
+      { level: 'S1 Teknik Sipil', school: 'Institut Teknologi Varlona', year: '1998' },
     ],
-    diklatStruktural: [{ diklat: 'Pelatihan Kepemimpinan Nasional Tingkat II', tanggal: '2017-04-21', penyelenggara: 'Lembaga Administrasi Negara' }],
+    structuralTraining: [{ course: 'Pelatihan Kepemimpinan Nasional Tingkat II', date: '2017-04-21', organiser: 'Lembaga Administrasi Negara' }],
   },
   {
     jenis: 'pns', nip: '199406182020122009', nik: '3276025806941009', nama: 'Dewi Lestari, S.Psi.',
-    jabatan: 'Analis Sumber Daya Manusia Aparatur Ahli Pertama', unitId: 2, tempatLahir: 'Bandung', agama: 'Islam',
-    golonganDarah: 'AB', statusPernikahan: 'Belum Kawin', alamat: 'Jl. Teratai No. 30, Varlona Tengah',
-    golonganAwal: 'III/a', golongan: 'III/a', jenisJabatan: 'Jabatan Fungsional Tertentu',
-    pendidikan: [{ pendidikan: 'S1 Psikologi', sekolah: 'Universitas Padjadjaran', tahun: '2017' }],
+    jabatan: 'Analis Sumber Daya Manusia Aparatur Ahli Pertama', unitId: 2, birthPlace: 'Bandung', religion: 'Islam',
+    bloodType: 'AB', maritalStatus: 'Belum Kawin', address: 'Jl. Teratai No. 30, Varlona Tengah',
+    firstGrade: 'III/a', grade: 'III/a', positionKind: 'Jabatan Fungsional Tertentu',
+    education: [{ level: 'S1 Psikologi', school: 'Universitas Padjadjaran', year: '2017' }],
   },
   {
     jenis: 'pns', nip: '198912302014021010', nik: '3276023012891010', nama: 'Fajar Ramadhan, S.H.',
-    jabatan: 'Analis Hukum', unitId: 2, tempatLahir: 'Karawang', agama: 'Islam', golonganDarah: 'A',
-    statusPernikahan: 'Kawin', alamat: 'Jl. Sawo No. 5, Varlona Selatan', golonganAwal: 'III/a', golongan: 'III/b',
-    jenisJabatan: 'Jabatan Fungsional Umum',
-    pendidikan: [{ pendidikan: 'S1 Ilmu Hukum', sekolah: 'Universitas Varlona', tahun: '2012' }],
+    jabatan: 'Analis Hukum', unitId: 2, birthPlace: 'Karawang', religion: 'Islam', bloodType: 'A',
+    maritalStatus: 'Kawin', address: 'Jl. Sawo No. 5, Varlona Selatan', firstGrade: 'III/a', grade: 'III/b',
+    positionKind: 'Jabatan Fungsional Umum',
+    education: [{ level: 'S1 Ilmu Hukum', school: 'Universitas Varlona', year: '2012' }],
   },
   {
     jenis: 'thl', nik: '3276024408960004', nama: 'Nurul Aini', jabatan: 'Pengadministrasi Kepegawaian', unitId: 2,
-    tempatLahir: 'Purwakarta', agama: 'Islam', golonganDarah: 'B', statusPernikahan: 'Kawin',
-    alamat: 'Jl. Nusa Indah No. 11, Varlona Barat',
-    pendidikan: [{ pendidikan: 'S1 Administrasi Bisnis', sekolah: 'Universitas Varlona', tahun: '2019' }],
+    birthPlace: 'Purwakarta', religion: 'Islam', bloodType: 'B', maritalStatus: 'Kawin',
+    address: 'Jl. Nusa Indah No. 11, Varlona Barat',
+    education: [{ level: 'S1 Administrasi Bisnis', school: 'Universitas Varlona', year: '2019' }],
   },
 
   // Dinas Kesehatan
   {
     jenis: 'pns', nip: '197212121998032011', nik: '3276035212721011', nama: 'dr. Ratna Wulandari, M.Kes.',
-    jabatan: 'Kepala Dinas Kesehatan', unitId: 3, isverifikator: 'Y', isatasan: 'Y', tempatLahir: 'Bandung',
-    agama: 'Islam', golonganDarah: 'O', statusPernikahan: 'Kawin', alamat: 'Jl. Kesehatan No. 1, Varlona Tengah',
-    golonganAwal: 'III/b', golongan: 'IV/b', jenisJabatan: 'Jabatan Struktural', eselon: 'II.b',
-    pendidikan: [
-      { pendidikan: 'S2 Kesehatan Masyarakat', sekolah: 'Universitas Gadjah Mada', tahun: '2004' },
-      { pendidikan: 'Profesi Dokter', sekolah: 'Universitas Padjadjaran', tahun: '1997' },
+    jabatan: 'Kepala Dinas Kesehatan', unitId: 3, isverifikator: 'Y', isatasan: 'Y', birthPlace: 'Bandung',
+    religion: 'Islam', bloodType: 'O', maritalStatus: 'Kawin', address: 'Jl. Kesehatan No. 1, Varlona Tengah',
+    firstGrade: 'III/b', grade: 'IV/b', positionKind: 'Jabatan Struktural', echelon: 'II.b',
+    education: [
+      { level: 'S2 Kesehatan Masyarakat', school: 'Universitas Gadjah Mada', year: '2004' },
+      { level: 'Profesi Dokter', school: 'Universitas Padjadjaran', year: '1997' },
     ],
-    diklatStruktural: [{ diklat: 'Pelatihan Kepemimpinan Nasional Tingkat II', tanggal: '2016-09-16', penyelenggara: 'Lembaga Administrasi Negara' }],
+    structuralTraining: [{ course: 'Pelatihan Kepemimpinan Nasional Tingkat II', date: '2016-09-16', organiser: 'Lembaga Administrasi Negara' }],
   },
   {
     jenis: 'pns', nip: '198604042011011012', nik: '3276030404861012', nama: 'Budi Santoso, S.K.M.',
-    jabatan: 'Epidemiolog Kesehatan Ahli Muda', unitId: 3, tempatLahir: 'Majalengka', agama: 'Islam',
-    golonganDarah: 'A', statusPernikahan: 'Kawin', alamat: 'Jl. Mawar No. 14, Varlona Timur',
-    golonganAwal: 'III/a', golongan: 'III/c', jenisJabatan: 'Jabatan Fungsional Tertentu',
-    pendidikan: [{ pendidikan: 'S1 Kesehatan Masyarakat', sekolah: 'Universitas Varlona', tahun: '2009' }],
+    jabatan: 'Epidemiolog Kesehatan Ahli Muda', unitId: 3, birthPlace: 'Majalengka', religion: 'Islam',
+    bloodType: 'A', maritalStatus: 'Kawin', address: 'Jl. Mawar No. 14, Varlona Timur',
+    firstGrade: 'III/a', grade: 'III/c', positionKind: 'Jabatan Fungsional Tertentu',
+    education: [{ level: 'S1 Kesehatan Masyarakat', school: 'Universitas Varlona', year: '2009' }],
   },
   {
     jenis: 'pns', nip: '199107072017032013', nik: '3276034707911013', nama: 'Indah Permatasari, A.Md.Kep.',
-    jabatan: 'Perawat Terampil', unitId: 3, tempatLahir: 'Bandung', agama: 'Katolik', golonganDarah: 'B',
-    statusPernikahan: 'Belum Kawin', alamat: 'Jl. Kamboja No. 9, Varlona Tengah', golonganAwal: 'II/c', golongan: 'II/d',
-    jenisJabatan: 'Jabatan Fungsional Tertentu',
-    pendidikan: [{ pendidikan: 'D3 Keperawatan', sekolah: 'Politeknik Kesehatan Varlona', tahun: '2012' }],
+    jabatan: 'Perawat Terampil', unitId: 3, birthPlace: 'Bandung', religion: 'Katolik', bloodType: 'B',
+    maritalStatus: 'Belum Kawin', address: 'Jl. Kamboja No. 9, Varlona Tengah', firstGrade: 'II/c', grade: 'II/d',
+    positionKind: 'Jabatan Fungsional Tertentu',
+    education: [{ level: 'D3 Keperawatan', school: 'Politeknik Kesehatan Varlona', year: '2012' }],
   },
   {
     jenis: 'thl', nik: '3276031011930005', nama: 'Eko Prasetyo', jabatan: 'Petugas Kebersihan', unitId: 3,
-    tempatLahir: 'Indramayu', agama: 'Islam', golonganDarah: 'O', statusPernikahan: 'Kawin',
-    alamat: 'Kp. Babakan RT 01 RW 03, Varlona Selatan',
-    pendidikan: [{ pendidikan: 'SMP', sekolah: 'SMP Negeri 3 Varlona', tahun: '2008' }],
+    birthPlace: 'Indramayu', religion: 'Islam', bloodType: 'O', maritalStatus: 'Kawin',
+    address: 'Kp. Babakan RT 01 RW 03, Varlona Selatan',
+    education: [{ level: 'SMP', school: 'SMP Negeri 3 Varlona', year: '2008' }],
   },
 
   // Sekretariat Daerah
   {
     jenis: 'pns', nip: '197001011995031014', nik: '3276040101701014', nama: 'Drs. H. Surya Darma, M.Si.',
-    jabatan: 'Sekretaris Daerah', unitId: 4, isverifikator: 'Y', isatasan: 'Y', tempatLahir: 'Ciamis', agama: 'Islam',
-    golonganDarah: 'A', statusPernikahan: 'Kawin', alamat: 'Jl. Pendopo No. 1, Varlona Tengah',
-    golonganAwal: 'III/a', golongan: 'IV/d', jenisJabatan: 'Jabatan Struktural', eselon: 'I.b',
-    pendidikan: [
-      { pendidikan: 'S2 Ilmu Pemerintahan', sekolah: 'Universitas Padjadjaran', tahun: '2001' },
-      { pendidikan: 'S1 Ilmu Pemerintahan', sekolah: 'Institut Pemerintahan Dalam Negeri', tahun: '1993' },
+    jabatan: 'Sekretaris Daerah', unitId: 4, isverifikator: 'Y', isatasan: 'Y', birthPlace: 'Ciamis', religion: 'Islam',
+    bloodType: 'A', maritalStatus: 'Kawin', address: 'Jl. Pendopo No. 1, Varlona Tengah',
+    firstGrade: 'III/a', grade: 'IV/d', positionKind: 'Jabatan Struktural', echelon: 'I.b',
+    education: [
+      { level: 'S2 Ilmu Pemerintahan', school: 'Universitas Padjadjaran', year: '2001' },
+      { level: 'S1 Ilmu Pemerintahan', school: 'Institut Pemerintahan Dalam Negeri', year: '1993' },
     ],
-    diklatStruktural: [{ diklat: 'Pelatihan Kepemimpinan Nasional Tingkat I', tanggal: '2018-07-27', penyelenggara: 'Lembaga Administrasi Negara' }],
+    structuralTraining: [{ course: 'Pelatihan Kepemimpinan Nasional Tingkat I', date: '2018-07-27', organiser: 'Lembaga Administrasi Negara' }],
   },
   {
     jenis: 'pns', nip: '198209092008012015', nik: '3276044909821015', nama: 'Wulan Sari, S.A.P.',
-    jabatan: 'Analis Kebijakan Ahli Muda', unitId: 4, tempatLahir: 'Bandung', agama: 'Islam', golonganDarah: 'AB',
-    statusPernikahan: 'Cerai Hidup', alamat: 'Jl. Kemuning No. 6, Varlona Utara', golonganAwal: 'III/a', golongan: 'III/d',
-    jenisJabatan: 'Jabatan Fungsional Tertentu',
-    pendidikan: [{ pendidikan: 'S1 Administrasi Publik', sekolah: 'Universitas Varlona', tahun: '2005' }],
+    jabatan: 'Analis Kebijakan Ahli Muda', unitId: 4, birthPlace: 'Bandung', religion: 'Islam', bloodType: 'AB',
+    maritalStatus: 'Cerai Hidup', address: 'Jl. Kemuning No. 6, Varlona Utara', firstGrade: 'III/a', grade: 'III/d',
+    positionKind: 'Jabatan Fungsional Tertentu',
+    education: [{ level: 'S1 Administrasi Publik', school: 'Universitas Varlona', year: '2005' }],
   },
   {
     jenis: 'thl', nik: '3276046212970006', nama: 'Putri Ayu', jabatan: 'Pramu Kantor', unitId: 4,
-    tempatLahir: 'Bandung', agama: 'Hindu', golonganDarah: 'A', statusPernikahan: 'Belum Kawin',
-    alamat: 'Jl. Seruni No. 4, Varlona Barat',
-    pendidikan: [{ pendidikan: 'SMK Administrasi Perkantoran', sekolah: 'SMK Negeri 1 Varlona', tahun: '2015' }],
+    birthPlace: 'Bandung', religion: 'Hindu', bloodType: 'A', maritalStatus: 'Belum Kawin',
+    address: 'Jl. Seruni No. 4, Varlona Barat',
+    education: [{ level: 'SMK Administrasi Perkantoran', school: 'SMK Negeri 1 Varlona', year: '2015' }],
   },
 ];
 

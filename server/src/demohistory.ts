@@ -12,12 +12,12 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from './db.ts';
 import {
   DEMO_EMPLOYEES,
-  DEMO_NIK_KONTRAK,
-  DEMO_NIP_AKTIF,
+  DEMO_NIK_CONTRACT,
+  DEMO_NIP_ACTIVE,
   DEMO_NIP_BYPASS,
   DEMO_NIP_MULTI,
-  DEMO_NIP_PENSIUN,
-  DEMO_NIP_VERIFIKATOR,
+  DEMO_NIP_RETIRED,
+  DEMO_NIP_VERIFIER,
   DEMO_UNITS,
   pointNorthOf,
 } from './demo.ts';
@@ -50,7 +50,7 @@ const REASONS: Record<string, string[]> = {
   'Dinas Luar': ['Rapat koordinasi di provinsi', 'Bimbingan teknis di Bandung', 'Monitoring lapangan ke kecamatan'],
 };
 
-const IDENTITIES = new Set([DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR, DEMO_NIP_BYPASS, DEMO_NIP_PENSIUN, DEMO_NIP_MULTI, DEMO_NIK_KONTRAK]);
+const IDENTITIES = new Set([DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER, DEMO_NIP_BYPASS, DEMO_NIP_RETIRED, DEMO_NIP_MULTI, DEMO_NIK_CONTRACT]);
 
 const FIRST_NAMES = [
   'Ahmad', 'Asep', 'Ayu', 'Bayu', 'Cici', 'Dadang', 'Dian', 'Dodi', 'Elis', 'Endang', 'Fitri', 'Gilang', 'Hana', 'Hari',
@@ -62,8 +62,8 @@ const LAST_NAMES = [
   'Setiadi', 'Pratiwi', 'Ramdani', 'Sulastri', 'Gunawan', 'Kurniasih', 'Supriatna', 'Anggraeni', 'Hermawan', 'Lestari',
 ];
 const FEMALE = new Set(['Ayu', 'Cici', 'Dian', 'Elis', 'Fitri', 'Hana', 'Ika', 'Kartika', 'Lina', 'Mira', 'Neneng', 'Puspita', 'Rina', 'Sari', 'Tuti', 'Vina', 'Yanti']);
-const PNS_JABATAN = ['Analis Kebijakan Ahli Pertama', 'Pengadministrasi Umum', 'Pranata Komputer Ahli Pertama', 'Bendahara', 'Analis Perencanaan', 'Arsiparis Terampil', 'Pengelola Data'];
-const THL_JABATAN = ['Operator Komputer', 'Pramu Kantor', 'Petugas Keamanan', 'Pengemudi', 'Petugas Kebersihan', 'Tenaga Administrasi'];
+const PNS_POSITIONS = ['Analis Kebijakan Ahli Pertama', 'Pengadministrasi Umum', 'Pranata Komputer Ahli Pertama', 'Bendahara', 'Analis Perencanaan', 'Arsiparis Terampil', 'Pengelola Data'];
+const THL_POSITIONS = ['Operator Komputer', 'Pramu Kantor', 'Petugas Keamanan', 'Pengemudi', 'Petugas Kebersihan', 'Tenaga Administrasi'];
 const PLACES = ['Bandung', 'Garut', 'Cimahi', 'Sumedang', 'Subang', 'Cianjur', 'Tasikmalaya', 'Purwakarta'];
 const STREETS = ['Jl. Melati', 'Jl. Kenari', 'Jl. Cendana', 'Jl. Mangga', 'Jl. Rambutan', 'Jl. Sukajadi', 'Gg. Mawar', 'Jl. Pasir Kaliki'];
 
@@ -110,33 +110,33 @@ function generatedStaff(unitId: number, count: number, start: number): DemoEmplo
       nik,
       nama,
       unitId,
-      tempatLahir: pick(PLACES, chance(i, 6)),
-      agama: chance(i, 7) < 0.85 ? 'Islam' : pick(['Kristen', 'Katolik', 'Hindu', 'Buddha'], chance(i, 8)),
-      golonganDarah: pick(['A', 'B', 'AB', 'O'], chance(i, 9)),
-      statusPernikahan: chance(i, 10) < 0.7 ? 'Kawin' : 'Belum Kawin',
-      alamat: `${pick(STREETS, chance(i, 11))} No. ${1 + Math.floor(chance(i, 12) * 90)}, Varlona`,
+      birthPlace: pick(PLACES, chance(i, 6)),
+      religion: chance(i, 7) < 0.85 ? 'Islam' : pick(['Kristen', 'Katolik', 'Hindu', 'Buddha'], chance(i, 8)),
+      bloodType: pick(['A', 'B', 'AB', 'O'], chance(i, 9)),
+      maritalStatus: chance(i, 10) < 0.7 ? 'Kawin' : 'Belum Kawin',
+      address: `${pick(STREETS, chance(i, 11))} No. ${1 + Math.floor(chance(i, 12) * 90)}, Varlona`,
     };
     // About six in ten are civil servants.
     if (chance(i, 13) < 0.6 && year <= 1998) {
-      const tmt = Math.min(year + 22 + Math.floor(chance(i, 14) * 8), 2023);
-      const nip = `${year}${pad(month)}${pad(day)}${tmt}${pad(1 + Math.floor(chance(i, 15) * 12))}${female ? 2 : 1}${pad(100 + i, 3)}`;
-      const golongan = pick(['II/c', 'III/a', 'III/b', 'III/c', 'III/d'], chance(i, 16));
+      const startYear = Math.min(year + 22 + Math.floor(chance(i, 14) * 8), 2023);
+      const nip = `${year}${pad(month)}${pad(day)}${startYear}${pad(1 + Math.floor(chance(i, 15) * 12))}${female ? 2 : 1}${pad(100 + i, 3)}`;
+      const grade = pick(['II/c', 'III/a', 'III/b', 'III/c', 'III/d'], chance(i, 16));
       out.push({
         ...common,
         jenis: 'pns',
         nip,
-        jabatan: pick(PNS_JABATAN, chance(i, 17)),
-        golonganAwal: golongan.startsWith('II/') ? 'II/a' : 'III/a',
-        golongan,
-        jenisJabatan: 'Jabatan Fungsional Umum',
-        pendidikan: [{ pendidikan: 'S1 Administrasi Publik', sekolah: 'Universitas Varlona', tahun: String(year + 22) }],
+        jabatan: pick(PNS_POSITIONS, chance(i, 17)),
+        firstGrade: grade.startsWith('II/') ? 'II/a' : 'III/a',
+        grade,
+        positionKind: 'Jabatan Fungsional Umum',
+        education: [{ level: 'S1 Administrasi Publik', school: 'Universitas Varlona', year: String(year + 22) }],
       });
     } else {
       out.push({
         ...common,
         jenis: 'thl',
-        jabatan: pick(THL_JABATAN, chance(i, 17)),
-        pendidikan: [{ pendidikan: 'SMA', sekolah: 'SMA Negeri 1 Varlona', tahun: String(year + 18) }],
+        jabatan: pick(THL_POSITIONS, chance(i, 17)),
+        education: [{ level: 'SMA', school: 'SMA Negeri 1 Varlona', year: String(year + 18) }],
       });
     }
   }

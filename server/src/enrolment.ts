@@ -136,25 +136,13 @@ export class EnrolmentStore {
   }
 }
 
-const stores = new WeakMap<DB, EnrolmentStore>();
-
-/** The enrolment queries of a connection, prepared once. */
-export function enrolmentStore(db: DB): EnrolmentStore {
-  let store = stores.get(db);
-  if (!store) {
-    store = new EnrolmentStore(db);
-    stores.set(db, store);
-  }
-  return store;
-}
-
 export const ENROLMENT_CLOSED =
   'Pendaftaran perangkat untuk Anda belum dibuka. Silahkan hubungi admin untuk membuka pendaftaran perangkat Anda.';
 
 /** Why an unbound employee may not enrol a phone now, or undefined when they may. */
-export function enrolmentRefusal(db: DB, employeeId: number, settings: Pick<Settings, 'enrolment' | 'now'>): string | undefined {
+export function enrolmentRefusal(enrolment: EnrolmentStore, employeeId: number, settings: Pick<Settings, 'enrolment' | 'now'>): string | undefined {
   if (settings.enrolment === 'open') return undefined;
-  const until = enrolmentStore(db).windowUntil(employeeId);
+  const until = enrolment.windowUntil(employeeId);
   return until !== undefined && settings.now() <= until ? undefined : ENROLMENT_CLOSED;
 }
 
@@ -164,13 +152,13 @@ export function enrolmentRefusal(db: DB, employeeId: number, settings: Pick<Sett
  */
 export function bindWithKey(
   store: Store,
+  enrolment: EnrolmentStore,
   employeeId: number,
   iddevice: string,
   publicKey: string | undefined,
   settings: Pick<Settings, 'now'>,
 ): void {
   const at = new Date(settings.now());
-  const enrolment = enrolmentStore(store.db);
   store.bindDevice(employeeId, iddevice, at.toISOString());
   if (publicKey !== undefined) enrolment.setPublicKey(employeeId, publicKey);
   enrolment.closeWindow(employeeId);

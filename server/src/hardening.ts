@@ -8,7 +8,7 @@ import type { HelmetOptions } from 'helmet';
 import { STATUS_CODES } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { errorBody, sendError } from './http.ts';
+import { errorBody, sendError } from './errors.ts';
 import type { Settings } from './settings.ts';
 
 type ConnectionSettings = Pick<

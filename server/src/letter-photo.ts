@@ -3,8 +3,9 @@
 // credential.
 
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { ApiError, field } from './http.ts';
-import type { Form } from './http.ts';
+import { ApiError } from './errors.ts';
+import { field } from './fields.ts';
+import type { Form } from './form-reader.ts';
 
 const DATA_URL_PREFIX = '"data:image/jpeg;base64,';
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;

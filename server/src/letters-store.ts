@@ -19,7 +19,7 @@ export interface SupervisorRow {
 }
 
 /** The supervisor an employee chose, as far as the rules of a letter need them. */
-export interface AtasanRow {
+export interface SupervisorRow {
   id: number;
   nama: string;
   unit_id: number;
@@ -45,7 +45,7 @@ export interface OverlapRow {
   tanggal_awal: string;
   tanggal_akhir: string;
   status: LetterStatus;
-  jenis: string;
+  letterType: string;
 }
 
 export interface WaitingLetterRow {
@@ -54,7 +54,7 @@ export interface WaitingLetterRow {
   tanggal_awal: string;
   tanggal_akhir: string;
   alasan: string;
-  jenis: string;
+  letterType: string;
   pegawai_nama: string;
   pegawai_nip: string;
   satker: string;
@@ -66,7 +66,7 @@ export interface DecidableLetterRow {
   status: LetterStatus;
   tanggal_awal: string;
   tanggal_akhir: string;
-  jenis: string;
+  letterType: string;
 }
 
 export interface NoticeRow {
@@ -90,25 +90,23 @@ export interface LetterListRow {
   status: LetterStatus;
   tanggal_awal: string;
   tanggal_akhir: string;
-  jenis: string;
+  letterType: string;
   alasan: string;
-  pegawai: string;
-  atasan: string | null;
+  employee: string;
+  supervisor: string | null;
   created_at: string;
   decided_at: string | null;
   alasan_tolak: string | null;
 }
 
-const stores = new WeakMap<DB, LetterStore>();
-
 export class LetterStore {
   readonly db: DB;
   private readonly unitStmt;
-  private readonly atasanStmt;
+  private readonly supervisorStmt;
   private readonly typesStmt;
   private readonly typeStmt;
   private readonly supervisorsStmt;
-  private readonly setAtasanStmt;
+  private readonly setSupervisorStmt;
   private readonly repeatStmt;
   private readonly overlapStmt;
   private readonly insertLetterStmt;
@@ -125,20 +123,10 @@ export class LetterStore {
   private readonly deleteNoticeStmt;
   private readonly listStmt;
 
-  /** The store of a connection, prepared on first use. */
-  static of(db: DB): LetterStore {
-    let store = stores.get(db);
-    if (!store) {
-      store = new LetterStore(db);
-      stores.set(db, store);
-    }
-    return store;
-  }
-
-  private constructor(db: DB) {
+  constructor(db: DB) {
     this.db = db;
     this.unitStmt = db.prepare<[number], { nama: string }>('SELECT nama FROM units WHERE id = ?');
-    this.atasanStmt = db.prepare<[number], AtasanRow>(`
+    this.supervisorStmt = db.prepare<[number], SupervisorRow>(`
       SELECT a.id, a.nama, a.unit_id, a.isatasan, a.status_kepegawaian
       FROM employees e JOIN employees a ON a.id = e.atasan_id WHERE e.id = ?`);
     this.typesStmt = db.prepare<[], LetterTypeRow>('SELECT id, nama FROM letter_types ORDER BY id');
@@ -147,14 +135,14 @@ export class LetterStore {
       SELECT id, nip, nik, nama, jabatan FROM employees
       WHERE unit_id = ? AND isatasan = 'Y' AND status_kepegawaian = 'Aktif'
       ORDER BY nama, id`);
-    this.setAtasanStmt = db.prepare<[number, number]>('UPDATE employees SET atasan_id = ? WHERE id = ?');
+    this.setSupervisorStmt = db.prepare<[number, number]>('UPDATE employees SET atasan_id = ? WHERE id = ?');
     this.repeatStmt = db.prepare<[number, number, string, string, string, string], { id: number }>(`
       SELECT l.id FROM letters l JOIN letter_photos p ON p.letter_id = l.id
       WHERE l.employee_id = ? AND l.status = 'menunggu' AND l.letter_type_id = ?
         AND l.tanggal_awal = ? AND l.tanggal_akhir = ? AND l.alasan = ? AND p.sha256 = ?`);
     // Letters written before the last day was always stored may lack it: a letter of one day.
     this.overlapStmt = db.prepare<[number, string, string], OverlapRow>(`
-      SELECT l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, l.status, t.nama AS jenis
+      SELECT l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, l.status, t.nama AS letterType
       FROM letters l JOIN letter_types t ON t.id = l.letter_type_id
       WHERE l.employee_id = ? AND l.status IN ('menunggu', 'diterima')
         AND l.tanggal_awal <= ? AND COALESCE(l.tanggal_akhir, l.tanggal_awal) >= ?
@@ -165,7 +153,7 @@ export class LetterStore {
     this.insertPhotoStmt = db.prepare<[number, Buffer, string]>('INSERT INTO letter_photos (letter_id, jpeg, sha256) VALUES (?, ?, ?)');
     this.waitingStmt = db.prepare<[number], WaitingLetterRow>(`
       SELECT l.id, l.gencode, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, l.alasan,
-             t.nama AS jenis, e.nama AS pegawai_nama, COALESCE(e.nip, e.nik) AS pegawai_nip, u.nama AS satker
+             t.nama AS letterType, e.nama AS pegawai_nama, COALESCE(e.nip, e.nik) AS pegawai_nip, u.nama AS satker
       FROM letters l
       JOIN letter_types t ON t.id = l.letter_type_id
       JOIN employees e ON e.id = l.employee_id
@@ -176,7 +164,7 @@ export class LetterStore {
       "SELECT COUNT(*) AS n FROM letters WHERE verifier_id = ? AND status = 'menunggu'");
     this.byCodeStmt = db.prepare<[string], DecidableLetterRow>(`
       SELECT l.id, l.employee_id, l.status, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir,
-             t.nama AS jenis
+             t.nama AS letterType
       FROM letters l JOIN letter_types t ON t.id = l.letter_type_id
       WHERE l.gencode = ?`);
     this.decideStmt = db.prepare<[LetterStatus, string | null, string, number]>(
@@ -194,9 +182,9 @@ export class LetterStore {
       'SELECT id, deleted_at FROM notices WHERE employee_id = ? AND gencode = ?');
     this.deleteNoticeStmt = db.prepare<[string, number]>('UPDATE notices SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL');
     this.listStmt = db.prepare<[{ emp: number | null }], LetterListRow>(`
-      SELECT l.id, l.status, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, t.nama AS jenis,
-             l.alasan, COALESCE(e.nip, e.nik) || ' ' || e.nama AS pegawai,
-             CASE WHEN v.id IS NULL THEN NULL ELSE COALESCE(v.nip, v.nik) || ' ' || v.nama END AS atasan,
+      SELECT l.id, l.status, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, t.nama AS letterType,
+             l.alasan, COALESCE(e.nip, e.nik) || ' ' || e.nama AS employee,
+             CASE WHEN v.id IS NULL THEN NULL ELSE COALESCE(v.nip, v.nik) || ' ' || v.nama END AS supervisor,
              l.created_at, l.decided_at, l.alasan_tolak
       FROM letters l
       JOIN letter_types t ON t.id = l.letter_type_id
@@ -211,8 +199,8 @@ export class LetterStore {
   }
 
   /** The supervisor the employee chose, if any. */
-  atasanOf(employeeId: number): AtasanRow | undefined {
-    return this.atasanStmt.get(employeeId);
+  supervisorOf(employeeId: number): SupervisorRow | undefined {
+    return this.supervisorStmt.get(employeeId);
   }
 
   letterTypes(): LetterTypeRow[] {
@@ -228,8 +216,8 @@ export class LetterStore {
     return this.supervisorsStmt.all(unitId);
   }
 
-  setAtasan(employeeId: number, atasanId: number): void {
-    this.setAtasanStmt.run(atasanId, employeeId);
+  setSupervisor(employeeId: number, supervisorId: number): void {
+    this.setSupervisorStmt.run(supervisorId, employeeId);
   }
 
   /** A waiting letter with exactly these contents (the same post received again). */

@@ -4,7 +4,7 @@
 
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from './http.ts';
+import { ApiError } from './errors.ts';
 import type { Settings } from './settings.ts';
 
 export const RATE_LIMIT_PESAN = 'Terlalu banyak permintaan dari jaringan Anda. Silahkan coba lagi dalam beberapa saat.';

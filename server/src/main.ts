@@ -5,12 +5,12 @@ import { buildServer } from './app.ts';
 import { DEFAULT_DATA_DIR } from './db.ts';
 import {
   DEMO_MAIN_UNIT,
-  DEMO_NIK_KONTRAK,
-  DEMO_NIP_AKTIF,
+  DEMO_NIK_CONTRACT,
+  DEMO_NIP_ACTIVE,
   DEMO_NIP_BYPASS,
   DEMO_NIP_MULTI,
-  DEMO_NIP_PENSIUN,
-  DEMO_NIP_VERIFIKATOR,
+  DEMO_NIP_RETIRED,
+  DEMO_NIP_VERIFIER,
 } from './demo.ts';
 
 async function main(): Promise<void> {
@@ -35,12 +35,12 @@ async function main(): Promise<void> {
   console.log(`  app                 ${staticDir ?? '(not served; set SORVANI_STATIC_DIR)'}`);
   console.log(`  time zone           ${settings.timeZone}, arrival by ${settings.arrivalBy}, departure from ${settings.departureFrom}`);
   console.log('Demo identities (unbound in a new data directory):');
-  console.log(`  NIP ${DEMO_NIP_AKTIF}  civil servant, active`);
-  console.log(`  NIP ${DEMO_NIP_VERIFIKATOR}  civil servant, verifier and supervisor`);
+  console.log(`  NIP ${DEMO_NIP_ACTIVE}  civil servant, active`);
+  console.log(`  NIP ${DEMO_NIP_VERIFIER}  civil servant, verifier and supervisor`);
   console.log(`  NIP ${DEMO_NIP_BYPASS}  civil servant, exempt from the radius, two extra offices`);
   console.log(`  NIP ${DEMO_NIP_MULTI}  civil servant, three extra offices`);
-  console.log(`  NIP ${DEMO_NIP_PENSIUN}  civil servant, retired ("Pensiun")`);
-  console.log(`  NIK ${DEMO_NIK_KONTRAK}      contract staff, active`);
+  console.log(`  NIP ${DEMO_NIP_RETIRED}  civil servant, retired ("Pensiun")`);
+  console.log(`  NIK ${DEMO_NIK_CONTRACT}      contract staff, active`);
   console.log(`  unit "${DEMO_MAIN_UNIT.nama}" at ${DEMO_MAIN_UNIT.lat}, ${DEMO_MAIN_UNIT.long}, radius ${DEMO_MAIN_UNIT.radius} m`);
 
   let closing = false;

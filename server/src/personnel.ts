@@ -9,7 +9,7 @@ import type { EmployeeRow } from './store.ts';
 
 const LADDER = ['II/a', 'II/b', 'II/c', 'II/d', 'III/a', 'III/b', 'III/c', 'III/d', 'IV/a', 'IV/b', 'IV/c', 'IV/d', 'IV/e'];
 
-export const PANGKAT: Record<string, string> = {
+export const RANK_OF_GRADE: Record<string, string> = {
   'II/a': 'Pengatur Muda',
   'II/b': 'Pengatur Muda Tingkat I',
   'II/c': 'Pengatur',
@@ -81,92 +81,92 @@ export function birthDateOfNik(nik: string): { date: string; female: boolean } {
 }
 
 /** The personnel record of a civil servant of the demo data. */
-export function demoPnsBiodata(e: DemoEmployee, unitNama: string): Record<string, unknown> {
+export function demoPnsBiodata(e: DemoEmployee, unitName: string): Record<string, unknown> {
   const nip = e.nip!;
   const seq = nip.slice(-3);
-  const cpnsYear = Number(nip.slice(8, 12));
-  const cpnsMonth = nip.slice(12, 14);
-  const tmtCpns = `${cpnsYear}-${cpnsMonth}-01`;
-  const tmtPns = e.tmtPns ?? `${cpnsYear + 1}-${cpnsMonth}-01`;
-  const golongan = e.golongan ?? 'III/a';
+  const candidateYear = Number(nip.slice(8, 12));
+  const candidateMonth = nip.slice(12, 14);
+  const candidateSince = `${candidateYear}-${candidateMonth}-01`;
+  const civilServantSince = e.civilServantSince ?? `${candidateYear + 1}-${candidateMonth}-01`;
+  const grade = e.grade ?? 'III/a';
 
-  const from = LADDER.indexOf(e.golonganAwal ?? golongan);
-  const to = LADDER.indexOf(golongan);
-  const riwayatGolongan = [];
+  const from = LADDER.indexOf(e.firstGrade ?? grade);
+  const to = LADDER.indexOf(grade);
+  const gradeHistory = [];
   for (let i = to - from; i >= 0; i--) {
-    const gol = LADDER[from + i]!;
-    const tmt = i === 0 ? tmtCpns : `${cpnsYear + 4 * i}-04-01`;
-    riwayatGolongan.push({
-      Gol_Ruang: `${gol} - ${PANGKAT[gol]}`,
-      TMT: tmt,
-      No_SK: `823.3/${seq}${i}/BKPSDM/${tmt.slice(0, 4)}`,
-      Tgl_SK: monthBefore(tmt),
+    const stepGrade = LADDER[from + i]!;
+    const since = i === 0 ? candidateSince : `${candidateYear + 4 * i}-04-01`;
+    gradeHistory.push({
+      Gol_Ruang: `${stepGrade} - ${RANK_OF_GRADE[stepGrade]}`,
+      TMT: since,
+      No_SK: `823.3/${seq}${i}/BKPSDM/${since.slice(0, 4)}`,
+      Tgl_SK: monthBefore(since),
     });
   }
 
-  const jabatanSince = `${Math.min(cpnsYear + 6, 2024)}-01-02`;
-  const riwayatJabatan = [
-    { Jabatan: e.jabatan, TMT: jabatanSince, No_SK: `821.2/${seq}1/BKPSDM/${jabatanSince.slice(0, 4)}`, Tgl_SK: monthBefore(jabatanSince) },
+  const positionSince = `${Math.min(candidateYear + 6, 2024)}-01-02`;
+  const positionHistory = [
+    { Jabatan: e.jabatan, TMT: positionSince, No_SK: `821.2/${seq}1/BKPSDM/${positionSince.slice(0, 4)}`, Tgl_SK: monthBefore(positionSince) },
     {
       Jabatan: 'Pelaksana',
-      TMT: e.tmtPns === '0000-00-00' ? '0000-00-00' : tmtCpns,
-      No_SK: `821.2/${seq}0/BKPSDM/${cpnsYear}`,
-      Tgl_SK: e.tmtPns === '0000-00-00' ? '0000-00-00' : monthBefore(tmtCpns),
+      TMT: e.civilServantSince === '0000-00-00' ? '0000-00-00' : candidateSince,
+      No_SK: `821.2/${seq}0/BKPSDM/${candidateYear}`,
+      Tgl_SK: e.civilServantSince === '0000-00-00' ? '0000-00-00' : monthBefore(candidateSince),
     },
   ];
 
-  const diklat = (list: DemoEmployee['diklatStruktural'], kind: string) =>
+  const trainingList = (list: DemoEmployee['structuralTraining'], kind: string) =>
     list === undefined
       ? NO_DATA_MARKER.map((m) => ({ ...m }))
       : list.map((d, i) => ({
-          Diklat: d.diklat,
-          Tgl_Sertifikat: d.tanggal,
-          Nomor_Sertifikat: `${kind}/${seq}/${i + 1}/${d.tanggal.slice(0, 4)}`,
-          Penyelenggara: d.penyelenggara,
+          Diklat: d.course,
+          Tgl_Sertifikat: d.date,
+          Nomor_Sertifikat: `${kind}/${seq}/${i + 1}/${d.date.slice(0, 4)}`,
+          Penyelenggara: d.organiser,
         }));
 
-  const eselon = e.eselon ?? '';
+  const echelon = e.echelon ?? '';
   return {
     Foto: avatarDataUri(e.nama, nip),
     Nama_Pegawai: e.nama,
     NIP: nip,
-    Golongan: golongan,
-    Pangkat: PANGKAT[golongan],
+    Golongan: grade,
+    Pangkat: RANK_OF_GRADE[grade],
     Nama_jabatan: e.jabatan,
-    Unit_Organisasi: unitNama,
+    Unit_Organisasi: unitName,
     NIK: e.nik,
-    Tempat_Lahir: e.tempatLahir,
+    Tempat_Lahir: e.birthPlace,
     Tanggal_Lahir: `${nip.slice(0, 4)}-${nip.slice(4, 6)}-${nip.slice(6, 8)}`,
     Jenis_Kelamin: nip[14] === '2' ? 'Perempuan' : 'Laki-laki',
-    Agama: e.agama,
-    Golongan_Darah: e.golonganDarah,
-    Alamat: e.alamat,
-    Status_Pernikahan: e.statusPernikahan,
+    Agama: e.religion,
+    Golongan_Darah: e.bloodType,
+    Alamat: e.address,
+    Status_Pernikahan: e.maritalStatus,
     HP: `0812${nip.slice(10, 18)}`,
     E_Mail: emailOf(e.nama),
     NPWP: npwpOf(e.nik),
-    Karpeg: `${String.fromCharCode(65 + (cpnsYear % 26))}${nip.slice(-6)}`,
-    TMT_CPNS: tmtCpns,
-    TMT_PNS: tmtPns,
+    Karpeg: `${String.fromCharCode(65 + (candidateYear % 26))}${nip.slice(-6)}`,
+    TMT_CPNS: candidateSince,
+    TMT_PNS: civilServantSince,
     BPJS: `000${e.nik.slice(6)}`,
     Taspen: `${nip.slice(0, 8)}${nip.slice(-4)}`,
-    Riwayat_Golongan: riwayatGolongan,
-    Riwayat_Jabatan: riwayatJabatan,
-    Riwayat_Pendidikan: e.pendidikan.map((p, i) => ({
-      Pendidikan: p.pendidikan,
-      Tahun: p.tahun,
-      Nomor_Ijazah: `${p.tahun}/${seq}/${i + 1}`,
-      Sekolah: p.sekolah,
+    Riwayat_Golongan: gradeHistory,
+    Riwayat_Jabatan: positionHistory,
+    Riwayat_Pendidikan: e.education.map((p, i) => ({
+      Pendidikan: p.level,
+      Tahun: p.year,
+      Nomor_Ijazah: `${p.year}/${seq}/${i + 1}`,
+      Sekolah: p.school,
     })),
-    Riwayat_Diklat_Struktural: diklat(e.diklatStruktural, 'STR'),
-    Riwayat_Diklat_Fungsional: diklat(e.diklatFungsional, 'FNG'),
+    Riwayat_Diklat_Struktural: trainingList(e.structuralTraining, 'STR'),
+    Riwayat_Diklat_Fungsional: trainingList(e.functionalTraining, 'FNG'),
     Usia: 0,
     Telepon: Number(seq) % 2 === 0 ? '' : `(022) 7${nip.slice(-6)}`,
-    Jenis_Jabatan: e.jenisJabatan ?? 'Jabatan Fungsional Umum',
-    Eselon: eselon,
-    Jenis_Eselon: eselon ? `Eselon ${eselon.split('.')[0]}` : '',
-    Pendidikan_Terakhir: e.pendidikan[0]?.pendidikan ?? '',
-    Tingkat_Pendidikan: e.pendidikan[0]?.pendidikan.split(' ')[0] ?? '',
+    Jenis_Jabatan: e.positionKind ?? 'Jabatan Fungsional Umum',
+    Eselon: echelon,
+    Jenis_Eselon: echelon ? `Eselon ${echelon.split('.')[0]}` : '',
+    Pendidikan_Terakhir: e.education[0]?.level ?? '',
+    Tingkat_Pendidikan: e.education[0]?.level.split(' ')[0] ?? '',
     Unor_id: '',
     Unor_Status: 'Aktif',
     Nama_Instansi: 'Pemerintah Kabupaten Varlona',
@@ -176,7 +176,7 @@ export function demoPnsBiodata(e: DemoEmployee, unitNama: string): Record<string
 }
 
 /** The personnel record of a contract employee of the demo data. */
-export function demoNonPnsBiodata(e: DemoEmployee, unitNama: string): Record<string, unknown> {
+export function demoNonPnsBiodata(e: DemoEmployee, unitName: string): Record<string, unknown> {
   const birth = birthDateOfNik(e.nik);
   const seq = Number(e.nik.slice(-4));
   return {
@@ -184,20 +184,20 @@ export function demoNonPnsBiodata(e: DemoEmployee, unitNama: string): Record<str
     peg_ft: avatarDataUri(e.nama, e.nik),
     peg_nm: e.nama,
     peg_ktp: e.nik,
-    peg_tmpt_lhr: e.tempatLahir,
+    peg_tmpt_lhr: e.birthPlace,
     peg_tgl_lhr: birth.date,
     peg_jk: birth.female ? 'P' : 'L',
-    agm: e.agama,
-    peg_drh: e.golonganDarah,
-    peg_almt: e.alamat,
+    agm: e.religion,
+    peg_drh: e.bloodType,
+    peg_almt: e.address,
     peg_email: emailOf(e.nama).replace('@varlonakab.go.id', '@mail.varlona.id'),
     peg_telp: seq % 2 === 0 ? '' : `(022) 6${e.nik.slice(-6)}`,
     peg_hp: `0857${e.nik.slice(8, 16)}`,
-    peg_stts: e.statusPernikahan,
+    peg_stts: e.maritalStatus,
     peg_npwp: seq % 3 === 0 ? '' : npwpOf(e.nik),
-    pendk: e.pendidikan[0]?.pendidikan ?? '',
-    lulus_thn: e.pendidikan[0]?.tahun ?? '',
-    unor_nama: unitNama,
+    pendk: e.education[0]?.level ?? '',
+    lulus_thn: e.education[0]?.year ?? '',
+    unor_nama: unitName,
     peg_jns: 'Tenaga Harian Lepas',
     peg_jabatan: e.jabatan,
   };
@@ -217,7 +217,7 @@ export function ageOn(birth: unknown, today: string): number {
 }
 
 export function presentPnsBiodata(stored: Record<string, unknown>, emp: RegisterFacts, today: string): Record<string, unknown> {
-  const aktif = emp.status_kepegawaian === 'Aktif';
+  const active = emp.status_kepegawaian === 'Aktif';
   return {
     ...stored,
     Nama_Pegawai: emp.nama,
@@ -226,8 +226,8 @@ export function presentPnsBiodata(stored: Record<string, unknown>, emp: Register
     Unit_Organisasi: emp.unit_nama,
     Usia: ageOn(stored.Tanggal_Lahir, today),
     Unor_id: String(emp.unit_id),
-    Kedudukan_Hukum: aktif ? 'Aktif' : emp.status_kepegawaian,
-    Kedudukan_Hukum_id: aktif ? '01' : '99',
+    Kedudukan_Hukum: active ? 'Aktif' : emp.status_kepegawaian,
+    Kedudukan_Hukum_id: active ? '01' : '99',
   };
 }
 

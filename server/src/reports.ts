@@ -16,7 +16,7 @@ export type Group = 'pns' | 'thl';
 
 /** An approved letter as the reports see it: its days and its type. */
 export interface ApprovedLetter {
-  jenis: string;
+  letterType: string;
   alasan: string;
   tanggal_awal: string;
   /** The last day; a letter without one covers its first day only. */
@@ -30,13 +30,13 @@ export interface MonthDay extends DaySummary {
 export interface GroupMember {
   id: number;
   nama: string;
-  nomor: string;
+  number: string;
   nohp: string;
-  datang: string | null;
-  pulang: string | null;
+  arrival: string | null;
+  departure: string | null;
   n: number;
   /** The approved letter that covers the day, as JSON [type, reason], or null. */
-  izin: string | null;
+  letter: string | null;
 }
 
 // The last day of a letter; a missing or reversed one means the first day alone.
@@ -54,28 +54,28 @@ export class ReportStore {
     this.firstDayStmt = db.prepare<[], { tanggal: string | null }>('SELECT MIN(tanggal) AS tanggal FROM attendance_records');
     // Covered by the (employee_id, tanggal, jam) index: no table rows are read.
     this.monthStmt = db.prepare<[number, string, string], MonthDay>(`
-      SELECT tanggal, MIN(jam) AS datang, MAX(jam) AS pulang, COUNT(*) AS n
+      SELECT tanggal, MIN(jam) AS arrival, MAX(jam) AS departure, COUNT(*) AS n
       FROM attendance_records WHERE employee_id = ? AND tanggal BETWEEN ? AND ?
       GROUP BY tanggal`);
     this.lettersStmt = db.prepare<[number, string, string], ApprovedLetter>(`
-      SELECT t.nama AS jenis, l.alasan, l.tanggal_awal, ${LETTER_END} AS tanggal_akhir
+      SELECT t.nama AS letterType, l.alasan, l.tanggal_awal, ${LETTER_END} AS tanggal_akhir
       FROM letters l JOIN letter_types t ON t.id = l.letter_type_id
       WHERE l.employee_id = ? AND l.status = 'diterima' AND l.tanggal_awal <= ? AND ${LETTER_END} >= ?
       ORDER BY l.tanggal_awal, l.id`);
     this.typesStmt = db.prepare<[], { nama: string }>('SELECT nama FROM letter_types ORDER BY id');
     this.unitStmt = db.prepare<[number], { id: number }>('SELECT id FROM units WHERE id = ?');
-    this.groupStmt = db.prepare<{ unit: number; jenis: Group; day: string }, GroupMember>(`
-      SELECT e.id, e.nama, coalesce(e.nip, e.nik) AS nomor, e.nohp,
-             MIN(a.jam) AS datang, MAX(a.jam) AS pulang, COUNT(a.jam) AS n,
+    this.groupStmt = db.prepare<{ unit: number; group: Group; day: string }, GroupMember>(`
+      SELECT e.id, e.nama, coalesce(e.nip, e.nik) AS number, e.nohp,
+             MIN(a.jam) AS arrival, MAX(a.jam) AS departure, COUNT(a.jam) AS n,
              (SELECT json_array(t.nama, l.alasan)
               FROM letters l JOIN letter_types t ON t.id = l.letter_type_id
               WHERE l.employee_id = e.id AND l.status = 'diterima'
                 AND l.tanggal_awal <= @day AND ${LETTER_END} >= @day
-              ORDER BY l.tanggal_awal, l.id LIMIT 1) AS izin
+              ORDER BY l.tanggal_awal, l.id LIMIT 1) AS letter
       FROM employees e
       -- The day's entries lie together in this index; by employee they are one page each.
       LEFT JOIN attendance_records a INDEXED BY attendance_by_day_time ON a.employee_id = e.id AND a.tanggal = @day
-      WHERE e.unit_id = @unit AND e.jenis = @jenis AND e.status_kepegawaian = 'Aktif'
+      WHERE e.unit_id = @unit AND e.jenis = @group AND e.status_kepegawaian = 'Aktif'
       GROUP BY e.id
       ORDER BY e.nama, e.id`);
   }
@@ -102,8 +102,8 @@ export class ReportStore {
   }
 
   /** The active members of a unit's group with their records and letter of the day, by name. */
-  groupDay(unitId: number, jenis: Group, day: string): GroupMember[] {
-    return this.groupStmt.all({ unit: unitId, jenis, day });
+  groupDay(unitId: number, group: Group, day: string): GroupMember[] {
+    return this.groupStmt.all({ unit: unitId, group, day });
   }
 }
 
@@ -113,12 +113,12 @@ export class ReportStore {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** 0 Sunday … 6 Saturday of a YYYY-MM-DD date; the calendar alone decides, no zone. */
-export function weekday(tanggal: string): number {
-  return new Date(Date.UTC(Number(tanggal.slice(0, 4)), Number(tanggal.slice(5, 7)) - 1, Number(tanggal.slice(8, 10)))).getUTCDay();
+export function weekday(day: string): number {
+  return new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)))).getUTCDay();
 }
 
-export const isWeekend = (tanggal: string) => {
-  const d = weekday(tanggal);
+export const isWeekend = (day: string) => {
+  const d = weekday(day);
   return d === 0 || d === 6;
 };
 
@@ -132,11 +132,11 @@ export function durationText(minutes: number): string {
   return m === 0 ? `${h} jam` : `${h} jam ${m} menit`;
 }
 
-export const STATUS_LIBUR = 'Libur';
-export const STATUS_ALPA = 'Tanpa Keterangan';
-export const STATUS_BELUM = 'Belum Presensi';
+export const DAY_OFF_STATUS = 'Libur';
+export const ABSENT_STATUS = 'Tanpa Keterangan';
+export const PENDING_STATUS = 'Belum Presensi';
 
-export type DayKind = 'libur' | 'hadir' | 'izin' | 'alpa' | 'belum';
+export type DayKind = 'dayOff' | 'present' | 'excused' | 'absent' | 'pending';
 
 export interface DayEntry {
   tanggal_presensi: string;
@@ -151,7 +151,7 @@ export interface ReadDay {
   kind: DayKind;
   reading: DayReading | null;
   /** The letter type of an excused day. */
-  jenis?: string;
+  letterType?: string;
   isToday: boolean;
 }
 
@@ -180,7 +180,7 @@ function presentRemark(reading: DayReading, isToday: boolean): string {
  * notice, while today is not over and so only "not yet recorded".
  */
 export function readReportDay(
-  tanggal: string,
+  day: string,
   summary: DaySummary | undefined,
   letter: ApprovedLetter | undefined,
   today: string,
@@ -189,33 +189,33 @@ export function readReportDay(
   const reading = summary ? readDay(summary, hours) : null;
   const jam_datang = reading?.jam_datang ?? '-';
   const jam_pulang = reading?.jam_pulang ?? '-';
-  const base = { tanggal_presensi: tanggal, jam_datang, jam_pulang };
-  const isToday = tanggal === today;
-  if (isWeekend(tanggal)) {
-    const name = DAY_NAMES[weekday(tanggal)];
+  const base = { tanggal_presensi: day, jam_datang, jam_pulang };
+  const isToday = day === today;
+  if (isWeekend(day)) {
+    const name = DAY_NAMES[weekday(day)];
     const ket_status = reading ? `Presensi pada hari libur (${name})` : `Hari libur (${name})`;
-    return { kind: 'libur', reading, isToday, entry: { ...base, status_presensi: STATUS_LIBUR, ket_status } };
+    return { kind: 'dayOff', reading, isToday, entry: { ...base, status_presensi: DAY_OFF_STATUS, ket_status } };
   }
   if (reading) {
-    return { kind: 'hadir', reading, isToday, entry: { ...base, status_presensi: reading.status_presensi, ket_status: presentRemark(reading, isToday) } };
+    return { kind: 'present', reading, isToday, entry: { ...base, status_presensi: reading.status_presensi, ket_status: presentRemark(reading, isToday) } };
   }
   if (letter) {
     const ket_status = letter.alasan.trim() === '' ? 'Surat keterangan disetujui' : `Surat keterangan disetujui: ${letter.alasan}`;
-    return { kind: 'izin', reading, isToday, jenis: letter.jenis, entry: { ...base, status_presensi: letter.jenis, ket_status } };
+    return { kind: 'excused', reading, isToday, letterType: letter.letterType, entry: { ...base, status_presensi: letter.letterType, ket_status } };
   }
   if (isToday) {
-    return { kind: 'belum', reading, isToday, entry: { ...base, status_presensi: STATUS_BELUM, ket_status: 'Belum ada presensi hari ini' } };
+    return { kind: 'pending', reading, isToday, entry: { ...base, status_presensi: PENDING_STATUS, ket_status: 'Belum ada presensi hari ini' } };
   }
   return {
-    kind: 'alpa',
+    kind: 'absent',
     reading,
     isToday,
-    entry: { ...base, status_presensi: STATUS_ALPA, ket_status: 'Tidak ada presensi dan tidak ada surat keterangan yang disetujui' },
+    entry: { ...base, status_presensi: ABSENT_STATUS, ket_status: 'Tidak ada presensi dan tidak ada surat keterangan yang disetujui' },
   };
 }
 
-function nextDay(tanggal: string): string {
-  const d = new Date(`${tanggal}T00:00:00Z`);
+function nextDay(day: string): string {
+  const d = new Date(`${day}T00:00:00Z`);
   d.setUTCDate(d.getUTCDate() + 1);
   return d.toISOString().slice(0, 10);
 }
@@ -241,28 +241,28 @@ export function readMonth(
 
 export function monthTotals(days: ReadDay[]) {
   return {
-    total_kehadiran: days.filter((d) => d.kind === 'hadir').length,
-    total_absen: days.filter((d) => d.kind === 'alpa').length,
+    total_kehadiran: days.filter((d) => d.kind === 'present').length,
+    total_absen: days.filter((d) => d.kind === 'absent').length,
   };
 }
 
 /** The recap lines, always all of them and in this order; one line per letter type. */
 export function recapLines(days: ReadDay[], letterTypes: string[]): { ket: string; total: number }[] {
   const count = (test: (d: ReadDay) => boolean) => days.filter(test).length;
-  const hadir = (d: ReadDay) => d.kind === 'hadir';
+  const present = (d: ReadDay) => d.kind === 'present';
   const lines = [
-    { ket: 'Hari Kerja', total: count((d) => d.kind !== 'libur') },
-    { ket: 'Hadir', total: count(hadir) },
-    { ket: 'Datang Tepat Waktu', total: count((d) => hadir(d) && d.reading!.lateMinutes === 0) },
-    { ket: 'Datang Terlambat', total: count((d) => hadir(d) && d.reading!.lateMinutes > 0) },
-    { ket: 'Pulang Cepat', total: count((d) => hadir(d) && d.reading!.earlyMinutes > 0) },
-    { ket: 'Tidak Presensi Pulang', total: count((d) => hadir(d) && d.reading!.jam_pulang === null && !d.isToday) },
+    { ket: 'Hari Kerja', total: count((d) => d.kind !== 'dayOff') },
+    { ket: 'Hadir', total: count(present) },
+    { ket: 'Datang Tepat Waktu', total: count((d) => present(d) && d.reading!.lateMinutes === 0) },
+    { ket: 'Datang Terlambat', total: count((d) => present(d) && d.reading!.lateMinutes > 0) },
+    { ket: 'Pulang Cepat', total: count((d) => present(d) && d.reading!.earlyMinutes > 0) },
+    { ket: 'Tidak Presensi Pulang', total: count((d) => present(d) && d.reading!.jam_pulang === null && !d.isToday) },
   ];
   const types = [...letterTypes];
   // A letter whose type has since been removed from the list still counts under its name.
-  for (const d of days) if (d.kind === 'izin' && !types.includes(d.jenis!)) types.push(d.jenis!);
-  for (const jenis of types) lines.push({ ket: jenis, total: count((d) => d.kind === 'izin' && d.jenis === jenis) });
-  lines.push({ ket: STATUS_ALPA, total: count((d) => d.kind === 'alpa') });
+  for (const d of days) if (d.kind === 'excused' && !types.includes(d.letterType!)) types.push(d.letterType!);
+  for (const type of types) lines.push({ ket: type, total: count((d) => d.kind === 'excused' && d.letterType === type) });
+  lines.push({ ket: ABSENT_STATUS, total: count((d) => d.kind === 'absent') });
   return lines;
 }
 
@@ -278,14 +278,14 @@ export interface MemberDay {
   member: GroupMember;
   reading: DayReading | null;
   /** [type, reason] of the approved letter of the day. */
-  izin: [string, string] | null;
+  letter: [string, string] | null;
 }
 
 export function readGroup(members: GroupMember[], hours: OfficeHours): MemberDay[] {
   return members.map((member) => ({
     member,
     reading: readDay(member, hours),
-    izin: member.izin === null ? null : (JSON.parse(member.izin) as [string, string]),
+    letter: member.letter === null ? null : (JSON.parse(member.letter) as [string, string]),
   }));
 }
 
@@ -294,41 +294,41 @@ const departed = (d: MemberDay) => d.reading?.jam_pulang != null;
 const late = (d: MemberDay) => (d.reading?.lateMinutes ?? 0) > 0;
 const early = (d: MemberDay) => (d.reading?.earlyMinutes ?? 0) > 0;
 /** Excused and not come: those who came despite a letter count as arrived. */
-const excused = (d: MemberDay) => d.reading === null && d.izin !== null;
+const excused = (d: MemberDay) => d.reading === null && d.letter !== null;
 
 /**
  * The dashboard's figures. Everyone has arrived or not (the two add up to the
  * staff, and so do their percentages); the excused are among those not arrived.
  * Every percentage is of the whole staff of the group.
  */
-export function groupFigures(days: MemberDay[], tanggal: string) {
-  const jumlah = days.length;
-  const masuk = days.filter(arrived).length;
-  const pulang = days.filter(departed).length;
-  const terlambat = days.filter(late).length;
-  const cepat = days.filter(early).length;
-  const masukPersen = percent(masuk, jumlah);
-  const pulangPersen = percent(pulang, jumlah);
-  const terlambatPersen = percent(terlambat, jumlah);
+export function groupFigures(days: MemberDay[], day: string) {
+  const staff = days.length;
+  const arrivals = days.filter(arrived).length;
+  const departures = days.filter(departed).length;
+  const lateCount = days.filter(late).length;
+  const earlyCount = days.filter(early).length;
+  const arrivedPercent = percent(arrivals, staff);
+  const departedPercent = percent(departures, staff);
+  const latePercent = percent(lateCount, staff);
   return {
-    tanggal,
-    jumlah_pegawai: jumlah,
-    sudah_presensi: masuk,
-    belum_presensi: jumlah - masuk,
-    sudah_presensi_masuk: masuk,
-    sudah_presensi_masuk_persen: masukPersen,
-    belum_presensi_masuk: jumlah - masuk,
-    belum_presensi_masuk_persen: jumlah === 0 ? 0 : 100 - masukPersen,
-    sudah_presensi_pulang: pulang,
-    sudah_presensi_pulang_persen: pulangPersen,
-    belum_presensi_pulang: jumlah - pulang,
-    belum_presensi_pulang_persen: jumlah === 0 ? 0 : 100 - pulangPersen,
-    jumlah_terlambat: terlambat,
+    tanggal: day,
+    jumlah_pegawai: staff,
+    sudah_presensi: arrivals,
+    belum_presensi: staff - arrivals,
+    sudah_presensi_masuk: arrivals,
+    sudah_presensi_masuk_persen: arrivedPercent,
+    belum_presensi_masuk: staff - arrivals,
+    belum_presensi_masuk_persen: staff === 0 ? 0 : 100 - arrivedPercent,
+    sudah_presensi_pulang: departures,
+    sudah_presensi_pulang_persen: departedPercent,
+    belum_presensi_pulang: staff - departures,
+    belum_presensi_pulang_persen: staff === 0 ? 0 : 100 - departedPercent,
+    jumlah_terlambat: lateCount,
     // The late tile shows this key as its percentage.
-    belum_presensi_persen: terlambatPersen,
-    jumlah_terlambat_persen: terlambatPersen,
-    pulang_awal: cepat,
-    pulang_awal_persen: percent(cepat, jumlah),
+    belum_presensi_persen: latePercent,
+    jumlah_terlambat_persen: latePercent,
+    pulang_awal: earlyCount,
+    pulang_awal_persen: percent(earlyCount, staff),
     ijin_tidak_masuk: days.filter(excused).length,
   };
 }
@@ -343,34 +343,34 @@ export interface DetailEntry {
   keteranganizin: string;
 }
 
-type Detail = { filter: (d: MemberDay) => boolean; jam: 'datang' | 'pulang'; byTime: boolean };
+type Detail = { filter: (d: MemberDay) => boolean; time: 'arrival' | 'departure'; byTime: boolean };
 
 /** The lists behind the tiles: who, and which time each row shows. Timed lists run in order of that time. */
 export const DETAILS: Record<string, Detail> = {
-  sudah_presensi_masuk: { filter: arrived, jam: 'datang', byTime: true },
-  belum_presensi_masuk: { filter: (d) => !arrived(d), jam: 'datang', byTime: false },
-  sudah_presensi_pulang: { filter: departed, jam: 'pulang', byTime: true },
-  belum_presensi_pulang: { filter: (d) => !departed(d), jam: 'datang', byTime: false },
-  terlambat: { filter: late, jam: 'datang', byTime: true },
-  pulangcepat: { filter: early, jam: 'pulang', byTime: true },
-  izin: { filter: excused, jam: 'datang', byTime: false },
-  total_pegawai: { filter: () => true, jam: 'datang', byTime: false },
+  sudah_presensi_masuk: { filter: arrived, time: 'arrival', byTime: true },
+  belum_presensi_masuk: { filter: (d) => !arrived(d), time: 'arrival', byTime: false },
+  sudah_presensi_pulang: { filter: departed, time: 'departure', byTime: true },
+  belum_presensi_pulang: { filter: (d) => !departed(d), time: 'arrival', byTime: false },
+  terlambat: { filter: late, time: 'arrival', byTime: true },
+  pulangcepat: { filter: early, time: 'departure', byTime: true },
+  izin: { filter: excused, time: 'arrival', byTime: false },
+  total_pegawai: { filter: () => true, time: 'arrival', byTime: false },
 };
 
 export function detailList(days: MemberDay[], key: string): DetailEntry[] | null {
   const detail = Object.hasOwn(DETAILS, key) ? DETAILS[key]! : null;
   if (!detail) return null;
-  const timeOf = (d: MemberDay) => (detail.jam === 'datang' ? d.reading?.jam_datang : d.reading?.jam_pulang) ?? '';
+  const timeOf = (d: MemberDay) => (detail.time === 'arrival' ? d.reading?.jam_datang : d.reading?.jam_pulang) ?? '';
   const chosen = days.filter(detail.filter);
   // Array.prototype.sort is stable: equal times keep the order by name.
   if (detail.byTime) chosen.sort((a, b) => (timeOf(a) < timeOf(b) ? -1 : timeOf(a) > timeOf(b) ? 1 : 0));
   return chosen.map((d) => ({
     pegawai_nama: d.member.nama,
-    pegawai_nip: d.member.nomor,
+    pegawai_nip: d.member.number,
     pegawai_nohp: d.member.nohp,
     jam_presensi: timeOf(d),
     jam_terlambat: late(d) ? durationText(d.reading!.lateMinutes) : '',
     jam_pulangcepat: early(d) ? durationText(d.reading!.earlyMinutes) : '',
-    keteranganizin: d.izin ? (d.izin[1].trim() === '' ? d.izin[0] : `${d.izin[0]}: ${d.izin[1]}`) : '',
+    keteranganizin: d.letter ? (d.letter[1].trim() === '' ? d.letter[0] : `${d.letter[0]}: ${d.letter[1]}`) : '',
   }));
 }

@@ -16,9 +16,10 @@
 import { createPublicKey } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EnrolmentStore } from './enrolment.ts';
-import { ApiError, readForm, sendError } from './http.ts';
+import { ApiError, sendError } from './errors.ts';
+import { readForm } from './form-reader.ts';
 import { signatureChecks } from './signature-checks.ts';
-import type { Form } from './http.ts';
+import type { Form } from './form-reader.ts';
 import type { Settings } from './settings.ts';
 import type { EmployeeRow, Store } from './store.ts';
 import type { Writes } from './writes.ts';

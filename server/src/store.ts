@@ -32,8 +32,8 @@ export interface OfficeRow {
 }
 
 export interface DaySummary {
-  datang: string | null;
-  pulang: string | null;
+  arrival: string | null;
+  departure: string | null;
   n: number;
 }
 
@@ -105,7 +105,7 @@ export class Store {
       FROM employee_offices eo JOIN offices o ON o.id = eo.office_id
       WHERE eo.employee_id = ? ORDER BY eo.urutan`);
     this.summary = db.prepare<[number, string], DaySummary>(`
-      SELECT MIN(jam) AS datang, MAX(jam) AS pulang, COUNT(*) AS n
+      SELECT MIN(jam) AS arrival, MAX(jam) AS departure, COUNT(*) AS n
       FROM attendance_records WHERE employee_id = ? AND tanggal = ?`);
     this.hasAttendanceStmt = db.prepare<[number, string, string], { one: number }>(
       'SELECT 1 AS one FROM attendance_records WHERE employee_id = ? AND tanggal = ? AND jam = ?');

@@ -5,8 +5,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin.ts';
-import { DEMO_NIK_KONTRAK, DEMO_NIP_AKTIF, DEMO_NIP_PENSIUN } from '../src/demo.ts';
+import { ADMIN_COMMANDS, runAdmin } from '../src/admin.ts';
+import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_RETIRED } from '../src/demo.ts';
 import { startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -22,37 +22,37 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const admin = (...argv: string[]) => runAdmin(argv, s.dataDir, { print: (l) => out.push(l), error: (l) => err.push(l) });
-const record = async (nip = DEMO_NIP_AKTIF, nik = '') => (await s.post('GetPegawai', [['nip', nip], ['nik', nik]])).json[0];
+const record = async (nip = DEMO_NIP_ACTIVE, nik = '') => (await s.post('GetPegawai', [['nip', nip], ['nik', nik]])).json[0];
 const bind = async (iddevice: string, identitaspegawai: string) =>
   (await s.post('UpdateImei', [['iddevice', iddevice], ['identitaspegawai', identitaspegawai]])).json[0].status;
 
 describe('admin commands', () => {
   it('release-device lets the employee enrol a new phone, and frees the old one', async () => {
-    expect(await bind('old-phone', DEMO_NIP_AKTIF)).toBe('success');
-    expect(await bind('new-phone', DEMO_NIP_AKTIF)).not.toBe('success');
-    expect(admin('release-device', DEMO_NIP_AKTIF)).toBe(0);
+    expect(await bind('old-phone', DEMO_NIP_ACTIVE)).toBe('success');
+    expect(await bind('new-phone', DEMO_NIP_ACTIVE)).not.toBe('success');
+    expect(admin('release-device', DEMO_NIP_ACTIVE)).toBe(0);
     expect(out.join('\n')).toContain('old-phone');
     expect((await record()).iddevice).toBeNull();
-    expect(await bind('new-phone', DEMO_NIP_AKTIF)).toBe('success');
-    expect(await bind('old-phone', DEMO_NIK_KONTRAK)).toBe('success');
+    expect(await bind('new-phone', DEMO_NIP_ACTIVE)).toBe('success');
+    expect(await bind('old-phone', DEMO_NIK_CONTRACT)).toBe('success');
   });
 
   it('release-device by NIK, and on an unbound employee says so', async () => {
-    await bind('k-phone', DEMO_NIK_KONTRAK);
-    expect(admin('release-device', DEMO_NIK_KONTRAK)).toBe(0);
-    expect((await record('', DEMO_NIK_KONTRAK)).iddevice).toBeNull();
-    expect(admin('release-device', DEMO_NIK_KONTRAK)).toBe(0);
+    await bind('k-phone', DEMO_NIK_CONTRACT);
+    expect(admin('release-device', DEMO_NIK_CONTRACT)).toBe(0);
+    expect((await record('', DEMO_NIK_CONTRACT)).iddevice).toBeNull();
+    expect(admin('release-device', DEMO_NIK_CONTRACT)).toBe(0);
     expect(out.at(-1)).toMatch(/no device/);
   });
 
   it('bind-device replaces the employee\'s own binding but never takes another employee\'s phone', async () => {
-    expect(admin('bind-device', DEMO_NIP_AKTIF, 'admin-phone')).toBe(0);
+    expect(admin('bind-device', DEMO_NIP_ACTIVE, 'admin-phone')).toBe(0);
     expect((await record()).iddevice).toBe('admin-phone');
-    expect(admin('bind-device', DEMO_NIP_AKTIF, 'admin-phone-2')).toBe(0);
+    expect(admin('bind-device', DEMO_NIP_ACTIVE, 'admin-phone-2')).toBe(0);
     expect((await record()).iddevice).toBe('admin-phone-2');
-    expect(admin('bind-device', DEMO_NIK_KONTRAK, 'admin-phone-2')).toBe(1);
+    expect(admin('bind-device', DEMO_NIK_CONTRACT, 'admin-phone-2')).toBe(1);
     expect(err.at(-1)).toMatch(/another employee/);
-    expect((await record('', DEMO_NIK_KONTRAK)).iddevice).toBeNull();
+    expect((await record('', DEMO_NIK_CONTRACT)).iddevice).toBeNull();
   });
 
   it('set-version changes the answer of the running server at once', async () => {
@@ -61,21 +61,33 @@ describe('admin commands', () => {
   });
 
   it('set-status retires and reinstates an employee', async () => {
-    expect(admin('set-status', DEMO_NIP_AKTIF, 'Pensiun')).toBe(0);
+    expect(admin('set-status', DEMO_NIP_ACTIVE, 'Pensiun')).toBe(0);
     expect((await record()).status).toBe('Pensiun');
-    expect(admin('set-status', DEMO_NIP_AKTIF, 'Diberhentikan', 'Sementara')).toBe(0);
+    expect(admin('set-status', DEMO_NIP_ACTIVE, 'Diberhentikan', 'Sementara')).toBe(0);
     expect((await record()).status).toBe('Diberhentikan Sementara');
-    expect(admin('set-status', DEMO_NIP_AKTIF, 'aktif')).toBe(0);
+    expect(admin('set-status', DEMO_NIP_ACTIVE, 'aktif')).toBe(0);
     expect((await record()).status).toBe('Data Ditemukan');
-    expect(admin('set-status', DEMO_NIP_PENSIUN, 'Aktif')).toBe(0);
-    expect((await record(DEMO_NIP_PENSIUN)).status).toBe('Data Ditemukan');
+    expect(admin('set-status', DEMO_NIP_RETIRED, 'Aktif')).toBe(0);
+    expect((await record(DEMO_NIP_RETIRED)).status).toBe('Data Ditemukan');
   });
 
   it('set-verifikator switches the flag', async () => {
-    expect(admin('set-verifikator', DEMO_NIP_AKTIF, 'Y')).toBe(0);
+    expect(admin('set-verifikator', DEMO_NIP_ACTIVE, 'Y')).toBe(0);
     expect((await record()).isverifikator).toBe('Y');
-    expect(admin('set-verifikator', DEMO_NIP_AKTIF, 'N')).toBe(0);
+    expect(admin('set-verifikator', DEMO_NIP_ACTIVE, 'N')).toBe(0);
     expect((await record()).isverifikator).toBe('N');
+  });
+
+  it('help lists every command of the table with its arguments, and a wrong count of arguments shows that line', () => {
+    expect(admin('help')).toBe(0);
+    const usage = out.join('\n');
+    for (const command of ADMIN_COMMANDS) {
+      expect(usage).toMatch(new RegExp(`^  ${`${command.name} ${command.args}`.trim().replace(/[[\]|]/g, '\\$&')}  +\\S`, 'm'));
+    }
+    expect(admin('set-version', '1.0.0')).toBe(2);
+    expect(err.at(-1)).toBe('Usage: set-version <version> <T|F>');
+    expect(admin('letters', DEMO_NIP_ACTIVE, DEMO_NIK_CONTRACT)).toBe(2);
+    expect(err.at(-1)).toBe('Usage: letters [<NIP|NIK>]');
   });
 
   it.each<[string[], number]>([
@@ -84,12 +96,12 @@ describe('admin commands', () => {
     [['release-device'], 2],
     [['release-device', '12345'], 2],
     [['release-device', '199912312020121999'], 1],
-    [['bind-device', DEMO_NIP_AKTIF, 'has blank'], 2],
+    [['bind-device', DEMO_NIP_ACTIVE, 'has blank'], 2],
     [['set-version', '1.0.0', 'yes'], 2],
     [['set-version', 'v 2', 'T'], 2],
-    [['set-status', DEMO_NIP_AKTIF, 'Data', 'Ditemukan'], 2],
-    [['set-status', DEMO_NIP_AKTIF], 2],
-    [['set-verifikator', DEMO_NIP_AKTIF, 'T'], 2],
+    [['set-status', DEMO_NIP_ACTIVE, 'Data', 'Ditemukan'], 2],
+    [['set-status', DEMO_NIP_ACTIVE], 2],
+    [['set-verifikator', DEMO_NIP_ACTIVE, 'T'], 2],
   ])('refuses %j with exit code %i and changes nothing', async (argv, code) => {
     const before = JSON.stringify(await record());
     expect(admin(...argv)).toBe(code);
@@ -104,12 +116,12 @@ describe('data directory', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-restart-'));
     try {
       const first = await startServer({}, { dataDir });
-      await first.post('UpdateImei', [['iddevice', 'phone-a'], ['identitaspegawai', DEMO_NIP_AKTIF]]);
+      await first.post('UpdateImei', [['iddevice', 'phone-a'], ['identitaspegawai', DEMO_NIP_ACTIVE]]);
       const employees = first.count('SELECT COUNT(*) FROM employees');
       await first.app.close();
       const second = await startServer({}, { dataDir });
       expect(second.count('SELECT COUNT(*) FROM employees')).toBe(employees);
-      expect((await second.post('GetPegawai', [['nip', DEMO_NIP_AKTIF], ['nik', '']])).json[0].iddevice).toBe('phone-a');
+      expect((await second.post('GetPegawai', [['nip', DEMO_NIP_ACTIVE], ['nik', '']])).json[0].iddevice).toBe('phone-a');
       expect(second.app.sorvani.db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(second.app.sorvani.db.pragma('foreign_keys', { simple: true })).toBe(1);
       await second.app.close();

@@ -1,7 +1,7 @@
 // The demo deployment's generated staff and history, as a newcomer finds them.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_NIK_KONTRAK, DEMO_NIP_AKTIF, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIKATOR, DEMO_UNITS } from '../src/demo.ts';
+import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIER, DEMO_UNITS } from '../src/demo.ts';
 import { jakarta, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -60,7 +60,7 @@ describe('demo history', () => {
     const a = await demoAt('2024-03-13 08:15:00');
     const b = await demoAt('2024-03-13 08:15:00');
     expect(rows(a)).toEqual(rows(b));
-    for (const nomor of [DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR, DEMO_NIP_BYPASS, DEMO_NIK_KONTRAK]) {
+    for (const nomor of [DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER, DEMO_NIP_BYPASS, DEMO_NIK_CONTRACT]) {
       expect(rows(a).filter((r: any) => r.nomor === nomor)).toEqual([]);
     }
     expect(a.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);

@@ -7,13 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_NIP_AKTIF } from '../src/demo.ts';
+import { DEMO_NIP_ACTIVE } from '../src/demo.ts';
 import { AUTH, PASSWORD, USER, multipart, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const basic = (text: string) => `Basic ${Buffer.from(text).toString('base64')}`;
 
-const bindFields = { iddevice: 'phone-a', identitaspegawai: DEMO_NIP_AKTIF };
+const bindFields = { iddevice: 'phone-a', identitaspegawai: DEMO_NIP_ACTIVE };
 
 function expectErrorJson(res: { status: number; json: any; headers: Record<string, unknown> }, status: number) {
   expect(res.status).toBe(status);
@@ -43,7 +43,7 @@ describe('client credential', () => {
   ])('refuses %s with 401 on GET and POST and stores nothing', async (_label, auth) => {
     expectErrorJson(await s.get('GetApkPlayStoreVersion', { auth }), 401);
     expectErrorJson(await s.post('UpdateImei', bindFields, { auth }), 401);
-    expectErrorJson(await s.post('GetSearchPegawai', { nip: DEMO_NIP_AKTIF }, { auth }), 401);
+    expectErrorJson(await s.post('GetSearchPegawai', { nip: DEMO_NIP_ACTIVE }, { auth }), 401);
     expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
   });
 
@@ -111,7 +111,7 @@ describe('form encodings', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/admin/apipresensi/GetPegawai',
-      payload: `nip=${DEMO_NIP_AKTIF}&nik=`,
+      payload: `nip=${DEMO_NIP_ACTIVE}&nik=`,
       headers: { authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(res.statusCode).toBe(200);
@@ -122,9 +122,9 @@ describe('form encodings', () => {
   const fileForm =
     `--${boundary}\r\nContent-Disposition: form-data; name="iddevice"\r\n\r\nphone-a\r\n` +
     `--${boundary}\r\nContent-Disposition: form-data; name="identitaspegawai"; filename="nip.txt"\r\n` +
-    `Content-Type: text/plain\r\n\r\n${DEMO_NIP_AKTIF}\r\n--${boundary}--\r\n`;
+    `Content-Type: text/plain\r\n\r\n${DEMO_NIP_ACTIVE}\r\n--${boundary}--\r\n`;
 
-  const duplicate = multipart([['iddevice', 'phone-a'], ['iddevice', 'phone-b'], ['identitaspegawai', DEMO_NIP_AKTIF]]);
+  const duplicate = multipart([['iddevice', 'phone-a'], ['iddevice', 'phone-b'], ['identitaspegawai', DEMO_NIP_ACTIVE]]);
   const urlencoded = 'application/x-www-form-urlencoded';
   const multipartType = `multipart/form-data; boundary=${boundary}`;
 
@@ -132,7 +132,7 @@ describe('form encodings', () => {
     ['a JSON body', JSON.stringify(bindFields), 'application/json', 415],
     ['a plain-text body', 'iddevice=phone-a', 'text/plain', 415],
     ['no body at all', '', undefined, 400],
-    ['a field sent twice (urlencoded)', `iddevice=phone-a&identitaspegawai=${DEMO_NIP_AKTIF}&iddevice=phone-b`, urlencoded, 400],
+    ['a field sent twice (urlencoded)', `iddevice=phone-a&identitaspegawai=${DEMO_NIP_ACTIVE}&iddevice=phone-b`, urlencoded, 400],
     ['a field sent twice (multipart)', duplicate.payload, duplicate.contentType, 400],
     ['a file instead of a text field', fileForm, multipartType, 400],
     ['a multipart body without boundary', 'garbage', 'multipart/form-data', 400],
@@ -151,24 +151,24 @@ describe('form encodings', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/admin/apipresensi/GetPegawai',
-      payload: body.replace('{NIP}', DEMO_NIP_AKTIF),
+      payload: body.replace('{NIP}', DEMO_NIP_ACTIVE),
       headers: { authorization: AUTH, 'content-type': `multipart/form-data; boundary=${boundary}` },
     });
     expect(res.statusCode, res.body).toBe(200);
-    expect(res.json()[0].nip).toBe(DEMO_NIP_AKTIF);
+    expect(res.json()[0].nip).toBe(DEMO_NIP_ACTIVE);
   });
 
   it('keeps field values exactly, line breaks and non-ASCII text included', async () => {
-    const { parseMultipart } = await import('../src/http.ts');
+    const { parseMultipart } = await import('../src/form-reader.ts');
     const m = multipart([['alasan', 'Demam tinggi,\r\nperlu istirahat — 2 hari ✓'], ['kosong', ''], ['spasi', '  a  ']]);
     const form = parseMultipart(m.payload, m.contentType);
     expect([...form]).toEqual([['alasan', 'Demam tinggi,\r\nperlu istirahat — 2 hari ✓'], ['kosong', ''], ['spasi', '  a  ']]);
   });
 
   it('reads a form the same however its body is cut into chunks', async () => {
-    const { MultipartReader, UrlEncodedReader } = await import('../src/http.ts');
-    const m = multipart([['alasan', 'Demam — 2 hari ✓\r\n--x'], ['kosong', ''], ['nip', DEMO_NIP_AKTIF]]);
-    const encoded = Buffer.from(`alasan=${encodeURIComponent('Demam — 2 hari ✓')}+%26&kosong=&nip=${DEMO_NIP_AKTIF}&raw=é`);
+    const { MultipartReader, UrlEncodedReader } = await import('../src/form-reader.ts');
+    const m = multipart([['alasan', 'Demam — 2 hari ✓\r\n--x'], ['kosong', ''], ['nip', DEMO_NIP_ACTIVE]]);
+    const encoded = Buffer.from(`alasan=${encodeURIComponent('Demam — 2 hari ✓')}+%26&kosong=&nip=${DEMO_NIP_ACTIVE}&raw=é`);
     const cases = [
       { body: m.payload, read: () => new MultipartReader(m.contentType) },
       { body: encoded, read: () => new UrlEncodedReader() },
@@ -193,7 +193,7 @@ describe('form encodings', () => {
     ['multipart', () => multipart(Array.from({ length: 2000 }, (_, i): [string, string] => [`n${i}`, ''])).payload.subarray(0, 8000)],
     ['urlencoded', () => Buffer.from(Array.from({ length: 2000 }, (_, i) => `n${i}=`).join('&'))],
   ])('refuses a %s form at the field beyond the limit, before the rest of the body', async (kind, firstChunk) => {
-    const { FORM_LIMITS, MultipartReader, UrlEncodedReader } = await import('../src/http.ts');
+    const { FORM_LIMITS, MultipartReader, UrlEncodedReader } = await import('../src/form-reader.ts');
     const chunk = firstChunk();
     const boundary = /^--([^\r]+)/.exec(chunk.toString())?.[1];
     const reader = kind === 'multipart' ? new MultipartReader(`multipart/form-data; boundary=${boundary}`) : new UrlEncodedReader();
@@ -212,7 +212,7 @@ describe('form encodings', () => {
   });
 
   it('refuses an oversized field with 413', async () => {
-    const m = multipart({ iddevice: 'x'.repeat(1024 * 1024 + 10), identitaspegawai: DEMO_NIP_AKTIF });
+    const m = multipart({ iddevice: 'x'.repeat(1024 * 1024 + 10), identitaspegawai: DEMO_NIP_ACTIVE });
     const res = await send(m.payload, m.contentType);
     expect(res.statusCode).toBe(413);
     expect(res.json().status).toBe('error');
@@ -302,7 +302,7 @@ describe('over a real connection', () => {
       method: 'POST',
       url: '/admin/websrvc/GetSearchPegawai',
       headers: { authorization: AUTH, 'accept-encoding': encoding, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `nip=${DEMO_NIP_AKTIF}`,
+      payload: `nip=${DEMO_NIP_ACTIVE}`,
     });
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(JSON.parse(decode(answer.rawPayload).toString()).result).toHaveLength(1);
@@ -310,14 +310,14 @@ describe('over a real connection', () => {
 
   it('reads the forms that a fetch client builds, multipart and urlencoded', async () => {
     const form = new FormData();
-    form.append('nip', DEMO_NIP_AKTIF);
+    form.append('nip', DEMO_NIP_ACTIVE);
     form.append('nik', '');
     const viaFormData = await fetch(`${base}/admin/apipresensi/GetPegawai`, { method: 'POST', body: form, headers: { authorization: AUTH } });
     expect(viaFormData.status).toBe(200);
-    expect(((await viaFormData.json()) as { nip: string }[])[0]!.nip).toBe(DEMO_NIP_AKTIF);
+    expect(((await viaFormData.json()) as { nip: string }[])[0]!.nip).toBe(DEMO_NIP_ACTIVE);
     const viaParams = await fetch(`${base}/admin/apipresensi/GetPegawai`, {
       method: 'POST',
-      body: new URLSearchParams({ nip: DEMO_NIP_AKTIF, nik: '' }),
+      body: new URLSearchParams({ nip: DEMO_NIP_ACTIVE, nik: '' }),
       headers: { authorization: AUTH },
     });
     expect(viaParams.status).toBe(200);

@@ -4,7 +4,7 @@
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
-import { DEMO_NIK_KONTRAK, DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR, DEMO_POSITIONS } from '../src/demo.ts';
+import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER, DEMO_POSITIONS } from '../src/demo.ts';
 import { SignatureChecks } from '../src/signature-checks.ts';
 import { SIGNATURE_FIELD, TIMESTAMP_FIELD, signatureInput, signedText } from '../src/signing.ts';
 import { newPhone, signed, startServer } from './helpers.ts';
@@ -17,7 +17,7 @@ const AT_OFFICE = DEMO_POSITIONS.insideMainUnit;
 function perekaman(waktu: string, device = PHONE): [string, string][] {
   return [
     ['id_verifikator', ''],
-    ['identitaspegawai', DEMO_NIP_AKTIF],
+    ['identitaspegawai', DEMO_NIP_ACTIVE],
     ['id_perangkat', device],
     ['waktu_perekaman', waktu],
     ['lat', String(AT_OFFICE.lat)],
@@ -37,7 +37,7 @@ async function start(settings: Partial<Settings> = {}) {
   return s;
 }
 
-async function enrol(phone: Phone | null, number = DEMO_NIP_AKTIF, iddevice = PHONE, extra: Fields = []) {
+async function enrol(phone: Phone | null, number = DEMO_NIP_ACTIVE, iddevice = PHONE, extra: Fields = []) {
   const fields: [string, string][] = [['iddevice', iddevice], ['identitaspegawai', number]];
   if (phone) fields.push(['kunci_perangkat', phone.publicKey]);
   return s.post('UpdateImei', [...fields, ...(Array.isArray(extra) ? extra : Object.entries(extra))]);
@@ -67,8 +67,8 @@ describe('the signature check threads', () => {
     try {
       const phones = Array.from({ length: 6 }, newPhone);
       checks.readAhead([...phones.slice(0, 3).map((p) => p.publicKey), 'not a key', '']);
-      const text = signedText('getnotif', DEMO_NIP_AKTIF, '1709517600000', [['nip', DEMO_NIP_AKTIF]]);
-      const signature = (p: Phone) => signed(p, 'getnotif', DEMO_NIP_AKTIF, [['nip', DEMO_NIP_AKTIF]], 1709517600000).at(-1)![1];
+      const text = signedText('getnotif', DEMO_NIP_ACTIVE, '1709517600000', [['nip', DEMO_NIP_ACTIVE]]);
+      const signature = (p: Phone) => signed(p, 'getnotif', DEMO_NIP_ACTIVE, [['nip', DEMO_NIP_ACTIVE]], 1709517600000).at(-1)![1];
       const digest = createHash('sha256').update(text, 'utf8').digest('hex');
       const answers = await Promise.all([
         ...phones.map((p) => checks.verify(p.publicKey, text, signature(p))),
@@ -88,14 +88,14 @@ describe('a key-bound employee', () => {
     await start();
     expect((await enrol(newPhone())).json[0].status).toBe('success');
 
-    const found = (await s.post('GetPegawai', [['nip', DEMO_NIP_AKTIF], ['nik', '']])).json[0];
+    const found = (await s.post('GetPegawai', [['nip', DEMO_NIP_ACTIVE], ['nik', '']])).json[0];
     expect(found.iddevice).toBe(PHONE);
     const outsider = newPhone();
     for (let day = 0; day < 7; day++) {
       const date = new Date(s.clock.now - day * 86_400_000 + 7 * 3600_000).toISOString().slice(0, 10);
       for (const fields of [
         perekaman(`${date} 07:10:00`, found.iddevice),
-        signed(outsider, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman(`${date} 07:11:00`, found.iddevice), s.clock.now),
+        signed(outsider, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman(`${date} 07:11:00`, found.iddevice), s.clock.now),
       ]) {
         const res = await s.post('PostDataPerekaman', fields);
         expect(res.status).toBe(200);
@@ -107,8 +107,8 @@ describe('a key-bound employee', () => {
 
     // What the outsider could read about the employee is refused as well.
     for (const [name, fields] of [
-      ['GetSearchPegawai', [['nip', DEMO_NIP_AKTIF]]],
-      ['getnotif', [['nip', DEMO_NIP_AKTIF]]],
+      ['GetSearchPegawai', [['nip', DEMO_NIP_ACTIVE]]],
+      ['getnotif', [['nip', DEMO_NIP_ACTIVE]]],
     ] as [string, [string, string][]][]) {
       const res = await s.post(name, fields);
       expect(res.status).toBe(401);
@@ -123,7 +123,7 @@ describe('a key-bound employee', () => {
     await start();
     const phone = newPhone();
     await enrol(phone);
-    const body = signed(phone, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), s.clock.now);
+    const body = signed(phone, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman('2024-03-04 07:10:00'), s.clock.now);
     expect((await s.post('PostDataPerekaman', body)).json.status).toBe('success');
     expect(records()).toBe(1);
 
@@ -132,28 +132,28 @@ describe('a key-bound employee', () => {
     expect(records()).toBe(1);
 
     // Signed anew (the app sending a record again), it is the known record, still once.
-    const again = signed(phone, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), s.clock.now + 1);
+    const again = signed(phone, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman('2024-03-04 07:10:00'), s.clock.now + 1);
     expect((await s.post('PostDataPerekaman', again)).json.status).toBe('success');
     expect(records()).toBe(1);
 
-    const biodata = await s.post('GetSearchPegawai', signed(phone, 'GetSearchPegawai', DEMO_NIP_AKTIF, [['nip', DEMO_NIP_AKTIF]], s.clock.now));
+    const biodata = await s.post('GetSearchPegawai', signed(phone, 'GetSearchPegawai', DEMO_NIP_ACTIVE, [['nip', DEMO_NIP_ACTIVE]], s.clock.now));
     expect(biodata.status).toBe(200);
     expect(biodata.json.result).toHaveLength(1);
   });
 
   it.each<[string, (phone: Phone, other: Phone, now: number) => [string, string][], RegExp]>([
-    ['signed by another phone', (_p, other, now) => signed(other, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), now), /tidak sah/],
+    ['signed by another phone', (_p, other, now) => signed(other, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman('2024-03-04 07:10:00'), now), /tidak sah/],
     ['a field changed after signing', (p, _o, now) => {
-      const fields = signed(p, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), now);
+      const fields = signed(p, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman('2024-03-04 07:10:00'), now);
       return fields.map(([k, v]) => [k, k === 'waktu_perekaman' ? '2024-03-04 07:00:00' : v]);
     }, /tidak sah/],
     ['a field added after signing', (p, _o, now) => [
-      ...signed(p, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), now),
+      ...signed(p, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman('2024-03-04 07:10:00'), now),
       ['catatan', 'x'],
     ], /tidak sah/],
-    ['signed for another endpoint', (p, _o, now) => signed(p, 'GetSearchPegawai', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), now), /tidak sah/],
-    ['a time stamp six minutes old', (p, _o, now) => signed(p, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), now - 360_000), /Cap waktu/],
-    ['a time stamp six minutes ahead', (p, _o, now) => signed(p, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), now + 360_000), /Cap waktu/],
+    ['signed for another endpoint', (p, _o, now) => signed(p, 'GetSearchPegawai', DEMO_NIP_ACTIVE, perekaman('2024-03-04 07:10:00'), now), /tidak sah/],
+    ['a time stamp six minutes old', (p, _o, now) => signed(p, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman('2024-03-04 07:10:00'), now - 360_000), /Cap waktu/],
+    ['a time stamp six minutes ahead', (p, _o, now) => signed(p, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman('2024-03-04 07:10:00'), now + 360_000), /Cap waktu/],
     ['no signature fields', () => perekaman('2024-03-04 07:10:00'), /harus ditandatangani/],
     ['a signature that is not base64 of 64 bytes', (_p, _o, now) => [
       ...perekaman('2024-03-04 07:10:00'),
@@ -176,7 +176,7 @@ describe('a key-bound employee', () => {
     await enrol(phone);
     const outsider = newPhone();
     expect((await enrol(outsider)).json[0].status).toBe('success');
-    const res = await s.post('PostDataPerekaman', signed(outsider, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman('2024-03-04 07:10:00'), s.clock.now));
+    const res = await s.post('PostDataPerekaman', signed(outsider, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman('2024-03-04 07:10:00'), s.clock.now));
     expect(res.json.status).toBe('gagal');
     expect(records()).toBe(0);
   });
@@ -185,7 +185,7 @@ describe('a key-bound employee', () => {
     await start();
     const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
     for (const key of ['not-base64!', 'AAAA', rsa]) {
-      const res = await s.post('UpdateImei', [['iddevice', PHONE], ['identitaspegawai', DEMO_NIP_AKTIF], ['kunci_perangkat', key]]);
+      const res = await s.post('UpdateImei', [['iddevice', PHONE], ['identitaspegawai', DEMO_NIP_ACTIVE], ['kunci_perangkat', key]]);
       expect(res.status).toBe(400);
     }
     expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
@@ -195,12 +195,12 @@ describe('a key-bound employee', () => {
 describe('a binding without a key', () => {
   it.each([
     ['enrolled by a client that sends no key', async () => void (await enrol(null))],
-    ['bound by the admin', async () => void runAdmin(['bind-device', DEMO_NIP_AKTIF, PHONE], s.dataDir, { print: () => {}, error: () => {} })],
+    ['bound by the admin', async () => void runAdmin(['bind-device', DEMO_NIP_ACTIVE, PHONE], s.dataDir, { print: () => {}, error: () => {} })],
   ])('works unsigned as before when %s', async (_label, bindIt) => {
     await start();
     await bindIt();
     expect((await s.post('PostDataPerekaman', perekaman('2024-03-04 07:10:00'))).json.status).toBe('success');
-    expect((await s.post('GetSearchPegawai', [['nip', DEMO_NIP_AKTIF]])).json.result).toHaveLength(1);
+    expect((await s.post('GetSearchPegawai', [['nip', DEMO_NIP_ACTIVE]])).json.result).toHaveLength(1);
     expect(records()).toBe(1);
   });
 });
@@ -215,10 +215,10 @@ describe('endpoints of other route files', () => {
     if (!s.app.hasRoute({ method: 'POST', url })) s.app.post(url, async () => [{ status: 'success', status_presensi: [] }]);
     const phone = newPhone();
     await enrol(phone);
-    const fields: [string, string][] = [['bulan', '03'], ['tahun', '2024'], ['nip', DEMO_NIP_AKTIF]];
+    const fields: [string, string][] = [['bulan', '03'], ['tahun', '2024'], ['nip', DEMO_NIP_ACTIVE]];
     const refused = await s.post('getstatuspresensi', fields);
     expect(refused.json).toEqual([{ status: 'gagal', pesan: expect.stringMatching(/ditandatangani/) }]);
-    const passed = await s.post('getstatuspresensi', signed(phone, 'getstatuspresensi', DEMO_NIP_AKTIF, fields, s.clock.now));
+    const passed = await s.post('getstatuspresensi', signed(phone, 'getstatuspresensi', DEMO_NIP_ACTIVE, fields, s.clock.now));
     expect(JSON.stringify(passed.json)).not.toMatch(SIGNATURE_REFUSAL);
   });
 
@@ -227,21 +227,21 @@ describe('endpoints of other route files', () => {
     const requester = newPhone();
     const verifier = newPhone();
     await enrol(requester);
-    await enrol(verifier, DEMO_NIP_VERIFIKATOR, 'phone-verifikator');
+    await enrol(verifier, DEMO_NIP_VERIFIER, 'phone-verifikator');
     const db = s.app.sorvani.db;
     db.prepare(`INSERT INTO letters (gencode, employee_id, verifier_id, letter_type_id, tanggal_awal, alasan, created_at)
       SELECT 'G-1', r.id, v.id, (SELECT MIN(id) FROM letter_types), '2024-03-04', 'Sakit', '2024-03-04T01:00:00Z'
-      FROM employees r, employees v WHERE r.nip = ? AND v.nip = ?`).run(DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR);
-    const fields: [string, string][] = [['cmd', 'terima'], ['nip', DEMO_NIP_AKTIF], ['gencode', 'G-1'], ['alasantolak', '']];
+      FROM employees r, employees v WHERE r.nip = ? AND v.nip = ?`).run(DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER);
+    const fields: [string, string][] = [['cmd', 'terima'], ['nip', DEMO_NIP_ACTIVE], ['gencode', 'G-1'], ['alasantolak', '']];
     const status = () => (db.prepare("SELECT status FROM letters WHERE gencode = 'G-1'").get() as { status: string }).status;
 
-    for (const body of [fields, signed(requester, 'PostProsesSuratKeterangan', DEMO_NIP_AKTIF, fields, s.clock.now)]) {
+    for (const body of [fields, signed(requester, 'PostProsesSuratKeterangan', DEMO_NIP_ACTIVE, fields, s.clock.now)]) {
       const res = await s.post('PostProsesSuratKeterangan', body);
       expect(res.json.status).toBe('gagal');
       expect(res.json.pesan).toMatch(SIGNATURE_REFUSAL);
     }
     expect(status()).toBe('menunggu');
-    const byVerifier = signed(verifier, 'PostProsesSuratKeterangan', DEMO_NIP_VERIFIKATOR, fields, s.clock.now);
+    const byVerifier = signed(verifier, 'PostProsesSuratKeterangan', DEMO_NIP_VERIFIER, fields, s.clock.now);
     expect((await s.post('PostProsesSuratKeterangan', byVerifier)).json.status).toBe('success');
     expect(status()).toBe('diterima');
   });
@@ -261,16 +261,16 @@ describe('enrolment by window', () => {
     expect(refused.pesan).toMatch(/hubungi admin/);
     expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
 
-    expect(admin('open-enrolment', DEMO_NIP_AKTIF, '10').code).toBe(0);
+    expect(admin('open-enrolment', DEMO_NIP_ACTIVE, '10').code).toBe(0);
     // The window is the named employee's only.
-    expect((await enrol(newPhone(), DEMO_NIK_KONTRAK, 'phone-kontrak')).json[0].status).toBe('gagal');
+    expect((await enrol(newPhone(), DEMO_NIK_CONTRACT, 'phone-kontrak')).json[0].status).toBe('gagal');
     expect((await enrol(newPhone())).json[0].status).toBe('success');
 
-    expect(admin('release-device', DEMO_NIP_AKTIF).code).toBe(0);
-    expect((await enrol(newPhone(), DEMO_NIP_AKTIF, 'phone-2')).json[0].status).toBe('gagal');
-    expect(admin('bind-device', DEMO_NIP_AKTIF, 'phone-3').code).toBe(0);
+    expect(admin('release-device', DEMO_NIP_ACTIVE).code).toBe(0);
+    expect((await enrol(newPhone(), DEMO_NIP_ACTIVE, 'phone-2')).json[0].status).toBe('gagal');
+    expect(admin('bind-device', DEMO_NIP_ACTIVE, 'phone-3').code).toBe(0);
 
-    const shown = JSON.parse(admin('show', DEMO_NIP_AKTIF).out);
+    const shown = JSON.parse(admin('show', DEMO_NIP_ACTIVE).out);
     expect(shown.deviceKey).toBe('N');
     expect(shown.enrolmentLog.map((e: any) => [e.action, e.source, e.iddevice, e.with_key])).toEqual([
       ['window', 'admin', null, 'N'],
@@ -283,14 +283,14 @@ describe('enrolment by window', () => {
   it('refuses once the window has passed', async () => {
     const clock = { now: Date.now() };
     await start({ enrolment: 'window', now: () => clock.now });
-    admin('open-enrolment', DEMO_NIP_AKTIF, '1');
+    admin('open-enrolment', DEMO_NIP_ACTIVE, '1');
     clock.now += 2 * 60_000;
     expect((await enrol(newPhone())).json[0].status).toBe('gagal');
   });
 
   it('refuses a window of no whole minutes as a usage error', async () => {
     await start();
-    expect(admin('open-enrolment', DEMO_NIP_AKTIF, '0').code).toBe(2);
-    expect(admin('open-enrolment', DEMO_NIP_AKTIF, 'x').code).toBe(2);
+    expect(admin('open-enrolment', DEMO_NIP_ACTIVE, '0').code).toBe(2);
+    expect(admin('open-enrolment', DEMO_NIP_ACTIVE, 'x').code).toBe(2);
   });
 });

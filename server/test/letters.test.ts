@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
-import { DEMO_LETTER_TYPES, DEMO_NIK_KONTRAK, DEMO_NIP_AKTIF, DEMO_NIP_MULTI, DEMO_NIP_PENSIUN, DEMO_NIP_VERIFIKATOR, DEMO_UNITS } from '../src/demo.ts';
+import { DEMO_LETTER_TYPES, DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_MULTI, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_UNITS } from '../src/demo.ts';
 import { ensureUnitSupervisors } from '../src/seed.ts';
 import { startServer } from './helpers.ts';
 import type { Fields, TestServer } from './helpers.ts';
@@ -26,17 +26,17 @@ const noticeCount = () => s.count('SELECT COUNT(*) FROM notices');
 const stored = () => ({ letters: letterCount(), photos: s.count('SELECT COUNT(*) FROM letter_photos'), notices: noticeCount() });
 
 function letterFields(over: Record<string, string> = {}): Fields {
-  const f = { nip: DEMO_NIP_AKTIF, refsuratid: '1', tanggalawal: '05-03-2024', tanggalakhir: '07-03-2024', alasan: 'Demam tinggi', photos: photo(JPEG), ...over };
+  const f = { nip: DEMO_NIP_ACTIVE, refsuratid: '1', tanggalawal: '05-03-2024', tanggalakhir: '07-03-2024', alasan: 'Demam tinggi', photos: photo(JPEG), ...over };
   return [['nip', f.nip], ['refsuratid', f.refsuratid], ['tanggalawal', f.tanggalawal], ['tanggalakhir', f.tanggalakhir], ['alasan', f.alasan], ['photos', f.photos]];
 }
 
-const chooseAtasan = async (nip = DEMO_NIP_AKTIF, nipatasan = DEMO_NIP_VERIFIKATOR) =>
+const chooseAtasan = async (nip = DEMO_NIP_ACTIVE, nipatasan = DEMO_NIP_VERIFIER) =>
   (await s.post('savePegawaiAtasan', [['nip', nip], ['nipatasan', nipatasan]])).json;
 const file = async (over: Record<string, string> = {}) => (await s.post('PostSuratKeterangan', letterFields(over))).json;
-const waiting = async (nipatasan = DEMO_NIP_VERIFIKATOR) => (await s.post('getDaftarSuratKeterangan', { nipatasan })).json;
-const decide = async (cmd: string, gencode: string, nip = DEMO_NIP_AKTIF, alasantolak = '') =>
+const waiting = async (nipatasan = DEMO_NIP_VERIFIER) => (await s.post('getDaftarSuratKeterangan', { nipatasan })).json;
+const decide = async (cmd: string, gencode: string, nip = DEMO_NIP_ACTIVE, alasantolak = '') =>
   (await s.post('PostProsesSuratKeterangan', [['cmd', cmd], ['nip', nip], ['gencode', gencode], ['alasantolak', alasantolak]])).json;
-const notices = async (nip = DEMO_NIP_AKTIF) => (await s.post('getinfopengajuansurat', { nip })).json;
+const notices = async (nip = DEMO_NIP_ACTIVE) => (await s.post('getinfopengajuansurat', { nip })).json;
 const counters = async (nip: string) => (await s.post('getnotif', { nip })).json;
 
 beforeAll(async () => {
@@ -54,12 +54,12 @@ beforeEach(() => {
 describe('getPegawaiAtasan', () => {
   it('lists the active supervisors of the unit by NIP and name', async () => {
     const res = await s.post('getPegawaiAtasan', { satker: '1' });
-    expect(res.json).toMatchObject({ status: 'success', data: [{ nip: DEMO_NIP_VERIFIKATOR, nama: 'Drs. Bambang Setiawan, M.Si.' }] });
-    db().prepare("UPDATE employees SET isatasan = 'Y' WHERE nip IN (?, ?)").run(NIP_COLLEAGUE, DEMO_NIP_PENSIUN);
-    db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_PENSIUN);
+    expect(res.json).toMatchObject({ status: 'success', data: [{ nip: DEMO_NIP_VERIFIER, nama: 'Drs. Bambang Setiawan, M.Si.' }] });
+    db().prepare("UPDATE employees SET isatasan = 'Y' WHERE nip IN (?, ?)").run(NIP_COLLEAGUE, DEMO_NIP_RETIRED);
+    db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_RETIRED);
     const nips = (await s.post('getPegawaiAtasan', { satker: '1' })).json.data.map((d: { nip: string }) => d.nip);
-    expect(nips.sort()).toEqual([DEMO_NIP_VERIFIKATOR, NIP_COLLEAGUE].sort());
-    db().prepare("UPDATE employees SET isatasan = 'N' WHERE nip = ?").run(DEMO_NIP_PENSIUN);
+    expect(nips.sort()).toEqual([DEMO_NIP_VERIFIER, NIP_COLLEAGUE].sort());
+    db().prepare("UPDATE employees SET isatasan = 'N' WHERE nip = ?").run(DEMO_NIP_RETIRED);
   });
 
   it.each(DEMO_UNITS.map((u) => [u.nama, u.id]))('the demo unit %s has a supervisor', async (_nama, id) => {
@@ -67,9 +67,9 @@ describe('getPegawaiAtasan', () => {
   });
 
   it('answers an empty list for a unit without supervisor, and a refusal for an unknown unit', async () => {
-    db().prepare("UPDATE employees SET isatasan = 'N' WHERE nip = ?").run(DEMO_NIP_VERIFIKATOR);
+    db().prepare("UPDATE employees SET isatasan = 'N' WHERE nip = ?").run(DEMO_NIP_VERIFIER);
     expect((await s.post('getPegawaiAtasan', { satker: '1' })).json).toMatchObject({ status: 'success', data: [] });
-    db().prepare("UPDATE employees SET isatasan = 'Y' WHERE nip = ?").run(DEMO_NIP_VERIFIKATOR);
+    db().prepare("UPDATE employees SET isatasan = 'Y' WHERE nip = ?").run(DEMO_NIP_VERIFIER);
     expect((await s.post('getPegawaiAtasan', { satker: '999' })).json).toMatchObject({ status: 'gagal', data: [] });
   });
 
@@ -81,20 +81,20 @@ describe('getPegawaiAtasan', () => {
 describe('savePegawaiAtasan', () => {
   it('stores the supervisor of a unit for the employee, contract staff by NIK', async () => {
     expect(await chooseAtasan()).toMatchObject({ status: 'success' });
-    expect(await chooseAtasan(DEMO_NIK_KONTRAK)).toMatchObject({ status: 'success' });
-    const atasan = db().prepare('SELECT atasan_id FROM employees WHERE id IN (?, ?)').pluck().all(idOf(DEMO_NIP_AKTIF), idOf(DEMO_NIK_KONTRAK));
-    expect(atasan).toEqual([idOf(DEMO_NIP_VERIFIKATOR), idOf(DEMO_NIP_VERIFIKATOR)]);
+    expect(await chooseAtasan(DEMO_NIK_CONTRACT)).toMatchObject({ status: 'success' });
+    const atasan = db().prepare('SELECT atasan_id FROM employees WHERE id IN (?, ?)').pluck().all(idOf(DEMO_NIP_ACTIVE), idOf(DEMO_NIK_CONTRACT));
+    expect(atasan).toEqual([idOf(DEMO_NIP_VERIFIER), idOf(DEMO_NIP_VERIFIER)]);
   });
 
   it.each([
-    ['an unknown employee', '199912312020121999', DEMO_NIP_VERIFIKATOR, /tidak ditemukan/],
-    ['a retired employee', DEMO_NIP_PENSIUN, DEMO_NIP_VERIFIKATOR, /aktif/],
-    ['an unknown supervisor', DEMO_NIP_AKTIF, '199912312020121999', /tidak ditemukan/],
-    ['a supervisor of another unit', DEMO_NIP_AKTIF, NIP_OTHER_UNIT_SUPERVISOR, /bukan atasan/],
-    ['a colleague who is no supervisor', DEMO_NIP_AKTIF, NIP_COLLEAGUE, /bukan atasan/],
-    ['the employee themself', DEMO_NIP_VERIFIKATOR, DEMO_NIP_VERIFIKATOR, /diri sendiri/],
+    ['an unknown employee', '199912312020121999', DEMO_NIP_VERIFIER, /tidak ditemukan/],
+    ['a retired employee', DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, /aktif/],
+    ['an unknown supervisor', DEMO_NIP_ACTIVE, '199912312020121999', /tidak ditemukan/],
+    ['a supervisor of another unit', DEMO_NIP_ACTIVE, NIP_OTHER_UNIT_SUPERVISOR, /bukan atasan/],
+    ['a colleague who is no supervisor', DEMO_NIP_ACTIVE, NIP_COLLEAGUE, /bukan atasan/],
+    ['the employee themself', DEMO_NIP_VERIFIER, DEMO_NIP_VERIFIER, /diri sendiri/],
   ])('refuses %s and stores nothing', async (_case, nip, nipatasan, pesan) => {
-    db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_PENSIUN);
+    db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_RETIRED);
     const answer = await chooseAtasan(nip, nipatasan);
     expect(answer.status).not.toBe('success');
     expect(answer.pesan).toMatch(pesan);
@@ -102,15 +102,15 @@ describe('savePegawaiAtasan', () => {
   });
 
   it('refuses a supervisor who has retired', async () => {
-    db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_VERIFIKATOR);
+    db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_VERIFIER);
     expect(await chooseAtasan()).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/tidak lagi aktif/) });
   });
 
   it.each([
-    [[['nip', DEMO_NIP_AKTIF]]],
-    [[['nipatasan', DEMO_NIP_VERIFIKATOR]]],
-    [[['nip', ''], ['nipatasan', DEMO_NIP_VERIFIKATOR]]],
-    [[['nip', DEMO_NIP_AKTIF], ['nipatasan', "1' OR '1'='1"]]],
+    [[['nip', DEMO_NIP_ACTIVE]]],
+    [[['nipatasan', DEMO_NIP_VERIFIER]]],
+    [[['nip', ''], ['nipatasan', DEMO_NIP_VERIFIER]]],
+    [[['nip', DEMO_NIP_ACTIVE], ['nipatasan', "1' OR '1'='1"]]],
   ] as [string, string][][][])('refuses %j with 400', async (fields) => {
     expect((await s.post('savePegawaiAtasan', fields)).status).toBe(400);
   });
@@ -140,7 +140,7 @@ describe('PostSuratKeterangan', () => {
     expect(answer).toMatchObject({ status: 'success', pesan: expect.stringContaining('05-03-2024 s/d 07-03-2024') });
     const row = db().prepare('SELECT * FROM letters').get() as Record<string, unknown>;
     expect(row).toMatchObject({
-      employee_id: idOf(DEMO_NIP_AKTIF), verifier_id: idOf(DEMO_NIP_VERIFIKATOR), letter_type_id: 1,
+      employee_id: idOf(DEMO_NIP_ACTIVE), verifier_id: idOf(DEMO_NIP_VERIFIER), letter_type_id: 1,
       tanggal_awal: '2024-03-05', tanggal_akhir: '2024-03-07', alasan: 'Demam tinggi', status: 'menunggu',
     });
     expect(row.gencode).toMatch(/^[0-9a-f]{32}$/);
@@ -196,8 +196,8 @@ describe('PostSuratKeterangan', () => {
   });
 
   it.each([
-    ['a retired employee', DEMO_NIP_AKTIF, /aktif/],
-    ['a chosen supervisor who has since retired', DEMO_NIP_VERIFIKATOR, /Pilih Atasan/],
+    ['a retired employee', DEMO_NIP_ACTIVE, /aktif/],
+    ['a chosen supervisor who has since retired', DEMO_NIP_VERIFIER, /Pilih Atasan/],
   ])('refuses %s', async (_case, retired, pesan) => {
     db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(retired);
     const answer = await file();
@@ -256,7 +256,7 @@ describe('PostSuratKeterangan', () => {
 
   it('a letter stored without a last day blocks its first day', async () => {
     db().prepare(`INSERT INTO letters (gencode, employee_id, verifier_id, letter_type_id, tanggal_awal, alasan, status, created_at)
-                  VALUES ('old', ?, ?, 2, '2024-03-06', 'lama', 'diterima', '2024-02-01T00:00:00Z')`).run(idOf(DEMO_NIP_AKTIF), idOf(DEMO_NIP_VERIFIKATOR));
+                  VALUES ('old', ?, ?, 2, '2024-03-06', 'lama', 'diterima', '2024-02-01T00:00:00Z')`).run(idOf(DEMO_NIP_ACTIVE), idOf(DEMO_NIP_VERIFIER));
     expect((await file()).pesan).toMatch(/Izin yang sudah diterima pada 06-03-2024;/);
     expect((await file({ tanggalawal: '07-03-2024', tanggalakhir: '' })).status).toBe('success');
   });
@@ -265,35 +265,35 @@ describe('PostSuratKeterangan', () => {
 describe('getDaftarSuratKeterangan', () => {
   beforeEach(async () => {
     await chooseAtasan();
-    await chooseAtasan(DEMO_NIK_KONTRAK);
+    await chooseAtasan(DEMO_NIK_CONTRACT);
   });
 
   it('lists the letters waiting for that supervisor, oldest first, with the keys the phone reads', async () => {
     s.clock.set('2024-03-04 09:00:00');
-    await file({ nip: DEMO_NIK_KONTRAK, tanggalawal: '11-03-2024', tanggalakhir: '', refsuratid: '7', alasan: 'Rapat di provinsi' });
+    await file({ nip: DEMO_NIK_CONTRACT, tanggalawal: '11-03-2024', tanggalakhir: '', refsuratid: '7', alasan: 'Rapat di provinsi' });
     s.clock.set('2024-03-04 09:05:00');
     await file();
     const list = await waiting();
     expect(list.status).toBe('success');
     expect(list.data).toEqual([
       {
-        pegawai_nama: 'Dedi Kurniawan', pegawai_nip: DEMO_NIK_KONTRAK, tglawal: '2024-03-11', tglakhir: '2024-03-11',
+        pegawai_nama: 'Dedi Kurniawan', pegawai_nip: DEMO_NIK_CONTRACT, tglawal: '2024-03-11', tglakhir: '2024-03-11',
         satker: 'Dinas Komunikasi dan Informatika', stspengajuan: 'Dinas Luar', alasan: 'Rapat di provinsi',
         foto: expect.stringMatching(/^\/admin\/apipresensi\/fotosurat\/\S+$/), gencode: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
-      expect.objectContaining({ pegawai_nip: DEMO_NIP_AKTIF, tglawal: '2024-03-05', tglakhir: '2024-03-07', stspengajuan: 'Sakit' }),
+      expect.objectContaining({ pegawai_nip: DEMO_NIP_ACTIVE, tglawal: '2024-03-05', tglakhir: '2024-03-07', stspengajuan: 'Sakit' }),
     ]);
-    expect(await counters(DEMO_NIP_VERIFIKATOR)).toEqual({ jml: 0, jmlverif: 2 });
+    expect(await counters(DEMO_NIP_VERIFIER)).toEqual({ jml: 0, jmlverif: 2 });
 
     await decide('terima', list.data[1].gencode);
-    expect((await waiting()).data.map((l: { pegawai_nip: string }) => l.pegawai_nip)).toEqual([DEMO_NIK_KONTRAK]);
-    expect(await counters(DEMO_NIP_VERIFIKATOR)).toEqual({ jml: 0, jmlverif: 1 });
+    expect((await waiting()).data.map((l: { pegawai_nip: string }) => l.pegawai_nip)).toEqual([DEMO_NIK_CONTRACT]);
+    expect(await counters(DEMO_NIP_VERIFIER)).toEqual({ jml: 0, jmlverif: 1 });
     expect(await waiting(NIP_OTHER_UNIT_SUPERVISOR)).toEqual({ status: 'success', data: [] });
   });
 
   it('stays small however large the photos are', async () => {
     await file({ photos: photo(Buffer.concat([JPEG, Buffer.alloc(600 * 1024, 7)])) });
-    const res = await s.post('getDaftarSuratKeterangan', { nipatasan: DEMO_NIP_VERIFIKATOR });
+    const res = await s.post('getDaftarSuratKeterangan', { nipatasan: DEMO_NIP_VERIFIER });
     expect(res.json.data).toHaveLength(1);
     expect(res.body.length).toBeLessThan(1024);
   });
@@ -375,17 +375,17 @@ describe('PostProsesSuratKeterangan', () => {
     ['tolak', 'Surat dokter tidak terbaca', 'ditolak', 'Pengajuan ditolak. Alasan: Surat dokter tidak terbaca'],
     ['tolak', '', 'ditolak', 'Pengajuan ditolak.'],
   ])('%s with reason "%s" makes the letter %s and tells the requester', async (cmd, alasantolak, status, detail) => {
-    expect(await decide(cmd, gencode, DEMO_NIP_AKTIF, alasantolak)).toMatchObject({ status: 'success', pesan: expect.stringContaining(status) });
+    expect(await decide(cmd, gencode, DEMO_NIP_ACTIVE, alasantolak)).toMatchObject({ status: 'success', pesan: expect.stringContaining(status) });
     expect(letter()).toMatchObject({ status, decided_at: expect.any(String) });
     const list = (await notices()).data;
     expect(list).toHaveLength(2);
     expect(list[0]).toMatchObject({ pengajuan: 'Sakit, 05-03-2024 s/d 07-03-2024', detail });
     expect(list[0].gencode).not.toBe(gencode);
-    expect(await counters(DEMO_NIP_AKTIF)).toEqual({ jml: 2, jmlverif: 0 });
+    expect(await counters(DEMO_NIP_ACTIVE)).toEqual({ jml: 2, jmlverif: 0 });
   });
 
   it('a decided letter is not decided again', async () => {
-    await decide('tolak', gencode, DEMO_NIP_AKTIF, 'kurang jelas');
+    await decide('tolak', gencode, DEMO_NIP_ACTIVE, 'kurang jelas');
     const again = await decide('terima', gencode);
     expect(again).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/sudah ditolak/) });
     expect(letter()).toMatchObject({ status: 'ditolak', alasan_tolak: 'kurang jelas' });
@@ -400,8 +400,8 @@ describe('PostProsesSuratKeterangan', () => {
   });
 
   it.each([
-    ['another requester', DEMO_NIK_KONTRAK, () => gencode],
-    ['an unknown code', DEMO_NIP_AKTIF, () => 'f'.repeat(32)],
+    ['another requester', DEMO_NIK_CONTRACT, () => gencode],
+    ['an unknown code', DEMO_NIP_ACTIVE, () => 'f'.repeat(32)],
     ['an unknown requester', '199912312020121999', () => gencode],
   ])('refuses %s and decides nothing', async (_case, nip, code) => {
     expect(await decide('terima', code(), nip)).toMatchObject({ status: 'gagal', pesan: 'Pengajuan tidak ditemukan.' });
@@ -410,10 +410,10 @@ describe('PostProsesSuratKeterangan', () => {
   });
 
   it.each([
-    ['an unknown command', [['cmd', 'setuju'], ['nip', DEMO_NIP_AKTIF], ['gencode', 'x'], ['alasantolak', '']]],
-    ['no reason field', [['cmd', 'tolak'], ['nip', DEMO_NIP_AKTIF], ['gencode', 'x']]],
-    ['no code', [['cmd', 'tolak'], ['nip', DEMO_NIP_AKTIF], ['alasantolak', '']]],
-    ['a code with quotes', [['cmd', 'tolak'], ['nip', DEMO_NIP_AKTIF], ['gencode', "x' OR '1'='1"], ['alasantolak', '']]],
+    ['an unknown command', [['cmd', 'setuju'], ['nip', DEMO_NIP_ACTIVE], ['gencode', 'x'], ['alasantolak', '']]],
+    ['no reason field', [['cmd', 'tolak'], ['nip', DEMO_NIP_ACTIVE], ['gencode', 'x']]],
+    ['no code', [['cmd', 'tolak'], ['nip', DEMO_NIP_ACTIVE], ['alasantolak', '']]],
+    ['a code with quotes', [['cmd', 'tolak'], ['nip', DEMO_NIP_ACTIVE], ['gencode', "x' OR '1'='1"], ['alasantolak', '']]],
     ['a malformed NIP', [['cmd', 'terima'], ['nip', 'abc'], ['gencode', 'x'], ['alasantolak', '']]],
   ] as [string, [string, string][]][])('refuses %s with 400', async (_case, fields) => {
     expect((await s.post('PostProsesSuratKeterangan', fields)).status).toBe(400);
@@ -424,29 +424,29 @@ describe('PostProsesSuratKeterangan', () => {
 describe('notices', () => {
   beforeEach(async () => {
     await chooseAtasan();
-    await chooseAtasan(DEMO_NIK_KONTRAK);
+    await chooseAtasan(DEMO_NIK_CONTRACT);
     await file();
-    await file({ nip: DEMO_NIK_KONTRAK });
+    await file({ nip: DEMO_NIK_CONTRACT });
   });
   const remove = async (nip: string, gencode: string) => (await s.post('deletenotif', [['nip', nip], ['gencode', gencode]])).json;
 
   it('deletes only the employee\'s own notice; a repeated delete is done all the same', async () => {
     const [own] = (await notices()).data;
-    const [theirs] = (await notices(DEMO_NIK_KONTRAK)).data;
-    expect(await remove(DEMO_NIK_KONTRAK, own.gencode)).toMatchObject({ status: 'gagal' });
+    const [theirs] = (await notices(DEMO_NIK_CONTRACT)).data;
+    expect(await remove(DEMO_NIK_CONTRACT, own.gencode)).toMatchObject({ status: 'gagal' });
     expect((await notices()).data).toHaveLength(1);
 
-    expect(await remove(DEMO_NIP_AKTIF, own.gencode)).toMatchObject({ status: 'success' });
+    expect(await remove(DEMO_NIP_ACTIVE, own.gencode)).toMatchObject({ status: 'success' });
     expect(await notices()).toEqual({ status: 'success', data: [] });
-    expect(await counters(DEMO_NIP_AKTIF)).toEqual({ jml: 0, jmlverif: 0 });
-    expect(await remove(DEMO_NIP_AKTIF, own.gencode)).toMatchObject({ status: 'success' });
-    expect((await notices(DEMO_NIK_KONTRAK)).data).toEqual([theirs]);
-    expect(await counters(DEMO_NIK_KONTRAK)).toEqual({ jml: 1, jmlverif: 0 });
+    expect(await counters(DEMO_NIP_ACTIVE)).toEqual({ jml: 0, jmlverif: 0 });
+    expect(await remove(DEMO_NIP_ACTIVE, own.gencode)).toMatchObject({ status: 'success' });
+    expect((await notices(DEMO_NIK_CONTRACT)).data).toEqual([theirs]);
+    expect(await counters(DEMO_NIK_CONTRACT)).toEqual({ jml: 1, jmlverif: 0 });
   });
 
   it('lists the newest notice first', async () => {
     s.clock.now += 60_000;
-    await decide('tolak', (await waiting()).data[0].gencode, DEMO_NIP_AKTIF, 'tidak jelas');
+    await decide('tolak', (await waiting()).data[0].gencode, DEMO_NIP_ACTIVE, 'tidak jelas');
     expect((await notices()).data.map((n: { detail: string }) => n.detail)).toEqual([
       'Pengajuan ditolak. Alasan: tidak jelas',
       'Menunggu verifikasi atasan (Drs. Bambang Setiawan, M.Si.)',
@@ -455,10 +455,10 @@ describe('notices', () => {
 
   it('refuses an unknown employee or code, and malformed fields with 400', async () => {
     expect(await notices('199912312020121999')).toMatchObject({ status: 'gagal', data: [] });
-    expect(await remove(DEMO_NIP_AKTIF, 'abc')).toMatchObject({ status: 'gagal' });
+    expect(await remove(DEMO_NIP_ACTIVE, 'abc')).toMatchObject({ status: 'gagal' });
     expect((await s.post('getinfopengajuansurat', { nip: '' })).status).toBe(400);
-    expect((await s.post('deletenotif', [['nip', DEMO_NIP_AKTIF]])).status).toBe(400);
-    expect((await s.post('deletenotif', [['nip', DEMO_NIP_AKTIF], ['gencode', '']])).status).toBe(400);
+    expect((await s.post('deletenotif', [['nip', DEMO_NIP_ACTIVE]])).status).toBe(400);
+    expect((await s.post('deletenotif', [['nip', DEMO_NIP_ACTIVE], ['gencode', '']])).status).toBe(400);
     expect(noticeCount()).toBe(2);
   });
 });
@@ -483,11 +483,11 @@ describe('supervisors and letters for the admin', () => {
     await file();
     expect(admin('letters')).toBe(0);
     expect(out.at(-1)).toMatch(/menunggu 2024-03-05\.\.2024-03-07 Sakit: 198501012010011001 Andi Pratama/);
-    expect(admin('letters', DEMO_NIP_VERIFIKATOR)).toBe(0);
+    expect(admin('letters', DEMO_NIP_VERIFIER)).toBe(0);
     expect(out.at(-1)).toMatch(/Andi Pratama/);
-    expect(admin('show', DEMO_NIP_AKTIF)).toBe(0);
+    expect(admin('show', DEMO_NIP_ACTIVE)).toBe(0);
     expect(JSON.parse(out.at(-1)!).atasan).toBe('Drs. Bambang Setiawan, M.Si.');
-    expect(admin('letters', DEMO_NIK_KONTRAK)).toBe(0);
+    expect(admin('letters', DEMO_NIK_CONTRACT)).toBe(0);
     expect(out.at(-1)).toBe('No letters.');
     expect(admin('set-atasan', NIP_COLLEAGUE, 'Y')).toBe(0);
     expect((await s.post('getPegawaiAtasan', { satker: '1' })).json.data).toHaveLength(2);

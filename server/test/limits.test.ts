@@ -1,7 +1,7 @@
 // Lookups and enrolment are limited per client address, so that numbers cannot be walked.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_NIP_AKTIF } from '../src/demo.ts';
+import { DEMO_NIP_ACTIVE } from '../src/demo.ts';
 import { AUTH, multipart, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -18,10 +18,10 @@ function post(url: string, fields: Record<string, string>, remoteAddress: string
 
 describe('the rate limit of lookups and enrolment', () => {
   it.each([
-    ['/admin/apipresensi/GetPegawai', { nip: DEMO_NIP_AKTIF, nik: '' }],
+    ['/admin/apipresensi/GetPegawai', { nip: DEMO_NIP_ACTIVE, nik: '' }],
     ['/admin/apipresensi/CekImei', { iddevice: 'phone-x' }],
-    ['/admin/apipresensi/UpdateImei', { iddevice: 'bad id', identitaspegawai: DEMO_NIP_AKTIF }],
-    ['/admin/websrvc/GetSearchPegawai', { nip: DEMO_NIP_AKTIF }],
+    ['/admin/apipresensi/UpdateImei', { iddevice: 'bad id', identitaspegawai: DEMO_NIP_ACTIVE }],
+    ['/admin/websrvc/GetSearchPegawai', { nip: DEMO_NIP_ACTIVE }],
     ['/admin/websrvc/getdatapegawai', { nip: '', nik: '3276010101900001' }],
   ])('answers %s past the limit with 429, a JSON pesan and Retry-After, per client address', async (url, fields) => {
     const statuses = [];

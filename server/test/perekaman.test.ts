@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEMO_EXTRA_OFFICES,
   DEMO_MAIN_UNIT,
-  DEMO_NIK_KONTRAK,
-  DEMO_NIP_AKTIF,
+  DEMO_NIK_CONTRACT,
+  DEMO_NIP_ACTIVE,
   DEMO_NIP_BYPASS,
   DEMO_NIP_MULTI,
-  DEMO_NIP_PENSIUN,
-  DEMO_NIP_VERIFIKATOR,
+  DEMO_NIP_RETIRED,
+  DEMO_NIP_VERIFIER,
   DEMO_POSITIONS,
   pointNorthOf,
 } from '../src/demo.ts';
@@ -20,11 +20,11 @@ import type { Settings } from '../src/app.ts';
 import type { TestServer } from './helpers.ts';
 
 const PHONES: Record<string, string> = {
-  [DEMO_NIP_AKTIF]: 'phone-aktif',
+  [DEMO_NIP_ACTIVE]: 'phone-aktif',
   [DEMO_NIP_BYPASS]: 'phone-bypass',
   [DEMO_NIP_MULTI]: 'phone-multi',
-  [DEMO_NIK_KONTRAK]: 'phone-kontrak',
-  [DEMO_NIP_PENSIUN]: 'phone-pensiun',
+  [DEMO_NIK_CONTRACT]: 'phone-kontrak',
+  [DEMO_NIP_RETIRED]: 'phone-pensiun',
 };
 const AT_OFFICE = DEMO_POSITIONS.insideMainUnit;
 
@@ -36,7 +36,7 @@ async function start(settings: Partial<Settings> = {}) {
   const bindStmt = db.prepare("INSERT INTO device_bindings (employee_id, iddevice, bound_at) SELECT id, ?, 'test' FROM employees WHERE nip = ? OR (nik = ? AND jenis = 'thl')");
   for (const [number, phone] of Object.entries(PHONES)) bindStmt.run(phone, number, number);
   // The retired employee kept a phone from before retiring.
-  db.prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_PENSIUN);
+  db.prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_RETIRED);
 }
 
 interface Post {
@@ -50,7 +50,7 @@ interface Post {
 }
 
 function fieldsOf(p: Post): [string, string][] {
-  const number = p.number ?? DEMO_NIP_AKTIF;
+  const number = p.number ?? DEMO_NIP_ACTIVE;
   return [
     ['id_verifikator', p.id_verifikator ?? ''],
     ['identitaspegawai', number],
@@ -69,7 +69,7 @@ async function record(p: Post = {}) {
 
 const stored = () => s.count('SELECT COUNT(*) FROM attendance_records');
 
-async function today(number = DEMO_NIP_AKTIF) {
+async function today(number = DEMO_NIP_ACTIVE) {
   const nip = number.length === 18 ? number : '';
   const nik = number.length === 16 ? number : '';
   return (await s.post('GetPegawai', [['nip', nip], ['nik', nik]])).json[0].stspresensi;
@@ -83,8 +83,8 @@ describe('refusals', () => {
   const far = DEMO_POSITIONS.outsideMainUnit;
   it.each<[string, Post, RegExp]>([
     ['an unknown employee', { number: '199912312020121999', device: 'phone-aktif' }, /tidak ditemukan/],
-    ['a retired employee on their old phone', { number: DEMO_NIP_PENSIUN }, /Pensiun/],
-    ['an employee without a bound phone', { number: DEMO_NIP_VERIFIKATOR, device: 'phone-aktif' }, /registrasi/],
+    ['a retired employee on their old phone', { number: DEMO_NIP_RETIRED }, /Pensiun/],
+    ['an employee without a bound phone', { number: DEMO_NIP_VERIFIER, device: 'phone-aktif' }, /registrasi/],
     ['another employee\'s phone', { device: PHONES[DEMO_NIP_MULTI] }, /ID Perangkat/],
     ['a phone bound to nobody', { device: 'phone-unknown' }, /ID Perangkat/],
     ['a position outside the unit', { lat: far.lat, long: far.long }, /di luar radius 200 m/],
@@ -162,7 +162,7 @@ describe('accepted records', () => {
     ['at the office point itself', { ...DEMO_POSITIONS.atMainUnit }, /berhasil direkam/],
     ['by an exempt employee far from every office', { number: DEMO_NIP_BYPASS, lat: -7.8, long: 110.4 }, /berhasil direkam/],
     ['inside the second extra office', { number: DEMO_NIP_MULTI, ...DEMO_POSITIONS.atPuskesmasSukamaju }, /di UPT Puskesmas Sukamaju berhasil/],
-    ['by contract staff with their NIK', { number: DEMO_NIK_KONTRAK }, /berhasil direkam/],
+    ['by contract staff with their NIK', { number: DEMO_NIK_CONTRACT }, /berhasil direkam/],
     ['at the edge of the clock tolerance', { waktu: '2024-03-04 09:05:00' }, /berhasil direkam/],
     ['at the edge of the upload window', { waktu: '2024-02-26 09:00:00' }, /2024-02-26/],
     ['on 29 February of a leap year', { waktu: '2024-02-29 07:10:00' }, /2024-02-29/],

@@ -3,7 +3,7 @@
 
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_EMPLOYEES, DEMO_MAIN_UNIT, DEMO_NIK_KONTRAK, DEMO_NIP_AKTIF, DEMO_NIP_PENSIUN, DEMO_NIP_VERIFIKATOR, DEMO_UNITS } from '../src/demo.ts';
+import { DEMO_EMPLOYEES, DEMO_MAIN_UNIT, DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_UNITS } from '../src/demo.ts';
 import { startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -33,7 +33,7 @@ describe('Getradius', () => {
 });
 
 describe('getnotif', () => {
-  it.each([DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR, DEMO_NIK_KONTRAK, '199912312020121999'])('counts nothing yet for %s', async (nip) => {
+  it.each([DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER, DEMO_NIK_CONTRACT, '199912312020121999'])('counts nothing yet for %s', async (nip) => {
     expect((await s.post('getnotif', { nip })).json).toEqual({ jml: 0, jmlverif: 0 });
   });
 
@@ -42,14 +42,14 @@ describe('getnotif', () => {
     const id = (n: string) => s.app.sorvani.store.employeeByNumber(n)!.id;
     const letter = db.prepare(`INSERT INTO letters (gencode, employee_id, verifier_id, letter_type_id, tanggal_awal, alasan, status, created_at)
                                VALUES (?, ?, ?, 1, '2024-03-04', 'demam', ?, 'now')`);
-    letter.run('G1', id(DEMO_NIP_AKTIF), id(DEMO_NIP_VERIFIKATOR), 'menunggu');
-    letter.run('G2', id(DEMO_NIK_KONTRAK), id(DEMO_NIP_VERIFIKATOR), 'menunggu');
-    letter.run('G3', id(DEMO_NIK_KONTRAK), id(DEMO_NIP_VERIFIKATOR), 'diterima');
+    letter.run('G1', id(DEMO_NIP_ACTIVE), id(DEMO_NIP_VERIFIER), 'menunggu');
+    letter.run('G2', id(DEMO_NIK_CONTRACT), id(DEMO_NIP_VERIFIER), 'menunggu');
+    letter.run('G3', id(DEMO_NIK_CONTRACT), id(DEMO_NIP_VERIFIER), 'diterima');
     const notice = db.prepare(`INSERT INTO notices (employee_id, gencode, pengajuan, detail, created_at, deleted_at) VALUES (?, ?, 'Izin', 'Diterima', 'now', ?)`);
-    notice.run(id(DEMO_NIK_KONTRAK), 'G3', null);
-    notice.run(id(DEMO_NIK_KONTRAK), 'G0', '2024-03-01');
-    expect((await s.post('getnotif', { nip: DEMO_NIP_VERIFIKATOR })).json).toEqual({ jml: 0, jmlverif: 2 });
-    expect((await s.post('getnotif', { nip: DEMO_NIK_KONTRAK })).json).toEqual({ jml: 1, jmlverif: 0 });
+    notice.run(id(DEMO_NIK_CONTRACT), 'G3', null);
+    notice.run(id(DEMO_NIK_CONTRACT), 'G0', '2024-03-01');
+    expect((await s.post('getnotif', { nip: DEMO_NIP_VERIFIER })).json).toEqual({ jml: 0, jmlverif: 2 });
+    expect((await s.post('getnotif', { nip: DEMO_NIK_CONTRACT })).json).toEqual({ jml: 1, jmlverif: 0 });
     db.exec('DELETE FROM notices; DELETE FROM letters');
   });
 
@@ -125,7 +125,7 @@ describe('GetSearchPegawai', () => {
 
   it('ages the employee on the day asked', async () => {
     // Born 1985-01-01, asked on 2024-03-04.
-    expect((await s.post('GetSearchPegawai', { nip: DEMO_NIP_AKTIF })).json.result[0].Usia).toBe(39);
+    expect((await s.post('GetSearchPegawai', { nip: DEMO_NIP_ACTIVE })).json.result[0].Usia).toBe(39);
   });
 
   it('holds the no-data marker, an empty history and unknown dates somewhere in the demo data', async () => {
@@ -137,7 +137,7 @@ describe('GetSearchPegawai', () => {
   });
 
   it('still answers for a retired employee, with the status in the legal position', async () => {
-    const rec = (await s.post('GetSearchPegawai', { nip: DEMO_NIP_PENSIUN })).json.result[0];
+    const rec = (await s.post('GetSearchPegawai', { nip: DEMO_NIP_RETIRED })).json.result[0];
     expect(rec.Kedudukan_Hukum).toBe('Pensiun');
     expect(rec.TMT_PNS).toBe('0000-00-00');
   });
@@ -146,7 +146,7 @@ describe('GetSearchPegawai', () => {
     expect((await s.post('GetSearchPegawai', { nip })).json).toEqual({ result: [] });
   });
 
-  it.each([[{}], [{ nip: '' }], [{ nip: DEMO_NIK_KONTRAK }], [{ nip: '19850101201001100x' }]])('refuses %j with 400', async (fields) => {
+  it.each([[{}], [{ nip: '' }], [{ nip: DEMO_NIK_CONTRACT }], [{ nip: '19850101201001100x' }]])('refuses %j with 400', async (fields) => {
     const res = await s.post('GetSearchPegawai', fields);
     expect(res.status).toBe(400);
     expect(res.json.status).toBe('error');
@@ -172,24 +172,24 @@ describe('getdatapegawai', () => {
   it('reads sex and birth date from the NIK (40 added to the day for women)', async () => {
     const maya = (await s.post('getdatapegawai', [['nip', ''], ['nik', '3276015507950002']])).json[0];
     expect(maya).toMatchObject({ peg_jk: 'P', peg_tgl_lhr: '1995-07-15' });
-    const dedi = (await s.post('getdatapegawai', [['nip', ''], ['nik', DEMO_NIK_KONTRAK]])).json[0];
+    const dedi = (await s.post('getdatapegawai', [['nip', ''], ['nik', DEMO_NIK_CONTRACT]])).json[0];
     expect(dedi).toMatchObject({ peg_jk: 'L', peg_tgl_lhr: '1990-01-01', unor_nama: DEMO_MAIN_UNIT.nama });
   });
 
   it.each([
     ['an unknown NIK', '', '3276019999990009'],
     ['a civil servant\'s NIK', '', '3276010101851001'],
-    ['a civil servant\'s NIP', DEMO_NIP_AKTIF, ''],
+    ['a civil servant\'s NIP', DEMO_NIP_ACTIVE, ''],
     ['both empty', '', ''],
   ])('answers an empty list for %s', async (_label, nip, nik) => {
     expect((await s.post('getdatapegawai', [['nip', nip], ['nik', nik]])).json).toEqual([]);
   });
 
   it.each([
-    [[['nik', DEMO_NIK_KONTRAK]]],
+    [[['nik', DEMO_NIK_CONTRACT]]],
     [[['nip', ''], ['nik', '32760101019']]],
     [[['nip', '123'], ['nik', '']]],
-    [[['nip', DEMO_NIP_AKTIF], ['nik', DEMO_NIK_KONTRAK]]],
+    [[['nip', DEMO_NIP_ACTIVE], ['nik', DEMO_NIK_CONTRACT]]],
   ] as [[string, string][]][])('refuses %j with 400', async (fields) => {
     expect((await s.post('getdatapegawai', fields)).status).toBe(400);
   });

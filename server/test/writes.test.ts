@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/db.ts';
-import { DEMO_NIP_AKTIF, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIKATOR } from '../src/demo.ts';
+import { DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIER } from '../src/demo.ts';
 import { formatWall, wallTimeAt } from '../src/time.ts';
 import { BusyError, WriteQueue } from '../src/writes.ts';
 import { AUTH, PASSWORD, USER, jakarta, multipart, newPhone, signed, startServer } from './helpers.ts';
@@ -141,7 +141,7 @@ describe('a service whose database another connection holds', () => {
   async function lockedServer(busyDeadlineMs: number) {
     const s = await startServer({ busyDeadlineMs });
     cleanup.push(() => s.close());
-    for (const nip of [DEMO_NIP_AKTIF, DEMO_NIP_VERIFIKATOR]) {
+    for (const nip of [DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER]) {
       expect((await s.post('UpdateImei', { iddevice: `phone-${nip}`, identitaspegawai: nip })).json[0].status).toBe('success');
     }
     const other = otherConnection(s.dataDir);
@@ -155,7 +155,7 @@ describe('a service whose database another connection holds', () => {
     const records = () => s.count('SELECT COUNT(*) FROM attendance_records');
     s.clock.set('2024-03-04 07:10:00');
     const order: string[] = [];
-    const write = post(s, DEMO_NIP_AKTIF, '2024-03-04 07:09:00').then((res) => {
+    const write = post(s, DEMO_NIP_ACTIVE, '2024-03-04 07:09:00').then((res) => {
       order.push('post');
       return res;
     });
@@ -177,7 +177,7 @@ describe('a service whose database another connection holds', () => {
   it('stores posts that waited once the lock is released within the deadline', async () => {
     const { s, other } = await lockedServer(5000);
     s.clock.now = jakarta('2024-03-04 07:10:00');
-    const pending = [post(s, DEMO_NIP_AKTIF, '2024-03-04 07:09:00'), post(s, DEMO_NIP_VERIFIKATOR, '2024-03-04 07:09:30')];
+    const pending = [post(s, DEMO_NIP_ACTIVE, '2024-03-04 07:09:00'), post(s, DEMO_NIP_VERIFIER, '2024-03-04 07:09:30')];
     await new Promise((r) => setTimeout(r, 100));
     other.exec('COMMIT');
     const answers = await Promise.all(pending);
@@ -204,7 +204,7 @@ describe('a service whose database another connection holds', () => {
       cleanup.push(() => s.close());
       s.clock.set('2024-03-04 07:10:00');
       const phone = newPhone();
-      const enrolled = await s.post('UpdateImei', [['iddevice', `phone-${DEMO_NIP_AKTIF}`], ['identitaspegawai', DEMO_NIP_AKTIF], ['kunci_perangkat', phone.publicKey]]);
+      const enrolled = await s.post('UpdateImei', [['iddevice', `phone-${DEMO_NIP_ACTIVE}`], ['identitaspegawai', DEMO_NIP_ACTIVE], ['kunci_perangkat', phone.publicKey]]);
       expect(enrolled.json[0].status).toBe('success');
       const other = otherConnection(s.dataDir);
       other.exec('BEGIN IMMEDIATE');
@@ -216,8 +216,8 @@ describe('a service whose database another connection holds', () => {
 
     it('wait for the lock without holding the event loop, and a copy sent meanwhile is refused once the first is stored', async () => {
       const { s, other, phone, uses, records } = await lockedSignedServer(5000);
-      const post = signed(phone, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman(DEMO_NIP_AKTIF, '2024-03-04 07:09:00'), s.clock.now);
-      const read = signed(phone, 'GetSearchPegawai', DEMO_NIP_AKTIF, [['nip', DEMO_NIP_AKTIF]], s.clock.now + 1);
+      const post = signed(phone, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman(DEMO_NIP_ACTIVE, '2024-03-04 07:09:00'), s.clock.now);
+      const read = signed(phone, 'GetSearchPegawai', DEMO_NIP_ACTIVE, [['nip', DEMO_NIP_ACTIVE]], s.clock.now + 1);
       const pending = [s.post('PostDataPerekaman', post), s.post('PostDataPerekaman', post), s.post('GetSearchPegawai', read)] as const;
       const ticks = Date.now();
       await new Promise((r) => setTimeout(r, 100));
@@ -236,7 +236,7 @@ describe('a service whose database another connection holds', () => {
 
     it('answer 503 past the deadline and leave the signature unused, so that the same request goes through later', async () => {
       const { s, other, phone, uses, records } = await lockedSignedServer(150);
-      const post = signed(phone, 'PostDataPerekaman', DEMO_NIP_AKTIF, perekaman(DEMO_NIP_AKTIF, '2024-03-04 07:09:00'), s.clock.now);
+      const post = signed(phone, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman(DEMO_NIP_ACTIVE, '2024-03-04 07:09:00'), s.clock.now);
       const refused = await s.post('PostDataPerekaman', post);
       expect(refused.status).toBe(503);
       expect(refused.json).toEqual({ status: 'error', pesan: expect.stringContaining('coba lagi') });

@@ -1,7 +1,7 @@
 // The regency has one time zone; the machine that runs the services may be in any.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_MAIN_UNIT, DEMO_NIP_AKTIF } from '../src/demo.ts';
+import { DEMO_MAIN_UNIT, DEMO_NIP_ACTIVE } from '../src/demo.ts';
 import { resolveSettings } from '../src/settings.ts';
 import { jakarta, startServer } from './helpers.ts';
 
@@ -47,11 +47,11 @@ describe('the regency time zone', () => {
       const s = await startServer({ timeZone: undefined, now: undefined });
       try {
         const device = `phone-${machineZone}`;
-        expect((await s.post('UpdateImei', { iddevice: device, identitaspegawai: DEMO_NIP_AKTIF })).json[0].status).toBe('success');
+        expect((await s.post('UpdateImei', { iddevice: device, identitaspegawai: DEMO_NIP_ACTIVE })).json[0].status).toBe('success');
         const waktu = jakartaWallNow();
         const res = await s.post('PostDataPerekaman', {
           id_verifikator: '',
-          identitaspegawai: DEMO_NIP_AKTIF,
+          identitaspegawai: DEMO_NIP_ACTIVE,
           id_perangkat: device,
           waktu_perekaman: waktu,
           lat: String(DEMO_MAIN_UNIT.lat),
@@ -62,7 +62,7 @@ describe('the regency time zone', () => {
         const [tanggal, jam] = waktu.split(' ');
         expect(s.count('SELECT COUNT(*) FROM attendance_records WHERE tanggal = ? AND jam = ?', tanggal, jam)).toBe(1);
         // Today, for the employee record, is the regency's day too.
-        const record = (await s.post('GetPegawai', { nip: DEMO_NIP_AKTIF, nik: '' })).json[0];
+        const record = (await s.post('GetPegawai', { nip: DEMO_NIP_ACTIVE, nik: '' })).json[0];
         expect(record.stspresensi).toMatchObject({ tanggal, jam_datang: jam });
       } finally {
         await s.close();
@@ -79,10 +79,10 @@ describe('the regency time zone', () => {
       const s = await startServer({ timeZone: undefined, now: () => jakarta('2025-01-01 06:30:00') });
       try {
         const device = `phone-${machineZone}`;
-        expect((await s.post('UpdateImei', { iddevice: device, identitaspegawai: DEMO_NIP_AKTIF })).json[0].status).toBe('success');
+        expect((await s.post('UpdateImei', { iddevice: device, identitaspegawai: DEMO_NIP_ACTIVE })).json[0].status).toBe('success');
         const posted = await s.post('PostDataPerekaman', {
           id_verifikator: '',
-          identitaspegawai: DEMO_NIP_AKTIF,
+          identitaspegawai: DEMO_NIP_ACTIVE,
           id_perangkat: device,
           waktu_perekaman: '2025-01-01 06:15:00',
           lat: String(DEMO_MAIN_UNIT.lat),
@@ -90,10 +90,10 @@ describe('the regency time zone', () => {
           versiapk: '1.0.0',
         });
         expect(posted.json.status).toBe('success');
-        const unit = (await s.post('GetPegawai', { nip: DEMO_NIP_AKTIF, nik: '' })).json[0].id_satuan_kerja;
+        const unit = (await s.post('GetPegawai', { nip: DEMO_NIP_ACTIVE, nik: '' })).json[0].id_satuan_kerja;
 
         expect((await s.get('gettahun')).json[0].data[0]).toEqual({ tahun: '2025' });
-        const month = (await s.post('getstatuspresensi', { bulan: '01', tahun: '2025', nip: DEMO_NIP_AKTIF })).json[0];
+        const month = (await s.post('getstatuspresensi', { bulan: '01', tahun: '2025', nip: DEMO_NIP_ACTIVE })).json[0];
         expect(month.status_presensi).toHaveLength(1);
         expect(month.status_presensi[0]).toMatchObject({ tanggal_presensi: '2025-01-01', jam_datang: '06:15:00' });
         const dashboard = (await s.post('GetDashboard_new', { satker: unit, stspegawai: 'pns' })).json[0].data;

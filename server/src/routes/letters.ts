@@ -7,15 +7,15 @@
 // reveals; the notices carry codes of their own, so the requester never learns it.
 
 import { randomBytes } from 'node:crypto';
-import { ApiError, field, identityField } from '../http.ts';
-import type { Form } from '../http.ts';
+import { ApiError } from '../errors.ts';
+import { field, identityField } from '../fields.ts';
+import type { Form } from '../form-reader.ts';
 import { isJpeg, photoField, sha256Hex, signedPhotoAddress, verifyPhotoToken } from '../letter-photo.ts';
-import { LetterStore } from '../letters-store.ts';
-import type { AtasanRow } from '../letters-store.ts';
+import type { SupervisorRow } from '../letters-store.ts';
 import { ACTIVE_STATUS } from '../store.ts';
 import type { EmployeeRow } from '../store.ts';
 import { daysInMonth } from '../time.ts';
-import type { Context, Endpoint } from './presensi.ts';
+import type { Context, Endpoints } from './endpoint.ts';
 
 /** The most days, both ends counted, that one letter may cover. */
 export const MAX_LETTER_DAYS = 100;
@@ -24,7 +24,6 @@ export const MAX_REASON_LENGTH = 1000;
 const CODE_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const DAY_TEXT = /^(\d{2})-(\d{2})-(\d{4})$/;
 
-const letters = (ctx: Context) => LetterStore.of(ctx.store.db);
 const refuse = (pesan: string) => ({ status: 'gagal', pesan });
 const newCode = () => randomBytes(16).toString('hex');
 const nowIso = (ctx: Context) => new Date(ctx.settings.now()).toISOString();
@@ -55,20 +54,20 @@ function idField(form: Form, name: string): number {
 }
 
 /** Days from the first to the last, both counted. */
-function daysCovered(awal: string, akhir: string): number {
-  return (Date.parse(`${akhir}T00:00:00Z`) - Date.parse(`${awal}T00:00:00Z`)) / 86_400_000 + 1;
+function daysCovered(first: string, last: string): number {
+  return (Date.parse(`${last}T00:00:00Z`) - Date.parse(`${first}T00:00:00Z`)) / 86_400_000 + 1;
 }
 
 /** YYYY-MM-DD as the phone shows days, DD-MM-YYYY. */
 const dayText = (iso: string) => `${iso.slice(8, 10)}-${iso.slice(5, 7)}-${iso.slice(0, 4)}`;
 
-const periodText = (awal: string, akhir: string) => (awal === akhir ? dayText(awal) : `${dayText(awal)} s/d ${dayText(akhir)}`);
+const periodText = (first: string, last: string) => (first === last ? dayText(first) : `${dayText(first)} s/d ${dayText(last)}`);
 
 /** What a notice is about: the letter's type and days. */
-const pengajuanText = (jenis: string, awal: string, akhir: string) => `${jenis}, ${periodText(awal, akhir)}`;
+const subjectText = (type: string, first: string, last: string) => `${type}, ${periodText(first, last)}`;
 
 /** Why the employee may not have this supervisor verify their letters, or null. */
-function supervisorProblem(emp: EmployeeRow, sup: AtasanRow | EmployeeRow): string | null {
+function supervisorProblem(emp: EmployeeRow, sup: SupervisorRow | EmployeeRow): string | null {
   if (sup.id === emp.id) return 'Anda tidak dapat memilih diri sendiri sebagai atasan yang memverifikasi pengajuan Anda.';
   if (sup.isatasan !== 'Y' || sup.unit_id !== emp.unit_id) return `${sup.nama} bukan atasan yang terdaftar pada satuan kerja Anda.`;
   if (sup.status_kepegawaian !== ACTIVE_STATUS) return `${sup.nama} tidak lagi aktif (status: ${sup.status_kepegawaian}).`;
@@ -85,7 +84,7 @@ function activeEmployee(ctx: Context, number: string, what: string): EmployeeRow
 
 function getPegawaiAtasan(form: Form, ctx: Context) {
   const unitId = idField(form, 'satker');
-  const store = letters(ctx);
+  const store = ctx.letters;
   if (store.unitName(unitId) === undefined) return { ...refuse('Satuan kerja tidak ditemukan.'), data: [] };
   const data = store.supervisors(unitId).map((s) => ({ nip: numberOf(s), nama: s.nama, jabatan: s.jabatan }));
   return {
@@ -97,16 +96,16 @@ function getPegawaiAtasan(form: Form, ctx: Context) {
 
 function savePegawaiAtasan(form: Form, ctx: Context) {
   const number = identityField(form, 'nip');
-  const atasanNumber = identityField(form, 'nipatasan');
+  const supervisorNumber = identityField(form, 'nipatasan');
   const { store } = ctx;
   return ctx.writes.run(() => {
     const emp = activeEmployee(ctx, number, 'memilih atasan');
     if (typeof emp === 'string') return refuse(emp);
-    const sup = store.employeeByNumber(atasanNumber);
+    const sup = store.employeeByNumber(supervisorNumber);
     if (!sup) return refuse('Atasan dengan NIP/NIK ini tidak ditemukan.');
     const problem = supervisorProblem(emp, sup);
     if (problem) return refuse(`${problem} Atasan tidak disimpan.`);
-    letters(ctx).setAtasan(emp.id, sup.id);
+    ctx.letters.setSupervisor(emp.id, sup.id);
     return { status: 'success', pesan: `${sup.nama} ditetapkan sebagai atasan yang memverifikasi pengajuan izin Anda.` };
   });
 }
@@ -114,53 +113,53 @@ function savePegawaiAtasan(form: Form, ctx: Context) {
 function getRefJenisSurat(_form: Form, ctx: Context) {
   return {
     status: 'success',
-    data: letters(ctx).letterTypes().map((t) => ({ refsuratid: String(t.id), namasurat: t.nama })),
+    data: ctx.letters.letterTypes().map((t) => ({ refsuratid: String(t.id), namasurat: t.nama })),
   };
 }
 
 function PostSuratKeterangan(form: Form, ctx: Context) {
   const number = identityField(form, 'nip');
   const typeId = idField(form, 'refsuratid');
-  const awal = dayField(form, 'tanggalawal')!;
-  const akhir = dayField(form, 'tanggalakhir', true) ?? awal;
-  const alasan = field(form, 'alasan');
+  const first = dayField(form, 'tanggalawal')!;
+  const last = dayField(form, 'tanggalakhir', true) ?? first;
+  const reason = field(form, 'alasan');
   const jpeg = photoField(form, 'photos');
 
   const { settings } = ctx;
-  const store = letters(ctx);
+  const store = ctx.letters;
   return ctx.writes.run(() => {
     const emp = activeEmployee(ctx, number, 'mengajukan izin');
     if (typeof emp === 'string') return refuse(emp);
-    const sup = store.atasanOf(emp.id);
+    const sup = store.supervisorOf(emp.id);
     if (!sup) return refuse('Anda belum memilih atasan. Silahkan pilih atasan terlebih dahulu pada menu "Pilih Atasan".');
     const problem = supervisorProblem(emp, sup);
     if (problem) return refuse(`${problem} Silahkan pilih atasan lain pada menu "Pilih Atasan".`);
     const type = store.letterType(typeId);
     if (!type) return refuse('Jenis surat (Status Pengajuan) tidak dikenal.');
-    if (akhir < awal) return refuse(`Tanggal akhir (${dayText(akhir)}) tidak boleh sebelum tanggal awal (${dayText(awal)}).`);
-    if (daysCovered(awal, akhir) > MAX_LETTER_DAYS) return refuse('Maksimum pengajuan izin tidak boleh melebihi 100 hari');
-    if (alasan.trim() === '') return refuse('Alasan wajib diisi.');
-    if (alasan.length > MAX_REASON_LENGTH) return refuse(`Alasan terlalu panjang (paling banyak ${MAX_REASON_LENGTH} karakter).`);
+    if (last < first) return refuse(`Tanggal akhir (${dayText(last)}) tidak boleh sebelum tanggal awal (${dayText(first)}).`);
+    if (daysCovered(first, last) > MAX_LETTER_DAYS) return refuse('Maksimum pengajuan izin tidak boleh melebihi 100 hari');
+    if (reason.trim() === '') return refuse('Alasan wajib diisi.');
+    if (reason.length > MAX_REASON_LENGTH) return refuse(`Alasan terlalu panjang (paling banyak ${MAX_REASON_LENGTH} karakter).`);
     if (!isJpeg(jpeg)) return refuse('Lampiran harus berupa foto JPEG.');
     const maxBytes = settings.letterPhotoMaxKib * 1024;
     if (jpeg.length > maxBytes) {
       return refuse(`Ukuran foto lampiran ${Math.ceil(jpeg.length / 1024)} KB melebihi batas ${settings.letterPhotoMaxKib} KB.`);
     }
 
-    const sent = `Pengajuan ${type.nama} ${periodText(awal, akhir)} telah dikirim dan menunggu verifikasi atasan (${sup.nama}).`;
+    const sent = `Pengajuan ${type.nama} ${periodText(first, last)} telah dikirim dan menunggu verifikasi atasan (${sup.nama}).`;
     // The same letter posted again (the phone did not see the first answer) is already here.
     const sha256 = sha256Hex(jpeg);
-    if (store.repeatedLetter(emp.id, type.id, awal, akhir, alasan, sha256) !== undefined) return { status: 'success', pesan: sent };
-    const clash = store.overlapping(emp.id, awal, akhir);
+    if (store.repeatedLetter(emp.id, type.id, first, last, reason, sha256) !== undefined) return { status: 'success', pesan: sent };
+    const clash = store.overlapping(emp.id, first, last);
     if (clash) {
       const state = clash.status === 'diterima' ? 'yang sudah diterima' : 'yang masih menunggu verifikasi';
-      return refuse(`Anda sudah memiliki pengajuan ${clash.jenis} ${state} pada ${periodText(clash.tanggal_awal, clash.tanggal_akhir)}; ` +
+      return refuse(`Anda sudah memiliki pengajuan ${clash.letterType} ${state} pada ${periodText(clash.tanggal_awal, clash.tanggal_akhir)}; ` +
         'tanggal pengajuan tidak boleh bertumpang tindih.');
     }
 
     const at = nowIso(ctx);
     const letterId = store.insertLetter(
-      { gencode: newCode(), employee_id: emp.id, verifier_id: sup.id, letter_type_id: type.id, tanggal_awal: awal, tanggal_akhir: akhir, alasan, created_at: at },
+      { gencode: newCode(), employee_id: emp.id, verifier_id: sup.id, letter_type_id: type.id, tanggal_awal: first, tanggal_akhir: last, alasan: reason, created_at: at },
       jpeg,
       sha256,
     );
@@ -168,7 +167,7 @@ function PostSuratKeterangan(form: Form, ctx: Context) {
       employee_id: emp.id,
       letter_id: letterId,
       gencode: newCode(),
-      pengajuan: pengajuanText(type.nama, awal, akhir),
+      pengajuan: subjectText(type.nama, first, last),
       detail: `Menunggu verifikasi atasan (${sup.nama})`,
       created_at: at,
     });
@@ -182,13 +181,13 @@ function getDaftarSuratKeterangan(form: Form, ctx: Context) {
   if (!emp) return { ...refuse('Pegawai dengan NIP/NIK ini tidak ditemukan.'), data: [] };
   const { settings } = ctx;
   const now = settings.now();
-  const data = letters(ctx).waitingFor(emp.id).map((l) => ({
+  const data = ctx.letters.waitingFor(emp.id).map((l) => ({
     pegawai_nama: l.pegawai_nama,
     pegawai_nip: l.pegawai_nip,
     tglawal: l.tanggal_awal,
     tglakhir: l.tanggal_akhir,
     satker: l.satker,
-    stspengajuan: l.jenis,
+    stspengajuan: l.letterType,
     alasan: l.alasan,
     foto: signedPhotoAddress(settings.letterPhotoSecret, l.id, now, settings.letterPhotoUrlMinutes),
     gencode: l.gencode,
@@ -201,12 +200,12 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
   if (cmd !== 'terima' && cmd !== 'tolak') throw new ApiError(400, 'Isian "cmd" harus "terima" atau "tolak".');
   const number = identityField(form, 'nip');
   const gencode = codeField(form, 'gencode');
-  const alasanTolak = field(form, 'alasantolak');
-  if (alasanTolak.length > MAX_REASON_LENGTH) {
+  const refusalReason = field(form, 'alasantolak');
+  if (refusalReason.length > MAX_REASON_LENGTH) {
     return refuse(`Alasan penolakan terlalu panjang (paling banyak ${MAX_REASON_LENGTH} karakter).`);
   }
 
-  const store = letters(ctx);
+  const store = ctx.letters;
   return ctx.writes.run(() => {
     const letter = store.letterByCode(gencode);
     const emp = ctx.store.employeeByNumber(number);
@@ -216,14 +215,14 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
       return refuse(`Pengajuan ini sudah ${letter.status} sebelumnya dan tidak dapat diproses lagi.`);
     }
     const status = cmd === 'terima' ? 'diterima' : 'ditolak';
-    const reason = cmd === 'tolak' && alasanTolak.trim() !== '' ? alasanTolak.trim() : null;
+    const reason = cmd === 'tolak' && refusalReason.trim() !== '' ? refusalReason.trim() : null;
     const at = nowIso(ctx);
     if (!store.decide(letter.id, status, reason, at)) return refuse('Pengajuan ini sudah diproses sebelumnya dan tidak dapat diproses lagi.');
     store.insertNotice({
       employee_id: emp.id,
       letter_id: letter.id,
       gencode: newCode(),
-      pengajuan: pengajuanText(letter.jenis, letter.tanggal_awal, letter.tanggal_akhir),
+      pengajuan: subjectText(letter.letterType, letter.tanggal_awal, letter.tanggal_akhir),
       detail: status === 'diterima' ? 'Pengajuan diterima.' : reason ? `Pengajuan ditolak. Alasan: ${reason}` : 'Pengajuan ditolak.',
       created_at: at,
     });
@@ -234,13 +233,13 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
 function getinfopengajuansurat(form: Form, ctx: Context) {
   const emp = ctx.store.employeeByNumber(identityField(form, 'nip'));
   if (!emp) return { ...refuse('Pegawai dengan NIP/NIK ini tidak ditemukan.'), data: [] };
-  return { status: 'success', data: letters(ctx).notices(emp.id) };
+  return { status: 'success', data: ctx.letters.notices(emp.id) };
 }
 
 function deletenotif(form: Form, ctx: Context) {
   const number = identityField(form, 'nip');
   const gencode = codeField(form, 'gencode');
-  const store = letters(ctx);
+  const store = ctx.letters;
   return ctx.writes.run(() => {
     const emp = ctx.store.employeeByNumber(number);
     const notice = emp ? store.notice(emp.id, gencode) : undefined;
@@ -255,7 +254,7 @@ function deletenotif(form: Form, ctx: Context) {
 function getnotif(form: Form, ctx: Context) {
   const emp = ctx.store.employeeByNumber(identityField(form, 'nip'));
   if (!emp) return { jml: 0, jmlverif: 0 };
-  const store = letters(ctx);
+  const store = ctx.letters;
   return {
     jml: store.noticeCount(emp.id),
     jmlverif: emp.isverifikator === 'Y' ? store.waitingCount(emp.id) : 0,
@@ -263,15 +262,15 @@ function getnotif(form: Form, ctx: Context) {
 }
 
 /** The photo behind a signed address of getDaftarSuratKeterangan, loaded without the client credential. */
-export function fotosurat(token: string, ctx: Context): { jpeg: Buffer; maxAgeSeconds: number } {
+export function letterPhoto(token: string, ctx: Context): { jpeg: Buffer; maxAgeSeconds: number } {
   const now = ctx.settings.now();
   const { letterId, expires } = verifyPhotoToken(ctx.settings.letterPhotoSecret, token, now);
-  const jpeg = letters(ctx).photo(letterId);
+  const jpeg = ctx.letters.photo(letterId);
   if (!jpeg) throw new ApiError(404, 'Foto lampiran tidak ditemukan.');
   return { jpeg, maxAgeSeconds: Math.max(0, Math.floor((expires * 1000 - now) / 1000)) };
 }
 
-export const LETTER_ENDPOINTS: Record<string, Endpoint> = {
+export const LETTER_ENDPOINTS: Endpoints = {
   getnotif: { method: 'POST', handler: getnotif },
   getPegawaiAtasan: { method: 'POST', handler: getPegawaiAtasan },
   savePegawaiAtasan: { method: 'POST', handler: savePegawaiAtasan },

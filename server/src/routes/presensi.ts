@@ -2,47 +2,21 @@
 
 import { EXEMPT_LOCATION, placeRecord, readDay, recordedMessage, stspresensiOf } from '../attendance.ts';
 import { bindWithKey, enrolmentRefusal } from '../enrolment.ts';
-import { ApiError, coordinateField, deviceField, field, identityField } from '../http.ts';
-import type { Form } from '../http.ts';
+import { ApiError } from '../errors.ts';
+import { coordinateField, deviceField, field, identityField } from '../fields.ts';
+import type { Form } from '../form-reader.ts';
 import { signatureChecks } from '../signature-checks.ts';
 import { publicKeyField } from '../signing.ts';
 import { VERSION_PATTERN } from '../settings.ts';
-import type { Settings } from '../settings.ts';
 import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from '../store.ts';
-import type { EmployeeRow, Store } from '../store.ts';
-import { formatClock, formatDate, parseWallDateTime, wallTimeAt, wallTimeToEpoch } from '../time.ts';
-import type { Writes } from '../writes.ts';
-
-export interface Context {
-  store: Store;
-  settings: Settings;
-  /** Every write goes through here (group commit). */
-  writes: Writes;
-  /**
-   * The employee the signer field of a signed endpoint names by a login number, as
-   * read for the device signature check when the request arrived; a handler that
-   * looks that employee up outside a write may take this record instead.
-   */
-  signer?: EmployeeRow;
-}
-
-export interface Endpoint {
-  method: 'GET' | 'POST';
-  handler: (form: Form, ctx: Context) => unknown;
-  /** Limited per client address (lookups of employees, enrolment): numbers cannot be walked. */
-  rateLimited?: true;
-}
-
-export const NOT_FOUND_STATUS = 'Data Tidak Ditemukan';
-export const FOUND_STATUS = 'Data Ditemukan';
-
-export function today(settings: Settings): string {
-  return formatDate(wallTimeAt(settings.now(), settings.timeZone));
-}
+import type { EmployeeRow } from '../store.ts';
+import { formatClock, formatDate, parseWallDateTime, wallTimeToEpoch } from '../time.ts';
+import { FOUND_STATUS, NOT_FOUND_STATUS, today } from './endpoint.ts';
+import type { Context, Endpoints } from './endpoint.ts';
 
 /** The employee record of GetPegawai for an active employee. */
-export function pegawaiRecord(emp: EmployeeRow, ctx: Context) {
-  const tanggal = today(ctx.settings);
+export function employeeRecord(emp: EmployeeRow, ctx: Context) {
+  const day = today(ctx.settings);
   return {
     status: FOUND_STATUS,
     id_pegawai: String(emp.id),
@@ -63,7 +37,7 @@ export function pegawaiRecord(emp: EmployeeRow, ctx: Context) {
       latitude: String(o.latitude),
       longitude: String(o.longitude),
     })),
-    stspresensi: stspresensiOf(ctx.store.daySummary(emp.id, tanggal), ctx.settings, tanggal),
+    stspresensi: stspresensiOf(ctx.store.daySummary(emp.id, day), ctx.settings, day),
   };
 }
 
@@ -100,7 +74,7 @@ function GetPegawai(form: Form, ctx: Context) {
     : undefined;
   if (!emp) return [{ status: NOT_FOUND_STATUS }];
   if (emp.status_kepegawaian !== ACTIVE_STATUS) return [inactiveRecord(emp)];
-  return [pegawaiRecord(emp, ctx)];
+  return [employeeRecord(emp, ctx)];
 }
 
 function CekImei(form: Form, ctx: Context) {
@@ -136,9 +110,9 @@ async function UpdateImei(form: Form, ctx: Context) {
       return refuse('Anda sudah terdaftar dengan perangkat lain. Silahkan hubungi admin untuk pergantian perangkat.');
     }
     if (store.deviceOwner(iddevice) !== undefined) return refuse('ID Perangkat ini sudah digunakan oleh pegawai lain.');
-    const refusal = enrolmentRefusal(store.db, emp.id, ctx.settings);
+    const refusal = enrolmentRefusal(ctx.enrolment, emp.id, ctx.settings);
     if (refusal) return refuse(refusal);
-    bindWithKey(store, emp.id, iddevice, publicKey, ctx.settings);
+    bindWithKey(store, ctx.enrolment, emp.id, iddevice, publicKey, ctx.settings);
     bound = true;
     return [{ status: 'success', pesan: 'Perangkat berhasil didaftarkan.' }];
   });
@@ -174,14 +148,14 @@ function GetApkPlayStoreVersion(_form: Form, ctx: Context) {
 }
 
 async function PostDataPerekaman(form: Form, ctx: Context) {
-  const idVerifikator = field(form, 'id_verifikator');
-  if (idVerifikator !== '' && !/^(\d{16}|\d{18})$/.test(idVerifikator)) {
+  const verifierNumber = field(form, 'id_verifikator');
+  if (verifierNumber !== '' && !/^(\d{16}|\d{18})$/.test(verifierNumber)) {
     throw new ApiError(400, 'Isian "id_verifikator" harus kosong atau berupa NIP/NIK.');
   }
   const number = identityField(form, 'identitaspegawai');
   const device = deviceField(form, 'id_perangkat');
-  const waktu = field(form, 'waktu_perekaman');
-  const wall = parseWallDateTime(waktu);
+  const recordedText = field(form, 'waktu_perekaman');
+  const wall = parseWallDateTime(recordedText);
   if (!wall) {
     throw new ApiError(400, 'Isian "waktu_perekaman" harus tanggal dan jam yang sah dengan format YYYY-MM-DD HH:mm:ss.');
   }
@@ -193,8 +167,8 @@ async function PostDataPerekaman(form: Form, ctx: Context) {
   }
 
   const { store, settings } = ctx;
-  const tanggal = formatDate(wall);
-  const jam = formatClock(wall);
+  const day = formatDate(wall);
+  const clock = formatClock(wall);
   const refuse = (pesan: string) => ({ status: 'gagal', pesan: `${pesan} Presensi tidak direkam.` });
 
   const emp = ctx.signer ?? store.employeeByNumber(number);
@@ -207,20 +181,20 @@ async function PostDataPerekaman(form: Form, ctx: Context) {
 
   const repeat = {
     status: 'success',
-    pesan: `Presensi tanggal ${tanggal} pukul ${jam} sudah terekam sebelumnya; tidak ada data baru yang disimpan.`,
+    pesan: `Presensi tanggal ${day} pukul ${clock} sudah terekam sebelumnya; tidak ada data baru yang disimpan.`,
   };
   // A record uploaded again (the phone did not see the first answer) is already here:
   // it is answered as stored even where it would now be refused (too old by now, an
   // office moved). Only a refusal needs to look; otherwise the insert tells.
-  const refuseUnlessStored = (pesan: string) => (store.hasAttendance(emp.id, tanggal, jam) ? repeat : refuse(pesan));
+  const refuseUnlessStored = (pesan: string) => (store.hasAttendance(emp.id, day, clock) ? repeat : refuse(pesan));
 
   const at = wallTimeToEpoch(wall, settings.timeZone);
   const now = settings.now();
   if (at > now + settings.futureToleranceMinutes * 60_000) {
-    return refuseUnlessStored(`Waktu perekaman ${waktu} belum terjadi menurut jam server; periksa tanggal dan jam perangkat Anda.`);
+    return refuseUnlessStored(`Waktu perekaman ${recordedText} belum terjadi menurut jam server; periksa tanggal dan jam perangkat Anda.`);
   }
   if (at < now - settings.lateUploadDays * 86_400_000) {
-    return refuseUnlessStored(`Waktu perekaman ${waktu} sudah melewati batas unggah ${settings.lateUploadDays} hari.`);
+    return refuseUnlessStored(`Waktu perekaman ${recordedText} sudah melewati batas unggah ${settings.lateUploadDays} hari.`);
   }
 
   let hasExtraOffices = false;
@@ -231,31 +205,31 @@ async function PostDataPerekaman(form: Form, ctx: Context) {
   });
   if (!place.inside) {
     const others = hasExtraOffices ? ' dan di luar radius kantor lain yang ditetapkan untuk Anda' : '';
-    return refuseUnlessStored(`Lokasi Anda berjarak ${place.jarak} m dari ${place.kantor}, di luar radius ${place.radius} m${others}.`);
+    return refuseUnlessStored(`Lokasi Anda berjarak ${place.distance} m dari ${place.office}, di luar radius ${place.radius} m${others}.`);
   }
 
   const outcome = await ctx.writes.run(() => {
     const stored = store.insertAttendance({
       employee_id: emp.id,
-      tanggal,
-      jam,
+      tanggal: day,
+      jam: clock,
       latitude: lat,
       longitude: lng,
-      lokasi: place.lokasi,
-      jarak: place.jarak,
+      lokasi: place.location,
+      jarak: place.distance,
       id_perangkat: device,
-      id_verifikator: idVerifikator,
+      id_verifikator: verifierNumber,
       versiapk,
       received_at: new Date(now).toISOString(),
     });
-    return { stored, summary: store.daySummary(emp.id, tanggal) };
+    return { stored, summary: store.daySummary(emp.id, day) };
   });
   if (!outcome.stored) return repeat;
-  const where = place.lokasi === EXEMPT_LOCATION || place.lokasi === emp.unit_nama ? '' : ` di ${place.lokasi}`;
-  return { status: 'success', pesan: recordedMessage(tanggal, jam, readDay(outcome.summary, settings)!, where) };
+  const where = place.location === EXEMPT_LOCATION || place.location === emp.unit_nama ? '' : ` di ${place.location}`;
+  return { status: 'success', pesan: recordedMessage(day, clock, readDay(outcome.summary, settings)!, where) };
 }
 
-export const PRESENSI_ENDPOINTS: Record<string, Endpoint> = {
+export const PRESENSI_ENDPOINTS: Endpoints = {
   GetPegawai: { method: 'POST', handler: GetPegawai, rateLimited: true },
   CekImei: { method: 'POST', handler: CekImei, rateLimited: true },
   UpdateImei: { method: 'POST', handler: UpdateImei, rateLimited: true },

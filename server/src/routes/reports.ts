@@ -6,12 +6,10 @@
 // answered "Data Tidak Ditemukan" with a `pesan` that says which, the answer the
 // screens already show as "no data".
 
-import { field } from '../http.ts';
-import type { Form } from '../http.ts';
-import type { DB } from '../db.ts';
+import { field } from '../fields.ts';
+import type { Form } from '../form-reader.ts';
 import {
   DETAILS,
-  ReportStore,
   detailList,
   groupFigures,
   monthTotals,
@@ -21,25 +19,14 @@ import {
   reportedRange,
 } from '../reports.ts';
 import type { Group } from '../reports.ts';
-import { FOUND_STATUS, NOT_FOUND_STATUS, today } from './presensi.ts';
-import type { Context, Endpoint } from './presensi.ts';
-
-const reportStores = new WeakMap<DB, ReportStore>();
-
-function reportStore(ctx: Context): ReportStore {
-  let store = reportStores.get(ctx.store.db);
-  if (!store) {
-    store = new ReportStore(ctx.store.db);
-    reportStores.set(ctx.store.db, store);
-  }
-  return store;
-}
+import { FOUND_STATUS, NOT_FOUND_STATUS, today } from './endpoint.ts';
+import type { Context, Endpoints } from './endpoint.ts';
 
 const notFound = (pesan: string, extra: Record<string, unknown> = {}) => [{ status: NOT_FOUND_STATUS, pesan, ...extra }];
 
 function gettahun(_form: Form, ctx: Context) {
   const last = Number(today(ctx.settings).slice(0, 4));
-  const firstDay = reportStore(ctx).firstRecordDay();
+  const firstDay = ctx.reports.firstRecordDay();
   const first = firstDay === null ? last : Math.min(Number(firstDay.slice(0, 4)), last);
   const data = [];
   for (let y = last; y >= first; y--) data.push({ tahun: String(y) });
@@ -61,16 +48,16 @@ function monthRequest(form: Form, ctx: Context): MonthRequest {
   if (!/^\d{4}$/.test(tahun) || Number(tahun) < 1) return { ok: false, pesan: 'Tahun harus dipilih: empat angka.' };
   const emp = ctx.store.employeeByNumber(nip);
   if (!emp) return { ok: false, pesan: 'Pegawai dengan nomor ini tidak ditemukan.' };
-  const tanggal = today(ctx.settings);
-  const range = reportedRange(Number(tahun), Number(bulan), tanggal, reportStore(ctx).firstRecordDay());
+  const day = today(ctx.settings);
+  const range = reportedRange(Number(tahun), Number(bulan), day, ctx.reports.firstRecordDay());
   if (!range) return { ok: false, pesan: `Belum ada data presensi untuk bulan ${bulan.padStart(2, '0')} tahun ${tahun}.` };
-  return { ok: true, employeeId: emp.id, nama: emp.nama, ...range, today: tanggal };
+  return { ok: true, employeeId: emp.id, nama: emp.nama, ...range, today: day };
 }
 
 function readRequestedMonth(form: Form, ctx: Context) {
   const req = monthRequest(form, ctx);
   if (!req.ok) return req;
-  const reports = reportStore(ctx);
+  const reports = ctx.reports;
   const days = readMonth(
     req.from,
     req.to,
@@ -98,32 +85,32 @@ function getstatuspresensi(form: Form, ctx: Context) {
 function GetRekapPresensiv2(form: Form, ctx: Context) {
   const month = readRequestedMonth(form, ctx);
   if (!month.ok) return notFound(month.pesan);
-  return [{ status: FOUND_STATUS, nama: month.nama, rekap_presensi: recapLines(month.days, reportStore(ctx).letterTypes()) }];
+  return [{ status: FOUND_STATUS, nama: month.nama, rekap_presensi: recapLines(month.days, ctx.reports.letterTypes()) }];
 }
 
-type GroupRequest = { ok: true; unitId: number; jenis: Group } | { ok: false; pesan: string };
+type GroupRequest = { ok: true; unitId: number; group: Group } | { ok: false; pesan: string };
 
 function groupRequest(form: Form, ctx: Context): GroupRequest {
   const satker = field(form, 'satker');
   const stspegawai = field(form, 'stspegawai');
   if (stspegawai !== 'pns' && stspegawai !== 'thl') return { ok: false, pesan: 'Jenis pegawai harus "pns" atau "thl".' };
   const unitId = /^\d{1,15}$/.test(satker) ? Number(satker) : NaN;
-  if (!Number.isSafeInteger(unitId) || !reportStore(ctx).unitExists(unitId)) {
+  if (!Number.isSafeInteger(unitId) || !ctx.reports.unitExists(unitId)) {
     return { ok: false, pesan: 'Satuan kerja tidak ditemukan.' };
   }
-  return { ok: true, unitId, jenis: stspegawai };
+  return { ok: true, unitId, group: stspegawai };
 }
 
-function groupToday(req: { unitId: number; jenis: Group }, ctx: Context) {
-  const tanggal = today(ctx.settings);
-  return { tanggal, days: readGroup(reportStore(ctx).groupDay(req.unitId, req.jenis, tanggal), ctx.settings) };
+function groupToday(req: { unitId: number; group: Group }, ctx: Context) {
+  const day = today(ctx.settings);
+  return { day, days: readGroup(ctx.reports.groupDay(req.unitId, req.group, day), ctx.settings) };
 }
 
 function GetDashboard_new(form: Form, ctx: Context) {
   const req = groupRequest(form, ctx);
   if (!req.ok) return notFound(req.pesan);
-  const { tanggal, days } = groupToday(req, ctx);
-  return [{ status: 'success', data: groupFigures(days, tanggal) }];
+  const { day, days } = groupToday(req, ctx);
+  return [{ status: 'success', data: groupFigures(days, day) }];
 }
 
 function GetDashboard_detail(form: Form, ctx: Context) {
@@ -132,12 +119,12 @@ function GetDashboard_detail(form: Form, ctx: Context) {
   const empty = { totaldata: 0, data: [] };
   if (!req.ok) return notFound(req.pesan, empty);
   if (!Object.hasOwn(DETAILS, jnspencarian)) return notFound(`Daftar "${jnspencarian}" tidak dikenal.`, empty);
-  const { tanggal, days } = groupToday(req, ctx);
+  const { day, days } = groupToday(req, ctx);
   const data = detailList(days, jnspencarian)!;
-  return [{ status: 'success', tanggal, totaldata: data.length, data }];
+  return [{ status: 'success', tanggal: day, totaldata: data.length, data }];
 }
 
-export const REPORT_ENDPOINTS: Record<string, Endpoint> = {
+export const REPORT_ENDPOINTS: Endpoints = {
   gettahun: { method: 'GET', handler: gettahun },
   getstatuspresensi: { method: 'POST', handler: getstatuspresensi },
   GetRekapPresensiv2: { method: 'POST', handler: GetRekapPresensiv2 },

@@ -1,10 +1,11 @@
 // The personnel web service, /admin/websrvc/.
 
-import { ApiError, field, nipField } from '../http.ts';
-import type { Form } from '../http.ts';
+import { ApiError } from '../errors.ts';
+import { field, nipField } from '../fields.ts';
+import type { Form } from '../form-reader.ts';
 import { presentNonPnsBiodata, presentPnsBiodata } from '../personnel.ts';
-import type { Context, Endpoint } from './presensi.ts';
-import { today } from './presensi.ts';
+import { today } from './endpoint.ts';
+import type { Context, Endpoints } from './endpoint.ts';
 
 /** Contract staff's record, by NIK. Civil servants have theirs in GetSearchPegawai. */
 function getdatapegawai(form: Form, ctx: Context) {
@@ -26,7 +27,7 @@ function GetSearchPegawai(form: Form, ctx: Context) {
   return { result: emp && stored ? [presentPnsBiodata(stored, emp, today(ctx.settings))] : [] };
 }
 
-export const WEBSRVC_ENDPOINTS: Record<string, Endpoint> = {
+export const WEBSRVC_ENDPOINTS: Endpoints = {
   getdatapegawai: { method: 'POST', handler: getdatapegawai, rateLimited: true },
   GetSearchPegawai: { method: 'POST', handler: GetSearchPegawai, rateLimited: true },
 };

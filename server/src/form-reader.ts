@@ -1,58 +1,8 @@
-// Request handling shared by every endpoint: the client credential, reading forms,
-// field validation and the uniform JSON error answer.
+// Reading a request's form while its body arrives: urlencoded and multipart text
+// fields, within the form limits, refused at the first chunk that breaks a rule.
 
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
-
-/** A refusal answered with an HTTP error status and `{ status: "error", pesan }`. */
-export class ApiError extends Error {
-  readonly statusCode: number;
-  readonly pesan: string;
-  /** Headers of the refusal, such as Retry-After. */
-  readonly headers: Record<string, string>;
-  constructor(statusCode: number, pesan: string, headers: Record<string, string> = {}) {
-    super(pesan);
-    this.statusCode = statusCode;
-    this.pesan = pesan;
-    this.headers = headers;
-  }
-}
-
-export function errorBody(pesan: string) {
-  return { status: 'error', pesan };
-}
-
-/**
- * A refused credential or an oversized request ends the connection: a client that
- * sends it again does so on a new one, and one that keeps sending holds nothing.
- */
-const CLOSING_STATUSES = new Set([401, 413, 431]);
-
-export function sendError(reply: FastifyReply, statusCode: number, pesan: string): FastifyReply {
-  if (CLOSING_STATUSES.has(statusCode)) reply.header('Connection', 'close');
-  return reply.code(statusCode).type('application/json; charset=utf-8').send(errorBody(pesan));
-}
-
-/** Checks an Authorization header against the one fixed client credential, in constant time. */
-export function credentialChecker(user: string, password: string): (header: string | undefined) => boolean {
-  const expected = createHash('sha256').update(Buffer.from(`${user}:${password}`, 'utf8')).digest();
-  return (header) => {
-    let supplied: Buffer = Buffer.alloc(0);
-    let wellFormed = false;
-    if (typeof header === 'string') {
-      const m = /^Basic +([A-Za-z0-9+/]+={0,2}) *$/i.exec(header);
-      if (m) {
-        supplied = Buffer.from(m[1]!, 'base64');
-        wellFormed = true;
-      }
-    }
-    // Both sides are hashed so that the comparison is over equal lengths and its
-    // time says nothing about the credential.
-    const got = createHash('sha256').update(supplied).digest();
-    return timingSafeEqual(got, expected) && wellFormed;
-  };
-}
+import type { FastifyRequest } from 'fastify';
+import { ApiError } from './errors.ts';
 
 /** The text fields of a form post, by name. */
 export type Form = Map<string, string>;
@@ -118,13 +68,6 @@ export class UrlEncodedReader implements FormReader {
       from = to + 1;
     }
   }
-}
-
-/** Parses a whole application/x-www-form-urlencoded body. */
-export function parseUrlEncoded(body: string): Form {
-  const reader = new UrlEncodedReader();
-  reader.push(Buffer.from(body, 'utf8'));
-  return reader.end();
 }
 
 const CRLF = Buffer.from('\r\n');
@@ -342,62 +285,4 @@ export function formParser(reader: (contentType: string) => FormReader) {
 export function readForm(req: FastifyRequest): Form {
   if (req.body instanceof Map) return req.body as Form;
   return new Map();
-}
-
-// Field readers. Each throws a 400 with a message that names the field and the rule.
-
-export function field(form: Form, name: string): string {
-  const value = form.get(name);
-  if (value === undefined) throw new ApiError(400, `Isian "${name}" wajib dikirim.`);
-  return value;
-}
-
-export function filledField(form: Form, name: string, maxLength = 200): string {
-  const value = field(form, name);
-  if (value.trim() === '') throw new ApiError(400, `Isian "${name}" tidak boleh kosong.`);
-  if (value.length > maxLength) throw new ApiError(400, `Isian "${name}" terlalu panjang (paling banyak ${maxLength} karakter).`);
-  return value;
-}
-
-export function nipField(form: Form, name: string): string {
-  const value = field(form, name);
-  if (!/^\d{18}$/.test(value)) throw new ApiError(400, `Isian "${name}" harus NIP 18 digit angka.`);
-  return value;
-}
-
-/** A login number: NIP (18 digits) or NIK (16 digits). */
-export function identityField(form: Form, name: string): string {
-  const value = field(form, name);
-  if (!/^(\d{16}|\d{18})$/.test(value)) {
-    throw new ApiError(400, `Isian "${name}" harus NIP 18 digit atau NIK 16 digit angka.`);
-  }
-  return value;
-}
-
-/** Device identifiers: 1 to 128 visible ASCII characters, no blanks. */
-export const DEVICE_ID_PATTERN = /^[\x21-\x7e]{1,128}$/;
-
-export function deviceField(form: Form, name: string): string {
-  const value = field(form, name);
-  if (value === '') throw new ApiError(400, `Isian "${name}" (ID Perangkat) tidak boleh kosong.`);
-  if (!DEVICE_ID_PATTERN.test(value)) {
-    throw new ApiError(400, `Isian "${name}" (ID Perangkat) harus 1 sampai 128 karakter ASCII tanpa spasi.`);
-  }
-  return value;
-}
-
-// Each digit run has one way to match, so a long text that fails is refused in
-// linear time (a pattern with two adjacent digit runs backtracks quadratically).
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-/** Longer than any decimal text of a double that a client writes. */
-const COORDINATE_MAX_LENGTH = 64;
-
-export function coordinateField(form: Form, name: string, limit: 90 | 180, label: string): number {
-  const text = field(form, name);
-  const value = text.length <= COORDINATE_MAX_LENGTH && DECIMAL.test(text) ? Number(text) : NaN;
-  if (!Number.isFinite(value) || value < -limit || value > limit) {
-    throw new ApiError(400, `Isian "${name}" (${label}) harus berupa angka desimal antara -${limit} dan ${limit}.`);
-  }
-  return value;
 }
