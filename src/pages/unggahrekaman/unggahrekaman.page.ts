@@ -34,6 +34,12 @@ export function waktuTampil(record: Pick<PerekamanRecord, 'tanggal' | 'jam'>): s
 
 /** What the employee reads on a stored record that cannot be sent. */
 export const TANPA_LOKASI = 'Lokasi presensi ini tidak terbaca, data tidak dapat dikirim. Silahkan hapus data ini.';
+export const MILIK_LAIN = 'Data presensi ini milik nomor pegawai lain dan tidak dikirim.';
+/** A refusal for good whose answer gave no reason. */
+export const DITOLAK_TANPA_ALASAN = 'Presensi ini ditolak server dan tidak dapat dikirim lagi.';
+/** The confirmation before a record that was never accepted leaves the phone. */
+export const HAPUS_TIDAK_DIHITUNG =
+  'Presensi ini belum diterima server dan tidak akan dihitung sebagai kehadiran Anda. Data yang dihapus tidak bisa dikembalikan lagi, apakah anda akan menghapus data presensi ini?';
 
 /** A stored coordinate as a number; null when absent, empty, not a number or out of range. */
 function koordinat(value: unknown, limit: number): number | null {
@@ -47,6 +53,19 @@ export function posisiRekaman(record: Pick<PerekamanRecord, 'lat' | 'long'>): { 
   const lat = koordinat(record.lat, 90);
   const long = koordinat(record.long, 180);
   return lat === null || long === null ? null : { lat, long };
+}
+
+/**
+ * Why a record cannot be sent, as shown on its item; null when it can. A
+ * record without a usable position, one of another employee number than the
+ * one signed in, and one the service refused for good are never sent; a
+ * refusal for a passing cause (no network, the service busy or failing, the
+ * phone's clock) leaves no reason and the record can be sent again.
+ */
+export function alasanTidakDikirim(record: PerekamanRecord, nopeg: string | null): string | null {
+  if (!posisiRekaman(record)) return TANPA_LOKASI;
+  if (nopeg === null || record.nopeg !== nopeg) return MILIK_LAIN;
+  return fieldText(record.ditolak) || null;
 }
 
 /**
@@ -106,11 +125,15 @@ export class UnggahrekamanPage {
   readonly sudah = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status === 'T'));
 
   readonly waktuTampil = waktuTampil;
-  readonly tanpaLokasi = TANPA_LOKASI;
 
-  /** False for a record without a usable position: it is shown with the reason and can only be deleted. */
+  /** Why the record cannot be sent; null when it can. */
+  alasan(record: PerekamanRecord): string | null {
+    return alasanTidakDikirim(record, this.store.read(StoreKey.nopeg));
+  }
+
+  /** False for a record shown with its reason, which can only be deleted. */
   bisaDikirim(record: PerekamanRecord): boolean {
-    return posisiRekaman(record) !== null;
+    return this.alasan(record) === null;
   }
 
   ionViewDidEnter(): void {
@@ -129,8 +152,9 @@ export class UnggahrekamanPage {
 
   /** "Kirim": asks before sending this one record. */
   verifikasi(record: PerekamanRecord): void {
-    if (!this.bisaDikirim(record)) {
-      this.dialogs.alert({ title: 'Informasi!', message: TANPA_LOKASI, buttons: [{ text: 'Oke' }] });
+    const alasan = this.alasan(record);
+    if (alasan !== null) {
+      this.dialogs.alert({ title: 'Informasi!', message: alasan, buttons: [{ text: 'Oke' }] });
       return;
     }
     this.datapost = [record];
@@ -158,7 +182,7 @@ export class UnggahrekamanPage {
       loading.dismiss();
       this.dialogs.alert({
         title: 'Informasi!',
-        message: 'Data presensi ini milik nomor pegawai lain dan tidak dikirim.',
+        message: MILIK_LAIN,
         buttons: [{ text: 'Oke' }],
       });
       return;
@@ -185,18 +209,17 @@ export class UnggahrekamanPage {
 
   /**
    * The service's answer. Only "success" transfers the record: that entry is
-   * marked and the list stored. A refusal leaves it not transferred, to be
-   * sent again, and shows what the service said.
+   * marked and the list stored. A refusal leaves it not transferred and shows
+   * what the service said; one for good (`tolak_tetap` "T") also keeps the
+   * reason on the record, which is then not offered for sending again.
    */
   private async terkirim(record: PerekamanRecord, answer: unknown, loading: LoadingHandle): Promise<void> {
     loading.dismiss();
     const status = isRecord(answer) ? fieldText(answer['status']) : '';
     if (status !== 'success') {
-      this.dialogs.alert({
-        title: status,
-        subTitle: isRecord(answer) ? fieldText(answer['pesan']) : '',
-        buttons: [{ text: 'OK' }],
-      });
+      const pesan = isRecord(answer) ? fieldText(answer['pesan']) : '';
+      this.dialogs.alert({ title: status, subTitle: pesan, buttons: [{ text: 'OK' }] });
+      if (isRecord(answer) && answer['tolak_tetap'] === 'T') await this.tandai(record, { ditolak: pesan || DITOLAK_TANPA_ALASAN });
       return;
     }
     try {
@@ -215,6 +238,17 @@ export class UnggahrekamanPage {
     if (this.progres >= this.maxprogres) this.success();
   }
 
+  /** Keeps the service's refusal for good on the record; a list that cannot be written keeps it for this visit. */
+  private async tandai(record: PerekamanRecord, change: Partial<PerekamanRecord>): Promise<void> {
+    const list = this.datarekaman();
+    const index = locate(list, record);
+    if (!list || index < 0) return;
+    const next = list.slice();
+    next[index] = { ...list[index], ...change };
+    this.datarekaman.set(next);
+    await writePerekamanList(this.store, next).catch((err: unknown) => console.log('offline list not written', err));
+  }
+
   success(): void {
     this.dialogs.alert({
       title: 'Sukses!',
@@ -223,13 +257,18 @@ export class UnggahrekamanPage {
     });
   }
 
-  /** "Hapus": asks before deleting this record (transferred, or one that cannot be sent) from the phone. */
+  /**
+   * "Hapus": asks before deleting this record from the phone. One that was
+   * never accepted (it cannot be sent) is not counted: the question says so.
+   */
   hapus(record: PerekamanRecord): void {
     this.datapost = [record];
     this.dialogs.alert({
       title: 'Hapus!',
       message:
-        'Data yang dihapus tidak bisa dikembalikan lagi,apakah anda akan menghapus data presensi offline local anda?',
+        record.status === 'T'
+          ? 'Data yang dihapus tidak bisa dikembalikan lagi,apakah anda akan menghapus data presensi offline local anda?'
+          : HAPUS_TIDAK_DIHITUNG,
       buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.hapusdata() }],
     });
   }
