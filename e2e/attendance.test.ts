@@ -104,6 +104,34 @@ test.describe('online attendance', () => {
     expect(storedRecords(services, DEMO_NIP_BYPASS)).toHaveLength(1);
   });
 
+  test('left with the back key while "Loading,..." shows, the attempt stores once and its "OK" keeps the chooser', async ({
+    page,
+    context,
+    services,
+  }) => {
+    await moveTo(context, DEMO_POSITIONS.insideMainUnit.lat, DEMO_POSITIONS.insideMainUnit.long);
+    await enrol(page, services.url, 'nip', DEMO_NIP_ACTIVE);
+    // The post waits at the service's door until the employee has gone back.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/admin/apipresensi/PostDataPerekaman', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const posted = page.waitForRequest('**/admin/apipresensi/PostDataPerekaman');
+    await onlineAttempt(page);
+    await posted;
+    await expect(page.locator('ion-loading')).toContainText('Loading,...');
+    await page.goBack();
+    await expect(page.locator('page-absen')).toHaveCount(0);
+    release();
+    await expect(topAlert(page).locator('.alert-title')).toHaveText('success');
+    await pressAlert(page, 'OK');
+    await expect(page.locator('[data-test="pilih-online"]').first()).toBeVisible();
+    await expect(page.locator('page-rekamkehadiran')).toHaveCount(1);
+    expect(storedRecords(services, DEMO_NIP_ACTIVE)).toHaveLength(1);
+  });
+
   test('a clock set by hand shows the red notice and disables the button', async ({ page, context, services }) => {
     await page.clock.install();
     await moveTo(context, DEMO_POSITIONS.insideMainUnit.lat, DEMO_POSITIONS.insideMainUnit.long);
