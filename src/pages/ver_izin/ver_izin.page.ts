@@ -86,7 +86,8 @@ export class Ver_izinPage {
           loading.dismiss();
           if (!readable(answer, 'status')) return;
           this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
-          if (statusOf(answer) === 'success') void this.nav.pop();
+          // Back to the list, popping only what is above it: the supervisor may have gone back already.
+          if (statusOf(answer) === 'success') void this.nav.backTo('Ver_izinnotif');
         },
         (err: unknown) => {
           loading.dismiss();
