@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_POSITIONS } from '../server/src/demo.ts';
-import { test, expect, moveTo, pressAlert, startServices, topAlert, LocalServices } from './fixtures';
+import { test, expect, closeServices, moveTo, pressAlert, startServices, topAlert, LocalServices } from './fixtures';
 import { enrol, masuk } from './app';
 import { expectAccessible } from './axe';
 
@@ -166,7 +166,7 @@ test('offline: the app opens without network, stores a record, keeps it through 
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
   // The network goes: the services are gone and the browser is offline.
-  await services.app.close();
+  await closeServices(services);
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('[data-test="home-nama"]')).toBeVisible();
