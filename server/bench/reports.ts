@@ -218,14 +218,17 @@ async function main(): Promise<number> {
       return [['bulan', String(m).padStart(2, '0')], ['tahun', String(y)], ['nip', who]];
     };
     const bigUnit = (i: number) => String(1 + (i % BIG_UNITS));
+    // The unit's requests name one of its own staff as the signer, a different one each time
+    // (the phones are bound without keys here: the lists come without phone numbers).
+    const signerOf = (i: number): [string, string] => ['penandatangan', regency.numbers[(i % BIG_UNITS) * BIG_UNIT_SIZE + (i % BIG_UNIT_SIZE)]!];
     const group = (i: number) => (i % BIG_UNITS === 0 || i % 3 !== 0 ? 'pns' : 'thl');
     const found = (a: any) => (a[0]?.status === 'Data Ditemukan' ? null : 'not found');
     const runs: [string, (i: number) => [string, string][], (a: any) => string | null][] = [
       ['getstatuspresensi', monthFields, (a) => found(a) ?? (a[0].status_presensi.length > 0 ? null : 'no days')],
       ['GetRekapPresensiv2', monthFields, (a) => found(a) ?? (a[0].rekap_presensi.length > 0 ? null : 'no lines')],
-      ['GetDashboard_new', (i) => [['satker', bigUnit(i)], ['stspegawai', group(i)]],
+      ['GetDashboard_new', (i) => [['satker', bigUnit(i)], ['stspegawai', group(i)], signerOf(i)],
         (a) => (a[0]?.data?.jumlah_pegawai > 0 && a[0].data.sudah_presensi > 0 ? null : 'no staff')],
-      ['GetDashboard_detail', (i) => [['satker', bigUnit(i)], ['stspegawai', group(i)], ['jnspencarian', DETAIL_KEYS[i % DETAIL_KEYS.length]!]],
+      ['GetDashboard_detail', (i) => [['satker', bigUnit(i)], ['stspegawai', group(i)], ['jnspencarian', DETAIL_KEYS[i % DETAIL_KEYS.length]!], signerOf(i)],
         (a) => (a[0]?.status === 'success' && a[0].totaldata === a[0].data.length ? null : 'bad list')],
     ];
 
@@ -241,7 +244,7 @@ async function main(): Promise<number> {
         `p99 ${f.p99.toFixed(2).padStart(6)} ms  max ${f.max.toFixed(2).padStart(7)} ms  (target p99 ≤ ${TARGETS[name]} ms: ${ok ? 'met' : 'MISSED'})`,
       );
     }
-    const unit1 = JSON.parse((await post(agent, started.port, 'GetDashboard_new', [['satker', '1'], ['stspegawai', 'pns']])).body)[0].data;
+    const unit1 = JSON.parse((await post(agent, started.port, 'GetDashboard_new', [['satker', '1'], ['stspegawai', 'pns'], signerOf(0)])).body)[0].data;
     agent.destroy();
 
     console.log('');

@@ -124,7 +124,8 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     arity: [1, 2],
     help: [
       `let the employee enrol a phone within the next minutes (default ${DEFAULT_WINDOW_MINUTES})`,
-      'where enrolment is by window (SORVANI_ENROLMENT=window)',
+      'where enrolment is by window (SORVANI_ENROLMENT=window); prints the one-time',
+      'code of six digits to give the employee in person',
     ],
     run: ([number, minutesText], { db, store, enrolment, io }) => {
       const emp = findEmployee(db, store, number!);
@@ -134,12 +135,28 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       }
       const at = new Date();
       const until = new Date(at.getTime() + minutes * 60_000);
-      db.transaction(() => {
-        enrolment.openWindow(emp.id, until.getTime());
+      const code = db.transaction(() => {
+        const opened = enrolment.openWindow(emp.id, until.getTime());
         enrolment.log(emp.id, 'window', { source: 'admin', detail: `until ${until.toISOString()}`, at });
+        return opened;
       }).immediate();
       const bound = emp.iddevice === null ? '' : ` (a device is bound now: release it first for a new phone)`;
       io.print(`Enrolment open for ${describe(emp)} until ${until.toISOString()}${bound}.`);
+      // Only here, once: the database keeps a salted hash of it.
+      io.print(`Enrolment code: ${code} (give it to the employee in person; the app asks for it at "Registrasi")`);
+    },
+  },
+  {
+    name: 'keyless',
+    args: '',
+    arity: [0, 0],
+    help: ['list the employees whose phone is bound without a device key'],
+    run: (_args, { enrolment, io }) => {
+      const rows = enrolment.keyless();
+      for (const r of rows) {
+        io.print(`${r.nip ? `NIP ${r.nip}` : `NIK ${r.nik}`} ${r.nama} (${r.unit}): device "${r.iddevice}" bound ${r.bound_at}`);
+      }
+      io.print(rows.length === 0 ? 'Every bound phone has a device key.' : `${rows.length} employee(s) bound without a device key.`);
     },
   },
   {

@@ -193,7 +193,10 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
             const signed = req.signedWrites;
             try {
               const signer = req.signer ?? undefined;
-              const answer = await endpoint.handler(form, signed || signer ? { ...ctx, writes: signed ?? ctx.writes, signer } : ctx);
+              const answer = await endpoint.handler(
+                form,
+                signed || signer ? { ...ctx, writes: signed ?? ctx.writes, signer, signerKeyed: signed !== null } : ctx,
+              );
               // Answered only once the signature is recorded as used: a copy is refused.
               await signed?.settle();
               return reply.type('application/json; charset=utf-8').send(answer);

@@ -199,6 +199,15 @@ const MIGRATIONS: string[] = [
     SELECT coalesce(json_extract(b.data, '$.HP'), json_extract(b.data, '$.peg_hp'))
     FROM biodata b WHERE b.employee_id = employees.id), '');
   `,
+
+  // Enrolment tied to a person: a window carries the one-time code that the admin
+  // gives the employee in person (stored as a salted SHA-256, never the code) and the
+  // wrong tries made against it.
+  `
+  ALTER TABLE enrolment_windows ADD COLUMN code_salt BLOB;
+  ALTER TABLE enrolment_windows ADD COLUMN code_hash BLOB;
+  ALTER TABLE enrolment_windows ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export interface OpenedDatabase {

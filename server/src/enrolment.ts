@@ -2,6 +2,7 @@
 // key, the admin's enrolment windows, the enrolment log and the signed requests
 // already accepted.
 
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store.ts';
@@ -13,6 +14,24 @@ export interface SigningBinding {
 
 export type EnrolmentAction = 'bind' | 'release' | 'window';
 export type EnrolmentSource = 'UpdateImei' | 'admin';
+
+/** An admin's enrolment window with its one-time code. */
+export interface EnrolmentWindow {
+  until_ms: number;
+  code_salt: Buffer | null;
+  code_hash: Buffer | null;
+  wrong_tries: number;
+}
+
+/** An employee whose phone is bound without a device key. */
+export interface KeylessRow {
+  nip: string | null;
+  nik: string;
+  nama: string;
+  unit: string;
+  iddevice: string;
+  bound_at: string;
+}
 
 export interface EnrolmentLogRow {
   action: EnrolmentAction;
@@ -39,6 +58,9 @@ export class EnrolmentStore {
   private readonly closeWindowStmt;
   private readonly logStmt;
   private readonly logOfStmt;
+  private readonly windowCodeStmt;
+  private readonly wrongTryStmt;
+  private readonly keylessStmt;
   private lastSweep = 0;
 
   constructor(readonly db: DB) {
@@ -62,9 +84,18 @@ export class EnrolmentStore {
       'INSERT INTO signature_uses (employee_id, digest, expires_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.sweepStmt = db.prepare<[number]>('DELETE FROM signature_uses WHERE expires_ms < ?');
     this.windowStmt = db.prepare<[number], { until_ms: number }>('SELECT until_ms FROM enrolment_windows WHERE employee_id = ?');
-    this.openWindowStmt = db.prepare<[number, number]>(`
-      INSERT INTO enrolment_windows (employee_id, until_ms) VALUES (?, ?)
-      ON CONFLICT (employee_id) DO UPDATE SET until_ms = excluded.until_ms`);
+    this.openWindowStmt = db.prepare<[number, number, Buffer, Buffer]>(`
+      INSERT INTO enrolment_windows (employee_id, until_ms, code_salt, code_hash, wrong_tries) VALUES (?, ?, ?, ?, 0)
+      ON CONFLICT (employee_id) DO UPDATE SET
+        until_ms = excluded.until_ms, code_salt = excluded.code_salt, code_hash = excluded.code_hash, wrong_tries = 0`);
+    this.windowCodeStmt = db.prepare<[number], EnrolmentWindow>(
+      'SELECT until_ms, code_salt, code_hash, wrong_tries FROM enrolment_windows WHERE employee_id = ?');
+    this.wrongTryStmt = db.prepare<[number]>('UPDATE enrolment_windows SET wrong_tries = wrong_tries + 1 WHERE employee_id = ?');
+    this.keylessStmt = db.prepare<[], KeylessRow>(`
+      SELECT e.nip, e.nik, e.nama, u.nama AS unit, d.iddevice, d.bound_at
+      FROM device_bindings d JOIN employees e ON e.id = d.employee_id JOIN units u ON u.id = e.unit_id
+      WHERE d.public_key IS NULL
+      ORDER BY u.nama, e.nama, e.id`);
     this.closeWindowStmt = db.prepare<[number]>('DELETE FROM enrolment_windows WHERE employee_id = ?');
     this.logStmt = db.prepare<[number, EnrolmentAction, string | null, 'Y' | 'N', EnrolmentSource, string, string]>(`
       INSERT INTO enrolment_log (employee_id, action, iddevice, with_key, source, detail, at)
@@ -107,8 +138,26 @@ export class EnrolmentStore {
     return this.windowStmt.get(employeeId)?.until_ms;
   }
 
-  openWindow(employeeId: number, untilMs: number): void {
-    this.openWindowStmt.run(employeeId, untilMs);
+  /** Opens (or opens anew) the employee's window; returns its one-time code of six digits. */
+  openWindow(employeeId: number, untilMs: number): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16);
+    this.openWindowStmt.run(employeeId, untilMs, salt, codeHash(salt, code));
+    return code;
+  }
+
+  window(employeeId: number): EnrolmentWindow | undefined {
+    return this.windowCodeStmt.get(employeeId);
+  }
+
+  /** Counts a wrong code against the window. A write. */
+  wrongTry(employeeId: number): void {
+    this.wrongTryStmt.run(employeeId);
+  }
+
+  /** The employees whose phone is bound without a device key, by unit and name. */
+  keyless(): KeylessRow[] {
+    return this.keylessStmt.all();
   }
 
   closeWindow(employeeId: number): void {
@@ -136,14 +185,54 @@ export class EnrolmentStore {
   }
 }
 
+function codeHash(salt: Buffer, code: string): Buffer {
+  return createHash('sha256').update(salt).update(code, 'utf8').digest();
+}
+
+/** The extra field of UpdateImei with the one-time code the admin gave the employee. */
+export const CODE_FIELD = 'kode_pendaftaran';
+/** UpdateImei's answer status when the window asks for its code (again): the app then asks the employee for it. */
+export const CODE_REQUIRED_STATUS = 'perlu_kode';
+/** Wrong codes a window takes before it closes. */
+export const MAX_WRONG_CODES = 5;
+
 export const ENROLMENT_CLOSED =
   'Pendaftaran perangkat untuk Anda belum dibuka. Silahkan hubungi admin untuk membuka pendaftaran perangkat Anda.';
+export const CODE_REFUSALS = {
+  required: 'Pendaftaran perangkat memerlukan kode pendaftaran 6 digit yang diberikan admin kepada Anda secara langsung.',
+  wrong: (left: number) => `Kode pendaftaran salah. Sisa percobaan: ${left} kali.`,
+  closed:
+    `Kode pendaftaran salah ${MAX_WRONG_CODES} kali, pendaftaran perangkat untuk Anda ditutup. ` +
+    'Silahkan hubungi admin untuk membuka pendaftaran kembali.',
+} as const;
 
-/** Why an unbound employee may not enrol a phone now, or undefined when they may. */
-export function enrolmentRefusal(enrolment: EnrolmentStore, employeeId: number, settings: Pick<Settings, 'enrolment' | 'now'>): string | undefined {
+/**
+ * Why an unbound employee may not enrol a phone now (the answer's status and
+ * `pesan`), or undefined when they may. By window, the phone must send the window's
+ * code: a missing one is asked for, a wrong one is counted (a write), and the
+ * window closes at the fifth.
+ */
+export function enrolmentRefusal(
+  enrolment: EnrolmentStore,
+  employeeId: number,
+  settings: Pick<Settings, 'enrolment' | 'now'>,
+  code: string | undefined,
+): { status: string; pesan: string } | undefined {
   if (settings.enrolment === 'open') return undefined;
-  const until = enrolment.windowUntil(employeeId);
-  return until !== undefined && settings.now() <= until ? undefined : ENROLMENT_CLOSED;
+  const window = enrolment.window(employeeId);
+  if (!window || settings.now() > window.until_ms || !window.code_salt || !window.code_hash) {
+    return { status: 'gagal', pesan: ENROLMENT_CLOSED };
+  }
+  if (code === undefined || code === '') return { status: CODE_REQUIRED_STATUS, pesan: CODE_REFUSALS.required };
+  if (timingSafeEqual(codeHash(window.code_salt, code), window.code_hash)) return undefined;
+  const tries = window.wrong_tries + 1;
+  if (tries >= MAX_WRONG_CODES) {
+    enrolment.closeWindow(employeeId);
+    enrolment.log(employeeId, 'window', { source: 'UpdateImei', detail: `closed after ${tries} wrong codes`, at: new Date(settings.now()) });
+    return { status: 'gagal', pesan: CODE_REFUSALS.closed };
+  }
+  enrolment.wrongTry(employeeId);
+  return { status: CODE_REQUIRED_STATUS, pesan: CODE_REFUSALS.wrong(MAX_WRONG_CODES - tries) };
 }
 
 /**

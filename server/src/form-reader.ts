@@ -29,7 +29,21 @@ export interface FormReader {
 const tooManyFields = () => new ApiError(413, 'Formulir memuat terlalu banyak isian.');
 const sentTwice = (name: string) => new ApiError(400, `Isian "${name}" dikirim lebih dari sekali.`);
 
-/** application/x-www-form-urlencoded; a field sent twice is refused. */
+const nameTooLong = () => new ApiError(413, 'Nama isian formulir terlalu panjang.');
+const fieldTooLong = (name: string) => new ApiError(413, `Isian "${name}" terlalu panjang.`);
+
+/** Counts a byte in a buffer, from `from`. */
+function occurrences(buf: Buffer, byte: number, from: number): number {
+  let n = 0;
+  for (let at = buf.indexOf(byte, from); at >= 0; at = buf.indexOf(byte, at + 1)) n++;
+  return n;
+}
+
+/**
+ * application/x-www-form-urlencoded, under the same limits as multipart: the number
+ * of fields, the length of a name, and the size of a value (its decoded bytes). A
+ * field sent twice is refused.
+ */
 export class UrlEncodedReader implements FormReader {
   private readonly form: Form = new Map();
   private rest: Buffer = Buffer.alloc(0);
@@ -38,18 +52,37 @@ export class UrlEncodedReader implements FormReader {
     const data = this.rest.length ? Buffer.concat([this.rest, chunk]) : chunk;
     // "&" never occurs inside a UTF-8 sequence: the text up to the last one is complete.
     const last = data.lastIndexOf(0x26);
-    if (last < 0) {
+    if (last >= 0) {
+      this.take(data.toString('utf8', 0, last));
+      this.rest = data.subarray(last + 1);
+    } else {
       this.rest = data;
-      return;
     }
-    this.take(data.toString('utf8', 0, last));
-    this.rest = data.subarray(last + 1);
+    this.checkPending();
   }
 
   end(): Form {
     this.take(this.rest.toString('utf8'));
     this.rest = Buffer.alloc(0);
     return this.form;
+  }
+
+  /**
+   * Refuses a value that is still arriving once it is certain to be too long: each
+   * "%XX" decodes to one byte and every other byte to at least one, so a value
+   * decodes to at least its length less two per "%".
+   */
+  private checkPending(): void {
+    const { rest } = this;
+    if (rest.length <= FORM_LIMITS.fieldSize) return;
+    const equals = rest.indexOf(0x3d);
+    // A name is limited in characters, which its bytes do not bound: it is checked once whole.
+    if (equals < 0) return;
+    const valueLength = rest.length - equals - 1;
+    if (valueLength > FORM_LIMITS.fieldSize && valueLength - 2 * occurrences(rest, 0x25, equals + 1) > FORM_LIMITS.fieldSize) {
+      const name = new URLSearchParams(rest.toString('utf8', 0, equals)).keys().next().value ?? '';
+      throw name.length > FORM_LIMITS.fieldNameSize ? nameTooLong() : fieldTooLong(name);
+    }
   }
 
   private take(text: string): void {
@@ -60,8 +93,10 @@ export class UrlEncodedReader implements FormReader {
       if (to > from) {
         // One pair at a time, decoded exactly as URLSearchParams decodes a body.
         for (const [name, value] of new URLSearchParams(text.slice(from, to))) {
+          if (name.length > FORM_LIMITS.fieldNameSize) throw nameTooLong();
           if (this.form.has(name)) throw sentTwice(name);
           if (this.form.size >= FORM_LIMITS.fields) throw tooManyFields();
+          if (value.length > FORM_LIMITS.fieldSize || Buffer.byteLength(value) > FORM_LIMITS.fieldSize) throw fieldTooLong(name);
           this.form.set(name, value);
         }
       }
@@ -202,14 +237,14 @@ export class MultipartReader implements FormReader {
   }
 
   private checkName(name: string): string {
-    if (name.length > FORM_LIMITS.fieldNameSize) throw new ApiError(413, 'Nama isian formulir terlalu panjang.');
+    if (name.length > FORM_LIMITS.fieldNameSize) throw nameTooLong();
     if (this.form.has(name)) throw sentTwice(name);
     if (this.form.size >= FORM_LIMITS.fields) throw tooManyFields();
     return name;
   }
 
   private tooLong(): ApiError {
-    return new ApiError(413, `Isian "${this.name}" terlalu panjang.`);
+    return fieldTooLong(this.name);
   }
 
   private advance(to: number, state: MultipartReader['state']): boolean {
@@ -233,6 +268,7 @@ export function parseMultipart(body: Buffer, contentType: string): Form {
 }
 
 const bodyTooLarge = () => new ApiError(413, 'Isi permintaan terlalu besar.');
+const connectionLost = () => new ApiError(400, 'Koneksi terputus sebelum isi permintaan selesai diterima.');
 
 /**
  * A Fastify content-type parser that reads the body as it arrives, within the body
@@ -274,7 +310,10 @@ export function formParser(reader: (contentType: string) => FormReader) {
         finish(err as Error);
       }
     };
-    const onError = (err: Error) => finish(err);
+    // The connection ended before the body did (the client left, or was cut off as too
+    // slow): nobody is there to answer, and it is no fault of the service's.
+    const onError = (err: Error & { code?: string }) =>
+      finish(err.code === 'ECONNRESET' || req.raw.socket.destroyed ? connectionLost() : err);
     payload.on('data', onData);
     payload.on('end', onEnd);
     payload.on('error', onError);

@@ -1,6 +1,6 @@
-// What keeps the services answering and quiet: time limits and a cap on connections,
-// the errors that Node's HTTP layer answers itself in the services' JSON shape, and
-// the security headers of every answer.
+// What keeps the services answering and quiet: time limits, a cap on connections and
+// limits per client address (src/connections.ts), the errors that Node's HTTP layer
+// answers itself in the services' JSON shape, and the security headers of every answer.
 
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
@@ -8,13 +8,29 @@ import type { HelmetOptions } from 'helmet';
 import { STATUS_CODES } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { ConnectionLimits } from './connections.ts';
 import { errorBody, sendError } from './errors.ts';
 import type { Settings } from './settings.ts';
 
 type ConnectionSettings = Pick<
   Settings,
-  'requestTimeoutSeconds' | 'headersTimeoutSeconds' | 'keepAliveTimeoutSeconds' | 'maxConnections'
+  | 'requestTimeoutSeconds'
+  | 'headersTimeoutSeconds'
+  | 'keepAliveTimeoutSeconds'
+  | 'maxConnections'
+  | 'maxConnectionsPerAddress'
+  | 'slowClientsPerAddress'
+  | 'slowClientSeconds'
+  | 'now'
 >;
+
+/** The limits per address of each server, for the errors that Node answers itself. */
+const limitsOfServer = new WeakMap<object, ConnectionLimits>();
+
+/** The limits per address that `registerHardening` put on this server. */
+export function connectionLimitsOf(server: Server): ConnectionLimits | undefined {
+  return limitsOfServer.get(server);
+}
 
 const ms = (seconds: number) => Math.max(1, Math.round(seconds * 1000));
 
@@ -40,6 +56,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
   let status = 400;
   let pesan = 'Permintaan HTTP tidak dapat dibaca.';
   if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    limitsOfServer.get((socket as Socket & { server?: object }).server ?? socket)?.timedOut(socket);
     status = 408;
     pesan = 'Permintaan tidak selesai dikirim dalam batas waktu; koneksi ditutup.';
   } else if (err.code === 'HPE_HEADER_OVERFLOW') {
@@ -116,6 +133,9 @@ export async function registerHardening(
   settings: ConnectionSettings & Pick<Settings, 'serviceBaseUrls'>,
 ): Promise<void> {
   app.server.maxConnections = settings.maxConnections;
+  const limits = new ConnectionLimits(settings, app.log);
+  limits.attach(app.server);
+  limitsOfServer.set(app.server, limits);
 
   const tiles = ['https://tile.openstreetmap.org', 'https://*.tile.openstreetmap.org'];
   const services = settings.serviceBaseUrls.flatMap((url) => {

@@ -3,6 +3,7 @@
 // credential.
 
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import sharp from 'sharp';
 import { ApiError } from './errors.ts';
 import { field } from './fields.ts';
 import type { Form } from './form-reader.ts';
@@ -27,9 +28,82 @@ export function photoField(form: Form, name: string): Buffer {
   return Buffer.from(base64, 'base64');
 }
 
-/** A JPEG file starts with the start-of-image marker followed by another marker. */
-export function isJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+// Photos are decoded once and never again: nothing is worth keeping in the cache.
+sharp.cache(false);
+
+/** More than any phone photo that fits the size limit; a larger image is a decompression bomb. */
+export const LETTER_PHOTO_MAX_PIXELS = 40_000_000;
+/** Of the phone's photo, re-encoded: a document stays legible. */
+const REENCODE_QUALITY = 85;
+
+export const PHOTO_NOT_JPEG = 'Lampiran harus berupa foto JPEG.';
+export const PHOTO_BROKEN = 'Foto lampiran bukan gambar JPEG yang utuh (rusak atau terpotong). Silahkan ambil ulang fotonya.';
+export const PHOTO_TOO_MANY_PIXELS = `Resolusi foto lampiran terlalu besar (paling banyak ${LETTER_PHOTO_MAX_PIXELS / 1_000_000} megapiksel).`;
+export const photoTooLarge = (bytes: number, maxKib: number) =>
+  `Ukuran foto lampiran ${Math.ceil(bytes / 1024)} KB melebihi batas ${maxKib} KB.`;
+
+export type LetterPhoto = { jpeg: Buffer; refusal?: undefined } | { refusal: string };
+
+/**
+ * Photos decoded at once. The decoder runs on Node's thread pool (four threads), which
+ * also syncs the database's log before writes are answered: however many letters
+ * arrive together, two threads stay free for the syncs.
+ */
+export const PHOTO_DECODES_AT_ONCE = 2;
+
+/** Runs `task`s at most `limit` at a time, in the order they came. */
+export function atMostAtOnce(limit: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    // A task that ends hands its place to the next waiting one.
+    if (running < limit) running++;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
+const photoDecode = atMostAtOnce(PHOTO_DECODES_AT_ONCE);
+
+/**
+ * The photo as it is stored: what arrived, if it is a whole JPEG image within the
+ * limits, decoded in full and encoded anew. What a phone or a forger put around the
+ * pixels goes: the EXIF (a phone photo's location), comments, colour profiles, and
+ * whatever follows the image's end (another file appended to it). The orientation
+ * that the EXIF gave is applied to the pixels first, so the photo stays upright.
+ */
+export async function reencodeLetterPhoto(bytes: Buffer, maxKib: number): Promise<LetterPhoto> {
+  if (bytes.length > maxKib * 1024) return { refusal: photoTooLarge(bytes.length, maxKib) };
+  return photoDecode(() => reencode(bytes));
+}
+
+async function reencode(bytes: Buffer): Promise<LetterPhoto> {
+  let format: string | undefined;
+  let pixels = 0;
+  try {
+    // The header alone; its dimensions are checked here, before anything is decoded.
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+    format = meta.format;
+    pixels = (meta.width ?? 0) * (meta.height ?? 0);
+  } catch {
+    // Not an image the decoder knows: a JPEG start followed by anything else lands here.
+    return { refusal: bytes[0] === 0xff && bytes[1] === 0xd8 ? PHOTO_BROKEN : PHOTO_NOT_JPEG };
+  }
+  if (format !== 'jpeg') return { refusal: PHOTO_NOT_JPEG };
+  if (pixels > LETTER_PHOTO_MAX_PIXELS) return { refusal: PHOTO_TOO_MANY_PIXELS };
+  try {
+    // Any warning of the decoder (corrupt or missing data) refuses the photo.
+    const image = sharp(bytes, { failOn: 'warning', limitInputPixels: LETTER_PHOTO_MAX_PIXELS, sequentialRead: true });
+    return { jpeg: await image.rotate().jpeg({ quality: REENCODE_QUALITY }).toBuffer() };
+  } catch {
+    return { refusal: PHOTO_BROKEN };
+  }
 }
 
 export function sha256Hex(bytes: Buffer): string {

@@ -58,6 +58,8 @@ export interface WaitingLetterRow {
   pegawai_nama: string;
   pegawai_nip: string;
   satker: string;
+  /** 1 when the requester's phone is bound with a device key now, else 0. */
+  requester_keyed: number;
 }
 
 export interface DecidableLetterRow {
@@ -67,6 +69,8 @@ export interface DecidableLetterRow {
   tanggal_awal: string;
   tanggal_akhir: string;
   letterType: string;
+  /** 1 when the requester's phone is bound with a device key now, else 0. */
+  requester_keyed: number;
 }
 
 export interface NoticeRow {
@@ -153,19 +157,22 @@ export class LetterStore {
     this.insertPhotoStmt = db.prepare<[number, Buffer, string]>('INSERT INTO letter_photos (letter_id, jpeg, sha256) VALUES (?, ?, ?)');
     this.waitingStmt = db.prepare<[number], WaitingLetterRow>(`
       SELECT l.id, l.gencode, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, l.alasan,
-             t.nama AS letterType, e.nama AS pegawai_nama, COALESCE(e.nip, e.nik) AS pegawai_nip, u.nama AS satker
+             t.nama AS letterType, e.nama AS pegawai_nama, COALESCE(e.nip, e.nik) AS pegawai_nip, u.nama AS satker,
+             (d.public_key IS NOT NULL) AS requester_keyed
       FROM letters l
       JOIN letter_types t ON t.id = l.letter_type_id
       JOIN employees e ON e.id = l.employee_id
       JOIN units u ON u.id = e.unit_id
+      LEFT JOIN device_bindings d ON d.employee_id = l.employee_id
       WHERE l.verifier_id = ? AND l.status = 'menunggu'
       ORDER BY l.created_at, l.id`);
     this.waitingCountStmt = db.prepare<[number], { n: number }>(
       "SELECT COUNT(*) AS n FROM letters WHERE verifier_id = ? AND status = 'menunggu'");
     this.byCodeStmt = db.prepare<[string], DecidableLetterRow>(`
       SELECT l.id, l.employee_id, l.status, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir,
-             t.nama AS letterType
+             t.nama AS letterType, (d.public_key IS NOT NULL) AS requester_keyed
       FROM letters l JOIN letter_types t ON t.id = l.letter_type_id
+      LEFT JOIN device_bindings d ON d.employee_id = l.employee_id
       WHERE l.gencode = ?`);
     this.decideStmt = db.prepare<[LetterStatus, string | null, string, number]>(
       "UPDATE letters SET status = ?, alasan_tolak = ?, decided_at = ? WHERE id = ? AND status = 'menunggu'");
@@ -230,6 +237,7 @@ export class LetterStore {
     return this.overlapStmt.get(employeeId, akhir, awal);
   }
 
+  /** `jpeg` is the photo as stored (re-encoded), `sha256` the digest of the photo as it arrived. */
   insertLetter(letter: LetterInsert, jpeg: Buffer, sha256: string): number {
     const id = Number(this.insertLetterStmt.run(letter).lastInsertRowid);
     this.insertPhotoStmt.run(id, jpeg, sha256);

@@ -3,6 +3,7 @@
 
 import { buildServer } from './app.ts';
 import { DEFAULT_DATA_DIR } from './db.ts';
+import { resolveSettings, startChecks } from './settings.ts';
 import {
   DEMO_MAIN_UNIT,
   DEMO_NIK_CONTRACT,
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   const host = process.env.HOST || 'localhost';
   const dataDir = process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR;
   const staticDir = process.env.SORVANI_STATIC_DIR || undefined;
+  const checks = startChecks(resolveSettings().settings);
+  if (checks.error) throw new Error(checks.error);
 
   // Warnings and errors are always logged; SORVANI_LOG=1 adds every request.
   const app = await buildServer({ dataDir, staticDir, logger: process.env.SORVANI_LOG === '1' ? true : undefined });
@@ -34,6 +37,7 @@ async function main(): Promise<void> {
   console.log(`  data directory      ${dataDir}`);
   console.log(`  app                 ${staticDir ?? '(not served; set SORVANI_STATIC_DIR)'}`);
   console.log(`  time zone           ${settings.timeZone}, arrival by ${settings.arrivalBy}, departure from ${settings.departureFrom}`);
+  console.log(`  phones without key  ${settings.keylessUntil === null ? 'served (no SORVANI_KEYLESS_UNTIL)' : `served up to ${settings.keylessUntil}`}`);
   console.log('Demo identities (unbound in a new data directory):');
   console.log(`  NIP ${DEMO_NIP_ACTIVE}  civil servant, active`);
   console.log(`  NIP ${DEMO_NIP_VERIFIER}  civil servant, verifier and supervisor`);
@@ -42,6 +46,7 @@ async function main(): Promise<void> {
   console.log(`  NIP ${DEMO_NIP_RETIRED}  civil servant, retired ("Pensiun")`);
   console.log(`  NIK ${DEMO_NIK_CONTRACT}      contract staff, active`);
   console.log(`  unit "${DEMO_MAIN_UNIT.nama}" at ${DEMO_MAIN_UNIT.lat}, ${DEMO_MAIN_UNIT.long}, radius ${DEMO_MAIN_UNIT.radius} m`);
+  for (const warning of checks.warnings) console.warn(warning);
 
   let closing = false;
   const stop = (signal: string) => {

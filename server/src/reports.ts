@@ -357,7 +357,11 @@ export const DETAILS: Record<string, Detail> = {
   total_pegawai: { filter: () => true, time: 'arrival', byTime: false },
 };
 
-export function detailList(days: MemberDay[], key: string): DetailEntry[] | null {
+/**
+ * The list behind a tile. `personal` false leaves out what only the unit's own signed
+ * phones may read: the phone numbers, and of a letter the reason (its type stays).
+ */
+export function detailList(days: MemberDay[], key: string, personal = true): DetailEntry[] | null {
   const detail = Object.hasOwn(DETAILS, key) ? DETAILS[key]! : null;
   if (!detail) return null;
   const timeOf = (d: MemberDay) => (detail.time === 'arrival' ? d.reading?.jam_datang : d.reading?.jam_pulang) ?? '';
@@ -367,10 +371,10 @@ export function detailList(days: MemberDay[], key: string): DetailEntry[] | null
   return chosen.map((d) => ({
     pegawai_nama: d.member.nama,
     pegawai_nip: d.member.number,
-    pegawai_nohp: d.member.nohp,
+    pegawai_nohp: personal ? d.member.nohp : '',
     jam_presensi: timeOf(d),
     jam_terlambat: late(d) ? durationText(d.reading!.lateMinutes) : '',
     jam_pulangcepat: early(d) ? durationText(d.reading!.earlyMinutes) : '',
-    keteranganizin: d.letter ? (d.letter[1].trim() === '' ? d.letter[0] : `${d.letter[0]}: ${d.letter[1]}`) : '',
+    keteranganizin: d.letter ? (!personal || d.letter[1].trim() === '' ? d.letter[0] : `${d.letter[0]}: ${d.letter[1]}`) : '',
   }));
 }

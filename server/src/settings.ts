@@ -6,7 +6,7 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { assertTimeZone, clockSeconds } from './time.ts';
+import { assertTimeZone, clockSeconds, daysInMonth } from './time.ts';
 
 export interface Settings {
   /** User part of the fixed client credential (HTTP Basic). */
@@ -54,8 +54,18 @@ export interface Settings {
   keepAliveTimeoutSeconds: number;
   /** Most connections open at once; further ones are closed at once. */
   maxConnections: number;
+  /** Most connections open at once from one client address (an IPv6 /64 counts as one); further ones are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Most slow connections of one client address: beyond them, the newest slow ones are closed. */
+  slowClientsPerAddress: number;
+  /** A connection whose request has not arrived in full within this time is a slow one. */
+  slowClientSeconds: number;
   /** The base addresses the app is built with, which its pages may connect to. */
   serviceBaseUrls: string[];
+  /** The last day (YYYY-MM-DD, in the regency's zone) on which a binding without a device key is served; null: no end. */
+  keylessUntil: string | null;
+  /** Requests per signer and window to the endpoints that answer a unit's staff (dashboard, supervisors). */
+  signerRateLimitMax: number;
 }
 
 export type EnrolmentMode = 'open' | 'window';
@@ -154,12 +164,26 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
     keepAliveTimeoutSeconds: overrides.keepAliveTimeoutSeconds ??
       numberFromEnv('SORVANI_KEEP_ALIVE_TIMEOUT_SECONDS', env.SORVANI_KEEP_ALIVE_TIMEOUT_SECONDS, 5),
     maxConnections: overrides.maxConnections ?? numberFromEnv('SORVANI_MAX_CONNECTIONS', env.SORVANI_MAX_CONNECTIONS, 800),
+    maxConnectionsPerAddress: overrides.maxConnectionsPerAddress ??
+      numberFromEnv('SORVANI_MAX_CONNECTIONS_PER_ADDRESS', env.SORVANI_MAX_CONNECTIONS_PER_ADDRESS, 256),
+    slowClientsPerAddress: overrides.slowClientsPerAddress ??
+      numberFromEnv('SORVANI_SLOW_CLIENTS_PER_ADDRESS', env.SORVANI_SLOW_CLIENTS_PER_ADDRESS, 16),
+    slowClientSeconds: overrides.slowClientSeconds ?? numberFromEnv('SORVANI_SLOW_CLIENT_SECONDS', env.SORVANI_SLOW_CLIENT_SECONDS, 2),
     serviceBaseUrls: overrides.serviceBaseUrls ?? [
       nonEmpty(env.SORVANI_API_BASE_URL) ?? readDemoConfig().apiBaseURL,
       nonEmpty(env.SORVANI_API_BASE_URL_LIVE) ?? readDemoConfig().apiBaseURLLive,
     ],
+    keylessUntil: overrides.keylessUntil !== undefined ? overrides.keylessUntil : (nonEmpty(env.SORVANI_KEYLESS_UNTIL) ?? null),
+    signerRateLimitMax: overrides.signerRateLimitMax ??
+      numberFromEnv('SORVANI_SIGNER_RATE_LIMIT_MAX', env.SORVANI_SIGNER_RATE_LIMIT_MAX, 120),
   };
 
+  if (settings.keylessUntil !== null) {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(settings.keylessUntil);
+    if (!m || Number(m[2]) < 1 || Number(m[2]) > 12 || Number(m[3]) < 1 || Number(m[3]) > daysInMonth(Number(m[1]), Number(m[2]))) {
+      throw new Error(`SORVANI_KEYLESS_UNTIL must be a day YYYY-MM-DD, got "${settings.keylessUntil}"`);
+    }
+  }
   if (settings.clientUser.includes(':')) throw new Error('The client user name must not contain ":"');
   if (settings.versionGlobal !== 'T' && settings.versionGlobal !== 'F') {
     throw new Error(`The version flag must be "T" or "F", got "${settings.versionGlobal}"`);
@@ -169,7 +193,7 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
     if (clockSeconds(settings[key]) === null) throw new Error(`${key} must be a clock time HH:mm:ss, got "${settings[key]}"`);
   }
   assertTimeZone(settings.timeZone);
-  for (const key of ['futureToleranceMinutes', 'lateUploadDays', 'busyDeadlineMs', 'groupCommitMs', 'rateLimitMax', 'rateLimitWindowSeconds'] as const) {
+  for (const key of ['futureToleranceMinutes', 'lateUploadDays', 'busyDeadlineMs', 'groupCommitMs', 'rateLimitMax', 'rateLimitWindowSeconds', 'signerRateLimitMax'] as const) {
     if (!Number.isFinite(settings[key]) || settings[key] < 0) throw new Error(`${key} must be a non-negative number`);
   }
   if (settings.letterPhotoSecret.length < 16) throw new Error('The letter photo secret must have at least 16 characters');
@@ -187,15 +211,60 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
   if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds) {
     throw new Error('headersTimeoutSeconds must not exceed requestTimeoutSeconds');
   }
-  if (!Number.isInteger(settings.maxConnections) || settings.maxConnections < 1) {
-    throw new Error('maxConnections must be a whole number of at least 1');
+  for (const key of ['maxConnections', 'maxConnectionsPerAddress', 'slowClientsPerAddress'] as const) {
+    if (!Number.isInteger(settings[key]) || settings[key] < 1) throw new Error(`${key} must be a whole number of at least 1`);
   }
+  if (!Number.isFinite(settings.slowClientSeconds) || settings.slowClientSeconds <= 0) throw new Error('slowClientSeconds must be a positive number');
 
   return {
     settings,
     explicitVersion: overrides.requiredVersion !== undefined || envVersion !== undefined,
     explicitVersionGlobal: overrides.versionGlobal !== undefined || envGlobal !== undefined,
   };
+}
+
+/**
+ * A production deployment: NODE_ENV=production, or SORVANI_PRODUCTION=1 where NODE_ENV
+ * means something else to the host. It does not start on the demo secrets.
+ */
+export function isProduction(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.NODE_ENV === 'production' || env.SORVANI_PRODUCTION === '1';
+}
+
+/**
+ * The variables to set because the demo's values of config/demo.json are in use: the
+ * client credential (its password is the secret; the app and this file show it) and
+ * the key of the letter photo addresses (with it anyone forges a photo address).
+ */
+export function demoSecretVariables(settings: Pick<Settings, 'clientPassword' | 'letterPhotoSecret'>): string[] {
+  const demo = readDemoConfig();
+  const variables: string[] = [];
+  if (settings.clientPassword === demo.clientPassword) variables.push('SORVANI_CLIENT_USER', 'SORVANI_CLIENT_PASSWORD');
+  if (settings.letterPhotoSecret === demo.letterPhotoSecret) variables.push('SORVANI_LETTER_PHOTO_SECRET');
+  return variables;
+}
+
+/**
+ * What the services say at start about a demo deployment: an error that stops a
+ * production one on the demo secrets, and warnings otherwise.
+ */
+export function startChecks(settings: Settings, env: NodeJS.ProcessEnv = process.env): { error?: string; warnings: string[] } {
+  const variables = demoSecretVariables(settings);
+  const names = variables.join(', ');
+  if (variables.length > 0 && isProduction(env)) {
+    return { error: `Refusing to start in production on the demo secrets of config/demo.json: set ${names}.`, warnings: [] };
+  }
+  const warnings: string[] = [];
+  if (variables.length > 0) {
+    warnings.push(`Warning: running on the demo secrets of config/demo.json, which anyone can read; set ${names} ` +
+      '(with NODE_ENV=production or SORVANI_PRODUCTION=1 the services refuse to start without them).');
+  }
+  if (settings.enrolment === 'open') {
+    warnings.push('Warning: enrolment is open (SORVANI_ENROLMENT=open), for demonstration only: the first phone to ask ' +
+      'binds any unbound employee. Set SORVANI_ENROLMENT=window and open a window per employee (npm run admin -- open-enrolment), ' +
+      'whose one-time code the admin gives the employee in person.');
+  }
+  return { warnings };
 }
 
 /** Application versions are short dotted texts such as "1.0.0" or "1.2.0-beta.1". */

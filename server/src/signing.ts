@@ -15,6 +15,7 @@
 
 import { createPublicKey } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ACCESS_REFUSALS, SIGNER_FIELD, SignerLimiter, keylessEnded } from './access.ts';
 import type { EnrolmentStore } from './enrolment.ts';
 import { ApiError, sendError } from './errors.ts';
 import { readForm } from './form-reader.ts';
@@ -30,13 +31,21 @@ export const SIGNATURE_FIELD = 'tanda_tangan';
 /** The first item of every signed text; a later format gets a new one. */
 export const SIGNATURE_FORMAT = 'sorvani-tanda-1';
 
-/** How a refusal is answered: as the endpoint's own answer shape, or with 401 where it has no `status`. */
-type RefusalShape = 'object' | 'list' | 'http';
+/**
+ * How a refusal is answered: as the endpoint's own answer shape, or with 401 where it
+ * has no `status`; the dashboard's with 403 and its `pesan`, which the app shows.
+ */
+type RefusalShape = 'object' | 'list' | 'http' | 'forbidden';
 
 interface SignedEndpoint {
   /** The login number of the employee whose phone must have signed, if the form names one. */
   signer: (form: Form, keys: EnrolmentStore) => string | undefined;
   refusal: RefusalShape;
+  /**
+   * A unit's request: the signer is named in the extra field `penandatangan` and must
+   * be; the endpoint answers for the signer's own unit only, limited per signer.
+   */
+  unitScoped?: true;
 }
 
 /** The first of these fields that is not empty. */
@@ -74,6 +83,9 @@ export const SIGNED_ENDPOINTS: Record<string, SignedEndpoint> = {
   deletenotif: { signer: named('nip'), refusal: 'object' },
   getstatuspresensi: { signer: named('nip'), refusal: 'list' },
   GetRekapPresensiv2: { signer: named('nip'), refusal: 'list' },
+  getPegawaiAtasan: { signer: named(SIGNER_FIELD), refusal: 'object', unitScoped: true },
+  GetDashboard_new: { signer: named(SIGNER_FIELD), refusal: 'forbidden', unitScoped: true },
+  GetDashboard_detail: { signer: named(SIGNER_FIELD), refusal: 'forbidden', unitScoped: true },
 };
 
 function signedEndpoint(endpoint: string): SignedEndpoint | undefined {
@@ -153,7 +165,7 @@ export interface SignatureUse {
 }
 
 export type SignatureCheck =
-  | { refusal: keyof typeof SIGNATURE_REFUSALS }
+  | { refusal: string }
   | {
       use?: SignatureUse;
       /** The employee the signer field names by a login number, as read for the check. */
@@ -165,31 +177,35 @@ export async function checkSignature(
   endpoint: string,
   form: Form,
   keys: EnrolmentStore,
-  settings: Pick<Settings, 'now' | 'signatureMaxAgeSeconds'>,
+  settings: Pick<Settings, 'now' | 'signatureMaxAgeSeconds' | 'keylessUntil' | 'timeZone'>,
   store: Store,
 ): Promise<SignatureCheck> {
   const entry = signedEndpoint(endpoint);
   if (!entry) return {};
   const number = entry.signer(form, keys);
-  if (number === undefined) return {};
+  if (number === undefined) return entry.unitScoped ? { refusal: ACCESS_REFUSALS.unnamed } : {};
   // A login number reads the employee's whole record, which the endpoint may use in
   // turn (one lookup for both); any other NIK, the binding alone.
   const signer = store.employeeByNumber(number);
   const binding = signer ? { employee_id: signer.id, public_key: signer.public_key } : keys.signingBinding(number);
-  if (!binding?.public_key) return { signer };
+  if (!binding?.public_key) {
+    // Past the end of keyless bindings, an employee is served only through a phone with a key.
+    if ((signer || binding) && keylessEnded(settings)) return { refusal: ACCESS_REFUSALS.keyless(settings.keylessUntil!) };
+    return { signer };
+  }
 
   const timestamp = form.get(TIMESTAMP_FIELD);
   const signature = form.get(SIGNATURE_FIELD);
-  if (!timestamp || !signature) return { refusal: 'missing' };
+  if (!timestamp || !signature) return { refusal: SIGNATURE_REFUSALS.missing };
   const now = settings.now();
   const maxAge = settings.signatureMaxAgeSeconds * 1000;
   const at = /^\d{1,16}$/.test(timestamp) ? Number(timestamp) : NaN;
-  if (!(Math.abs(now - at) <= maxAge)) return { refusal: 'stale' };
+  if (!(Math.abs(now - at) <= maxAge)) return { refusal: SIGNATURE_REFUSALS.stale };
   // The digest of the signed text, not of the signature: an ECDSA signature can be
   // altered into another valid one of the same text. A copy is refused when the use
   // is recorded (SignedWrites).
   const digest = await verifiedDigest(binding.public_key, signedText(endpoint, number, timestamp, form), signature);
-  if (digest === null) return { refusal: 'invalid' };
+  if (digest === null) return { refusal: SIGNATURE_REFUSALS.invalid };
   return { use: { employeeId: binding.employee_id, digest, expiresMs: at + maxAge }, signer };
 }
 
@@ -239,6 +255,7 @@ export const DEVICE_CHALLENGE = 'SorvaniDevice realm="Sorvani"';
 
 function refuse(reply: FastifyReply, shape: RefusalShape, pesan: string): FastifyReply {
   if (shape === 'http') return sendError(reply.header('WWW-Authenticate', DEVICE_CHALLENGE), 401, pesan);
+  if (shape === 'forbidden') return sendError(reply, 403, pesan);
   const answer = { status: 'gagal', pesan };
   return reply.type('application/json; charset=utf-8').send(shape === 'list' ? [answer] : answer);
 }
@@ -252,6 +269,7 @@ declare module 'fastify' {
   }
 }
 
+
 const endpointOf = (req: FastifyRequest) => {
   const route = req.routeOptions.url;
   return route?.startsWith('/admin/') ? route.slice(route.lastIndexOf('/') + 1) : undefined;
@@ -264,10 +282,11 @@ const endpointOf = (req: FastifyRequest) => {
 export function registerDeviceSignatures(
   app: FastifyInstance,
   keys: () => EnrolmentStore,
-  settings: Pick<Settings, 'now' | 'signatureMaxAgeSeconds'>,
+  settings: Pick<Settings, 'now' | 'signatureMaxAgeSeconds' | 'keylessUntil' | 'timeZone' | 'signerRateLimitMax' | 'rateLimitWindowSeconds'>,
   writes: () => Writes,
   store: () => Store,
 ): void {
+  const perSigner = new SignerLimiter(settings);
   app.decorateRequest('signedWrites', null);
   app.decorateRequest('signer', null);
   app.addHook('preHandler', async (req, reply) => {
@@ -277,7 +296,8 @@ export function registerDeviceSignatures(
     if (!entry) return;
     const enrolment = keys();
     const check = await checkSignature(endpoint!, readForm(req), enrolment, settings, store());
-    if ('refusal' in check) return refuse(reply, entry.refusal, SIGNATURE_REFUSALS[check.refusal]);
+    if ('refusal' in check) return refuse(reply, entry.refusal, check.refusal);
+    if (entry.unitScoped) perSigner.take(entry.signer(readForm(req), enrolment)!);
     if (check.use) req.signedWrites = new SignedWrites(writes(), enrolment, check.use, settings.now);
     req.signer = check.signer ?? null;
   });

@@ -2,7 +2,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIER, DEMO_UNITS } from '../src/demo.ts';
-import { jakarta, startServer } from './helpers.ts';
+import { jakarta, namedBy, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const servers: TestServer[] = [];
@@ -28,8 +28,12 @@ describe('demo history', () => {
     const s = await demoAt(wall);
     for (const unit of DEMO_UNITS) {
       expect(s.count('SELECT COUNT(*) FROM employees WHERE unit_id = ?', unit.id)).toBe(40);
+      const member = s.app.sorvani.db
+        .prepare("SELECT coalesce(nip, nik) FROM employees WHERE unit_id = ? AND status_kepegawaian = 'Aktif' LIMIT 1")
+        .pluck()
+        .get(unit.id) as string;
       for (const group of ['pns', 'thl']) {
-        const data = (await s.post('GetDashboard_new', [['satker', String(unit.id)], ['stspegawai', group]])).json[0].data;
+        const data = (await s.post('GetDashboard_new', namedBy(member, [['satker', String(unit.id)], ['stspegawai', group]]))).json[0].data;
         expect(data.sudah_presensi, `${unit.id} ${group}`).toBeGreaterThan(0);
         expect(data.belum_presensi, `${unit.id} ${group}`).toBeGreaterThan(0);
       }

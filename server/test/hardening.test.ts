@@ -2,13 +2,19 @@
 // clients that must not keep a normal request from being answered.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { spawn } from 'node:child_process';
+import { Agent, createServer, request } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AUTH, startServer } from './helpers.ts';
+import { DEMO_UNITS } from '../src/demo.ts';
+import { ConnectionLimits, addressKey } from '../src/connections.ts';
+import { connectionLimitsOf } from '../src/hardening.ts';
+import { AUTH, PASSWORD, USER, multipart, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';
 
@@ -109,6 +115,33 @@ describe('every answer', () => {
     }
   });
 
+  it('has a content security policy of exactly these directives', async () => {
+    s = await startServer({ serviceBaseUrls: ['https://presensi.varlona.example/admin/apipresensi/', '/admin/websrvc/'] });
+    const directives = (header: unknown) =>
+      Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(' ')]));
+    const tiles = 'https://tile.openstreetmap.org https://*.tile.openstreetmap.org';
+    const res = await s.app.inject({ method: 'GET', url: '/admin/apipresensi/GetApkPlayStoreVersion', headers: { authorization: AUTH } });
+    expect(directives(res.headers['content-security-policy'])).toEqual({
+      'default-src': "'self'",
+      'base-uri': "'self'",
+      'script-src': "'self'",
+      'script-src-attr': "'none'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': `'self' data: blob: ${tiles}`,
+      'font-src': "'self' data:",
+      'connect-src': `'self' https://presensi.varlona.example ${tiles}`,
+      'media-src': "'self' blob:",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
+      'object-src': "'none'",
+      'form-action': "'self'",
+      'frame-ancestors': "'none'",
+    });
+    // An error answered before the hooks loads nothing at all.
+    const undecodable = await s.app.inject({ method: 'GET', url: '/admin/apipresensi/%E0%A4%A', headers: { authorization: AUTH } });
+    expect(directives(undecodable.headers['content-security-policy'])).toEqual({ 'default-src': "'none'", 'frame-ancestors': "'none'" });
+  });
+
   it('401 challenges for the credential and closes the connection; 413 closes it too', async () => {
     s = await startServer();
     const refused = await s.post('GetPegawai', { nip: '', nik: '' }, { auth: null });
@@ -186,4 +219,267 @@ describe('slow clients', () => {
     expect(status).toBe(200);
     expect(Date.now() - started).toBeLessThan(3000);
   });
+});
+
+describe('one address that holds slow connections', () => {
+  const ATTACKER = '127.0.0.1';
+  const OFFICE = '127.0.0.2';
+  const SLOW_SOCKETS = 1000;
+  const EMPLOYEES = 400;
+  const CONCURRENCY = 50;
+
+  /** Employees of the first demo unit with phones bound (no device key), as in a morning at the office. */
+  function hireStaff(server: TestServer): string[] {
+    const db = server.app.sorvani.db;
+    const unit = DEMO_UNITS[0]!;
+    const insert = db.prepare(`INSERT INTO employees (jenis, nip, nik, nama, unit_id) VALUES ('pns', ?, ?, ?, ?)`);
+    const bind = db.prepare('INSERT INTO device_bindings (employee_id, iddevice, bound_at) VALUES (?, ?, ?)');
+    const nips: string[] = [];
+    db.transaction(() => {
+      for (let i = 1; i <= EMPLOYEES; i++) {
+        const nip = `19${String(i).padStart(16, '0')}`;
+        const id = Number(insert.run(nip, `327700${String(i).padStart(10, '0')}`, `Pegawai ${i}`, unit.id).lastInsertRowid);
+        bind.run(id, `ponsel-${i}`, '2024-03-01T00:00:00Z');
+        nips.push(nip);
+      }
+    })();
+    return nips;
+  }
+
+  /** Every employee records an arrival at `clock` from the office's address, `CONCURRENCY` at a time; the latencies in ms. */
+  async function morningBurst(port: number, nips: string[], clock: string): Promise<{ latencies: number[]; answers: string[] }> {
+    const unit = DEMO_UNITS[0]!;
+    const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+    const latencies: number[] = [];
+    const answers: string[] = [];
+    const t0 = performance.now();
+    let next = 0;
+    const one = (nip: string, i: number) =>
+      new Promise<string>((resolve, reject) => {
+        const { payload, contentType } = multipart([
+          ['id_verifikator', ''], ['identitaspegawai', nip], ['id_perangkat', `ponsel-${i + 1}`], ['waktu_perekaman', `2024-03-04 ${clock}`],
+          ['lat', String(unit.lat)], ['long', String(unit.long)], ['versiapk', '1.0.0'],
+        ]);
+        const req = request(
+          { agent, host: '127.0.0.1', port, localAddress: OFFICE, method: 'POST', path: '/admin/apipresensi/PostDataPerekaman',
+            headers: { authorization: AUTH, 'content-type': contentType, 'content-length': payload.length }, timeout: 20_000 },
+          (res) => {
+            let body = '';
+            res.on('data', (c) => (body += c));
+            res.on('end', () => resolve(`${res.statusCode} ${JSON.parse(body).status ?? body}`));
+          },
+        );
+        req.on('timeout', () => req.destroy(new Error('no answer within 20 s')));
+        req.on('error', reject);
+        req.end(payload);
+      });
+    const worker = async () => {
+      while (next < nips.length) {
+        const i = next++;
+        const started = performance.now();
+        answers.push(await one(nips[i]!, i).catch((err: Error) => err.message));
+        latencies.push(performance.now() - started);
+      }
+    };
+    await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+    agent.destroy();
+    return { latencies, answers };
+  }
+
+  const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * q) - 1]!;
+
+  /**
+   * Slow sockets from one address, half trickling their headers and half a body a
+   * byte every 100 ms, each opened again as soon as it is closed, until stopped. They
+   * run in a thread of their own, as another machine's would: the test's own thread
+   * holds the service and the office.
+   */
+  async function slowAttack(port: number): Promise<{ stop: () => Promise<number> }> {
+    const worker = new Worker(
+      `
+      const { connect } = require('node:net');
+      const { parentPort, workerData: { port, count, auth } } = require('node:worker_threads');
+      let stopped = false;
+      let opened = 0;
+      const open = new Set();
+      function trickle(kind) {
+        if (stopped) return;
+        opened++;
+        const socket = connect(port, '127.0.0.1');
+        open.add(socket);
+        socket.on('error', () => undefined);
+        socket.write(kind === 'headers'
+          ? 'POST /admin/apipresensi/GetPegawai HTTP/1.1\\r\\nHost: localhost\\r\\n'
+          : 'POST /admin/apipresensi/GetPegawai HTTP/1.1\\r\\nHost: localhost\\r\\nAuthorization: ' + auth + '\\r\\n' +
+            'Content-Type: application/x-www-form-urlencoded\\r\\nContent-Length: 100000\\r\\n\\r\\n');
+        const timer = setInterval(() => socket.write(kind === 'headers' ? 'X: y\\r\\n' : 'n'), 100);
+        socket.on('close', () => {
+          clearInterval(timer);
+          open.delete(socket);
+          setImmediate(() => trickle(kind));
+        });
+      }
+      for (let i = 0; i < count; i++) trickle(i % 2 ? 'headers' : 'body');
+      parentPort.on('message', () => {
+        stopped = true;
+        for (const socket of open) socket.destroy();
+        parentPort.postMessage(opened);
+      });
+      parentPort.postMessage('started');
+      `,
+      { eval: true, workerData: { port, count: SLOW_SOCKETS, auth: AUTH } },
+    );
+    await new Promise((resolve) => worker.once('message', resolve));
+    return {
+      async stop() {
+        const opened = new Promise<number>((resolve) => worker.once('message', resolve));
+        worker.postMessage('stop');
+        const count = await opened;
+        await worker.terminate();
+        return count;
+      },
+    };
+  }
+
+  it('1,000 reconnecting slow sockets from one address leave the morning burst of another answered in full, its p99 within twice that of the idle runs', async () => {
+    s = await startServer();
+    const nips = hireStaff(s);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as { port: number }).port;
+    const records = () => s!.count('SELECT COUNT(*) FROM attendance_records');
+
+    await morningBurst(port, nips.slice(0, 100), '06:00:00'); // warm-up
+    const idle = await morningBurst(port, nips, '07:00:00');
+    expect(idle.answers.filter((a) => a !== '200 success')).toEqual([]);
+
+    const attack = await slowAttack(port);
+    let attacked: Awaited<ReturnType<typeof morningBurst>>;
+    let attackerHeld = 0;
+    let opened = 0;
+    try {
+      // Long enough for the slow ones to be slow, and for those cut to come back.
+      await new Promise((r) => setTimeout(r, 3000));
+      attackerHeld = connectionLimitsOf(s.app.server)!.openFrom(ATTACKER);
+      attacked = await morningBurst(port, nips, '07:10:00');
+    } finally {
+      opened = await attack.stop();
+    }
+    // Once the attacker's connections are gone, a burst is answered as before.
+    const limits = connectionLimitsOf(s.app.server)!;
+    while (limits.openFrom(ATTACKER) > 0) await new Promise((r) => setTimeout(r, 20));
+    const after = await morningBurst(port, nips, '07:20:00');
+
+    expect(attacked.answers.filter((a) => a !== '200 success')).toEqual([]);
+    expect(after.answers.filter((a) => a !== '200 success')).toEqual([]);
+    expect(records()).toBe(100 + 3 * EMPLOYEES);
+    // The attacker came back after every cut, and held no more than its address may.
+    expect(opened).toBeGreaterThan(2 * SLOW_SOCKETS);
+    expect(attackerHeld).toBeLessThanOrEqual(s.app.sorvani.settings.maxConnectionsPerAddress);
+    const figures = [idle, attacked, after].map((run) => `p50 ${quantile(run.latencies, 0.5).toFixed(1)} ms, p99 ${quantile(run.latencies, 0.99).toFixed(1)} ms`);
+    console.info(`morning burst of ${EMPLOYEES} posts, ${CONCURRENCY} at once: idle ${figures[0]}; beside ${SLOW_SOCKETS} slow sockets ` +
+      `(${opened} opened, ${attackerHeld} held) ${figures[1]}; after ${figures[2]}`);
+    // Against the idle runs of this test, before and after: the machine's load moves both alike.
+    const idleP99 = Math.max(quantile(idle.latencies, 0.99), quantile(after.latencies, 0.99));
+    expect(quantile(attacked.latencies, 0.99)).toBeLessThanOrEqual(2 * idleP99);
+  }, 60_000);
+});
+
+describe('the address a limit counts', () => {
+  it.each([
+    ['127.0.0.2', '127.0.0.2'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('of %s is %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+});
+
+describe('the log of cut connections', () => {
+  it('is one info line per address and minute, however many are cut, without a stack', async () => {
+    const clock = { now: 0 };
+    const lines: Record<string, unknown>[] = [];
+    const server = createServer((_req, res) => res.end('ok'));
+    const limits = new ConnectionLimits(
+      { maxConnectionsPerAddress: 2, slowClientsPerAddress: 1, slowClientSeconds: 0.2, now: () => clock.now },
+      { info: (fields) => lines.push(fields) },
+    );
+    limits.attach(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as { port: number }).port;
+    try {
+      const open = (localAddress: string) => {
+        const socket = connect({ port, host: '127.0.0.1', localAddress });
+        sockets.push(socket);
+        socket.on('error', () => undefined);
+        socket.write('GET / HTTP/1.1\r\nHost: localhost\r\n');
+        return new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      };
+      // Five from one address: three refused at once, then one of the two left is slow beyond the limit.
+      const closed = Array.from({ length: 5 }, () => open('127.0.0.1'));
+      await Promise.race([Promise.all(closed.slice(2)), new Promise((r) => setTimeout(r, 2000))]);
+      await Promise.race(closed.slice(0, 2));
+      expect(lines).toEqual([{ address: '127.0.0.1', reason: 'connections', cutSinceLastLine: 1 }]);
+
+      // Another address has lines of its own; the first address again only once its minute is over.
+      await Promise.all([open('127.0.0.2'), open('127.0.0.2'), open('127.0.0.2')].slice(2));
+      clock.now += 59_999;
+      await Promise.all([open('127.0.0.1'), open('127.0.0.1')].slice(1));
+      clock.now += 1;
+      await Promise.all([open('127.0.0.1'), open('127.0.0.1')].slice(1));
+      expect(lines.map((line) => [line.address, line.cutSinceLastLine])).toEqual([
+        ['127.0.0.1', 1],
+        ['127.0.0.2', 1],
+        ['127.0.0.1', expect.any(Number)],
+      ]);
+      expect(JSON.stringify(lines)).not.toMatch(/stack|err/);
+    } finally {
+      limits.stop();
+      for (const socket of sockets.splice(0)) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('of a service that logs every request, is one info line while slow clients from one address are cut again and again, and no error line', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-log-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
+      env: {
+        ...process.env, PORT: '0', HOST: '127.0.0.1', SORVANI_DATA_DIR: dataDir, SORVANI_CLIENT_USER: USER, SORVANI_CLIENT_PASSWORD: PASSWORD,
+        SORVANI_LOG: '1', SORVANI_SLOW_CLIENTS_PER_ADDRESS: '2', SORVANI_SLOW_CLIENT_SECONDS: '0.2',
+        SORVANI_HEADERS_TIMEOUT_SECONDS: '0.6', SORVANI_REQUEST_TIMEOUT_SECONDS: '0.8',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        const seen = () => {
+          const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+          if (m) resolve(Number(m[1]));
+        };
+        child.stdout!.on('data', seen);
+        child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${output}`)));
+      });
+      // 100 slow connections, each one cut (by the limit on slow ones or the time limits), and opened again.
+      let stopped = false;
+      const reopen = (kind: 'headers' | 'body') => {
+        if (!stopped) trickle(port, kind).once('close', () => reopen(kind));
+      };
+      for (let i = 0; i < 100; i++) reopen(i % 2 ? 'headers' : 'body');
+      await new Promise((r) => setTimeout(r, 2500));
+      stopped = true;
+      const lines = output.split('\n').filter((line) => line.startsWith('{')).map((line) => JSON.parse(line) as Record<string, any>);
+      const cuts = lines.filter((line) => /Connections of one client address closed/.test(line.msg));
+      expect(cuts).toEqual([expect.objectContaining({ level: 30, address: '127.0.0.1', reason: expect.any(String) })]);
+      expect(lines.filter((line) => line.level >= 40 || line.err?.stack !== undefined)).toEqual([]);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import type { Settings } from '../src/app.ts';
+import { SIGNER_FIELD } from '../src/access.ts';
 import { SIGNATURE_FIELD, TIMESTAMP_FIELD, signatureInput } from '../src/signing.ts';
 
 export const USER = 'test-client';
@@ -130,3 +131,34 @@ export function signed(phone: Phone, endpoint: string, number: string, fields: [
   const signature = sign('sha256', input, { key: phone.privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64');
   return [...fields, [TIMESTAMP_FIELD, timestamp], [SIGNATURE_FIELD, signature]];
 }
+
+/** A unit's request as a phone without a key sends it: the signer named after the fields. */
+export function namedBy(number: string, fields: Fields): [string, string][] {
+  return [...(Array.isArray(fields) ? fields : Object.entries(fields)), [SIGNER_FIELD, number]];
+}
+
+/** Signs requests for one employee as their phone does, each with a time stamp of its own. */
+export type Signer = (endpoint: string, fields: Fields) => [string, string][];
+
+/**
+ * Enrols a phone with a device key for the employee (open enrolment) and returns
+ * what signs their requests; those naming their signer (the unit's) get the field.
+ */
+export async function enrolKeyed(s: TestServer, number: string, iddevice = `phone-${number}`, phone = newPhone()): Promise<Signer> {
+  const res = await s.post('UpdateImei', [['iddevice', iddevice], ['identitaspegawai', number], ['kunci_perangkat', phone.publicKey]]);
+  if (res.json?.[0]?.status !== 'success') throw new Error(`enrolment of ${number} failed: ${res.body}`);
+  let n = 0;
+  return (endpoint, fields) => {
+    const list = Array.isArray(fields) ? fields : Object.entries(fields);
+    const form = UNIT_SCOPED.has(endpoint) ? namedBy(number, list) : list;
+    return signed(phone, endpoint, number, form, s.app.sorvani.settings.now() + n++);
+  };
+}
+
+const UNIT_SCOPED = new Set(['getPegawaiAtasan', 'GetDashboard_new', 'GetDashboard_detail']);
+
+/** A whole JPEG of 8 × 8 pixels, as a phone's camera would send one. */
+export const SMALL_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABf/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/ALAA0If/2Q==',
+  'base64',
+);

@@ -211,6 +211,58 @@ describe('form encodings', () => {
     expect(res.statusCode).toBe(401);
   });
 
+  describe('the same limits for both encodings', () => {
+    const MIB = 1024 * 1024;
+    const encodings = {
+      multipart: (fields: [string, string][]) => multipart(fields),
+      urlencoded: (fields: [string, string][]) => ({ payload: new URLSearchParams(fields).toString(), contentType: urlencoded }),
+    };
+    const lookup = (extra: [string, string][]): [string, string][] => [['nip', DEMO_NIP_ACTIVE], ['nik', ''], ...extra];
+    const extras = (count: number) => Array.from({ length: count }, (_, i): [string, string] => [`isian${i}`, '']);
+    const named = (length: number): [string, string][] => [['n'.repeat(length), '']];
+    const valued = (value: string): [string, string][] => [['alasan', value]];
+
+    it.each(['multipart', 'urlencoded'] as const)('%s: 40 fields, a name of 100 characters and a value of 1 MiB are read', async (kind) => {
+      for (const fields of [lookup(extras(38)), lookup(named(100)), lookup(valued('x'.repeat(MIB)))]) {
+        const { payload, contentType } = encodings[kind](fields);
+        const res = await s.app.inject({ method: 'POST', url: '/admin/apipresensi/GetPegawai', payload, headers: { authorization: AUTH, 'content-type': contentType } });
+        expect(res.statusCode, fields[fields.length - 1]![0].slice(0, 10)).toBe(200);
+      }
+    });
+
+    it.each((['multipart', 'urlencoded'] as const).flatMap((kind) => [
+      [kind, 'the 41st field', lookup(extras(39)), 'Formulir memuat terlalu banyak isian.'],
+      [kind, 'a field name of 101 characters', lookup(named(101)), 'Nama isian formulir terlalu panjang.'],
+      [kind, 'a value one byte over 1 MiB', lookup(valued('x'.repeat(MIB + 1))), 'Isian "alasan" terlalu panjang.'],
+    ] as const))('%s: refuses %s with 413 and its pesan', async (kind, _case, fields, pesan) => {
+      const { payload, contentType } = encodings[kind](fields as [string, string][]);
+      const res = await s.app.inject({ method: 'POST', url: '/admin/apipresensi/UpdateImei', payload, headers: { authorization: AUTH, 'content-type': contentType } });
+      expect(res.statusCode).toBe(413);
+      expect(res.json()).toEqual({ status: 'error', pesan });
+      expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
+    });
+
+    it('refuses an urlencoded value that is too long while it still arrives, counted in decoded bytes; a name once whole, in characters', async () => {
+      const { UrlEncodedReader } = await import('../src/form-reader.ts');
+      const value = new UrlEncodedReader();
+      value.push(Buffer.from(`nip=1&alasan=${'x'.repeat(MIB)}`));
+      expect(() => value.push(Buffer.from('x'))).toThrow(expect.objectContaining({ statusCode: 413, pesan: 'Isian "alasan" terlalu panjang.' }));
+      // Percent escapes count as the bytes they decode to: 1 MiB of "é" is read, a byte more is not.
+      const escaped = new UrlEncodedReader();
+      expect(() => escaped.push(Buffer.from(`alasan=${'%C3%A9'.repeat(MIB / 2)}`))).not.toThrow();
+      expect(escaped.end().get('alasan')).toHaveLength(MIB / 2);
+      const over = new UrlEncodedReader();
+      over.push(Buffer.from(`alasan=${'%C3%A9'.repeat(MIB / 2)}`));
+      expect(() => over.push(Buffer.from('x'))).toThrow(expect.objectContaining({ statusCode: 413 }));
+      // A name is counted in characters, once whole: 100 of two bytes each are read.
+      const name = new UrlEncodedReader();
+      name.push(Buffer.from(`${'é'.repeat(100)}=x&`));
+      expect([...name.end().keys()]).toEqual(['é'.repeat(100)]);
+      const longName = new UrlEncodedReader();
+      expect(() => longName.push(Buffer.from(`${'n'.repeat(101)}=x&`))).toThrow(expect.objectContaining({ pesan: 'Nama isian formulir terlalu panjang.' }));
+    });
+  });
+
   it('refuses an oversized field with 413', async () => {
     const m = multipart({ iddevice: 'x'.repeat(1024 * 1024 + 10), identitaspegawai: DEMO_NIP_ACTIVE });
     const res = await send(m.payload, m.contentType);
@@ -347,6 +399,48 @@ describe('over a real connection', () => {
     expect(answer.status).toBe(413);
     expect(JSON.parse(answer.body)).toEqual({ status: 'error', pesan: 'Formulir memuat terlalu banyak isian.' });
     expect(answer.sent).toBeLessThan(total);
+  });
+
+  /** Posts `chunks` one by one to GetPegawai; resolves with the answer and how many chunks went before it came. */
+  function postInChunks(headers: Record<string, string | number>, chunks: Buffer[]): Promise<{ status: number; json: any; chunksSent: number }> {
+    return new Promise((resolve, reject) => {
+      let sent = 0;
+      let answered = false;
+      const req = httpRequest(`${base}/admin/apipresensi/GetPegawai`, {
+        method: 'POST',
+        headers: { authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      });
+      req.on('response', (res) => {
+        answered = true;
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => {
+          resolve({ status: res.statusCode!, json: JSON.parse(body), chunksSent: sent });
+          req.destroy();
+        });
+      });
+      req.on('error', (err) => (answered || /hang up|EPIPE|ECONNRESET/.test(err.message) ? undefined : reject(err)));
+      const next = () => {
+        if (answered || sent === chunks.length) return;
+        req.write(chunks[sent++]!, () => setTimeout(next, 5));
+      };
+      req.flushHeaders();
+      next();
+    });
+  }
+
+  it('refuses a declared body over 2 MiB before any of it is sent', async () => {
+    const answer = await postInChunks({ 'content-length': 2 * 1024 * 1024 + 1 }, []);
+    expect(answer).toEqual({ status: 413, json: { status: 'error', pesan: 'Isi permintaan terlalu besar.' }, chunksSent: 0 });
+  });
+
+  it('refuses a body sent without a declared length once more than 2 MiB of it arrived, though every field is within its limit', async () => {
+    // Fields of 0.9 MiB each, 18 MiB in all: the field limit never breaks, the body limit does at the third.
+    const chunks = Array.from({ length: 20 }, (_, i) => Buffer.from(`n${i}=${'x'.repeat(900 * 1024)}&`));
+    const answer = await postInChunks({ 'transfer-encoding': 'chunked' }, chunks);
+    expect(answer.status).toBe(413);
+    expect(answer.json).toEqual({ status: 'error', pesan: 'Isi permintaan terlalu besar.' });
+    expect(answer.chunksSent).toBeLessThan(chunks.length);
   });
 
   it('never serves files for addresses of the services', async () => {

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
 import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER, DEMO_POSITIONS } from '../src/demo.ts';
 import { SignatureChecks } from '../src/signature-checks.ts';
-import { SIGNATURE_FIELD, TIMESTAMP_FIELD, signatureInput, signedText } from '../src/signing.ts';
+import { SIGNATURE_FIELD, SIGNATURE_REFUSALS, TIMESTAMP_FIELD, signatureInput, signedText } from '../src/signing.ts';
 import { newPhone, signed, startServer } from './helpers.ts';
 import type { Fields, Phone, TestServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';
@@ -184,7 +184,9 @@ describe('a key-bound employee', () => {
   it('refuses a malformed public key with 400 and binds nothing', async () => {
     await start();
     const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
-    for (const key of ['not-base64!', 'AAAA', rsa]) {
+    // An elliptic key of another curve is no phone key either.
+    const p384 = generateKeyPairSync('ec', { namedCurve: 'P-384' }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+    for (const key of ['not-base64!', 'AAAA', rsa, p384]) {
       const res = await s.post('UpdateImei', [['iddevice', PHONE], ['identitaspegawai', DEMO_NIP_ACTIVE], ['kunci_perangkat', key]]);
       expect(res.status).toBe(400);
     }
@@ -261,10 +263,12 @@ describe('enrolment by window', () => {
     expect(refused.pesan).toMatch(/hubungi admin/);
     expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
 
-    expect(admin('open-enrolment', DEMO_NIP_ACTIVE, '10').code).toBe(0);
+    const opened = admin('open-enrolment', DEMO_NIP_ACTIVE, '10');
+    expect(opened.code).toBe(0);
+    const kode = /Enrolment code: (\d{6}) /.exec(opened.out)![1]!;
     // The window is the named employee's only.
-    expect((await enrol(newPhone(), DEMO_NIK_CONTRACT, 'phone-kontrak')).json[0].status).toBe('gagal');
-    expect((await enrol(newPhone())).json[0].status).toBe('success');
+    expect((await enrol(newPhone(), DEMO_NIK_CONTRACT, 'phone-kontrak', [['kode_pendaftaran', kode]])).json[0].status).toBe('gagal');
+    expect((await enrol(newPhone(), DEMO_NIP_ACTIVE, PHONE, [['kode_pendaftaran', kode]])).json[0].status).toBe('success');
 
     expect(admin('release-device', DEMO_NIP_ACTIVE).code).toBe(0);
     expect((await enrol(newPhone(), DEMO_NIP_ACTIVE, 'phone-2')).json[0].status).toBe('gagal');
@@ -283,14 +287,92 @@ describe('enrolment by window', () => {
   it('refuses once the window has passed', async () => {
     const clock = { now: Date.now() };
     await start({ enrolment: 'window', now: () => clock.now });
-    admin('open-enrolment', DEMO_NIP_ACTIVE, '1');
+    const kode = /Enrolment code: (\d{6}) /.exec(admin('open-enrolment', DEMO_NIP_ACTIVE, '1').out)![1]!;
     clock.now += 2 * 60_000;
-    expect((await enrol(newPhone())).json[0].status).toBe('gagal');
+    expect((await enrol(newPhone(), DEMO_NIP_ACTIVE, PHONE, [['kode_pendaftaran', kode]])).json[0].status).toBe('gagal');
   });
 
   it('refuses a window of no whole minutes as a usage error', async () => {
     await start();
     expect(admin('open-enrolment', DEMO_NIP_ACTIVE, '0').code).toBe(2);
     expect(admin('open-enrolment', DEMO_NIP_ACTIVE, 'x').code).toBe(2);
+  });
+});
+
+describe('the edges of the signature check', () => {
+  const post = (phone: Phone, waktu: string, at: number) =>
+    s.post('PostDataPerekaman', signed(phone, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman(waktu), at));
+
+  it.each([
+    ['exactly 300 s old', -300_000, 'success'],
+    ['300 s and 1 ms old', -300_001, 'gagal'],
+    ['exactly 300 s ahead', 300_000, 'success'],
+    ['300 s and 1 ms ahead', 300_001, 'gagal'],
+  ])('takes a time stamp %s only within the freshness window', async (_case, offset, status) => {
+    await start();
+    const phone = newPhone();
+    await enrol(phone);
+    const res = await post(phone, '2024-03-04 07:10:00', s.clock.now + offset);
+    expect(res.json).toEqual(status === 'success' ? expect.objectContaining({ status }) : { status, pesan: SIGNATURE_REFUSALS.stale });
+    expect(records()).toBe(status === 'success' ? 1 : 0);
+  });
+
+  it.each<[string, string, (fields: [string, string][]) => [string, string][], number, unknown]>([
+    ['a time stamp without a signature (attendance)', 'PostDataPerekaman', (f) => f.filter(([n]) => n !== SIGNATURE_FIELD), 200, { status: 'gagal', pesan: SIGNATURE_REFUSALS.missing }],
+    ['a signature without a time stamp (attendance)', 'PostDataPerekaman', (f) => f.filter(([n]) => n !== TIMESTAMP_FIELD), 200, { status: 'gagal', pesan: SIGNATURE_REFUSALS.missing }],
+    ['a time stamp without a signature (biodata)', 'GetSearchPegawai', (f) => f.filter(([n]) => n !== SIGNATURE_FIELD), 401, { status: 'error', pesan: SIGNATURE_REFUSALS.missing }],
+    ['a signature without a time stamp (biodata)', 'GetSearchPegawai', (f) => f.filter(([n]) => n !== TIMESTAMP_FIELD), 401, { status: 'error', pesan: SIGNATURE_REFUSALS.missing }],
+    ['an empty time stamp', 'PostDataPerekaman', (f) => f.map(([n, v]) => [n, n === TIMESTAMP_FIELD ? '' : v]), 200, { status: 'gagal', pesan: SIGNATURE_REFUSALS.missing }],
+    ['a time stamp that is no number', 'PostDataPerekaman', (f) => f.map(([n, v]) => [n, n === TIMESTAMP_FIELD ? `${v}.5` : v]), 200, { status: 'gagal', pesan: SIGNATURE_REFUSALS.stale }],
+  ])('refuses %s as the endpoint refuses, never as a fault, and stores nothing', async (_case, endpoint, cut, status, answer) => {
+    await start();
+    const phone = newPhone();
+    await enrol(phone);
+    const fields = endpoint === 'PostDataPerekaman' ? perekaman('2024-03-04 07:10:00') : ([['nip', DEMO_NIP_ACTIVE]] as [string, string][]);
+    const res = await s.post(endpoint, cut(signed(phone, endpoint, DEMO_NIP_ACTIVE, fields, s.clock.now)));
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual(answer);
+    expect(records()).toBe(0);
+    expect(s.count('SELECT COUNT(*) FROM signature_uses')).toBe(0);
+  });
+
+  it('keeps a used signature for as long as its time stamp is fresh, and sweeps it once stale', async () => {
+    await start();
+    const phone = newPhone();
+    await enrol(phone);
+    const stampedAt = s.clock.now;
+    const first = signed(phone, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman('2024-03-04 07:10:00'), stampedAt);
+    expect((await s.post('PostDataPerekaman', first)).json.status).toBe('success');
+    expect(s.app.sorvani.db.prepare('SELECT expires_ms FROM signature_uses').pluck().all()).toEqual([stampedAt + 300_000]);
+
+    // 250 s later, after a sweep (another signed post), the copy is still fresh and still refused.
+    s.clock.now = stampedAt + 250_000;
+    expect((await post(phone, '2024-03-04 07:11:00', s.clock.now)).json.status).toBe('success');
+    expect(s.count('SELECT COUNT(*) FROM signature_uses')).toBe(2);
+    expect((await s.post('PostDataPerekaman', first)).json).toEqual({ status: 'gagal', pesan: SIGNATURE_REFUSALS.replay });
+
+    // Within a minute of the last sweep nothing goes; past it, the stale one does and the fresh one stays.
+    s.clock.now = stampedAt + 300_001;
+    expect((await post(phone, '2024-03-04 07:12:00', s.clock.now)).json.status).toBe('success');
+    expect(s.count('SELECT COUNT(*) FROM signature_uses')).toBe(3);
+    s.clock.now = stampedAt + 250_000 + 60_001;
+    expect((await post(phone, '2024-03-04 07:13:00', s.clock.now)).json.status).toBe('success');
+    expect(s.app.sorvani.db.prepare('SELECT expires_ms FROM signature_uses ORDER BY expires_ms').pluck().all()).toEqual(
+      [250_000, 300_001, 310_001].map((offset) => stampedAt + offset + 300_000),
+    );
+    expect((await s.post('PostDataPerekaman', first)).json).toEqual({ status: 'gagal', pesan: SIGNATURE_REFUSALS.stale });
+    expect(records()).toBe(4);
+  });
+
+  it.each([
+    ['P-384', () => generateKeyPairSync('ec', { namedCurve: 'P-384' }).publicKey],
+    ['secp256k1', () => generateKeyPairSync('ec', { namedCurve: 'secp256k1' }).publicKey],
+    ['Ed25519', () => generateKeyPairSync('ed25519').publicKey],
+  ])('refuses a %s key at enrolment with 400 and binds nothing', async (_curve, key) => {
+    await start();
+    const res = await s.post('UpdateImei', [['iddevice', PHONE], ['identitaspegawai', DEMO_NIP_ACTIVE], ['kunci_perangkat', key().export({ type: 'spki', format: 'der' }).toString('base64')]]);
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ status: 'error', pesan: 'Isian "kunci_perangkat" harus kunci publik ECDSA P-256 (SPKI, base64).' });
+    expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
   });
 });

@@ -1,11 +1,15 @@
 // Absence letters: choosing the supervisor, filing a letter with its photo, the
 // supervisor's list and decision, the signed photo address, and the notices.
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
 import { DEMO_LETTER_TYPES, DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_MULTI, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_UNITS } from '../src/demo.ts';
+import { PHOTO_BROKEN, PHOTO_NOT_JPEG, PHOTO_TOO_MANY_PIXELS, atMostAtOnce, sha256Hex } from '../src/letter-photo.ts';
 import { ensureUnitSupervisors } from '../src/seed.ts';
-import { startServer } from './helpers.ts';
+import { namedBy, startServer } from './helpers.ts';
 import type { Fields, TestServer } from './helpers.ts';
 
 /** Head of the personnel agency (unit 2), a supervisor of another unit. */
@@ -13,8 +17,11 @@ const NIP_OTHER_UNIT_SUPERVISOR = '197505202000031008';
 /** An ordinary civil servant of the main unit, not a supervisor. */
 const NIP_COLLEAGUE = '198807222012122006';
 
-// Enough of a JPEG for the service, which reads the start-of-image marker.
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0xff, 0xd9]);
+// A phone photo in small: 64×48, turned a quarter (EXIF orientation 6), with the
+// camera's name and a location in its EXIF.
+const JPEG = readFileSync(join(__dirname, 'fixtures', 'phone-photo.jpg'));
+/** The start and the end markers of a JPEG with nothing between: no image. */
+const JPEG_MARKERS_ONLY = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0xff, 0xd9]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
 const photo = (bytes: Buffer) => `"data:image/jpeg;base64,${bytes.toString('base64')}"`;
 
@@ -53,28 +60,29 @@ beforeEach(() => {
 
 describe('getPegawaiAtasan', () => {
   it('lists the active supervisors of the unit by NIP and name', async () => {
-    const res = await s.post('getPegawaiAtasan', { satker: '1' });
+    const res = await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }));
     expect(res.json).toMatchObject({ status: 'success', data: [{ nip: DEMO_NIP_VERIFIER, nama: 'Drs. Bambang Setiawan, M.Si.' }] });
     db().prepare("UPDATE employees SET isatasan = 'Y' WHERE nip IN (?, ?)").run(NIP_COLLEAGUE, DEMO_NIP_RETIRED);
     db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_RETIRED);
-    const nips = (await s.post('getPegawaiAtasan', { satker: '1' })).json.data.map((d: { nip: string }) => d.nip);
+    const nips = (await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json.data.map((d: { nip: string }) => d.nip);
     expect(nips.sort()).toEqual([DEMO_NIP_VERIFIER, NIP_COLLEAGUE].sort());
     db().prepare("UPDATE employees SET isatasan = 'N' WHERE nip = ?").run(DEMO_NIP_RETIRED);
   });
 
   it.each(DEMO_UNITS.map((u) => [u.nama, u.id]))('the demo unit %s has a supervisor', async (_nama, id) => {
-    expect((await s.post('getPegawaiAtasan', { satker: String(id) })).json.data).not.toHaveLength(0);
+    const member = db().prepare("SELECT coalesce(nip, nik) FROM employees WHERE unit_id = ? AND status_kepegawaian = 'Aktif' LIMIT 1").pluck().get(id) as string;
+    expect((await s.post('getPegawaiAtasan', namedBy(member, { satker: String(id) }))).json.data).not.toHaveLength(0);
   });
 
   it('answers an empty list for a unit without supervisor, and a refusal for an unknown unit', async () => {
     db().prepare("UPDATE employees SET isatasan = 'N' WHERE nip = ?").run(DEMO_NIP_VERIFIER);
-    expect((await s.post('getPegawaiAtasan', { satker: '1' })).json).toMatchObject({ status: 'success', data: [] });
+    expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json).toMatchObject({ status: 'success', data: [] });
     db().prepare("UPDATE employees SET isatasan = 'Y' WHERE nip = ?").run(DEMO_NIP_VERIFIER);
-    expect((await s.post('getPegawaiAtasan', { satker: '999' })).json).toMatchObject({ status: 'gagal', data: [] });
+    expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '999' }))).json).toMatchObject({ status: 'gagal', data: [] });
   });
 
   it.each([[{}], [{ satker: '' }], [{ satker: 'Dinas Kesehatan' }], [{ satker: '-1' }]])('refuses %j with 400', async (fields) => {
-    expect((await s.post('getPegawaiAtasan', fields)).status).toBe(400);
+    expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, fields))).status).toBe(400);
   });
 });
 
@@ -144,7 +152,12 @@ describe('PostSuratKeterangan', () => {
       tanggal_awal: '2024-03-05', tanggal_akhir: '2024-03-07', alasan: 'Demam tinggi', status: 'menunggu',
     });
     expect(row.gencode).toMatch(/^[0-9a-f]{32}$/);
-    expect(db().prepare('SELECT jpeg FROM letter_photos WHERE letter_id = ?').pluck().get(row.id)).toEqual(JPEG);
+    // Stored re-encoded: upright, without the EXIF (the phone's location) or anything else but the pixels.
+    const storedPhoto = db().prepare('SELECT jpeg FROM letter_photos WHERE letter_id = ?').pluck().get(row.id) as Buffer;
+    const meta = await sharp(storedPhoto).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 48, height: 64 });
+    expect([meta.exif, meta.icc, meta.xmp, meta.iptc, meta.comments]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(storedPhoto.includes('Exif')).toBe(false);
     const list = await notices();
     expect(list).toMatchObject({ status: 'success', data: [{ pengajuan: 'Sakit, 05-03-2024 s/d 07-03-2024', detail: expect.stringMatching(/Menunggu verifikasi/) }] });
     // The requester's own answers never carry the letter's code.
@@ -155,7 +168,8 @@ describe('PostSuratKeterangan', () => {
     const b64 = Buffer.concat([JPEG, Buffer.alloc(100, 1)]).toString('base64');
     const wrapped = b64.match(/.{1,76}/g)!.join('\r\n');
     expect(await file({ photos: `"data:image/jpeg;base64,${wrapped}"` })).toMatchObject({ status: 'success' });
-    expect(db().prepare('SELECT jpeg FROM letter_photos').pluck().get()).toEqual(Buffer.from(b64, 'base64'));
+    // The digest of the photo as it arrived, which recognises the post repeated.
+    expect(db().prepare('SELECT sha256 FROM letter_photos').pluck().get()).toBe(sha256Hex(Buffer.from(b64, 'base64')));
   });
 
   it('a letter without a last day covers its first day only', async () => {
@@ -193,6 +207,61 @@ describe('PostSuratKeterangan', () => {
     expect(answer.status).not.toBe('success');
     expect(answer.pesan).toMatch(pesan);
     expect(stored()).toEqual({ letters: 0, photos: 0, notices: 0 });
+  });
+
+  describe('the photo', () => {
+    const sos = JPEG.indexOf(Buffer.from([0xff, 0xda]));
+    const sof = JPEG.indexOf(Buffer.from([0xff, 0xc0]));
+    const changed = (edit: (bytes: Buffer) => void) => {
+      const bytes = Buffer.from(JPEG);
+      edit(bytes);
+      return bytes;
+    };
+    const exactly = (size: number) => Buffer.concat([JPEG, Buffer.alloc(size - JPEG.length, 7)]);
+
+    it.each([
+      ['a JPEG start followed by a web page', Buffer.concat([JPEG.subarray(0, 3), Buffer.from('<html><script>alert(1)</script></html>')]), PHOTO_BROKEN],
+      ['the markers of a JPEG without an image', JPEG_MARKERS_ONLY, PHOTO_BROKEN],
+      ['a JPEG cut short', JPEG.subarray(0, JPEG.length - 40), PHOTO_BROKEN],
+      ['a JPEG whose image data ends early', changed((b) => b.writeUInt16BE(0xffd9, sos + 100)), PHOTO_BROKEN],
+      ['a JPEG with corrupt image data', changed((b) => b.fill(0, sos + 100, sos + 140)), PHOTO_BROKEN],
+      ['a JPEG that claims 10,000 × 10,000 pixels', changed((b) => (b.writeUInt16BE(10_000, sof + 5), b.writeUInt16BE(10_000, sof + 7))), PHOTO_TOO_MANY_PIXELS],
+      ['a PNG', PNG, PHOTO_NOT_JPEG],
+      ['a web page', Buffer.from('<html><body>surat</body></html>'), PHOTO_NOT_JPEG],
+      ['one byte over 700 KiB as it arrives', exactly(700 * 1024 + 1), 'Ukuran foto lampiran 701 KB melebihi batas 700 KB.'],
+    ])('refuses %s with its own pesan and stores nothing', async (_case, bytes, pesan) => {
+      expect(await file({ photos: photo(bytes) })).toEqual({ status: 'gagal', pesan });
+      expect(stored()).toEqual({ letters: 0, photos: 0, notices: 0 });
+    });
+
+    it('is decoded two at a time at most, each in its turn, also when one fails', async () => {
+      const limited = atMostAtOnce(2);
+      let running = 0;
+      let most = 0;
+      const order: number[] = [];
+      const task = (i: number) => limited(async () => {
+        most = Math.max(most, ++running);
+        await new Promise((r) => setTimeout(r, 5));
+        running--;
+        order.push(i);
+        if (i === 1) throw new Error('rusak');
+        return i;
+      });
+      const results = await Promise.allSettled([0, 1, 2, 3, 4, 5].map(task));
+      expect(most).toBe(2);
+      expect(order).toEqual([0, 1, 2, 3, 4, 5]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+    });
+
+    it('takes exactly 700 KiB, and stores the image alone without what was appended to it', async () => {
+      const appended = Buffer.concat([JPEG, Buffer.from('<html><script>alert(1)</script></html>')]);
+      const padded = Buffer.concat([appended, Buffer.alloc(700 * 1024 - appended.length, 0x20)]);
+      expect(await file({ photos: photo(padded) })).toMatchObject({ status: 'success' });
+      const storedPhoto = db().prepare('SELECT jpeg FROM letter_photos').pluck().get() as Buffer;
+      expect(storedPhoto.length).toBeLessThan(4096);
+      expect(storedPhoto.includes('<html')).toBe(false);
+      expect(storedPhoto.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+    });
   });
 
   it.each([
@@ -318,7 +387,7 @@ describe('the photo address', () => {
     const res = await load(foto);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
-    expect(res.rawPayload).toEqual(JPEG);
+    expect(res.rawPayload).toEqual(db().prepare('SELECT jpeg FROM letter_photos').pluck().get());
   });
 
   it('is refused once expired', async () => {
@@ -490,7 +559,7 @@ describe('supervisors and letters for the admin', () => {
     expect(admin('letters', DEMO_NIK_CONTRACT)).toBe(0);
     expect(out.at(-1)).toBe('No letters.');
     expect(admin('set-atasan', NIP_COLLEAGUE, 'Y')).toBe(0);
-    expect((await s.post('getPegawaiAtasan', { satker: '1' })).json.data).toHaveLength(2);
+    expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json.data).toHaveLength(2);
     expect(admin('set-atasan', NIP_COLLEAGUE, 'maybe')).toBe(2);
   });
 });

@@ -1,4 +1,4 @@
-// Lookups and enrolment are limited per client address, so that numbers cannot be walked.
+// Lookups, enrolment and a unit's staff are limited per client address, so that numbers cannot be walked.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_NIP_ACTIVE } from '../src/demo.ts';
@@ -23,6 +23,9 @@ describe('the rate limit of lookups and enrolment', () => {
     ['/admin/apipresensi/UpdateImei', { iddevice: 'bad id', identitaspegawai: DEMO_NIP_ACTIVE }],
     ['/admin/websrvc/GetSearchPegawai', { nip: DEMO_NIP_ACTIVE }],
     ['/admin/websrvc/getdatapegawai', { nip: '', nik: '3276010101900001' }],
+    ['/admin/apipresensi/getPegawaiAtasan', { satker: '1', penandatangan: DEMO_NIP_ACTIVE }],
+    ['/admin/apipresensi/GetDashboard_new', { satker: '1', stspegawai: 'pns', penandatangan: DEMO_NIP_ACTIVE }],
+    ['/admin/apipresensi/GetDashboard_detail', { satker: '1', stspegawai: 'pns', jnspencarian: 'izin', penandatangan: DEMO_NIP_ACTIVE }],
   ])('answers %s past the limit with 429, a JSON pesan and Retry-After, per client address', async (url, fields) => {
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await post(url, fields, '10.0.0.1')).statusCode);
@@ -30,7 +33,8 @@ describe('the rate limit of lookups and enrolment', () => {
     const limited = await post(url, fields, '10.0.0.1');
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toEqual({ status: 'error', pesan: expect.stringContaining('Terlalu banyak permintaan') });
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    // The rest of the window, in seconds.
+    expect(limited.headers['retry-after']).toBe('60');
     expect((await post(url, fields, '10.0.0.2')).statusCode).not.toBe(429);
   });
 

@@ -3,8 +3,8 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { percent } from '../src/reports.ts';
-import { jakarta, startServer } from './helpers.ts';
-import type { Fields, TestServer } from './helpers.ts';
+import { enrolKeyed, jakarta, namedBy, startServer } from './helpers.ts';
+import type { Fields, Signer, TestServer } from './helpers.ts';
 
 const NIP_A = '198001012005011001';
 const NIK_A = '3276010101800001'; // the civil servant's NIK: not a login number
@@ -171,7 +171,7 @@ describe('today in the regency\'s zone', () => {
     records(A!, '2024-03-14 06:15:00');
     const days = (await s.post('getstatuspresensi', month('03', '2024'))).json[0].status_presensi;
     expect(days.at(-1)).toMatchObject({ tanggal_presensi: '2024-03-14', jam_datang: '06:15:00' });
-    const dash = (await s.post('GetDashboard_new', [['satker', '1'], ['stspegawai', 'pns']])).json[0].data;
+    const dash = (await s.post('GetDashboard_new', namedBy(NIP_A, [['satker', '1'], ['stspegawai', 'pns']]))).json[0].data;
     expect(dash).toMatchObject({ tanggal: '2024-03-14', sudah_presensi_masuk: 1 });
   });
 
@@ -182,9 +182,14 @@ describe('today in the regency\'s zone', () => {
 });
 
 describe('the unit dashboard', () => {
-  const ask = (stspegawai: string, satker = '1') => s.post('GetDashboard_new', [['satker', satker], ['stspegawai', stspegawai]]);
+  /** Ani's phone (unit 1) and Ida's (unit 2), both with a device key. */
+  let ani: Signer;
+  let ida: Signer;
+  const signerOf = (satker: string) => (satker === '2' ? ida : ani);
+  const ask = (stspegawai: string, satker = '1') =>
+    s.post('GetDashboard_new', signerOf(satker)('GetDashboard_new', [['satker', satker], ['stspegawai', stspegawai]]));
   const detail = (jnspencarian: string, stspegawai = 'pns', satker = '1') =>
-    s.post('GetDashboard_detail', [['satker', satker], ['stspegawai', stspegawai], ['jnspencarian', jnspencarian]]);
+    s.post('GetDashboard_detail', signerOf(satker)('GetDashboard_detail', [['satker', satker], ['stspegawai', stspegawai], ['jnspencarian', jnspencarian]]));
 
   beforeEach(async () => {
     s = await startServer({ now: () => jakarta('2024-03-13 16:40:00') }, { seedDemo: false });
@@ -197,7 +202,10 @@ describe('the unit dashboard', () => {
       { jenis: 'pns', nip: '198001012005011006', nik: '3276010101800006', nama: 'Fajar' },
       { jenis: 'pns', nip: '198001012005011007', nik: '3276010101800007', nama: 'Gita', status: 'Pensiun' },
       { jenis: 'thl', nik: NIK_THL, nama: 'Hadi' },
+      { jenis: 'pns', nip: '198001012005011009', nik: '3276010101800009', nama: 'Ida', unit: 2 },
     ]);
+    ani = await enrolKeyed(s, NIP_A);
+    ida = await enrolKeyed(s, '198001012005011009');
     records(ids.Ani!, '2024-03-13 07:10:00', '2024-03-13 16:30:00');
     records(ids.Budi!, '2024-03-13 07:50:00', '2024-03-13 15:00:00', '2024-03-12 07:00:00');
     letter(ids.Citra!, 3, '2024-03-11', '2024-03-15', 'diterima', 'Cuti tahunan');
@@ -273,16 +281,13 @@ describe('the unit dashboard', () => {
   });
 
   it.each<[string, Pairs]>([
-    ['an unknown unit', [['satker', '999'], ['stspegawai', 'pns'], ['jnspencarian', 'izin']]],
-    ['a unit that is not a number', [['satker', 'Dinas Uji'], ['stspegawai', 'pns'], ['jnspencarian', 'izin']]],
-    ['an empty unit', [['satker', ''], ['stspegawai', 'pns'], ['jnspencarian', 'izin']]],
     ['an unknown group', [['satker', '1'], ['stspegawai', 'asn'], ['jnspencarian', 'izin']]],
     ['an empty group', [['satker', '1'], ['stspegawai', ''], ['jnspencarian', 'izin']]],
   ])('answers %s with "Data Tidak Ditemukan"', async (_label, fields) => {
-    const summary = await s.post('GetDashboard_new', fields.slice(0, 2));
+    const summary = await s.post('GetDashboard_new', ani('GetDashboard_new', fields.slice(0, 2)));
     expect(summary.status).toBe(200);
     expect(summary.json).toEqual([{ status: 'Data Tidak Ditemukan', pesan: expect.any(String) }]);
-    const list = await s.post('GetDashboard_detail', fields);
+    const list = await s.post('GetDashboard_detail', ani('GetDashboard_detail', fields));
     expect(list.status).toBe(200);
     expect(list.json).toEqual([{ status: 'Data Tidak Ditemukan', pesan: expect.any(String), totaldata: 0, data: [] }]);
   });
@@ -296,7 +301,7 @@ describe('the unit dashboard', () => {
     ['GetDashboard_detail', ['satker', 'stspegawai', 'jnspencarian']],
   ])('%s refuses a request with a field missing with 400', async (name, fields) => {
     for (const missing of fields) {
-      const res = await s.post(name, fields.filter((f) => f !== missing).map((f): [string, string] => [f, f === 'satker' ? '1' : 'pns']));
+      const res = await s.post(name, ani(name, fields.filter((f) => f !== missing).map((f): [string, string] => [f, f === 'satker' ? '1' : 'pns'])));
       expect(res.status).toBe(400);
       expect(res.json.pesan).toContain(missing);
     }

@@ -10,6 +10,7 @@ import { DATABASE_FILE, openDatabase } from '../src/db.ts';
 import { DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIER } from '../src/demo.ts';
 import { formatWall, wallTimeAt } from '../src/time.ts';
 import { BusyError, WriteQueue } from '../src/writes.ts';
+import type { WriteQueueOptions } from '../src/writes.ts';
 import { AUTH, PASSWORD, USER, jakarta, multipart, newPhone, signed, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -123,6 +124,83 @@ describe('the write queue', () => {
     other.exec('ROLLBACK');
     await writes.run(() => db.prepare('INSERT INTO t (v) VALUES (?)').run('now'));
     expect(db.prepare('SELECT v FROM t').all()).toEqual([{ v: 'now' }]);
+  });
+});
+
+describe('the write queue, at its edges', () => {
+  function queue(options: Partial<WriteQueueOptions> = {}) {
+    const dir = tempDir();
+    const { db } = openDatabase(dir);
+    cleanup.push(() => db.open && db.close());
+    db.exec('CREATE TABLE t (v TEXT NOT NULL)');
+    const insert = db.prepare<[string]>('INSERT INTO t (v) VALUES (?)');
+    const writes = new WriteQueue(db, { windowMs: 0, deadlineMs: 1000, ...options });
+    return { db, dir, writes, insert, stored: () => otherConnection(dir).prepare('SELECT v FROM t ORDER BY v').pluck().all() };
+  }
+
+  it('refuses a write whose sync of the log failed, and says so', async () => {
+    const warnings: string[] = [];
+    const { dir, db, insert } = queue();
+    const writes = new WriteQueue(db, {
+      windowMs: 0,
+      deadlineMs: 1000,
+      walFile: join(dir, `${DATABASE_FILE}-wal`),
+      fsync: (_fd, done) => done(Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' })),
+      warn: (message) => warnings.push(message),
+    });
+    cleanup.push(() => writes.close());
+    await expect(writes.run(() => insert.run('a'))).rejects.toThrow('EIO');
+    expect(warnings).toEqual(['The write-ahead log could not be synced']);
+  });
+
+  it('commits the writes still waiting when it is closed, and refuses later ones', async () => {
+    const { writes, insert, stored } = queue({ windowMs: 60_000 });
+    const waiting = [writes.run(() => insert.run('a')), writes.run(() => insert.run('b'))];
+    writes.close();
+    await expect(Promise.all(waiting)).resolves.toHaveLength(2);
+    expect(stored()).toEqual(['a', 'b']);
+    await expect(writes.run(() => insert.run('c'))).rejects.toThrow('closed');
+  });
+
+  it.each([
+    [150, '1'],
+    [2_500, '3'],
+    [10_000, '10'],
+  ])('asks to retry after the deadline of %i ms in whole seconds, rounded up', async (deadlineMs, retryAfter) => {
+    const clock = { now: 0 };
+    const { dir, db, writes, insert } = queue({ deadlineMs, now: () => clock.now });
+    db.pragma('busy_timeout = 1');
+    const other = otherConnection(dir);
+    other.exec('BEGIN IMMEDIATE');
+    const refused = writes.run(() => insert.run('late'));
+    clock.now = deadlineMs;
+    await expect(refused).rejects.toMatchObject({ statusCode: 503, headers: { 'Retry-After': retryAfter } });
+    other.exec('ROLLBACK');
+  });
+
+  it('answers a write that refused in a batch that then found the database locked with its own refusal', async () => {
+    const clock = { now: 0 };
+    let calls = 0;
+    // The first run of the batch: one write refuses and the batch rolls back; from the second on, the lock is taken.
+    const db = {
+      transaction: (fn: (jobs: unknown[]) => void) => ({
+        immediate: (jobs: unknown[]) => {
+          calls++;
+          if (calls >= 2) throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+          fn(jobs);
+        },
+      }),
+    };
+    const writes = new WriteQueue(db as never, { windowMs: 0, deadlineMs: 100, now: () => clock.now });
+    const ownRefusal = new Error('Pegawai tidak ditemukan.');
+    const refused = writes.run(() => {
+      throw ownRefusal;
+    });
+    const other = writes.run(() => 'stored');
+    await expect(refused).rejects.toBe(ownRefusal);
+    // Past the deadline, the other write of the batch is refused as the lock is.
+    clock.now = 100;
+    await expect(other).rejects.toBeInstanceOf(BusyError);
   });
 });
 

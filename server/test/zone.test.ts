@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_MAIN_UNIT, DEMO_NIP_ACTIVE } from '../src/demo.ts';
 import { resolveSettings } from '../src/settings.ts';
-import { jakarta, startServer } from './helpers.ts';
+import { jakarta, namedBy, startServer } from './helpers.ts';
 
 const saved = { TZ: process.env.TZ, SORVANI_TIME_ZONE: process.env.SORVANI_TIME_ZONE };
 afterEach(() => {
@@ -96,9 +96,9 @@ describe('the regency time zone', () => {
         const month = (await s.post('getstatuspresensi', { bulan: '01', tahun: '2025', nip: DEMO_NIP_ACTIVE })).json[0];
         expect(month.status_presensi).toHaveLength(1);
         expect(month.status_presensi[0]).toMatchObject({ tanggal_presensi: '2025-01-01', jam_datang: '06:15:00' });
-        const dashboard = (await s.post('GetDashboard_new', { satker: unit, stspegawai: 'pns' })).json[0].data;
+        const dashboard = (await s.post('GetDashboard_new', namedBy(DEMO_NIP_ACTIVE, { satker: unit, stspegawai: 'pns' }))).json[0].data;
         expect(dashboard).toMatchObject({ tanggal: '2025-01-01', sudah_presensi_masuk: 1 });
-        const arrived = (await s.post('GetDashboard_detail', { satker: unit, stspegawai: 'pns', jnspencarian: 'sudah_presensi_masuk' })).json[0];
+        const arrived = (await s.post('GetDashboard_detail', namedBy(DEMO_NIP_ACTIVE, { satker: unit, stspegawai: 'pns', jnspencarian: 'sudah_presensi_masuk' }))).json[0];
         expect(arrived).toMatchObject({ tanggal: '2025-01-01', totaldata: 1 });
       } finally {
         await s.close();

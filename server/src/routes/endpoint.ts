@@ -18,6 +18,8 @@ export interface Context extends Stores {
    * looks that employee up outside a write may take this record instead.
    */
   signer?: EmployeeRow;
+  /** Whether that employee's phone signed the request with its device key. */
+  signerKeyed?: boolean;
 }
 
 export interface Endpoint {

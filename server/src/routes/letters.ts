@@ -7,10 +7,11 @@
 // reveals; the notices carry codes of their own, so the requester never learns it.
 
 import { randomBytes } from 'node:crypto';
+import { ACCESS_REFUSALS, ownUnit } from '../access.ts';
 import { ApiError } from '../errors.ts';
 import { field, identityField } from '../fields.ts';
 import type { Form } from '../form-reader.ts';
-import { isJpeg, photoField, sha256Hex, signedPhotoAddress, verifyPhotoToken } from '../letter-photo.ts';
+import { photoField, reencodeLetterPhoto, sha256Hex, signedPhotoAddress, verifyPhotoToken } from '../letter-photo.ts';
 import type { SupervisorRow } from '../letters-store.ts';
 import { ACTIVE_STATUS } from '../store.ts';
 import type { EmployeeRow } from '../store.ts';
@@ -20,6 +21,10 @@ import type { Context, Endpoints } from './endpoint.ts';
 /** The most days, both ends counted, that one letter may cover. */
 export const MAX_LETTER_DAYS = 100;
 export const MAX_REASON_LENGTH = 1000;
+
+/** What a keyless verifier reads in place of the reason of a letter from a phone with a key. */
+export const KEYED_LETTER_HIDDEN =
+  'Alasan dan foto lampiran hanya dapat dilihat dari perangkat atasan yang terdaftar dengan kunci perangkat.';
 
 const CODE_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const DAY_TEXT = /^(\d{2})-(\d{2})-(\d{4})$/;
@@ -84,6 +89,7 @@ function activeEmployee(ctx: Context, number: string, what: string): EmployeeRow
 
 function getPegawaiAtasan(form: Form, ctx: Context) {
   const unitId = idField(form, 'satker');
+  if (!ownUnit(ctx.signer, String(unitId))) return { ...refuse(ACCESS_REFUSALS.otherUnit), data: [] };
   const store = ctx.letters;
   if (store.unitName(unitId) === undefined) return { ...refuse('Satuan kerja tidak ditemukan.'), data: [] };
   const data = store.supervisors(unitId).map((s) => ({ nip: numberOf(s), nama: s.nama, jabatan: s.jabatan }));
@@ -117,16 +123,18 @@ function getRefJenisSurat(_form: Form, ctx: Context) {
   };
 }
 
-function PostSuratKeterangan(form: Form, ctx: Context) {
+async function PostSuratKeterangan(form: Form, ctx: Context) {
   const number = identityField(form, 'nip');
   const typeId = idField(form, 'refsuratid');
   const first = dayField(form, 'tanggalawal')!;
   const last = dayField(form, 'tanggalakhir', true) ?? first;
   const reason = field(form, 'alasan');
-  const jpeg = photoField(form, 'photos');
+  const received = photoField(form, 'photos');
 
   const { settings } = ctx;
   const store = ctx.letters;
+  // Decoded before the write (off the event loop); its refusal keeps its place among the rules.
+  const photo = await reencodeLetterPhoto(received, settings.letterPhotoMaxKib);
   return ctx.writes.run(() => {
     const emp = activeEmployee(ctx, number, 'mengajukan izin');
     if (typeof emp === 'string') return refuse(emp);
@@ -140,15 +148,12 @@ function PostSuratKeterangan(form: Form, ctx: Context) {
     if (daysCovered(first, last) > MAX_LETTER_DAYS) return refuse('Maksimum pengajuan izin tidak boleh melebihi 100 hari');
     if (reason.trim() === '') return refuse('Alasan wajib diisi.');
     if (reason.length > MAX_REASON_LENGTH) return refuse(`Alasan terlalu panjang (paling banyak ${MAX_REASON_LENGTH} karakter).`);
-    if (!isJpeg(jpeg)) return refuse('Lampiran harus berupa foto JPEG.');
-    const maxBytes = settings.letterPhotoMaxKib * 1024;
-    if (jpeg.length > maxBytes) {
-      return refuse(`Ukuran foto lampiran ${Math.ceil(jpeg.length / 1024)} KB melebihi batas ${settings.letterPhotoMaxKib} KB.`);
-    }
+    if (photo.refusal !== undefined) return refuse(photo.refusal);
 
     const sent = `Pengajuan ${type.nama} ${periodText(first, last)} telah dikirim dan menunggu verifikasi atasan (${sup.nama}).`;
-    // The same letter posted again (the phone did not see the first answer) is already here.
-    const sha256 = sha256Hex(jpeg);
+    // The same letter posted again (the phone did not see the first answer) is already
+    // here: recognised by the photo as it arrived, whatever the encoder makes of it.
+    const sha256 = sha256Hex(received);
     if (store.repeatedLetter(emp.id, type.id, first, last, reason, sha256) !== undefined) return { status: 'success', pesan: sent };
     const clash = store.overlapping(emp.id, first, last);
     if (clash) {
@@ -160,7 +165,7 @@ function PostSuratKeterangan(form: Form, ctx: Context) {
     const at = nowIso(ctx);
     const letterId = store.insertLetter(
       { gencode: newCode(), employee_id: emp.id, verifier_id: sup.id, letter_type_id: type.id, tanggal_awal: first, tanggal_akhir: last, alasan: reason, created_at: at },
-      jpeg,
+      photo.jpeg,
       sha256,
     );
     store.insertNotice({
@@ -181,6 +186,9 @@ function getDaftarSuratKeterangan(form: Form, ctx: Context) {
   if (!emp) return { ...refuse('Pegawai dengan NIP/NIK ini tidak ditemukan.'), data: [] };
   const { settings } = ctx;
   const now = settings.now();
+  // A letter from a phone with a key is read in full only through a phone with a key:
+  // a keyless verifier's list could be anybody's who knows the verifier's number.
+  const full = (l: { requester_keyed: number }) => ctx.signerKeyed === true || l.requester_keyed === 0;
   const data = ctx.letters.waitingFor(emp.id).map((l) => ({
     pegawai_nama: l.pegawai_nama,
     pegawai_nip: l.pegawai_nip,
@@ -188,8 +196,8 @@ function getDaftarSuratKeterangan(form: Form, ctx: Context) {
     tglakhir: l.tanggal_akhir,
     satker: l.satker,
     stspengajuan: l.letterType,
-    alasan: l.alasan,
-    foto: signedPhotoAddress(settings.letterPhotoSecret, l.id, now, settings.letterPhotoUrlMinutes),
+    alasan: full(l) ? l.alasan : KEYED_LETTER_HIDDEN,
+    foto: full(l) ? signedPhotoAddress(settings.letterPhotoSecret, l.id, now, settings.letterPhotoUrlMinutes) : '',
     gencode: l.gencode,
   }));
   return { status: 'success', data };
@@ -211,6 +219,7 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
     const emp = ctx.store.employeeByNumber(number);
     // The same answer whether the code is unknown or belongs to someone else's letter.
     if (!letter || !emp || letter.employee_id !== emp.id) return refuse('Pengajuan tidak ditemukan.');
+    if (letter.requester_keyed === 1 && ctx.signerKeyed !== true) return refuse(ACCESS_REFUSALS.keylessVerifier);
     if (letter.status !== 'menunggu') {
       return refuse(`Pengajuan ini sudah ${letter.status} sebelumnya dan tidak dapat diproses lagi.`);
     }
@@ -272,7 +281,7 @@ export function letterPhoto(token: string, ctx: Context): { jpeg: Buffer; maxAge
 
 export const LETTER_ENDPOINTS: Endpoints = {
   getnotif: { method: 'POST', handler: getnotif },
-  getPegawaiAtasan: { method: 'POST', handler: getPegawaiAtasan },
+  getPegawaiAtasan: { method: 'POST', handler: getPegawaiAtasan, rateLimited: true },
   savePegawaiAtasan: { method: 'POST', handler: savePegawaiAtasan },
   getRefJenisSurat: { method: 'GET', handler: getRefJenisSurat },
   PostSuratKeterangan: { method: 'POST', handler: PostSuratKeterangan },

@@ -1,7 +1,8 @@
 // The attendance service, /admin/apipresensi/.
 
 import { EXEMPT_LOCATION, placeRecord, readDay, recordedMessage, stspresensiOf } from '../attendance.ts';
-import { bindWithKey, enrolmentRefusal } from '../enrolment.ts';
+import { ACCESS_REFUSALS, keylessEnded } from '../access.ts';
+import { CODE_FIELD, bindWithKey, enrolmentRefusal } from '../enrolment.ts';
 import { ApiError } from '../errors.ts';
 import { coordinateField, deviceField, field, identityField } from '../fields.ts';
 import type { Form } from '../form-reader.ts';
@@ -95,6 +96,7 @@ async function UpdateImei(form: Form, ctx: Context) {
   const iddevice = deviceField(form, 'iddevice');
   const number = identityField(form, 'identitaspegawai');
   const publicKey = publicKeyField(form);
+  const code = form.get(CODE_FIELD);
   const { store } = ctx;
   const refuse = (pesan: string) => [{ status: 'gagal', pesan }];
   let bound = false;
@@ -110,8 +112,9 @@ async function UpdateImei(form: Form, ctx: Context) {
       return refuse('Anda sudah terdaftar dengan perangkat lain. Silahkan hubungi admin untuk pergantian perangkat.');
     }
     if (store.deviceOwner(iddevice) !== undefined) return refuse('ID Perangkat ini sudah digunakan oleh pegawai lain.');
-    const refusal = enrolmentRefusal(ctx.enrolment, emp.id, ctx.settings);
-    if (refusal) return refuse(refusal);
+    if (publicKey === undefined && keylessEnded(ctx.settings)) return refuse(ACCESS_REFUSALS.keylessEnrolment(ctx.settings.keylessUntil!));
+    const refusal = enrolmentRefusal(ctx.enrolment, emp.id, ctx.settings, code);
+    if (refusal) return [refusal];
     bindWithKey(store, ctx.enrolment, emp.id, iddevice, publicKey, ctx.settings);
     bound = true;
     return [{ status: 'success', pesan: 'Perangkat berhasil didaftarkan.' }];

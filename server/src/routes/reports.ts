@@ -6,6 +6,8 @@
 // answered "Data Tidak Ditemukan" with a `pesan` that says which, the answer the
 // screens already show as "no data".
 
+import { ACCESS_REFUSALS, ownUnit } from '../access.ts';
+import { ApiError } from '../errors.ts';
 import { field } from '../fields.ts';
 import type { Form } from '../form-reader.ts';
 import {
@@ -94,6 +96,8 @@ function groupRequest(form: Form, ctx: Context): GroupRequest {
   const satker = field(form, 'satker');
   const stspegawai = field(form, 'stspegawai');
   if (stspegawai !== 'pns' && stspegawai !== 'thl') return { ok: false, pesan: 'Jenis pegawai harus "pns" atau "thl".' };
+  // The signer's own unit only, whether another exists or not.
+  if (!ownUnit(ctx.signer, satker)) throw new ApiError(403, ACCESS_REFUSALS.otherUnit);
   const unitId = /^\d{1,15}$/.test(satker) ? Number(satker) : NaN;
   if (!Number.isSafeInteger(unitId) || !ctx.reports.unitExists(unitId)) {
     return { ok: false, pesan: 'Satuan kerja tidak ditemukan.' };
@@ -120,7 +124,8 @@ function GetDashboard_detail(form: Form, ctx: Context) {
   if (!req.ok) return notFound(req.pesan, empty);
   if (!Object.hasOwn(DETAILS, jnspencarian)) return notFound(`Daftar "${jnspencarian}" tidak dikenal.`, empty);
   const { day, days } = groupToday(req, ctx);
-  const data = detailList(days, jnspencarian)!;
+  // Without a device key anybody who knows one number of the unit could be asking.
+  const data = detailList(days, jnspencarian, ctx.signerKeyed === true)!;
   return [{ status: 'success', tanggal: day, totaldata: data.length, data }];
 }
 
@@ -128,6 +133,7 @@ export const REPORT_ENDPOINTS: Endpoints = {
   gettahun: { method: 'GET', handler: gettahun },
   getstatuspresensi: { method: 'POST', handler: getstatuspresensi },
   GetRekapPresensiv2: { method: 'POST', handler: GetRekapPresensiv2 },
-  GetDashboard_new: { method: 'POST', handler: GetDashboard_new },
-  GetDashboard_detail: { method: 'POST', handler: GetDashboard_detail },
+  // A unit's staff: limited per address here and per signer (access.ts).
+  GetDashboard_new: { method: 'POST', handler: GetDashboard_new, rateLimited: true },
+  GetDashboard_detail: { method: 'POST', handler: GetDashboard_detail, rateLimited: true },
 };

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { FormPost, HttpService } from './http.service';
-import { KEY_FIELD, RequestSigner } from './request-signing';
+import { CODE_FIELD, KEY_FIELD, RequestSigner } from './request-signing';
 
 /** The fields of one attendance record as posted, online and from the upload list. */
 export interface PerekamanPost {
@@ -30,11 +30,15 @@ export class AuthService {
     return this.http.post('CekImei', new FormPost().append('iddevice', iddevice));
   }
 
-  /** Enrols the phone with a new key pair, whose public key follows the two fields. */
-  async UpdateImei(iddevice: string, identitaspegawai: string) {
+  /**
+   * Enrols the phone with a new key pair, whose public key follows the two fields,
+   * and the admin's one-time code where the service asked for one.
+   */
+  async UpdateImei(iddevice: string, identitaspegawai: string, kode?: string) {
     const form = new FormPost().append('iddevice', iddevice).append('identitaspegawai', identitaspegawai);
     const publicKey = await this.signer.newKey();
     if (publicKey !== undefined) form.append(KEY_FIELD, publicKey);
+    if (kode !== undefined) form.append(CODE_FIELD, kode);
     return this.http.post('UpdateImei', form);
   }
 

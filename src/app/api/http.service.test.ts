@@ -106,7 +106,7 @@ describe('AuthService', () => {
         API + 'PostDataPerekaman',
         ['id_verifikator', 'identitaspegawai', 'id_perangkat', 'waktu_perekaman', 'lat', 'long', 'versiapk'],
       ],
-      [() => auth.getPegawaiAtasan('1'), 'POST', API + 'getPegawaiAtasan', ['satker']],
+      [() => auth.getPegawaiAtasan('1'), 'POST', API + 'getPegawaiAtasan', ['satker', 'penandatangan']],
       [() => auth.savePegawaiAtasan('1', '2'), 'POST', API + 'savePegawaiAtasan', ['nip', 'nipatasan']],
       [() => auth.getRefJenisSurat(), 'GET', API + 'getRefJenisSurat', []],
       [
@@ -127,12 +127,12 @@ describe('AuthService', () => {
       [() => auth.gettahun(), 'GET', API + 'gettahun', []],
       [() => auth.getstatuspresensi('03', '2024', '1'), 'POST', API + 'getstatuspresensi', ['bulan', 'tahun', 'nip']],
       [() => auth.GetRekapPresensiv2('03', '2024', '1'), 'POST', API + 'GetRekapPresensiv2', ['bulan', 'tahun', 'nip']],
-      [() => auth.GetDashboard_new('1', 'pns'), 'POST', API + 'GetDashboard_new', ['satker', 'stspegawai']],
+      [() => auth.GetDashboard_new('1', 'pns'), 'POST', API + 'GetDashboard_new', ['satker', 'stspegawai', 'penandatangan']],
       [
         () => auth.GetDashboard_detail('1', 'thl', 'sudah'),
         'POST',
         API + 'GetDashboard_detail',
-        ['satker', 'stspegawai', 'jnspencarian'],
+        ['satker', 'stspegawai', 'jnspencarian', 'penandatangan'],
       ],
       // Last: the enrolment gives the phone its key, with which later posts are signed.
       [() => auth.UpdateImei('d', 'n'), 'POST', API + 'UpdateImei', ['iddevice', 'identitaspegawai', 'kunci_perangkat']],

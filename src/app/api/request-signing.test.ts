@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Harness, setup, settle, fields, API, LIVE } from '../testing/harness';
 import { AuthService } from './auth.service';
 import { HttpFailure } from './http.service';
-import { signatureInput } from './request-signing';
+import { SIGNED_ENDPOINTS, signatureInput } from './request-signing';
 import { SESSION_ENDED } from './session';
 
 const NIP = '198501012010011001';
@@ -63,24 +63,56 @@ describe('device signatures of requests', () => {
     expect(fields(h.http.expectOne(API + 'UpdateImei'))).toEqual([['iddevice', 'phone-1'], ['identitaspegawai', NIP]]);
   });
 
-  it.each<[string, () => Promise<unknown>, string, string]>([
+  /** Every operation the phone signs, with the number that signs it. */
+  const SIGNED_CALLS: [string, () => Promise<unknown>, string, string][] = [
     ['the attendance post, by identitaspegawai', () => auth.PostDataPerekaman({
       id_verifikator: '', identitaspegawai: NIP, id_perangkat: 'd', waktu_perekaman: '2024-03-04 07:10:00', lat: -6.9, long: 107.6, versiapk: '1.0.0',
     }), API + 'PostDataPerekaman', NIP],
     ['the biodata of contract staff, by nik', () => auth.getdatapegawai('', NIK), LIVE + 'getdatapegawai', NIK],
     ['the biodata of a civil servant', () => auth.GetSearchPegawai(NIP), LIVE + 'GetSearchPegawai', NIP],
+    ['the counters', () => auth.getnotif(NIP), API + 'getnotif', NIP],
+    ['the supervisor choice', () => auth.savePegawaiAtasan(NIP, '197803152005011002'), API + 'savePegawaiAtasan', NIP],
+    ['a letter', () => auth.PostSuratKeterangan(NIP, '1', '05-03-2024', '', 'Sakit', '"data:image/jpeg;base64,/9j/"'), API + 'PostSuratKeterangan', NIP],
     ['a supervisor\'s list, by nipatasan', () => auth.getDaftarSuratKeterangan(NIP), API + 'getDaftarSuratKeterangan', NIP],
     ['a verifier\'s decision, by the signed-in employee', () => auth.PostProsesSuratKeterangan('terima', '199001012015031003', 'G-1', ''), API + 'PostProsesSuratKeterangan', NIP],
+    ['the notices', () => auth.getinfopengajuansurat(NIP), API + 'getinfopengajuansurat', NIP],
+    ['a notice\'s deletion', () => auth.deletenotif(NIP, 'N-1'), API + 'deletenotif', NIP],
     ['the monthly status', () => auth.getstatuspresensi('03', '2024', NIP), API + 'getstatuspresensi', NIP],
-  ])('signs %s after its own fields', async (_label, call, url, signer) => {
+    ['the recap', () => auth.GetRekapPresensiv2('03', '2024', NIP), API + 'GetRekapPresensiv2', NIP],
+    ['the unit\'s supervisors, by the signed-in employee', () => auth.getPegawaiAtasan('1'), API + 'getPegawaiAtasan', NIP],
+    ['the dashboard, by the signed-in employee', () => auth.GetDashboard_new('1', 'pns'), API + 'GetDashboard_new', NIP],
+    ['a dashboard list, by the signed-in employee', () => auth.GetDashboard_detail('1', 'pns', 'izin'), API + 'GetDashboard_detail', NIP],
+  ];
+  const endpointOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
+  it('the table below holds every signed endpoint', () => {
+    expect(SIGNED_CALLS.map(([, , url]) => endpointOf(url)).sort()).toEqual(Object.keys(SIGNED_ENDPOINTS).sort());
+  });
+
+  it.each(SIGNED_CALLS)('signs %s after its own fields', async (_label, call, url, signer) => {
     await h.keys.create();
     void call();
     await settle();
     const sent = fields(h.http.expectOne(url));
     const own = sent.slice(0, -2);
     expect(sent.slice(-2)).toEqual([['cap_waktu', '1709517600000'], ['tanda_tangan', btoa('sig1')]]);
-    const endpoint = url.slice(url.lastIndexOf('/') + 1);
+    const endpoint = endpointOf(url);
     expect(text(h.keys.signed[0]!)).toBe(text(signatureInput(endpoint, signer, '1709517600000', own)));
+  });
+
+  it.each<[string, () => Promise<unknown>, string, [string, string][]]>([
+    ['the unit\'s supervisors', () => auth.getPegawaiAtasan('1'), API + 'getPegawaiAtasan', [['satker', '1']]],
+    ['the dashboard', () => auth.GetDashboard_new('1', 'thl'), API + 'GetDashboard_new', [['satker', '1'], ['stspegawai', 'thl']]],
+    ['a dashboard list', () => auth.GetDashboard_detail('1', 'pns', 'izin'), API + 'GetDashboard_detail', [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', 'izin']]],
+  ])('names the signed-in employee on %s, signed with a key and named alone without one', async (_label, call, url, own) => {
+    await h.keys.create();
+    void call();
+    await settle();
+    expect(fields(h.http.expectOne(url)).slice(0, -2)).toEqual([...own, ['penandatangan', NIP]]);
+
+    h.keys.publicKey = null;
+    void call();
+    expect(fields(h.http.expectOne(url))).toEqual([...own, ['penandatangan', NIP]]);
   });
 
   it('the signed text is netstrings of format, endpoint, number, time stamp and the fields, lengths in bytes', () => {
@@ -160,13 +192,13 @@ describe('device signatures of requests', () => {
     expect(stamps).toEqual(['1709517600000', '1709517600001']);
   });
 
-  it('leaves the lookup, the device check and the unit lists unsigned, and everything when the phone has no key', async () => {
+  it('leaves the lookup, the device check and the office location unsigned, and everything when the phone has no key', async () => {
     await h.keys.create();
-    for (const call of [() => auth.GetPegawai(NIP, ''), () => auth.CekImei('d'), () => auth.GetDashboard_new('1', 'pns')]) void call();
+    for (const call of [() => auth.GetPegawai(NIP, ''), () => auth.CekImei('d'), () => auth.Getradius('Dinas Uji')]) void call();
     await settle();
     expect(fields(h.http.expectOne(API + 'GetPegawai'))).toEqual([['nip', NIP], ['nik', '']]);
     expect(fields(h.http.expectOne(API + 'CekImei'))).toEqual([['iddevice', 'd']]);
-    expect(fields(h.http.expectOne(API + 'GetDashboard_new'))).toEqual([['satker', '1'], ['stspegawai', 'pns']]);
+    expect(fields(h.http.expectOne(API + 'Getradius'))).toEqual([['namaunor', 'Dinas Uji']]);
 
     h.keys.publicKey = null;
     void auth.getnotif(NIP);

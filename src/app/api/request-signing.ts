@@ -5,8 +5,14 @@ import { LocalStore, StoreKey } from '../store/local-store';
 export type Field = readonly [string, string];
 
 export const KEY_FIELD = 'kunci_perangkat';
+/** UpdateImei's extra field with the one-time code the admin gave the employee (enrolment by window). */
+export const CODE_FIELD = 'kode_pendaftaran';
+/** UpdateImei's answer status when the service asks for that code. */
+export const CODE_REQUIRED_STATUS = 'perlu_kode';
 export const TIMESTAMP_FIELD = 'cap_waktu';
 export const SIGNATURE_FIELD = 'tanda_tangan';
+/** The extra field that names the signed-in employee on a request about their unit. */
+export const SIGNER_FIELD = 'penandatangan';
 const SIGNATURE_FORMAT = 'sorvani-tanda-1';
 
 /**
@@ -27,7 +33,17 @@ export const SIGNED_ENDPOINTS: Readonly<Record<string, readonly string[]>> = {
   deletenotif: ['nip'],
   getstatuspresensi: ['nip'],
   GetRekapPresensiv2: ['nip'],
+  getPegawaiAtasan: [],
+  GetDashboard_new: [],
+  GetDashboard_detail: [],
 };
+
+/**
+ * Requests about the employee's unit, which name no employee of their own: the
+ * signed-in employee is named in `penandatangan` after the fields, key or not, and
+ * the service answers for that employee's unit only.
+ */
+export const UNIT_REQUESTS: ReadonlySet<string> = new Set(['getPegawaiAtasan', 'GetDashboard_new', 'GetDashboard_detail']);
 
 /**
  * The signed text: netstrings (`<byte length>:<UTF-8 bytes>,`) of the format name,
@@ -72,23 +88,25 @@ export class RequestSigner {
   private lastTimestamp = 0;
 
   /**
-   * The fields to add; at once (and none) when there is nothing to sign.
-   * `serviceTime` gives the service's time for the time stamp; when it fails
-   * (no service time could be taken) so does the request.
+   * The fields to add; at once when there is nothing to sign. `serviceTime`
+   * gives the service's time for the time stamp; when it fails (no service
+   * time could be taken) so does the request.
    */
   extraFields(endpoint: string, fields: readonly Field[], serviceTime: () => Promise<number>): Field[] | Promise<Field[]> {
-    if (!Object.hasOwn(SIGNED_ENDPOINTS, endpoint) || !this.keys.mayHaveKey()) return [];
+    if (!Object.hasOwn(SIGNED_ENDPOINTS, endpoint)) return [];
+    const signer: Field[] = UNIT_REQUESTS.has(endpoint) ? [[SIGNER_FIELD, this.store.read(StoreKey.nopeg) ?? '']] : [];
+    if (!this.keys.mayHaveKey()) return signer;
     const named = SIGNED_ENDPOINTS[endpoint]!;
     const number = named.length
       ? named.map((name) => fields.find(([n]) => n === name)?.[1] ?? '').find((v) => v !== '')
       : this.store.read(StoreKey.nopeg);
-    if (!number) return [];
+    if (!number) return signer;
     return serviceTime().then((now) => {
       // Never two equal time stamps: two equal requests in one millisecond are two requests.
       const timestamp = String((this.lastTimestamp = Math.max(now, this.lastTimestamp + 1)));
-      return this.keys.sign(signatureInput(endpoint, number, timestamp, fields)).then(
-        (signature): Field[] => (signature ? [[TIMESTAMP_FIELD, timestamp], [SIGNATURE_FIELD, base64(signature)]] : []),
-        (): Field[] => [],
+      return this.keys.sign(signatureInput(endpoint, number, timestamp, [...fields, ...signer])).then(
+        (signature): Field[] => (signature ? [...signer, [TIMESTAMP_FIELD, timestamp], [SIGNATURE_FIELD, base64(signature)]] : signer),
+        (): Field[] => signer,
       );
     });
   }

@@ -50,6 +50,10 @@ describe('HandleErrorsModel.handleapp', () => {
   it.each([
     [new HttpFailure(429, 'Terlalu banyak permintaan dari jaringan Anda.'), 'error', 'Terlalu banyak permintaan dari jaringan Anda.'],
     [new HttpFailure(429), 'error', 'Too Many Requests RCF 6585'],
+    [new HttpFailure(403, 'Data ini hanya dapat dilihat oleh pegawai aktif dari satuan kerja itu sendiri.'), 'error',
+      'Data ini hanya dapat dilihat oleh pegawai aktif dari satuan kerja itu sendiri.'],
+    [new HttpFailure(403), 'error', 'Server Forbidden'],
+    [new HttpFailure(401, 'Kredensial klien tidak valid atau tidak dikirim.'), 'error', 'Anda tidak memiliki hak akses'],
     [new HttpFailure(404, 'Layanan tidak ditemukan.'), 'error', 'Server Not Found'],
     [new HttpFailure(500, 'Terjadi kesalahan.'), 'Informasi', 'Sedang ada perbaikan service'],
     [new HttpFailure(0), 'Informasi', CONNECTION],

@@ -58,8 +58,11 @@ const ERROR_MESSAGES: Record<number, string> = {
 export const DEFAULT_ERROR_MESSAGE =
   'Fitur ini mensyaratkan Anda untuk terkoneksi dengan internet.Silahkan cek koneksi internet';
 
-/** Statuses whose alert shows the service's own words when it sent some. */
-const SERVICE_WORDED = new Set([429]);
+/**
+ * Statuses whose alert shows the service's own words when it sent some: a limit
+ * (429) says when to try again, a refusal of access (403) why and what to do.
+ */
+const SERVICE_WORDED = new Set([403, 429]);
 
 /**
  * Title and message of the alert for a failure status, or for a failed request

@@ -10,7 +10,8 @@ export interface DialogButton {
 export interface DialogInput {
   name: string;
   placeholder?: string;
-  type?: 'text' | 'textarea';
+  /** "tel": a keyboard of digits. */
+  type?: 'text' | 'textarea' | 'tel';
 }
 
 export interface AlertOptions {

@@ -6,6 +6,8 @@ import { API, Harness, answer, fail, fields, settle, setup } from '../../app/tes
 import { DashboardPage, TILES } from './dashboard.page';
 
 const SATKER = 'SK-017';
+/** The signed-in employee, whom the requests name as their signer. */
+const SIGNER = '197803152005011002';
 const URL = API + 'GetDashboard_new';
 const DETAIL = API + 'GetDashboard_detail';
 
@@ -30,7 +32,7 @@ describe('DashboardPage', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     TestBed.resetTestingModule();
-    h = await setup({ nopeg: '197803152005011002', datapegawai: JSON.stringify({ id_satuan_kerja: SATKER }) });
+    h = await setup({ nopeg: SIGNER, datapegawai: JSON.stringify({ id_satuan_kerja: SATKER }) });
     ring = TestBed.inject(RingChart) as FakeRingChart;
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fixture = TestBed.createComponent(DashboardPage);
@@ -92,12 +94,14 @@ describe('DashboardPage', () => {
     expect(fields(pns)).toEqual([
       ['satker', SATKER],
       ['stspegawai', 'pns'],
+      ['penandatangan', SIGNER],
     ]);
     expect(h.dialogs.openLoadings).toHaveLength(1);
     const thl = await answer(h.http, URL, figures('thl', 3, 1));
     expect(fields(thl)).toEqual([
       ['satker', SATKER],
       ['stspegawai', 'thl'],
+      ['penandatangan', SIGNER],
     ]);
     expect(h.dialogs.openLoadings).toHaveLength(0);
     expect(h.dialogs.loadings).toHaveLength(1);
@@ -231,6 +235,7 @@ describe('DashboardPage', () => {
         ['satker', SATKER],
         ['stspegawai', 'pns'],
         ['jnspencarian', key],
+        ['penandatangan', SIGNER],
       ]);
       expect(h.nav.stack).toEqual([{ page: screen, params: { daftarpegawai: LIST, ...extra } }]);
       expect(h.dialogs.openLoadings).toHaveLength(0);

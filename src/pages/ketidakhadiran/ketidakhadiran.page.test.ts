@@ -77,7 +77,7 @@ describe('KetidakhadiranPage: changing the supervisor', () => {
     page.gantiatasan();
     expect(h.dialogs.openLoadings.map((l) => l.text)).toEqual(['Loading,...']);
     const req = await answer(h.http, ATASAN, body);
-    expect(fields(req)).toEqual([['satker', '12']]);
+    expect(fields(req)).toEqual([['satker', '12'], ['penandatangan', NIP]]);
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual([title, message, ['Oke']]);
     expect(page.gantiverifikator()).toBe(false);
   });

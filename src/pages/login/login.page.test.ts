@@ -362,6 +362,43 @@ describe('LoginPage', () => {
       expect(h.dialogs.openLoadings).toEqual([]);
     });
 
+    it('asks for the admin\'s code only when the service asks, sends it after the key, asks again when it is wrong', async () => {
+      await start();
+      await lookUp(pegawai({ iddevice: null }));
+      await confirmRegistration();
+      await answer(h.http, API + 'CekImei', [{ status: 'success' }]);
+      const first = await answer(h.http, API + 'UpdateImei', [{ status: 'perlu_kode', pesan: 'Pendaftaran perangkat memerlukan kode.' }]);
+      expect(fields(first).map(([name]) => name)).toEqual(['iddevice', 'identitaspegawai', 'kunci_perangkat']);
+      expect(h.dialogs.openLoadings).toEqual([]);
+      expect(h.dialogs.top.title).toBe('KODE REGISTRASI!');
+      expect(h.dialogs.top.message.split('\n')[0]).toBe('Pendaftaran perangkat memerlukan kode.');
+      expect(h.dialogs.top.options.inputs).toEqual([{ name: 'kode', placeholder: 'Kode Registrasi', type: 'tel' }]);
+
+      h.dialogs.top.press('Kirim', { kode: ' 123456 ' });
+      await settle();
+      const wrong = await answer(h.http, API + 'UpdateImei', [{ status: 'perlu_kode', pesan: 'Kode pendaftaran salah. Sisa percobaan: 4 kali.' }]);
+      expect(fields(wrong).slice(-2)).toEqual([['kunci_perangkat', 'PUBLIC-KEY-2'], ['kode_pendaftaran', '123456']]);
+      expect(h.dialogs.top.message.split('\n')[0]).toBe('Kode pendaftaran salah. Sisa percobaan: 4 kali.');
+
+      h.dialogs.top.press('Kirim', { kode: '654321' });
+      await settle();
+      await answer(h.http, API + 'UpdateImei', [{ status: 'success' }]);
+      await answer(h.http, API + 'GetPegawai', [pegawai()]);
+      expect(h.dialogs.top.title).toBe('Sukses');
+    });
+
+    it('"Batal" in the code dialog sends nothing', async () => {
+      await start();
+      await lookUp(pegawai({ iddevice: null }));
+      await confirmRegistration();
+      await answer(h.http, API + 'CekImei', [{ status: 'success' }]);
+      await answer(h.http, API + 'UpdateImei', [{ status: 'perlu_kode', pesan: 'Kode?' }]);
+      h.dialogs.top.press('Batal');
+      await settle();
+      h.http.expectNone(API + 'UpdateImei');
+      expect(h.dialogs.open).toEqual([]);
+    });
+
     it('shows the service\'s reason when UpdateImei refuses with one', async () => {
       await start();
       await lookUp(pegawai({ iddevice: null }));

@@ -9,6 +9,7 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { AuthService } from '../../app/api/auth.service';
+import { CODE_REQUIRED_STATUS } from '../../app/api/request-signing';
 import { fetchBiodataNonPns, fetchBiodataPns } from '../../app/api/biodata-fetch';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { AppLinks, DeviceInfo } from '../../app/platform/platform';
@@ -278,8 +279,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     );
   }
 
-  /** Binds this phone to the employee. */
-  async pendaftaranimei(): Promise<void> {
+  /** Binds this phone to the employee; `kode`: the admin's one-time code, once the service asked for it. */
+  async pendaftaranimei(kode?: string): Promise<void> {
     const id = await this.deviceId;
     if (id === undefined) {
       this.dialogs.alert({
@@ -290,11 +291,12 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       return;
     }
     const loading = this.dialogs.loading('Memverifikasi ID Perangkat,....');
-    this.auth.UpdateImei(id, this.store.read(StoreKey.nopeg) ?? '').then(
+    this.auth.UpdateImei(id, this.store.read(StoreKey.nopeg) ?? '', kode).then(
       (answer) => {
         const first = firstOf(answer);
         if (first !== undefined) {
           if (first.status === 'success') this.loaddata();
+          else if (first.status === CODE_REQUIRED_STATUS) this.mintakode(fieldText(first.pesan));
           // A refusal that says why (enrolment not opened for this employee) is
           // shown as worded; the connection notice would send them retrying.
           else if (fieldText(first.pesan) !== '')
@@ -308,6 +310,19 @@ export class LoginPage implements AfterViewInit, OnDestroy {
         this.errors.handleapp(err);
       },
     );
+  }
+
+  /**
+   * Where the admin opens enrolment for one employee at a time, the service asks for
+   * the code the admin gave them in person; `pesan` says why (asked for, or wrong).
+   */
+  mintakode(pesan: string): void {
+    this.dialogs.alert({
+      title: 'KODE REGISTRASI!',
+      message: paragraphs(pesan, 'Silahkan masukkan kode registrasi dari admin untuk melanjutkan pendaftaran perangkat ini:'),
+      inputs: [{ name: 'kode', placeholder: 'Kode Registrasi', type: 'tel' }],
+      buttons: [{ text: 'Batal' }, { text: 'Kirim', handler: (values) => void this.pendaftaranimei(fieldText(values['kode']).trim()) }],
+    });
   }
 
   /** Fetches the freshly bound record, then hands over to the home screen. */

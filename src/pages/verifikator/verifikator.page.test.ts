@@ -26,7 +26,7 @@ describe('VerifikatorPage: the list', () => {
     const { h, page } = await open({ namaverifikator: encodeVerifikator(gone) });
     expect(h.dialogs.openLoadings.map((l) => l.text)).toEqual(['Loading,...']);
     const req = await answer(h.http, LIST, { status: 'success', pesan: '', data: [HENDRA, SITI] });
-    expect(fields(req)).toEqual([['satker', '12']]);
+    expect(fields(req)).toEqual([['satker', '12'], ['penandatangan', NIP]]);
     expect(h.dialogs.openLoadings).toEqual([]);
     expect(page.pegawaiverifikator()).toEqual([HENDRA, SITI]);
     expect(page.pegawaiverifikatorsave()).toEqual(gone);
