@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app.ts';
 import type { Settings } from '../server/src/settings.ts';
 
-const STATIC_DIR = join(__dirname, '..', 'dist', 'sorvani');
+export const STATIC_DIR = join(__dirname, '..', 'dist', 'sorvani');
 
 export interface LocalServices {
   /** The origin serving the built app and both services. */
@@ -23,11 +23,12 @@ export interface LocalServices {
 export async function startServices(
   settings: Partial<Settings> = {},
   again?: { port: number; dataDir: string },
+  staticDir = STATIC_DIR,
 ): Promise<LocalServices> {
   const dataDir = again?.dataDir ?? mkdtempSync(join(tmpdir(), 'sorvani-e2e-'));
   const app = await buildServer({
     dataDir,
-    staticDir: STATIC_DIR,
+    staticDir,
     // The services' default settings: the regency's zone comes from them, not from here.
     settings,
     logger: false,

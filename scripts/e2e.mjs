@@ -2,7 +2,8 @@
 // against the real local services (each test starts its own server).
 import { join } from 'node:path';
 import { bin, root, run } from './run.mjs';
+import { buildApp } from './build.mjs';
 
-run(process.execPath, [join(root, 'scripts/write-env.mjs')]);
-if (!process.env.SORVANI_SKIP_BUILD) run(bin('ng'), ['build']);
+if (process.env.SORVANI_SKIP_BUILD) run(process.execPath, [join(root, 'scripts/write-env.mjs')]);
+else buildApp();
 run(bin('playwright'), ['test', '-c', join(root, 'e2e/playwright.config.ts'), ...process.argv.slice(2)]);

@@ -11,14 +11,12 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { bin, root, run } from './run.mjs';
+import { buildApp } from './build.mjs';
 
 /** A bare Ionic/Angular starter with eight components, measured side by side. */
 const GOAL_BYTES = 181.5 * 1000;
 
-if (!process.argv.includes('--no-build')) {
-  run(process.execPath, [join(root, 'scripts/write-env.mjs')]);
-  run(bin('ng'), ['build']);
-}
+if (!process.argv.includes('--no-build')) buildApp();
 
 const dist = join(root, 'dist/sorvani');
 const types = {
@@ -86,6 +84,13 @@ console.log('\nFetched by the page until the login screen showed (gzip):');
 const before = served.filter((row) => row.at <= shownAt && !row.worker);
 const total = table(before);
 console.log(`${kb(total)}  total, ${before.length} files (goal: at most ${kb(GOAL_BYTES).trim()}, ${(total / GOAL_BYTES).toFixed(2)} times)`);
+const preloaded = new Set([...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<(?:link rel="modulepreload"|script) [^>]*(?:href|src)="([^"]+\.js)"/g)].map((m) => '/' + m[1]));
+const late = before.filter((row) => row.path.endsWith('.js') && !preloaded.has(row.path));
+console.log(
+  late.length
+    ? `Modules found only through another module (a request chain deeper than two): ${late.map((row) => row.path).join(', ')}`
+    : 'Every module of the first screen is preloaded from index.html: no request chain deeper than two.',
+);
 const worker = served.filter((row) => row.at <= shownAt && row.worker);
 if (worker.length) {
   console.log(`\nFetched by the service worker meanwhile: ${kb(worker.reduce((sum, row) => sum + row.bytes, 0)).trim()}, ${worker.length} files`);

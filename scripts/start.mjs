@@ -3,9 +3,10 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { bin, root, run } from './run.mjs';
+import { buildApp } from './build.mjs';
 
-run(process.execPath, [join(root, 'scripts/write-env.mjs')]);
-if (!process.argv.includes('--no-build')) run(bin('ng'), ['build']);
+if (process.argv.includes('--no-build')) run(process.execPath, [join(root, 'scripts/write-env.mjs')]);
+else buildApp();
 
 const server = spawn(bin('tsx'), [join(root, 'server/src/main.ts')], {
   cwd: root,

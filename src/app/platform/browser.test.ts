@@ -6,7 +6,15 @@ import { TestBed } from '@angular/core/testing';
 import { HttpFailure, HttpService } from '../api/http.service';
 import { provideTestPlatform } from '../testing/fakes';
 import { API } from '../testing/harness';
-import { BrowserAutoTimeCheck, BrowserBackKey, BrowserLocationAccuracy, BrowserPhoneCall, dialNumber, pictureOptions } from './browser';
+import {
+  BrowserAutoTimeCheck,
+  BrowserBackKey,
+  BrowserLocationAccuracy,
+  BrowserPhoneCall,
+  BrowserStoragePersistence,
+  dialNumber,
+  pictureOptions,
+} from './browser';
 
 type Outcome = { ok: true } | { ok: false; code: number };
 
@@ -221,5 +229,47 @@ describe('placing a call', () => {
     const calls = androidPlugin('ok');
     await expect(new BrowserPhoneCall().call('*21*0812#')).rejects.toThrow('not a phone number');
     expect(calls).toEqual([]);
+  });
+});
+
+describe('BrowserStoragePersistence', () => {
+  afterEach(() => {
+    delete (navigator as { storage?: unknown }).storage;
+  });
+
+  function browserStorage(already: boolean, grants: boolean | 'throws') {
+    const calls = { persisted: 0, persist: 0 };
+    const storage = {
+      persisted: () => (calls.persisted++, Promise.resolve(already)),
+      persist: () => (calls.persist++, grants === 'throws' ? Promise.reject(new Error('no')) : Promise.resolve(grants)),
+    };
+    Object.defineProperty(navigator, 'storage', { value: storage, configurable: true });
+    return calls;
+  }
+
+  it.each<[string, boolean, boolean | 'throws', boolean, number]>([
+    ['granted earlier: not asked again', true, false, true, 0],
+    ['granted now', false, true, true, 1],
+    ['refused', false, false, false, 1],
+    ['the browser fails', false, 'throws', false, 1],
+  ])('%s', async (_case, already, grants, kept, asks) => {
+    const calls = browserStorage(already, grants);
+    const persistence = new BrowserStoragePersistence();
+    expect(await persistence.request()).toBe(kept);
+    expect(await persistence.request()).toBe(kept);
+    expect(calls.persist).toBe(asks);
+    expect(calls.persisted).toBe(1);
+  });
+
+  it('counts as not kept in a browser without the storage manager', async () => {
+    expect(await new BrowserStoragePersistence().request()).toBe(false);
+  });
+
+  it("is kept on the phone, in the app's own storage, without asking", async () => {
+    const calls = browserStorage(false, false);
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    expect(await new BrowserStoragePersistence().request()).toBe(true);
+    expect(calls.persist).toBe(0);
+    vi.restoreAllMocks();
   });
 });

@@ -25,6 +25,7 @@ import {
   PhoneCall,
   PictureSource,
   PositionService,
+  StoragePersistence,
 } from './platform';
 
 /**
@@ -297,6 +298,34 @@ export class PreferencesBackend extends KeyValueBackend {
   }
 }
 
+/**
+ * In the browser the store lives in the origin's best-effort storage until the
+ * browser grants persistence (`navigator.storage.persist()`); it may grant it
+ * without asking the employee (an installed app, a site often used) or refuse.
+ * On the phone the Preferences plugin writes to the app's own storage, which is
+ * never evicted.
+ */
+@Injectable()
+export class BrowserStoragePersistence extends StoragePersistence {
+  private answer?: Promise<boolean>;
+
+  request(): Promise<boolean> {
+    this.answer ??= this.ask();
+    return this.answer;
+  }
+
+  private async ask(): Promise<boolean> {
+    if (Capacitor.isNativePlatform()) return true;
+    const storage = navigator.storage;
+    if (!storage?.persist) return false;
+    try {
+      return (await storage.persisted()) || (await storage.persist());
+    } catch {
+      return false;
+    }
+  }
+}
+
 export const browserPlatform = [
   { provide: DeviceInfo, useClass: BrowserDeviceInfo },
   { provide: PositionService, useClass: BrowserPositionService },
@@ -308,4 +337,5 @@ export const browserPlatform = [
   { provide: BackKey, useClass: BrowserBackKey },
   { provide: KeyValueBackend, useClass: PreferencesBackend },
   { provide: DeviceKeys, useClass: BrowserDeviceKeys },
+  { provide: StoragePersistence, useClass: BrowserStoragePersistence },
 ];

@@ -92,3 +92,16 @@ export abstract class DeviceKeys {
   /** The ECDSA SHA-256 signature (r‖s, 64 bytes) of the bytes, or null when the phone has no key. */
   abstract sign(data: Uint8Array): Promise<Uint8Array | null>;
 }
+
+/**
+ * Whether the store's data is kept under storage pressure. A phone app's own
+ * storage always is; a browser may evict an origin's data, offline attendance
+ * records included, unless it granted persistent storage.
+ */
+export abstract class StoragePersistence {
+  /**
+   * Asks for persistent storage the first time and answers whether the data is
+   * kept; later calls give the first call's answer without asking again.
+   */
+  abstract request(): Promise<boolean>;
+}

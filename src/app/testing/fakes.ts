@@ -16,6 +16,7 @@ import {
   PhoneCall,
   PictureSource,
   PositionService,
+  StoragePersistence,
 } from '../platform/platform';
 import {
   ActionSheetOptions,
@@ -32,6 +33,17 @@ import { RingChart, RingChartHandle, RingFigures } from '../reports/ring-chart';
 import { plainText } from '../shell/dialog-text';
 import { NavParams, NavService } from '../shell/nav.service';
 import { ScreenKey } from '../shell/screens';
+
+/** Persistent storage granted or refused as the test says; counts the requests. */
+@Injectable()
+export class FakeStoragePersistence extends StoragePersistence {
+  kept = true;
+  requests = 0;
+  request() {
+    this.requests++;
+    return Promise.resolve(this.kept);
+  }
+}
 
 /** A value whose answer the test gives when it likes. */
 export class Pending<T> {
@@ -406,6 +418,7 @@ export function provideTestPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: BackKey, useClass: FakeBackKey },
     { provide: KeyValueBackend, useClass: MemoryBackend },
     { provide: DeviceKeys, useClass: FakeDeviceKeys },
+    { provide: StoragePersistence, useClass: FakeStoragePersistence },
     { provide: DialogService, useClass: FakeDialogs },
     { provide: NavService, useClass: FakeNav },
     { provide: RingChart, useClass: FakeRingChart },

@@ -12,6 +12,7 @@ import {
   LocationAccuracy,
   PhoneCall,
   PositionService,
+  StoragePersistence,
 } from '../platform/platform';
 import { DialogService } from '../shell/dialog.service';
 import { NavService } from '../shell/nav.service';
@@ -28,6 +29,7 @@ import {
   FakeNav,
   FakePhone,
   FakePosition,
+  FakeStoragePersistence,
   MemoryBackend,
   provideTestPlatform,
 } from './fakes';
@@ -60,6 +62,7 @@ export async function setup(stored: Record<string, string> = {}) {
     phone: TestBed.inject(PhoneCall) as FakePhone,
     links: TestBed.inject(AppLinks) as FakeLinks,
     backKey: TestBed.inject(BackKey) as FakeBackKey,
+    persistence: TestBed.inject(StoragePersistence) as FakeStoragePersistence,
     /** Builds a screen (or any injectable class) as the navigation would. */
     create<T>(type: Type<T>, params: Record<string, unknown> = {}): T {
       const instance = TestBed.runInInjectionContext(() => new type());

@@ -77,6 +77,11 @@ describe('HomePage', () => {
       h.http.match(() => true);
     });
 
+    it('asks for persistent storage before any offline record can be made', async () => {
+      await start();
+      expect(h.persistence.requests).toBe(1);
+    });
+
     it('shows the date with Indonesian names from the first second on', async () => {
       vi.setSystemTime(new Date(2021, 0, 4, 7, 30, 0));
       await start();

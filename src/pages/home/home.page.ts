@@ -35,7 +35,7 @@ import { AuthService } from '../../app/api/auth.service';
 import { FetchedBiodata, fetchBiodataNonPns, fetchBiodataPns } from '../../app/api/biodata-fetch';
 import { failureStatus } from '../../app/api/http.service';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { DeviceInfo } from '../../app/platform/platform';
+import { DeviceInfo, StoragePersistence } from '../../app/platform/platform';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
@@ -86,6 +86,7 @@ export class HomePage implements OnDestroy {
   private readonly nav = inject(NavService);
   private readonly store = inject(LocalStore);
   private readonly device = inject(DeviceInfo);
+  private readonly persistence = inject(StoragePersistence);
   private readonly datePipe = new DatePipe('id-ID');
 
   /** "NIP" for NIP users, "NIK" otherwise. */
@@ -131,6 +132,9 @@ export class HomePage implements OnDestroy {
     this.version = this.device.getVersion().catch(() => undefined);
     void this.version.then((v) => this.versiapp.set(v));
     this.deviceId = this.device.getId().catch(() => undefined);
+    // Logged in: from here on offline records may be stored, which the browser
+    // must not evict (the upload screen warns when it refused).
+    void this.persistence.request();
   }
 
   ngOnDestroy(): void {

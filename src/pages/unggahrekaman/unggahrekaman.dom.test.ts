@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setup } from '../../app/testing/harness';
-import { UnggahrekamanPage } from './unggahrekaman.page';
+import { SEGERA_UNGGAH, UnggahrekamanPage } from './unggahrekaman.page';
 
 const NOPEG = '199001012020121001';
 
@@ -12,8 +12,9 @@ function rekaman(over: Record<string, unknown>) {
   };
 }
 
-async function render(list?: string) {
+async function render(list?: string, kept = true) {
   const h = await setup(list === undefined ? { nopeg: NOPEG } : { nopeg: NOPEG, 'dataperekaman-offline': list });
+  h.persistence.kept = kept;
   const fixture = TestBed.createComponent(UnggahrekamanPage);
   fixture.componentInstance.ionViewDidEnter();
   await fixture.whenStable();
@@ -55,5 +56,16 @@ describe('UnggahrekamanPage on screen', () => {
     expect(items()).toEqual([{ waktu: '02-03-2024 - 16:30:00', badge: 'Sudah diunggah', button: 'hapus', label: 'Hapus' }]);
     el.querySelector<HTMLElement>('[data-test="hapus"]')!.click();
     expect(h.dialogs.top.title).toBe('Hapus!');
+  });
+
+  it.each([
+    ['refused, a record not yet sent', true, false, [rekaman({})]],
+    ['granted, a record not yet sent', false, true, [rekaman({})]],
+    ['refused, only transferred records', false, false, [rekaman({ status: 'T' })]],
+  ])('persistent storage %s: the line to upload soon shows: %s', async (_case, shown, kept, list) => {
+    const { h, el } = await render(JSON.stringify(list), kept);
+    const line = el.querySelector('[data-test="segera-unggah"]');
+    expect(line?.textContent?.trim() ?? null).toBe(shown ? SEGERA_UNGGAH : null);
+    expect(h.persistence.requests).toBe(1);
   });
 });

@@ -18,6 +18,7 @@ import {
 import { AuthService } from '../../app/api/auth.service';
 import { PerekamanRecord, writePerekamanList } from '../../app/attendance/perekaman';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { StoragePersistence } from '../../app/platform/platform';
 import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, isRecord, readRecord } from '../../app/store/records';
@@ -31,6 +32,9 @@ export function waktuTampil(record: Pick<PerekamanRecord, 'tanggal' | 'jam'>): s
   const shown = parts ? `${parts[3].padStart(2, '0')}-${parts[2].padStart(2, '0')}-${parts[1]}` : tanggal;
   return `${shown} - ${record.jam ?? ''}`;
 }
+
+/** The one line shown above records not yet sent when the browser may evict them. */
+export const SEGERA_UNGGAH = 'Browser ini dapat menghapus data presensi offline bila penyimpanannya penuh: segera unggah data Anda.';
 
 /** What the employee reads on a stored record that cannot be sent. */
 export const TANPA_LOKASI = 'Lokasi presensi ini tidak terbaca, data tidak dapat dikirim. Silahkan hapus data ini.';
@@ -112,6 +116,8 @@ export class UnggahrekamanPage {
   private readonly dialogs = inject(DialogService);
   private readonly errors = inject(HandleErrorsModel);
 
+  /** False when the browser refused to keep the store under storage pressure. */
+  readonly disimpanTetap = signal(true);
   /** The stored list as read; null when nothing readable is stored. */
   readonly datarekaman = signal<PerekamanRecord[] | null>(null);
   readonly dataoffline = signal<TabRekaman>('belum');
@@ -125,6 +131,13 @@ export class UnggahrekamanPage {
   readonly sudah = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status === 'T'));
 
   readonly waktuTampil = waktuTampil;
+  readonly segeraUnggah = SEGERA_UNGGAH;
+
+  constructor() {
+    void inject(StoragePersistence)
+      .request()
+      .then((kept) => this.disimpanTetap.set(kept));
+  }
 
   /** Why the record cannot be sent; null when it can. */
   alasan(record: PerekamanRecord): string | null {

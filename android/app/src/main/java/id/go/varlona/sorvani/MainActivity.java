@@ -1,0 +1,5 @@
+package id.go.varlona.sorvani;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,76 @@
+// After `ng build`: lets the login screen's whole module graph load at once.
+// The build preloads at most ten of the first modules from index.html; every
+// other module of the first screen was found only once the one importing it had
+// arrived, in chains up to six requests deep on a slow network. This adds a
+// modulepreload for every module the login screen needs (the shell's, the login
+// screen's, the store's and the device plugin's browser side, and the toolkit's
+// small helpers that its elements load by themselves), so that none is more
+// than two requests (index.html, then the module) from the start. It reads the
+// build's module graph (stats.json, removed afterwards) and updates the service
+// worker's record of index.html.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { root } from './run.mjs';
+
+/** The entry points of what the login screen runs before its "Konfigurasi" button shows. */
+export const FIRST_SCREEN = [
+  'src/main.ts',
+  'src/pages/login/login.page.ts',
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+  'node_modules/@capacitor/device/dist/esm/web.js',
+];
+/**
+ * The toolkit's helpers that its elements on the login screen load by
+ * themselves in the browser (focus, keyboard, back key, ripple; named by the
+ * toolkit's build). Its other helpers serve a phone build or other elements and
+ * stay out of the first load. `npm run size` lists any module the first screen
+ * fetched that index.html did not preload.
+ */
+const TOOLKIT_HELPERS = ['p-CgkrslTX', 'p-BV-zKay-', 'p-Bz0dSlXZ', 'p-BYRVyMu9', 'p-D6Ynv7Xh', 'p-BmVRXR1y'].map(
+  (name) => `node_modules/@ionic/core/components/${name}.js`,
+);
+
+export function firstScreen(dist = join(root, 'dist/sorvani')) {
+  const statsPath = join(dist, 'stats.json');
+  if (!existsSync(statsPath)) throw new Error('stats.json missing: build with --stats-json');
+  const { outputs } = JSON.parse(readFileSync(statsPath, 'utf8'));
+  const byEntry = new Map(Object.entries(outputs).filter(([, o]) => o.entryPoint).map(([file, o]) => [o.entryPoint, file]));
+  const needed = new Set();
+  const visit = (file) => {
+    if (needed.has(file)) return;
+    needed.add(file);
+    for (const { path, kind } of outputs[file].imports) {
+      if (kind === 'import-statement') visit(path);
+      else if (kind === 'dynamic-import' && TOOLKIT_HELPERS.includes(outputs[path]?.entryPoint)) visit(path);
+    }
+  };
+  for (const entry of FIRST_SCREEN) {
+    const file = byEntry.get(entry);
+    if (!file) throw new Error(`no module built from ${entry}`);
+    visit(file);
+  }
+
+  const indexPath = join(dist, 'index.html');
+  let index = readFileSync(indexPath, 'utf8');
+  const main = byEntry.get('src/main.ts');
+  const links = [...needed]
+    .filter((file) => file !== main && !index.includes(`href="${file}"`))
+    .map((file) => `<link rel="modulepreload" href="${file}">`)
+    .join('');
+  index = index.replace(/(<script src="main-[^"]+\.js" type="module"><\/script>)/, `${links}$1`);
+  writeFileSync(indexPath, index);
+
+  const ngswPath = join(dist, 'ngsw.json');
+  if (existsSync(ngswPath)) {
+    const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
+    ngsw.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+    writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
+  }
+  rmSync(statsPath);
+  return [...needed];
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  console.log(`first screen: ${firstScreen().length} modules preloaded from index.html`);
+}

@@ -1,0 +1,74 @@
+// `npm run size` (second half), or `npm run size:resume` alone: how long a
+// returning employee waits, on a slow phone, until the home screen shows their
+// name. The built app and the local services; the phone bound once, the service
+// worker holding the app; then fresh loads of the address at 4× CPU slowdown,
+// each timed from the navigation's start until the name is on the home screen.
+// The login screen's resume check waits 1000 ms by design: it is included.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { buildServer } from '../server/src/app.ts';
+import { DEMO_NIP_ACTIVE } from '../server/src/demo.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { enrol } from '../e2e/app.ts';
+
+const GOAL_MS = 1300;
+const LOADS = Number(process.env.RESUME_LOADS ?? 7);
+const root = join(import.meta.dirname, '..');
+
+const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-resume-'));
+const app = await buildServer({ dataDir, staticDir: join(root, 'dist/sorvani'), logger: false });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const url = `http://localhost:${(app.server.address() as { port: number }).port}/`;
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const samples: number[] = [];
+const loginShown: number[] = [];
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+  // The moment the name is on the home screen, on the page's own clock (0 = the navigation's start).
+  // Checked at every frame: the name may arrive before the screen's slide-in makes it visible.
+  // (A text: a function here would carry the script runner's helpers into the page.)
+  await context.addInitScript({
+    content: `(() => {
+      const frame = (now) => {
+        const button = document.querySelector('[data-test="konfigurasi"]');
+        if (window.loginAt === undefined && button && button.checkVisibility({ opacityProperty: true })) window.loginAt = now;
+        const name = document.querySelector('[data-test="home-nama"]');
+        if (name && name.textContent.trim() && name.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+          window.homeNameAt = now;
+        } else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    })();`,
+  });
+  const page = await context.newPage();
+  await enrol(page, url, 'nip', DEMO_NIP_ACTIVE);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  await page.locator('[data-test="home-nama"]').waitFor({ state: 'visible' });
+
+  const cdp = await context.newCDPSession(page);
+  for (let i = 0; i < LOADS; i++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    const at = await page.waitForFunction(() => (window as { homeNameAt?: number }).homeNameAt, undefined, { timeout: 30_000 });
+    samples.push((await at.jsonValue()) as number);
+    loginShown.push(await page.evaluate(() => (window as { loginAt?: number }).loginAt ?? NaN));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const sorted = [...samples].sort((a, b) => a - b);
+const median = sorted[Math.floor(sorted.length / 2)];
+console.log(`\nReturning employee, service worker warm, 4× CPU slowdown: home screen with the name after`);
+console.log(`  ${samples.map((s) => `${Math.round(s)} ms`).join(', ')}`);
+const loginMedian = [...loginShown].sort((a, b) => a - b)[Math.floor(loginShown.length / 2)];
+console.log(`  (the login screen, where the 1000 ms wait starts, showed after a median ${Math.round(loginMedian)} ms)`);
+console.log(`  median ${Math.round(median)} ms, fastest ${Math.round(sorted[0])} ms, slowest ${Math.round(sorted[sorted.length - 1])} ms (goal: at most ${GOAL_MS} ms, the 1000 ms resume check included)`);
