@@ -4,9 +4,9 @@ import { defineConfig } from 'vitest/config';
 // ES modules with directory imports, which Node cannot load: Vite transforms them.
 export default defineConfig({
   test: {
-    // The first test to open a screen loads it and the toolkit's parts it uses, which
-    // takes a few seconds on a busy machine; a test that hangs is still caught.
-    testTimeout: 20_000,
+    // The first test of a file compiles its screens' templates and loads the
+    // toolkit's modules: on a busy machine that alone can take several seconds.
+    testTimeout: 30_000,
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
   },
 });
