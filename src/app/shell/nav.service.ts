@@ -124,6 +124,13 @@ export class IonicNavService extends NavService {
   async closeMenu(): Promise<void> {
     if (!this.menu) return;
     const { menuController } = await this.menu;
+    if (await menuController.close('main')) return;
+    // A tap on an entry while the menu still slides open: the toolkit drops a close
+    // during its animation, and the menu would stay over the screen just opened.
+    // The close follows the opening instead.
+    const menu = await menuController.get('main');
+    if (!menu || !menu.classList.contains('show-menu') || (await menu.isOpen())) return;
+    await new Promise<void>((resolve) => menu.addEventListener('ionDidOpen', () => resolve(), { once: true }));
     await menuController.close('main');
   }
 
