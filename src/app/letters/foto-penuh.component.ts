@@ -55,10 +55,10 @@ export function batasGeser(shift: Geser, scale: number, width: number, height: n
           <ion-toolbar color="dark">
             <ion-title>Lampiran surat</ion-title>
             <ion-buttons slot="end">
-              <ion-button aria-label="Perkecil" data-test="foto-perkecil" [disabled]="skala() <= 1" (click)="zoom(skala() / step)">
+              <ion-button aria-label="Perkecil" data-test="foto-perkecil" [disabled]="skala() <= 1" (click)="zoom(skala() / step, kanvas)">
                 <ion-icon slot="icon-only" name="remove-outline" aria-hidden="true"></ion-icon>
               </ion-button>
-              <ion-button aria-label="Perbesar" data-test="foto-perbesar" [disabled]="skala() >= maks" (click)="zoom(skala() * step)">
+              <ion-button aria-label="Perbesar" data-test="foto-perbesar" [disabled]="skala() >= maks" (click)="zoom(skala() * step, kanvas)">
                 <ion-icon slot="icon-only" name="add-outline" aria-hidden="true"></ion-icon>
               </ion-button>
               <ion-button aria-label="Tutup" data-test="foto-tutup" (click)="tutup()">
