@@ -170,15 +170,10 @@ export class HttpService {
             }
           },
           error: (err: HttpErrorResponse) => {
-<<<<<<< HEAD
             // Status 0: no answer arrived, so there is no header to read.
             if (err.status) this.clock.observe(err.headers?.get('Date'));
-            reject(new HttpFailure(err.status ?? 0, pesanOf(err.error)));
-=======
-            this.clock.observe(err.headers?.get('Date'));
             const challenge = err.headers?.get('WWW-Authenticate')?.trim().split(/\s+/)[0] || undefined;
             reject(new HttpFailure(err.status ?? 0, pesanOf(err.error), challenge));
->>>>>>> main
           },
         });
     });
