@@ -1,4 +1,4 @@
-export function fromEnv(value: string | undefined): string | undefined;
+/** The deployment settings of a build (see deployment-settings.mjs). */
 export interface DeploymentSettings {
   apiBaseURL: string;
   apiBaseURLLive: string;
@@ -8,8 +8,8 @@ export interface DeploymentSettings {
   timeZone: string;
   appVersion: string;
 }
-export function deploymentSettings(
-  env: Record<string, string | undefined>,
-  demo: Omit<DeploymentSettings, 'appVersion'>,
-  appVersion: string,
-): DeploymentSettings;
+
+/** The variable's value; undefined when it is not set or empty. */
+export function fromEnv(value: string | undefined): string | undefined;
+
+export function deploymentSettings(env?: Record<string, string | undefined>): DeploymentSettings;

@@ -1,19 +1,23 @@
-// The app's deployment settings from the build environment. A variable that is
-// not set, or set to the empty text, takes the demo deployment's value, as the
+// The deployment settings of a build: every value from the environment, a
+// variable that is not set, or set to the empty text, taking the demo
+// deployment's value from config/demo.json (the local services), as the
 // services' own settings do: `SORVANI_CLIENT_USER=` builds the credential that
-// the services take, never an empty one.
+// the services take, never an empty one. `write-env.mjs` builds the app with
+// them; `check-services.ts` asks a deployment with the same client credential.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The variable's value; undefined when it is not set or empty. */
 export function fromEnv(value) {
   return value === undefined || value === '' ? undefined : value;
 }
 
-/**
- * @param {Record<string, string | undefined>} env
- * @param {{ apiBaseURL: string, apiBaseURLLive: string, clientUser: string, clientPassword: string, storeListingURL: string, timeZone: string }} demo
- * @param {string} appVersion
- */
-export function deploymentSettings(env, demo, appVersion) {
+export function deploymentSettings(env = process.env) {
+  const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8'));
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const settings = {
     apiBaseURL: fromEnv(env.SORVANI_API_BASE_URL) ?? demo.apiBaseURL,
     apiBaseURLLive: fromEnv(env.SORVANI_API_BASE_URL_LIVE) ?? demo.apiBaseURLLive,
@@ -21,7 +25,7 @@ export function deploymentSettings(env, demo, appVersion) {
     clientPassword: fromEnv(env.SORVANI_CLIENT_PASSWORD) ?? demo.clientPassword,
     storeListingURL: fromEnv(env.SORVANI_STORE_LISTING_URL) ?? demo.storeListingURL,
     timeZone: fromEnv(env.SORVANI_TIME_ZONE) ?? demo.timeZone,
-    appVersion,
+    appVersion: pkg.version,
   };
   for (const key of ['apiBaseURL', 'apiBaseURLLive']) {
     if (!settings[key].endsWith('/')) throw new Error(`${key} must end with "/": ${settings[key]}`);

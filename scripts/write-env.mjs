@@ -1,16 +1,14 @@
 // Writes the deployment settings of this build into src/environments/deployment.ts.
 // Every value comes from the environment; a variable that is not set (or empty)
 // takes the demo deployment's value from config/demo.json (the local services).
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deploymentSettings } from './deployment-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8'));
-const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 
-const settings = deploymentSettings(process.env, demo, pkg.version);
+const settings = deploymentSettings();
 
 const out = join(root, 'src/environments/deployment.ts');
 mkdirSync(dirname(out), { recursive: true });

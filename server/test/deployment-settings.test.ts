@@ -12,15 +12,15 @@ describe('the app build and the services read the client credential by one rule'
     ['the user set, the password empty', { SORVANI_CLIENT_USER: 'presensi', SORVANI_CLIENT_PASSWORD: '' }, 'presensi', demo.clientPassword],
     ['both set', { SORVANI_CLIENT_USER: 'presensi', SORVANI_CLIENT_PASSWORD: 'rahasia' }, 'presensi', 'rahasia'],
   ])('%s: both halves take the same user and password', (_case, env, user, password) => {
-    const app = deploymentSettings(env, demo, '1.0.0');
+    const app = deploymentSettings(env);
     const { settings } = resolveSettings({}, env);
     expect([app.clientUser, app.clientPassword]).toEqual([user, password]);
     expect([settings.clientUser, settings.clientPassword]).toEqual([user, password]);
   });
 
   it('an empty zone or address takes the demo deployment\'s, and a user with ":" fails the build', () => {
-    const app = deploymentSettings({ SORVANI_TIME_ZONE: '', SORVANI_API_BASE_URL: '' }, demo, '1.0.0');
+    const app = deploymentSettings({ SORVANI_TIME_ZONE: '', SORVANI_API_BASE_URL: '' });
     expect([app.timeZone, app.apiBaseURL]).toEqual([demo.timeZone, demo.apiBaseURL]);
-    expect(() => deploymentSettings({ SORVANI_CLIENT_USER: 'a:b' }, demo, '1.0.0')).toThrow(/must not contain ":"/);
+    expect(() => deploymentSettings({ SORVANI_CLIENT_USER: 'a:b' })).toThrow(/must not contain ":"/);
   });
 });

@@ -16,6 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { AuthService } from '../../app/api/auth.service';
+import { Answer, unreadable } from '../../app/api/reader';
 import { PerekamanRecord, writePerekamanList } from '../../app/attendance/perekaman';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { StoragePersistence } from '../../app/platform/platform';
@@ -212,7 +213,7 @@ export class UnggahrekamanPage {
         versiapk: fieldText(record.versiapk),
       })
       .then(
-        (answer: unknown) => this.terkirim(record, answer, loading),
+        (answer) => this.terkirim(record, answer, loading),
         (err: unknown) => {
           loading.dismiss();
           this.errors.handleapp(err);
@@ -226,13 +227,13 @@ export class UnggahrekamanPage {
    * what the service said; one for good (`tolak_tetap` "T") also keeps the
    * reason on the record, which is then not offered for sending again.
    */
-  private async terkirim(record: PerekamanRecord, answer: unknown, loading: LoadingHandle): Promise<void> {
+  private async terkirim(record: PerekamanRecord, answer: Answer<'PostDataPerekaman'>, loading: LoadingHandle): Promise<void> {
     loading.dismiss();
-    const status = isRecord(answer) ? fieldText(answer['status']) : '';
+    const status = answer === unreadable ? '' : answer.status;
     if (status !== 'success') {
-      const pesan = isRecord(answer) ? fieldText(answer['pesan']) : '';
+      const pesan = answer === unreadable ? '' : fieldText(answer.pesan);
       this.dialogs.alert({ title: status, subTitle: pesan, buttons: [{ text: 'OK' }] });
-      if (isRecord(answer) && answer['tolak_tetap'] === 'T') await this.tandai(record, { ditolak: pesan || DITOLAK_TANPA_ALASAN });
+      if (answer !== unreadable && answer.tolak_tetap === 'T') await this.tandai(record, { ditolak: pesan || DITOLAK_TANPA_ALASAN });
       return;
     }
     try {
