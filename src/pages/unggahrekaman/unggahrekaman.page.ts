@@ -24,10 +24,10 @@ import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, isRecord, readRecord } from '../../app/store/records';
 
-export type TabRekaman = 'belum' | 'sudah';
+export type RecordTab = 'belum' | 'sudah';
 
 /** A record's date and time as listed: "2024-03-02", "07:05:03" → "02-03-2024 - 07:05:03". */
-export function waktuTampil(record: Pick<PerekamanRecord, 'tanggal' | 'jam'>): string {
+export function shownTime(record: Pick<PerekamanRecord, 'tanggal' | 'jam'>): string {
   const tanggal = fieldText(record.tanggal);
   const parts = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(tanggal);
   const shown = parts ? `${parts[3].padStart(2, '0')}-${parts[2].padStart(2, '0')}-${parts[1]}` : tanggal;
@@ -35,15 +35,15 @@ export function waktuTampil(record: Pick<PerekamanRecord, 'tanggal' | 'jam'>): s
 }
 
 /** The one line shown above records not yet sent when the browser may evict them. */
-export const SEGERA_UNGGAH = 'Browser ini dapat menghapus data presensi offline bila penyimpanannya penuh: segera unggah data Anda.';
+export const UPLOAD_SOON = 'Browser ini dapat menghapus data presensi offline bila penyimpanannya penuh: segera unggah data Anda.';
 
 /** What the employee reads on a stored record that cannot be sent. */
-export const TANPA_LOKASI = 'Lokasi presensi ini tidak terbaca, data tidak dapat dikirim. Silahkan hapus data ini.';
-export const MILIK_LAIN = 'Data presensi ini milik nomor pegawai lain dan tidak dikirim.';
+export const NO_POSITION = 'Lokasi presensi ini tidak terbaca, data tidak dapat dikirim. Silahkan hapus data ini.';
+export const OTHER_EMPLOYEE = 'Data presensi ini milik nomor pegawai lain dan tidak dikirim.';
 /** A refusal for good whose answer gave no reason. */
-export const DITOLAK_TANPA_ALASAN = 'Presensi ini ditolak server dan tidak dapat dikirim lagi.';
+export const REFUSED_WITHOUT_REASON = 'Presensi ini ditolak server dan tidak dapat dikirim lagi.';
 /** The confirmation before a record that was never accepted leaves the phone. */
-export const HAPUS_TIDAK_DIHITUNG =
+export const DELETE_NOT_COUNTED =
   'Presensi ini belum diterima server dan tidak akan dihitung sebagai kehadiran Anda. Data yang dihapus tidak bisa dikembalikan lagi, apakah anda akan menghapus data presensi ini?';
 
 /** A stored coordinate as a number; null when absent, empty, not a number or out of range. */
@@ -54,7 +54,7 @@ function koordinat(value: unknown, limit: number): number | null {
 }
 
 /** The record's position, or null when it has no usable one (it is then never sent). */
-export function posisiRekaman(record: Pick<PerekamanRecord, 'lat' | 'long'>): { lat: number; long: number } | null {
+export function recordPosition(record: Pick<PerekamanRecord, 'lat' | 'long'>): { lat: number; long: number } | null {
   const lat = koordinat(record.lat, 90);
   const long = koordinat(record.long, 180);
   return lat === null || long === null ? null : { lat, long };
@@ -67,9 +67,9 @@ export function posisiRekaman(record: Pick<PerekamanRecord, 'lat' | 'long'>): { 
  * refusal for a passing cause (no network, the service busy or failing, the
  * phone's clock) leaves no reason and the record can be sent again.
  */
-export function alasanTidakDikirim(record: PerekamanRecord, nopeg: string | null): string | null {
-  if (!posisiRekaman(record)) return TANPA_LOKASI;
-  if (nopeg === null || record.nopeg !== nopeg) return MILIK_LAIN;
+export function whyNotSent(record: PerekamanRecord, nopeg: string | null): string | null {
+  if (!recordPosition(record)) return NO_POSITION;
+  if (nopeg === null || record.nopeg !== nopeg) return OTHER_EMPLOYEE;
   return fieldText(record.ditolak) || null;
 }
 
@@ -118,57 +118,57 @@ export class UnggahrekamanPage {
   private readonly errors = inject(HandleErrorsModel);
 
   /** False when the browser refused to keep the store under storage pressure. */
-  readonly disimpanTetap = signal(true);
+  readonly storageKept = signal(true);
   /** The stored list as read; null when nothing readable is stored. */
   readonly datarekaman = signal<PerekamanRecord[] | null>(null);
-  readonly dataoffline = signal<TabRekaman>('belum');
+  readonly dataoffline = signal<RecordTab>('belum');
   /** The record chosen for sending or for deletion, as a list of one. */
   datapost: PerekamanRecord[] = [];
   maxprogres = 1;
   progres = 0;
 
   /** Records not yet transferred ("F") and transferred ("T"); a record of any other status is in neither. */
-  readonly belum = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status === 'F'));
-  readonly sudah = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status === 'T'));
+  readonly waiting = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status === 'F'));
+  readonly sent = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status === 'T'));
 
-  readonly waktuTampil = waktuTampil;
-  readonly segeraUnggah = SEGERA_UNGGAH;
+  readonly shownTime = shownTime;
+  readonly uploadSoonText = UPLOAD_SOON;
 
   constructor() {
     void inject(StoragePersistence)
       .request()
-      .then((kept) => this.disimpanTetap.set(kept));
+      .then((kept) => this.storageKept.set(kept));
   }
 
   /** Why the record cannot be sent; null when it can. */
-  alasan(record: PerekamanRecord): string | null {
-    return alasanTidakDikirim(record, this.store.read(StoreKey.nopeg));
+  reason(record: PerekamanRecord): string | null {
+    return whyNotSent(record, this.store.read(StoreKey.nopeg));
   }
 
   /** False for a record shown with its reason, which can only be deleted. */
-  bisaDikirim(record: PerekamanRecord): boolean {
-    return this.alasan(record) === null;
+  canSend(record: PerekamanRecord): boolean {
+    return this.reason(record) === null;
   }
 
   ionViewDidEnter(): void {
-    this.bacaData();
+    this.readRecords();
   }
 
   /** Reads the stored list afresh; a text that is not a JSON array leaves no list. */
-  private bacaData(): void {
+  private readRecords(): void {
     const stored = this.store.readJson<unknown>(StoreKey.offline);
     this.datarekaman.set(Array.isArray(stored) ? (stored as PerekamanRecord[]) : null);
   }
 
-  pilihTab(value: unknown): void {
+  chooseTab(value: unknown): void {
     if (value === 'belum' || value === 'sudah') this.dataoffline.set(value);
   }
 
   /** "Kirim": asks before sending this one record. */
   verifikasi(record: PerekamanRecord): void {
-    const alasan = this.alasan(record);
-    if (alasan !== null) {
-      this.dialogs.alert({ title: 'Informasi!', message: alasan, buttons: [{ text: 'Oke' }] });
+    const reason = this.reason(record);
+    if (reason !== null) {
+      this.dialogs.alert({ title: 'Informasi!', message: reason, buttons: [{ text: 'Oke' }] });
       return;
     }
     this.datapost = [record];
@@ -186,8 +186,8 @@ export class UnggahrekamanPage {
     const record = this.datapost[0];
     const loading = this.dialogs.loading('Loading,...');
     loading.setProgress(1);
-    const posisi = record ? posisiRekaman(record) : null;
-    if (!record || !posisi) {
+    const position = record ? recordPosition(record) : null;
+    if (!record || !position) {
       loading.dismiss();
       return;
     }
@@ -196,7 +196,7 @@ export class UnggahrekamanPage {
       loading.dismiss();
       this.dialogs.alert({
         title: 'Informasi!',
-        message: MILIK_LAIN,
+        message: OTHER_EMPLOYEE,
         buttons: [{ text: 'Oke' }],
       });
       return;
@@ -208,8 +208,8 @@ export class UnggahrekamanPage {
         identitaspegawai: nopeg,
         id_perangkat: fieldText(pegawai?.iddevice),
         waktu_perekaman: fieldText(record.waktu_perekaman),
-        lat: posisi.lat,
-        long: posisi.long,
+        lat: position.lat,
+        long: position.long,
         versiapk: fieldText(record.versiapk),
       })
       .then(
@@ -233,7 +233,7 @@ export class UnggahrekamanPage {
     if (status !== 'success') {
       const pesan = answer === unreadable ? '' : fieldText(answer.pesan);
       this.dialogs.alert({ title: status, subTitle: pesan, buttons: [{ text: 'OK' }] });
-      if (answer !== unreadable && answer.tolak_tetap === 'T') await this.tandai(record, { ditolak: pesan || DITOLAK_TANPA_ALASAN });
+      if (answer !== unreadable && answer.tolak_tetap === 'T') await this.mark(record, { ditolak: pesan || REFUSED_WITHOUT_REASON });
       return;
     }
     try {
@@ -253,7 +253,7 @@ export class UnggahrekamanPage {
   }
 
   /** Keeps the service's refusal for good on the record; a list that cannot be written keeps it for this visit. */
-  private async tandai(record: PerekamanRecord, change: Partial<PerekamanRecord>): Promise<void> {
+  private async mark(record: PerekamanRecord, change: Partial<PerekamanRecord>): Promise<void> {
     const list = this.datarekaman();
     const index = locate(list, record);
     if (!list || index < 0) return;
@@ -267,7 +267,7 @@ export class UnggahrekamanPage {
     this.dialogs.alert({
       title: 'Sukses!',
       message: 'Data presensi offline berhasil di upload!',
-      buttons: [{ text: 'OK', handler: () => this.bacaData() }],
+      buttons: [{ text: 'OK', handler: () => this.readRecords() }],
     });
   }
 
@@ -282,7 +282,7 @@ export class UnggahrekamanPage {
       message:
         record.status === 'T'
           ? 'Data yang dihapus tidak bisa dikembalikan lagi,apakah anda akan menghapus data presensi offline local anda?'
-          : HAPUS_TIDAK_DIHITUNG,
+          : DELETE_NOT_COUNTED,
       buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.hapusdata() }],
     });
   }
@@ -302,7 +302,7 @@ export class UnggahrekamanPage {
           buttons: [{ text: 'Oke' }],
         }),
       () => {
-        this.bacaData();
+        this.readRecords();
         this.dialogs.alert({
           title: 'Informasi!',
           message: 'Data presensi gagal dihapus dari penyimpanan ponsel. Silahkan coba lagi.',

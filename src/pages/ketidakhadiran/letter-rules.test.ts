@@ -1,11 +1,11 @@
-import { IsianPengajuan, cekPengajuan, hariDari, hariTeks, nilaiKalender, nilaiKetukan, rentangKalender, selisihHari } from './pengajuan';
+import { LetterForm, checkLetter, dayOf, dayText, calendarValue, tappedValue, calendarRange, daysBetween } from './letter-rules';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const plus = (base: Date, days: number) => new Date(base.getFullYear(), base.getMonth(), base.getDate() + days);
 
 const AWAL = day(2021, 3, 5);
 
-function isian(over: Partial<IsianPengajuan> = {}): IsianPengajuan {
+function isian(over: Partial<LetterForm> = {}): LetterForm {
   return {
     swit: true,
     dtawal: AWAL,
@@ -25,17 +25,17 @@ describe('the day text and the calendar value', () => {
     [day(2024, 12, 31), '31-12-2024', '2024-12-31'],
     [day(2024, 2, 29), '29-02-2024', '2024-02-29'],
   ])('%s is %s', (date, text, value) => {
-    expect(hariTeks(date)).toBe(text);
-    expect(nilaiKalender(date)).toBe(value);
-    expect(hariDari(value)).toEqual(date);
+    expect(dayText(date)).toBe(text);
+    expect(calendarValue(date)).toBe(value);
+    expect(dayOf(value)).toEqual(date);
   });
 
   it.each([['2021-03-05T10:20:00+07:00'], [['2021-03-05']]])('reads the calendar value %j as the picked day', (value) => {
-    expect(hariDari(value)).toEqual(AWAL);
+    expect(dayOf(value)).toEqual(AWAL);
   });
 
   it.each([[undefined], [null], [''], ['2021-02-30'], ['05-03-2021']])('reads %j as no day', (value) => {
-    expect(hariDari(value)).toBeNull();
+    expect(dayOf(value)).toBeNull();
   });
 });
 
@@ -44,7 +44,7 @@ describe('the calendars\' years', () => {
     ['late December', day(2026, 12, 28), '2016-01-01', '2036-12-31'],
     ['New Year\'s day', day(2027, 1, 1), '2017-01-01', '2037-12-31'],
   ])('on %s the year wheel offers ten years either side', (_case, today, min, max) => {
-    expect(rentangKalender(today)).toEqual({ min, max });
+    expect(calendarRange(today)).toEqual({ min, max });
   });
 });
 
@@ -56,7 +56,7 @@ describe('a change of the calendar', () => {
     ['the month and year wheels', asList(['datetime-ready', 'show-month-and-year']), undefined],
     ['a change without a target', undefined, '2021-03-05'],
   ])('from %s gives %j', (_, target, value) => {
-    expect(nilaiKetukan({ target, detail: { value: '2021-03-05' } })).toBe(value);
+    expect(tappedValue({ target, detail: { value: '2021-03-05' } })).toBe(value);
   });
 });
 
@@ -69,29 +69,29 @@ describe('the day count', () => {
     ['no last day', AWAL, null, NaN],
     ['no first day', null, AWAL, NaN],
   ])('%s', (_, awal, akhir, d) => {
-    expect(selisihHari(awal, akhir)).toBe(d);
+    expect(daysBetween(awal, akhir)).toBe(d);
   });
 });
 
 describe('cekPengajuan', () => {
-  it.each<[string, Partial<IsianPengajuan>, ReturnType<typeof cekPengajuan>]>([
-    ['a two-day letter', {}, 'lengkap'],
-    ['99 days after the first', { dtakhir: plus(AWAL, 99) }, 'lengkap'],
-    ['exactly 100 days after the first', { dtakhir: plus(AWAL, 100) }, 'melebihi'],
-    ['100 days with everything else missing', { dtakhir: plus(AWAL, 100), stspengajuan: '', alasan: '', photos: '' }, 'melebihi'],
-    ['the same first and last day', { dtakhir: AWAL, tglakhir: '05-03-2021' }, 'lengkap'],
-    ['a last day before the first', { dtakhir: plus(AWAL, -10), tglakhir: '23-02-2021' }, 'lengkap'],
-    ['no last day picked', { dtakhir: null, tglakhir: '' }, 'tidaklengkap'],
-    ['no first day picked', { dtawal: null, tglawal: '' }, 'tidaklengkap'],
-    ['no letter type', { stspengajuan: '' }, 'tidaklengkap'],
-    ['no reason', { alasan: '' }, 'tidaklengkap'],
-    ['a reason of blanks', { alasan: '   ' }, 'lengkap'],
-    ['no photo', { photos: '' }, 'tidaklengkap'],
-    ['toggle off: no day count, even 200 days', { swit: false, dtakhir: plus(AWAL, 200) }, 'lengkap'],
-    ['toggle off: no last day needed', { swit: false, dtakhir: null, tglakhir: '' }, 'lengkap'],
-    ['toggle off: the first day is needed', { swit: false, dtawal: null, tglawal: '' }, 'tidaklengkap'],
-    ['toggle off: the photo is needed', { swit: false, photos: '' }, 'tidaklengkap'],
+  it.each<[string, Partial<LetterForm>, ReturnType<typeof checkLetter>]>([
+    ['a two-day letter', {}, 'complete'],
+    ['99 days after the first', { dtakhir: plus(AWAL, 99) }, 'complete'],
+    ['exactly 100 days after the first', { dtakhir: plus(AWAL, 100) }, 'tooLong'],
+    ['100 days with everything else missing', { dtakhir: plus(AWAL, 100), stspengajuan: '', alasan: '', photos: '' }, 'tooLong'],
+    ['the same first and last day', { dtakhir: AWAL, tglakhir: '05-03-2021' }, 'complete'],
+    ['a last day before the first', { dtakhir: plus(AWAL, -10), tglakhir: '23-02-2021' }, 'complete'],
+    ['no last day picked', { dtakhir: null, tglakhir: '' }, 'incomplete'],
+    ['no first day picked', { dtawal: null, tglawal: '' }, 'incomplete'],
+    ['no letter type', { stspengajuan: '' }, 'incomplete'],
+    ['no reason', { alasan: '' }, 'incomplete'],
+    ['a reason of blanks', { alasan: '   ' }, 'complete'],
+    ['no photo', { photos: '' }, 'incomplete'],
+    ['toggle off: no day count, even 200 days', { swit: false, dtakhir: plus(AWAL, 200) }, 'complete'],
+    ['toggle off: no last day needed', { swit: false, dtakhir: null, tglakhir: '' }, 'complete'],
+    ['toggle off: the first day is needed', { swit: false, dtawal: null, tglawal: '' }, 'incomplete'],
+    ['toggle off: the photo is needed', { swit: false, photos: '' }, 'incomplete'],
   ])('%s', (_, over, hasil) => {
-    expect(cekPengajuan(isian(over))).toBe(hasil);
+    expect(checkLetter(isian(over))).toBe(hasil);
   });
 });
