@@ -1,4 +1,4 @@
-import { TANPA_PEGAWAI, persenRing, ringOption } from './ring-option';
+import { NO_EMPLOYEES, ringShares, ringOption } from './ring-option';
 
 describe('the ring chart settings', () => {
   it('has the two coloured slices of "Jumlah", a hole half the ring, labels on the outer edge and the legend upright at the right', () => {
@@ -38,13 +38,13 @@ describe('the ring chart settings', () => {
     ['an empty group', { sudah: 0, belum: 0 }, { sudah: 0, belum: 0 }],
     ['an unreadable figure', { sudah: NaN, belum: 3 }, { sudah: 0, belum: 100 }],
   ])('%s: the shares are %j → %j and add up to 100', (_case, figures, shares) => {
-    expect(persenRing(figures)).toEqual(shares);
+    expect(ringShares(figures)).toEqual(shares);
   });
 
   it('every split of up to 60 employees adds up to 100 and lies within a point of the exact share', () => {
     for (let n = 1; n <= 60; n++) {
       for (let k = 0; k <= n; k++) {
-        const { sudah, belum } = persenRing({ sudah: k, belum: n - k });
+        const { sudah, belum } = ringShares({ sudah: k, belum: n - k });
         expect(sudah + belum).toBe(100);
         expect(Math.abs(sudah - (100 * k) / n)).toBeLessThan(1);
       }
@@ -61,9 +61,9 @@ describe('the ring chart settings', () => {
   it('an empty group is one grey ring labelled "Tidak ada pegawai", described so, without legend, tooltip or choice', () => {
     const option = ringOption({ sudah: 0, belum: 0 });
     const [series] = option.series;
-    expect(series.data.map((d) => d.name)).toEqual([TANPA_PEGAWAI]);
+    expect(series.data.map((d) => d.name)).toEqual([NO_EMPLOYEES]);
     expect(series.label.position).toBe('center');
-    expect(series.label.formatter({ name: TANPA_PEGAWAI })).toBe('Tidak ada pegawai');
+    expect(series.label.formatter({ name: NO_EMPLOYEES })).toBe('Tidak ada pegawai');
     expect(option.aria.label).toHaveProperty('description', 'Diagram presensi. Tidak ada pegawai.');
     expect([option.legend.show, option.tooltip.show, series.selectedMode]).toEqual([false, false, false]);
     // A group with people keeps the generated description of its figures.

@@ -5,7 +5,7 @@ export const SLICE_BELUM = { name: 'Belum Presensi', color: '#f25065' } as const
 export const SERIES_NAME = 'Jumlah';
 
 /** What an empty group's ring says. */
-export const TANPA_PEGAWAI = 'Tidak ada pegawai';
+export const NO_EMPLOYEES = 'Tidak ada pegawai';
 const EMPTY_COLOR = '#d9dde3';
 
 /** A figure that can be counted: a whole number of employees, at least 0; anything else counts as 0. */
@@ -17,7 +17,7 @@ const counted = (n: number) => (Number.isFinite(n) && n > 0 ? n : 0);
  * (10 of 16 is 63 and 37, never 63 and 38); a tie goes to "Sudah Presensi",
  * as the service rounds its own half upward. Both 0 for an empty group.
  */
-export function persenRing(figures: RingFigures): RingFigures {
+export function ringShares(figures: RingFigures): RingFigures {
   const sudah = counted(figures.sudah);
   const belum = counted(figures.belum);
   const sum = sudah + belum;
@@ -35,7 +35,7 @@ export function persenRing(figures: RingFigures): RingFigures {
 }
 
 /** Whether the group has nobody in either figure. */
-export function ringKosong(figures: RingFigures): boolean {
+export function ringEmpty(figures: RingFigures): boolean {
   return counted(figures.sudah) + counted(figures.belum) === 0;
 }
 
@@ -51,16 +51,16 @@ interface SliceParams {
  * slice selectable by a tap, and the figures described for screen readers.
  */
 export function ringOption(figures: RingFigures) {
-  const shares = persenRing(figures);
+  const shares = ringShares(figures);
   const share = (name: string) => (name === SLICE_SUDAH.name ? shares.sudah : shares.belum);
-  const kosong = ringKosong(figures);
+  const empty = ringEmpty(figures);
   return {
     // ECharts describes the figures for screen readers; the wording in Indonesian.
     aria: {
       enabled: true,
       label: {
         // An empty group's ring is no figure: it says so, as its label does.
-        ...(kosong ? { description: `Diagram presensi. ${TANPA_PEGAWAI}.` } : {}),
+        ...(empty ? { description: `Diagram presensi. ${NO_EMPLOYEES}.` } : {}),
         general: { withoutTitle: 'Diagram presensi.' },
         series: { single: { prefix: '', withName: ' {seriesName} pegawai.', withoutName: '' } },
         data: {
@@ -74,12 +74,12 @@ export function ringOption(figures: RingFigures) {
     },
     animation: true,
     tooltip: {
-      show: !kosong,
+      show: !empty,
       trigger: 'item' as const,
       formatter: (p: SliceParams) => `${p.seriesName ?? SERIES_NAME}: <b>${share(p.name)}%</b>`,
     },
     legend: {
-      show: !kosong,
+      show: !empty,
       orient: 'vertical' as const,
       right: 8,
       top: 'middle',
@@ -95,10 +95,10 @@ export function ringOption(figures: RingFigures) {
         right: '36%',
         radius: ['28%', '56%'],
         center: ['50%', '50%'],
-        selectedMode: kosong ? (false as const) : ('single' as const),
+        selectedMode: empty ? (false as const) : ('single' as const),
         selectedOffset: 8,
-        label: kosong
-          ? { show: true, position: 'center' as const, formatter: () => TANPA_PEGAWAI }
+        label: empty
+          ? { show: true, position: 'center' as const, formatter: () => NO_EMPLOYEES }
           : {
               show: true,
               position: 'outside' as const,
@@ -109,13 +109,13 @@ export function ringOption(figures: RingFigures) {
             },
         labelLine: { length: 6, length2: 6 },
         // Two slices of nobody would be drawn as equal halves: an empty group is one grey ring.
-        data: kosong
-          ? [{ name: TANPA_PEGAWAI, value: 1, itemStyle: { color: EMPTY_COLOR } }]
+        data: empty
+          ? [{ name: NO_EMPLOYEES, value: 1, itemStyle: { color: EMPTY_COLOR } }]
           : [
               { name: SLICE_SUDAH.name, value: figures.sudah, itemStyle: { color: SLICE_SUDAH.color } },
               { name: SLICE_BELUM.name, value: figures.belum, itemStyle: { color: SLICE_BELUM.color } },
             ],
-        emphasis: { disabled: kosong },
+        emphasis: { disabled: empty },
       },
     ],
   };

@@ -12,7 +12,7 @@ import { AppConfig } from '../../app/api/app.config';
 import { AuthService } from '../../app/api/auth.service';
 import { unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { FotoPenuhComponent } from '../../app/letters/foto-penuh.component';
+import { FullPhotoComponent } from '../../app/letters/full-photo.component';
 import { SuratKeteranganEntry } from '../../app/letters/surat';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
@@ -30,7 +30,7 @@ export type Decision = 'terima' | 'tolak';
   selector: 'page-ver-izin',
   templateUrl: './ver_izin.page.html',
   styleUrl: './ver_izin.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, FotoPenuhComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, FullPhotoComponent],
 })
 export class Ver_izinPage {
   private readonly auth = inject(AuthService);

@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { FotoPenuhComponent, SKALA_MAKS, batasGeser, batasSkala, skalaCubit } from './foto-penuh.component';
+import { FullPhotoComponent, MAX_ZOOM, clampShift, clampZoom, pinchZoom } from './full-photo.component';
 
 describe('the letter photo shown whole', () => {
   it.each([
     ['the whole photo', 1, 1],
     ['smaller than whole', 0.4, 1],
     ['within the range', 2.2, 2.2],
-    ['beyond the largest', 9, SKALA_MAKS],
+    ['beyond the largest', 9, MAX_ZOOM],
     ['no number', NaN, 1],
   ])('a zoom of %s (%d) is kept at %d', (_case, scale, kept) => {
-    expect(batasSkala(scale)).toBe(kept);
+    expect(clampZoom(scale)).toBe(kept);
   });
 
   it.each([
@@ -18,7 +18,7 @@ describe('the letter photo shown whole', () => {
     ['fingers pinched on the whole photo', 1, 200, 50, 1],
     ['fingers that started on one spot', 2, 0, 80, 2],
   ])('%s: %d × %d → %d px gives %d', (_case, scale, from, to, next) => {
-    expect(skalaCubit(scale, from, to)).toBe(next);
+    expect(pinchZoom(scale, from, to)).toBe(next);
   });
 
   it.each([
@@ -26,22 +26,22 @@ describe('the letter photo shown whole', () => {
     ['twice as large moves up to half its width', { x: 500, y: -10 }, 2, { x: 150, y: -10 }],
     ['and half its height the other way', { x: -20, y: -900 }, 2, { x: -20, y: -200 }],
   ])('%s', (_case, shift, scale, kept) => {
-    expect(batasGeser(shift, scale, 300, 400)).toEqual(kept);
+    expect(clampShift(shift, scale, 300, 400)).toEqual(kept);
   });
 
   it('a tap opens it fitted, the buttons keep the zoom within bounds, closing forgets it', () => {
-    const fixture = TestBed.createComponent(FotoPenuhComponent);
+    const fixture = TestBed.createComponent(FullPhotoComponent);
     fixture.componentRef.setInput('src', '/admin/apipresensi/foto/abc');
     fixture.detectChanges();
     const viewer = fixture.componentInstance;
     (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('[data-test="foto-buka"]')!.click();
-    expect([viewer.open(), viewer.skala()]).toEqual([true, 1]);
-    for (let i = 0; i < 10; i++) viewer.zoom(viewer.skala() * viewer.step);
-    expect(viewer.skala()).toBe(SKALA_MAKS);
-    viewer.tutup();
+    expect([viewer.open(), viewer.zoomLevel()]).toEqual([true, 1]);
+    for (let i = 0; i < 10; i++) viewer.zoom(viewer.zoomLevel() * viewer.step);
+    expect(viewer.zoomLevel()).toBe(MAX_ZOOM);
+    viewer.close();
     expect(viewer.open()).toBe(false);
-    viewer.buka();
-    expect(viewer.skala()).toBe(1);
+    viewer.show();
+    expect(viewer.zoomLevel()).toBe(1);
     fixture.destroy();
   });
 });

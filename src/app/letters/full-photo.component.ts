@@ -4,24 +4,24 @@ import { addIcons } from 'ionicons';
 import { addOutline, closeOutline, removeOutline } from 'ionicons/icons';
 
 /** How far the photo can be enlarged, as a multiple of the whole photo on the screen. */
-export const SKALA_MAKS = 5;
+export const MAX_ZOOM = 5;
 /** One step of the zoom buttons, and the zoom of a double tap. */
-const LANGKAH = 1.5;
-const GANDA = 2.5;
+const ZOOM_STEP = 1.5;
+const DOUBLE_TAP_ZOOM = 2.5;
 
-export interface Geser {
+export interface Shift {
   x: number;
   y: number;
 }
 
 /** A zoom kept between the whole photo (1) and the largest. */
-export function batasSkala(scale: number): number {
-  return Number.isFinite(scale) ? Math.min(SKALA_MAKS, Math.max(1, scale)) : 1;
+export function clampZoom(scale: number): number {
+  return Number.isFinite(scale) ? Math.min(MAX_ZOOM, Math.max(1, scale)) : 1;
 }
 
 /** The zoom after two fingers moved from `from` to `to` pixels apart, starting at `scale`. */
-export function skalaCubit(scale: number, from: number, to: number): number {
-  return from > 0 ? batasSkala((scale * to) / from) : batasSkala(scale);
+export function pinchZoom(scale: number, from: number, to: number): number {
+  return from > 0 ? clampZoom((scale * to) / from) : clampZoom(scale);
 }
 
 /**
@@ -29,7 +29,7 @@ export function skalaCubit(scale: number, from: number, to: number): number {
  * frame: a photo of `width` × `height` pixels shown whole, at `scale`, may move
  * half its grown size either way.
  */
-export function batasGeser(shift: Geser, scale: number, width: number, height: number): Geser {
+export function clampShift(shift: Shift, scale: number, width: number, height: number): Shift {
   const limit = (value: number, size: number) => {
     const room = (size * (scale - 1)) / 2;
     return Math.min(room, Math.max(-room, value)) || 0;
@@ -44,24 +44,24 @@ export function batasGeser(shift: Geser, scale: number, width: number, height: n
  * "Tutup" closes it (the toolkit's sheet answers the back key first).
  */
 @Component({
-  selector: 'sv-foto-penuh',
+  selector: 'sv-full-photo',
   template: `
-    <button type="button" class="foto-buka" data-test="foto-buka" aria-label="Lihat lampiran surat utuh" (click)="buka()">
+    <button type="button" class="photo-open" data-test="foto-buka" aria-label="Lihat lampiran surat utuh" (click)="show()">
       <ng-content></ng-content>
     </button>
-    <ion-modal [isOpen]="open()" (didDismiss)="tutup()" class="foto-penuh">
+    <ion-modal [isOpen]="open()" (didDismiss)="close()" class="full-photo">
       <ng-template>
         <ion-header>
           <ion-toolbar color="dark">
             <ion-title>Lampiran surat</ion-title>
             <ion-buttons slot="end">
-              <ion-button aria-label="Perkecil" data-test="foto-perkecil" [disabled]="skala() <= 1" (click)="zoom(skala() / step, kanvas)">
+              <ion-button aria-label="Perkecil" data-test="foto-perkecil" [disabled]="zoomLevel() <= 1" (click)="zoom(zoomLevel() / step, frame)">
                 <ion-icon slot="icon-only" name="remove-outline" aria-hidden="true"></ion-icon>
               </ion-button>
-              <ion-button aria-label="Perbesar" data-test="foto-perbesar" [disabled]="skala() >= maks" (click)="zoom(skala() * step, kanvas)">
+              <ion-button aria-label="Perbesar" data-test="foto-perbesar" [disabled]="zoomLevel() >= maxZoom" (click)="zoom(zoomLevel() * step, frame)">
                 <ion-icon slot="icon-only" name="add-outline" aria-hidden="true"></ion-icon>
               </ion-button>
-              <ion-button aria-label="Tutup" data-test="foto-tutup" (click)="tutup()">
+              <ion-button aria-label="Tutup" data-test="foto-tutup" (click)="close()">
                 <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
               </ion-button>
             </ion-buttons>
@@ -69,20 +69,20 @@ export function batasGeser(shift: Geser, scale: number, width: number, height: n
         </ion-header>
         <ion-content [scrollY]="false" color="dark">
           <div
-            #kanvas
-            class="foto-kanvas"
-            (pointerdown)="tekan($event)"
-            (pointermove)="gerak($event, kanvas)"
-            (pointerup)="lepas($event)"
-            (pointercancel)="lepas($event)"
-            (dblclick)="zoom(skala() > 1 ? 1 : ganda, kanvas)"
+            #frame
+            class="photo-frame"
+            (pointerdown)="press($event)"
+            (pointermove)="move($event, frame)"
+            (pointerup)="release($event)"
+            (pointercancel)="release($event)"
+            (dblclick)="zoom(zoomLevel() > 1 ? 1 : doubleTapZoom, frame)"
           >
             <img
               [src]="src()"
               alt="Lampiran surat"
               data-test="foto-utuh"
               draggable="false"
-              [style.transform]="'translate(' + geser().x + 'px, ' + geser().y + 'px) scale(' + skala() + ')'"
+              [style.transform]="'translate(' + shift().x + 'px, ' + shift().y + 'px) scale(' + zoomLevel() + ')'"
             />
           </div>
         </ion-content>
@@ -93,7 +93,7 @@ export function batasGeser(shift: Geser, scale: number, width: number, height: n
     :host {
       display: contents;
     }
-    .foto-buka {
+    .photo-open {
       display: flex;
       align-items: center;
       justify-content: center;
@@ -105,7 +105,7 @@ export function batasGeser(shift: Geser, scale: number, width: number, height: n
       overflow: hidden;
       cursor: zoom-in;
     }
-    .foto-kanvas {
+    .photo-frame {
       width: 100%;
       height: 100%;
       display: flex;
@@ -114,7 +114,7 @@ export function batasGeser(shift: Geser, scale: number, width: number, height: n
       overflow: hidden;
       touch-action: none;
     }
-    .foto-kanvas img {
+    .photo-frame img {
       max-width: 100%;
       max-height: 100%;
       object-fit: contain;
@@ -124,86 +124,86 @@ export function batasGeser(shift: Geser, scale: number, width: number, height: n
   `,
   imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
 })
-export class FotoPenuhComponent {
+export class FullPhotoComponent {
   readonly src = input('');
 
   readonly open = signal(false);
-  readonly skala = signal(1);
-  readonly geser = signal<Geser>({ x: 0, y: 0 });
-  readonly maks = SKALA_MAKS;
-  readonly step = LANGKAH;
-  readonly ganda = GANDA;
+  readonly zoomLevel = signal(1);
+  readonly shift = signal<Shift>({ x: 0, y: 0 });
+  readonly maxZoom = MAX_ZOOM;
+  readonly step = ZOOM_STEP;
+  readonly doubleTapZoom = DOUBLE_TAP_ZOOM;
 
   /** The fingers on the photo, by pointer, and where the gesture started. */
-  private readonly jari = new Map<number, Geser>();
-  private awal: { scale: number; distance: number; shift: Geser; at: Geser } | null = null;
+  private readonly fingers = new Map<number, Shift>();
+  private gesture: { scale: number; distance: number; shift: Shift; at: Shift } | null = null;
 
   constructor() {
     addIcons({ addOutline, removeOutline, closeOutline });
   }
 
-  buka(): void {
+  show(): void {
     if (!this.src()) return;
-    this.skala.set(1);
-    this.geser.set({ x: 0, y: 0 });
+    this.zoomLevel.set(1);
+    this.shift.set({ x: 0, y: 0 });
     this.open.set(true);
   }
 
-  tutup(): void {
+  close(): void {
     this.open.set(false);
-    this.jari.clear();
-    this.awal = null;
+    this.fingers.clear();
+    this.gesture = null;
   }
 
   zoom(scale: number, frame?: HTMLElement): void {
-    const next = batasSkala(scale);
-    this.skala.set(next);
-    this.geser.set(next === 1 ? { x: 0, y: 0 } : this.kekang(this.geser(), next, frame));
+    const next = clampZoom(scale);
+    this.zoomLevel.set(next);
+    this.shift.set(next === 1 ? { x: 0, y: 0 } : this.keepInFrame(this.shift(), next, frame));
   }
 
-  tekan(ev: PointerEvent): void {
+  press(ev: PointerEvent): void {
     (ev.target as Element | null)?.setPointerCapture?.(ev.pointerId);
-    this.jari.set(ev.pointerId, { x: ev.clientX, y: ev.clientY });
-    this.mulai();
+    this.fingers.set(ev.pointerId, { x: ev.clientX, y: ev.clientY });
+    this.startGesture();
   }
 
-  gerak(ev: PointerEvent, frame: HTMLElement): void {
-    if (!this.jari.has(ev.pointerId) || !this.awal) return;
-    this.jari.set(ev.pointerId, { x: ev.clientX, y: ev.clientY });
-    const points = [...this.jari.values()];
+  move(ev: PointerEvent, frame: HTMLElement): void {
+    if (!this.fingers.has(ev.pointerId) || !this.gesture) return;
+    this.fingers.set(ev.pointerId, { x: ev.clientX, y: ev.clientY });
+    const points = [...this.fingers.values()];
     if (points.length >= 2) {
-      this.zoom(skalaCubit(this.awal.scale, this.awal.distance, jarak(points[0]!, points[1]!)), frame);
-    } else if (this.skala() > 1) {
-      const { shift, at } = this.awal;
+      this.zoom(pinchZoom(this.gesture.scale, this.gesture.distance, distanceOf(points[0]!, points[1]!)), frame);
+    } else if (this.zoomLevel() > 1) {
+      const { shift, at } = this.gesture;
       const moved = { x: shift.x + points[0]!.x - at.x, y: shift.y + points[0]!.y - at.y };
-      this.geser.set(this.kekang(moved, this.skala(), frame));
+      this.shift.set(this.keepInFrame(moved, this.zoomLevel(), frame));
     }
   }
 
-  lepas(ev: PointerEvent): void {
-    this.jari.delete(ev.pointerId);
-    this.awal = null;
+  release(ev: PointerEvent): void {
+    this.fingers.delete(ev.pointerId);
+    this.gesture = null;
     // A finger still down goes on moving the photo from here.
-    if (this.jari.size) this.mulai();
+    if (this.fingers.size) this.startGesture();
   }
 
-  private mulai(): void {
-    const points = [...this.jari.values()];
-    this.awal = {
-      scale: this.skala(),
-      distance: points.length >= 2 ? jarak(points[0]!, points[1]!) : 0,
-      shift: this.geser(),
+  private startGesture(): void {
+    const points = [...this.fingers.values()];
+    this.gesture = {
+      scale: this.zoomLevel(),
+      distance: points.length >= 2 ? distanceOf(points[0]!, points[1]!) : 0,
+      shift: this.shift(),
       at: points[0] ?? { x: 0, y: 0 },
     };
   }
 
-  private kekang(shift: Geser, scale: number, frame?: HTMLElement): Geser {
+  private keepInFrame(shift: Shift, scale: number, frame?: HTMLElement): Shift {
     const img = frame?.querySelector('img');
     if (!img) return shift;
-    return batasGeser(shift, scale, img.clientWidth, img.clientHeight);
+    return clampShift(shift, scale, img.clientWidth, img.clientHeight);
   }
 }
 
-function jarak(a: Geser, b: Geser): number {
+function distanceOf(a: Shift, b: Shift): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
