@@ -57,7 +57,7 @@ describe('KetidakhadiranPage on screen', () => {
     // The month and year wheels move the calendar's day without a tap: the card stays, no day is taken.
     page.gettglawal();
     await fixture.whenStable();
-    const calendar = () => el.querySelector('[data-test="calendar-awal"] ion-datetime') as HTMLElement;
+    const calendar = () => el.querySelector('[data-test="kalender-awal"] ion-datetime') as HTMLElement;
     const change = (value: string) => calendar().dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     const { min, max } = calendar() as HTMLElement & { min?: string; max?: string };
     expect([min, max]).toEqual([page.calendarRange.min, page.calendarRange.max]);
