@@ -250,16 +250,16 @@ describe('UnggahrekamanPage: sending a record', () => {
   it('shows a record of another employee number with the reason, never posts it, and lets it be deleted', async () => {
     const { h, page } = await open([storedRecord({ nopeg: '199205052019031002' })]);
     const before = h.backend.data.get(KEY);
-    const [lain] = page.waiting();
-    expect([page.reason(lain), page.canSend(lain)]).toEqual([OTHER_EMPLOYEE, false]);
-    page.verifikasi(lain);
+    const [other] = page.waiting();
+    expect([page.reason(other), page.canSend(other)]).toEqual([OTHER_EMPLOYEE, false]);
+    page.verifikasi(other);
     expect([h.dialogs.top.title, h.dialogs.top.message]).toEqual(['Informasi!', OTHER_EMPLOYEE]);
     h.http.expectNone(POST);
     expect(h.dialogs.loadings).toEqual([]);
     expect(h.backend.data.get(KEY)).toBe(before);
     expect(page.waiting()).toHaveLength(1);
 
-    page.hapus(lain);
+    page.hapus(other);
     expect(h.dialogs.top.message).toBe(DELETE_NOT_COUNTED);
     h.dialogs.top.press('Ya');
     await settle();
@@ -276,20 +276,20 @@ describe('UnggahrekamanPage: sending a record', () => {
     await answer(h.http, POST, { status: 'gagal', pesan, tolak_tetap: 'T' });
     expect([h.dialogs.top.title, h.dialogs.top.subTitle]).toEqual(['gagal', pesan]);
     h.dialogs.top.press('OK');
-    const alasan = pesan || REFUSED_WITHOUT_REASON;
+    const reason = pesan || REFUSED_WITHOUT_REASON;
     // Kept on the record, also for the next visit of the screen.
     expect(storedList(h).map((r) => [r.id, r.status, r.ditolak])).toEqual([
-      ['20240302070503', 'F', alasan],
+      ['20240302070503', 'F', reason],
       ['lain', 'F', undefined],
     ]);
     page.ionViewDidEnter();
-    const [ditolak, lain] = page.waiting();
-    expect([page.reason(ditolak), page.canSend(ditolak), page.canSend(lain)]).toEqual([alasan, false, true]);
-    page.verifikasi(ditolak);
-    expect(h.dialogs.top.message).toBe(alasan);
+    const [refused, other] = page.waiting();
+    expect([page.reason(refused), page.canSend(refused), page.canSend(other)]).toEqual([reason, false, true]);
+    page.verifikasi(refused);
+    expect(h.dialogs.top.message).toBe(reason);
     h.http.expectNone(POST);
 
-    page.hapus(ditolak);
+    page.hapus(refused);
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['Hapus!', DELETE_NOT_COUNTED, ['Tidak', 'Ya']]);
     h.dialogs.top.press('Ya');
     await settle();
