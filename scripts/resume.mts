@@ -25,6 +25,8 @@ const url = `http://localhost:${(app.server.address() as { port: number }).port}
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 const samples: number[] = [];
 const loginShown: number[] = [];
+const created: number[] = [];
+const fired: number[] = [];
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
   // The moment the name is on the home screen, on the page's own clock (0 = the navigation's start).
@@ -32,6 +34,19 @@ try {
   // (A text: a function here would carry the script runner's helpers into the page.)
   await context.addInitScript({
     content: `(() => {
+      // The login screen's resume wait: when its 1000 ms timer is set (the screen's creation) and when it fires.
+      const setTimer = window.setTimeout;
+      window.setTimeout = function (run, delay, ...rest) {
+        if (delay === 1000 && window.resumeSetAt === undefined && typeof run === 'function') {
+          window.resumeSetAt = performance.now();
+          const wrapped = run;
+          run = function () {
+            window.resumeFiredAt = performance.now();
+            return wrapped.apply(this, arguments);
+          };
+        }
+        return setTimer.call(this, run, delay, ...rest);
+      };
       const frame = (now) => {
         const button = document.querySelector('[data-test="konfigurasi"]');
         if (window.loginAt === undefined && button && button.checkVisibility({ opacityProperty: true })) window.loginAt = now;
@@ -56,7 +71,13 @@ try {
     await page.goto(url);
     const at = await page.waitForFunction(() => (window as { homeNameAt?: number }).homeNameAt, undefined, { timeout: 30_000 });
     samples.push((await at.jsonValue()) as number);
-    loginShown.push(await page.evaluate(() => (window as { loginAt?: number }).loginAt ?? NaN));
+    const marks = await page.evaluate(() => {
+      const w = window as unknown as { loginAt?: number; resumeSetAt?: number; resumeFiredAt?: number };
+      return { loginAt: w.loginAt, resumeSetAt: w.resumeSetAt, resumeFiredAt: w.resumeFiredAt };
+    });
+    loginShown.push(marks.loginAt ?? NaN);
+    created.push(marks.resumeSetAt ?? NaN);
+    fired.push(marks.resumeFiredAt ?? NaN);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 } finally {
@@ -69,6 +90,9 @@ const sorted = [...samples].sort((a, b) => a - b);
 const median = sorted[Math.floor(sorted.length / 2)];
 console.log(`\nReturning employee, service worker warm, 4× CPU slowdown: home screen with the name after`);
 console.log(`  ${samples.map((s) => `${Math.round(s)} ms`).join(', ')}`);
-const loginMedian = [...loginShown].sort((a, b) => a - b)[Math.floor(loginShown.length / 2)];
-console.log(`  (the login screen, where the 1000 ms wait starts, showed after a median ${Math.round(loginMedian)} ms)`);
+const middle = (values: number[]) => Math.round([...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]);
+console.log(
+  `  (medians: the login screen created, its 1000 ms wait starting, after ${middle(created)} ms; its button visible after ${middle(loginShown)} ms; ` +
+    `the wait over after ${middle(fired)} ms; the name shown ${middle(samples.map((s, i) => s - fired[i]))} ms later)`,
+);
 console.log(`  median ${Math.round(median)} ms, fastest ${Math.round(sorted[0])} ms, slowest ${Math.round(sorted[sorted.length - 1])} ms (goal: at most ${GOAL_MS} ms, the 1000 ms resume check included)`);

@@ -1,11 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { AppModule } from './app/app.module';
+import { nextTask } from './app/shell/ionic-setup';
 import { loadScreen } from './app/shell/screens';
 import { LocalStore, StoreKey } from './app/store/local-store';
-
-/** A turn of the event loop: the phone paints and handles input between two long pieces of start-up work. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 async function start(): Promise<void> {
   // The modules are evaluated in one task; the shell starts in the next.

@@ -1,5 +1,6 @@
 import { ApplicationRef, ComponentRef, EnvironmentInjector, Injector, Type, createComponent } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
+import { creatingScreen } from './ionic-setup';
 
 /** The screen hooks the navigation stack calls on a screen's instance. */
 const LIFECYCLES = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload'];
@@ -13,8 +14,11 @@ const LIFECYCLES = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', '
 export function screenDelegate(environmentInjector: EnvironmentInjector, elementInjector: Injector, appRef: ApplicationRef): FrameworkDelegate {
   const shown = new WeakMap<HTMLElement, { ref: ComponentRef<unknown>; unbind: () => void }>();
   return {
-    attachViewToDom(container, component, params, cssClasses) {
-      const ref = createComponent(component as Type<unknown>, { environmentInjector, elementInjector });
+    async attachViewToDom(container, component, params, cssClasses) {
+      // The screen's own toolkit elements are defined after Angular has built it (see creatingScreen).
+      const { created: ref, settle } = creatingScreen(() =>
+        createComponent(component as Type<unknown>, { environmentInjector, elementInjector }),
+      );
       const instance = ref.instance as Record<string, unknown>;
       if (params) Object.assign(instance, params);
       const host = ref.location.nativeElement as HTMLElement;
@@ -29,7 +33,8 @@ export function screenDelegate(environmentInjector: EnvironmentInjector, element
       // Bindings apply before the stack reads the new element.
       ref.changeDetectorRef.detectChanges();
       shown.set(host, { ref, unbind: () => unbinds.forEach((unbind) => unbind()) });
-      return Promise.resolve(host);
+      await settle();
+      return host;
     },
     removeViewFromDom(_container, host: HTMLElement) {
       const entry = shown.get(host);
