@@ -4,6 +4,9 @@
 // worker holding the app; then fresh loads of the address at 4× CPU slowdown,
 // each timed from the navigation's start until the name is on the home screen.
 // The login screen's resume check waits 1000 ms by design: it is included.
+// The page reports its moments in a console message, so that the measuring
+// tool runs nothing in the page while it loads. `--dist <dir>` measures
+// another build (an earlier dist/sorvani kept aside) the same way.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +21,9 @@ const LOADS = Number(process.env.RESUME_LOADS ?? 7);
 const root = join(import.meta.dirname, '..');
 
 const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-resume-'));
-const app = await buildServer({ dataDir, staticDir: join(root, 'dist/sorvani'), logger: false });
+const distAt = process.argv.indexOf('--dist');
+const dist = distAt >= 0 ? process.argv[distAt + 1] : join(root, 'dist/sorvani');
+const app = await buildServer({ dataDir, staticDir: dist, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://localhost:${(app.server.address() as { port: number }).port}/`;
 
@@ -52,7 +57,7 @@ try {
         if (window.loginAt === undefined && button && button.checkVisibility({ opacityProperty: true })) window.loginAt = now;
         const name = document.querySelector('[data-test="home-nama"]');
         if (name && name.textContent.trim() && name.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-          window.homeNameAt = now;
+          console.debug('sorvani-resume ' + JSON.stringify({ homeNameAt: now, loginAt: window.loginAt, resumeSetAt: window.resumeSetAt, resumeFiredAt: window.resumeFiredAt }));
         } else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -68,13 +73,15 @@ try {
   const cdp = await context.newCDPSession(page);
   for (let i = 0; i < LOADS; i++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url);
-    const at = await page.waitForFunction(() => (window as { homeNameAt?: number }).homeNameAt, undefined, { timeout: 30_000 });
-    samples.push((await at.jsonValue()) as number);
-    const marks = await page.evaluate(() => {
-      const w = window as unknown as { loginAt?: number; resumeSetAt?: number; resumeFiredAt?: number };
-      return { loginAt: w.loginAt, resumeSetAt: w.resumeSetAt, resumeFiredAt: w.resumeFiredAt };
-    });
+    const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('sorvani-resume '), timeout: 30_000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    const marks = JSON.parse((await reported).text().slice('sorvani-resume '.length)) as {
+      homeNameAt: number;
+      loginAt?: number;
+      resumeSetAt?: number;
+      resumeFiredAt?: number;
+    };
+    samples.push(marks.homeNameAt);
     loginShown.push(marks.loginAt ?? NaN);
     created.push(marks.resumeSetAt ?? NaN);
     fired.push(marks.resumeFiredAt ?? NaN);

@@ -46,7 +46,7 @@ export function nextTask(): Promise<void> {
  * (its styles, its shadow content) in that task. The screen is still invisible
  * meanwhile: the stack shows it once `settle` is done.
  */
-export function creatingScreen<T>(create: () => T): { created: T; settle: () => Promise<void> } {
+export function creatingScreen<T>(create: () => T): { created: T; held: number; settle: () => Promise<void> } {
   const outer = deferred;
   const own: (() => void)[] = [];
   deferred = own;
@@ -62,5 +62,5 @@ export function creatingScreen<T>(create: () => T): { created: T; settle: () => 
       define();
     }
   };
-  return { created, settle };
+  return { created, held: own.length, settle };
 }

@@ -57,10 +57,13 @@ export class IonicNavService extends NavService {
     });
   }
 
-  /** The side menu, loaded the first time it is wanted. */
-  private loadMenu(): Promise<SideMenu> {
+  /**
+   * The side menu, loaded the first time it is wanted; it is put on the page
+   * once `before` has settled (the screen that has it is drawn first).
+   */
+  private loadMenu(before?: Promise<unknown>): Promise<SideMenu> {
     if (!this.menu) {
-      const loading = import('./side-menu').then((menu) => {
+      const loading = Promise.all([import('./side-menu'), before?.catch(() => undefined)]).then(([menu]) => {
         this.showMenu();
         return menu;
       });
@@ -71,11 +74,12 @@ export class IonicNavService extends NavService {
   }
 
   setRoot(screen: ScreenKey, params?: NavParams): Promise<void> {
-    // Every root but the login screen has the side menu: it loads beside the screen.
-    if (screen !== 'Login') this.loadMenu().catch((err) => console.error('side menu', err));
-    return loadScreen(screen)
+    const shown = loadScreen(screen)
       .then((page) => this.withNav((nav) => nav.setRoot(page, params, { animated: false })))
       .then(() => firstShown());
+    // Every root but the login screen has the side menu: it loads beside the screen and is drawn after it.
+    if (screen !== 'Login') this.loadMenu(shown).catch((err) => console.error('side menu', err));
+    return shown;
   }
 
   push(screen: ScreenKey, params?: NavParams): Promise<void> {

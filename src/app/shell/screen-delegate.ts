@@ -1,6 +1,6 @@
 import { ApplicationRef, ComponentRef, EnvironmentInjector, Injector, Type, createComponent } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { creatingScreen } from './ionic-setup';
+import { creatingScreen, nextTask } from './ionic-setup';
 
 /** The screen hooks the navigation stack calls on a screen's instance. */
 const LIFECYCLES = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload'];
@@ -15,8 +15,8 @@ export function screenDelegate(environmentInjector: EnvironmentInjector, element
   const shown = new WeakMap<HTMLElement, { ref: ComponentRef<unknown>; unbind: () => void }>();
   return {
     async attachViewToDom(container, component, params, cssClasses) {
-      // The screen's own toolkit elements are defined after Angular has built it (see creatingScreen).
-      const { created: ref, settle } = creatingScreen(() =>
+      // The screen is built in pieces, its own toolkit elements defined last (see creatingScreen).
+      const { created: ref, held, settle } = creatingScreen(() =>
         createComponent(component as Type<unknown>, { environmentInjector, elementInjector }),
       );
       const instance = ref.instance as Record<string, unknown>;
@@ -30,7 +30,9 @@ export function screenDelegate(environmentInjector: EnvironmentInjector, element
       });
       container.appendChild(host);
       appRef.attachView(ref.hostView);
-      // Bindings apply before the stack reads the new element.
+      // Bindings apply before the stack reads the new element; for a screen
+      // built in pieces, in the next task.
+      if (held > 0) await nextTask();
       ref.changeDetectorRef.detectChanges();
       shown.set(host, { ref, unbind: () => unbinds.forEach((unbind) => unbind()) });
       await settle();
