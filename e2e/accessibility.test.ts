@@ -2,6 +2,7 @@ import { BrowserContext, Page } from '@playwright/test';
 import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER, DEMO_POSITIONS } from '../server/src/demo.ts';
 import { test, expect, moveTo, pressAlert, topAlert } from './fixtures';
 import { enrol } from './app';
+import { todayAWorkingDay } from './calendar';
 import { expectAccessible } from './axe';
 
 const DEMO_NIK = '3276010101900001';
@@ -184,6 +185,8 @@ test('at twice the text size the head of unit\'s letters, reports, dashboard and
   context,
   services,
 }) => {
+  // The dashboard of a working day, with its ring, whatever day the test runs.
+  todayAWorkingDay(services.dataDir);
   await textSize(context, page, 200);
   await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIER);
   await expectLayoutHolds(page, 'Home of a verifier');

@@ -237,15 +237,15 @@ test('an employee files a letter with a photo, the supervisor rejects it and app
   await back(atasan, 'page-ver-izinnotif');
   await expect(atasan.locator('[data-test="jmlverifikasi"]')).toHaveText('0');
 
-  // The employee sees the notice of the rejection and deletes it.
+  // The employee sees the notice of the rejection, which replaced the one of the waiting letter, and deletes it.
   await karyawan.reload();
-  await expect(karyawan.locator('[data-test="jmlnotif"]')).toHaveText('2');
+  await expect(karyawan.locator('[data-test="jmlnotif"]')).toHaveText('1');
   await karyawan.locator('[data-test="bell"]').click();
   const notiv = karyawan.locator('page-notiv');
   await expect(notiv.locator('ion-title')).toHaveText('Notifikasi');
   const ditolak = notiv.locator('[data-test="notif"]', { hasText: 'Surat dokter tidak terbaca' });
   await expect(ditolak).toHaveCount(1);
-  await expect(notiv.locator('[data-test="notif"]')).toHaveCount(2);
+  await expect(notiv.locator('[data-test="notif"]')).toHaveCount(1);
   await expect(karyawan.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await expectAccessible(karyawan, 'NotivPage');
   // Without a swipe: the row's own delete control, reached from the keyboard.
@@ -254,9 +254,9 @@ test('an employee files a letter with a photo, the supervisor rejects it and app
   await expect(topAlert(karyawan)).toContainText('Apakah anda akan menghapus notifikasi ini?');
   await pressAlert(karyawan, 'Ya');
   await expect(ditolak).toHaveCount(0);
-  await expect(notiv.locator('[data-test="notif"]')).toHaveCount(1);
+  await expect(notiv.locator('[data-test="notif"]')).toHaveCount(0);
   await back(karyawan, 'page-notiv');
-  await expect(karyawan.locator('[data-test="jmlnotif"]')).toHaveText('1');
+  await expect(karyawan.locator('[data-test="jmlnotif"]')).toHaveText('0');
 
   // A second letter, approved.
   const periode2 = await ajukan(karyawan, 21, png(800, 600));
@@ -274,6 +274,8 @@ test('an employee files a letter with a photo, the supervisor rejects it and app
 
   await karyawan.locator('[data-test="bell"]').click();
   await expect(notiv.locator('[data-test="notif"]', { hasText: 'Pengajuan diterima.' })).toHaveCount(1);
+  // One notice per letter: the approval is the only one left of the second letter.
+  await expect(notiv.locator('[data-test="notif"]')).toHaveCount(1);
 
   await karyawan.context().close();
   await atasan.context().close();

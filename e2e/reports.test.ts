@@ -1,7 +1,8 @@
 import { Page } from '@playwright/test';
 import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER } from '../server/src/demo.ts';
-import { test, expect, topAlert } from './fixtures';
+import { test, expect, pressAlert, topAlert } from './fixtures';
 import { enrol } from './app';
+import { admin, hariIni, todayAWorkingDay } from './calendar';
 import { expectAccessible } from './axe';
 
 /** Today's month ("01" to "12") and year in the regency's zone. */
@@ -93,6 +94,8 @@ test('an employee reads the days of the current month', async ({ page, services 
 });
 
 test('the head of unit sees the ring chart and the tiles, and phones who has not arrived', async ({ page, context, services }) => {
+  // On a working day some have not arrived yet; whatever day the test runs, the admin makes today one.
+  todayAWorkingDay(services.dataDir);
   await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIER);
   // The chart library arrives with the dashboard (which also shows that the login screen's check looks for the right thing).
   const library = new Promise<void>((resolve) =>
@@ -184,4 +187,31 @@ test('the head of unit sees the ring chart and the tiles, and phones who has not
   await expect(list).toHaveCount(0);
   await expect(tile.locator('[data-test="count"]')).toHaveText(count!);
   await expect(chart.locator('svg')).toBeVisible();
+});
+
+test('on a holiday the dashboard says so: nobody is late or missing, the arrivals still count', async ({ page, services }) => {
+  // The regency declares today a day off while the services run.
+  admin(services.dataDir, 'holiday', 'add', hariIni(), 'Hari Jadi Kabupaten Varlona');
+  await enrol(page, services.url, 'nip', DEMO_NIP_VERIFIER);
+  await page.locator('[data-test="tile-dashboard"]').click();
+  const screen = page.locator('page-dashboard');
+  await expect(screen.locator('[data-test="hari-libur"]')).toHaveText(
+    'Hari libur: Hari Jadi Kabupaten Varlona. Tidak ada yang dinilai terlambat, pulang cepat atau belum presensi hari ini.',
+  );
+  // No ring of who has and has not recorded: nobody is expected today.
+  await expect(screen.locator('[data-test="chart-pns"]')).toHaveCount(0);
+  for (const tile of ['belum_presensi_masuk', 'belum_presensi_pulang', 'terlambat', 'pulangcepat', 'izin']) {
+    await expect(screen.locator(`[data-test="tile-${tile}"] [data-test="count"]`), tile).toHaveText('0');
+  }
+  // The demo's staff recorded arrivals today all the same.
+  await expect(screen.locator('[data-test="tile-sudah_presensi_masuk"] [data-test="count"]')).toHaveText(/^[1-9]\d*$/);
+  await expectAccessible(page, 'Dashboard on a holiday');
+
+  await screen.locator('[data-test="tile-terlambat"]').click();
+  await expect(topAlert(page)).toContainText('Tidak ada daftar pegawai!');
+  await expect(topAlert(page)).toContainText('Hari libur: Hari Jadi Kabupaten Varlona. Tidak ada pegawai yang dinilai pada hari libur.');
+  await pressAlert(page, 'Oke');
+
+  await screen.locator('[data-test="tile-sudah_presensi_masuk"]').click();
+  await expect(page.locator('page-sudahpresensi [data-test="pegawai"]').first()).toBeVisible();
 });

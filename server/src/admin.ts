@@ -1,6 +1,9 @@
 // Admin commands on a data directory. They write through their own connection;
 // the database is in WAL mode, so a running server sees every change at once.
 
+import { CALENDAR_COMMANDS } from './admin-calendar.ts';
+import { UsageError } from './admin-usage.ts';
+import { calendarDate } from './calendar.ts';
 import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
 import { DEVICE_ID_PATTERN } from './fields.ts';
@@ -38,8 +41,7 @@ export interface AdminCommand {
   run: (args: string[], session: AdminSession) => void;
 }
 
-/** A wrong argument: exit code 2 and the message. */
-export class UsageError extends Error {}
+export { UsageError } from './admin-usage.ts';
 
 const DEFAULT_WINDOW_MINUTES = 30;
 
@@ -189,8 +191,61 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       session.io.print(`${describe(emp)}: status ${value}.`);
     },
   },
-  flagCommand('set-verifikator', 'isverifikator', 'verifier', "whether the employee verifies other employees' letters"),
-  flagCommand('set-atasan', 'isatasan', 'supervisor', 'whether the employee is listed as a supervisor of their unit'),
+  {
+    name: 'set-verifikator',
+    args: '<NIP|NIK> <Y|N> [--force]',
+    arity: [2, 3],
+    help: [
+      "whether the employee verifies other employees' letters, and so may be chosen as their supervisor;",
+      'N refuses while letters wait for them (it says how many), unless --force',
+    ],
+    run: (args, session) => {
+      const force = args.includes('--force');
+      const [number, flag, ...rest] = args.filter((a) => a !== '--force');
+      if (rest.length > 0 || flag === undefined) throw new UsageError('Usage: set-verifikator <NIP|NIK> <Y|N> [--force]');
+      const emp = employeeOf(session, number!);
+      if (flag !== 'Y' && flag !== 'N') throw new UsageError('The verifier flag is Y or N.');
+      const { db, letters, io } = session;
+      const waiting = db.transaction(() => {
+        const n = letters.waitingCount(emp.id);
+        // Only a verifier can decide: their waiting letters would be left to nobody.
+        if (flag === 'N' && n > 0 && !force) return n;
+        db.prepare('UPDATE employees SET isverifikator = ? WHERE id = ?').run(flag, emp.id);
+        return flag === 'N' ? n : 0;
+      }).immediate();
+      if (flag === 'N' && waiting > 0 && !force) {
+        throw new Error(`${describe(emp)} has ${waiting} letter(s) waiting for a decision; nobody could decide them. ` +
+          'Have the employees choose another supervisor first, or repeat with --force.');
+      }
+      const left = waiting > 0 ? ` ${waiting} waiting letter(s) now need their employees to choose another supervisor.` : '';
+      io.print(`${describe(emp)}: isverifikator ${flag}.${left}`);
+    },
+  },
+  flagCommand('set-atasan', 'isatasan', 'supervisor', "the register's supervisor flag (who is offered as supervisor is set-verifikator's)"),
+  {
+    name: 'set-service-days',
+    args: '<NIP|NIK> <first|-> [<last>|-]',
+    arity: [2, 3],
+    help: ['the first and last day of service (YYYY-MM-DD, - for none): the months are reported from and to these days'],
+    run: ([number, firstText, lastText], session) => {
+      const emp = employeeOf(session, number!);
+      const day = (text: string | undefined) => {
+        if (text === undefined || text === '-') return null;
+        const date = calendarDate(text);
+        if (!date) throw new UsageError(`Not a date YYYY-MM-DD or "-": "${text}"`);
+        return date;
+      };
+      const [first, last] = [day(firstText), day(lastText)];
+      if (first && last && last < first) throw new UsageError('The last day of service lies before the first.');
+      const { db, calendar, io } = session;
+      const at = new Date();
+      db.transaction(() => {
+        db.prepare('UPDATE employees SET mulai_tugas = ?, akhir_tugas = ? WHERE id = ?').run(first, last, emp.id);
+        calendar.log('set-service-days', `${describe(emp)}: ${first ?? '-'} .. ${last ?? '-'}`, at);
+      }).immediate();
+      io.print(`${describe(emp)}: in service ${first ?? '(no first day on record)'} to ${last ?? '(no last day on record)'}.`);
+    },
+  },
   {
     name: 'show',
     args: '<NIP|NIK>',
@@ -233,6 +288,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       }
     },
   },
+  ...CALENDAR_COMMANDS,
 ];
 
 const HELP_WORDS = new Set(['help', '--help', '-h']);

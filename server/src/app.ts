@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { basename, join, resolve } from 'node:path';
 import { credentialChecker } from './credential.ts';
 import type { CredentialCheck } from './credential.ts';
+import { seedCalendar } from './calendar.ts';
 import { DATABASE_FILE, openDatabase } from './db.ts';
 import type { DB } from './db.ts';
 import { registerApp, registerCompression, REVALIDATE } from './delivery.ts';
@@ -92,6 +93,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   try {
     const stores = openStores(db);
     const { store } = stores;
+    seedCalendar(stores.calendar, settings);
     if (explicitVersion) store.setSetting(SETTING_REQUIRED_VERSION, settings.requiredVersion);
     else store.defaultSetting(SETTING_REQUIRED_VERSION, settings.requiredVersion);
     if (explicitVersionGlobal) store.setSetting(SETTING_VERSION_GLOBAL, settings.versionGlobal);

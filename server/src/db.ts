@@ -7,6 +7,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { CALENDAR_MIGRATION } from './calendar.ts';
 
 export type DB = Database.Database;
 
@@ -208,6 +209,9 @@ const MIGRATIONS: string[] = [
   ALTER TABLE enrolment_windows ADD COLUMN code_hash BLOB;
   ALTER TABLE enrolment_windows ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0;
   `,
+
+  // The working-day calendar, the admin log and the employees' days of service (calendar.ts).
+  CALENDAR_MIGRATION,
 ];
 
 export interface OpenedDatabase {

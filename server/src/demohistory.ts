@@ -9,6 +9,7 @@
 // finds them, unbound and with an empty day.
 
 import { randomBytes } from 'node:crypto';
+import { Calendar } from './calendar.ts';
 import type { DB } from './db.ts';
 import {
   DEMO_EMPLOYEES,
@@ -89,10 +90,6 @@ function addDays(tanggal: string, days: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-const weekend = (tanggal: string) => {
-  const d = new Date(`${tanggal}T00:00:00Z`).getUTCDay();
-  return d === 0 || d === 6;
-};
 
 /** The generated employees of a unit, `count` of them, numbered from `start`. */
 function generatedStaff(unitId: number, count: number, start: number): DemoEmployee[] {
@@ -143,6 +140,18 @@ function generatedStaff(unitId: number, count: number, start: number): DemoEmplo
   return out;
 }
 
+/**
+ * A generated employee's first day of service: for most, long before the history
+ * (a civil servant's start month is in the NIP); about one in eight joined during
+ * the shown days, so that their months start in the middle.
+ */
+function startOfService(e: DemoEmployee, serial: number, today: string): string {
+  const n = Number(e.nik.slice(-4));
+  if (chance(n, serial, 50) < 0.125) return addDays(today, -(2 + Math.floor(chance(n, 51) * (DEMO_HISTORY_DAYS - 5))));
+  if (e.nip) return `${e.nip.slice(8, 12)}-${e.nip.slice(12, 14)}-01`;
+  return `${2010 + Math.floor(chance(n, 52) * 12)}-${pad(1 + Math.floor(chance(n, 53) * 12))}-01`;
+}
+
 /** Every employee's phone number as their personnel record has it. */
 export function fillPhoneNumbers(db: DB): void {
   db.exec(`UPDATE employees SET nohp = coalesce((
@@ -159,7 +168,8 @@ export function seedDemoHistory(db: DB, opts: DemoHistoryOptions): void {
   const departureFrom = clockSeconds(opts.departureFrom)!;
 
   const insertEmployee = db.prepare(`
-    INSERT INTO employees (jenis, nip, nik, nama, jabatan, unit_id) VALUES (@jenis, @nip, @nik, @nama, @jabatan, @unitId)`);
+    INSERT INTO employees (jenis, nip, nik, nama, jabatan, unit_id, mulai_tugas)
+    VALUES (@jenis, @nip, @nik, @nama, @jabatan, @unitId, @firstDay)`);
   const insertBiodata = db.prepare('INSERT INTO biodata (employee_id, data) VALUES (?, ?)');
   const insertRecord = db.prepare(`
     INSERT OR IGNORE INTO attendance_records (employee_id, tanggal, jam, latitude, longitude, lokasi, jarak, id_perangkat, versiapk, received_at)
@@ -178,19 +188,26 @@ export function seedDemoHistory(db: DB, opts: DemoHistoryOptions): void {
   const types = usual.length > 0 ? usual : known;
 
   db.transaction(() => {
+    // The history's days off are the calendar's: this year's and next year's, and the year the history starts in.
+    const calendar = new Calendar(db);
+    const year = wall.year;
+    calendar.seedYears([...new Set([Number(addDays(today, -DEMO_HISTORY_DAYS).slice(0, 4)), year, year + 1])], new Date(opts.now));
+    const workingDay = (date: string) => calendar.day(date).working;
+
     let serial = 0;
     for (const unit of DEMO_UNITS) {
       const fixed = DEMO_EMPLOYEES.filter((e) => e.unitId === unit.id).length;
       for (const e of generatedStaff(unit.id, Math.max(0, DEMO_UNIT_SIZE - fixed), serial)) {
-        const id = Number(insertEmployee.run({ ...e, nip: e.nip ?? null }).lastInsertRowid);
+        const id = Number(insertEmployee.run({ ...e, nip: e.nip ?? null, firstDay: startOfService(e, serial, today) }).lastInsertRowid);
         insertBiodata.run(id, JSON.stringify(e.jenis === 'pns' ? demoPnsBiodata(e, unit.nama) : demoNonPnsBiodata(e, unit.nama)));
       }
       serial += DEMO_UNIT_SIZE;
     }
     fillPhoneNumbers(db);
 
-    const staff = db.prepare<[], { id: number; nip: string | null; nik: string; jenis: string; unit_id: number; status: string }>(
-      'SELECT id, nip, nik, jenis, unit_id, status_kepegawaian AS status FROM employees ORDER BY id').all();
+    const staff = db.prepare<[], { id: number; nip: string | null; nik: string; jenis: string; unit_id: number; status: string; firstDay: string | null }>(
+      'SELECT id, nip, nik, jenis, unit_id, status_kepegawaian AS status, mulai_tugas AS firstDay FROM employees ORDER BY id').all();
+    const startedOn = new Map(staff.map((e) => [e.id, e.firstDay]));
     const verifiers = new Map(
       db.prepare<[], { unit_id: number; id: number }>("SELECT unit_id, MIN(id) AS id FROM employees WHERE isverifikator = 'Y' GROUP BY unit_id").all()
         .map((v) => [v.unit_id, v.id]),
@@ -246,9 +263,10 @@ export function seedDemoHistory(db: DB, opts: DemoHistoryOptions): void {
       // A few are away today.
       if (chance(i, 35) < 0.07) letter(addDays(today, -1 - Math.floor(chance(i, 36) * 2)), 3, 'diterima', chance(i, 37));
 
+      const firstDay = startedOn.get(i) ?? null;
       for (let back = DEMO_HISTORY_DAYS; back >= 1; back--) {
         const tanggal = addDays(today, -back);
-        if (weekend(tanggal) || excused.has(tanggal) || chance(i, back, 38) < 0.03) continue;
+        if ((firstDay !== null && tanggal < firstDay) || !workingDay(tanggal) || excused.has(tanggal) || chance(i, back, 38) < 0.03) continue;
         record(tanggal, arrival(back));
         if (chance(i, back, 39) >= 0.03) record(tanggal, departure(back));
       }
@@ -256,7 +274,7 @@ export function seedDemoHistory(db: DB, opts: DemoHistoryOptions): void {
       // Today about six in ten have arrived, at times that have already passed (at a
       // small hour, in the hour before creation), whatever the day, so that the
       // dashboard always has both kinds to show.
-      if (excused.has(today) || chance(i, 40) >= 0.6) continue;
+      if ((firstDay !== null && today < firstDay) || excused.has(today) || chance(i, 40) >= 0.6) continue;
       let datang = arrival(0);
       if (datang > nowSeconds) datang = nowSeconds - Math.floor(chance(i, 41) * Math.min(3600, nowSeconds + 1));
       record(today, datang);

@@ -23,7 +23,7 @@ export interface SupervisorRow {
   id: number;
   nama: string;
   unit_id: number;
-  isatasan: string;
+  isverifikator: string;
   status_kepegawaian: string;
 }
 
@@ -125,19 +125,20 @@ export class LetterStore {
   private readonly noticeCountStmt;
   private readonly noticeStmt;
   private readonly deleteNoticeStmt;
+  private readonly supersedeStmt;
   private readonly listStmt;
 
   constructor(db: DB) {
     this.db = db;
     this.unitStmt = db.prepare<[number], { nama: string }>('SELECT nama FROM units WHERE id = ?');
     this.supervisorStmt = db.prepare<[number], SupervisorRow>(`
-      SELECT a.id, a.nama, a.unit_id, a.isatasan, a.status_kepegawaian
+      SELECT a.id, a.nama, a.unit_id, a.isverifikator, a.status_kepegawaian
       FROM employees e JOIN employees a ON a.id = e.atasan_id WHERE e.id = ?`);
     this.typesStmt = db.prepare<[], LetterTypeRow>('SELECT id, nama FROM letter_types ORDER BY id');
     this.typeStmt = db.prepare<[number], LetterTypeRow>('SELECT id, nama FROM letter_types WHERE id = ?');
     this.supervisorsStmt = db.prepare<[number], SupervisorRow>(`
       SELECT id, nip, nik, nama, jabatan FROM employees
-      WHERE unit_id = ? AND isatasan = 'Y' AND status_kepegawaian = 'Aktif'
+      WHERE unit_id = ? AND isverifikator = 'Y' AND status_kepegawaian = 'Aktif'
       ORDER BY nama, id`);
     this.setSupervisorStmt = db.prepare<[number, number]>('UPDATE employees SET atasan_id = ? WHERE id = ?');
     this.repeatStmt = db.prepare<[number, number, string, string, string, string], { id: number }>(`
@@ -188,6 +189,7 @@ export class LetterStore {
     this.noticeStmt = db.prepare<[number, string], { id: number; deleted_at: string | null }>(
       'SELECT id, deleted_at FROM notices WHERE employee_id = ? AND gencode = ?');
     this.deleteNoticeStmt = db.prepare<[string, number]>('UPDATE notices SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL');
+    this.supersedeStmt = db.prepare<[string, number]>('UPDATE notices SET deleted_at = ? WHERE letter_id = ? AND deleted_at IS NULL');
     this.listStmt = db.prepare<[{ emp: number | null }], LetterListRow>(`
       SELECT l.id, l.status, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, t.nama AS letterType,
              l.alasan, COALESCE(e.nip, e.nik) || ' ' || e.nama AS employee,
@@ -218,7 +220,7 @@ export class LetterStore {
     return this.typeStmt.get(id);
   }
 
-  /** The active supervisors of a unit, by name. */
+  /** The active supervisors of a unit, by name: those who can verify letters (the home screen's "Verifikasi Izin"). */
   supervisors(unitId: number): SupervisorRow[] {
     return this.supervisorsStmt.all(unitId);
   }
@@ -266,7 +268,9 @@ export class LetterStore {
     return this.photoStmt.get(letterId)?.jpeg;
   }
 
+  /** One notice per letter, its latest state: the letter's earlier notices go when a new one comes. */
   insertNotice(notice: NoticeInsert): void {
+    this.supersedeStmt.run(notice.created_at, notice.letter_id);
     this.insertNoticeStmt.run(notice);
   }
 

@@ -1,9 +1,11 @@
 // Reports of the attendance service: how each day of an employee's month reads, the
 // month's recap, and the attendance of a unit's group on one day. Everything is
-// derived from the stored records, the office hours, the weekends and the approved
-// letters; nothing is kept beside them.
+// derived from the stored records, the office hours, the regency's calendar, the
+// employees' days of service and the approved letters; nothing is kept beside them.
 
-import { readDay } from './attendance.ts';
+import { DAY_OFF_STATUS, readDay } from './attendance.ts';
+import { dayOffText } from './calendar.ts';
+import type { CalendarDay } from './calendar.ts';
 import type { DayReading } from './attendance.ts';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
@@ -21,6 +23,12 @@ export interface ApprovedLetter {
   tanggal_awal: string;
   /** The last day; a letter without one covers its first day only. */
   tanggal_akhir: string;
+}
+
+/** An employee's first and last day of service (YYYY-MM-DD, columns mulai_tugas and akhir_tugas); null where the record has none. */
+export interface ServiceDays {
+  first: string | null;
+  last: string | null;
 }
 
 export interface MonthDay extends DaySummary {
@@ -49,6 +57,7 @@ export class ReportStore {
   private readonly typesStmt;
   private readonly unitStmt;
   private readonly groupStmt;
+  private readonly serviceStmt;
 
   constructor(db: DB) {
     this.firstDayStmt = db.prepare<[], { tanggal: string | null }>('SELECT MIN(tanggal) AS tanggal FROM attendance_records');
@@ -76,8 +85,15 @@ export class ReportStore {
       -- The day's entries lie together in this index; by employee they are one page each.
       LEFT JOIN attendance_records a INDEXED BY attendance_by_day_time ON a.employee_id = e.id AND a.tanggal = @day
       WHERE e.unit_id = @unit AND e.jenis = @group AND e.status_kepegawaian = 'Aktif'
+        AND (e.mulai_tugas IS NULL OR e.mulai_tugas <= @day) AND (e.akhir_tugas IS NULL OR e.akhir_tugas >= @day)
       GROUP BY e.id
       ORDER BY e.nama, e.id`);
+    this.serviceStmt = db.prepare<[number], ServiceDays>('SELECT mulai_tugas AS first, akhir_tugas AS last FROM employees WHERE id = ?');
+  }
+
+  /** The employee's first and last day of service, where the record has them. */
+  serviceDays(employeeId: number): ServiceDays {
+    return this.serviceStmt.get(employeeId) ?? { first: null, last: null };
   }
 
   /** The first day of which the service holds a record, or null before any. */
@@ -112,18 +128,6 @@ export class ReportStore {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** 0 Sunday … 6 Saturday of a YYYY-MM-DD date; the calendar alone decides, no zone. */
-export function weekday(day: string): number {
-  return new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)))).getUTCDay();
-}
-
-export const isWeekend = (day: string) => {
-  const d = weekday(day);
-  return d === 0 || d === 6;
-};
-
-const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-
 /** "45 menit", "1 jam", "1 jam 5 menit". */
 export function durationText(minutes: number): string {
   const h = Math.floor(minutes / 60);
@@ -132,7 +136,7 @@ export function durationText(minutes: number): string {
   return m === 0 ? `${h} jam` : `${h} jam ${m} menit`;
 }
 
-export const DAY_OFF_STATUS = 'Libur';
+export { DAY_OFF_STATUS } from './attendance.ts';
 export const ABSENT_STATUS = 'Tanpa Keterangan';
 export const PENDING_STATUS = 'Belum Presensi';
 
@@ -155,12 +159,24 @@ export interface ReadDay {
   isToday: boolean;
 }
 
-/** The reported days of a month: from its first day (or the first day of data) up to today. */
-export function reportedRange(year: number, month: number, today: string, firstDataDay: string | null) {
-  const first = `${year}-${pad2(month)}-01`;
-  const end = `${year}-${pad2(month)}-${pad2(daysInMonth(year, month))}`;
-  const from = firstDataDay !== null && firstDataDay > first ? firstDataDay : first;
-  const to = end < today ? end : today;
+/**
+ * The reported days of an employee's month: from its first day, the service's first
+ * day of data or the employee's first day of service, whichever is latest, up to
+ * today or their last day of service, whichever is earliest. Days outside are
+ * nobody's absence.
+ */
+export function reportedRange(
+  year: number,
+  month: number,
+  today: string,
+  firstDataDay: string | null,
+  service: ServiceDays = { first: null, last: null },
+) {
+  const y = String(year).padStart(4, '0');
+  const first = `${y}-${pad2(month)}-01`;
+  const end = `${y}-${pad2(month)}-${pad2(daysInMonth(year, month))}`;
+  const from = [first, firstDataDay ?? first, service.first ?? first].reduce((a, b) => (b > a ? b : a));
+  const to = [end, today, service.last ?? end].reduce((a, b) => (b < a ? b : a));
   if (firstDataDay === null || from > to) return null;
   return { from, to };
 }
@@ -174,26 +190,28 @@ function presentRemark(reading: DayReading, isToday: boolean): string {
 }
 
 /**
- * How one day reads. A weekend is a holiday, recorded or not. On a working day the
+ * How one day reads. A day off of the calendar (a weekend, a holiday) is "Libur",
+ * recorded or not, and a letter over it does not count it. On a working day the
  * records come first (an employee with a letter who came anyway was present); then
  * an approved letter excuses the day; a past day with neither is absence without
  * notice, while today is not over and so only "not yet recorded".
  */
 export function readReportDay(
-  day: string,
+  calendarDay: CalendarDay,
   summary: DaySummary | undefined,
   letter: ApprovedLetter | undefined,
   today: string,
   hours: OfficeHours,
 ): ReadDay {
-  const reading = summary ? readDay(summary, hours) : null;
+  const day = calendarDay.date;
+  const reading = summary ? readDay(summary, hours, calendarDay) : null;
   const jam_datang = reading?.jam_datang ?? '-';
   const jam_pulang = reading?.jam_pulang ?? '-';
   const base = { tanggal_presensi: day, jam_datang, jam_pulang };
   const isToday = day === today;
-  if (isWeekend(day)) {
-    const name = DAY_NAMES[weekday(day)];
-    const ket_status = reading ? `Presensi pada hari libur (${name})` : `Hari libur (${name})`;
+  if (!calendarDay.working) {
+    const ket_status = !reading ? dayOffText(calendarDay)
+      : calendarDay.name !== null ? `Presensi pada hari libur: ${calendarDay.name}` : `Presensi pada hari libur (${calendarDay.weekend})`;
     return { kind: 'dayOff', reading, isToday, entry: { ...base, status_presensi: DAY_OFF_STATUS, ket_status } };
   }
   if (reading) {
@@ -214,29 +232,21 @@ export function readReportDay(
   };
 }
 
-function nextDay(day: string): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + 1);
-  return d.toISOString().slice(0, 10);
-}
-
-/** Every day from `from` to `to`, read. */
+/** Every day of the calendar's `range` (consecutive days), read. */
 export function readMonth(
-  from: string,
-  to: string,
+  range: CalendarDay[],
   days: MonthDay[],
   letters: ApprovedLetter[],
   today: string,
   hours: OfficeHours,
 ): ReadDay[] {
   const byDay = new Map(days.map((d) => [d.tanggal, d]));
-  const out: ReadDay[] = [];
-  for (let t = from; t <= to; t = nextDay(t)) {
+  return range.map((calendarDay) => {
+    const t = calendarDay.date;
     // Letters come ordered by first day: the earliest that covers the day names it.
     const letter = letters.find((l) => l.tanggal_awal <= t && l.tanggal_akhir >= t);
-    out.push(readReportDay(t, byDay.get(t), letter, today, hours));
-  }
-  return out;
+    return readReportDay(calendarDay, byDay.get(t), letter, today, hours);
+  });
 }
 
 export function monthTotals(days: ReadDay[]) {
@@ -246,12 +256,16 @@ export function monthTotals(days: ReadDay[]) {
   };
 }
 
-/** The recap lines, always all of them and in this order; one line per letter type. */
+/**
+ * The recap lines, always all of them and in this order; one line per letter type.
+ * Today is a working day of the recap only once another line holds it (a record,
+ * a letter): before that it is neither worked nor missed yet.
+ */
 export function recapLines(days: ReadDay[], letterTypes: string[]): { ket: string; total: number }[] {
   const count = (test: (d: ReadDay) => boolean) => days.filter(test).length;
   const present = (d: ReadDay) => d.kind === 'present';
   const lines = [
-    { ket: 'Hari Kerja', total: count((d) => d.kind !== 'dayOff') },
+    { ket: 'Hari Kerja', total: count((d) => d.kind !== 'dayOff' && d.kind !== 'pending') },
     { ket: 'Hadir', total: count(present) },
     { ket: 'Datang Tepat Waktu', total: count((d) => present(d) && d.reading!.lateMinutes === 0) },
     { ket: 'Datang Terlambat', total: count((d) => present(d) && d.reading!.lateMinutes > 0) },
@@ -281,11 +295,12 @@ export interface MemberDay {
   letter: [string, string] | null;
 }
 
-export function readGroup(members: GroupMember[], hours: OfficeHours): MemberDay[] {
+/** The group's members on `day`; on a day off nobody is excused, since nobody is expected. */
+export function readGroup(members: GroupMember[], hours: OfficeHours, day: CalendarDay): MemberDay[] {
   return members.map((member) => ({
     member,
-    reading: readDay(member, hours),
-    letter: member.letter === null ? null : (JSON.parse(member.letter) as [string, string]),
+    reading: readDay(member, hours, day),
+    letter: member.letter === null || !day.working ? null : (JSON.parse(member.letter) as [string, string]),
   }));
 }
 
@@ -297,14 +312,41 @@ const early = (d: MemberDay) => (d.reading?.earlyMinutes ?? 0) > 0;
 const excused = (d: MemberDay) => d.reading === null && d.letter !== null;
 
 /**
- * The dashboard's figures. Everyone has arrived or not (the two add up to the
- * staff, and so do their percentages); the excused are among those not arrived.
- * Every percentage is of the whole staff of the group.
+ * The dashboard's figures. On a working day everyone has arrived or not (the two
+ * add up to the staff, and so do their percentages); the excused are among those
+ * not arrived. On a day off of the calendar nobody is late, leaves early, is
+ * missing or excused; the arrivals and departures still count, and the day's name
+ * says why. Every percentage is of the whole staff of the group.
  */
-export function groupFigures(days: MemberDay[], day: string) {
+export function groupFigures(days: MemberDay[], calendarDay: CalendarDay) {
+  const day = calendarDay.date;
   const staff = days.length;
   const arrivals = days.filter(arrived).length;
   const departures = days.filter(departed).length;
+  if (!calendarDay.working) {
+    return {
+      tanggal: day,
+      hari_kerja: 'N',
+      keterangan_hari: dayOffText(calendarDay),
+      jumlah_pegawai: staff,
+      sudah_presensi: arrivals,
+      belum_presensi: 0,
+      sudah_presensi_masuk: arrivals,
+      sudah_presensi_masuk_persen: percent(arrivals, staff),
+      belum_presensi_masuk: 0,
+      belum_presensi_masuk_persen: 0,
+      sudah_presensi_pulang: departures,
+      sudah_presensi_pulang_persen: percent(departures, staff),
+      belum_presensi_pulang: 0,
+      belum_presensi_pulang_persen: 0,
+      jumlah_terlambat: 0,
+      belum_presensi_persen: 0,
+      jumlah_terlambat_persen: 0,
+      pulang_awal: 0,
+      pulang_awal_persen: 0,
+      ijin_tidak_masuk: 0,
+    };
+  }
   const lateCount = days.filter(late).length;
   const earlyCount = days.filter(early).length;
   const arrivedPercent = percent(arrivals, staff);
@@ -312,6 +354,8 @@ export function groupFigures(days: MemberDay[], day: string) {
   const latePercent = percent(lateCount, staff);
   return {
     tanggal: day,
+    hari_kerja: 'Y',
+    keterangan_hari: '',
     jumlah_pegawai: staff,
     sudah_presensi: arrivals,
     belum_presensi: staff - arrivals,
@@ -343,14 +387,20 @@ export interface DetailEntry {
   keteranganizin: string;
 }
 
-type Detail = { filter: (d: MemberDay) => boolean; time: 'arrival' | 'departure'; byTime: boolean };
+type Detail = {
+  filter: (d: MemberDay) => boolean;
+  time: 'arrival' | 'departure';
+  byTime: boolean;
+  /** Who is missing: nobody on a day off. */
+  workingDaysOnly?: true;
+};
 
 /** The lists behind the tiles: who, and which time each row shows. Timed lists run in order of that time. */
 export const DETAILS: Record<string, Detail> = {
   sudah_presensi_masuk: { filter: arrived, time: 'arrival', byTime: true },
-  belum_presensi_masuk: { filter: (d) => !arrived(d), time: 'arrival', byTime: false },
+  belum_presensi_masuk: { filter: (d) => !arrived(d), time: 'arrival', byTime: false, workingDaysOnly: true },
   sudah_presensi_pulang: { filter: departed, time: 'departure', byTime: true },
-  belum_presensi_pulang: { filter: (d) => !departed(d), time: 'arrival', byTime: false },
+  belum_presensi_pulang: { filter: (d) => !departed(d), time: 'arrival', byTime: false, workingDaysOnly: true },
   terlambat: { filter: late, time: 'arrival', byTime: true },
   pulangcepat: { filter: early, time: 'departure', byTime: true },
   izin: { filter: excused, time: 'arrival', byTime: false },
@@ -361,9 +411,10 @@ export const DETAILS: Record<string, Detail> = {
  * The list behind a tile. `personal` false leaves out what only the unit's own signed
  * phones may read: the phone numbers, and of a letter the reason (its type stays).
  */
-export function detailList(days: MemberDay[], key: string, personal = true): DetailEntry[] | null {
+export function detailList(days: MemberDay[], key: string, day: Pick<CalendarDay, 'working'>, personal = true): DetailEntry[] | null {
   const detail = Object.hasOwn(DETAILS, key) ? DETAILS[key]! : null;
   if (!detail) return null;
+  if (detail.workingDaysOnly && !day.working) return [];
   const timeOf = (d: MemberDay) => (detail.time === 'arrival' ? d.reading?.jam_datang : d.reading?.jam_pulang) ?? '';
   const chosen = days.filter(detail.filter);
   // Array.prototype.sort is stable: equal times keep the order by name.

@@ -56,7 +56,7 @@ export function seedDemoLetterTypes(db: DB): void {
 
 /**
  * Every unit needs someone whom its employees can choose to verify their letters:
- * a unit without an active supervisor gets its first active civil servant as
+ * a unit without an active verifier gets its first active civil servant as
  * supervisor and verifier.
  */
 export function ensureUnitSupervisors(db: DB): void {
@@ -66,6 +66,6 @@ export function ensureUnitSupervisors(db: DB): void {
       SELECT MIN(e.id) FROM employees e
       WHERE e.jenis = 'pns' AND e.status_kepegawaian = 'Aktif'
         AND NOT EXISTS (SELECT 1 FROM employees s
-                        WHERE s.unit_id = e.unit_id AND s.isatasan = 'Y' AND s.status_kepegawaian = 'Aktif')
+                        WHERE s.unit_id = e.unit_id AND s.isverifikator = 'Y' AND s.status_kepegawaian = 'Aktif')
       GROUP BY e.unit_id)`).run();
 }

@@ -22,9 +22,10 @@ const rows = (s: TestServer) =>
 
 describe('demo history', () => {
   it.each([
-    ['a working morning', '2024-03-13 08:15:00'],
-    ['a Sunday at a small hour', '2024-03-17 03:00:00'],
-  ])('on %s every unit has about forty staff and a day with both kinds to show', async (_label, wall) => {
+    ['a working morning', '2024-03-13 08:15:00', true],
+    // Nobody is missing on a day off; those who came are still shown.
+    ['a Sunday at a small hour', '2024-03-17 03:00:00', false],
+  ])('on %s every unit has about forty staff and a day with both kinds to show', async (_label, wall, working) => {
     const s = await demoAt(wall);
     for (const unit of DEMO_UNITS) {
       expect(s.count('SELECT COUNT(*) FROM employees WHERE unit_id = ?', unit.id)).toBe(40);
@@ -35,7 +36,8 @@ describe('demo history', () => {
       for (const group of ['pns', 'thl']) {
         const data = (await s.post('GetDashboard_new', namedBy(member, [['satker', String(unit.id)], ['stspegawai', group]]))).json[0].data;
         expect(data.sudah_presensi, `${unit.id} ${group}`).toBeGreaterThan(0);
-        expect(data.belum_presensi, `${unit.id} ${group}`).toBeGreaterThan(0);
+        if (working) expect(data.belum_presensi, `${unit.id} ${group}`).toBeGreaterThan(0);
+        else expect(data).toMatchObject({ hari_kerja: 'N', keterangan_hari: 'Hari libur (Minggu)', belum_presensi: 0 });
       }
     }
     // Nothing lies ahead of the creation instant.
@@ -53,6 +55,8 @@ describe('demo history', () => {
       "SELECT coalesce(nip, nik) AS nomor FROM employees WHERE unit_id = 1 AND nama NOT LIKE '%,%'").all()) {
       for (const bulan of ['01', '02']) {
         const answer = (await s.post('GetRekapPresensiv2', [['bulan', bulan], ['tahun', '2024'], ['nip', e.nomor]])).json[0];
+        // Some joined during the history: a month before their first day has nothing to report.
+        if (answer.status === 'Data Tidak Ditemukan') continue;
         for (const { ket, total } of answer.rekap_presensi) lines.set(ket, (lines.get(ket) ?? 0) + total);
       }
     }

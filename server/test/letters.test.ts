@@ -55,18 +55,29 @@ beforeEach(() => {
   db().exec(`DELETE FROM notices; DELETE FROM letter_photos; DELETE FROM letters;
              UPDATE employees SET atasan_id = NULL;
              UPDATE employees SET status_kepegawaian = 'Aktif';
-             UPDATE employees SET isatasan = 'N' WHERE nip = '${NIP_COLLEAGUE}'`);
+             UPDATE employees SET isatasan = 'N', isverifikator = 'N' WHERE nip = '${NIP_COLLEAGUE}';
+             UPDATE employees SET isverifikator = 'Y' WHERE nip = '${DEMO_NIP_VERIFIER}'`);
 });
 
 describe('getPegawaiAtasan', () => {
   it('lists the active supervisors of the unit by NIP and name', async () => {
     const res = await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }));
     expect(res.json).toMatchObject({ status: 'success', data: [{ nip: DEMO_NIP_VERIFIER, nama: 'Drs. Bambang Setiawan, M.Si.' }] });
-    db().prepare("UPDATE employees SET isatasan = 'Y' WHERE nip IN (?, ?)").run(NIP_COLLEAGUE, DEMO_NIP_RETIRED);
+    db().prepare("UPDATE employees SET isverifikator = 'Y' WHERE nip IN (?, ?)").run(NIP_COLLEAGUE, DEMO_NIP_RETIRED);
     db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_RETIRED);
     const nips = (await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json.data.map((d: { nip: string }) => d.nip);
     expect(nips.sort()).toEqual([DEMO_NIP_VERIFIER, NIP_COLLEAGUE].sort());
-    db().prepare("UPDATE employees SET isatasan = 'N' WHERE nip = ?").run(DEMO_NIP_RETIRED);
+    db().prepare("UPDATE employees SET isverifikator = 'N' WHERE nip = ?").run(DEMO_NIP_RETIRED);
+  });
+
+  it('offers and accepts only who can verify letters, whatever the register\'s supervisor flag says', async () => {
+    db().prepare("UPDATE employees SET isatasan = 'Y', isverifikator = 'N' WHERE nip = ?").run(NIP_COLLEAGUE);
+    const offered = async () => (await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json.data.map((d: { nip: string }) => d.nip);
+    expect(await offered()).toEqual([DEMO_NIP_VERIFIER]);
+    expect(await chooseAtasan(DEMO_NIP_ACTIVE, NIP_COLLEAGUE)).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/bukan atasan/) });
+    db().prepare("UPDATE employees SET isatasan = 'N', isverifikator = 'Y' WHERE nip = ?").run(NIP_COLLEAGUE);
+    expect((await offered()).sort()).toEqual([DEMO_NIP_VERIFIER, NIP_COLLEAGUE].sort());
+    expect(await chooseAtasan(DEMO_NIP_ACTIVE, NIP_COLLEAGUE)).toMatchObject({ status: 'success' });
   });
 
   it.each(DEMO_UNITS.map((u) => [u.nama, u.id]))('the demo unit %s has a supervisor', async (_nama, id) => {
@@ -75,9 +86,9 @@ describe('getPegawaiAtasan', () => {
   });
 
   it('answers an empty list for a unit without supervisor, and a refusal for an unknown unit', async () => {
-    db().prepare("UPDATE employees SET isatasan = 'N' WHERE nip = ?").run(DEMO_NIP_VERIFIER);
+    db().prepare("UPDATE employees SET isverifikator = 'N' WHERE nip = ?").run(DEMO_NIP_VERIFIER);
     expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json).toMatchObject({ status: 'success', data: [] });
-    db().prepare("UPDATE employees SET isatasan = 'Y' WHERE nip = ?").run(DEMO_NIP_VERIFIER);
+    db().prepare("UPDATE employees SET isverifikator = 'Y' WHERE nip = ?").run(DEMO_NIP_VERIFIER);
     expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '999' }))).json).toMatchObject({ status: 'gagal', data: [] });
   });
 
@@ -287,6 +298,9 @@ describe('PostSuratKeterangan', () => {
       ['the 29th of February of a common year', { tanggalawal: '29-02-2023' }],
       ['a month 13', { tanggalawal: '05-13-2024' }],
       ['day zero', { tanggalawal: '00-03-2024' }],
+      ['month zero', { tanggalawal: '05-00-2024' }],
+      ['year zero', { tanggalawal: '05-03-0000' }],
+      ['the 31st of April as the last day', { tanggalakhir: '31-04-2024' }],
       ['an empty first day', { tanggalawal: '' }],
       ['a last day that is no date', { tanggalakhir: 'besok' }],
       ['a photo without the quotes', { photos: `data:image/jpeg;base64,${JPEG.toString('base64')}` }],
@@ -300,6 +314,18 @@ describe('PostSuratKeterangan', () => {
     expect(res.status).toBe(400);
     expect(res.json).toMatchObject({ status: 'error', pesan: expect.any(String) });
     expect(stored()).toEqual({ letters: 0, photos: 0, notices: 0 });
+  });
+
+  it.each([
+    ['December, to its last day', '02-12-2024', '31-12-2024'],
+    ['the last day of a long month', '31-01-2024', '31-01-2024'],
+    ['the last day of a short month', '30-04-2024', '30-04-2024'],
+    ['the 29th of February of a leap year', '29-02-2024', '01-03-2024'],
+    ['a day of December alone', '24-12-2024', ''],
+  ])('accepts %s', async (_case, tanggalawal, tanggalakhir) => {
+    await chooseAtasan();
+    expect(await file({ tanggalawal, tanggalakhir })).toMatchObject({ status: 'success' });
+    expect(letterCount()).toBe(1);
   });
 
   it('the identical post received again stores one letter and answers success', async () => {
@@ -446,11 +472,12 @@ describe('PostProsesSuratKeterangan', () => {
   ])('%s with reason "%s" makes the letter %s and tells the requester', async (cmd, alasantolak, status, detail) => {
     expect(await decide(cmd, gencode, DEMO_NIP_ACTIVE, alasantolak)).toMatchObject({ status: 'success', pesan: expect.stringContaining(status) });
     expect(letter()).toMatchObject({ status, decided_at: expect.any(String) });
+    // One notice per letter, its latest state: the decision replaces "Menunggu verifikasi atasan".
     const list = (await notices()).data;
-    expect(list).toHaveLength(2);
+    expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ pengajuan: 'Sakit, 05-03-2024 s/d 07-03-2024', detail });
     expect(list[0].gencode).not.toBe(gencode);
-    expect(await counters(DEMO_NIP_ACTIVE)).toEqual({ jml: 2, jmlverif: 0 });
+    expect(await counters(DEMO_NIP_ACTIVE)).toEqual({ jml: 1, jmlverif: 0 });
   });
 
   it('a decided letter is not decided again', async () => {
@@ -513,13 +540,25 @@ describe('notices', () => {
     expect(await counters(DEMO_NIK_CONTRACT)).toEqual({ jml: 1, jmlverif: 0 });
   });
 
-  it('lists the newest notice first', async () => {
+  it('lists the newest notice first, one per letter', async () => {
+    const first = (await waiting()).data[0].gencode;
     s.clock.now += 60_000;
-    await decide('tolak', (await waiting()).data[0].gencode, DEMO_NIP_ACTIVE, 'tidak jelas');
-    expect((await notices()).data.map((n: { detail: string }) => n.detail)).toEqual([
-      'Pengajuan ditolak. Alasan: tidak jelas',
-      'Menunggu verifikasi atasan (Drs. Bambang Setiawan, M.Si.)',
+    await file({ tanggalawal: '11-03-2024', tanggalakhir: '11-03-2024' });
+    s.clock.now += 60_000;
+    await decide('tolak', first, DEMO_NIP_ACTIVE, 'tidak jelas');
+    expect((await notices()).data.map((n: { pengajuan: string; detail: string }) => `${n.pengajuan}: ${n.detail}`)).toEqual([
+      'Sakit, 05-03-2024 s/d 07-03-2024: Pengajuan ditolak. Alasan: tidak jelas',
+      'Sakit, 11-03-2024: Menunggu verifikasi atasan (Drs. Bambang Setiawan, M.Si.)',
     ]);
+  });
+
+  it('a notice deleted before the decision leaves the decision\'s notice alone', async () => {
+    const [own] = (await notices()).data;
+    expect(await remove(DEMO_NIP_ACTIVE, own.gencode)).toMatchObject({ status: 'success' });
+    await decide('terima', (await waiting()).data[0].gencode);
+    expect((await notices()).data.map((n: { detail: string }) => n.detail)).toEqual(['Pengajuan diterima.']);
+    // The superseded notice's code still deletes as done.
+    expect(await remove(DEMO_NIP_ACTIVE, own.gencode)).toMatchObject({ status: 'success' });
   });
 
   it('refuses an unknown employee or code, and malformed fields with 400', async () => {
@@ -545,7 +584,7 @@ describe('supervisors and letters for the admin', () => {
     db().exec('DELETE FROM employees WHERE unit_id = 90; DELETE FROM units WHERE id = 90');
   });
 
-  it('letters lists the letters, set-atasan lists a supervisor', async () => {
+  it('letters lists the letters, set-verifikator lists a supervisor', async () => {
     const out: string[] = [];
     const admin = (...argv: string[]) => runAdmin(argv, s.dataDir, { print: (l) => out.push(l), error: (l) => out.push(l) });
     await chooseAtasan();
@@ -558,8 +597,28 @@ describe('supervisors and letters for the admin', () => {
     expect(JSON.parse(out.at(-1)!).atasan).toBe('Drs. Bambang Setiawan, M.Si.');
     expect(admin('letters', DEMO_NIK_CONTRACT)).toBe(0);
     expect(out.at(-1)).toBe('No letters.');
-    expect(admin('set-atasan', NIP_COLLEAGUE, 'Y')).toBe(0);
+    expect(admin('set-verifikator', NIP_COLLEAGUE, 'Y')).toBe(0);
     expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json.data).toHaveLength(2);
     expect(admin('set-atasan', NIP_COLLEAGUE, 'maybe')).toBe(2);
+  });
+
+  it('set-verifikator N on a supervisor with waiting letters says how many and refuses without --force', async () => {
+    const out: string[] = [];
+    const admin = (...argv: string[]) => runAdmin(argv, s.dataDir, { print: (l) => out.push(l), error: (l) => out.push(l) });
+    await chooseAtasan();
+    await chooseAtasan(DEMO_NIK_CONTRACT);
+    await file();
+    await file({ nip: DEMO_NIK_CONTRACT });
+    const flag = () => db().prepare('SELECT isverifikator FROM employees WHERE nip = ?').pluck().get(DEMO_NIP_VERIFIER);
+    expect(admin('set-verifikator', DEMO_NIP_VERIFIER, 'N')).toBe(1);
+    expect(out.at(-1)).toMatch(/has 2 letter\(s\) waiting/);
+    expect(flag()).toBe('Y');
+    expect(admin('set-verifikator', DEMO_NIP_VERIFIER, 'N', '--force')).toBe(0);
+    expect(out.at(-1)).toMatch(/isverifikator N\. 2 waiting letter/);
+    expect(flag()).toBe('N');
+    // Their letters now wait for a choice of another supervisor: a new letter is refused until then.
+    expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json.data).toEqual([]);
+    expect(await file({ tanggalawal: '11-03-2024', tanggalakhir: '11-03-2024' })).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/bukan atasan/) });
+    expect(admin('set-verifikator', NIP_COLLEAGUE, 'N')).toBe(0);
   });
 });

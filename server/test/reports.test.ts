@@ -24,6 +24,8 @@ interface Person {
 
 function fixture(people: Person[]) {
   const db = s.app.sorvani.db;
+  // The fixture regency rests on weekends alone; the calendar's own cases are in calendar.test.ts.
+  db.exec('DELETE FROM calendar_days');
   db.exec(`
     INSERT INTO units (id, nama, latitude, longitude, radius) VALUES (1, 'Dinas Uji', -6.9, 107.6, 100), (2, 'Badan Kosong', -6.9, 107.6, 100);
     INSERT INTO letter_types (id, nama) VALUES (1, 'Sakit'), (2, 'Izin'), (3, 'Cuti'), (4, 'Dinas Luar');`);
@@ -224,6 +226,8 @@ describe('the unit dashboard', () => {
       status: 'success',
       data: {
         tanggal: '2024-03-13',
+        hari_kerja: 'Y',
+        keterangan_hari: '',
         jumlah_pegawai: 6,
         sudah_presensi: 4,
         belum_presensi: 2,
@@ -249,7 +253,8 @@ describe('the unit dashboard', () => {
   it('answers an empty group with zeros, never a division by zero', async () => {
     const data = (await ask('thl', '2')).json[0].data;
     expect(data.jumlah_pegawai).toBe(0);
-    for (const [key, value] of Object.entries(data)) if (key !== 'tanggal') expect(value, key).toBe(0);
+    const { tanggal: _t, hari_kerja: _k, keterangan_hari: _h, ...figures } = data;
+    for (const [key, value] of Object.entries(figures)) expect(value, key).toBe(0);
     expect((await detail('total_pegawai', 'thl', '2')).json[0]).toMatchObject({ totaldata: 0, data: [] });
   });
 

@@ -74,7 +74,8 @@ const subjectText = (type: string, first: string, last: string) => `${type}, ${p
 /** Why the employee may not have this supervisor verify their letters, or null. */
 function supervisorProblem(emp: EmployeeRow, sup: SupervisorRow | EmployeeRow): string | null {
   if (sup.id === emp.id) return 'Anda tidak dapat memilih diri sendiri sebagai atasan yang memverifikasi pengajuan Anda.';
-  if (sup.isatasan !== 'Y' || sup.unit_id !== emp.unit_id) return `${sup.nama} bukan atasan yang terdaftar pada satuan kerja Anda.`;
+  // Only who can verify letters may be chosen: anyone else would leave the letters undecided.
+  if (sup.isverifikator !== 'Y' || sup.unit_id !== emp.unit_id) return `${sup.nama} bukan atasan yang terdaftar pada satuan kerja Anda.`;
   if (sup.status_kepegawaian !== ACTIVE_STATUS) return `${sup.nama} tidak lagi aktif (status: ${sup.status_kepegawaian}).`;
   return null;
 }

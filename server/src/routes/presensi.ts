@@ -38,7 +38,7 @@ export function employeeRecord(emp: EmployeeRow, ctx: Context) {
       latitude: String(o.latitude),
       longitude: String(o.longitude),
     })),
-    stspresensi: stspresensiOf(ctx.store.daySummary(emp.id, day), ctx.settings, day),
+    stspresensi: stspresensiOf(ctx.store.daySummary(emp.id, day), ctx.settings, ctx.calendar.day(day)),
   };
 }
 
@@ -229,7 +229,7 @@ async function PostDataPerekaman(form: Form, ctx: Context) {
   });
   if (!outcome.stored) return repeat;
   const where = place.location === EXEMPT_LOCATION || place.location === emp.unit_nama ? '' : ` di ${place.location}`;
-  return { status: 'success', pesan: recordedMessage(day, clock, readDay(outcome.summary, settings)!, where) };
+  return { status: 'success', pesan: recordedMessage(day, clock, readDay(outcome.summary, settings, ctx.calendar.day(day))!, where) };
 }
 
 export const PRESENSI_ENDPOINTS: Endpoints = {

@@ -7,6 +7,7 @@
 // screens already show as "no data".
 
 import { ACCESS_REFUSALS, ownUnit } from '../access.ts';
+import { dayOffText } from '../calendar.ts';
 import { ApiError } from '../errors.ts';
 import { field } from '../fields.ts';
 import type { Form } from '../form-reader.ts';
@@ -51,7 +52,7 @@ function monthRequest(form: Form, ctx: Context): MonthRequest {
   const emp = ctx.store.employeeByNumber(nip);
   if (!emp) return { ok: false, pesan: 'Pegawai dengan nomor ini tidak ditemukan.' };
   const day = today(ctx.settings);
-  const range = reportedRange(Number(tahun), Number(bulan), day, ctx.reports.firstRecordDay());
+  const range = reportedRange(Number(tahun), Number(bulan), day, ctx.reports.firstRecordDay(), ctx.reports.serviceDays(emp.id));
   if (!range) return { ok: false, pesan: `Belum ada data presensi untuk bulan ${bulan.padStart(2, '0')} tahun ${tahun}.` };
   return { ok: true, employeeId: emp.id, nama: emp.nama, ...range, today: day };
 }
@@ -61,8 +62,7 @@ function readRequestedMonth(form: Form, ctx: Context) {
   if (!req.ok) return req;
   const reports = ctx.reports;
   const days = readMonth(
-    req.from,
-    req.to,
+    ctx.calendar.days(req.from, req.to),
     reports.employeeDays(req.employeeId, req.from, req.to),
     reports.approvedLetters(req.employeeId, req.from, req.to),
     req.today,
@@ -107,14 +107,15 @@ function groupRequest(form: Form, ctx: Context): GroupRequest {
 
 function groupToday(req: { unitId: number; group: Group }, ctx: Context) {
   const day = today(ctx.settings);
-  return { day, days: readGroup(ctx.reports.groupDay(req.unitId, req.group, day), ctx.settings) };
+  const calendarDay = ctx.calendar.day(day);
+  return { day, calendarDay, days: readGroup(ctx.reports.groupDay(req.unitId, req.group, day), ctx.settings, calendarDay) };
 }
 
 function GetDashboard_new(form: Form, ctx: Context) {
   const req = groupRequest(form, ctx);
   if (!req.ok) return notFound(req.pesan);
-  const { day, days } = groupToday(req, ctx);
-  return [{ status: 'success', data: groupFigures(days, day) }];
+  const { calendarDay, days } = groupToday(req, ctx);
+  return [{ status: 'success', data: groupFigures(days, calendarDay) }];
 }
 
 function GetDashboard_detail(form: Form, ctx: Context) {
@@ -123,10 +124,13 @@ function GetDashboard_detail(form: Form, ctx: Context) {
   const empty = { totaldata: 0, data: [] };
   if (!req.ok) return notFound(req.pesan, empty);
   if (!Object.hasOwn(DETAILS, jnspencarian)) return notFound(`Daftar "${jnspencarian}" tidak dikenal.`, empty);
-  const { day, days } = groupToday(req, ctx);
+  const { day, calendarDay, days } = groupToday(req, ctx);
   // Without a device key anybody who knows one number of the unit could be asking.
-  const data = detailList(days, jnspencarian, ctx.signerKeyed === true)!;
-  return [{ status: 'success', tanggal: day, totaldata: data.length, data }];
+  const data = detailList(days, jnspencarian, calendarDay, ctx.signerKeyed === true)!;
+  // An empty list on a day off says why: nobody is expected today.
+  const why = !calendarDay.working && data.length === 0
+    ? { pesan: `${dayOffText(calendarDay)}. Tidak ada pegawai yang dinilai pada hari libur.` } : {};
+  return [{ status: 'success', tanggal: day, totaldata: data.length, ...why, data }];
 }
 
 export const REPORT_ENDPOINTS: Endpoints = {

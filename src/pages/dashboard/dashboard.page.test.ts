@@ -3,7 +3,7 @@ import { RingChart } from '../../app/reports/ring-chart';
 import { backName } from '../../app/testing/dom';
 import { FakeRingChart } from '../../app/testing/fakes';
 import { API, Harness, answer, fail, fields, settle, setup } from '../../app/testing/harness';
-import { DashboardPage, TILES } from './dashboard.page';
+import { DashboardPage, TILES, dayOffOf } from './dashboard.page';
 
 const SATKER = 'SK-017';
 /** The signed-in employee, whom the requests name as their signer. */
@@ -207,6 +207,46 @@ describe('DashboardPage', () => {
     expect(h.dialogs.openLoadings).toHaveLength(0);
     expect(page.thl()!['jumlah_pegawai']).toBe('thl-jumlah_pegawai');
     expect(h.dialogs.alerts).toHaveLength(how === 'fail' ? 1 : 0);
+  });
+
+  it.each<[string, Record<string, unknown> | null, string]>([
+    ['no record yet', null, ''],
+    ['a working day', { hari_kerja: 'Y', keterangan_hari: '' }, ''],
+    ['an older service that sends no flag', {}, ''],
+    ['a holiday', { hari_kerja: 'N', keterangan_hari: 'Hari libur: Hari Raya Natal' }, 'Hari libur: Hari Raya Natal'],
+    ['a day off without a name', { hari_kerja: 'N' }, 'Hari libur'],
+  ])('the day-off notice for %s', (_label, record, text) => {
+    expect(dayOffOf(record)).toBe(text);
+  });
+
+  it('on a day off says so above the figures, and an empty list tells why', async () => {
+    page.ionViewDidEnter();
+    const holiday = (group: string) => {
+      const [first] = figures(group, 3, 0);
+      return [{ data: { ...first!.data, hari_kerja: 'N', keterangan_hari: 'Hari libur: Hari Raya Natal' } }];
+    };
+    await answer(h.http, URL, holiday('pns'));
+    await answer(h.http, URL, holiday('thl'));
+    await render();
+    const notice = () => el().querySelector('[data-test="hari-libur"]')?.textContent?.trim() ?? null;
+    expect(notice()).toBe('Hari libur: Hari Raya Natal. Tidak ada yang dinilai terlambat, pulang cepat atau belum presensi hari ini.');
+    // No ring of who has and has not recorded: nobody is expected.
+    await after(1000);
+    expect(el().querySelector('[data-test="chart-pns"]')).toBeNull();
+    expect(ring.shown).toEqual([]);
+    page.godetail('terlambat', 'pns');
+    const pesan = 'Hari libur: Hari Raya Natal. Tidak ada pegawai yang dinilai pada hari libur.';
+    await answer(h.http, DETAIL, [{ status: 'success', totaldata: 0, pesan, data: [] }]);
+    expect([h.dialogs.top.title, h.dialogs.top.subTitle, h.dialogs.top.message]).toEqual(['Informasi!', 'Tidak ada daftar pegawai!', pesan]);
+    expect(h.nav.stack).toEqual([]);
+
+    page.refresh();
+    await answer(h.http, URL, figures('pns', 30, 10));
+    await answer(h.http, URL, figures('thl', 3, 1));
+    await render();
+    expect(notice()).toBeNull();
+    await after(1000);
+    expect(ring.shown.map((r) => [r.element.dataset['test'], r.figures])).toEqual([['chart-pns', { sudah: 30, belum: 10 }]]);
   });
 
   describe('a tile', () => {

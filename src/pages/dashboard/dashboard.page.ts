@@ -72,6 +72,12 @@ function dashboardOf(answer: unknown): DashboardRecord {
   return data;
 }
 
+/** The day off a record was counted on: the service says `hari_kerja` "N" and names the day. */
+export function dayOffOf(record: DashboardRecord | null): string {
+  if (!record || record['hari_kerja'] !== 'N') return '';
+  return fieldText(record['keterangan_hari']) || 'Hari libur';
+}
+
 function figuresOf(record: DashboardRecord): RingFigures {
   return { sudah: Number(record['sudah_presensi']), belum: Number(record['belum_presensi']) };
 }
@@ -116,6 +122,8 @@ export class DashboardPage implements OnDestroy {
   readonly thl = signal<DashboardRecord | null>(null);
   /** The record of the selected tab's group. */
   readonly shown = computed(() => (this.tab() === 'pns' ? this.pns() : this.thl()));
+  /** On a day off of the regency's calendar, what the service names it ("Hari libur: Hari Raya Natal"); else empty. */
+  readonly hariLibur = computed(() => dayOffOf(this.shown()));
 
   private readonly areaPns = viewChild<ElementRef<HTMLElement>>('areaPns');
   private readonly areaThl = viewChild<ElementRef<HTMLElement>>('areaThl');
@@ -239,6 +247,10 @@ export class DashboardPage implements OnDestroy {
   /** Draws the group's chart into its area, which exists only while its tab is selected. */
   private gambarChart(grup: Grup, figures: RingFigures): void {
     if (this.gone || this.tab() !== grup) return;
+    if (this.hariLibur()) {
+      this.hapusChart(grup);
+      return;
+    }
     const element = (grup === 'pns' ? this.areaPns() : this.areaThl())?.nativeElement;
     if (!element) return;
     const current = this.charts[grup];
@@ -278,7 +290,8 @@ export class DashboardPage implements OnDestroy {
           const total = first['totaldata'];
           const target = DETAIL_SCREENS[jnspencarian];
           if (total === 0 || total === '0' || !target) {
-            this.popalert();
+            // On a day off the service says why the list is empty.
+            this.popalert(fieldText(first['pesan']));
             return;
           }
           const params: Record<string, unknown> = { daftarpegawai: first['data'] };
@@ -295,7 +308,12 @@ export class DashboardPage implements OnDestroy {
     );
   }
 
-  popalert(): void {
-    this.dialogs.alert({ title: 'Informasi!', subTitle: 'Tidak ada daftar pegawai!', buttons: [{ text: 'Oke' }] });
+  popalert(pesan = ''): void {
+    this.dialogs.alert({
+      title: 'Informasi!',
+      subTitle: 'Tidak ada daftar pegawai!',
+      ...(pesan !== '' ? { message: pesan } : {}),
+      buttons: [{ text: 'Oke' }],
+    });
   }
 }

@@ -1,0 +1,375 @@
+// The regency's working-day calendar: weekends, the national holidays and the
+// collective leave days ("cuti bersama") of Indonesia, and the days the regency
+// adds (a regional holiday, a day off by decree) or removes. Every rule that asks
+// whether a day is a working day asks `Calendar.day` (or `Calendar.days` for a
+// range): the post's answer, today's status in the employee record, the month's
+// status and recap, and the unit dashboard with its lists.
+//
+// The days off beside the weekends are rows of the database, seeded once per year
+// and changed by the admin commands afterwards, so that a day the government moves
+// is moved without a release, and the months already reported stay as they were
+// when a newer holiday library reads a year differently.
+
+import Holidays from 'date-holidays';
+import type { DB } from './db.ts';
+import { daysInMonth, wallTimeAt } from './time.ts';
+
+/** What a row of the calendar makes of its day. */
+export type CalendarKind = 'nasional' | 'cuti_bersama' | 'daerah' | 'hari_kerja';
+
+/** A row of the calendar (columns tanggal, jenis, nama, sumber). */
+export interface CalendarEntry {
+  date: string;
+  kind: CalendarKind;
+  name: string;
+  /** Where the day came from: the holiday library, the joint decree, the admin, an imported file. */
+  source: string;
+}
+
+/** How one day reads. */
+export interface CalendarDay {
+  date: string;
+  /** A working day: arrivals are judged late, departures early, a day without a record is missing. */
+  working: boolean;
+  /** The holiday's name on a day off that is a holiday (also one on a weekend); null otherwise. */
+  name: string | null;
+  /** The weekday's name on a weekend ("Sabtu", "Minggu"), null on other days. */
+  weekend: string | null;
+}
+
+const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+
+const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A real calendar date as YYYY-MM-DD (year 0001 or later), or null. */
+export function calendarDate(text: string): string | null {
+  const m = DATE_PATTERN.exec(text);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return text;
+}
+
+/** 0 Sunday … 6 Saturday of a YYYY-MM-DD date; the calendar alone decides, no zone. */
+export function weekday(date: string): number {
+  return utcDay(date, 0).getUTCDay();
+}
+
+/** The UTC midnight `offset` days after a YYYY-MM-DD date (any year, also below 100). */
+function utcDay(date: string, offset: number): Date {
+  const d = new Date(0);
+  d.setUTCFullYear(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)) + offset);
+  return d;
+}
+
+export const isWeekend = (date: string) => {
+  const d = weekday(date);
+  return d === 0 || d === 6;
+};
+
+export function nextDay(date: string): string {
+  const d = utcDay(date, 1);
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
+}
+
+/**
+ * The one rule: a day the regency declared a working day is one, whatever its
+ * weekday; a holiday (national, collective leave, regional) is a day off, also on
+ * a weekend, and is named; otherwise Saturday and Sunday are days off.
+ */
+export function readCalendarDay(date: string, entry: Pick<CalendarEntry, 'kind' | 'name'> | undefined): CalendarDay {
+  const wd = weekday(date);
+  const weekend = wd === 0 || wd === 6 ? DAY_NAMES[wd]! : null;
+  if (entry?.kind === 'hari_kerja') return { date, working: true, name: null, weekend: null };
+  if (entry) return { date, working: false, name: entry.name, weekend };
+  return { date, working: weekend === null, name: null, weekend };
+}
+
+/** "Hari libur: Hari Raya Natal", "Hari libur (Sabtu)"; empty on a working day. */
+export function dayOffText(day: Pick<CalendarDay, 'working' | 'name' | 'weekend'>): string {
+  if (day.working) return '';
+  return day.name !== null ? `Hari libur: ${day.name}` : `Hari libur (${day.weekend})`;
+}
+
+/** What makes the day a day off, for use inside a sentence: "Hari Raya Natal", "Sabtu". */
+export function dayOffName(day: Pick<CalendarDay, 'name' | 'weekend'>): string {
+  return day.name ?? day.weekend ?? '';
+}
+
+// ---------------------------------------------------------------------------
+// The seed of a year
+
+export const LIBRARY_SOURCE = 'date-holidays';
+
+/**
+ * The library names a few days differently from the government's list, or wrongly
+ * (its Indonesian name of 27 Rajab is that of the Prophet's birthday).
+ */
+const LIBRARY_NAMES: Record<string, string> = {
+  '27 Rajab': 'Isra Mikraj Nabi Muhammad',
+  '01-01': 'Tahun Baru Masehi',
+  '08-17': 'Hari Kemerdekaan Republik Indonesia',
+};
+
+/**
+ * The joint decree on national holidays and collective leave of the ministers of
+ * religion, manpower and administrative reform, for the years this release knows.
+ * The decree sets the Islamic holidays by the government's own sighting, which the
+ * library's computed dates can miss by a day, and the collective leave days, which
+ * no library carries; for a year without a decree here the library's days are
+ * seeded and the admin imports the decree's collective leave when it is published.
+ */
+export const JOINT_DECREES: Record<number, { nasional: [string, string][]; cuti_bersama: [string, string][] }> = {
+  2026: {
+    nasional: [
+      ['2026-01-01', 'Tahun Baru Masehi'],
+      ['2026-01-16', 'Isra Mikraj Nabi Muhammad'],
+      ['2026-02-17', 'Tahun Baru Imlek'],
+      ['2026-03-19', 'Hari Raya Nyepi'],
+      ['2026-03-21', 'Hari Raya Idul Fitri'],
+      ['2026-03-22', 'Hari Raya Idul Fitri'],
+      ['2026-04-03', 'Wafat Yesus Kristus'],
+      ['2026-04-05', 'Hari Paskah'],
+      ['2026-05-01', 'Hari Buruh Internasional'],
+      ['2026-05-14', 'Kenaikan Yesus Kristus'],
+      ['2026-05-27', 'Hari Raya Idul Adha'],
+      ['2026-05-31', 'Hari Raya Waisak'],
+      ['2026-06-01', 'Hari Lahir Pancasila'],
+      ['2026-06-16', 'Tahun Baru Islam'],
+      ['2026-08-17', 'Hari Kemerdekaan Republik Indonesia'],
+      ['2026-08-25', 'Maulid Nabi Muhammad'],
+      ['2026-12-25', 'Hari Raya Natal'],
+    ],
+    cuti_bersama: [
+      ['2026-02-16', 'Cuti Bersama Tahun Baru Imlek'],
+      ['2026-03-18', 'Cuti Bersama Hari Raya Nyepi'],
+      ['2026-03-20', 'Cuti Bersama Hari Raya Idul Fitri'],
+      ['2026-03-23', 'Cuti Bersama Hari Raya Idul Fitri'],
+      ['2026-03-24', 'Cuti Bersama Hari Raya Idul Fitri'],
+      ['2026-05-15', 'Cuti Bersama Kenaikan Yesus Kristus'],
+      ['2026-05-28', 'Cuti Bersama Hari Raya Idul Adha'],
+      ['2026-12-24', 'Cuti Bersama Hari Raya Natal'],
+    ],
+  },
+};
+
+let library: Holidays | null = null;
+
+/** The national holidays of a year as the holiday library computes them, one entry a day. */
+export function libraryHolidays(year: number): CalendarEntry[] {
+  library ??= new Holidays('ID');
+  const byDay = new Map<string, string[]>();
+  for (const h of library.getHolidays(year, 'id')) {
+    if (h.type !== 'public') continue;
+    // The text of the day in the country's own calendar, whatever the machine's zone.
+    const date = h.date.slice(0, 10);
+    const name = LIBRARY_NAMES[h.rule] ?? h.name;
+    const names = byDay.get(date) ?? [];
+    if (!names.includes(name)) names.push(name);
+    byDay.set(date, names);
+  }
+  return [...byDay].sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([date, names]) => ({ date, kind: 'nasional' as const, name: names.join(' dan '), source: LIBRARY_SOURCE }));
+}
+
+/** The days off a year is seeded with: the joint decree where this release has it, else the library. */
+export function seedOfYear(year: number): CalendarEntry[] {
+  const decree = JOINT_DECREES[year];
+  if (!decree) return libraryHolidays(year);
+  const source = `SKB ${year}`;
+  return [
+    ...decree.nasional.map(([date, name]) => ({ date, kind: 'nasional' as const, name, source })),
+    ...decree.cuti_bersama.map(([date, name]) => ({ date, kind: 'cuti_bersama' as const, name, source })),
+  ].sort((a, b) => (a.date < b.date ? -1 : 1));
+}
+
+// ---------------------------------------------------------------------------
+// The calendar in the database
+
+/** The calendar's tables and the admin log; appended to the schema's migrations. */
+export const CALENDAR_MIGRATION = `
+  -- The days off beside the weekends, and the weekend days the regency made working days.
+  CREATE TABLE calendar_days (
+    tanggal TEXT PRIMARY KEY CHECK (tanggal GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+    jenis   TEXT NOT NULL CHECK (jenis IN ('nasional', 'cuti_bersama', 'daerah', 'hari_kerja')),
+    nama    TEXT NOT NULL,
+    sumber  TEXT NOT NULL
+  ) STRICT, WITHOUT ROWID;
+
+  -- The years whose national days were seeded; a year is seeded once, later changes are the admin's.
+  CREATE TABLE calendar_years (
+    tahun     INTEGER PRIMARY KEY,
+    sumber    TEXT NOT NULL,
+    seeded_at TEXT NOT NULL
+  ) STRICT;
+
+  -- Every change an admin command made to the regency's data, beside the enrolment log.
+  CREATE TABLE admin_log (
+    id      INTEGER PRIMARY KEY,
+    command TEXT NOT NULL,
+    detail  TEXT NOT NULL,
+    at      TEXT NOT NULL
+  ) STRICT;
+
+  -- An employee's first and (for a retired or transferred one) last day of service:
+  -- their months are reported from and to these days.
+  ALTER TABLE employees ADD COLUMN mulai_tugas TEXT;
+  ALTER TABLE employees ADD COLUMN akhir_tugas TEXT;
+
+  -- The supervisors a unit offers are its verifiers (the register's supervisor flag no longer decides).
+  DROP INDEX IF EXISTS employees_supervisors;
+  CREATE INDEX employees_verifiers ON employees(unit_id, isverifikator);
+`;
+
+const ENTRY_COLUMNS = 'tanggal AS date, jenis AS kind, nama AS name, sumber AS source';
+
+/** The calendar's queries on one connection (one of the stores of a connection). */
+export class Calendar {
+  readonly db: DB;
+  private readonly dayStmt;
+  private readonly rangeStmt;
+  private readonly yearSeededStmt;
+  private readonly markYearStmt;
+  private readonly seedStmt;
+  private readonly putStmt;
+  private readonly deleteStmt;
+  private readonly logStmt;
+
+  constructor(db: DB) {
+    this.db = db;
+    this.dayStmt = db.prepare<[string], CalendarEntry>(`SELECT ${ENTRY_COLUMNS} FROM calendar_days WHERE tanggal = ?`);
+    this.rangeStmt = db.prepare<[string, string], CalendarEntry>(
+      `SELECT ${ENTRY_COLUMNS} FROM calendar_days WHERE tanggal BETWEEN ? AND ? ORDER BY tanggal`);
+    this.yearSeededStmt = db.prepare<[number], { tahun: number }>('SELECT tahun FROM calendar_years WHERE tahun = ?');
+    this.markYearStmt = db.prepare<[number, string, string]>('INSERT INTO calendar_years (tahun, sumber, seeded_at) VALUES (?, ?, ?)');
+    // A day the admin set before its year was seeded stays as the admin set it.
+    this.seedStmt = db.prepare<[CalendarEntry]>(
+      'INSERT INTO calendar_days (tanggal, jenis, nama, sumber) VALUES (@date, @kind, @name, @source) ON CONFLICT (tanggal) DO NOTHING');
+    this.putStmt = db.prepare<[CalendarEntry]>(`
+      INSERT INTO calendar_days (tanggal, jenis, nama, sumber) VALUES (@date, @kind, @name, @source)
+      ON CONFLICT (tanggal) DO UPDATE SET jenis = excluded.jenis, nama = excluded.nama, sumber = excluded.sumber`);
+    this.deleteStmt = db.prepare<[string]>('DELETE FROM calendar_days WHERE tanggal = ?');
+    this.logStmt = db.prepare<[string, string, string]>('INSERT INTO admin_log (command, detail, at) VALUES (?, ?, ?)');
+  }
+
+  /** How a day reads. */
+  day(date: string): CalendarDay {
+    return readCalendarDay(date, this.dayStmt.get(date));
+  }
+
+  /** How each day from `from` to `to` reads, in order. */
+  days(from: string, to: string): CalendarDay[] {
+    const entries = new Map(this.rangeStmt.all(from, to).map((e) => [e.date, e]));
+    const out: CalendarDay[] = [];
+    for (let t = from; t <= to; t = nextDay(t)) out.push(readCalendarDay(t, entries.get(t)));
+    return out;
+  }
+
+  /** The rows of a year, in date order. */
+  entries(year: number): CalendarEntry[] {
+    const y = String(year).padStart(4, '0');
+    return this.rangeStmt.all(`${y}-01-01`, `${y}-12-31`);
+  }
+
+  entry(date: string): CalendarEntry | undefined {
+    return this.dayStmt.get(date);
+  }
+
+  isSeeded(year: number): boolean {
+    return this.yearSeededStmt.get(year) !== undefined;
+  }
+
+  /** Seeds the years not seeded yet; returns those seeded now. */
+  seedYears(years: number[], at: Date, seed: (year: number) => CalendarEntry[] = seedOfYear): number[] {
+    const done: number[] = [];
+    this.db.transaction(() => {
+      for (const year of years) {
+        if (this.isSeeded(year)) continue;
+        const entries = seed(year);
+        for (const e of entries) this.seedStmt.run(e);
+        const source = [...new Set(entries.map((e) => e.source))].join(', ') || LIBRARY_SOURCE;
+        this.markYearStmt.run(year, source, at.toISOString());
+        this.log('seed', `${year}: ${entries.length} hari dari ${source}`, at);
+        done.push(year);
+      }
+    }).immediate();
+    return done;
+  }
+
+  /** Sets a day (replacing what the day was); returns the row it replaced. Runs inside the caller's transaction. */
+  put(entry: CalendarEntry): CalendarEntry | undefined {
+    const before = this.entry(entry.date);
+    this.putStmt.run(entry);
+    return before;
+  }
+
+  /** Removes a day's row; returns it. */
+  delete(date: string): CalendarEntry | undefined {
+    const before = this.entry(date);
+    if (before) this.deleteStmt.run(date);
+    return before;
+  }
+
+  log(command: string, detail: string, at: Date): void {
+    this.logStmt.run(command, detail, at.toISOString());
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The admin's changes
+
+export type CalendarChange =
+  | { action: 'add'; date: string; name: string; kind: Exclude<CalendarKind, 'hari_kerja'> }
+  | { action: 'remove'; date: string };
+
+/** What a change did, in the admin's words. */
+export function applyChange(calendar: Calendar, change: CalendarChange, source: string, at: Date): string {
+  const { date } = change;
+  if (change.action === 'add') {
+    const before = calendar.put({ date, kind: change.kind, name: change.name, source });
+    const was = before ? ` (sebelumnya ${before.kind}: ${before.name})` : '';
+    const text = `${date} ${change.kind}: ${change.name}${was}`;
+    calendar.log('holiday add', `${text}; ${source}`, at);
+    return `Hari libur ditetapkan: ${text}.`;
+  }
+  const before = calendar.entry(date);
+  const weekendName = isWeekend(date) ? DAY_NAMES[weekday(date)]! : null;
+  if (before && before.kind !== 'hari_kerja') {
+    calendar.delete(date);
+    calendar.log('holiday remove', `${date} ${before.kind}: ${before.name}; ${source}`, at);
+    const still = weekendName ? ` Hari ${weekendName} tetap libur; hapus sekali lagi untuk menjadikannya hari kerja.` : ' Hari itu kini hari kerja.';
+    return `Hari libur dihapus: ${date} ${before.name}.${still}`;
+  }
+  if (weekendName && !before) {
+    // A weekend day worked by decree (a day swapped for a bridge day).
+    calendar.put({ date, kind: 'hari_kerja', name: `Hari kerja (${weekendName})`, source });
+    calendar.log('holiday remove', `${date} ${weekendName} menjadi hari kerja; ${source}`, at);
+    return `${date} (${weekendName}) ditetapkan sebagai hari kerja.`;
+  }
+  return `${date} sudah hari kerja; tidak ada yang diubah.`;
+}
+
+/** One line of an import file: "YYYY-MM-DD name" adds (or renames) a day, "-YYYY-MM-DD" removes one. */
+export function parseImportLine(line: string, kind: Exclude<CalendarKind, 'hari_kerja'>): CalendarChange | null | string {
+  const text = line.trim();
+  if (text === '' || text.startsWith('#')) return null;
+  const removal = /^-\s*(\S+)$/.exec(text);
+  if (removal) {
+    const date = calendarDate(removal[1]!);
+    return date ? { action: 'remove', date } : `"${removal[1]}" bukan tanggal YYYY-MM-DD yang sah`;
+  }
+  const m = /^(\S+)\s+(.+)$/.exec(text);
+  if (!m) return 'setiap baris berisi "YYYY-MM-DD nama hari libur" atau "-YYYY-MM-DD"';
+  const date = calendarDate(m[1]!);
+  if (!date) return `"${m[1]}" bukan tanggal YYYY-MM-DD yang sah`;
+  const name = m[2]!.trim();
+  if (name.length > 120) return 'nama hari libur paling panjang 120 karakter';
+  return { action: 'add', date, name, kind };
+}
+
+/** Seeds this year and the next of the regency's zone, where not seeded yet (at each start and admin command). */
+export function seedCalendar(calendar: Calendar, clock: { now: () => number; timeZone: string }): number[] {
+  const now = clock.now();
+  const year = wallTimeAt(now, clock.timeZone).year;
+  return calendar.seedYears([year, year + 1], new Date(now));
+}
