@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { Components } from '@ionic/core/components';
+import { nextTask } from './ionic-setup';
 import { ScreenKey, loadScreen } from './screens';
 
 export type NavParams = Record<string, unknown>;
@@ -38,6 +39,7 @@ export class IonicNavService extends NavService {
   private readonly pending: (() => void)[] = [];
   private menu: Promise<SideMenu> | null = null;
   private showMenu: () => void = () => undefined;
+  private rooted = false;
 
   /**
    * Called by the shell once its navigation element exists; `showMenu` puts
@@ -74,7 +76,11 @@ export class IonicNavService extends NavService {
   }
 
   setRoot(screen: ScreenKey, params?: NavParams): Promise<void> {
+    const first = !this.rooted;
+    this.rooted = true;
     const shown = loadScreen(screen)
+      // The first screen starts in a task of its own, after the shell's.
+      .then((page) => (first ? nextTask().then(() => page) : page))
       .then((page) => this.withNav((nav) => nav.setRoot(page, params, { animated: false })))
       .then(() => firstShown());
     // Every root but the login screen has the side menu: it loads beside the screen and is drawn after it.
