@@ -1,10 +1,16 @@
-// Development aid: a Chromium trace of a cold load of the login screen at 4×
-// CPU slowdown, and where the main thread's long tasks spend their time.
-// Usage: tsx scripts/trace-first-screen.mts <dist dir> [out.json]
+// `npm run trace:first-screen -- [dist dir] [trace.json] [--resume]` (not part
+// of `npm test`): a Chromium trace of a cold load of the login screen at 4× CPU
+// slowdown (with --resume: a returning employee's load, service worker warm,
+// until the home screen shows the name), then where the main thread's tasks
+// over 20 ms (8 ms with --resume) spend their time: the trace's own events
+// (style, layout, script) and the CPU profile's samples, by package and by
+// function. With a build made with `ng build --source-map` the functions are
+// named by their sources. The trace can be opened in Chromium's performance panel.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+// The source-map reader that comes with the build tools (not a dependency of its own).
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { buildServer } from '../server/src/app.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
@@ -14,7 +20,7 @@ const resume = process.argv.includes('--resume');
 
 const plain = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const dist = plain[0] ?? 'dist/sorvani';
-const out = plain[1] ?? '/tmp/p16/trace.json';
+const out = plain[1] ?? join(tmpdir(), 'sorvani-first-screen-trace.json');
 const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-trace-'));
 const app = await buildServer({ dataDir, staticDir: dist, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
