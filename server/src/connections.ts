@@ -28,8 +28,13 @@ export const CUT_LOG_INTERVAL_MS = 60_000;
 
 interface Tracked {
   key: string;
-  /** Since when its request has been arriving (the connection's opening for the first); 0 while none is. */
+  /**
+   * Since when its request has been arriving (the connection's opening for the first,
+   * the last answer's end for a later one on a kept-alive connection); 0 while none is.
+   */
   receivingSince: number;
+  /** Its requests whose answer is not sent yet. */
+  answering: number;
 }
 
 /**
@@ -97,17 +102,23 @@ export class ConnectionLimits {
       return;
     }
     sockets.add(socket);
-    this.state.set(socket, { key, receivingSince: Date.now() });
+    this.state.set(socket, { key, receivingSince: Date.now(), answering: 0 });
     socket.once('close', () => {
       sockets.delete(socket);
       if (sockets.size === 0 && this.open.get(key) === sockets) this.open.delete(key);
     });
   }
 
-  /** The headers are in; the connection stops receiving once the body is too, or the answer is sent. */
+  /**
+   * The headers are in; the connection stops receiving once the body is too, or the
+   * answer is sent. Kept alive after its last answer, it waits for its next request
+   * from then on, as a new connection for its first: a client that sends one quick
+   * request and then trickles the next is a slow one too.
+   */
   private request(req: IncomingMessage, res: ServerResponse): void {
     const tracked = this.state.get(req.socket);
     if (!tracked) return;
+    tracked.answering++;
     const received = () => {
       tracked.receivingSince = 0;
     };
@@ -117,7 +128,10 @@ export class ConnectionLimits {
       if (tracked.receivingSince === 0) tracked.receivingSince = Date.now();
       req.once('end', received);
     }
-    res.once('finish', received);
+    res.once('finish', () => {
+      tracked.answering--;
+      tracked.receivingSince = tracked.answering === 0 ? Date.now() : 0;
+    });
   }
 
   /**

@@ -297,7 +297,10 @@ export function registerDeviceSignatures(
     const enrolment = keys();
     const check = await checkSignature(endpoint!, readForm(req), enrolment, settings, store());
     if ('refusal' in check) return refuse(reply, entry.refusal, check.refusal);
-    if (entry.unitScoped) perSigner.take(entry.signer(readForm(req), enrolment)!);
+    // Counted by the employee, not by the text the form names them with (NIP and NIK
+    // are one signer); a number that is nobody's is refused by the endpoint, uncounted,
+    // so that made-up names cannot fill the counts.
+    if (entry.unitScoped && check.signer) perSigner.take(String(check.signer.id));
     if (check.use) req.signedWrites = new SignedWrites(writes(), enrolment, check.use, settings.now);
     req.signer = check.signer ?? null;
   });

@@ -4,6 +4,7 @@
 // keyless bindings end; window enrolment needs the admin's one-time code.
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { ACCESS_REFUSALS } from '../src/access.ts';
 import { runAdmin } from '../src/admin.ts';
 import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_POSITIONS } from '../src/demo.ts';
 import { SIGNED_ENDPOINTS } from '../src/signing.ts';
@@ -249,6 +250,19 @@ describe('a unit\'s staff', () => {
     s.clock.now += 61_000;
     accepted(await ask());
   });
+
+  it('counts a signer by the employee, never a number that is nobody\'s', async () => {
+    s = await startServer({ signerRateLimitMax: 3 });
+    const keyless = '198807222012122006';
+    admin('bind-device', keyless, 'phone-keyless');
+    const ask = (number: string) => s.post('GetDashboard_new', namedBy(number, [['satker', '1'], ['stspegawai', 'pns']]));
+    // Made-up signers, however often and however long: refused as not of the unit, not counted.
+    for (const number of [...Array(4).fill('199912312020121999'), 'x'.repeat(100_000)]) {
+      expect(await ask(number)).toMatchObject({ status: 403, json: { pesan: ACCESS_REFUSALS.otherUnit } });
+    }
+    for (let i = 0; i < 3; i++) accepted(await ask(keyless));
+    expect((await ask(keyless)).status).toBe(429);
+  });
 });
 
 describe('letters need both keys where they exist', () => {
@@ -303,20 +317,24 @@ describe('keyless bindings end', () => {
     return enrolKeyed(s, DEMO_NIP_ACTIVE);
   }
 
-  it('serves a keyless phone up to the last day, in the regency\'s zone', async () => {
-    // 23:59 in Jakarta, 16:59 UTC.
-    await regencyOn('2024-03-31 23:59:00');
-    expect((await s.post('getnotif', [['nip', KEYLESS]])).status).toBe(200);
+  it.each<[string, string, number]>([
+    ['23:59 of the last day in Jakarta (16:59 UTC)', '2024-03-31 23:59:00', 200],
+    ['00:30 of the next day in Jakarta (17:30 UTC, still the last day there)', '2024-04-01 00:30:00', 401],
+  ])('counts the last day in the regency\'s zone: at %s (%s) a keyless phone gets %i', async (_label, wall, status) => {
+    await regencyOn(wall);
+    expect((await s.post('getnotif', [['nip', KEYLESS]])).status).toBe(status);
   });
 
-  it.each<[string, [string, string][], number, 'object' | 'list' | 'error']>([
-    ['the attendance post', perekaman(KEYLESS).map(([k, v]) => [k, k === 'id_perangkat' ? 'phone-keyless' : k === 'waktu_perekaman' ? '2024-04-01 07:10:00' : v]), 200, 'object'],
-    ['the monthly status', [['bulan', '04'], ['tahun', '2024'], ['nip', KEYLESS]], 200, 'list'],
-    ['the biodata', [['nip', KEYLESS]], 401, 'error'],
-    ['the dashboard', namedBy(KEYLESS, [['satker', '1'], ['stspegawai', 'pns']]), 403, 'error'],
-  ])('from the next day refuses %s of a keyless phone, telling to re-enrol, and stores nothing', async (label, fields, status, shape) => {
+  it.each<[string, string, [string, string][], number, 'object' | 'list' | 'error']>([
+    ['the attendance post', 'PostDataPerekaman',
+      perekaman(KEYLESS).map(([k, v]) => [k, k === 'id_perangkat' ? 'phone-keyless' : k === 'waktu_perekaman' ? '2024-04-01 07:10:00' : v]), 200, 'object'],
+    ['the monthly status', 'getstatuspresensi', [['bulan', '04'], ['tahun', '2024'], ['nip', KEYLESS]], 200, 'list'],
+    ['the biodata', 'GetSearchPegawai', [['nip', KEYLESS]], 401, 'error'],
+    ['the dashboard', 'GetDashboard_new', namedBy(KEYLESS, [['satker', '1'], ['stspegawai', 'pns']]), 403, 'error'],
+    ['a letter', 'PostSuratKeterangan', letterFields('02-04-2024', '02-04-2024', KEYLESS), 200, 'object'],
+    ['the letters to verify', 'getDaftarSuratKeterangan', [['nipatasan', KEYLESS]], 200, 'object'],
+  ])('from the next day refuses %s of a keyless phone (%s), telling to re-enrol, and stores nothing', async (_label, name, fields, status, shape) => {
     const signerOfAktif = await regencyOn('2024-04-01 07:30:00');
-    const name = { 'the attendance post': 'PostDataPerekaman', 'the monthly status': 'getstatuspresensi', 'the biodata': 'GetSearchPegawai', 'the dashboard': 'GetDashboard_new' }[label]!;
     const before = stored();
     const res = await s.post(name, fields);
     expect(res.status).toBe(status);
@@ -385,6 +403,17 @@ describe('enrolment by window and code', () => {
     expect(bound()).toBe(0);
     // A new window has a new code and its own five tries.
     const again = /Enrolment code: (\d{6}) /.exec(admin('open-enrolment', DEMO_NIP_ACTIVE, '30').out)![1]!;
+    expect((await enrol(again)).json[0].status).toBe('success');
+  });
+
+  it('opened again before it closes, has a new code and five tries anew; the old code is wrong', async () => {
+    const kode = await opened();
+    const wrong = String((Number(kode) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 4; i++) await enrol(wrong, 'phone-attacker');
+    const again = /Enrolment code: (\d{6}) /.exec(admin('open-enrolment', DEMO_NIP_ACTIVE, '30').out)![1]!;
+    const stale = kode === again ? wrong : kode;
+    expect((await enrol(stale, 'phone-attacker')).json).toEqual([{ status: 'perlu_kode', pesan: 'Kode pendaftaran salah. Sisa percobaan: 4 kali.' }]);
+    expect(bound()).toBe(0);
     expect((await enrol(again)).json[0].status).toBe('success');
   });
 

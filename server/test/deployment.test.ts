@@ -1,7 +1,7 @@
 // A deployment on the demo's secrets: refused in production, warned about otherwise;
 // and the warning that open enrolment is for demonstration only.
 
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +37,31 @@ describe('the demo secrets', () => {
     }
     expect(checksFor({ ...OWN, SORVANI_ENROLMENT: 'window' })).toEqual({ warnings: [] });
   });
+
+  it('started as npm start starts it, the service process says both on its error output', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'sorvani-demo-')), 'data');
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('SORVANI_') && name !== 'NODE_ENV'));
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
+      env: { ...env, PORT: '0', HOST: '127.0.0.1', SORVANI_DATA_DIR: dataDir },
+    });
+    let stderr = '';
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stderr.on('data', (chunk: Buffer) => {
+          stderr += chunk.toString('utf8');
+          if (stderr.includes('for demonstration only')) resolve();
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${stderr}`)));
+      });
+      expect(stderr).toContain(`Warning: running on the demo secrets of config/demo.json, which anyone can read; set ${DEMO_VARIABLES} `);
+      expect(stderr).toMatch(/Warning: enrolment is open \(SORVANI_ENROLMENT=open\), for demonstration only/);
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(join(dataDir, '..'), { recursive: true, force: true });
+    }
+  }, 30_000);
 
   it('stops the service process in production before it opens any data', () => {
     const dataDir = join(mkdtempSync(join(tmpdir(), 'sorvani-prod-')), 'data');

@@ -221,6 +221,35 @@ describe('slow clients', () => {
   });
 });
 
+describe('kept-alive connections', () => {
+  /** A connection that sends one quick request and, once answered, trickles the headers of its next. */
+  function answeredThenTrickle(port: number): Promise<void> {
+    const socket = connect(port, '127.0.0.1');
+    sockets.push(socket);
+    socket.on('error', () => undefined);
+    socket.write(`GET /admin/apipresensi/GetApkPlayStoreVersion HTTP/1.1\r\nHost: localhost\r\nAuthorization: ${AUTH}\r\n\r\n`);
+    return new Promise((resolve) =>
+      socket.once('data', () => {
+        socket.write('GET /admin/apipresensi/GetApkPlayStoreVersion HTTP/1.1\r\nHost: localhost\r\n');
+        const timer = setInterval(() => (socket.destroyed ? clearInterval(timer) : socket.write('X: y\r\n')), 100);
+        resolve();
+      }),
+    );
+  }
+
+  it('that trickle their next request after a quick one are slow ones, cut beyond the number per address', async () => {
+    // Node's own limit on the headers (10 s) would come long after.
+    const port = await listening({ slowClientSeconds: 1.5 });
+    const limits = connectionLimitsOf(s!.app.server)!;
+    await Promise.all(Array.from({ length: 60 }, () => answeredThenTrickle(port)));
+    expect(limits.openFrom('127.0.0.1')).toBeGreaterThan(16);
+    const started = Date.now();
+    while (limits.openFrom('127.0.0.1') > 16 && Date.now() - started < 5000) await new Promise((r) => setTimeout(r, 50));
+    expect(limits.openFrom('127.0.0.1')).toBe(16);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+});
+
 describe('one address that holds slow connections', () => {
   const ATTACKER = '127.0.0.1';
   const OFFICE = '127.0.0.2';

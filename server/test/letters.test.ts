@@ -23,6 +23,9 @@ const JPEG = readFileSync(join(__dirname, 'fixtures', 'phone-photo.jpg'));
 /** The start and the end markers of a JPEG with nothing between: no image. */
 const JPEG_MARKERS_ONLY = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0xff, 0xd9]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
+/** The same photo as whole images of other formats, which the decoder reads as well as a JPEG. */
+const WHOLE_PNG = await sharp(JPEG).png().toBuffer();
+const WHOLE_WEBP = await sharp(JPEG).webp().toBuffer();
 const photo = (bytes: Buffer) => `"data:image/jpeg;base64,${bytes.toString('base64')}"`;
 
 let s: TestServer;
@@ -238,6 +241,8 @@ describe('PostSuratKeterangan', () => {
       ['a JPEG with corrupt image data', changed((b) => b.fill(0, sos + 100, sos + 140)), PHOTO_BROKEN],
       ['a JPEG that claims 10,000 × 10,000 pixels', changed((b) => (b.writeUInt16BE(10_000, sof + 5), b.writeUInt16BE(10_000, sof + 7))), PHOTO_TOO_MANY_PIXELS],
       ['a PNG', PNG, PHOTO_NOT_JPEG],
+      ['a whole PNG image', WHOLE_PNG, PHOTO_NOT_JPEG],
+      ['a whole WebP image', WHOLE_WEBP, PHOTO_NOT_JPEG],
       ['a web page', Buffer.from('<html><body>surat</body></html>'), PHOTO_NOT_JPEG],
       ['one byte over 700 KiB as it arrives', exactly(700 * 1024 + 1), 'Ukuran foto lampiran 701 KB melebihi batas 700 KB.'],
     ])('refuses %s with its own pesan and stores nothing', async (_case, bytes, pesan) => {

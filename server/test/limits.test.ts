@@ -17,7 +17,7 @@ function post(url: string, fields: Record<string, string>, remoteAddress: string
 }
 
 describe('the rate limit of lookups and enrolment', () => {
-  it.each([
+  const ENDPOINTS: [string, Record<string, string>][] = [
     ['/admin/apipresensi/GetPegawai', { nip: DEMO_NIP_ACTIVE, nik: '' }],
     ['/admin/apipresensi/CekImei', { iddevice: 'phone-x' }],
     ['/admin/apipresensi/UpdateImei', { iddevice: 'bad id', identitaspegawai: DEMO_NIP_ACTIVE }],
@@ -26,17 +26,26 @@ describe('the rate limit of lookups and enrolment', () => {
     ['/admin/apipresensi/getPegawaiAtasan', { satker: '1', penandatangan: DEMO_NIP_ACTIVE }],
     ['/admin/apipresensi/GetDashboard_new', { satker: '1', stspegawai: 'pns', penandatangan: DEMO_NIP_ACTIVE }],
     ['/admin/apipresensi/GetDashboard_detail', { satker: '1', stspegawai: 'pns', jnspencarian: 'izin', penandatangan: DEMO_NIP_ACTIVE }],
-  ])('answers %s past the limit with 429, a JSON pesan and Retry-After, per client address', async (url, fields) => {
-    const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await post(url, fields, '10.0.0.1')).statusCode);
-    expect(statuses.every((status) => status !== 429)).toBe(true);
-    const limited = await post(url, fields, '10.0.0.1');
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json()).toEqual({ status: 'error', pesan: expect.stringContaining('Terlalu banyak permintaan') });
-    // The rest of the window, in seconds.
-    expect(limited.headers['retry-after']).toBe('60');
-    expect((await post(url, fields, '10.0.0.2')).statusCode).not.toBe(429);
-  });
+  ];
+  /** Four requests from one client, and another client's. */
+  const CLIENTS: [string, string[], string][] = [
+    ['an IPv4 address', ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.1'], '10.0.0.2'],
+    ['the addresses of one IPv6 /64', ['2001:db8:0:1::1', '2001:db8:0:1::2', '2001:db8:0:1:ffff::3', '2001:db8:0:1:1:2:3:4'], '2001:db8:0:2::1'],
+  ];
+  it.each(ENDPOINTS.flatMap(([url, fields]) => CLIENTS.map(([client, own, other]) => [url, client, fields, own, other] as const)))(
+    'answers %s past the limit with 429, a JSON pesan and Retry-After, per client: %s',
+    async (url, _client, fields, own, other) => {
+      const statuses = [];
+      for (const address of own.slice(0, 3)) statuses.push((await post(url, fields, address)).statusCode);
+      expect(statuses.every((status) => status !== 429)).toBe(true);
+      const limited = await post(url, fields, own[3]!);
+      expect(limited.statusCode).toBe(429);
+      expect(limited.json()).toEqual({ status: 'error', pesan: expect.stringContaining('Terlalu banyak permintaan') });
+      // The rest of the window, in seconds.
+      expect(limited.headers['retry-after']).toBe('60');
+      expect((await post(url, fields, other)).statusCode).not.toBe(429);
+    },
+  );
 
   it('leaves attendance posts and the version check unlimited', async () => {
     for (let i = 0; i < 5; i++) {

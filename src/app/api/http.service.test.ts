@@ -73,6 +73,19 @@ describe('HttpService', () => {
     await expect(result).rejects.toMatchObject({ status: 429, pesan: 'Coba lagi nanti.' });
   });
 
+  it.each<[string | null, string | undefined]>([
+    ['SorvaniDevice realm="Sorvani"', 'SorvaniDevice'],
+    ['Basic realm="Sorvani", charset="UTF-8"', 'Basic'],
+    [null, undefined],
+  ])('keeps which credential a 401 refused: challenge %j', async (header, challenge) => {
+    const result = service.post('GetPegawai', new FormPost());
+    http.expectOne(API + 'GetPegawai').flush('{"status":"error","pesan":"Ditolak."}', {
+      status: 401, statusText: 'x', headers: header === null ? {} : { 'WWW-Authenticate': header },
+    });
+    const failure = await result.catch((e: HttpFailure) => e);
+    expect([failure.status, failure.pesan, failure.challenge]).toEqual([401, 'Ditolak.', challenge]);
+  });
+
   it('builds the Basic value from UTF-8 bytes', () => {
     expect(basicAuthorization('Aladdin', 'open sesame')).toBe('Basic QWxhZGRpbjpvcGVuIHNlc2FtZQ==');
     expect(basicAuthorization('ü', 'é')).toBe('Basic w7w6w6k=');

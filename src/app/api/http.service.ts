@@ -58,6 +58,8 @@ export class HttpFailure extends Error {
   constructor(
     readonly status: number,
     readonly pesan?: string,
+    /** The scheme of a 401's `WWW-Authenticate`: which credential was refused. */
+    readonly challenge?: string,
   ) {
     super(`HTTP failure ${status}`);
     this.name = 'HttpFailure';
@@ -142,7 +144,8 @@ export class HttpService {
           },
           error: (err: HttpErrorResponse) => {
             this.clock.observe(err.headers?.get('Date'));
-            reject(new HttpFailure(err.status ?? 0, pesanOf(err.error)));
+            const challenge = err.headers?.get('WWW-Authenticate')?.trim().split(/\s+/)[0] || undefined;
+            reject(new HttpFailure(err.status ?? 0, pesanOf(err.error), challenge));
           },
         });
     });

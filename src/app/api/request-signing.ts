@@ -14,6 +14,8 @@ export const SIGNATURE_FIELD = 'tanda_tangan';
 /** The extra field that names the signed-in employee on a request about their unit. */
 export const SIGNER_FIELD = 'penandatangan';
 const SIGNATURE_FORMAT = 'sorvani-tanda-1';
+/** The scheme of the service's 401 challenge when a request lacked the phone's valid signature (not the client credential). */
+export const DEVICE_CHALLENGE_SCHEME = 'SorvaniDevice';
 
 /**
  * The endpoints that act for an employee or reveal their data, each with the fields

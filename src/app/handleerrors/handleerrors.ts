@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpFailure } from '../api/http.service';
+import { DEVICE_CHALLENGE_SCHEME } from '../api/request-signing';
 import { SESSION_ENDED } from '../api/session';
 import { DialogService } from '../shell/dialog.service';
 
@@ -65,12 +66,20 @@ export const DEFAULT_ERROR_MESSAGE =
 const SERVICE_WORDED = new Set([403, 429]);
 
 /**
+ * Whether the alert shows the service's `pesan`: for the statuses above, and for a
+ * 401 of the phone's signature (not of the client credential, whose alert is the
+ * row's), which says what the employee must do, such as registering the phone again.
+ */
+const serviceWorded = (failure: HttpFailure) =>
+  SERVICE_WORDED.has(failure.status) || (failure.status === 401 && failure.challenge === DEVICE_CHALLENGE_SCHEME);
+
+/**
  * Title and message of the alert for a failure status, or for a failed request
  * itself: a service that limits requests (429) says in its `pesan` when to try again.
  */
 export function errorAlertFor(failure: unknown): { title: string; message: string } {
   const status = failure instanceof HttpFailure ? failure.status : failure;
-  if (failure instanceof HttpFailure && failure.pesan && SERVICE_WORDED.has(failure.status)) {
+  if (failure instanceof HttpFailure && failure.pesan && serviceWorded(failure)) {
     return { title: 'error', message: failure.pesan };
   }
   const message = typeof status === 'number' ? ERROR_MESSAGES[status] : undefined;
