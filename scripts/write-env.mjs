@@ -1,23 +1,14 @@
 // Writes the deployment settings of this build into src/environments/deployment.ts.
 // Every value comes from the environment; a variable that is not set takes the
 // demo deployment's value from config/demo.json (the local services).
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deploymentSettings } from './deployment-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8'));
-const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 
-const settings = {
-  apiBaseURL: process.env.SORVANI_API_BASE_URL ?? demo.apiBaseURL,
-  apiBaseURLLive: process.env.SORVANI_API_BASE_URL_LIVE ?? demo.apiBaseURLLive,
-  clientUser: process.env.SORVANI_CLIENT_USER ?? demo.clientUser,
-  clientPassword: process.env.SORVANI_CLIENT_PASSWORD ?? demo.clientPassword,
-  storeListingURL: process.env.SORVANI_STORE_LISTING_URL ?? demo.storeListingURL,
-  timeZone: process.env.SORVANI_TIME_ZONE || demo.timeZone,
-  appVersion: pkg.version,
-};
+const settings = deploymentSettings();
 for (const key of ['apiBaseURL', 'apiBaseURLLive']) {
   if (!settings[key].endsWith('/')) throw new Error(`${key} must end with "/": ${settings[key]}`);
 }

@@ -10,6 +10,9 @@ import { buildServer } from '../src/app.ts';
 import type { Settings } from '../src/app.ts';
 import { SIGNER_FIELD } from '../src/access.ts';
 import { SIGNATURE_FIELD, TIMESTAMP_FIELD, signatureInput } from '../src/signing.ts';
+import { refusalIn } from '../../src/app/api/answer-words.ts';
+import { ANSWERS, mismatches } from '../../src/app/api/answers.ts';
+import type { Endpoint } from '../../src/app/api/answers.ts';
 
 export const USER = 'test-client';
 export const PASSWORD = 'test-secret';
@@ -54,14 +57,31 @@ export interface TestServer {
 
 const PERSONNEL = new Set(['getdatapegawai', 'GetSearchPegawai']);
 
-function answerOf(res: { statusCode: number; headers: Record<string, unknown>; body: string }): Answer {
+/**
+ * Holds every answer of an endpoint the app calls against the app's own schema
+ * of it, in every test: an answer the app could not read fails the test. A
+ * refusal that says why in the endpoint's shape is read as one by the app.
+ */
+export function expectReadable(name: string, answer: Answer): void {
+  if (answer.status < 200 || answer.status > 299 || !Object.hasOwn(ANSWERS, name)) return;
+  if (refusalIn(answer.json)) return;
+  const found = mismatches(name as Endpoint, answer.json);
+  if (found.length) {
+    const list = found.map((m) => `${m.key}: ${m.problem}`).join('; ');
+    throw new Error(`${name} answered what the app cannot read (${list}): ${answer.body.slice(0, 300)}`);
+  }
+}
+
+function answerOf(name: string, res: { statusCode: number; headers: Record<string, unknown>; body: string }): Answer {
   let json: unknown;
   try {
     json = JSON.parse(res.body);
   } catch {
     json = undefined;
   }
-  return { status: res.statusCode, headers: res.headers, json, body: res.body };
+  const answer = { status: res.statusCode, headers: res.headers, json, body: res.body };
+  expectReadable(name, answer);
+  return answer;
 }
 
 export async function startServer(
@@ -97,11 +117,11 @@ export async function startServer(
         payload,
         headers: { 'content-type': contentType, ...headersFor(opts.auth) },
       });
-      return answerOf(res as never);
+      return answerOf(name, res as never);
     },
     async get(name, opts = {}) {
       const res = await app.inject({ method: 'GET', url: `/admin/apipresensi/${name}`, headers: headersFor(opts.auth) });
-      return answerOf(res as never);
+      return answerOf(name, res as never);
     },
     count(sql, ...params) {
       return Object.values(app.sorvani.db.prepare(sql).get(...params) as Record<string, number>)[0]!;

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import type { Endpoint } from './answers';
 import { FormPost, HttpService } from './http.service';
+import { Answer, read } from './reader';
 import { CODE_FIELD, KEY_FIELD, RequestSigner } from './request-signing';
 
 /** The fields of one attendance record as posted, online and from the upload list. */
@@ -15,19 +17,33 @@ export interface PerekamanPost {
 
 /**
  * One operation per endpoint of the two services, named as the endpoint, with
- * the form fields in the order the services expect them.
+ * the form fields in the order the services expect them. Each answer comes
+ * through the reader: the endpoint's typed answer, or `unreadable`; a refusal
+ * that says why fails the request with the service's words.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpService);
   private readonly signer = inject(RequestSigner);
 
+  private post<E extends Endpoint>(name: E, form: FormPost): Promise<Answer<E>> {
+    return read(name, this.http.post(name, form));
+  }
+
+  private postlive<E extends Endpoint>(name: E, form: FormPost): Promise<Answer<E>> {
+    return read(name, this.http.postlive(name, form));
+  }
+
+  private get<E extends Endpoint>(name: E): Promise<Answer<E>> {
+    return read(name, this.http.get(name));
+  }
+
   GetPegawai(nip: string, nik: string) {
-    return this.http.post('GetPegawai', new FormPost().append('nip', nip).append('nik', nik));
+    return this.post('GetPegawai', new FormPost().append('nip', nip).append('nik', nik));
   }
 
   CekImei(iddevice: string) {
-    return this.http.post('CekImei', new FormPost().append('iddevice', iddevice));
+    return this.post('CekImei', new FormPost().append('iddevice', iddevice));
   }
 
   /**
@@ -39,31 +55,31 @@ export class AuthService {
     const publicKey = await this.signer.newKey();
     if (publicKey !== undefined) form.append(KEY_FIELD, publicKey);
     if (kode !== undefined) form.append(CODE_FIELD, kode);
-    return this.http.post('UpdateImei', form);
+    return this.post('UpdateImei', form);
   }
 
   getdatapegawai(nip: string, nik: string) {
-    return this.http.postlive('getdatapegawai', new FormPost().append('nip', nip).append('nik', nik));
+    return this.postlive('getdatapegawai', new FormPost().append('nip', nip).append('nik', nik));
   }
 
   GetSearchPegawai(nip: string) {
-    return this.http.postlive('GetSearchPegawai', new FormPost().append('nip', nip));
+    return this.postlive('GetSearchPegawai', new FormPost().append('nip', nip));
   }
 
   Getradius(namaunor: string) {
-    return this.http.post('Getradius', new FormPost().append('namaunor', namaunor));
+    return this.post('Getradius', new FormPost().append('namaunor', namaunor));
   }
 
   getnotif(nip: string) {
-    return this.http.post('getnotif', new FormPost().append('nip', nip));
+    return this.post('getnotif', new FormPost().append('nip', nip));
   }
 
   GetApkPlayStoreVersion() {
-    return this.http.get('GetApkPlayStoreVersion');
+    return this.get('GetApkPlayStoreVersion');
   }
 
   PostDataPerekaman(data: PerekamanPost) {
-    return this.http.post(
+    return this.post(
       'PostDataPerekaman',
       new FormPost()
         .append('id_verifikator', data.id_verifikator)
@@ -77,18 +93,18 @@ export class AuthService {
   }
 
   getPegawaiAtasan(satker: string) {
-    return this.http.post('getPegawaiAtasan', new FormPost().append('satker', satker));
+    return this.post('getPegawaiAtasan', new FormPost().append('satker', satker));
   }
 
   savePegawaiAtasan(nip: string, nipatasan: string) {
-    return this.http.post(
+    return this.post(
       'savePegawaiAtasan',
       new FormPost().append('nip', nip).append('nipatasan', nipatasan),
     );
   }
 
   getRefJenisSurat() {
-    return this.http.get('getRefJenisSurat');
+    return this.get('getRefJenisSurat');
   }
 
   PostSuratKeterangan(
@@ -99,7 +115,7 @@ export class AuthService {
     alasan: string,
     photos: string,
   ) {
-    return this.http.post(
+    return this.post(
       'PostSuratKeterangan',
       new FormPost()
         .append('nip', nip)
@@ -112,11 +128,11 @@ export class AuthService {
   }
 
   getDaftarSuratKeterangan(nipatasan: string) {
-    return this.http.post('getDaftarSuratKeterangan', new FormPost().append('nipatasan', nipatasan));
+    return this.post('getDaftarSuratKeterangan', new FormPost().append('nipatasan', nipatasan));
   }
 
   PostProsesSuratKeterangan(cmd: 'terima' | 'tolak', nip: string, gencode: string, alasantolak: string) {
-    return this.http.post(
+    return this.post(
       'PostProsesSuratKeterangan',
       new FormPost()
         .append('cmd', cmd)
@@ -127,40 +143,40 @@ export class AuthService {
   }
 
   getinfopengajuansurat(nip: string) {
-    return this.http.post('getinfopengajuansurat', new FormPost().append('nip', nip));
+    return this.post('getinfopengajuansurat', new FormPost().append('nip', nip));
   }
 
   deletenotif(nip: string, gencode: string) {
-    return this.http.post('deletenotif', new FormPost().append('nip', nip).append('gencode', gencode));
+    return this.post('deletenotif', new FormPost().append('nip', nip).append('gencode', gencode));
   }
 
   gettahun() {
-    return this.http.get('gettahun');
+    return this.get('gettahun');
   }
 
   getstatuspresensi(bulan: string, tahun: string, nip: string) {
-    return this.http.post(
+    return this.post(
       'getstatuspresensi',
       new FormPost().append('bulan', bulan).append('tahun', tahun).append('nip', nip),
     );
   }
 
   GetRekapPresensiv2(bulan: string, tahun: string, nip: string) {
-    return this.http.post(
+    return this.post(
       'GetRekapPresensiv2',
       new FormPost().append('bulan', bulan).append('tahun', tahun).append('nip', nip),
     );
   }
 
   GetDashboard_new(satker: string, stspegawai: 'pns' | 'thl') {
-    return this.http.post(
+    return this.post(
       'GetDashboard_new',
       new FormPost().append('satker', satker).append('stspegawai', stspegawai),
     );
   }
 
   GetDashboard_detail(satker: string, stspegawai: string, jnspencarian: string) {
-    return this.http.post(
+    return this.post(
       'GetDashboard_detail',
       new FormPost()
         .append('satker', satker)

@@ -1,13 +1,14 @@
 import { StoreKey } from '../store/local-store';
-import { firstOf } from '../store/records';
+import type { BiodataNonPnsRecord, BiodataPnsRecord } from './answers';
 import { AuthService } from './auth.service';
+import { unreadable } from './reader';
 
 /** A biodata record as the personnel service sent it, with the store key it is kept under. */
 export interface FetchedBiodata {
   key: string;
-  record: any;
+  record: BiodataNonPnsRecord | BiodataPnsRecord;
   /** The record's photo address, as sent. */
-  foto: any;
+  foto: string | null | undefined;
 }
 
 /**
@@ -16,15 +17,15 @@ export interface FetchedBiodata {
  */
 export async function fetchBiodataNonPns(auth: AuthService, nip: string, nik: string): Promise<FetchedBiodata | undefined> {
   const answer = await auth.getdatapegawai(nip, nik);
-  const first = firstOf(answer);
+  const first = answer === unreadable ? undefined : answer[0];
   if (first === undefined) return undefined;
   return { key: StoreKey.biodatanonpns, record: first, foto: first.peg_ft };
 }
 
 /** Civil-servant biodata from the personnel search; undefined when the answer holds no record. */
 export async function fetchBiodataPns(auth: AuthService, nip: string): Promise<FetchedBiodata | undefined> {
-  const result = (await auth.GetSearchPegawai(nip))?.result;
-  const first = firstOf(result);
+  const answer = await auth.GetSearchPegawai(nip);
+  const first = answer === unreadable ? undefined : answer.result?.[0];
   if (first === undefined) return undefined;
   return { key: StoreKey.biodatapns, record: first, foto: first.Foto };
 }

@@ -82,7 +82,7 @@ describe('HttpService', () => {
     http.expectOne(API + 'GetPegawai').flush('{"status":"error","pesan":"Ditolak."}', {
       status: 401, statusText: 'x', headers: header === null ? {} : { 'WWW-Authenticate': header },
     });
-    const failure = await result.catch((e: HttpFailure) => e);
+    const failure = (await result.catch((e: HttpFailure) => e)) as HttpFailure;
     expect([failure.status, failure.pesan, failure.challenge]).toEqual([401, 'Ditolak.', challenge]);
   });
 

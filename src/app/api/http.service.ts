@@ -66,6 +66,22 @@ export class HttpFailure extends Error {
   }
 }
 
+/**
+ * A request the service refused in its endpoint's own answer shape, with a
+ * `status` that is not success and a `pesan` that says why (a signature out of
+ * time, a key it does not know, a copy of a request): the alert's title is the
+ * `status`, its message the `pesan`.
+ */
+export class Refusal extends HttpFailure {
+  constructor(
+    readonly title: string,
+    override readonly pesan: string,
+  ) {
+    super(200, pesan);
+    this.name = 'Refusal';
+  }
+}
+
 /** The `pesan` of a JSON error answer such as `{ "status": "error", "pesan": "…" }`. */
 function pesanOf(body: unknown): string | undefined {
   if (typeof body !== 'string') return undefined;
@@ -97,17 +113,17 @@ export class HttpService {
   private readonly headers = new HttpHeaders({ Authorization: this.config.authorization });
 
   /** POST to the attendance service. */
-  post<T = any>(name: string, form: FormPost): Promise<T> {
+  post<T = unknown>(name: string, form: FormPost): Promise<T> {
     return this.signedPost(this.config.apiBaseURL, name, form);
   }
 
   /** GET, without body, to the attendance service. */
-  get<T = any>(name: string): Promise<T> {
+  get<T = unknown>(name: string): Promise<T> {
     return this.send('GET', this.config.apiBaseURL + name);
   }
 
   /** POST to the personnel web service. */
-  postlive<T = any>(name: string, form: FormPost): Promise<T> {
+  postlive<T = unknown>(name: string, form: FormPost): Promise<T> {
     return this.signedPost(this.config.apiBaseURLLive, name, form);
   }
 

@@ -1,8 +1,8 @@
 import { SESSION_ENDED } from '../api/session';
 import { TestBed } from '@angular/core/testing';
 import { setup } from '../testing/harness';
-import { HttpFailure } from '../api/http.service';
-import { DEFAULT_ERROR_MESSAGE, HandleErrorsModel } from './handleerrors';
+import { HttpFailure, Refusal } from '../api/http.service';
+import { DEFAULT_ERROR_MESSAGE, HandleErrorsModel, errorAlertFor } from './handleerrors';
 
 const CONNECTION = 'Fitur ini mensyaratkan Anda untuk terkoneksi dengan internet.Silahkan cek koneksi internet';
 
@@ -66,6 +66,19 @@ describe('HandleErrorsModel.handleapp', () => {
     expect([dialogs.top.title, dialogs.top.message, dialogs.top.buttons]).toEqual([title, message, ['Oke']]);
   });
 
+  it.each([
+    [new HttpFailure(401, 'Tanda tangan perangkat sudah kedaluwarsa; periksa jam ponsel.', 'SorvaniDevice'), 'error', 'Tanda tangan perangkat sudah kedaluwarsa; periksa jam ponsel.'],
+    [new HttpFailure(401, 'Kredensial klien tidak valid atau tidak dikirim.', 'Basic'), 'error', 'Anda tidak memiliki hak akses'],
+    [new HttpFailure(400, 'Isian "nip" hanya boleh berisi angka.'), 'error', 'Isian "nip" hanya boleh berisi angka.'],
+    [new HttpFailure(403, 'Alamat foto sudah kedaluwarsa; muat ulang daftar pengajuan.'), 'error', 'Alamat foto sudah kedaluwarsa; muat ulang daftar pengajuan.'],
+    [new HttpFailure(413, 'Foto terlalu besar.'), 'error', 'Foto terlalu besar.'],
+    [new HttpFailure(421, 'Permintaan salah alamat.'), 'Informasi', 'Permintaan salah alamat.'],
+    [new HttpFailure(503, 'Layanan sibuk.'), 'error', 'Service Unavailable'],
+    [new Refusal('gagal', 'Tanda tangan ini sudah pernah dipakai.'), 'gagal', 'Tanda tangan ini sudah pernah dipakai.'],
+  ])('a refusal that says why shows the service\'s words: %s', (failure, title, message) => {
+    expect(errorAlertFor(failure)).toEqual({ title, message });
+  });
+
   it('stacks one alert per failure', async () => {
     const { dialogs } = await setup();
     const errors = TestBed.inject(HandleErrorsModel);
@@ -83,5 +96,73 @@ describe('handleapp for an answer of an ended session', () => {
     const { dialogs } = await setup();
     TestBed.inject(HandleErrorsModel).handleapp(failure);
     expect(dialogs.alerts).toEqual([]);
+  });
+});
+
+/** The whole table of the uniform error alerts, as worded for the users, typos included. */
+const ERROR_TABLE: [number, string][] = [
+  [1, 'Tidak terhubung dengan API Service HAVRIL'],
+  [400, 'Alamat tidak ditemukan'],
+  [401, 'Anda tidak memiliki hak akses'],
+  [402, 'Payment Required Error'],
+  [403, 'Server Forbidden'],
+  [404, 'Server Not Found'],
+  [405, 'Methode Not Allowed'],
+  [406, 'Not Acceptable'],
+  [407, 'Proxy Authentication Required'],
+  [408, 'Request Timeout'],
+  [409, 'Conflict'],
+  [410, 'Gone'],
+  [411, 'Length Required'],
+  [412, 'Precondition Failed'],
+  [413, 'Request Entity Too Large'],
+  [414, 'Request URL Too Long'],
+  [415, 'Unsupported Media Type'],
+  [416, 'Requested Range Not Satisfiable'],
+  [417, 'Expectation Failed'],
+  [418, 'I’m a Teapot RCF 2324'],
+  [419, 'Unused'],
+  [420, 'Enchance Your Calm'],
+  [422, 'Unprocessable Entity WebDAV RFC 4918'],
+  [423, 'Locked WebDAV RFC 4918'],
+  [424, 'Failed Dependency WebDAV RCF 4918'],
+  [425, 'Unordered Collection RCF 3648'],
+  [426, 'Upgrade Required RCF 2817'],
+  [428, 'Precondition Requied'],
+  [429, 'Too Many Requests RCF 6585'],
+  [431, 'Request Header Fields Too Large'],
+  [444, 'No Response Nginx'],
+  [449, 'Retry With Microsoft'],
+  [450, 'Blocked by Windows Parental Control Microsoft'],
+  [451, 'Unavailable For Legal Reason Internet Draft'],
+  [499, 'Client Closed Request Nginx'],
+  [500, 'Sedang ada perbaikan service'],
+  [501, 'Not Implemented'],
+  [502, 'Bad Gateway'],
+  [503, 'Service Unavailable'],
+  [504, 'Gateway Timeout'],
+  [505, 'HTTP Version Not Supported'],
+  [506, 'Variant Also Negotiates RFC 2295'],
+  [507, 'Insufficient Storage WebDAV RCF 4918'],
+  [508, 'Loop Detected WebDAV RFC 5842'],
+  [509, 'Bandwidth Limited Axceeded'],
+  [510, 'Not Entended RFC 2774'],
+  [511, 'Network Authentication Required Approved Internet-Draft'],
+  [598, 'Network Read Timeout Error'],
+  [599, 'Network Connect Timeout Error'],
+];
+
+describe('the uniform error alerts, row by row', () => {
+  it.each(ERROR_TABLE)('status %i, as a number and as the failed request, shows its own text', (status, message) => {
+    const title = status === 500 ? 'Informasi' : 'error';
+    expect(errorAlertFor(status)).toEqual({ title, message });
+    expect(errorAlertFor(new HttpFailure(status))).toEqual({ title, message });
+  });
+
+  it('every status between 0 and 600 without a row of its own takes the connection row', () => {
+    const rows = new Set(ERROR_TABLE.map(([status]) => status));
+    const others = Array.from({ length: 601 }, (_, status) => status).filter((status) => !rows.has(status));
+    const shown = new Set(others.map((status) => JSON.stringify(errorAlertFor(status))));
+    expect([...shown]).toEqual([JSON.stringify({ title: 'Informasi', message: CONNECTION })]);
   });
 });

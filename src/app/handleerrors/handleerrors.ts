@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpFailure } from '../api/http.service';
+import { HttpFailure, Refusal } from '../api/http.service';
 import { DEVICE_CHALLENGE_SCHEME } from '../api/request-signing';
 import { SESSION_ENDED } from '../api/session';
 import { DialogService } from '../shell/dialog.service';
@@ -60,31 +60,44 @@ export const DEFAULT_ERROR_MESSAGE =
   'Fitur ini mensyaratkan Anda untuk terkoneksi dengan internet.Silahkan cek koneksi internet';
 
 /**
- * Statuses whose alert shows the service's own words when it sent some: a limit
- * (429) says when to try again, a refusal of access (403) why and what to do.
+ * Whether a failure's `pesan` replaces the status row: a refusal of the request
+ * itself (4xx: the phone's signature out of time, a key the service does not
+ * know, a copy of a request, data of another unit, too many requests, a field it
+ * does not take) says why in the service's words. A refused client credential
+ * (401 without the device challenge: the build's settings, nothing the user can
+ * mend), an address the service does not have (404) and the service's own faults
+ * (5xx) keep the table's text.
  */
-const SERVICE_WORDED = new Set([403, 429]);
-
-/**
- * Whether the alert shows the service's `pesan`: for the statuses above, and for a
- * 401 of the phone's signature (not of the client credential, whose alert is the
- * row's), which says what the employee must do, such as registering the phone again.
- */
-const serviceWorded = (failure: HttpFailure) =>
-  SERVICE_WORDED.has(failure.status) || (failure.status === 401 && failure.challenge === DEVICE_CHALLENGE_SCHEME);
+function servesOwnWords(failure: HttpFailure): boolean {
+  const { status } = failure;
+  if (status === 401) return failure.challenge === DEVICE_CHALLENGE_SCHEME;
+  return status >= 400 && status < 500 && status !== 404;
+}
 
 /**
  * Title and message of the alert for a failure status, or for a failed request
- * itself: a service that limits requests (429) says in its `pesan` when to try again.
+ * itself: a refusal in the endpoint's answer shape under its own `status`, an
+ * error answer's `pesan` under the status row's title, as `servesOwnWords` says.
  */
 export function errorAlertFor(failure: unknown): { title: string; message: string } {
+  if (failure instanceof Refusal) return { title: failure.title, message: failure.pesan };
   const status = failure instanceof HttpFailure ? failure.status : failure;
-  if (failure instanceof HttpFailure && failure.pesan && serviceWorded(failure)) {
-    return { title: 'error', message: failure.pesan };
+  const row = typeof status === 'number' ? ERROR_MESSAGES[status] : undefined;
+  const title = row !== undefined && status !== 500 ? 'error' : 'Informasi';
+  if (failure instanceof HttpFailure && failure.pesan && servesOwnWords(failure)) {
+    return { title, message: failure.pesan };
   }
-  const message = typeof status === 'number' ? ERROR_MESSAGES[status] : undefined;
-  if (message === undefined) return { title: 'Informasi', message: DEFAULT_ERROR_MESSAGE };
-  return { title: status === 500 ? 'Informasi' : 'error', message };
+  return { title, message: row ?? DEFAULT_ERROR_MESSAGE };
+}
+
+/**
+ * What a list whose load failed says in its place, once the alert is closed:
+ * the alert's message, so that a refused list does not look like an empty one.
+ * Nothing for the answer of an ended session, which shows no alert either.
+ */
+export function failureReason(failure: unknown): string {
+  if ((failure instanceof HttpFailure ? failure.status : failure) === SESSION_ENDED) return '';
+  return errorAlertFor(failure).message;
 }
 
 /** Turns the status of a failed request into one uniform alert. */

@@ -1,7 +1,8 @@
 import { AuthService } from '../api/auth.service';
+import { listOf, unreadable } from '../api/reader';
 import { HandleErrorsModel } from '../handleerrors/handleerrors';
 import { DialogService } from '../shell/dialog.service';
-import { dataOf, pesanOf, readable, statusOf } from './answers';
+import { fieldText } from '../store/records';
 import { VerifikatorRef } from './verifikator';
 
 /**
@@ -17,16 +18,14 @@ export function loadAtasan(
 ): void {
   const loading = deps.dialogs.loading('Loading,...');
   deps.auth.getPegawaiAtasan(unit).then(
-    (answer: unknown) => {
+    (answer) => {
       loading.dismiss();
-      if (!readable(answer, 'status')) return;
-      if (statusOf(answer) !== 'success') {
-        deps.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
+      if (answer === unreadable) return;
+      if (answer.status !== 'success') {
+        deps.dialogs.alert({ title: answer.status, message: fieldText(answer.pesan), buttons: [{ text: 'Oke' }] });
         return;
       }
-      const list = dataOf<VerifikatorRef>(answer);
-      if (list === undefined) console.log('JSON parsing error');
-      else onList(list);
+      onList(listOf(answer.data ?? ''));
     },
     (err: unknown) => {
       loading.dismiss();

@@ -1,12 +1,10 @@
 import { LocalStore, StoreKey } from '../store/local-store';
 import { isRecord } from '../store/records';
 
+import type { VerifikatorRef } from '../api/answers';
+
 /** The chosen supervisor: one entry of the supervisor list, kept whole as the service sent it. */
-export interface VerifikatorRef {
-  nip?: string;
-  nama?: string;
-  [extra: string]: unknown;
-}
+export type { VerifikatorRef };
 
 /** The stored form: standard base64 of the JSON text's UTF-8 bytes (ASCII text gives plain base64 of the text). */
 export function encodeVerifikator(ref: VerifikatorRef): string {

@@ -1,16 +1,8 @@
+import type { DaftarPegawaiEntry } from '../api/answers';
 import { fieldText } from '../store/records';
 
 /** One employee of a dashboard detail list, as the service sends it. */
-export interface DaftarPegawaiEntry {
-  pegawai_nama?: string;
-  pegawai_nip?: string;
-  jam_presensi?: string;
-  pegawai_nohp?: string;
-  jam_terlambat?: string;
-  jam_pulangcepat?: string;
-  keteranganizin?: string;
-  [extra: string]: unknown;
-}
+export type { DaftarPegawaiEntry };
 
 /** Lower-case name and number of each entry, made once per entry and kept while the entry lives. */
 const keys = new WeakMap<DaftarPegawaiEntry, { nama: string; nip: string }>();

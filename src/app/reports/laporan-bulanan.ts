@@ -1,9 +1,11 @@
 import { Directive, inject, signal } from '@angular/core';
+import { TIDAK_DITEMUKAN } from '../api/answer-words';
 import { AuthService } from '../api/auth.service';
+import { unreadable } from '../api/reader';
 import { HandleErrorsModel } from '../handleerrors/handleerrors';
 import { DialogService } from '../shell/dialog.service';
 import { LocalStore, StoreKey } from '../store/local-store';
-import { fieldText, firstOf, isRecord } from '../store/records';
+import { fieldText } from '../store/records';
 import { namaBulan } from './bulan';
 
 /** One selectable year of the `gettahun` answer. */
@@ -12,18 +14,7 @@ export interface TahunEntry {
   [extra: string]: unknown;
 }
 
-/** The service's word for a month without data. */
-export const TIDAK_DITEMUKAN = 'Data Tidak Ditemukan';
-
-/** Thrown by an answer handler when the answer has not the expected shape. */
-export class UnreadableAnswer extends Error {}
-
-/** The first element of a report answer; an answer without an object there cannot be read. */
-export function firstRecord(answer: unknown): Record<string, unknown> {
-  const first = firstOf(answer);
-  if (!isRecord(first)) throw new UnreadableAnswer('no first record');
-  return first;
-}
+export { TIDAK_DITEMUKAN };
 
 /**
  * What the two monthly report screens share: the month-and-year form's state,
@@ -48,14 +39,9 @@ export abstract class LaporanBulanan {
 
   constructor() {
     this.auth.gettahun().then(
-      (answer: unknown) => {
-        try {
-          const data = firstRecord(answer)['data'];
-          if (!Array.isArray(data)) throw new UnreadableAnswer('no year list');
-          this.tahunList.set(data.filter(isRecord).map((entry) => ({ ...entry, tahun: fieldText(entry['tahun']) })));
-        } catch {
-          console.log('JSON parsing error');
-        }
+      (answer) => {
+        if (answer === unreadable) return;
+        this.tahunList.set(answer[0].data.map((entry) => ({ ...entry, tahun: fieldText(entry.tahun) })));
       },
       (err: unknown) => this.errors.handleapp(err),
     );

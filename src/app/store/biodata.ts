@@ -7,93 +7,15 @@
 import { LocalStore } from './local-store';
 import { readRecord } from './records';
 
-export interface RiwayatGolonganEntry {
-  Gol_Ruang?: string;
-  TMT?: string;
-  [extra: string]: unknown;
-}
-
-export interface RiwayatJabatanEntry {
-  Jabatan?: string;
-  TMT?: string;
-  [extra: string]: unknown;
-}
-
-export interface RiwayatPendidikanEntry {
-  Pendidikan?: string;
-  Tahun?: string;
-  [extra: string]: unknown;
-}
-
-export interface RiwayatDiklatEntry {
-  Diklat?: string;
-  Tgl_Sertifikat?: string;
-  [extra: string]: unknown;
-}
-
-/**
- * A history list without entries may come as one `{ message: "Tidak Ada Data" }`
- * object; it has none of the entry keys.
- */
-export interface TidakAdaData {
-  message?: string;
-  [extra: string]: unknown;
-}
-
-export interface BiodataPnsRecord {
-  Foto?: string;
-  Nama_Pegawai?: string;
-  NIP?: string;
-  Golongan?: string;
-  Pangkat?: string;
-  Nama_jabatan?: string;
-  Unit_Organisasi?: string;
-  NIK?: string;
-  Tempat_Lahir?: string;
-  Tanggal_Lahir?: string;
-  Jenis_Kelamin?: string;
-  Agama?: string;
-  Golongan_Darah?: string;
-  Alamat?: string;
-  Status_Pernikahan?: string;
-  HP?: string;
-  E_Mail?: string;
-  NPWP?: string;
-  Karpeg?: string;
-  TMT_CPNS?: string;
-  TMT_PNS?: string;
-  BPJS?: string;
-  Taspen?: string;
-  Riwayat_Golongan?: (RiwayatGolonganEntry | TidakAdaData)[];
-  Riwayat_Jabatan?: (RiwayatJabatanEntry | TidakAdaData)[];
-  Riwayat_Pendidikan?: (RiwayatPendidikanEntry | TidakAdaData)[];
-  Riwayat_Diklat_Struktural?: (RiwayatDiklatEntry | TidakAdaData)[];
-  Riwayat_Diklat_Fungsional?: (RiwayatDiklatEntry | TidakAdaData)[];
-  [extra: string]: unknown;
-}
-
-export interface BiodataNonPnsRecord {
-  peg_ft?: string;
-  peg_nm?: string;
-  peg_ktp?: string;
-  peg_tmpt_lhr?: string;
-  peg_tgl_lhr?: string;
-  /** "L" male, "P" female. */
-  peg_jk?: string;
-  agm?: string;
-  peg_drh?: string;
-  peg_almt?: string;
-  peg_email?: string;
-  peg_telp?: string;
-  peg_hp?: string;
-  peg_stts?: string;
-  peg_npwp?: string;
-  pendk?: string;
-  lulus_thn?: string;
-  unor_nama?: string;
-  peg_jns?: string;
-  [extra: string]: unknown;
-}
+export type {
+  BiodataNonPnsRecord,
+  BiodataPnsRecord,
+  RiwayatDiklatEntry,
+  RiwayatGolonganEntry,
+  RiwayatJabatanEntry,
+  RiwayatPendidikanEntry,
+  TidakAdaData,
+} from '../api/answers';
 
 /**
  * The stored biodata record under `key`; an empty record when the key is absent

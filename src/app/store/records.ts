@@ -1,44 +1,8 @@
-/** Records as the attendance and personnel services send them; stored whole. */
+/** Records as the attendance and personnel services send them; stored whole. Their types follow the answers' schemas. */
+import type { PegawaiRecord, StsPresensi } from '../api/answers';
 import { LocalStore } from './local-store';
 
-export interface MultiRadiusEntry {
-  radius: string;
-  namakantor: string;
-  latitude: string;
-  longitude: string;
-  [extra: string]: unknown;
-}
-
-export interface StsPresensi {
-  status_presensi?: string;
-  jam_datang?: string;
-  jam_pulang?: string;
-  [extra: string]: unknown;
-}
-
-export interface PegawaiRecord {
-  status?: string;
-  nip?: string;
-  nama?: string;
-  id_satuan_kerja?: string;
-  nama_satuan_kerja?: string;
-  iddevice?: string | null;
-  isbypass?: string;
-  isverifikator?: string;
-  ismultiradius?: string;
-  multiradius?: MultiRadiusEntry[];
-  /** An object, or a list with one `{ status: "notfound", pesan }` entry. */
-  stspresensi?: StsPresensi | { status?: string; pesan?: string }[];
-  [extra: string]: unknown;
-}
-
-export interface RadiusRecord {
-  satker: string;
-  long: string;
-  lat: string;
-  radius: string;
-  [extra: string]: unknown;
-}
+export type { MultiRadiusEntry, PegawaiRecord, RadiusRecord, StsPresensi } from '../api/answers';
 
 /** True when a device identifier field names no phone. */
 export function noDevice(iddevice: unknown): boolean {
@@ -50,12 +14,6 @@ export function presensiOf(record: PegawaiRecord | null | undefined): StsPresens
   const sts = record?.stspresensi;
   if (!sts || Array.isArray(sts) || typeof sts !== 'object') return {};
   return sts;
-}
-
-/** The first entry of a list in a service answer; undefined when the answer is no list or the entry is null. */
-export function firstOf<T = any>(list: unknown): T | undefined {
-  const first = Array.isArray(list) ? list[0] : undefined;
-  return first === null ? undefined : first;
 }
 
 /** A record field as text: absent (null or undefined) is empty, anything else as `String` gives it. */

@@ -14,6 +14,7 @@ import {
   PositionService,
   StoragePersistence,
 } from '../platform/platform';
+import { answerSchemas } from '../api/reader';
 import { DialogService } from '../shell/dialog.service';
 import { NavService } from '../shell/nav.service';
 import { LocalStore } from '../store/local-store';
@@ -47,6 +48,8 @@ export async function setup(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) backend.data.set(key, value);
   const store = TestBed.inject(LocalStore);
   await store.open();
+  // In the app the schemas come in while the first request is out; a test answers at once.
+  await answerSchemas();
   return {
     store,
     backend,

@@ -16,6 +16,7 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, refresh } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
+import { unreadable } from '../../app/api/reader';
 import { AttendanceScreen } from '../../app/attendance/attendance-screen';
 import { AutotimeNotice } from '../../app/attendance/autotime-notice';
 import {
@@ -34,7 +35,7 @@ import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { Fix } from '../../app/platform/platform';
 import { LoadingHandle } from '../../app/shell/dialog.service';
 import { StoreKey } from '../../app/store/local-store';
-import { MultiRadiusEntry, RadiusRecord, fieldText, isRecord } from '../../app/store/records';
+import { MultiRadiusEntry, RadiusRecord, fieldText } from '../../app/store/records';
 import { MapHandle, MapPin, MapRing, MapView } from './map-view';
 
 /** One line of the extra-office table, measured from the latest fix. */
@@ -238,13 +239,12 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
           versiapk: this.versiapp(),
         })
         .then(
-          (answer: unknown) => {
+          (answer) => {
             loading.dismiss();
-            const body: Record<string, unknown> = isRecord(answer) ? answer : {};
-            const status = fieldText(body['status']);
+            const status = answer === unreadable ? '' : answer.status;
             this.dialogs.alert({
               title: status,
-              subTitle: fieldText(body['pesan']),
+              subTitle: answer === unreadable ? '' : fieldText(answer.pesan),
               buttons: [{ text: 'OK', handler: status === 'success' ? () => void this.nav.pop() : undefined }],
             });
           },

@@ -15,21 +15,22 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
+import type { DashboardRecord } from '../../app/api/answers';
 import { AuthService } from '../../app/api/auth.service';
+import { Answer, unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { firstRecord, UnreadableAnswer } from '../../app/reports/laporan-bulanan';
 import { RingChart, RingChartHandle, RingFigures } from '../../app/reports/ring-chart';
 import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { ScreenKey } from '../../app/shell/screens';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, fieldText, isRecord, readRecord } from '../../app/store/records';
+import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
 
 /** The employee group of a tab, as sent in `stspegawai`. */
 export type Grup = 'pns' | 'thl';
 
 /** The `data` object of a `GetDashboard_new` answer. */
-export type DashboardRecord = Record<string, unknown>;
+export type { DashboardRecord };
 
 export interface DashboardTile {
   label: string;
@@ -65,15 +66,13 @@ export const DETAIL_SCREENS: Readonly<Record<string, { screen: ScreenKey; text?:
   total_pegawai: { screen: 'Jumlahpegawai' },
 };
 
-/** The dashboard record of an answer; an answer without a `data` object cannot be read. */
-function dashboardOf(answer: unknown): DashboardRecord {
-  const data = firstRecord(answer)['data'];
-  if (!isRecord(data)) throw new UnreadableAnswer('no dashboard data');
-  return data;
+/** The dashboard record of an answer; undefined for one that cannot be read. */
+function dashboardOf(answer: Answer<'GetDashboard_new'>): DashboardRecord | undefined {
+  return answer === unreadable ? undefined : answer[0].data;
 }
 
 /** The day off a record was counted on: the service says `hari_kerja` "N" and names the day. */
-export function dayOffOf(record: DashboardRecord | null): string {
+export function dayOffOf(record: Readonly<Record<string, unknown>> | null): string {
   if (!record || record['hari_kerja'] !== 'N') return '';
   return fieldText(record['keterangan_hari']) || 'Hari libur';
 }
@@ -183,16 +182,15 @@ export class DashboardPage implements OnDestroy {
     const loading = this.dialogs.loading('Loading...', 'bubbles');
     const drawn = this.chartGate('pns');
     this.auth.GetDashboard_new(this.satker, 'pns').then(
-      (answer: unknown) => {
+      (answer) => {
         this.getDashbiardKontrak(loading);
-        try {
-          const record = dashboardOf(answer);
-          this.pns.set(record);
-          drawn(figuresOf(record));
-        } catch {
+        const record = dashboardOf(answer);
+        if (record === undefined) {
           loading.dismiss();
-          console.log('JSON parsing error');
+          return;
         }
+        this.pns.set(record);
+        drawn(figuresOf(record));
       },
       (err: unknown) => {
         this.errors.handleapp(err);
@@ -205,15 +203,12 @@ export class DashboardPage implements OnDestroy {
   getDashbiardKontrak(loading: LoadingHandle): void {
     const drawn = this.chartGate('thl');
     this.auth.GetDashboard_new(this.satker, 'thl').then(
-      (answer: unknown) => {
+      (answer) => {
         loading.dismiss();
-        try {
-          const record = dashboardOf(answer);
-          this.thl.set(record);
-          drawn(figuresOf(record));
-        } catch {
-          console.log('JSON parsing error');
-        }
+        const record = dashboardOf(answer);
+        if (record === undefined) return;
+        this.thl.set(record);
+        drawn(figuresOf(record));
       },
       (err: unknown) => {
         loading.dismiss();
@@ -283,23 +278,20 @@ export class DashboardPage implements OnDestroy {
   getdetail(jnspencarian: string, grup: Grup): void {
     const loading = this.dialogs.loading('Loading...', 'bubbles');
     this.auth.GetDashboard_detail(this.satker, grup, jnspencarian).then(
-      (answer: unknown) => {
+      (answer) => {
         loading.dismiss();
-        try {
-          const first = firstRecord(answer);
-          const total = first['totaldata'];
-          const target = DETAIL_SCREENS[jnspencarian];
-          if (total === 0 || total === '0' || !target) {
-            // On a day off the service says why the list is empty.
-            this.popalert(fieldText(first['pesan']));
-            return;
-          }
-          const params: Record<string, unknown> = { daftarpegawai: first['data'] };
-          if (target.text !== undefined) params['text'] = target.text;
-          void this.nav.push(target.screen, params);
-        } catch {
-          console.log('JSON parsing error');
+        if (answer === unreadable) return;
+        const first = answer[0];
+        const total = first.totaldata;
+        const target = DETAIL_SCREENS[jnspencarian];
+        if (total === 0 || total === '0' || !target) {
+          // On a day off the service says why the list is empty.
+          this.popalert(fieldText(first.pesan));
+          return;
         }
+        const params: Record<string, unknown> = { daftarpegawai: first.data };
+        if (target.text !== undefined) params['text'] = target.text;
+        void this.nav.push(target.screen, params);
       },
       (err: unknown) => {
         loading.dismiss();

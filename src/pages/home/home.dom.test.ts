@@ -23,6 +23,7 @@ describe('HomePage view', () => {
     vi.useFakeTimers();
     TestBed.resetTestingModule();
     const record = {
+      status: 'Data Ditemukan',
       nip: '198501012010011001',
       nama: 'Budi Santoso',
       nama_satuan_kerja: 'Dinas Kominfo',

@@ -31,15 +31,17 @@ import {
   calendarOutline,
   syncOutline,
 } from 'ionicons/icons';
+import type { AnswerOf } from '../../app/api/answers';
 import { AuthService } from '../../app/api/auth.service';
 import { FetchedBiodata, fetchBiodataNonPns, fetchBiodataPns } from '../../app/api/biodata-fetch';
 import { failureStatus } from '../../app/api/http.service';
+import { unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { DeviceInfo, StoragePersistence } from '../../app/platform/platform';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, firstOf, isRecord, keepRecord, noDevice, presensiOf, readRecord } from '../../app/store/records';
+import { PegawaiRecord, keepRecord, noDevice, presensiOf, readRecord } from '../../app/store/records';
 
 /** The date line of the attendance card, with Indonesian names. */
 export const TANGGAL_PATTERN = 'EEEE, dd LLLL yyyy';
@@ -94,17 +96,17 @@ export class HomePage implements OnDestroy {
   readonly pegawai = signal<PegawaiRecord | null>(null);
   readonly now = signal<Date | null>(null);
   /** `stspresensi` of the last employee record received. */
-  readonly infopresensi = signal<unknown>(undefined);
+  readonly infopresensi = signal<PegawaiRecord['stspresensi']>(undefined);
   readonly myfoto = signal<string>('');
-  readonly jmlnotif = signal<unknown>(undefined);
-  readonly jmlverifikasi = signal<unknown>(undefined);
+  readonly jmlnotif = signal<AnswerOf<'getnotif'>['jml']>(undefined);
+  readonly jmlverifikasi = signal<AnswerOf<'getnotif'>['jmlverif']>(undefined);
   readonly versiapp = signal<string | undefined>(undefined);
 
   readonly tanggal = computed(() => {
     const now = this.now();
     return now ? (this.datePipe.transform(now, TANGGAL_PATTERN) ?? '') : '';
   });
-  readonly presensi = computed(() => presensiOf({ stspresensi: this.infopresensi() as PegawaiRecord['stspresensi'] }));
+  readonly presensi = computed(() => presensiOf({ stspresensi: this.infopresensi() }));
   readonly isverifikator = computed(() => this.pegawai()?.isverifikator);
   readonly nomorLine = computed(() => `${this.kindLabel}. ${this.pegawai()?.nip ?? ''}`);
   readonly bellLabel = computed(() => bellLabel(this.jmlnotif()));
@@ -162,8 +164,8 @@ export class HomePage implements OnDestroy {
   cekapp(): void {
     this.auth.GetApkPlayStoreVersion().then(
       async (answer) => {
-        try {
-          const required = answer?.version;
+        if (answer !== unreadable) {
+          const required = answer.version;
           const versiapp = await this.version;
           // An answer that names no version requires none.
           if (required !== undefined && required !== null && String(required) !== versiapp) {
@@ -177,8 +179,6 @@ export class HomePage implements OnDestroy {
               });
             }
           }
-        } catch {
-          console.log('JSON parsing error');
         }
         this.loaddatapegawai();
       },
@@ -190,10 +190,7 @@ export class HomePage implements OnDestroy {
   notif(): void {
     this.auth.getnotif(this.nopeg).then(
       (answer) => {
-        if (!isRecord(answer)) {
-          console.log('JSON parsing error');
-          return;
-        }
+        if (answer === unreadable) return;
         this.jmlnotif.set(answer.jml);
         this.jmlverifikasi.set(answer.jmlverif);
       },
@@ -206,8 +203,8 @@ export class HomePage implements OnDestroy {
     const [nip, nik] = this.nipNik();
     this.auth.GetPegawai(nip, nik).then(
       (answer) => {
-        const first = firstOf<PegawaiRecord>(answer);
-        if (first !== undefined && typeof first === 'object') {
+        if (answer !== unreadable) {
+          const first = answer[0];
           keepRecord(this.store, StoreKey.datapegawai, first);
           this.infopresensi.set(first.stspresensi);
           this.loadradius(first.nama_satuan_kerja);
@@ -245,7 +242,7 @@ export class HomePage implements OnDestroy {
   loadradius(namaunor: string | undefined): void {
     this.auth.Getradius(namaunor ?? '').then(
       (answer) => {
-        const first = firstOf(firstOf(answer)?.data);
+        const first = answer === unreadable ? undefined : answer[0].data[0];
         if (first !== undefined) keepRecord(this.store, StoreKey.dataradius, first);
       },
       (err) => this.errors.handleapp(err),

@@ -19,26 +19,23 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline, cameraOutline, closeOutline } from 'ionicons/icons';
+import type { JenisSuratEntry } from '../../app/api/answers';
 import { AuthService } from '../../app/api/auth.service';
+import { listOf, unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { dataOf, pesanOf, readable, statusOf } from '../../app/letters/answers';
 import { loadAtasan } from '../../app/letters/atasan';
 import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
 import { VerifikatorRef, readVerifikator, writeVerifikator } from '../../app/letters/verifikator';
 import { CameraService, PictureSource } from '../../app/platform/platform';
-import { DialogService } from '../../app/shell/dialog.service';
 import { paragraphs } from '../../app/shell/dialog-text';
+import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
 import { cekPengajuan, hariDari, hariTeks, nilaiKalender, nilaiKetukan } from './pengajuan';
 
 /** One letter type of `getRefJenisSurat`. */
-export interface JenisSuratEntry {
-  refsuratid?: string;
-  namasurat?: string;
-  [extra: string]: unknown;
-}
+export type { JenisSuratEntry };
 
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 
@@ -115,12 +112,9 @@ export class KetidakhadiranPage {
   getRefsurat(): void {
     const loading = this.dialogs.loading('');
     this.auth.getRefJenisSurat().then(
-      (answer: unknown) => {
+      (answer) => {
         loading.dismiss();
-        if (!readable(answer)) return;
-        const list = dataOf<JenisSuratEntry>(answer);
-        if (list === undefined) console.log('JSON parsing error');
-        else this.refsurat.set(list);
+        if (answer !== unreadable) this.refsurat.set(listOf(answer.data));
       },
       (err: unknown) => {
         loading.dismiss();
@@ -160,11 +154,11 @@ export class KetidakhadiranPage {
   simpanatasan(pick: VerifikatorRef): void {
     const loading = this.dialogs.loading('Loading,...');
     this.auth.savePegawaiAtasan(fieldText(this.pegawai?.nip), fieldText(pick.nip)).then(
-      (answer: unknown) => {
+      (answer) => {
         loading.dismiss();
-        if (!readable(answer, 'status')) return;
-        this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
-        if (statusOf(answer) !== 'success') return;
+        if (answer === unreadable) return;
+        this.dialogs.alert({ title: answer.status, message: fieldText(answer.pesan), buttons: [{ text: 'Oke' }] });
+        if (answer.status !== 'success') return;
         this.gantiverifikator.set(false);
         this.verifikator.set(pick);
         writeVerifikator(this.store, pick);
@@ -302,11 +296,11 @@ export class KetidakhadiranPage {
         JSON.stringify(this.photos()),
       )
       .then(
-        (answer: unknown) => {
+        (answer) => {
           loading.dismiss();
-          if (!readable(answer, 'status')) return;
-          this.dialogs.alert({ title: statusOf(answer), subTitle: pesanOf(answer), buttons: [{ text: 'OK' }] });
-          if (statusOf(answer) === 'success') void this.nav.pop();
+          if (answer === unreadable) return;
+          this.dialogs.alert({ title: answer.status, subTitle: fieldText(answer.pesan), buttons: [{ text: 'OK' }] });
+          if (answer.status === 'success') void this.nav.pop();
         },
         (err: unknown) => {
           loading.dismiss();

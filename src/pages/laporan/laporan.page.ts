@@ -11,16 +11,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import type { RekapPresensiEntry } from '../../app/api/answers';
+import { unreadable } from '../../app/api/reader';
 import { BulanTahunForm } from '../../app/reports/bulan-tahun-form.component';
-import { LaporanBulanan, TIDAK_DITEMUKAN, firstRecord } from '../../app/reports/laporan-bulanan';
-import { fieldText, isRecord } from '../../app/store/records';
+import { LaporanBulanan, TIDAK_DITEMUKAN } from '../../app/reports/laporan-bulanan';
+import { fieldText } from '../../app/store/records';
 
 /** One line of the recap: what it counts, as the service words it, and the total. */
-export interface RekapPresensiEntry {
-  ket?: string;
-  total?: number | string;
-  [extra: string]: unknown;
-}
+export type { RekapPresensiEntry };
 
 /** The employee's month summed up, one line per item in the service's order. */
 @Component({
@@ -50,20 +48,16 @@ export class LaporanPage extends LaporanBulanan {
     const { bulan, tahun } = this.pilihan();
     const loading = this.dialogs.loading('Loading...', 'bubbles');
     this.auth.GetRekapPresensiv2(bulan, tahun, this.nopeg).then(
-      (answer: unknown) => {
+      (answer) => {
         loading.dismiss();
-        try {
-          const first = firstRecord(answer);
-          if (first['status'] === TIDAK_DITEMUKAN) {
-            this.tidakDitemukan();
-            return;
-          }
-          const lines = first['rekap_presensi'];
-          this.rekap.set(Array.isArray(lines) ? lines.filter(isRecord) : []);
-          this.lappresensi.set(true);
-        } catch {
-          console.log('JSON parsing error');
+        if (answer === unreadable) return;
+        const first = answer[0];
+        if (first.status === TIDAK_DITEMUKAN) {
+          this.tidakDitemukan();
+          return;
         }
+        this.rekap.set(first.rekap_presensi ?? []);
+        this.lappresensi.set(true);
       },
       (err: unknown) => {
         loading.dismiss();

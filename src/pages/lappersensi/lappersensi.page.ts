@@ -9,20 +9,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import type { StatusPresensiEntry } from '../../app/api/answers';
+import { unreadable } from '../../app/api/reader';
 import { BulanTahunForm } from '../../app/reports/bulan-tahun-form.component';
 import { tanggalHari } from '../../app/reports/bulan';
-import { LaporanBulanan, TIDAK_DITEMUKAN, firstRecord } from '../../app/reports/laporan-bulanan';
-import { fieldText, isRecord } from '../../app/store/records';
+import { LaporanBulanan, TIDAK_DITEMUKAN } from '../../app/reports/laporan-bulanan';
+import { fieldText } from '../../app/store/records';
 
 /** One day of the monthly status, shown as the service words it. */
-export interface StatusPresensiEntry {
-  tanggal_presensi?: string;
-  status_presensi?: string;
-  jam_datang?: string;
-  jam_pulang?: string;
-  ket_status?: string;
-  [extra: string]: unknown;
-}
+export type { StatusPresensiEntry };
 
 /** The employee's own attendance of one month: the two totals and each day. */
 @Component({
@@ -44,23 +39,17 @@ export class LappersensiPage extends LaporanBulanan {
     const { bulan, tahun } = this.pilihan();
     const loading = this.dialogs.loading('Please wait...');
     this.auth.getstatuspresensi(bulan, tahun, this.nopeg).then(
-      (answer: unknown) => {
-        try {
-          const first = firstRecord(answer);
-          if (first['status'] === TIDAK_DITEMUKAN) {
-            loading.dismiss();
-            this.tidakDitemukan();
-            return;
-          }
-          const days = first['status_presensi'];
-          this.result.set(first);
-          this.hari.set(Array.isArray(days) ? days.filter(isRecord) : []);
-          this.lappresensi.set(true);
-          loading.dismiss();
-        } catch {
-          loading.dismiss();
-          console.log('JSON parsing error');
+      (answer) => {
+        loading.dismiss();
+        if (answer === unreadable) return;
+        const first = answer[0];
+        if (first.status === TIDAK_DITEMUKAN) {
+          this.tidakDitemukan();
+          return;
         }
+        this.result.set(first);
+        this.hari.set(first.status_presensi ?? []);
+        this.lappresensi.set(true);
       },
       (err: unknown) => {
         loading.dismiss();

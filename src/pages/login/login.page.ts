@@ -11,6 +11,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { AuthService } from '../../app/api/auth.service';
 import { CODE_REQUIRED_STATUS } from '../../app/api/request-signing';
 import { fetchBiodataNonPns, fetchBiodataPns } from '../../app/api/biodata-fetch';
+import { unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { AppLinks, DeviceInfo } from '../../app/platform/platform';
 import { bold, paragraphs } from '../../app/shell/dialog-text';
@@ -18,7 +19,7 @@ import { DialogService } from '../../app/shell/dialog.service';
 import { defineElements } from '../../app/shell/ionic-setup';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { PegawaiRecord, fieldText, firstOf, keepRecord, noDevice, readRecord } from '../../app/store/records';
+import { PegawaiRecord, fieldText, keepRecord, noDevice, readRecord } from '../../app/store/records';
 import { NOMOR_MAXLENGTH, NomorKind, maskInput, nomorHint, removeDots } from './nomor-input';
 
 const NO_DEVICE_ID = 'ID Perangkat Tidak terbaca';
@@ -143,34 +144,33 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     }
     this.auth.GetPegawai(this.nipValue, this.nikValue).then(
       async (answer) => {
-        try {
-          const record: PegawaiRecord = answer[0];
-          const status = record.status;
-          if (typeof status !== 'string') throw new Error('no status');
-          if (status === 'Data Ditemukan') {
-            this.found = record;
-            keepRecord(this.store, StoreKey.datapegawai, record);
-            await this.showFound(record);
-          } else if (status === 'Data Tidak Ditemukan') {
-            this.dialogs.alert({
-              title: 'Informasi!',
-              subTitle: 'Pegawai tidak ditemukan,pastikan nomor identitas anda benar!',
-              buttons: [{ text: 'Oke' }],
-            });
-          } else {
-            this.dialogs.alert({
-              title: 'Informasi!',
-              subTitle: paragraphs([
-                'Mohon maaf aplikasi ini hanya untuk ',
-                bold(' Pegawai Aktif '),
-                ',status pegawai anda sekarang adalah ',
-                bold(status),
-              ]),
-              buttons: [{ text: 'Oke' }],
-            });
-          }
-        } catch {
-          console.log('JSON parsing error');
+        if (answer === unreadable) {
+          loading.dismiss();
+          return;
+        }
+        const record = answer[0];
+        const status = record.status;
+        if (status === 'Data Ditemukan') {
+          this.found = record;
+          keepRecord(this.store, StoreKey.datapegawai, record);
+          await this.showFound(record);
+        } else if (status === 'Data Tidak Ditemukan') {
+          this.dialogs.alert({
+            title: 'Informasi!',
+            subTitle: 'Pegawai tidak ditemukan,pastikan nomor identitas anda benar!',
+            buttons: [{ text: 'Oke' }],
+          });
+        } else {
+          this.dialogs.alert({
+            title: 'Informasi!',
+            subTitle: paragraphs([
+              'Mohon maaf aplikasi ini hanya untuk ',
+              bold(' Pegawai Aktif '),
+              ',status pegawai anda sekarang adalah ',
+              bold(status),
+            ]),
+            buttons: [{ text: 'Oke' }],
+          });
         }
         loading.dismiss();
       },
@@ -251,14 +251,12 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     const id = await this.deviceId;
     this.auth.CekImei(id ?? '').then(
       (answer) => {
-        let status: unknown;
-        try {
-          status = answer[0].status;
-        } catch {
+        if (answer === unreadable) {
           loading.dismiss();
           this.errors.handleapp();
           return;
         }
+        const status = answer[0].status;
         if (status === 'success' && noDevice(this.found?.iddevice)) {
           void this.pendaftaranimei();
         } else if (status === 'success') {
@@ -293,8 +291,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     const loading = this.dialogs.loading('Memverifikasi ID Perangkat,....');
     this.auth.UpdateImei(id, this.store.read(StoreKey.nopeg) ?? '', kode).then(
       (answer) => {
-        const first = firstOf(answer);
-        if (first !== undefined) {
+        if (answer !== unreadable) {
+          const first = answer[0];
           if (first.status === 'success') this.loaddata();
           else if (first.status === CODE_REQUIRED_STATUS) this.mintakode(fieldText(first.pesan));
           // A refusal that says why (enrolment not opened for this employee) is
@@ -329,8 +327,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   loaddata(): void {
     this.auth.GetPegawai(this.nipValue, this.nikValue).then(
       (answer) => {
-        const first = firstOf<PegawaiRecord>(answer);
-        if (first === undefined) return;
+        if (answer === unreadable) return;
+        const first = answer[0];
         this.found = first;
         keepRecord(this.store, StoreKey.datapegawai, first);
         this.dialogs.alert({

@@ -16,20 +16,15 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, notificationsOutline, trashOutline } from 'ionicons/icons';
+import type { InfoPengajuanEntry } from '../../app/api/answers';
 import { AuthService } from '../../app/api/auth.service';
-import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { dataOf, readable, statusOf } from '../../app/letters/answers';
+import { listOf, unreadable } from '../../app/api/reader';
+import { HandleErrorsModel, failureReason } from '../../app/handleerrors/handleerrors';
 import { DialogService } from '../../app/shell/dialog.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { fieldText } from '../../app/store/records';
 
-/** One notice of `getinfopengajuansurat`. */
-export interface InfoPengajuanEntry {
-  pengajuan?: string;
-  detail?: string;
-  gencode?: string;
-  [extra: string]: unknown;
-}
+export type { InfoPengajuanEntry };
 
 /** The employee's notices about their own letters; each can be deleted. */
 @Component({
@@ -59,6 +54,8 @@ export class NotivPage {
   private readonly store = inject(LocalStore);
 
   readonly datanotif = signal<InfoPengajuanEntry[]>([]);
+  /** Why the list could not be loaded; empty while it could. */
+  readonly failure = signal('');
 
   constructor() {
     addIcons({ notificationsOutline, arrowBackOutline, trashOutline });
@@ -74,15 +71,16 @@ export class NotivPage {
 
   private loadNotif(): void {
     this.datanotif.set([]);
+    this.failure.set('');
     const loading = this.dialogs.loading('Loading,...');
     this.auth.getinfopengajuansurat(this.nopeg).then(
-      (answer: unknown) => {
+      (answer) => {
         loading.dismiss();
-        if (!readable(answer, 'status')) return;
-        if (statusOf(answer) === 'success') this.datanotif.set(dataOf<InfoPengajuanEntry>(answer) ?? []);
+        if (answer !== unreadable && answer.status === 'success') this.datanotif.set(listOf(answer.data));
       },
       (err: unknown) => {
         loading.dismiss();
+        this.failure.set(failureReason(err));
         this.errors.handleapp(err);
       },
     );
@@ -95,14 +93,13 @@ export class NotivPage {
     });
   }
 
-  /** Deletes the notice on the service; only a "success" reloads the list. */
+  /** Deletes the notice on the service; only a "success" reloads the list, a refusal says why. */
   proses(entry: InfoPengajuanEntry): void {
     const loading = this.dialogs.loading('Loading,...');
     this.auth.deletenotif(this.nopeg, fieldText(entry?.gencode)).then(
-      (answer: unknown) => {
+      (answer) => {
         loading.dismiss();
-        if (!readable(answer, 'status')) return;
-        if (statusOf(answer) === 'success') this.loadNotif();
+        if (answer !== unreadable) this.loadNotif();
       },
       (err: unknown) => {
         loading.dismiss();

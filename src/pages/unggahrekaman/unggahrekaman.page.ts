@@ -16,6 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { AuthService } from '../../app/api/auth.service';
+import { Answer, unreadable } from '../../app/api/reader';
 import { PerekamanRecord, writePerekamanList } from '../../app/attendance/perekaman';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { StoragePersistence } from '../../app/platform/platform';
@@ -188,7 +189,7 @@ export class UnggahrekamanPage {
         versiapk: fieldText(record.versiapk),
       })
       .then(
-        (answer: unknown) => this.terkirim(record, answer, loading),
+        (answer) => this.terkirim(record, answer, loading),
         (err: unknown) => {
           loading.dismiss();
           this.errors.handleapp(err);
@@ -201,13 +202,13 @@ export class UnggahrekamanPage {
    * marked and the list stored. A refusal leaves it not transferred, to be
    * sent again, and shows what the service said.
    */
-  private async terkirim(record: PerekamanRecord, answer: unknown, loading: LoadingHandle): Promise<void> {
+  private async terkirim(record: PerekamanRecord, answer: Answer<'PostDataPerekaman'>, loading: LoadingHandle): Promise<void> {
     loading.dismiss();
-    const status = isRecord(answer) ? fieldText(answer['status']) : '';
+    const status = answer === unreadable ? '' : answer.status;
     if (status !== 'success') {
       this.dialogs.alert({
         title: status,
-        subTitle: isRecord(answer) ? fieldText(answer['pesan']) : '',
+        subTitle: answer === unreadable ? '' : fieldText(answer.pesan),
         buttons: [{ text: 'OK' }],
       });
       return;

@@ -10,8 +10,8 @@ import {
 } from '@ionic/angular/standalone';
 import { AppConfig } from '../../app/api/app.config';
 import { AuthService } from '../../app/api/auth.service';
+import { unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { pesanOf, readable, statusOf } from '../../app/letters/answers';
 import { SuratKeteranganEntry } from '../../app/letters/surat';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
@@ -81,11 +81,11 @@ export class Ver_izinPage {
     this.auth
       .PostProsesSuratKeterangan(cmd, fieldText(this.datadetail?.pegawai_nip), fieldText(this.datadetail?.gencode), this.alasan)
       .then(
-        (answer: unknown) => {
+        (answer) => {
           loading.dismiss();
-          if (!readable(answer, 'status')) return;
-          this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
-          if (statusOf(answer) === 'success') void this.nav.pop();
+          if (answer === unreadable) return;
+          this.dialogs.alert({ title: answer.status, message: fieldText(answer.pesan), buttons: [{ text: 'Oke' }] });
+          if (answer.status === 'success') void this.nav.pop();
         },
         (err: unknown) => {
           loading.dismiss();

@@ -13,8 +13,8 @@ import {
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';
-import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { dataOf, readable, statusOf } from '../../app/letters/answers';
+import { listOf, unreadable } from '../../app/api/reader';
+import { HandleErrorsModel, failureReason } from '../../app/handleerrors/handleerrors';
 import { SuratKeteranganEntry } from '../../app/letters/surat';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
@@ -36,6 +36,8 @@ export class Ver_izinnotifPage {
   private readonly store = inject(LocalStore);
 
   readonly datasurat = signal<SuratKeteranganEntry[]>([]);
+  /** Why the list could not be loaded; empty while it could. */
+  readonly failure = signal('');
 
   constructor() {
     addIcons({ notificationsOutline });
@@ -47,16 +49,17 @@ export class Ver_izinnotifPage {
 
   private loadSurat(): void {
     this.datasurat.set([]);
+    this.failure.set('');
     const loading = this.dialogs.loading('Loading,...');
     const pegawai = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai);
     this.auth.getDaftarSuratKeterangan(fieldText(pegawai?.nip)).then(
-      (answer: unknown) => {
+      (answer) => {
         loading.dismiss();
-        if (!readable(answer, 'status')) return;
-        if (statusOf(answer) === 'success') this.datasurat.set(dataOf<SuratKeteranganEntry>(answer) ?? []);
+        if (answer !== unreadable && answer.status === 'success') this.datasurat.set(listOf(answer.data));
       },
       (err: unknown) => {
         loading.dismiss();
+        this.failure.set(failureReason(err));
         this.errors.handleapp(err);
       },
     );

@@ -1,13 +1,13 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { AuthService } from '../../app/api/auth.service';
+import { unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { pesanOf, readable, statusOf } from '../../app/letters/answers';
 import { loadAtasan } from '../../app/letters/atasan';
 import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
 import { VerifikatorRef, readVerifikator, writeVerifikator } from '../../app/letters/verifikator';
-import { DialogService } from '../../app/shell/dialog.service';
 import { paragraphs } from '../../app/shell/dialog-text';
+import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
@@ -97,10 +97,10 @@ export class VerifikatorPage implements OnInit {
   simpan(nipatasan: string): void {
     const loading = this.dialogs.loading('Loading,...');
     this.auth.savePegawaiAtasan(fieldText(this.pegawai?.nip), nipatasan).then(
-      (answer: unknown) => {
+      (answer) => {
         loading.dismiss();
-        if (!readable(answer, 'status')) return;
-        this.dialogs.alert({ title: statusOf(answer), message: pesanOf(answer), buttons: [{ text: 'Oke' }] });
+        if (answer === unreadable) return;
+        this.dialogs.alert({ title: answer.status, message: fieldText(answer.pesan), buttons: [{ text: 'Oke' }] });
       },
       (err: unknown) => {
         loading.dismiss();
