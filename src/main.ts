@@ -12,18 +12,10 @@ async function start(): Promise<void> {
   void loadScreen('Login').catch(() => undefined);
   const app = await bootstrapApplication(MyApp, AppModule);
   // A returning employee passes on to the home screen by itself 1000 ms after
-  // the login screen is created: the home screen's module and the side menu's
-  // are loaded while the login screen waits.
+  // the login screen is created: its module is loaded while the login screen waits.
   if (app.injector.get(LocalStore).read(StoreKey.datapegawai) !== null) {
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(
-      () =>
-        void loadScreen('Home')
-          .then(nextTask)
-          .then(() => import('./app/shell/side-menu'))
-          .catch(() => undefined),
-      { timeout: 500 },
-    );
+    idle(() => void loadScreen('Home').catch(() => undefined), { timeout: 500 });
   }
 }
 

@@ -59,13 +59,10 @@ export class IonicNavService extends NavService {
     });
   }
 
-  /**
-   * The side menu, loaded the first time it is wanted; it is put on the page
-   * once `before` has settled (the screen that has it is drawn first).
-   */
-  private loadMenu(before?: Promise<unknown>): Promise<SideMenu> {
+  /** The side menu, loaded the first time it is wanted. */
+  private loadMenu(): Promise<SideMenu> {
     if (!this.menu) {
-      const loading = Promise.all([import('./side-menu'), before?.catch(() => undefined)]).then(([menu]) => {
+      const loading = import('./side-menu').then((menu) => {
         this.showMenu();
         return menu;
       });
@@ -78,14 +75,13 @@ export class IonicNavService extends NavService {
   setRoot(screen: ScreenKey, params?: NavParams): Promise<void> {
     const first = !this.rooted;
     this.rooted = true;
-    const shown = loadScreen(screen)
+    // Every root but the login screen has the side menu: it loads beside the screen.
+    if (screen !== 'Login') this.loadMenu().catch((err) => console.error('side menu', err));
+    return loadScreen(screen)
       // The first screen starts in a task of its own, after the shell's.
       .then((page) => (first ? nextTask().then(() => page) : page))
       .then((page) => this.withNav((nav) => nav.setRoot(page, params, { animated: false })))
       .then(() => firstShown());
-    // Every root but the login screen has the side menu: it loads beside the screen and is drawn after it.
-    if (screen !== 'Login') this.loadMenu(shown).catch((err) => console.error('side menu', err));
-    return shown;
   }
 
   push(screen: ScreenKey, params?: NavParams): Promise<void> {
