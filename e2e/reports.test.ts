@@ -53,7 +53,7 @@ test('the login screen fetches neither the chart library nor any report screen',
     'page-jumlahpegawai',
     'page-pulangawal',
     'page-daftarabsen',
-    'sv-bulan-tahun-form',
+    'sv-month-year-form',
   ];
   const holding = (list: { body: string }[], markers: string[]) => markers.filter((m) => list.some((f) => f.body.includes(m)));
   expect(holding(fetched.page, [ECHARTS, ...screens])).toEqual([]);

@@ -47,6 +47,13 @@ test('the offline records: persistent storage asked for before the first one; 20
       };
       navigator.storage.persisted = async () => false;
     });
+    // The service worker tells its pages when a new version is downloaded and ready.
+    await page.addInitScript(() => {
+      navigator.serviceWorker?.addEventListener('message', (ev: MessageEvent<{ type?: string }>) => {
+        if (ev.data?.type === 'VERSION_READY') sessionStorage.setItem('sw-version-ready', '1');
+      });
+      navigator.serviceWorker?.startMessages();
+    });
     const asks = () => page.evaluate(() => JSON.parse(sessionStorage.getItem('persist-asks') ?? '[]') as number[]);
 
     await moveTo(context, DEMO_POSITIONS.insideMainUnit.lat, DEMO_POSITIONS.insideMainUnit.long);
@@ -90,18 +97,22 @@ test('the offline records: persistent storage asked for before the first one; 20
       'Browser ini dapat menghapus data presensi offline bila penyimpanannya penuh: segera unggah data Anda.',
     );
 
-    // A new version of the app reaches the phone through the service worker.
+    // A new version of the app reaches the phone through the service worker, as
+    // it does for an employee: the worker looks for it after a start (once the
+    // page has been quiet for a while), downloads it, and serves it from the
+    // next start on. The test waits for the worker's word instead of reloading
+    // again and again, which would keep postponing its look.
+    await page.evaluate(() => sessionStorage.removeItem('sw-version-ready'));
     release(appDir, 'next');
+    await page.reload();
+    await expect(page.locator('[data-test="home-nama"]')).toBeVisible();
     await expect
-      .poll(
-        async () => {
-          await page.reload();
-          await expect(page.locator('[data-test="home-nama"]')).toBeVisible();
-          return page.evaluate(() => document.querySelector('meta[name="sorvani-build"]')?.getAttribute('content') ?? null);
-        },
-        { intervals: [500, 1000, 2000], timeout: 30_000 },
-      )
-      .toBe('next');
+      .poll(() => page.evaluate(() => sessionStorage.getItem('sw-version-ready')), { timeout: 60_000 })
+      .toBe('1');
+    const next = await page.reload();
+    expect(next?.fromServiceWorker()).toBe(true);
+    await expect(page.locator('meta[name="sorvani-build"]')).toHaveAttribute('content', 'next');
+    await expect(page.locator('[data-test="home-nama"]')).toBeVisible();
     await uploadList(page);
     await expect(page.locator('[data-test="rekaman"]')).toHaveCount(200);
     expect(await page.evaluate((key) => localStorage.getItem(key), OFFLINE_KEY)).toBe(stored);

@@ -2,21 +2,36 @@
 // the repository; these checks fail when they drift from capacitor.config.json,
 // package.json and the web build.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { Dirent, cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
-const config = JSON.parse(read('capacitor.config.json')) as { appId: string; appName: string; webDir: string };
+const config = JSON.parse(read('capacitor.config.json')) as {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server?: { url?: string; cleartext?: boolean };
+  android?: { allowMixedContent?: boolean };
+};
 const pkg = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string> };
 
-const manifest = read('android/app/src/main/AndroidManifest.xml');
-const plist = read('ios/App/App/Info.plist');
+/** An XML file without its comments: a line commented out counts as gone. */
+const readXml = (path: string) => read(path).replace(/<!--[\s\S]*?-->/g, '');
+const manifest = readXml('android/app/src/main/AndroidManifest.xml');
+const plist = readXml('ios/App/App/Info.plist');
 const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
 const gradle = read('android/app/build.gradle');
-const strings = read('android/app/src/main/res/values/strings.xml');
+const strings = readXml('android/app/src/main/res/values/strings.xml');
+const webManifest = JSON.parse(read('src/manifest.webmanifest')) as {
+  name: string;
+  short_name: string;
+  icons: { src: string; sizes: string; purpose: string }[];
+};
+const demo = JSON.parse(read('config/demo.json')) as { storeListingURL: string };
 
 /** The text of a plist key's <string> value, or undefined. */
 function plistString(key: string): string | undefined {
@@ -35,26 +50,56 @@ describe('Android manifest', () => {
     ['android.permission.CALL_PHONE'],
     ['android.permission.INTERNET'],
   ])('asks for %s', (permission) => {
-    expect(manifest).toContain(`<uses-permission android:name="${permission}" />`);
+    expect(manifest).toMatch(new RegExp(`<uses-permission\\s+android:name="${permission.replaceAll('.', '\\.')}"\\s*/>`));
   });
 
   it('sends nothing in plain HTTP in a release build', () => {
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
-    const release = read('android/app/src/main/res/xml/network_security_config.xml');
+    const release = readXml('android/app/src/main/res/xml/network_security_config.xml');
     expect(release).toMatch(/<base-config cleartextTrafficPermitted="false"/);
     expect(release).not.toMatch(/cleartextTrafficPermitted="true"/);
-    expect(manifest).not.toMatch(/usesCleartextTraffic="true"/);
+    // Only the debug build has a configuration of its own; no other build's
+    // manifest or configuration takes the place of main's.
+    const sourceSets = (name: string) =>
+      (readdirSync(join(root, 'android/app/src'), { recursive: true }) as string[]).filter((f) => f.endsWith(name)).sort();
+    expect(sourceSets('network_security_config.xml')).toEqual([
+      'debug/res/xml/network_security_config.xml',
+      'main/res/xml/network_security_config.xml',
+    ]);
+    expect(sourceSets('AndroidManifest.xml')).toEqual(['main/AndroidManifest.xml']);
+    expect(manifest).not.toMatch(/usesCleartextTraffic/);
+    // The web view loads the app that the build carries, over https://localhost, never a page in plain HTTP.
+    expect(config.server?.url).toBeUndefined();
+    expect(config.server?.cleartext).toBeFalsy();
+    expect(config.android?.allowMixedContent).toBeFalsy();
   });
 
-  it('lets a debug build reach the developer machine in plain HTTP, and nothing else', () => {
-    const debug = read('android/app/src/debug/res/xml/network_security_config.xml');
+  it('keeps the store out of backups and phone transfers', () => {
+    // The store holds the device key of the binding: it stays on the phone it was made on.
+    expect(manifest).toContain('android:allowBackup="false"');
+  });
+
+  it("lets a debug build use plain HTTP to the phone's loopback alone (npm start through adb reverse)", () => {
+    const debug = readXml('android/app/src/debug/res/xml/network_security_config.xml');
     expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false"/);
     const hosts = allMatches(debug, /<domain[^>]*>([^<]+)<\/domain>/g);
-    expect(hosts.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+    expect(hosts.sort()).toEqual(['127.0.0.1', 'localhost']);
   });
 });
 
-describe('iOS usage descriptions', () => {
+describe('the repository', () => {
+  it('holds no signing key, store credential or machine-specific file of the projects', () => {
+    const files = execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).split('\n');
+    const secret = /(\.(jks|keystore|p12|p8|pem|mobileprovision|cer)|(^|\/)(local\.properties|google-services\.json|GoogleService-Info\.plist|keystore\.properties)|\/xcuserdata\/.*)$/i;
+    expect(files.filter((f) => secret.test(f))).toEqual([]);
+    // A key made in android/ by hand stays out of git.
+    expect(execFileSync('git', ['check-ignore', '--no-index', 'android/upload.jks'], { cwd: root, encoding: 'utf8' }).trim()).toBe(
+      'android/upload.jks',
+    );
+  });
+});
+
+describe('iOS', () => {
   it.each([['NSLocationWhenInUseUsageDescription'], ['NSCameraUsageDescription'], ['NSPhotoLibraryUsageDescription']])(
     '%s says in Indonesian why Sorvani asks',
     (key) => {
@@ -62,6 +107,10 @@ describe('iOS usage descriptions', () => {
       expect(text).toMatch(/^Sorvani memerlukan .{20,}\.$/);
     },
   );
+
+  it('keeps App Transport Security: HTTPS only', () => {
+    expect(plist).not.toContain('NSAppTransportSecurity');
+  });
 });
 
 describe('the app id, name and version agree everywhere', () => {
@@ -71,9 +120,13 @@ describe('the app id, name and version agree everywhere', () => {
       /namespace = "([^"]+)"/.exec(gradle)?.[1],
       /<string name="package_name">([^<]+)</.exec(strings)?.[1],
       /^package ([\w.]+);/m.exec(read(`android/app/src/main/java/${config.appId.replaceAll('.', '/')}/MainActivity.java`))?.[1],
+      /<string name="custom_url_scheme">([^<]+)</.exec(strings)?.[1],
       ...allMatches(pbxproj, /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g),
+      // The store listing that the update screen opens.
+      new URL(demo.storeListingURL).searchParams.get('id'),
     ];
-    expect(ids.length).toBeGreaterThanOrEqual(6);
+    expect(plistString('CFBundleIdentifier')).toBe('$(PRODUCT_BUNDLE_IDENTIFIER)');
+    expect(ids.length).toBeGreaterThanOrEqual(8);
     expect(new Set(ids)).toEqual(new Set([config.appId]));
   });
 
@@ -82,6 +135,8 @@ describe('the app id, name and version agree everywhere', () => {
       /<string name="app_name">([^<]+)</.exec(strings)?.[1],
       /<string name="title_activity_main">([^<]+)</.exec(strings)?.[1],
       plistString('CFBundleDisplayName')?.trim(),
+      webManifest.name,
+      webManifest.short_name,
     ];
     expect(new Set(names)).toEqual(new Set([config.appName]));
   });
@@ -97,14 +152,12 @@ describe('the app id, name and version agree everywhere', () => {
 });
 
 describe('web manifest icons', () => {
-  const web = JSON.parse(read('src/manifest.webmanifest')) as { icons: { src: string; sizes: string; purpose: string }[] };
-
   it.each([
     ['192x192', 'any'],
     ['512x512', 'any'],
     ['512x512', 'maskable'],
   ])('a %s icon for %s use, of that size', async (sizes, purpose) => {
-    const icon = web.icons.find((i) => i.sizes === sizes && i.purpose === purpose);
+    const icon = webManifest.icons.find((i) => i.sizes === sizes && i.purpose === purpose);
     expect(icon).toBeDefined();
     const meta = await sharp(join(root, 'src', icon!.src)).metadata();
     expect(`${meta.width}x${meta.height}`).toBe(sizes);
@@ -114,28 +167,43 @@ describe('web manifest icons', () => {
 describe('cap sync', () => {
   const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
   const tracked = git('ls-files', 'android', 'ios').split('\n').filter(Boolean);
-  const untracked = () => git('ls-files', '--others', '--exclude-standard', 'android', 'ios').split('\n').filter(Boolean);
-  let before: Map<string, Buffer>;
-  let untrackedBefore: string[];
+  /** The paths among `paths` (relative to the root) that the repository's .gitignore files leave out. */
+  const ignored = (paths: string[]) =>
+    new Set(
+      spawnSync('git', ['check-ignore', '--no-index', '--stdin'], { cwd: root, input: paths.join('\n'), encoding: 'utf8' })
+        .stdout.split('\n')
+        .filter(Boolean),
+    );
+  let copy: string;
   let sync: ReturnType<typeof spawnSync>;
+  let added: string[];
 
-  // The sync runs in place, as a developer runs it, on the web build; what it
-  // changes in tracked files is put back afterwards, so the check leaves the
-  // working tree as it found it (the CLI resolves node_modules through links,
-  // so a copy elsewhere would name other paths).
+  // The sync runs on a copy of what it reads and writes (the two projects'
+  // tracked files, the config, package.json and the web build) beside the real
+  // node_modules, so an interrupted or failing check leaves the working tree
+  // alone. Node keeps the link's path (NODE_PRESERVE_SYMLINKS), so the CLI
+  // writes the plugins' paths as it does in place: ../node_modules/…
   beforeAll(() => {
     if (!existsSync(join(root, config.webDir, 'index.html'))) {
       execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
     }
-    before = new Map(tracked.filter((f) => existsSync(join(root, f))).map((f) => [f, readFileSync(join(root, f))]));
-    untrackedBefore = untracked();
-    sync = spawnSync('node', [join(root, 'scripts/cap.mjs'), 'sync'], { cwd: root, encoding: 'utf8' });
+    copy = mkdtempSync(join(tmpdir(), 'sorvani-cap-sync-'));
+    // The projects as a fresh clone has them: their tracked files only.
+    for (const path of [...tracked.filter((f) => existsSync(join(root, f))), 'capacitor.config.json', 'package.json', config.webDir]) {
+      cpSync(join(root, path), join(copy, path), { recursive: true });
+    }
+    symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    const before = new Set(filesUnder(copy, ['android', 'ios']));
+    sync = spawnSync('node', [join(root, 'scripts/cap.mjs'), 'sync'], {
+      cwd: copy,
+      encoding: 'utf8',
+      env: { ...process.env, NODE_PRESERVE_SYMLINKS: '1' },
+    });
+    added = filesUnder(copy, ['android', 'ios']).filter((f) => !before.has(f));
   });
 
   afterAll(() => {
-    for (const [file, content] of before ?? []) {
-      if (!existsSync(join(root, file)) || !readFileSync(join(root, file)).equals(content)) writeFileSync(join(root, file), content);
-    }
+    if (copy) rmSync(copy, { recursive: true, force: true });
   });
 
   it('runs', () => {
@@ -144,26 +212,44 @@ describe('cap sync', () => {
   });
 
   it('leaves every tracked file of android/ and ios/ as committed (else run npm run cap:sync and commit what it changed)', () => {
-    const changed = [...before].filter(([file, content]) => !existsSync(join(root, file)) || !readFileSync(join(root, file)).equals(content));
-    expect(changed.map(([file]) => file)).toEqual([]);
+    const same = (f: string) =>
+      existsSync(join(root, f)) && existsSync(join(copy, f)) && readFileSync(join(copy, f)).equals(readFileSync(join(root, f)));
+    expect(tracked.filter((f) => !same(f))).toEqual([]);
   });
 
   it('adds no file that git would track', () => {
-    expect(untracked().filter((f) => !untrackedBefore.includes(f))).toEqual([]);
+    expect(added.length).toBeGreaterThan(0);
+    const out = ignored(added);
+    expect(added.filter((f) => !out.has(f))).toEqual([]);
   });
 
   it('copies the web build into both projects, outside git', () => {
     for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
-      expect(readFileSync(join(root, dir, 'index.html'), 'utf8')).toBe(readFileSync(join(root, config.webDir, 'index.html'), 'utf8'));
-      expect(git('check-ignore', join(dir, 'index.html')).trim()).toBe(join(dir, 'index.html'));
+      expect(readFileSync(join(copy, dir, 'index.html'), 'utf8')).toBe(readFileSync(join(root, config.webDir, 'index.html'), 'utf8'));
+      expect(ignored([join(dir, 'index.html')])).toEqual(new Set([join(dir, 'index.html')]));
     }
+  });
+
+  it("merges no plain HTTP into the app from the Cordova plugins' manifest", () => {
+    const cordovaManifest = readFileSync(join(copy, 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml'), 'utf8');
+    expect(cordovaManifest).toContain('android.permission.CALL_PHONE');
+    expect(cordovaManifest).not.toContain('usesCleartextTraffic');
   });
 
   it('wires the call plugin into the Android build', () => {
     expect(pkg.dependencies['call-number']).toBeDefined();
-    const cordovaConfig = readFileSync(join(root, 'android/app/src/main/res/xml/config.xml'), 'utf8');
+    const cordovaConfig = readFileSync(join(copy, 'android/app/src/main/res/xml/config.xml'), 'utf8');
     expect(cordovaConfig).toContain('<feature name="CallNumber">');
-    expect(existsSync(join(root, 'android/capacitor-cordova-android-plugins/src/main/java/mx/ferreyra/callnumber/CFCallNumber.java'))).toBe(true);
-    expect(readFileSync(join(root, 'android/app/src/main/assets/public/cordova_plugins.js'), 'utf8')).toContain('mx.ferreyra.callnumber');
+    expect(existsSync(join(copy, 'android/capacitor-cordova-android-plugins/src/main/java/mx/ferreyra/callnumber/CFCallNumber.java'))).toBe(true);
+    expect(readFileSync(join(copy, 'android/app/src/main/assets/public/cordova_plugins.js'), 'utf8')).toContain('mx.ferreyra.callnumber');
   });
 });
+
+/** Every file under the `dirs` of `base`, as paths relative to it. */
+function filesUnder(base: string, dirs: string[]): string[] {
+  return dirs.flatMap((dir) =>
+    (readdirSync(join(base, dir), { recursive: true, withFileTypes: true }) as Dirent[])
+      .filter((e) => e.isFile())
+      .map((e) => relative(base, join(e.parentPath, e.name))),
+  );
+}

@@ -3,11 +3,11 @@
 
 import { readFileSync } from 'node:fs';
 import { UsageError } from './admin-usage.ts';
-import { applyChange, calendarDate, parseImportLine, seedCalendar, weekday } from './calendar.ts';
+import { applyChange, dayName, parseImportLine, seedCalendar } from './calendar.ts';
 import type { Calendar, CalendarChange, CalendarKind } from './calendar.ts';
 import type { DB } from './db.ts';
 import { REGENCY_TIME_ZONE, resolveSettings } from './settings.ts';
-import { wallTimeAt } from './time.ts';
+import { calendarDate, wallTimeAt } from './time.ts';
 
 export interface CalendarAdminIo {
   print: (line: string) => void;
@@ -28,8 +28,6 @@ export interface CalendarCommand {
   help: readonly string[];
   run: (args: string[], session: CalendarSession) => void;
 }
-
-const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 
 type HolidayKind = Exclude<CalendarKind, 'hari_kerja'>;
 const HOLIDAY_KINDS: readonly HolidayKind[] = ['nasional', 'cuti_bersama', 'daerah'];
@@ -86,7 +84,7 @@ function holidays([yearText]: string[], session: CalendarSession): void {
   }
   if (entries.length === 0) io.print(`${year}: no holidays besides the weekends.`);
   for (const e of entries) {
-    io.print(`${e.date} ${DAY_NAMES[weekday(e.date)]!.padEnd(6)} ${e.kind.padEnd(12)} ${e.name}  (${e.source})`);
+    io.print(`${e.date} ${dayName(e.date).padEnd(6)} ${e.kind.padEnd(12)} ${e.name}  (${e.source})`);
   }
 }
 
@@ -128,10 +126,16 @@ export const CALENDAR_COMMANDS: readonly CalendarCommand[] = [
         const file = rest[0]!;
         const changes: CalendarChange[] = [];
         const problems: string[] = [];
+        // One day a line: a day named twice is a file whose intent cannot be read.
+        const lineOf = new Map<string, number>();
         readFileSync(file, 'utf8').split(/\r?\n/).forEach((line, i) => {
           const parsed = parseImportLine(line, kind);
           if (typeof parsed === 'string') problems.push(`line ${i + 1}: ${parsed}`);
-          else if (parsed) changes.push(parsed);
+          else if (parsed && lineOf.has(parsed.date)) problems.push(`line ${i + 1}: ${parsed.date} is already on line ${lineOf.get(parsed.date)}`);
+          else if (parsed) {
+            lineOf.set(parsed.date, i + 1);
+            changes.push(parsed);
+          }
         });
         if (problems.length > 0) throw new Error(`${file}: nothing imported.\n${problems.join('\n')}`);
         applyAll(session, changes, `impor ${file}`);

@@ -3,7 +3,6 @@
 
 import { CALENDAR_COMMANDS } from './admin-calendar.ts';
 import { UsageError } from './admin-usage.ts';
-import { calendarDate } from './calendar.ts';
 import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
 import { DEVICE_ID_PATTERN } from './fields.ts';
@@ -14,6 +13,7 @@ import type { Store } from './store.ts';
 import { openStores } from './stores.ts';
 import type { Stores } from './stores.ts';
 import type { EmployeeRow } from './store.ts';
+import { calendarDate } from './time.ts';
 
 /** Words the app reads as answers of the lookup, which a status must not imitate. */
 const RESERVED_STATUS = new Set(['data ditemukan', 'data tidak ditemukan', 'notfound', 'success']);
@@ -64,6 +64,16 @@ function describe(emp: EmployeeRow): string {
   return `${emp.nip ? `NIP ${emp.nip}` : `NIK ${emp.nik}`} ${emp.nama} (${emp.unit_nama})`;
 }
 
+/** Changes the register and writes the change to the admin log, in one transaction. */
+function changeRegister<T>(session: AdminSession, command: string, detail: (result: T) => string | null, change: () => T): T {
+  return session.db.transaction(() => {
+    const result = change();
+    const text = detail(result);
+    if (text !== null) session.calendar.log(command, text, new Date());
+    return result;
+  }).immediate();
+}
+
 /** A Y/N flag column of the employee register. */
 function flagCommand(name: string, column: 'isverifikator' | 'isatasan', what: string, help: string): AdminCommand {
   return {
@@ -74,7 +84,8 @@ function flagCommand(name: string, column: 'isverifikator' | 'isatasan', what: s
     run: ([number, flag], session) => {
       const emp = employeeOf(session, number!);
       if (flag !== 'Y' && flag !== 'N') throw new UsageError(`The ${what} flag is Y or N.`);
-      session.db.prepare(`UPDATE employees SET ${column} = ? WHERE id = ?`).run(flag, emp.id);
+      changeRegister(session, name, () => `${describe(emp)}: ${column} ${emp[column]} -> ${flag}`, () =>
+        session.db.prepare(`UPDATE employees SET ${column} = ? WHERE id = ?`).run(flag, emp.id));
       session.io.print(`${describe(emp)}: ${column} ${flag}.`);
     },
   };
@@ -166,13 +177,14 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     args: '<version> <T|F>',
     arity: [2, 2],
     help: ['required app version and whether it is mandatory for everyone ("global")'],
-    run: ([version, global], { db, store, io }) => {
+    run: ([version, global], session) => {
+      const { store, io } = session;
       if (!VERSION_PATTERN.test(version!)) throw new UsageError(`Not a version text: "${version}"`);
       if (global !== 'T' && global !== 'F') throw new UsageError('The global flag is T or F.');
-      db.transaction(() => {
+      changeRegister(session, 'set-version', () => `${version} global ${global}`, () => {
         store.setSetting(SETTING_REQUIRED_VERSION, version!);
         store.setSetting(SETTING_VERSION_GLOBAL, global);
-      }).immediate();
+      });
       io.print(`Required version ${version}, global ${global}.`);
     },
   },
@@ -187,7 +199,8 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       if (status === '' || status.length > 60) throw new UsageError('A status is 1 to 60 characters.');
       if (RESERVED_STATUS.has(status.toLowerCase())) throw new UsageError(`"${status}" is an answer word of the service, not a status.`);
       const value = status.toLowerCase() === ACTIVE_STATUS.toLowerCase() ? ACTIVE_STATUS : status;
-      session.db.prepare('UPDATE employees SET status_kepegawaian = ? WHERE id = ?').run(value, emp.id);
+      changeRegister(session, 'set-status', () => `${describe(emp)}: ${emp.status_kepegawaian} -> ${value}`, () =>
+        session.db.prepare('UPDATE employees SET status_kepegawaian = ? WHERE id = ?').run(value, emp.id));
       session.io.print(`${describe(emp)}: status ${value}.`);
     },
   },
@@ -206,14 +219,23 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       const emp = employeeOf(session, number!);
       if (flag !== 'Y' && flag !== 'N') throw new UsageError('The verifier flag is Y or N.');
       const { db, letters, io } = session;
-      const waiting = db.transaction(() => {
-        const n = letters.waitingCount(emp.id);
-        // Only a verifier can decide: their waiting letters would be left to nobody.
-        if (flag === 'N' && n > 0 && !force) return n;
-        db.prepare('UPDATE employees SET isverifikator = ? WHERE id = ?').run(flag, emp.id);
-        return flag === 'N' ? n : 0;
-      }).immediate();
-      if (flag === 'N' && waiting > 0 && !force) {
+      let refused = false;
+      const waiting = changeRegister(
+        session,
+        'set-verifikator',
+        (n) => (refused ? null : `${describe(emp)}: isverifikator ${emp.isverifikator} -> ${flag}${n > 0 ? `, ${n} letter(s) waiting (--force)` : ''}`),
+        () => {
+          const n = letters.waitingCount(emp.id);
+          // Only a verifier can decide: their waiting letters would be left to nobody.
+          if (flag === 'N' && n > 0 && !force) {
+            refused = true;
+            return n;
+          }
+          db.prepare('UPDATE employees SET isverifikator = ? WHERE id = ?').run(flag, emp.id);
+          return flag === 'N' ? n : 0;
+        },
+      );
+      if (refused) {
         throw new Error(`${describe(emp)} has ${waiting} letter(s) waiting for a decision; nobody could decide them. ` +
           'Have the employees choose another supervisor first, or repeat with --force.');
       }
@@ -237,13 +259,9 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       };
       const [first, last] = [day(firstText), day(lastText)];
       if (first && last && last < first) throw new UsageError('The last day of service lies before the first.');
-      const { db, calendar, io } = session;
-      const at = new Date();
-      db.transaction(() => {
-        db.prepare('UPDATE employees SET mulai_tugas = ?, akhir_tugas = ? WHERE id = ?').run(first, last, emp.id);
-        calendar.log('set-service-days', `${describe(emp)}: ${first ?? '-'} .. ${last ?? '-'}`, at);
-      }).immediate();
-      io.print(`${describe(emp)}: in service ${first ?? '(no first day on record)'} to ${last ?? '(no last day on record)'}.`);
+      changeRegister(session, 'set-service-days', () => `${describe(emp)}: ${first ?? '-'} .. ${last ?? '-'}`, () =>
+        session.db.prepare('UPDATE employees SET mulai_tugas = ?, akhir_tugas = ? WHERE id = ?').run(first, last, emp.id));
+      session.io.print(`${describe(emp)}: in service ${first ?? '(no first day on record)'} to ${last ?? '(no last day on record)'}.`);
     },
   },
   {

@@ -12,7 +12,7 @@
 
 import Holidays from 'date-holidays';
 import type { DB } from './db.ts';
-import { daysInMonth, wallTimeAt } from './time.ts';
+import { calendarDate, wallTimeAt } from './time.ts';
 
 /** What a row of the calendar makes of its day. */
 export type CalendarKind = 'nasional' | 'cuti_bersama' | 'daerah' | 'hari_kerja';
@@ -39,17 +39,6 @@ export interface CalendarDay {
 
 const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 
-const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A real calendar date as YYYY-MM-DD (year 0001 or later), or null. */
-export function calendarDate(text: string): string | null {
-  const m = DATE_PATTERN.exec(text);
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  return text;
-}
-
 /** 0 Sunday … 6 Saturday of a YYYY-MM-DD date; the calendar alone decides, no zone. */
 export function weekday(date: string): number {
   return utcDay(date, 0).getUTCDay();
@@ -61,6 +50,9 @@ function utcDay(date: string, offset: number): Date {
   d.setUTCFullYear(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)) + offset);
   return d;
 }
+
+/** The weekday's name of a YYYY-MM-DD date ("Senin" … "Minggu"). */
+export const dayName = (date: string) => DAY_NAMES[weekday(date)]!;
 
 export const isWeekend = (date: string) => {
   const d = weekday(date);
@@ -155,9 +147,17 @@ export const JOINT_DECREES: Record<number, { nasional: [string, string][]; cuti_
 
 let library: Holidays | null = null;
 
+function indonesianLibrary(): Holidays {
+  const holidays = new Holidays('ID');
+  // A national holiday since 2024 ("Kebangkitan Yesus Kristus"), which the library's
+  // data does not carry yet. Always a Sunday: it names the day, the day was off already.
+  holidays.setHoliday('easter', { name: { id: 'Hari Paskah', en: 'Easter Sunday' }, type: 'public' });
+  return holidays;
+}
+
 /** The national holidays of a year as the holiday library computes them, one entry a day. */
 export function libraryHolidays(year: number): CalendarEntry[] {
-  library ??= new Holidays('ID');
+  library ??= indonesianLibrary();
   const byDay = new Map<string, string[]>();
   for (const h of library.getHolidays(year, 'id')) {
     if (h.type !== 'public') continue;
@@ -184,42 +184,7 @@ export function seedOfYear(year: number): CalendarEntry[] {
 }
 
 // ---------------------------------------------------------------------------
-// The calendar in the database
-
-/** The calendar's tables and the admin log; appended to the schema's migrations. */
-export const CALENDAR_MIGRATION = `
-  -- The days off beside the weekends, and the weekend days the regency made working days.
-  CREATE TABLE calendar_days (
-    tanggal TEXT PRIMARY KEY CHECK (tanggal GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
-    jenis   TEXT NOT NULL CHECK (jenis IN ('nasional', 'cuti_bersama', 'daerah', 'hari_kerja')),
-    nama    TEXT NOT NULL,
-    sumber  TEXT NOT NULL
-  ) STRICT, WITHOUT ROWID;
-
-  -- The years whose national days were seeded; a year is seeded once, later changes are the admin's.
-  CREATE TABLE calendar_years (
-    tahun     INTEGER PRIMARY KEY,
-    sumber    TEXT NOT NULL,
-    seeded_at TEXT NOT NULL
-  ) STRICT;
-
-  -- Every change an admin command made to the regency's data, beside the enrolment log.
-  CREATE TABLE admin_log (
-    id      INTEGER PRIMARY KEY,
-    command TEXT NOT NULL,
-    detail  TEXT NOT NULL,
-    at      TEXT NOT NULL
-  ) STRICT;
-
-  -- An employee's first and (for a retired or transferred one) last day of service:
-  -- their months are reported from and to these days.
-  ALTER TABLE employees ADD COLUMN mulai_tugas TEXT;
-  ALTER TABLE employees ADD COLUMN akhir_tugas TEXT;
-
-  -- The supervisors a unit offers are its verifiers (the register's supervisor flag no longer decides).
-  DROP INDEX IF EXISTS employees_supervisors;
-  CREATE INDEX employees_verifiers ON employees(unit_id, isverifikator);
-`;
+// The calendar in the database (its tables are a migration in db.ts)
 
 const ENTRY_COLUMNS = 'tanggal AS date, jenis AS kind, nama AS name, sumber AS source';
 
@@ -229,6 +194,9 @@ export class Calendar {
   private readonly dayStmt;
   private readonly rangeStmt;
   private readonly yearSeededStmt;
+  private readonly latestYearStmt;
+  /** The latest year known to be seeded: a day of a later year seeds it (see `day`). */
+  private latestSeeded: number | null = null;
   private readonly markYearStmt;
   private readonly seedStmt;
   private readonly putStmt;
@@ -241,6 +209,7 @@ export class Calendar {
     this.rangeStmt = db.prepare<[string, string], CalendarEntry>(
       `SELECT ${ENTRY_COLUMNS} FROM calendar_days WHERE tanggal BETWEEN ? AND ? ORDER BY tanggal`);
     this.yearSeededStmt = db.prepare<[number], { tahun: number }>('SELECT tahun FROM calendar_years WHERE tahun = ?');
+    this.latestYearStmt = db.prepare<[], { tahun: number | null }>('SELECT MAX(tahun) AS tahun FROM calendar_years');
     this.markYearStmt = db.prepare<[number, string, string]>('INSERT INTO calendar_years (tahun, sumber, seeded_at) VALUES (?, ?, ?)');
     // A day the admin set before its year was seeded stays as the admin set it.
     this.seedStmt = db.prepare<[CalendarEntry]>(
@@ -254,11 +223,13 @@ export class Calendar {
 
   /** How a day reads. */
   day(date: string): CalendarDay {
+    this.seedNewYear(date);
     return readCalendarDay(date, this.dayStmt.get(date));
   }
 
   /** How each day from `from` to `to` reads, in order. */
   days(from: string, to: string): CalendarDay[] {
+    this.seedNewYear(to);
     const entries = new Map(this.rangeStmt.all(from, to).map((e) => [e.date, e]));
     const out: CalendarDay[] = [];
     for (let t = from; t <= to; t = nextDay(t)) out.push(readCalendarDay(t, entries.get(t)));
@@ -273,6 +244,25 @@ export class Calendar {
 
   entry(date: string): CalendarEntry | undefined {
     return this.dayStmt.get(date);
+  }
+
+  /**
+   * A service that runs into a new year seeds it and the next at the first day asked
+   * of it, as a start would (the rules ask of today, and of days before it). Years
+   * before the latest seeded one stay as they are.
+   */
+  private seedNewYear(date: string): void {
+    const year = Number(date.slice(0, 4));
+    if (this.latestSeeded !== null && year < this.latestSeeded) return;
+    this.latestSeeded = this.latestYearStmt.get()!.tahun;
+    if (this.latestSeeded === null || year < this.latestSeeded) return;
+    try {
+      this.seedYears([year, year + 1], new Date());
+      this.latestSeeded = year + 1;
+    } catch (err) {
+      // The database was busy: the day reads as the calendar has it now; the next day asked tries again.
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY') throw err;
+    }
   }
 
   isSeeded(year: number): boolean {
@@ -333,7 +323,7 @@ export function applyChange(calendar: Calendar, change: CalendarChange, source: 
     return `Hari libur ditetapkan: ${text}.`;
   }
   const before = calendar.entry(date);
-  const weekendName = isWeekend(date) ? DAY_NAMES[weekday(date)]! : null;
+  const weekendName = isWeekend(date) ? dayName(date) : null;
   if (before && before.kind !== 'hari_kerja') {
     calendar.delete(date);
     calendar.log('holiday remove', `${date} ${before.kind}: ${before.name}; ${source}`, at);

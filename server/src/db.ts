@@ -7,7 +7,6 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { CALENDAR_MIGRATION } from './calendar.ts';
 
 export type DB = Database.Database;
 
@@ -211,7 +210,39 @@ const MIGRATIONS: string[] = [
   `,
 
   // The working-day calendar, the admin log and the employees' days of service (calendar.ts).
-  CALENDAR_MIGRATION,
+  `
+  -- The days off beside the weekends, and the weekend days the regency made working days.
+  CREATE TABLE calendar_days (
+    tanggal TEXT PRIMARY KEY CHECK (tanggal GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+    jenis   TEXT NOT NULL CHECK (jenis IN ('nasional', 'cuti_bersama', 'daerah', 'hari_kerja')),
+    nama    TEXT NOT NULL,
+    sumber  TEXT NOT NULL
+  ) STRICT, WITHOUT ROWID;
+
+  -- The years whose national days were seeded; a year is seeded once, later changes are the admin's.
+  CREATE TABLE calendar_years (
+    tahun     INTEGER PRIMARY KEY,
+    sumber    TEXT NOT NULL,
+    seeded_at TEXT NOT NULL
+  ) STRICT;
+
+  -- Every change an admin command made to the regency's data, beside the enrolment log.
+  CREATE TABLE admin_log (
+    id      INTEGER PRIMARY KEY,
+    command TEXT NOT NULL,
+    detail  TEXT NOT NULL,
+    at      TEXT NOT NULL
+  ) STRICT;
+
+  -- An employee's first and (for a retired or transferred one) last day of service:
+  -- their months are reported from and to these days.
+  ALTER TABLE employees ADD COLUMN mulai_tugas TEXT;
+  ALTER TABLE employees ADD COLUMN akhir_tugas TEXT;
+
+  -- The supervisors a unit offers are its verifiers (the register's supervisor flag no longer decides).
+  DROP INDEX IF EXISTS employees_supervisors;
+  CREATE INDEX employees_verifiers ON employees(unit_id, isverifikator);
+  `,
 ];
 
 export interface OpenedDatabase {

@@ -6,7 +6,7 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { assertTimeZone, clockSeconds, daysInMonth } from './time.ts';
+import { assertTimeZone, calendarDate, clockSeconds } from './time.ts';
 
 export interface Settings {
   /** User part of the fixed client credential (HTTP Basic). */
@@ -179,8 +179,7 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
   };
 
   if (settings.keylessUntil !== null) {
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(settings.keylessUntil);
-    if (!m || Number(m[2]) < 1 || Number(m[2]) > 12 || Number(m[3]) < 1 || Number(m[3]) > daysInMonth(Number(m[1]), Number(m[2]))) {
+    if (calendarDate(settings.keylessUntil) === null) {
       throw new Error(`SORVANI_KEYLESS_UNTIL must be a day YYYY-MM-DD, got "${settings.keylessUntil}"`);
     }
   }

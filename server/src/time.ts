@@ -24,12 +24,25 @@ export function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]!;
 }
 
+/** Whether year, month and day name a real day of the Gregorian calendar, from the year 1 on. */
+export function isCalendarDay(year: number, month: number, day: number): boolean {
+  return year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
+const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A real calendar date as YYYY-MM-DD (year 0001 or later), or null. */
+export function calendarDate(text: string): string | null {
+  const m = DATE_PATTERN.exec(text);
+  return m && isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3])) ? text : null;
+}
+
 /** Parses "YYYY-MM-DD HH:mm:ss" strictly: real calendar date, 24-hour clock. */
 export function parseWallDateTime(text: string): WallTime | null {
   const m = WALL_PATTERN.exec(text);
   if (!m) return null;
   const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (!isCalendarDay(year, month, day)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   return { year, month, day, hour, minute, second };
 }

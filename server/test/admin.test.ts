@@ -78,6 +78,19 @@ describe('admin commands', () => {
     expect((await record()).isverifikator).toBe('N');
   });
 
+  it.each<[string[], RegExp]>([
+    [['set-status', DEMO_NIP_ACTIVE, 'Pensiun'], /^set-status: NIP \d{18} .+: Aktif -> Pensiun$/],
+    [['set-verifikator', DEMO_NIP_ACTIVE, 'Y'], /^set-verifikator: NIP \d{18} .+: isverifikator N -> Y$/],
+    [['set-atasan', DEMO_NIP_ACTIVE, 'Y'], /^set-atasan: NIP \d{18} .+: isatasan N -> Y$/],
+    [['set-service-days', DEMO_NIK_CONTRACT, '2020-01-06', '-'], /^set-service-days: NIK \d{16} .+: 2020-01-06 \.\. -$/],
+    [['set-version', '1.3.0', 'T'], /^set-version: 1\.3\.0 global T$/],
+  ])('%j is written to the admin log with what it changed', (argv, line) => {
+    expect(admin(...argv)).toBe(0);
+    const last = s.app.sorvani.db.prepare<[], { command: string; detail: string }>(
+      'SELECT command, detail FROM admin_log ORDER BY id DESC LIMIT 1').get()!;
+    expect(`${last.command}: ${last.detail}`).toMatch(line);
+  });
+
   it('help lists every command of the table with its arguments, and a wrong count of arguments shows that line', () => {
     expect(admin('help')).toBe(0);
     const usage = out.join('\n');
@@ -104,7 +117,9 @@ describe('admin commands', () => {
     [['set-verifikator', DEMO_NIP_ACTIVE, 'T'], 2],
   ])('refuses %j with exit code %i and changes nothing', async (argv, code) => {
     const before = JSON.stringify(await record());
+    const logged = s.count('SELECT COUNT(*) FROM admin_log');
     expect(admin(...argv)).toBe(code);
+    expect(s.count('SELECT COUNT(*) FROM admin_log')).toBe(logged);
     expect(err.length).toBeGreaterThan(0);
     expect(JSON.stringify(await record())).toBe(before);
     expect((await s.get('GetApkPlayStoreVersion')).json).toEqual({ version: '1.0.0', global: 'F' });

@@ -10,6 +10,7 @@ import { runAdmin } from '../src/admin.ts';
 import { readDay } from '../src/attendance.ts';
 import { libraryHolidays, nextDay, readCalendarDay, seedCalendar, seedOfYear, weekday } from '../src/calendar.ts';
 import { reportedRange } from '../src/reports.ts';
+import { calendarDate } from '../src/time.ts';
 import { jakarta, namedBy, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -88,6 +89,28 @@ describe('the one rule of a day', () => {
     expect(nextDay(day)).toBe(after);
   });
 
+  // One rule for every date the services take: a letter's days, the admin's days, the end of keyless bindings.
+  it.each([
+    ['2026-12-01', true], ['2026-12-31', true], ['2026-13-01', false], ['2026-00-10', false],
+    ['2026-01-31', true], ['2026-01-32', false], ['2026-04-30', true], ['2026-04-31', false], ['2026-01-00', false],
+    ['2024-02-29', true], ['2023-02-29', false], ['2000-02-29', true], ['1900-02-29', false],
+    ['0001-01-01', true], ['0000-01-01', false], ['2026-1-01', false],
+  ])('%s is a real day: %s', (date, real) => {
+    expect(calendarDate(date)).toBe(real ? date : null);
+  });
+
+  it.each(['America/Los_Angeles', 'UTC', 'Pacific/Kiritimati'])('reads a weekend and a weekday alike with the machine in %s', (tz) => {
+    const zone = process.env.TZ;
+    try {
+      process.env.TZ = tz;
+      expect([weekday('2026-12-26'), weekday('2026-12-27'), weekday('2026-12-28')]).toEqual([6, 0, 1]);
+      expect(readCalendarDay('2026-12-28', undefined).working).toBe(true);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('reads weekdays of years before 100 as the calendar has them', () => {
     // 1 January of the year 1 was a Monday in the proleptic Gregorian calendar.
     expect(weekday('0001-01-01')).toBe(1);
@@ -104,6 +127,14 @@ describe('the office hours at their edges', () => {
     ['08:35:00', '16:00:01', 65, 0],
   ])('arrival %s and departure %s: %i minutes late, %i early', (arrival, departure, late, early) => {
     expect(readDay({ arrival, departure, n: 2 }, hours, working)).toMatchObject({ lateMinutes: late, earlyMinutes: early });
+  });
+
+  it.each([
+    ['a holiday', { working: false, name: 'Hari Raya Natal', weekend: null }, 'Hari Raya Natal'],
+    ['a Saturday', { working: false, name: null, weekend: 'Sabtu' }, 'Sabtu'],
+  ])('on %s an arrival at 08:35 and a departure at 15:00 are neither late nor early', (_label, day, dayOff) => {
+    expect(readDay({ arrival: '08:35:00', departure: '15:00:00', n: 2 }, hours, day))
+      .toEqual({ jam_datang: '08:35:00', jam_pulang: '15:00:00', lateMinutes: 0, earlyMinutes: 0, status_presensi: 'Libur', dayOff });
   });
 });
 
@@ -122,6 +153,8 @@ describe('the seed', () => {
     // Two holidays on one day are one day off with both names.
     expect(seed.get('2027-12-25')?.name).toMatch(/Hari Raya Natal/);
     expect([...seed.values()].some((e) => e.name.includes('Isra Mikraj'))).toBe(true);
+    // Easter Sunday, a national holiday the library's data lacks, names its Sunday as the decrees do.
+    expect(seed.get('2027-03-28')).toMatchObject({ kind: 'nasional', name: 'Hari Paskah' });
   });
 
   it('reads the same days whatever the machine\'s zone', () => {
@@ -149,6 +182,22 @@ describe('the seed', () => {
       expect(cal.entry('2028-01-01')?.name).toBe('Tetap');
       expect(seedCalendar(cal, { now: () => Date.parse('2027-12-31T17:00:00Z'), timeZone: 'Asia/Jakarta' })).toEqual([]);
       expect(s.count("SELECT COUNT(*) FROM admin_log WHERE command = 'seed'")).toBe(4);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('a service that runs into a new year', () => {
+  it('seeds it and the next at its first request, without a restart', async () => {
+    // Started on 4 March 2024: 2024 and 2025 are seeded.
+    s = await startServer({}, { seedDemo: false });
+    try {
+      fixture();
+      expect([2025, 2026].map((y) => calendar().isSeeded(y))).toEqual([true, false]);
+      s.clock.set('2026-12-25 08:00:00');
+      expect(await dashboard()).toMatchObject({ hari_kerja: 'N', keterangan_hari: 'Hari libur: Hari Raya Natal' });
+      expect([2026, 2027, 2028].map((y) => calendar().isSeeded(y))).toEqual([true, true, false]);
     } finally {
       await s.close();
     }
@@ -186,6 +235,8 @@ describe('every rule asks the calendar', () => {
   ])('%s, %s', async (_label, tanggal, libur) => {
     s.clock.set(`${tanggal} 08:40:00`);
     const weekend = tanggal === '2024-03-16';
+    // Budi's approved letter covers the day: excused on a working day only.
+    letter(NIP_OTHER, 1, tanggal, tanggal);
 
     // The post's answer: an arrival 65 minutes after 07:30 is late on a working day only.
     const answer = (await post(tanggal, '08:35:00')).json;
@@ -210,15 +261,23 @@ describe('every rule asks the calendar', () => {
       sudah_presensi_masuk: 1,
       jumlah_terlambat: libur === null ? 1 : 0,
       belum_presensi_masuk: libur === null ? 1 : 0,
+      ijin_tidak_masuk: libur === null ? 1 : 0,
       hari_kerja: libur === null ? 'Y' : 'N',
       keterangan_hari: libur === null ? '' : weekend ? 'Hari libur (Sabtu)' : `Hari libur: ${libur}`,
     });
-    for (const [key, working] of [['terlambat', 1], ['belum_presensi_masuk', 1], ['belum_presensi_pulang', 2]] as const) {
+    for (const [key, working] of [['terlambat', 1], ['belum_presensi_masuk', 1], ['belum_presensi_pulang', 2], ['izin', 1]] as const) {
       const list = await detail(key);
       expect(list.totaldata, key).toBe(libur === null ? working : 0);
       if (libur !== null) expect(list.pesan, key).toMatch(/^Hari libur.*tidak ada pegawai yang dinilai pada hari libur\.$/i);
     }
     expect((await detail('sudah_presensi_masuk')).totaldata).toBe(1);
+
+    // The departure's answer: an hour before 16:00 is early on a working day only.
+    s.clock.set(`${tanggal} 15:00:30`);
+    const leaving = (await post(tanggal, '15:00:00')).json;
+    if (libur === null) expect(leaving.pesan).toMatch(/Anda pulang 60 menit lebih awal\.$/);
+    else expect(leaving.pesan).toBe(`Presensi pulang tanggal ${tanggal} pukul 15:00:00 berhasil direkam. ` +
+      `Tanggal ${tanggal} hari libur (${libur}): presensi tidak dinilai terlambat atau pulang lebih awal.`);
   });
 
   it('an absent day is "Libur" with the holiday\'s name, and a letter over holidays counts only its working days', async () => {
@@ -296,6 +355,23 @@ describe('an employee\'s days of service', () => {
     expect(reportedRange(2024, 3, '2024-03-13', '2024-03-04', { first, last })).toEqual(range);
   });
 
+  it.each([
+    ['the day before the first', '2024-03-05', 1],
+    ['the first day', '2024-03-06', 2],
+    ['the last day', '2024-03-08', 2],
+    ['the day after the last', '2024-03-11', 1],
+  ])('the dashboard counts an employee in service on %s (%s): %i of the unit', async (_label, tanggal, staff) => {
+    s = await startServer({ now: () => jakarta(`${tanggal} 10:00:00`) }, { seedDemo: false });
+    try {
+      db().exec('DELETE FROM calendar_days');
+      fixture();
+      expect(admin('set-service-days', NIP, '2024-03-06', '2024-03-08')).toBe(0);
+      expect((await dashboard()).jumlah_pegawai).toBe(staff);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('days before the first and after the last day of service are no absences, and the dashboard leaves them out', async () => {
     s = await startServer({ now: () => jakarta('2024-03-13 10:00:00') }, { seedDemo: false });
     try {
@@ -358,9 +434,11 @@ describe('the admin\'s calendar commands', () => {
     const dir = mkdtempSync(join(tmpdir(), 'sorvani-calendar-'));
     try {
       const bad = join(dir, 'bad.txt');
-      writeFileSync(bad, '2027-03-11 Cuti Bersama Idul Fitri\n2027-02-30 Tidak ada\n2027-13-01 Bulan salah\n-2027-00-01\n0000-01-01 Tahun nol\n');
+      writeFileSync(bad, `2027-03-11 Cuti Bersama Idul Fitri\n2027-02-30 Tidak ada\n2027-13-01 Bulan salah\n-2027-00-01\n0000-01-01 Tahun nol\n` +
+        `2027-04-01 ${'x'.repeat(121)}\n2027-04-02 ${'x'.repeat(120)}\nhari libur\n-2027-03-11\n`);
       expect(admin('holiday', 'import', bad, '--jenis', 'cuti_bersama')).toBe(1);
-      expect(out.at(-1)).toMatch(/nothing imported\.\nline 2: .*\nline 3: .*\nline 4: .*\nline 5: /);
+      // Lines 1 and 7 are sound; line 8 has no date; line 9 names line 1's day again.
+      expect(out.at(-1)).toMatch(/nothing imported\.\nline 2: .*\nline 3: .*\nline 4: .*\nline 5: .*\nline 6: .*120 karakter\nline 8: .*\nline 9: 2027-03-11 is already on line 1$/);
       expect(calendar().entry('2027-03-11')).toBeUndefined();
       const good = join(dir, 'good.txt');
       writeFileSync(good, '2027-03-11 Cuti Bersama Idul Fitri\r\n# moved\n-2027-01-01\n2027-12-31 Cuti Bersama Tahun Baru\n');
@@ -376,6 +454,7 @@ describe('the admin\'s calendar commands', () => {
   it.each([
     [['holiday', 'add', '2026-02-30', 'Tidak ada']],
     [['holiday', 'add', '2026-12-28']],
+    [['holiday', 'add', '2026-12-28', 'x'.repeat(121)]],
     [['holiday', 'add', '2026-12-28', 'Nama', '--jenis', 'hari_kerja']],
     [['holiday', 'remove', '28-12-2026']],
     [['holiday', 'move', '2026-12-28']],

@@ -589,6 +589,15 @@ describe('supervisors and letters for the admin', () => {
     db().exec('DELETE FROM employees WHERE unit_id = 90; DELETE FROM units WHERE id = 90');
   });
 
+  it('a unit whose flagged supervisor cannot verify gets a verifier, so that its letters can be decided', () => {
+    db().exec(`INSERT INTO units (id, nama, latitude, longitude, radius) VALUES (91, 'Dinas Uji', 0, 0, 100);
+               INSERT INTO employees (jenis, nip, nik, nama, unit_id, isatasan) VALUES ('pns', '199001012020011092', '3276000000000093', 'Atasan', 91, 'Y');`);
+    ensureUnitSupervisors(db());
+    expect(db().prepare('SELECT nama, isatasan, isverifikator FROM employees WHERE unit_id = 91').all())
+      .toEqual([{ nama: 'Atasan', isatasan: 'Y', isverifikator: 'Y' }]);
+    db().exec('DELETE FROM employees WHERE unit_id = 91; DELETE FROM units WHERE id = 91');
+  });
+
   it('letters lists the letters, set-verifikator lists a supervisor', async () => {
     const out: string[] = [];
     const admin = (...argv: string[]) => runAdmin(argv, s.dataDir, { print: (l) => out.push(l), error: (l) => out.push(l) });
@@ -615,12 +624,17 @@ describe('supervisors and letters for the admin', () => {
     await file();
     await file({ nip: DEMO_NIK_CONTRACT });
     const flag = () => db().prepare('SELECT isverifikator FROM employees WHERE nip = ?').pluck().get(DEMO_NIP_VERIFIER);
+    const logged = () => db().prepare("SELECT detail FROM admin_log WHERE command = 'set-verifikator' AND detail LIKE ?")
+      .pluck().all(`NIP ${DEMO_NIP_VERIFIER} %`);
     expect(admin('set-verifikator', DEMO_NIP_VERIFIER, 'N')).toBe(1);
     expect(out.at(-1)).toMatch(/has 2 letter\(s\) waiting/);
     expect(flag()).toBe('Y');
+    expect(logged()).toEqual([]);
     expect(admin('set-verifikator', DEMO_NIP_VERIFIER, 'N', '--force')).toBe(0);
     expect(out.at(-1)).toMatch(/isverifikator N\. 2 waiting letter/);
     expect(flag()).toBe('N');
+    // Who left which letters undecided stays on record.
+    expect(logged()).toEqual([expect.stringMatching(/: isverifikator Y -> N, 2 letter\(s\) waiting \(--force\)$/)]);
     // Their letters now wait for a choice of another supervisor: a new letter is refused until then.
     expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json.data).toEqual([]);
     expect(await file({ tanggalawal: '11-03-2024', tanggalakhir: '11-03-2024' })).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/bukan atasan/) });

@@ -66,7 +66,7 @@ describe('MyApp', () => {
 
   it('"Pilih Atasan" closes the menu and opens the supervisor choice', async () => {
     const { h, app } = await shell(LOGGED_IN);
-    app.pilihAtasan();
+    app.chooseSupervisor();
     await settle();
     expect(h.nav.menuOpen).toBe(false);
     expect(h.nav.stack.map((e) => e.page)).toEqual(['Verifikator']);

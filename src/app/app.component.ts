@@ -17,7 +17,8 @@ import { DialogService } from './shell/dialog.service';
 import { defineElements } from './shell/ionic-setup';
 import { screenDelegate } from './shell/screen-delegate';
 import { clearKeepingOfflineRecords } from './shell/logout';
-import { IonicNavService, NavElement, NavService } from './shell/nav.service';
+import { IonicNavService, NavElement } from './shell/ionic-nav.service';
+import { NavService } from './shell/nav.service';
 import { LocalStore, StoreKey } from './store/local-store';
 
 /**
@@ -73,7 +74,7 @@ export class MyApp implements OnInit {
     void this.nav.push(page);
   }
 
-  pilihAtasan(): void {
+  chooseSupervisor(): void {
     void this.nav.closeMenu();
     void this.nav.push('Verifikator');
   }

@@ -13,11 +13,13 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import { from } from 'rxjs';
 import { PlainFetchBackend } from './api/plain-backend';
+import { provideServiceTimeRequest } from './api/service-time';
 import { sessionInterceptor } from './api/session';
 import { browserPlatform } from './platform/browser';
 import { DialogService, IonicDialogService } from './shell/dialog.service';
 import { provideIonic } from './shell/ionic-setup';
-import { IonicNavService, NavService, firstScreenShown } from './shell/nav.service';
+import { IonicNavService, firstScreenShown } from './shell/ionic-nav.service';
+import { NavService } from './shell/nav.service';
 import { LocalStore } from './store/local-store';
 
 registerLocaleData(localeId, 'id-ID');
@@ -43,6 +45,7 @@ export const AppModule: ApplicationConfig = {
     // After the client's own: sends no header besides the request's.
     { provide: HttpBackend, useClass: PlainFetchBackend },
     ...browserPlatform,
+    provideServiceTimeRequest(),
     IonicNavService,
     { provide: NavService, useExisting: IonicNavService },
     { provide: DialogService, useClass: IonicDialogService },

@@ -15,7 +15,7 @@ import { photoField, reencodeLetterPhoto, sha256Hex, signedPhotoAddress, verifyP
 import type { SupervisorRow } from '../letters-store.ts';
 import { ACTIVE_STATUS } from '../store.ts';
 import type { EmployeeRow } from '../store.ts';
-import { daysInMonth } from '../time.ts';
+import { isCalendarDay } from '../time.ts';
 import type { Context, Endpoints } from './endpoint.ts';
 
 /** The most days, both ends counted, that one letter may cover. */
@@ -39,8 +39,7 @@ function dayField(form: Form, name: string, optional = false): string | null {
   const text = field(form, name);
   if (optional && text === '') return null;
   const m = DAY_TEXT.exec(text);
-  const [day, month, year] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
-  if (!m || year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+  if (!m || !isCalendarDay(Number(m[3]), Number(m[2]), Number(m[1]))) {
     throw new ApiError(400, `Isian "${name}" harus tanggal yang sah dengan format DD-MM-YYYY${optional ? ', atau kosong' : ''}.`);
   }
   return `${m[3]}-${m[2]}-${m[1]}`;

@@ -50,11 +50,11 @@ export class AuthService {
    * Enrols the phone with a new key pair, whose public key follows the two fields,
    * and the admin's one-time code where the service asked for one.
    */
-  async UpdateImei(iddevice: string, identitaspegawai: string, kode?: string) {
+  async UpdateImei(iddevice: string, identitaspegawai: string, code?: string) {
     const form = new FormPost().append('iddevice', iddevice).append('identitaspegawai', identitaspegawai);
     const publicKey = await this.signer.newKey();
     if (publicKey !== undefined) form.append(KEY_FIELD, publicKey);
-    if (kode !== undefined) form.append(CODE_FIELD, kode);
+    if (code !== undefined) form.append(CODE_FIELD, code);
     return this.post('UpdateImei', form);
   }
 

@@ -189,7 +189,7 @@ describe('a refusal reaches the screen in the service\'s own words', () => {
     page.proses(notice);
     await answer(h.http, API + 'deletenotif', { status: 'gagal', pesan: STALE });
     expect(h.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['gagal', STALE]]);
-    expect(page.datanotif()).toEqual([notice]);
+    expect(page.notices()).toEqual([notice]);
     h.http.expectNone(API + 'getinfopengajuansurat');
   });
 

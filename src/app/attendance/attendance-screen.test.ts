@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Fix } from '../platform/platform';
 import { Harness, settle, setup } from '../testing/harness';
-import { AttendanceScreen, LOKASI_GAGAL, MENCARI_LOKASI, ULANG_AKURASI_MS } from './attendance-screen';
+import { AttendanceScreen, LOCATION_FAILED, LOCATING, ACCURACY_RETRY_MS } from './attendance-screen';
 
 @Component({ selector: 'sv-probe', template: '' })
 class Probe extends AttendanceScreen {
@@ -40,7 +40,7 @@ describe('location readiness and the automatic clock', () => {
     h.position.manual = true;
     page.cekgps('');
     await settle();
-    expect(h.dialogs.openToasts.map((t) => t.options)).toEqual([{ text: MENCARI_LOKASI, position: 'top' }]);
+    expect(h.dialogs.openToasts.map((t) => t.options)).toEqual([{ text: LOCATING, position: 'top' }]);
     expect(page.range()).toBe('');
     expect(page.satuan()).toBe('m');
     h.position.answer({ lat: 0.001, lng: 0.001 });
@@ -82,7 +82,7 @@ describe('location readiness and the automatic clock', () => {
     await settle();
     expect([h.accuracy.requests, h.position.permissionQueries, page.seen.length]).toEqual([1, 1, 0]);
     h.position.permission = { location: 'granted' };
-    await vi.advanceTimersByTimeAsync(ULANG_AKURASI_MS);
+    await vi.advanceTimersByTimeAsync(ACCURACY_RETRY_MS);
     expect([h.position.permissionQueries, page.seen.length]).toEqual([2, 1]);
   });
 
@@ -93,12 +93,12 @@ describe('location readiness and the automatic clock', () => {
     page.cekgps('');
     await settle();
     expect(h.accuracy.requests).toBe(1);
-    await vi.advanceTimersByTimeAsync(ULANG_AKURASI_MS);
+    await vi.advanceTimersByTimeAsync(ACCURACY_RETRY_MS);
     expect(h.accuracy.requests).toBe(2);
-    await vi.advanceTimersByTimeAsync(ULANG_AKURASI_MS);
+    await vi.advanceTimersByTimeAsync(ACCURACY_RETRY_MS);
     expect(h.accuracy.requests).toBe(3);
     page.ionViewWillLeave();
-    await vi.advanceTimersByTimeAsync(ULANG_AKURASI_MS * 5);
+    await vi.advanceTimersByTimeAsync(ACCURACY_RETRY_MS * 5);
     expect(h.accuracy.requests).toBe(3);
     expect(page.seen).toEqual([]);
   });
@@ -114,7 +114,7 @@ describe('location readiness and the automatic clock', () => {
     h.accuracy.requestAnswers = answers;
     page.cekgps('');
     await settle();
-    await vi.advanceTimersByTimeAsync(ULANG_AKURASI_MS * 3);
+    await vi.advanceTimersByTimeAsync(ACCURACY_RETRY_MS * 3);
     expect([h.position.permissionQueries, h.position.fixes, h.dialogs.alerts.length]).toEqual([1, 0, 0]);
   });
 
@@ -130,8 +130,8 @@ describe('location readiness and the automatic clock', () => {
     await settle();
     expect(h.dialogs.openLoadings).toEqual([]);
     expect(h.dialogs.alerts.map((a) => [a.title, a.message, a.buttons])).toEqual([
-      ['Informasi!', LOKASI_GAGAL, ['Oke']],
-      ['Informasi!', LOKASI_GAGAL, ['Oke']],
+      ['Informasi!', LOCATION_FAILED, ['Oke']],
+      ['Informasi!', LOCATION_FAILED, ['Oke']],
     ]);
     expect(page.seen).toEqual([]);
     expect(page.range()).toBe('');

@@ -11,17 +11,17 @@ import { DialogService, LoadingHandle, ToastHandle } from '../shell/dialog.servi
 import { NavService } from '../shell/nav.service';
 import { LocalStore, StoreKey } from '../store/local-store';
 import { MultiRadiusEntry, PegawaiRecord, RadiusRecord, readRecord } from '../store/records';
-import { angkaText, cekradiusmulti, extraOffices, insideRadius, jarakAngka, jarakSatuan, radiuslokasi, TestForm } from './radius-rules';
+import { figureText, cekradiusmulti, extraOffices, insideRadius, distanceFigure, distanceUnit, radiuslokasi, TestForm } from './radius-rules';
 
-export const MENCARI_LOKASI = 'Sedang mencari lokasi anda..';
-export const LOKASI_KANTOR_KOSONG =
+export const LOCATING = 'Sedang mencari lokasi anda..';
+export const NO_OFFICE_LOCATION =
   'Lokasi kantor belum tersedia. Silahkan lakukan Sinkronisasi Unor di halaman utama.';
-export const LOKASI_GAGAL = 'Lokasi anda tidak dapat ditemukan, silahkan coba lagi!';
-export const DILUAR_RADIUS =
+export const LOCATION_FAILED = 'Lokasi anda tidak dapat ditemukan, silahkan coba lagi!';
+export const OUTSIDE_RADIUS =
   'Jarak anda saat ini masih diluar radius yang ditentukan,pastikan anda didalam radius yang ditentukan!';
 
 /** Pause before the location flow starts again after a refused or failed accuracy request. */
-export const ULANG_AKURASI_MS = 1000;
+export const ACCURACY_RETRY_MS = 1000;
 
 /**
  * What the two attendance screens share: the stored office records, the
@@ -54,15 +54,15 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
   readonly range = signal('');
   readonly satuan = signal<string>('m');
   /** The latest fix. */
-  posisi: Fix | null = null;
+  lastFix: Fix | null = null;
   readonly versiapp = signal('');
 
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The notice shown while the office location is missing. */
-  readonly lokasiKosongText = LOKASI_KANTOR_KOSONG;
+  readonly noOfficeLocationText = NO_OFFICE_LOCATION;
 
-  get lokasiKantorKosong(): boolean {
+  get noOfficeLocation(): boolean {
     return this.dataradius === null;
   }
 
@@ -112,7 +112,7 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
       // Each new start asks the employee again; not once the screen is left,
       // and never in a tight loop when the service refuses without asking.
       if (this.left) return ended();
-      setTimeout(() => (this.left ? ended() : this.readiness(next, ended)), ULANG_AKURASI_MS);
+      setTimeout(() => (this.left ? ended() : this.readiness(next, ended)), ACCURACY_RETRY_MS);
     };
     this.position.checkPermissions().then(
       (answer) => (answer?.location === 'denied' ? ended() : next()),
@@ -138,7 +138,7 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
 
   /** The position search with its notice at the top, then the screen's own steps. */
   refresh(sts: string): void {
-    const notice: ToastHandle = this.dialogs.toast({ text: MENCARI_LOKASI, position: 'top' });
+    const notice: ToastHandle = this.dialogs.toast({ text: LOCATING, position: 'top' });
     void this.takeFix(null, notice).then((fix) => {
       if (fix) this.located(fix, sts);
     });
@@ -157,13 +157,13 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
     return this.position.getCurrentPosition().then(
       (fix) => {
         notice?.dismiss();
-        this.posisi = { lat: fix.lat, lng: fix.lng };
-        return this.posisi;
+        this.lastFix = { lat: fix.lat, lng: fix.lng };
+        return this.lastFix;
       },
       () => {
         notice?.dismiss();
         loading?.dismiss();
-        this.dialogs.alert({ title: 'Informasi!', message: LOKASI_GAGAL, buttons: [{ text: 'Oke' }] });
+        this.dialogs.alert({ title: 'Informasi!', message: LOCATION_FAILED, buttons: [{ text: 'Oke' }] });
         return null;
       },
     );
@@ -174,14 +174,14 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
     if (!this.dataradius) return;
     const metres = radiuslokasi(fix, this.dataradius.lat, this.dataradius.long);
     this.maxrange.set(metres);
-    this.range.set(angkaText(jarakAngka(metres)));
-    this.satuan.set(jarakSatuan(metres));
+    this.range.set(figureText(distanceFigure(metres)));
+    this.satuan.set(distanceUnit(metres));
   }
 
   /** The main-office test for the last fix, in the screen's form. */
   protected insideMainOffice(form: TestForm): boolean {
-    if (!this.dataradius || !this.posisi) return false;
-    const metres = radiuslokasi(this.posisi, this.dataradius.lat, this.dataradius.long);
+    if (!this.dataradius || !this.lastFix) return false;
+    const metres = radiuslokasi(this.lastFix, this.dataradius.lat, this.dataradius.long);
     return insideRadius(metres, this.dataradius.radius, form);
   }
 
@@ -204,27 +204,27 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
     loading?.dismiss();
     this.dialogs.alert({
       title: 'Maaf',
-      message: DILUAR_RADIUS,
+      message: OUTSIDE_RADIUS,
       buttons: [{ text: 'Oke', handler: () => void this.nav.pop() }],
     });
   }
 
   /** The gate for a missing office location: tells the employee where to load it. */
-  protected tanpaLokasiKantor(loading: LoadingHandle | null = null): boolean {
+  protected refuseWithoutOffice(loading: LoadingHandle | null = null): boolean {
     if (this.dataradius) return false;
     loading?.dismiss();
-    this.dialogs.alert({ title: 'Informasi!', message: LOKASI_KANTOR_KOSONG, buttons: [{ text: 'Oke' }] });
+    this.dialogs.alert({ title: 'Informasi!', message: NO_OFFICE_LOCATION, buttons: [{ text: 'Oke' }] });
     return true;
   }
 
   /** The gates of an attempt: automatic date and time, then a stored office; the employee is told what is missing. */
-  protected bolehPresensi(loading: LoadingHandle | null = null): boolean {
+  protected mayRecord(loading: LoadingHandle | null = null): boolean {
     if (!this.autozone()) {
       loading?.dismiss();
       this.notsecure();
       return false;
     }
-    return !this.tanpaLokasiKantor(loading);
+    return !this.refuseWithoutOffice(loading);
   }
 
   /**
@@ -232,7 +232,7 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
    * stopped it; the employee has been told and the indicator closed.
    */
   protected fixForSave(loading: LoadingHandle): Promise<Fix | null> {
-    return this.bolehPresensi(loading) ? this.takeFix(loading) : Promise.resolve(null);
+    return this.mayRecord(loading) ? this.takeFix(loading) : Promise.resolve(null);
   }
 
   // ---- automatic date and time --------------------------------------------

@@ -1,6 +1,6 @@
 import { Fix } from '../platform/platform';
 import { LocalStore, StoreKey } from '../store/local-store';
-import { waktuLokal } from './waktu';
+import { localTime } from './local-time';
 
 /** One attendance made offline, as stored under `dataperekaman-offline`; keys in this order. */
 export interface PerekamanRecord {
@@ -21,8 +21,8 @@ export interface PerekamanRecord {
 }
 
 /** A new, not yet transferred record from one reading of the clock and one fix. */
-export function buatPerekaman(nopeg: string, fix: Fix, versiapk: string, now: Date = new Date()): PerekamanRecord {
-  const w = waktuLokal(now);
+export function makePerekaman(nopeg: string, fix: Fix, versiapk: string, now: Date = new Date()): PerekamanRecord {
+  const w = localTime(now);
   return {
     id: w.tanggal.replace(/-/g, '') + w.jam.replace(/:/g, ''),
     id_verifikator: '',

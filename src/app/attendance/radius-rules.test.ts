@@ -4,8 +4,8 @@ import {
   cekradiusmulti,
   insideRadius,
   isExempt,
-  radiusKantor,
-  radiusKantorText,
+  officeRadius,
+  officeRadiusText,
   radiuslokasi,
   radiuslokasicon,
   rkantor,
@@ -13,7 +13,7 @@ import {
   skantor,
   toNumber,
 } from './radius-rules';
-import { waktuLokal } from './waktu';
+import { localTime } from './local-time';
 
 const office = { lat: '-1.5', lng: '103.6' };
 
@@ -82,8 +82,8 @@ describe('radius displays', () => {
     [' 200 ', ' 200 ', 'm', ' 200 ', 'm'],
     ['', '', 'm', '', 'm'],
   ])('radius %j: main office %s %s, extra office %s %s', (radius, main, mainUnit, extra, extraUnit) => {
-    expect(radiusKantor(radius)).toEqual({ radiuskantor: main, satuankantor: mainUnit });
-    expect(radiusKantorText(radius)).toBe(`${main} ${mainUnit}`);
+    expect(officeRadius(radius)).toEqual({ radiuskantor: main, satuankantor: mainUnit });
+    expect(officeRadiusText(radius)).toBe(`${main} ${mainUnit}`);
     expect(rkantor(radius)).toBe(extra);
     expect(skantor(radius)).toBe(extraUnit);
   });
@@ -192,6 +192,6 @@ describe('local date and time', () => {
     [new Date(2023, 11, 31, 23, 59, 59), '2023', '12', '2023-12-31', '23:59:59'],
     [new Date(2024, 0, 1, 0, 0, 0), '2024', '01', '2024-01-01', '00:00:00'],
   ])('%s', (now, tahun, bulan, tanggal, jam) => {
-    expect(waktuLokal(now)).toEqual({ tahun, bulan, tanggal, jam, waktu: `${tanggal} ${jam}` });
+    expect(localTime(now)).toEqual({ tahun, bulan, tanggal, jam, waktu: `${tanggal} ${jam}` });
   });
 });

@@ -1,4 +1,4 @@
-import { shortestDecimal } from '../api/http.service';
+import { shortestDecimal } from '../api/decimal';
 import { Fix } from '../platform/platform';
 import { MultiRadiusEntry, fieldText } from '../store/records';
 
@@ -30,27 +30,27 @@ export function radiuslokasi(pos: Fix, lat: unknown, lng: unknown): number {
 }
 
 /** Display number of a distance in metres: metres below 1000, whole kilometres from 1000. */
-export function jarakAngka(metres: number): number {
+export function distanceFigure(metres: number): number {
   return metres >= 1000 ? Math.round(metres / 1000) : metres;
 }
 
 /** Display unit of a distance in metres. */
-export function jarakSatuan(metres: number): 'm' | 'Km' {
+export function distanceUnit(metres: number): 'm' | 'Km' {
   return metres >= 1000 ? 'Km' : 'm';
 }
 
 /** Display number of the distance to an office point. */
 export function radiuslokasicon(pos: Fix, lat: unknown, lng: unknown): number {
-  return jarakAngka(radiuslokasi(pos, lat, lng));
+  return distanceFigure(radiuslokasi(pos, lat, lng));
 }
 
 /** Display unit of the distance to an office point. */
 export function satuanlokasi(pos: Fix, lat: unknown, lng: unknown): 'm' | 'Km' {
-  return jarakSatuan(radiuslokasi(pos, lat, lng));
+  return distanceUnit(radiuslokasi(pos, lat, lng));
 }
 
 /** A distance number as shown; nothing for a distance that cannot be measured. */
-export function angkaText(n: number | null): string {
+export function figureText(n: number | null): string {
   return n === null || !Number.isFinite(n) ? '' : String(n);
 }
 
@@ -72,15 +72,15 @@ export interface RadiusDisplay {
 }
 
 /** The main office's radius as shown (1500 as 1.5 Km, 1000 as 1 Km, 999 as 999 m). */
-export function radiusKantor(radius: unknown): RadiusDisplay {
+export function officeRadius(radius: unknown): RadiusDisplay {
   const r = toNumber(radius);
   if (r >= 1000) return { radiuskantor: shortestDecimal(r / 1000), satuankantor: 'Km' };
   return { radiuskantor: fieldText(radius), satuankantor: 'm' };
 }
 
 /** The main office's radius as one text, number and unit: "1.5 Km". */
-export function radiusKantorText(radius: unknown): string {
-  const { radiuskantor, satuankantor } = radiusKantor(radius);
+export function officeRadiusText(radius: unknown): string {
+  const { radiuskantor, satuankantor } = officeRadius(radius);
   return `${radiuskantor} ${satuankantor}`;
 }
 

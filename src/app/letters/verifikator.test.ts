@@ -1,4 +1,4 @@
-import { cariNama, decodeVerifikator, encodeVerifikator } from './verifikator';
+import { searchByName, decodeVerifikator, encodeVerifikator } from './verifikator';
 
 describe('the stored supervisor', () => {
   it('is plain base64 of the JSON text for ASCII names, keys in the order received', () => {
@@ -45,6 +45,6 @@ describe('cariNama', () => {
     ['ti a', ['Siti Aminah']],
     ['zzz', []],
   ])('"%s" keeps %j', (search, names) => {
-    expect(cariNama(list, search).map((e) => e.nama)).toEqual(names);
+    expect(searchByName(list, search).map((e) => e.nama)).toEqual(names);
   });
 });

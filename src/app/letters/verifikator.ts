@@ -50,7 +50,7 @@ export function writeVerifikator(store: LocalStore, ref: VerifikatorRef): void {
 }
 
 /** The entries whose name holds the search text, case-insensitively; an empty search keeps all. */
-export function cariNama<T extends { nama?: unknown }>(list: readonly T[], search: string | null | undefined): T[] {
+export function searchByName<T extends { nama?: unknown }>(list: readonly T[], search: string | null | undefined): T[] {
   const needle = (search ?? '').trim().toLocaleLowerCase('id-ID');
   if (!needle) return list.slice();
   return list.filter((entry) => String(entry?.nama ?? '').toLocaleLowerCase('id-ID').includes(needle));

@@ -7,10 +7,9 @@ import type { BackButtonEvent } from '@ionic/core/components';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { deployment } from '../../environments/deployment';
-import { HttpService } from '../api/http.service';
 import { BrowserDeviceKeys } from './browser-keys';
 import { CAMERA_MAX, LIBRARY_MAX, PICTURE_QUALITY, reencodeJpeg } from './picture';
-import { ServerClock } from './server-clock';
+import { ServerClock, ServiceTimeRequest } from './server-clock';
 import {
   AppLinks,
   AutoTimeCheck,
@@ -128,10 +127,10 @@ export class BrowserLocationAccuracy extends LocationAccuracy {
 @Injectable()
 export class BrowserAutoTimeCheck extends AutoTimeCheck {
   private readonly clock = inject(ServerClock);
-  private readonly http = inject(HttpService);
+  private readonly timeRequest = inject(ServiceTimeRequest);
 
   isAutomatic(answer: (flags: boolean[]) => void): void {
-    if (this.clock.freshDue()) this.http.get('GetApkPlayStoreVersion').catch(() => undefined);
+    if (this.clock.freshDue()) this.timeRequest.send().catch(() => undefined);
     setTimeout(() => answer([this.clock.agrees()]), 0);
   }
 }

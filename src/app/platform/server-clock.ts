@@ -201,3 +201,12 @@ function readSaved(): SavedClock | null {
     return null;
   }
 }
+
+/**
+ * A request to the attendance service made only for the time its answer
+ * carries (the client hands every answer's Date header to the clock). The
+ * app's set-up binds it to the service's cheapest request.
+ */
+export abstract class ServiceTimeRequest {
+  abstract send(): Promise<unknown>;
+}

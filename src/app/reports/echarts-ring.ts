@@ -2,7 +2,7 @@ import { PieChart } from 'echarts/charts';
 import { AriaComponent, LegendComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
-import type { RingChartHandle, RingFigures } from './ring-chart';
+import type { RingChartHandle, RingFigures } from './ring-figures';
 import { ringOption } from './ring-option';
 
 // Only what the ring needs: the pie, its tooltip and legend, the screen-reader

@@ -1,17 +1,7 @@
 import { Injectable } from '@angular/core';
+import type { RingChartHandle, RingFigures } from './ring-figures';
 
-/** The two figures of a group's ring: who has and who has not yet recorded attendance. */
-export interface RingFigures {
-  sudah: number;
-  belum: number;
-}
-
-export interface RingChartHandle {
-  /** Draws other figures into the same chart. */
-  update(figures: RingFigures): void;
-  /** Removes the chart and stops following the area's size; harmless twice. */
-  dispose(): void;
-}
+export type { RingChartHandle, RingFigures } from './ring-figures';
 
 /** The ring chart view of the unit dashboard; unit tests use a double. */
 @Injectable({ providedIn: 'root', useFactory: () => new EchartsRingChart() })

@@ -1,4 +1,4 @@
-import type { RingFigures } from './ring-chart';
+import type { RingFigures } from './ring-figures';
 
 export const SLICE_SUDAH = { name: 'Sudah Presensi', color: '#1fb899' } as const;
 export const SLICE_BELUM = { name: 'Belum Presensi', color: '#f25065' } as const;

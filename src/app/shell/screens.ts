@@ -1,9 +1,13 @@
 import { Type } from '@angular/core';
+import type { ScreenKey, ScreenParams } from './screen-params';
+
+export type { ScreenKey } from './screen-params';
 
 /**
  * Every screen by key, each loaded with its own import the first time it is
  * opened. Pages open screens by key, so no page imports another page and the
- * first load holds the shell alone.
+ * first load holds the shell alone. The keys are those of `ScreenParams`,
+ * which says what each screen is opened with.
  */
 export const SCREENS = {
   Login: () => import('../../pages/login/login.page').then((m) => m.LoginPage),
@@ -30,9 +34,7 @@ export const SCREENS = {
   Jumlahpegawai: () => import('../../pages/jumlahpegawai/jumlahpegawai.page').then((m) => m.JumlahpegawaiPage),
   Pulangawal: () => import('../../pages/pulangawal/pulangawal.page').then((m) => m.PulangawalPage),
   Daftarabsen: () => import('../../pages/daftarabsen/daftarabsen.page').then((m) => m.DaftarabsenPage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
-
-export type ScreenKey = keyof typeof SCREENS;
+} satisfies Record<ScreenKey, () => Promise<Type<unknown>>>;
 
 const loaded = new Map<ScreenKey, Promise<Type<unknown>>>();
 
@@ -46,3 +48,31 @@ export function loadScreen(key: ScreenKey): Promise<Type<unknown>> {
   }
   return pending;
 }
+
+/** The instance of the screen class a registry entry loads (the registry's own `Type<unknown>` left out). */
+type ScreenInstance<K extends ScreenKey> = Awaited<ReturnType<(typeof SCREENS)[K]>> extends infer C
+  ? C extends Type<infer I>
+    ? unknown extends I
+      ? never
+      : I
+    : never
+  : never;
+
+/**
+ * True when the screen declares a field for each of its parameters that takes
+ * the parameter's type: the stack sets them on the instance by name.
+ */
+type TakesParams<K extends ScreenKey> = {} extends ScreenParams[K]
+  ? true
+  : ScreenParams[K] extends Pick<ScreenInstance<K>, keyof ScreenParams[K] & keyof ScreenInstance<K>>
+    ? keyof ScreenParams[K] extends keyof ScreenInstance<K>
+      ? true
+      : false
+    : false;
+
+/** The keys whose screen lacks a field for a parameter, or whose field cannot take it. */
+type ScreensMissingParams = { [K in ScreenKey]: TakesParams<K> extends true ? never : K }[ScreenKey];
+
+// Does not compile while a screen cannot take what `ScreenParams` says it is opened with.
+const everyScreenTakesItsParams: [ScreensMissingParams] extends [never] ? true : ScreensMissingParams = true;
+void everyScreenTakesItsParams;

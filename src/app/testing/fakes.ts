@@ -2,6 +2,7 @@ import { EnvironmentProviders, Injectable, Provider } from '@angular/core';
 import { provideHttpClient, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { sessionInterceptor } from '../api/session';
+import { provideServiceTimeRequest } from '../api/service-time';
 import {
   AppLinks,
   AutoTimeCheck,
@@ -31,8 +32,8 @@ import {
 } from '../shell/dialog.service';
 import { RingChart, RingChartHandle, RingFigures } from '../reports/ring-chart';
 import { plainText } from '../shell/dialog-text';
-import { NavParams, NavService } from '../shell/nav.service';
-import { ScreenKey } from '../shell/screens';
+import { NavService } from '../shell/nav.service';
+import type { ParamsArg, RootScreenKey, ScreenKey, ScreenParams } from '../shell/screen-params';
 
 /** Persistent storage granted or refused as the test says; counts the requests. */
 @Injectable()
@@ -354,7 +355,7 @@ export class FakeDialogs extends DialogService {
 
 export interface StackEntry {
   page: ScreenKey;
-  params?: NavParams;
+  params?: ScreenParams[ScreenKey];
 }
 
 @Injectable()
@@ -363,12 +364,12 @@ export class FakeNav extends NavService {
   readonly roots: ScreenKey[] = [];
   menuOpen = false;
   menuSwipe = true;
-  setRoot(page: ScreenKey, params?: NavParams): Promise<void> {
+  setRoot<K extends RootScreenKey>(page: K, ...[params]: ParamsArg<K>): Promise<void> {
     this.stack.splice(0, this.stack.length, { page, params });
     this.roots.push(page);
     return Promise.resolve();
   }
-  push(page: ScreenKey, params?: NavParams): Promise<void> {
+  push<K extends ScreenKey>(page: K, ...[params]: ParamsArg<K>): Promise<void> {
     this.stack.push({ page, params });
     return Promise.resolve();
   }
@@ -413,6 +414,7 @@ export function provideTestPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: BackKey, useClass: FakeBackKey },
     { provide: KeyValueBackend, useClass: MemoryBackend },
     { provide: DeviceKeys, useClass: FakeDeviceKeys },
+    provideServiceTimeRequest(),
     { provide: StoragePersistence, useClass: FakeStoragePersistence },
     { provide: DialogService, useClass: FakeDialogs },
     { provide: NavService, useClass: FakeNav },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { DILUAR_RADIUS, LOKASI_GAGAL, LOKASI_KANTOR_KOSONG } from '../../app/attendance/attendance-screen';
+import { OUTSIDE_RADIUS, LOCATION_FAILED, NO_OFFICE_LOCATION } from '../../app/attendance/attendance-screen';
 import { Fix } from '../../app/platform/platform';
 import { API, Harness, answer, fail, fields, settle, setup } from '../../app/testing/harness';
 import { AbsenPage } from './absen.page';
@@ -83,7 +83,7 @@ describe('AbsenPage', () => {
   it('on opening shows the main office, the extra offices and a map at the fix', async () => {
     await open();
     expect([page.radiuskantor, page.satuankantor]).toEqual(['200', 'm']);
-    expect([page.range(), page.satuan(), page.tandaJarak()]).toEqual(['0', 'm', 'dalam']);
+    expect([page.range(), page.satuan(), page.distanceMark()]).toEqual(['0', 'm', 'inside']);
     expect(page.olahmulti().map((r) => [r.namakantor, r.conradius, r.satuankantor, r.conjarak, r.satuan])).toEqual([
       ['Puskesmas', '2', 'Km', 837, 'Km'],
       ['Kecamatan', '150', 'm', 936, 'Km'],
@@ -108,7 +108,7 @@ describe('AbsenPage', () => {
 
   it('with extra offices switched off shows only the main office but still searches the list', async () => {
     await open(stored({ ismultiradius: 'F', multiradius: [extra('Puskesmas', '5')] }));
-    expect(page.multiAktif).toBe(false);
+    expect(page.extraOfficesOn).toBe(false);
     expect(page.olahmulti()).toEqual([]);
     await settle();
     expect(map.scenes[0].pins.map((p) => p.popup)).toEqual(['Lokasi Saya', 'Dinas Kominfo']);
@@ -199,7 +199,7 @@ describe('AbsenPage', () => {
     await attempt(Array(2 + extras).fill(FAR));
     expect(h.position.fixes).toBe(2 + extras);
     expect(h.dialogs.openLoadings).toEqual([]);
-    expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['Maaf', DILUAR_RADIUS, ['Oke']]);
+    expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['Maaf', OUTSIDE_RADIUS, ['Oke']]);
     h.dialogs.top.press('Oke');
     expect(h.nav.stack).toEqual([]);
   });
@@ -241,7 +241,7 @@ describe('AbsenPage', () => {
     h.position.answer(new Error('timeout'));
     await settle();
     expect(h.dialogs.openLoadings).toEqual([]);
-    expect(h.dialogs.top.message).toBe(LOKASI_GAGAL);
+    expect(h.dialogs.top.message).toBe(LOCATION_FAILED);
     h.http.expectNone(API + 'PostDataPerekaman');
   });
 
@@ -279,14 +279,14 @@ describe('AbsenPage', () => {
 
   it('without a stored office location tells where to load it and makes no attempt', async () => {
     await open(stored({ isbypass: 'T' }, null));
-    expect(page.lokasiKantorKosong).toBe(true);
+    expect(page.noOfficeLocation).toBe(true);
     expect([page.range(), page.satuan(), page.radiuskantor]).toEqual(['', 'm', '']);
     page.absen();
-    expect(h.dialogs.top.message).toBe(LOKASI_KANTOR_KOSONG);
+    expect(h.dialogs.top.message).toBe(NO_OFFICE_LOCATION);
     h.dialogs.top.press('Oke');
     page.SimpanPost();
     await settle();
-    expect(h.dialogs.top.message).toBe(LOKASI_KANTOR_KOSONG);
+    expect(h.dialogs.top.message).toBe(NO_OFFICE_LOCATION);
     h.http.expectNone(API + 'PostDataPerekaman');
   });
 });

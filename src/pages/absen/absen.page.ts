@@ -20,9 +20,9 @@ import { unreadable } from '../../app/api/reader';
 import { AttendanceScreen } from '../../app/attendance/attendance-screen';
 import { AutotimeNotice } from '../../app/attendance/autotime-notice';
 import {
-  angkaText,
+  figureText,
   isExempt,
-  radiusKantor,
+  officeRadius,
   radiuslokasi,
   radiuslokasicon,
   rkantor,
@@ -30,7 +30,7 @@ import {
   skantor,
   toNumber,
 } from '../../app/attendance/radius-rules';
-import { waktuLokal } from '../../app/attendance/waktu';
+import { localTime } from '../../app/attendance/local-time';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { Fix } from '../../app/platform/platform';
 import { LoadingHandle } from '../../app/shell/dialog.service';
@@ -39,7 +39,7 @@ import { MultiRadiusEntry, RadiusRecord, fieldText } from '../../app/store/recor
 import { MapHandle, MapPin, MapRing, MapView } from './map-view';
 
 /** One line of the extra-office table, measured from the latest fix. */
-export interface OlahMultiRow {
+export interface ExtraOfficeRow {
   radius: string;
   conradius: string;
   namakantor: string;
@@ -52,12 +52,12 @@ export interface OlahMultiRow {
 }
 
 /** Check mark below the radius, cross above it, nothing when equal or not measurable. */
-export type Tanda = 'dalam' | 'luar' | null;
+export type RadiusMark = 'inside' | 'outside' | null;
 
-export function tanda(jarak: number | null, radius: unknown): Tanda {
+export function radiusMark(jarak: number | null, radius: unknown): RadiusMark {
   const r = toNumber(radius);
   if (jarak === null || Number.isNaN(jarak) || Number.isNaN(r)) return null;
-  return jarak < r ? 'dalam' : jarak > r ? 'luar' : null;
+  return jarak < r ? 'inside' : jarak > r ? 'outside' : null;
 }
 
 /**
@@ -90,15 +90,15 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
   mapView = inject(MapView);
 
   readonly ismultiradius: unknown = this.pegawai.ismultiradius;
-  readonly multiAktif = this.ismultiradius === 'T';
+  readonly extraOfficesOn = this.ismultiradius === 'T';
 
   readonly radiuskantor: string;
   readonly satuankantor: string;
 
-  readonly olahmulti = signal<OlahMultiRow[]>([]);
+  readonly olahmulti = signal<ExtraOfficeRow[]>([]);
   readonly showlokasi = signal(false);
   readonly textbtn = signal('Lihat Lokasi');
-  readonly tandaJarak = computed(() => tanda(this.maxrange(), this.dataradius?.radius));
+  readonly distanceMark = computed(() => radiusMark(this.maxrange(), this.dataradius?.radius));
 
   private readonly peta = viewChild<ElementRef<HTMLElement>>('peta');
   private map: MapHandle | null = null;
@@ -108,7 +108,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
   constructor() {
     super();
     addIcons({ checkmarkCircle, closeCircle, refresh });
-    const display = radiusKantor(this.dataradius?.radius);
+    const display = officeRadius(this.dataradius?.radius);
     this.radiuskantor = this.dataradius ? display.radiuskantor : '';
     this.satuankantor = this.dataradius ? display.satuankantor : '';
   }
@@ -118,8 +118,8 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
     return this.dataradius;
   }
 
-  tandaBaris(row: OlahMultiRow): Tanda {
-    return tanda(row.jarak, row.radius);
+  rowMark(row: ExtraOfficeRow): RadiusMark {
+    return radiusMark(row.jarak, row.radius);
   }
 
   override ngOnDestroy(): void {
@@ -133,12 +133,12 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
 
   protected located(fix: Fix, sts: string): void {
     if (sts !== 'simpan') this.initialize(fix);
-    this.olahmulti.set(this.multiAktif ? this.multilokasi.map((office) => this.row(fix, office)) : []);
+    this.olahmulti.set(this.extraOfficesOn ? this.multilokasi.map((office) => this.row(fix, office)) : []);
     this.showDistance(fix);
     if (sts === 'simpan') this.cekradius();
   }
 
-  private row(fix: Fix, office: MultiRadiusEntry): OlahMultiRow {
+  private row(fix: Fix, office: MultiRadiusEntry): ExtraOfficeRow {
     return {
       radius: fieldText(office.radius),
       conradius: rkantor(office.radius),
@@ -153,7 +153,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
   }
 
   /** A distance that cannot be measured shows no number. */
-  readonly angka = angkaText;
+  readonly figure = figureText;
 
   lihatlokasi(): void {
     const show = !this.showlokasi();
@@ -165,12 +165,12 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
   initialize(fix: Fix): void {
     const pins: MapPin[] = [{ lat: fix.lat, lng: fix.lng, popup: 'Lokasi Saya' }];
     const rings: MapRing[] = [];
-    const kantor = this.dataradius;
-    if (kantor) {
-      pins.push({ lat: toNumber(kantor.lat), lng: toNumber(kantor.long), popup: fieldText(kantor.satker) });
-      rings.push({ lat: toNumber(kantor.lat), lng: toNumber(kantor.long), radius: toNumber(kantor.radius) });
+    const office = this.dataradius;
+    if (office) {
+      pins.push({ lat: toNumber(office.lat), lng: toNumber(office.long), popup: fieldText(office.satker) });
+      rings.push({ lat: toNumber(office.lat), lng: toNumber(office.long), radius: toNumber(office.radius) });
     }
-    if (this.multiAktif) {
+    if (this.extraOfficesOn) {
       for (const office of this.multilokasi) {
         const lat = toNumber(office.latitude);
         const lng = toNumber(office.longitude);
@@ -197,7 +197,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
   // ---- the attempt ----------------------------------------------------------
 
   absen(): void {
-    if (!this.bolehPresensi()) return;
+    if (!this.mayRecord()) return;
     this.dialogs.alert({
       title: 'Presensi Online',
       message: 'Apakah anda yakin ingin melakukan presensi sekarang?',
@@ -227,7 +227,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
   SimpanPost(loading: LoadingHandle = this.showLoading()): void {
     void this.fixForSave(loading).then((fix) => {
       if (!fix) return;
-      const waktu = waktuLokal(new Date());
+      const waktu = localTime(new Date());
       this.auth
         .PostDataPerekaman({
           id_verifikator: '',

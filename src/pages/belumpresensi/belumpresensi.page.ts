@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { PhoneCall } from '../../app/platform/platform';
-import { BarisPegawai, DAFTAR_PEGAWAI_IMPORTS, DaftarPegawaiScreen } from '../../app/reports/daftar-pegawai';
+import { EmployeeRowLayout, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
 import { fieldText } from '../../app/store/records';
 
 /**
@@ -9,18 +9,18 @@ import { fieldText } from '../../app/store/records';
  */
 @Component({
   selector: 'page-belumpresensi',
-  templateUrl: '../../app/reports/daftar-pegawai.html',
-  styleUrl: '../../app/reports/daftar-pegawai.scss',
-  imports: DAFTAR_PEGAWAI_IMPORTS,
+  templateUrl: '../../app/reports/employee-list.html',
+  styleUrl: '../../app/reports/employee-list.scss',
+  imports: EMPLOYEE_LIST_IMPORTS,
 })
-export class BelumpresensiPage extends DaftarPegawaiScreen {
+export class BelumpresensiPage extends EmployeeListScreen {
   private readonly phone = inject(PhoneCall);
 
-  readonly judul = () => 'Belum Presensi ' + this.keterangan();
-  readonly baris: BarisPegawai = { keterangan: (e) => fieldText(e.pegawai_nohp), merah: true, kanan: 'telepon' };
+  readonly title = () => 'Belum Presensi ' + this.word();
+  readonly row: EmployeeRowLayout = { line: (e) => fieldText(e.pegawai_nohp), red: true, right: 'call' };
 
-  override telepon(nomor: string): void {
-    this.callnumber(nomor);
+  override call(phoneNumber: string): void {
+    this.callnumber(phoneNumber);
   }
 
   /** Calls the number at once; the outcome only reaches the debug log. */

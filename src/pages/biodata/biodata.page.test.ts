@@ -44,7 +44,7 @@ async function open(stored: Record<string, string>): Promise<{ h: Harness; page:
   return { h, page: h.create(BiodataPage) };
 }
 
-const section = (page: BiodataPage, id: string) => page.riwayat.find((s) => s.id === id)!;
+const section = (page: BiodataPage, id: string) => page.histories.find((s) => s.id === id)!;
 
 describe('BiodataPage', () => {
   it('shows the header block and the "Data Utama" boxes of the stored record', async () => {
@@ -57,7 +57,7 @@ describe('BiodataPage', () => {
       jabatan: 'Analis Kepegawaian',
       unit: 'Badan Kepegawaian',
     });
-    expect(page.dataUtama).toEqual([
+    expect(page.mainDetails).toEqual([
       { label: 'NIK', value: '3276014101850001' },
       { label: 'Tempat & Tanggal Lahir', value: 'Varlona, 01 Januari 1985' },
       { label: 'Jenis Kelamin', value: 'Perempuan' },
@@ -78,7 +78,7 @@ describe('BiodataPage', () => {
 
   it('shows the five history tables for a civil servant, entries in list order', async () => {
     const { page } = await open({ stsnopeg: 'nip', biodatapns: JSON.stringify(PNS) });
-    expect(page.riwayat.map((s) => [s.title, s.headers, s.centre])).toEqual([
+    expect(page.histories.map((s) => [s.title, s.headers, s.centre])).toEqual([
       ['Riwayat Golongan', ['Golongan Ruang / Pangkat', 'TMT'], false],
       ['Riwayat Jabatan', ['Nama Jabatan', 'TMT'], false],
       ['Riwayat Pendidikan', ['Nama Pendidikan', 'Tahun'], true],
@@ -115,9 +115,9 @@ describe('BiodataPage', () => {
     if (sts) stored['stsnopeg'] = sts;
     const { page } = await open(stored);
     expect(page.pegawai).toBe(false);
-    expect(page.riwayat).toEqual([]);
+    expect(page.histories).toEqual([]);
     expect(page.header.nama).toBe('Dewi Lestari');
-    expect(page.dataUtama).toHaveLength(15);
+    expect(page.mainDetails).toHaveLength(15);
   });
 
   it.each([
@@ -131,17 +131,17 @@ describe('BiodataPage', () => {
     const { page } = await open(stored);
     expect(page.header.nama).toBe('');
     expect(page.header.foto).toBe('');
-    expect(page.dataUtama.find((b) => b.label === 'NIK')!.value).toBe('');
-    expect(page.dataUtama.find((b) => b.label === 'TMT CPNS')!.value).toBe('');
-    expect(page.riwayat.map((s) => s.rows)).toEqual([[], [], [], [], []]);
+    expect(page.mainDetails.find((b) => b.label === 'NIK')!.value).toBe('');
+    expect(page.mainDetails.find((b) => b.label === 'TMT CPNS')!.value).toBe('');
+    expect(page.histories.map((s) => s.rows)).toEqual([[], [], [], [], []]);
   });
 
   it('shows missing or null text values as empty, not as "undefined" or "null"', async () => {
     const record = { ...PNS, NIK: null, Agama: undefined, Foto: null, Riwayat_Pendidikan: [{ Pendidikan: 'SMA', Tahun: 2003 }, null] };
     const { page } = await open({ stsnopeg: 'nip', biodatapns: JSON.stringify(record) });
     expect(page.header.foto).toBe('');
-    expect(page.dataUtama.find((b) => b.label === 'NIK')!.value).toBe('');
-    expect(page.dataUtama.find((b) => b.label === 'Agama')!.value).toBe('');
+    expect(page.mainDetails.find((b) => b.label === 'NIK')!.value).toBe('');
+    expect(page.mainDetails.find((b) => b.label === 'Agama')!.value).toBe('');
     expect(section(page, 'pendidikan').rows).toEqual([
       ['SMA', '2003'],
       ['', ''],

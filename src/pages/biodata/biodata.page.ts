@@ -12,14 +12,14 @@ import { addIcons } from 'ionicons';
 import { chevronDownOutline, chevronUpOutline } from 'ionicons/icons';
 import { BiodataPnsRecord, readBiodata, shown } from '../../app/store/biodata';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { tanggalIndonesia } from './tanggal';
+import { indonesianDate } from '../../app/store/biodata-date';
 
 export interface LabelledValue {
   label: string;
   value: string;
 }
 
-export interface RiwayatSection {
+export interface HistorySection {
   id: string;
   title: string;
   headers: [string, string];
@@ -68,11 +68,11 @@ export class BiodataPage {
     unit: shown(this.record.Unit_Organisasi),
   };
 
-  readonly dataUtama: LabelledValue[] = [
+  readonly mainDetails: LabelledValue[] = [
     { label: 'NIK', value: shown(this.record.NIK) },
     {
       label: 'Tempat & Tanggal Lahir',
-      value: `${shown(this.record.Tempat_Lahir)}, ${tanggalIndonesia(this.record.Tanggal_Lahir)}`,
+      value: `${shown(this.record.Tempat_Lahir)}, ${indonesianDate(this.record.Tanggal_Lahir)}`,
     },
     { label: 'Jenis Kelamin', value: shown(this.record.Jenis_Kelamin) },
     { label: 'Agama', value: shown(this.record.Agama) },
@@ -83,27 +83,27 @@ export class BiodataPage {
     { label: 'Email', value: shown(this.record.E_Mail) },
     { label: 'NPWP', value: shown(this.record.NPWP) },
     { label: 'No. KARPEG', value: shown(this.record.Karpeg) },
-    { label: 'TMT CPNS', value: tanggalIndonesia(this.record.TMT_CPNS) },
-    { label: 'TMT PNS', value: tanggalIndonesia(this.record.TMT_PNS) },
+    { label: 'TMT CPNS', value: indonesianDate(this.record.TMT_CPNS) },
+    { label: 'TMT PNS', value: indonesianDate(this.record.TMT_PNS) },
     { label: 'No. BPJS Kesehatan', value: shown(this.record.BPJS) },
     { label: 'No. TASPEN', value: shown(this.record.Taspen) },
   ];
 
-  readonly riwayat: RiwayatSection[] = this.pegawai
+  readonly histories: HistorySection[] = this.pegawai
     ? [
         {
           id: 'golongan',
           title: 'Riwayat Golongan',
           headers: ['Golongan Ruang / Pangkat', 'TMT'],
           centre: false,
-          rows: entries(this.record.Riwayat_Golongan).map((e) => [shown(e['Gol_Ruang']), tanggalIndonesia(e['TMT'])]),
+          rows: entries(this.record.Riwayat_Golongan).map((e) => [shown(e['Gol_Ruang']), indonesianDate(e['TMT'])]),
         },
         {
           id: 'jabatan',
           title: 'Riwayat Jabatan',
           headers: ['Nama Jabatan', 'TMT'],
           centre: false,
-          rows: entries(this.record.Riwayat_Jabatan).map((e) => [shown(e['Jabatan']), tanggalIndonesia(e['TMT'])]),
+          rows: entries(this.record.Riwayat_Jabatan).map((e) => [shown(e['Jabatan']), indonesianDate(e['TMT'])]),
         },
         {
           id: 'pendidikan',
@@ -119,7 +119,7 @@ export class BiodataPage {
           centre: true,
           rows: entries(this.record.Riwayat_Diklat_Struktural).map((e) => [
             shown(e['Diklat']),
-            tanggalIndonesia(e['Tgl_Sertifikat']),
+            indonesianDate(e['Tgl_Sertifikat']),
           ]),
         },
         {
@@ -129,7 +129,7 @@ export class BiodataPage {
           centre: true,
           rows: entries(this.record.Riwayat_Diklat_Fungsional).map((e) => [
             shown(e['Diklat']),
-            tanggalIndonesia(e['Tgl_Sertifikat']),
+            indonesianDate(e['Tgl_Sertifikat']),
           ]),
         },
       ]

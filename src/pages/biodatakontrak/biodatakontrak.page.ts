@@ -12,18 +12,18 @@ import { addIcons } from 'ionicons';
 import { chevronDownOutline, chevronUpOutline } from 'ionicons/icons';
 import { BiodataNonPnsRecord, readBiodata, shown } from '../../app/store/biodata';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
-import { tanggalIndonesia } from '../biodata/tanggal';
+import { indonesianDate } from '../../app/store/biodata-date';
 
 /** One row: the label, and ": " with the value; a null value shows the label alone. */
-export interface KontrakRow {
+export interface ContractRow {
   label: string;
   value: string | null;
 }
 
 /** "L" and "P" as words; any other value has none. */
-function jenisKelamin(jk: unknown): string | null {
-  if (jk === 'L') return 'Laki-laki';
-  if (jk === 'P') return 'Perempuan';
+function genderText(code: unknown): string | null {
+  if (code === 'L') return 'Laki-laki';
+  if (code === 'P') return 'Perempuan';
   return null;
 }
 
@@ -44,14 +44,14 @@ export class BiodatakontrakPage {
 
   readonly foto = shown(this.record.peg_ft);
 
-  readonly rows: KontrakRow[] = [
+  readonly rows: ContractRow[] = [
     { label: 'Nama', value: shown(this.record.peg_nm) },
     { label: 'NIK', value: shown(this.record.peg_ktp) },
     {
       label: 'Tempat Tanggal Lahir',
-      value: `${shown(this.record.peg_tmpt_lhr)}, ${tanggalIndonesia(this.record.peg_tgl_lhr)}`,
+      value: `${shown(this.record.peg_tmpt_lhr)}, ${indonesianDate(this.record.peg_tgl_lhr)}`,
     },
-    { label: 'Jenis Kelamin', value: jenisKelamin(this.record.peg_jk) },
+    { label: 'Jenis Kelamin', value: genderText(this.record.peg_jk) },
     { label: 'Agama', value: shown(this.record.agm) },
     { label: 'Golongan Darah', value: shown(this.record.peg_drh) },
     { label: 'Alamat Rumah', value: shown(this.record.peg_almt) },

@@ -1,15 +1,15 @@
 import { Component } from '@angular/core';
-import { BarisPegawai, DAFTAR_PEGAWAI_IMPORTS, DaftarPegawaiScreen } from '../../app/reports/daftar-pegawai';
+import { EmployeeRowLayout, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
 import { fieldText } from '../../app/store/records';
 
 /** Who is away on duty, on leave, sick or with permission, with the remark. */
 @Component({
   selector: 'page-daftarabsen',
-  templateUrl: '../../app/reports/daftar-pegawai.html',
-  styleUrl: '../../app/reports/daftar-pegawai.scss',
-  imports: DAFTAR_PEGAWAI_IMPORTS,
+  templateUrl: '../../app/reports/employee-list.html',
+  styleUrl: '../../app/reports/employee-list.scss',
+  imports: EMPLOYEE_LIST_IMPORTS,
 })
-export class DaftarabsenPage extends DaftarPegawaiScreen {
-  readonly judul = () => 'DL / Cuti / Sakit / Izin';
-  readonly baris: BarisPegawai = { keterangan: (e) => fieldText(e.keteranganizin), merah: true, kanan: 'surat' };
+export class DaftarabsenPage extends EmployeeListScreen {
+  readonly title = () => 'DL / Cuti / Sakit / Izin';
+  readonly row: EmployeeRowLayout = { line: (e) => fieldText(e.keteranganizin), red: true, right: 'letter' };
 }

@@ -19,15 +19,16 @@ import type { DashboardRecord } from '../../app/api/answers';
 import { AuthService } from '../../app/api/auth.service';
 import { Answer, unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { employeeListOf } from '../../app/reports/employee-list';
 import { RingChart, RingChartHandle, RingFigures } from '../../app/reports/ring-chart';
 import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
-import { ScreenKey } from '../../app/shell/screens';
+import type { PresensiWord } from '../../app/shell/screen-params';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
 
 /** The employee group of a tab, as sent in `stspegawai`. */
-export type Grup = 'pns' | 'thl';
+export type Group = 'pns' | 'thl';
 
 /** The `data` object of a `GetDashboard_new` answer. */
 export type { DashboardRecord };
@@ -39,23 +40,28 @@ export interface DashboardTile {
   persen?: string;
   /** The detail key sent as `jnspencarian`. */
   detail: string;
-  warna: string;
+  colour: string;
 }
 
 /** The eight tiles, in four rows of two. The late tile's percentage is `belum_presensi_persen`. */
 export const TILES: readonly DashboardTile[] = [
-  { label: 'Sudah Presensi Datang', count: 'sudah_presensi_masuk', persen: 'sudah_presensi_masuk_persen', detail: 'sudah_presensi_masuk', warna: 'sudah' },
-  { label: 'Belum Presensi Datang', count: 'belum_presensi_masuk', persen: 'belum_presensi_masuk_persen', detail: 'belum_presensi_masuk', warna: 'belum' },
-  { label: 'Sudah Presensi Pulang', count: 'sudah_presensi_pulang', persen: 'sudah_presensi_pulang_persen', detail: 'sudah_presensi_pulang', warna: 'pulang' },
-  { label: 'Belum Presensi Pulang', count: 'belum_presensi_pulang', persen: 'belum_presensi_pulang_persen', detail: 'belum_presensi_pulang', warna: 'belumpulang' },
-  { label: 'Datang Terlambat', count: 'jumlah_terlambat', persen: 'belum_presensi_persen', detail: 'terlambat', warna: 'terlambat' },
-  { label: 'Pulang Cepat', count: 'pulang_awal', persen: 'pulang_awal_persen', detail: 'pulangcepat', warna: 'cepat' },
-  { label: 'Daftar Absensi', count: 'ijin_tidak_masuk', detail: 'izin', warna: 'absen' },
-  { label: 'Jumlah Pegawai', count: 'jumlah_pegawai', detail: 'total_pegawai', warna: 'jumlah' },
+  { label: 'Sudah Presensi Datang', count: 'sudah_presensi_masuk', persen: 'sudah_presensi_masuk_persen', detail: 'sudah_presensi_masuk', colour: 'sudah' },
+  { label: 'Belum Presensi Datang', count: 'belum_presensi_masuk', persen: 'belum_presensi_masuk_persen', detail: 'belum_presensi_masuk', colour: 'belum' },
+  { label: 'Sudah Presensi Pulang', count: 'sudah_presensi_pulang', persen: 'sudah_presensi_pulang_persen', detail: 'sudah_presensi_pulang', colour: 'pulang' },
+  { label: 'Belum Presensi Pulang', count: 'belum_presensi_pulang', persen: 'belum_presensi_pulang_persen', detail: 'belum_presensi_pulang', colour: 'belumpulang' },
+  { label: 'Datang Terlambat', count: 'jumlah_terlambat', persen: 'belum_presensi_persen', detail: 'terlambat', colour: 'terlambat' },
+  { label: 'Pulang Cepat', count: 'pulang_awal', persen: 'pulang_awal_persen', detail: 'pulangcepat', colour: 'cepat' },
+  { label: 'Daftar Absensi', count: 'ijin_tidak_masuk', detail: 'izin', colour: 'absen' },
+  { label: 'Jumlah Pegawai', count: 'jumlah_pegawai', detail: 'total_pegawai', colour: 'jumlah' },
 ];
 
+/** A list screen behind a figure: the two split by arrival and departure are opened with their word. */
+export type DetailScreen =
+  | { screen: 'Sudahpresensi' | 'Belumpresensi'; text: PresensiWord }
+  | { screen: 'Terlambatpresensi' | 'Pulangawal' | 'Daftarabsen' | 'Jumlahpegawai' };
+
 /** The list screen behind each detail key, and the `text` it is opened with. */
-export const DETAIL_SCREENS: Readonly<Record<string, { screen: ScreenKey; text?: string }>> = {
+export const DETAIL_SCREENS: Readonly<Record<string, DetailScreen>> = {
   sudah_presensi_masuk: { screen: 'Sudahpresensi', text: 'Datang' },
   sudah_presensi_pulang: { screen: 'Sudahpresensi', text: 'Pulang' },
   belum_presensi_masuk: { screen: 'Belumpresensi', text: 'Datang' },
@@ -116,17 +122,17 @@ export class DashboardPage implements OnDestroy {
   private readonly ring = inject(RingChart);
 
   readonly tiles = TILES;
-  readonly tab = signal<Grup>('pns');
+  readonly tab = signal<Group>('pns');
   readonly pns = signal<DashboardRecord | null>(null);
   readonly thl = signal<DashboardRecord | null>(null);
   /** The record of the selected tab's group. */
   readonly shown = computed(() => (this.tab() === 'pns' ? this.pns() : this.thl()));
   /** On a day off of the regency's calendar, what the service names it ("Hari libur: Hari Raya Natal"); else empty. */
-  readonly hariLibur = computed(() => dayOffOf(this.shown()));
+  readonly dayOff = computed(() => dayOffOf(this.shown()));
 
   private readonly areaPns = viewChild<ElementRef<HTMLElement>>('areaPns');
   private readonly areaThl = viewChild<ElementRef<HTMLElement>>('areaThl');
-  private readonly charts: Partial<Record<Grup, { element: HTMLElement; handle: Promise<RingChartHandle | null> }>> = {};
+  private readonly charts: Partial<Record<Group, { element: HTMLElement; handle: Promise<RingChartHandle | null> }>> = {};
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private gone = false;
   private started = false;
@@ -146,8 +152,8 @@ export class DashboardPage implements OnDestroy {
     this.gone = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.hapusChart('pns');
-    this.hapusChart('thl');
+    this.removeChart('pns');
+    this.removeChart('thl');
   }
 
   /** The unit, read from the stored employee record at each request. */
@@ -164,10 +170,10 @@ export class DashboardPage implements OnDestroy {
   }
 
   /** A tap of "ASN" or "NON ASN", also of the tab already selected: switch and reload. */
-  pilihTab(grup: Grup): void {
-    if (grup !== this.tab()) {
-      this.hapusChart(this.tab());
-      this.tab.set(grup);
+  chooseTab(group: Group): void {
+    if (group !== this.tab()) {
+      this.removeChart(this.tab());
+      this.tab.set(group);
     }
     this.getDashbiardPns();
   }
@@ -221,11 +227,11 @@ export class DashboardPage implements OnDestroy {
    * Starts the request's one-second chart timer; the chart is drawn once both
    * the timer has run out and the figures given to the returned function are in.
    */
-  private chartGate(grup: Grup): (figures: RingFigures) => void {
+  private chartGate(group: Group): (figures: RingFigures) => void {
     let due = false;
     let figures: RingFigures | undefined;
     const tryDraw = () => {
-      if (due && figures) this.gambarChart(grup, figures);
+      if (due && figures) this.drawChart(group, figures);
     };
     const timer = setTimeout(() => {
       this.timers.delete(timer);
@@ -240,21 +246,21 @@ export class DashboardPage implements OnDestroy {
   }
 
   /** Draws the group's chart into its area, which exists only while its tab is selected. */
-  private gambarChart(grup: Grup, figures: RingFigures): void {
-    if (this.gone || this.tab() !== grup) return;
-    if (this.hariLibur()) {
-      this.hapusChart(grup);
+  private drawChart(group: Group, figures: RingFigures): void {
+    if (this.gone || this.tab() !== group) return;
+    if (this.dayOff()) {
+      this.removeChart(group);
       return;
     }
-    const element = (grup === 'pns' ? this.areaPns() : this.areaThl())?.nativeElement;
+    const element = (group === 'pns' ? this.areaPns() : this.areaThl())?.nativeElement;
     if (!element) return;
-    const current = this.charts[grup];
+    const current = this.charts[group];
     if (current?.element === element) {
       void current.handle.then((h) => h?.update(figures));
       return;
     }
-    this.hapusChart(grup);
-    this.charts[grup] = {
+    this.removeChart(group);
+    this.charts[group] = {
       element,
       handle: this.ring.draw(element, figures).catch((err: unknown) => {
         console.log('chart failed', err);
@@ -263,21 +269,21 @@ export class DashboardPage implements OnDestroy {
     };
   }
 
-  private hapusChart(grup: Grup): void {
-    const current = this.charts[grup];
-    delete this.charts[grup];
+  private removeChart(group: Group): void {
+    const current = this.charts[group];
+    delete this.charts[group];
     void current?.handle.then((h) => h?.dispose());
   }
 
   /** A tap of a tile, with its detail key and the selected tab's group. */
-  godetail(jnspencarian: string, grup: Grup): void {
-    this.getdetail(jnspencarian, grup);
+  godetail(jnspencarian: string, group: Group): void {
+    this.getdetail(jnspencarian, group);
   }
 
   /** Fetches the list behind a figure and opens its screen; an empty list only says so. */
-  getdetail(jnspencarian: string, grup: Grup): void {
+  getdetail(jnspencarian: string, group: Group): void {
     const loading = this.dialogs.loading('Loading...', 'bubbles');
-    this.auth.GetDashboard_detail(this.satker, grup, jnspencarian).then(
+    this.auth.GetDashboard_detail(this.satker, group, jnspencarian).then(
       (answer) => {
         loading.dismiss();
         if (answer === unreadable) return;
@@ -289,9 +295,9 @@ export class DashboardPage implements OnDestroy {
           this.popalert(fieldText(first.pesan));
           return;
         }
-        const params: Record<string, unknown> = { daftarpegawai: first.data };
-        if (target.text !== undefined) params['text'] = target.text;
-        void this.nav.push(target.screen, params);
+        const daftarpegawai = employeeListOf(first.data);
+        if ('text' in target) void this.nav.push(target.screen, { daftarpegawai, text: target.text });
+        else void this.nav.push(target.screen, { daftarpegawai });
       },
       (err: unknown) => {
         loading.dismiss();

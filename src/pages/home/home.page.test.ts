@@ -73,7 +73,7 @@ describe('HomePage', () => {
     ] as const)('labels the number of a %s user', async (kind, line) => {
       await start(storedFor(kind));
       page.ionViewDidEnter();
-      expect(page.nomorLine()).toBe(line);
+      expect(page.numberLine()).toBe(line);
       h.http.match(() => true);
     });
 
@@ -101,9 +101,9 @@ describe('HomePage', () => {
 
     it('opens the attendance chooser, the upload list, the dashboard and the two reports from their tiles', async () => {
       await start();
-      page.rekamKehadiran();
+      page.openAttendance();
       expect(h.nav.top).toBe('Rekamkehadiran');
-      page.uploadData();
+      page.openUpload();
       expect(h.nav.top).toBe('Unggahrekaman');
       page.dashboard();
       expect(h.nav.top).toBe('Dashboard');
@@ -367,13 +367,13 @@ describe('HomePage', () => {
   describe('synchronisation', () => {
     it('asks first; "Ya" reloads the office and the biodata and reports success', async () => {
       await start();
-      page.sinkron();
+      page.askSynchronise();
       expect(h.dialogs.top.title).toBe('');
       expect(h.dialogs.top.message).toBe('Apakah anda ingin mensinkronisasi Unit Organisasi ?');
       h.dialogs.top.press('Tidak');
       h.http.expectNone(() => true);
 
-      page.sinkron();
+      page.askSynchronise();
       h.dialogs.top.press('Ya');
       expect(h.dialogs.openLoadings.map((l) => l.text)).toEqual(['Please wait...']);
       const radius = await answer(h.http, API + 'Getradius', [{ data: [RADIUS] }]);

@@ -44,7 +44,7 @@ import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, keepRecord, noDevice, presensiOf, readRecord } from '../../app/store/records';
 
 /** The date line of the attendance card, with Indonesian names. */
-export const TANGGAL_PATTERN = 'EEEE, dd LLLL yyyy';
+export const DATE_PATTERN = 'EEEE, dd LLLL yyyy';
 
 type SyncMarker = 'sinc' | undefined;
 
@@ -104,11 +104,11 @@ export class HomePage implements OnDestroy {
 
   readonly tanggal = computed(() => {
     const now = this.now();
-    return now ? (this.datePipe.transform(now, TANGGAL_PATTERN) ?? '') : '';
+    return now ? (this.datePipe.transform(now, DATE_PATTERN) ?? '') : '';
   });
   readonly presensi = computed(() => presensiOf({ stspresensi: this.infopresensi() }));
   readonly isverifikator = computed(() => this.pegawai()?.isverifikator);
-  readonly nomorLine = computed(() => `${this.kindLabel}. ${this.pegawai()?.nip ?? ''}`);
+  readonly numberLine = computed(() => `${this.kindLabel}. ${this.pegawai()?.nip ?? ''}`);
   readonly bellLabel = computed(() => bellLabel(this.jmlnotif()));
 
   private readonly version: Promise<string | undefined>;
@@ -210,14 +210,14 @@ export class HomePage implements OnDestroy {
           this.loadradius(first.nama_satuan_kerja);
           this.loadBiodata(undefined);
         }
-        setTimeout(() => void this.cekBinding(), 1000);
+        setTimeout(() => void this.checkBinding(), 1000);
       },
       (err) => this.errors.handleapp(err),
     );
   }
 
   /** The server no longer binds the stored employee to this phone: the session ends. */
-  private async cekBinding(): Promise<void> {
+  private async checkBinding(): Promise<void> {
     if (this.store.read(StoreKey.datapegawai) === null) return;
     const iddevice = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai)?.iddevice;
     const id = await this.deviceId;
@@ -288,21 +288,21 @@ export class HomePage implements OnDestroy {
   }
 
   /** Office location and biodata again, on request. */
-  private sinkronisasi(): void {
+  private synchroniseUnit(): void {
     this.loadradius(readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai)?.nama_satuan_kerja);
     this.loadBiodata('sinc');
   }
 
-  sinkron(): void {
+  askSynchronise(): void {
     this.dialogs.alert({
       message: 'Apakah anda ingin mensinkronisasi Unit Organisasi ?',
-      buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.sinkronisasi() }],
+      buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.synchroniseUnit() }],
     });
   }
 
   /** The pull-down: the same synchronisation, without asking. */
   doRefresh(event?: { target?: unknown }): void {
-    this.sinkronisasi();
+    this.synchroniseUnit();
     const refresher = event?.target as { complete?: () => void } | undefined;
     refresher?.complete?.();
   }
@@ -311,27 +311,27 @@ export class HomePage implements OnDestroy {
     void this.nav.openMenu();
   }
 
-  rekamKehadiran(): void {
+  openAttendance(): void {
     void this.nav.push('Rekamkehadiran');
   }
 
-  uploadData(): void {
+  openUpload(): void {
     void this.nav.push('Unggahrekaman');
   }
 
-  notifikasi(): void {
+  openNotices(): void {
     void this.nav.push('Notiv');
   }
 
-  verifikasiIzin(): void {
+  openVerification(): void {
     void this.nav.push('Ver_izinnotif');
   }
 
-  pengajuanIzin(): void {
+  openLetterForm(): void {
     void this.nav.push('Ketidakhadiran');
   }
 
-  pilihAtasan(): void {
+  chooseSupervisor(): void {
     void this.nav.push('Verifikator');
   }
 

@@ -1,14 +1,14 @@
 import { Component } from '@angular/core';
-import { BarisPegawai, DAFTAR_PEGAWAI_IMPORTS, DaftarPegawaiScreen } from '../../app/reports/daftar-pegawai';
+import { EmployeeRowLayout, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
 
 /** The unit's whole staff of the group. */
 @Component({
   selector: 'page-jumlahpegawai',
-  templateUrl: '../../app/reports/daftar-pegawai.html',
-  styleUrl: '../../app/reports/daftar-pegawai.scss',
-  imports: DAFTAR_PEGAWAI_IMPORTS,
+  templateUrl: '../../app/reports/employee-list.html',
+  styleUrl: '../../app/reports/employee-list.scss',
+  imports: EMPLOYEE_LIST_IMPORTS,
 })
-export class JumlahpegawaiPage extends DaftarPegawaiScreen {
-  readonly judul = () => 'Jumlah Pegawai';
-  readonly baris: BarisPegawai = {};
+export class JumlahpegawaiPage extends EmployeeListScreen {
+  readonly title = () => 'Jumlah Pegawai';
+  readonly row: EmployeeRowLayout = {};
 }

@@ -29,7 +29,7 @@ async function isi(h: Harness, page: KetidakhadiranPage) {
   page.swit.set(true);
   page.gettglakhir();
   page.tanggalakhir('2021-03-06');
-  page.pilihJenis('1');
+  page.chooseType('1');
   page.alasan.set('Sakit demam');
   page.cam();
   h.dialogs.sheets.at(-1)!.press('Gallery');
@@ -178,10 +178,10 @@ describe('KetidakhadiranPage: the photo', () => {
 
   it('backing out of the camera or a failure leaves the photo as it was and shows nothing', async () => {
     const { h, page } = await open();
-    page.ambilFoto('library');
+    page.takePhoto('library');
     await settle();
     h.camera.failure = new Error('User cancelled photos app');
-    page.ambilFoto('camera');
+    page.takePhoto('camera');
     await settle();
     expect(page.photos()).toBe('data:image/jpeg;base64,/9j/AAAA');
     expect(h.dialogs.alerts).toEqual([]);

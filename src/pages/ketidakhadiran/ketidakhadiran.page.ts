@@ -23,8 +23,8 @@ import type { JenisSuratEntry } from '../../app/api/answers';
 import { AuthService } from '../../app/api/auth.service';
 import { listOf, unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { loadAtasan } from '../../app/letters/atasan';
-import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
+import { loadSupervisors } from '../../app/letters/supervisors';
+import { EmployeeChoiceComponent } from '../../app/letters/employee-choice.component';
 import { VerifikatorRef, readVerifikator, writeVerifikator } from '../../app/letters/verifikator';
 import { CameraService, PictureSource } from '../../app/platform/platform';
 import { paragraphs } from '../../app/shell/dialog-text';
@@ -32,7 +32,7 @@ import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
-import { cekPengajuan, hariDari, hariTeks, nilaiKalender, nilaiKetukan } from './pengajuan';
+import { checkLetter, dayOf, dayText, calendarValue, tappedValue } from './letter-rules';
 
 /** One letter type of `getRefJenisSurat`. */
 export type { JenisSuratEntry };
@@ -65,7 +65,7 @@ const JPEG_DATA_URL = 'data:image/jpeg;base64,';
     IonSelect,
     IonSelectOption,
     IonTextarea,
-    PilihPegawaiComponent,
+    EmployeeChoiceComponent,
     NgTemplateOutlet,
   ],
 })
@@ -97,8 +97,8 @@ export class KetidakhadiranPage {
   readonly pegawaiverifikator = signal<VerifikatorRef[]>([]);
   readonly pegawaiverifikatorsave = signal<VerifikatorRef | null>(null);
 
-  readonly nilaiKalender = nilaiKalender;
-  readonly nilaiKetukan = nilaiKetukan;
+  readonly calendarValue = calendarValue;
+  readonly tappedValue = tappedValue;
 
   constructor() {
     addIcons({ calendarOutline, cameraOutline, closeOutline });
@@ -126,7 +126,7 @@ export class KetidakhadiranPage {
   // --- the supervisor row ---
 
   gantiatasan(): void {
-    loadAtasan({ auth: this.auth, dialogs: this.dialogs, errors: this.errors }, fieldText(this.pegawai?.id_satuan_kerja), (list) => {
+    loadSupervisors({ auth: this.auth, dialogs: this.dialogs, errors: this.errors }, fieldText(this.pegawai?.id_satuan_kerja), (list) => {
       if (list.length === 0) {
         this.dialogs.alert({
           title: 'Informasi',
@@ -190,23 +190,23 @@ export class KetidakhadiranPage {
 
   /** A day tapped in the first-day calendar. */
   tanggalawal(value: unknown): void {
-    const day = hariDari(value);
+    const day = dayOf(value);
     if (!day) return;
     this.dtawal.set(day);
-    this.tglawal.set(hariTeks(day));
+    this.tglawal.set(dayText(day));
     this.showtglawal.set(false);
   }
 
   /** A day tapped in the last-day calendar. */
   tanggalakhir(value: unknown): void {
-    const day = hariDari(value);
+    const day = dayOf(value);
     if (!day) return;
     this.dtakhir.set(day);
-    this.tglakhir.set(hariTeks(day));
+    this.tglakhir.set(dayText(day));
     this.showtglakhir.set(false);
   }
 
-  pilihJenis(value: unknown): void {
+  chooseType(value: unknown): void {
     this.stspengajuan.set(fieldText(value));
   }
 
@@ -216,15 +216,15 @@ export class KetidakhadiranPage {
     this.dialogs.actionSheet({
       title: 'Albums',
       buttons: [
-        { text: 'Gallery', handler: () => this.ambilFoto('library') },
-        { text: 'Camera', handler: () => this.ambilFoto('camera') },
+        { text: 'Gallery', handler: () => this.takePhoto('library') },
+        { text: 'Camera', handler: () => this.takePhoto('camera') },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
   }
 
   /** A delivered picture replaces the photo; backing out or a failure leaves it as it was. */
-  ambilFoto(source: PictureSource): void {
+  takePhoto(source: PictureSource): void {
     this.camera.getPicture(source).then(
       (base64) => {
         if (base64) this.photos.set(JPEG_DATA_URL + base64);
@@ -244,7 +244,7 @@ export class KetidakhadiranPage {
   // --- sending ---
 
   simpan(): void {
-    const hasil = cekPengajuan({
+    const check = checkLetter({
       swit: this.swit(),
       dtawal: this.dtawal(),
       dtakhir: this.dtakhir(),
@@ -254,13 +254,13 @@ export class KetidakhadiranPage {
       alasan: this.alasan(),
       photos: this.photos(),
     });
-    if (hasil === 'melebihi') {
+    if (check === 'tooLong') {
       this.dialogs.alert({
         title: 'Informasi!',
         message: 'Maksimum pengajuan izin tidak boleh melebihi 100 hari',
         buttons: [{ text: 'Oke' }],
       });
-    } else if (hasil === 'lengkap') {
+    } else if (check === 'complete') {
       this.validasi();
     } else {
       this.tidakvalid();

@@ -30,7 +30,7 @@ describe('LaporanPage', () => {
     page.bulan.set('12');
     page.tahun.set('2024');
     page.gocari();
-    expect(page.judul()).toBe('Laporan Rekap Presensi Bulan Desember 2024');
+    expect(page.heading()).toBe('Laporan Rekap Presensi Bulan Desember 2024');
     expect(h.dialogs.openLoadings.map((l) => [l.text, l.spinner])).toEqual([['Loading...', 'bubbles']]);
     const req = await answer(h.http, API + 'GetRekapPresensiv2', [{ status: 'Data Ditemukan', rekap_presensi: REKAP }]);
     expect(fields(req)).toEqual([
@@ -38,7 +38,7 @@ describe('LaporanPage', () => {
       ['tahun', '2024'],
       ['nip', NOPEG],
     ]);
-    expect(page.rekap()).toEqual(REKAP);
+    expect(page.recapLines()).toEqual(REKAP);
     expect(page.lappresensi()).toBe(true);
     expect(h.dialogs.openLoadings).toHaveLength(0);
   });
@@ -46,7 +46,7 @@ describe('LaporanPage', () => {
   it('an empty recap shows the heading without lines; "no data" afterwards hides it', async () => {
     page.gocari();
     await answer(h.http, API + 'GetRekapPresensiv2', [{ status: 'Data Ditemukan', rekap_presensi: [] }]);
-    expect([page.lappresensi(), page.rekap()]).toEqual([true, []]);
+    expect([page.lappresensi(), page.recapLines()]).toEqual([true, []]);
     page.gocari();
     await answer(h.http, API + 'GetRekapPresensiv2', [{ status: 'Data Tidak Ditemukan' }]);
     expect(page.lappresensi()).toBe(false);
@@ -59,11 +59,11 @@ describe('LaporanPage', () => {
     page.gocari();
     await answer(h.http, API + 'GetRekapPresensiv2', 'Data Ditemukan');
     expect(log).toHaveBeenCalledWith('JSON parsing error');
-    expect(page.rekap()).toEqual(REKAP);
+    expect(page.recapLines()).toEqual(REKAP);
     page.gocari();
     await fail(h.http, API + 'GetRekapPresensiv2', 0);
     expect(h.dialogs.top.message).toContain('Fitur ini mensyaratkan Anda untuk terkoneksi dengan internet');
-    expect(page.rekap()).toEqual(REKAP);
+    expect(page.recapLines()).toEqual(REKAP);
     expect(h.dialogs.openLoadings).toHaveLength(0);
   });
 });

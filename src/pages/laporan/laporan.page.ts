@@ -13,8 +13,8 @@ import {
 } from '@ionic/angular/standalone';
 import type { RekapPresensiEntry } from '../../app/api/answers';
 import { unreadable } from '../../app/api/reader';
-import { BulanTahunForm } from '../../app/reports/bulan-tahun-form.component';
-import { LaporanBulanan, TIDAK_DITEMUKAN } from '../../app/reports/laporan-bulanan';
+import { MonthYearForm } from '../../app/reports/month-year-form.component';
+import { MonthlyReportScreen, TIDAK_DITEMUKAN } from '../../app/reports/monthly-report';
 import { fieldText } from '../../app/store/records';
 
 /** One line of the recap: what it counts, as the service words it, and the total. */
@@ -36,16 +36,16 @@ export type { RekapPresensiEntry };
     IonItem,
     IonLabel,
     IonBadge,
-    BulanTahunForm,
+    MonthYearForm,
   ],
 })
-export class LaporanPage extends LaporanBulanan {
-  readonly rekap = signal<RekapPresensiEntry[]>([]);
-  readonly judul = computed(() => `Laporan Rekap Presensi Bulan ${this.judulBulan()} ${this.judulTahun()}`);
-  readonly teks = fieldText;
+export class LaporanPage extends MonthlyReportScreen {
+  readonly recapLines = signal<RekapPresensiEntry[]>([]);
+  readonly heading = computed(() => `Laporan Rekap Presensi Bulan ${this.shownMonth()} ${this.shownYear()}`);
+  readonly fieldText = fieldText;
 
   gocari(): void {
-    const { bulan, tahun } = this.pilihan();
+    const { bulan, tahun } = this.chosenPeriod();
     const loading = this.dialogs.loading('Loading...', 'bubbles');
     this.auth.GetRekapPresensiv2(bulan, tahun, this.nopeg).then(
       (answer) => {
@@ -53,10 +53,10 @@ export class LaporanPage extends LaporanBulanan {
         if (answer === unreadable) return;
         const first = answer[0];
         if (first.status === TIDAK_DITEMUKAN) {
-          this.tidakDitemukan();
+          this.showNotFound();
           return;
         }
-        this.rekap.set(first.rekap_presensi ?? []);
+        this.recapLines.set(first.rekap_presensi ?? []);
         this.lappresensi.set(true);
       },
       (err: unknown) => {

@@ -35,10 +35,10 @@ describe('LappersensiPage', () => {
   }
 
   it('asks for the years once at creation and lists them in the service order', async () => {
-    expect(page.tahunList()).toEqual([]);
+    expect(page.years()).toEqual([]);
     const req = await answer(h.http, API + 'gettahun', [{ data: [{ tahun: '2024' }, { tahun: 2023 }] }]);
     expect(req.request.method).toBe('GET');
-    expect(page.tahunList().map((t) => t.tahun)).toEqual(['2024', '2023']);
+    expect(page.years().map((t) => t.tahun)).toEqual(['2024', '2023']);
     expect(page.lappresensi()).toBe(false);
   });
 
@@ -47,7 +47,7 @@ describe('LappersensiPage', () => {
     ['a first element without data', [{ status: 'x' }]],
   ])('a year answer that cannot be read (%s) is logged and leaves the list empty', async (_, body) => {
     await answer(h.http, API + 'gettahun', body);
-    expect(page.tahunList()).toEqual([]);
+    expect(page.years()).toEqual([]);
     expect(log).toHaveBeenCalledWith('JSON parsing error');
     expect(h.dialogs.alerts).toHaveLength(0);
   });
@@ -55,7 +55,7 @@ describe('LappersensiPage', () => {
   it('a failed year request shows the alert for its status', async () => {
     await fail(h.http, API + 'gettahun', 404);
     expect(h.dialogs.top.message).toBe('Server Not Found');
-    expect(page.tahunList()).toEqual([]);
+    expect(page.years()).toEqual([]);
   });
 
   it('"Cari" with nothing chosen sends both fields empty with the employee number', async () => {
@@ -78,19 +78,19 @@ describe('LappersensiPage', () => {
     page.bulan.set('03');
     page.tahun.set('2024');
     page.gocari();
-    expect(page.judul()).toBe('Laporan Presensi Pegawai Bulan Maret Tahun 2024');
+    expect(page.heading()).toBe('Laporan Presensi Pegawai Bulan Maret Tahun 2024');
     await answer(h.http, API + 'getstatuspresensi', [BULAN_INI]);
     expect(page.lappresensi()).toBe(true);
     expect(page.result()).toEqual(BULAN_INI);
-    expect(page.hari().map((d) => page.tanggal(d.tanggal_presensi))).toEqual(['01-03-2024', '04-03-2024']);
+    expect(page.days().map((d) => page.tanggal(d.tanggal_presensi))).toEqual(['01-03-2024', '04-03-2024']);
     expect(h.dialogs.openLoadings).toHaveLength(0);
 
     page.bulan.set('04');
     page.gocari();
     // The heading moves on before the answer; the previous days still show.
-    expect(page.judul()).toBe('Laporan Presensi Pegawai Bulan April Tahun 2024');
+    expect(page.heading()).toBe('Laporan Presensi Pegawai Bulan April Tahun 2024');
     expect(page.lappresensi()).toBe(true);
-    expect(page.hari()).toHaveLength(2);
+    expect(page.days()).toHaveLength(2);
     await answer(h.http, API + 'getstatuspresensi', [{ status: 'Data Tidak Ditemukan' }]);
     expect(page.lappresensi()).toBe(false);
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['Maaf!', 'Data tidak ditemukan!', ['Oke']]);
@@ -102,7 +102,7 @@ describe('LappersensiPage', () => {
     page.gocari();
     await answer(h.http, API + 'getstatuspresensi', [{ status: 'Data Ditemukan', total_kehadiran: 0, total_absen: 0, status_presensi: [] }]);
     expect(page.lappresensi()).toBe(true);
-    expect(page.hari()).toEqual([]);
+    expect(page.days()).toEqual([]);
   });
 
   it.each([

@@ -11,9 +11,9 @@ import {
 } from '@ionic/angular/standalone';
 import type { StatusPresensiEntry } from '../../app/api/answers';
 import { unreadable } from '../../app/api/reader';
-import { BulanTahunForm } from '../../app/reports/bulan-tahun-form.component';
-import { tanggalHari } from '../../app/reports/bulan';
-import { LaporanBulanan, TIDAK_DITEMUKAN } from '../../app/reports/laporan-bulanan';
+import { MonthYearForm } from '../../app/reports/month-year-form.component';
+import { dayText } from '../../app/reports/months';
+import { MonthlyReportScreen, TIDAK_DITEMUKAN } from '../../app/reports/monthly-report';
 import { fieldText } from '../../app/store/records';
 
 /** One day of the monthly status, shown as the service words it. */
@@ -24,19 +24,19 @@ export type { StatusPresensiEntry };
   selector: 'page-lappersensi',
   templateUrl: './lappersensi.page.html',
   styleUrl: './lappersensi.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, BulanTahunForm],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, MonthYearForm],
 })
-export class LappersensiPage extends LaporanBulanan {
+export class LappersensiPage extends MonthlyReportScreen {
   /** The first element of the last answer with data. */
   readonly result = signal<Record<string, unknown> | null>(null);
-  readonly hari = signal<StatusPresensiEntry[]>([]);
+  readonly days = signal<StatusPresensiEntry[]>([]);
 
-  readonly judul = computed(() => `Laporan Presensi Pegawai Bulan ${this.judulBulan()} Tahun ${this.judulTahun()}`);
-  readonly teks = fieldText;
-  readonly tanggal = tanggalHari;
+  readonly heading = computed(() => `Laporan Presensi Pegawai Bulan ${this.shownMonth()} Tahun ${this.shownYear()}`);
+  readonly fieldText = fieldText;
+  readonly tanggal = dayText;
 
   gocari(): void {
-    const { bulan, tahun } = this.pilihan();
+    const { bulan, tahun } = this.chosenPeriod();
     const loading = this.dialogs.loading('Please wait...');
     this.auth.getstatuspresensi(bulan, tahun, this.nopeg).then(
       (answer) => {
@@ -44,11 +44,11 @@ export class LappersensiPage extends LaporanBulanan {
         if (answer === unreadable) return;
         const first = answer[0];
         if (first.status === TIDAK_DITEMUKAN) {
-          this.tidakDitemukan();
+          this.showNotFound();
           return;
         }
         this.result.set(first);
-        this.hari.set(first.status_presensi ?? []);
+        this.days.set(first.status_presensi ?? []);
         this.lappresensi.set(true);
       },
       (err: unknown) => {

@@ -1,5 +1,8 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
 import { TestBed } from '@angular/core/testing';
 import { setup } from '../../app/testing/harness';
+import { unknownToolkitUses } from '../../app/testing/toolkit-template';
 import { LoginPage } from './login.page';
 
 /** Types one key at a time into a masked input, as the phone keyboard does. */
@@ -42,13 +45,23 @@ describe('LoginPage fields', () => {
     // Only the field of the chosen kind shows; neither before a choice.
     const shown = () => [nip, nik].map((i) => !i.closest('[hidden]'));
     expect(shown()).toEqual([false, false]);
-    fixture.componentInstance.pilih('nik');
+    fixture.componentInstance.chooseKind('nik');
     await fixture.whenStable();
     expect(shown()).toEqual([false, true]);
-    fixture.componentInstance.pilih('nip');
+    fixture.componentInstance.chooseKind('nip');
     await fixture.whenStable();
     expect(shown()).toEqual([true, false]);
     expect(nip.value).toBe('19850101.201001.1.001');
     fixture.destroy();
+  });
+});
+
+describe('the login template', () => {
+  it("uses only the toolkit's own elements, properties and attributes", async () => {
+    TestBed.resetTestingModule();
+    await setup();
+    TestBed.createComponent(LoginPage).destroy();
+    const template = readFileSync('src/pages/login/login.page.html', 'utf8');
+    expect(unknownToolkitUses(template, 'login.page.html')).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { API, Harness, LIVE, answer, fail, fields, settle, setup } from '../../app/testing/harness';
 import { StoreKey } from '../../app/store/local-store';
 import { LoginPage } from './login.page';
-import { groupDigits } from './nomor-input';
+import { groupDigits } from './number-input';
 
 const PHONE = 'device-test-1';
 const NIP = '198501012010011001';
@@ -36,8 +36,8 @@ describe('LoginPage', () => {
   /** Chooses the kind, types the digits and submits. */
   function submit(kind: 'nip' | 'nik' | null, digits = '') {
     if (kind) {
-      page.pilih(kind);
-      page.setNomor(kind, groupDigits(digits, kind));
+      page.chooseKind(kind);
+      page.setNumber(kind, groupDigits(digits, kind));
     }
     page.onSubmit();
   }
@@ -101,19 +101,19 @@ describe('LoginPage', () => {
 
     it('writes the kind to the store as soon as it is chosen', () => {
       expect(page.kind()).toBeNull();
-      page.pilih('nik');
+      page.chooseKind('nik');
       expect(h.store.read(StoreKey.stsnopeg)).toBe('nik');
-      page.pilih('nip');
+      page.chooseKind('nip');
       expect(h.store.read(StoreKey.stsnopeg)).toBe('nip');
       expect(h.http.match(() => true)).toEqual([]);
     });
 
     it('shows a hint only once the field was touched, and never blocks submission', () => {
-      page.pilih('nip');
+      page.chooseKind('nip');
       expect(page.nipHint()).toBe('');
       page.leave('nip');
       expect(page.nipHint()).toBe('Maaf, NIP tidak boleh kosong!');
-      page.setNomor('nip', '1234');
+      page.setNumber('nip', '1234');
       expect(page.nipHint()).toBe('Maaf, panjang minimal nip 18!');
       expect(page.nikHint()).toBe('');
       page.onSubmit();
@@ -142,9 +142,9 @@ describe('LoginPage', () => {
     it('keeps both texts when the kind is switched and sends the chosen one', () => {
       submit('nik', NIK);
       h.http.expectOne(API + 'GetPegawai');
-      page.pilih('nip');
-      page.setNomor('nip', groupDigits(NIP, 'nip'));
-      page.pilih('nik');
+      page.chooseKind('nip');
+      page.setNumber('nip', groupDigits(NIP, 'nip'));
+      page.chooseKind('nik');
       expect(page.nik()).toBe('32.76.01.010190.0001');
       expect(page.nip()).toBe('19850101.201001.1.001');
       page.onSubmit();

@@ -20,10 +20,10 @@ import { defineElements } from '../../app/shell/ionic-setup';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, keepRecord, noDevice, readRecord } from '../../app/store/records';
-import { NOMOR_MAXLENGTH, NomorKind, maskInput, nomorHint, removeDots } from './nomor-input';
+import { NUMBER_MAXLENGTH, NumberKind, maskInput, numberHint, removeDots } from './number-input';
 
 const NO_DEVICE_ID = 'ID Perangkat Tidak terbaca';
-const TERDAFTAR =
+const DEVICE_TAKEN =
   'Mohon maaf ID Perangkat anda sudah digunakan oleh pegawai lain,silahkan menghubungi admin untuk claim ID Perangkat anda!';
 
 /**
@@ -47,18 +47,18 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly device = inject(DeviceInfo);
   private readonly links = inject(AppLinks);
 
-  readonly maxlength = NOMOR_MAXLENGTH;
+  readonly maxlength = NUMBER_MAXLENGTH;
 
   /** The kind chosen on this screen; nothing at first. */
-  readonly kind = signal<NomorKind | null>(null);
+  readonly kind = signal<NumberKind | null>(null);
   /** The two fields' texts as shown, grouping dots included. */
   readonly nip = signal('');
   readonly nik = signal('');
-  readonly touched = signal<Record<NomorKind, boolean>>({ nip: false, nik: false });
+  readonly touched = signal<Record<NumberKind, boolean>>({ nip: false, nik: false });
   readonly versiapp = signal('');
 
-  readonly nipHint = computed(() => (this.touched().nip ? nomorHint('nip', this.nip()) : ''));
-  readonly nikHint = computed(() => (this.touched().nik ? nomorHint('nik', this.nik()) : ''));
+  readonly nipHint = computed(() => (this.touched().nip ? numberHint('nip', this.nip()) : ''));
+  readonly nikHint = computed(() => (this.touched().nik ? numberHint('nik', this.nik()) : ''));
 
   /** The number pair of the last submit, dots removed. */
   private nipValue = '';
@@ -109,23 +109,23 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     for (const stop of this.masks.splice(0)) stop();
   }
 
-  private attachMask(kind: NomorKind, input: HTMLInputElement | undefined): void {
+  private attachMask(kind: NumberKind, input: HTMLInputElement | undefined): void {
     if (!input) return;
-    this.masks.push(maskInput(input, kind, kind === 'nip' ? this.nip() : this.nik(), (text) => this.setNomor(kind, text)));
+    this.masks.push(maskInput(input, kind, kind === 'nip' ? this.nip() : this.nik(), (text) => this.setNumber(kind, text)));
   }
 
   /** The field's new text, as the input's mask shows it. */
-  setNomor(kind: NomorKind, text: string): void {
+  setNumber(kind: NumberKind, text: string): void {
     (kind === 'nip' ? this.nip : this.nik).set(text);
   }
 
   /** The field was focused and left: its hint may show from now on. */
-  leave(kind: NomorKind): void {
+  leave(kind: NumberKind): void {
     this.touched.update((t) => ({ ...t, [kind]: true }));
   }
 
   /** "ASN" → "nip", "NON ASN" → "nik", written to the store at once. */
-  pilih(kind: unknown): void {
+  chooseKind(kind: unknown): void {
     if (kind !== 'nip' && kind !== 'nik') return;
     this.kind.set(kind);
     this.save(StoreKey.stsnopeg, kind);
@@ -195,12 +195,12 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       ),
       buttons: [
         { text: 'Registrasi', handler: () => void this.registrasi() },
-        { text: 'Masuk', handler: () => void this.masuk() },
+        { text: 'Masuk', handler: () => void this.enter() },
       ],
     });
   }
 
-  async masuk(): Promise<void> {
+  async enter(): Promise<void> {
     const record = this.found;
     if (!record) return;
     const id = await this.deviceId;
@@ -228,7 +228,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   private terdaftar(): void {
-    this.dialogs.alert({ title: 'Informasi!', message: TERDAFTAR, buttons: [{ text: 'Oke' }] });
+    this.dialogs.alert({ title: 'Informasi!', message: DEVICE_TAKEN, buttons: [{ text: 'Oke' }] });
   }
 
   async registrasi(): Promise<void> {
@@ -278,7 +278,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   /** Binds this phone to the employee; `kode`: the admin's one-time code, once the service asked for it. */
-  async pendaftaranimei(kode?: string): Promise<void> {
+  async pendaftaranimei(code?: string): Promise<void> {
     const id = await this.deviceId;
     if (id === undefined) {
       this.dialogs.alert({
@@ -289,12 +289,12 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       return;
     }
     const loading = this.dialogs.loading('Memverifikasi ID Perangkat,....');
-    this.auth.UpdateImei(id, this.store.read(StoreKey.nopeg) ?? '', kode).then(
+    this.auth.UpdateImei(id, this.store.read(StoreKey.nopeg) ?? '', code).then(
       (answer) => {
         if (answer !== unreadable) {
           const first = answer[0];
           if (first.status === 'success') this.loaddata();
-          else if (first.status === CODE_REQUIRED_STATUS) this.mintakode(fieldText(first.pesan));
+          else if (first.status === CODE_REQUIRED_STATUS) this.askForCode(fieldText(first.pesan));
           // A refusal that says why (enrolment not opened for this employee) is
           // shown as worded; the connection notice would send them retrying.
           else if (fieldText(first.pesan) !== '')
@@ -314,7 +314,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
    * Where the admin opens enrolment for one employee at a time, the service asks for
    * the code the admin gave them in person; `pesan` says why (asked for, or wrong).
    */
-  mintakode(pesan: string): void {
+  askForCode(pesan: string): void {
     this.dialogs.alert({
       title: 'KODE REGISTRASI!',
       message: paragraphs(pesan, 'Silahkan masukkan kode registrasi dari admin untuk melanjutkan pendaftaran perangkat ini:'),

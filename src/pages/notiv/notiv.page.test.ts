@@ -20,7 +20,7 @@ describe('NotivPage', () => {
     expect(h.dialogs.openLoadings.map((l) => l.text)).toEqual(['Loading,...']);
     const req = await answer(h.http, LIST, { status: 'success', data: [N1, N2] });
     expect(fields(req)).toEqual([['nip', NIK]]);
-    expect(page.datanotif()).toEqual([N1, N2]);
+    expect(page.notices()).toEqual([N1, N2]);
     expect(h.dialogs.openLoadings).toEqual([]);
   });
 
@@ -30,7 +30,7 @@ describe('NotivPage', () => {
   ])('%s shows an empty screen without an alert', async (_, body) => {
     const { h, page } = await open();
     await answer(h.http, LIST, body);
-    expect(page.datanotif()).toEqual([]);
+    expect(page.notices()).toEqual([]);
     expect(h.dialogs.alerts).toEqual([]);
   });
 
@@ -55,10 +55,10 @@ describe('NotivPage', () => {
     h.http.expectNone(LIST);
     const req = await answer(h.http, DELETE, { status: 'success' });
     expect(fields(req)).toEqual([['nip', NIK], ['gencode', 'n1']]);
-    expect(page.datanotif()).toEqual([]);
+    expect(page.notices()).toEqual([]);
     expect(h.dialogs.openLoadings.map((l) => l.text)).toEqual(['Loading,...']);
     await answer(h.http, LIST, { status: 'success', data: [N2] });
-    expect(page.datanotif()).toEqual([N2]);
+    expect(page.notices()).toEqual([N2]);
   });
 
   it('any other answer leaves the notice listed and shows nothing', async () => {
@@ -68,7 +68,7 @@ describe('NotivPage', () => {
     h.dialogs.top.press('Ya');
     await answer(h.http, DELETE, { status: 'gagal' });
     h.http.expectNone(LIST);
-    expect(page.datanotif()).toEqual([N1]);
+    expect(page.notices()).toEqual([N1]);
     expect(h.dialogs.open).toEqual([]);
     expect(h.dialogs.openLoadings).toEqual([]);
   });
@@ -80,6 +80,6 @@ describe('NotivPage', () => {
     h.dialogs.top.press('Ya');
     await fail(h.http, DELETE, 503);
     expect([h.dialogs.top.title, h.dialogs.top.message]).toEqual(['error', 'Service Unavailable']);
-    expect(page.datanotif()).toEqual([N1]);
+    expect(page.notices()).toEqual([N1]);
   });
 });

@@ -53,7 +53,7 @@ export class NotivPage {
   private readonly dialogs = inject(DialogService);
   private readonly store = inject(LocalStore);
 
-  readonly datanotif = signal<InfoPengajuanEntry[]>([]);
+  readonly notices = signal<InfoPengajuanEntry[]>([]);
   /** Why the list could not be loaded; empty while it could. */
   readonly failure = signal('');
 
@@ -66,17 +66,17 @@ export class NotivPage {
   }
 
   ionViewDidEnter(): void {
-    this.loadNotif();
+    this.loadNotices();
   }
 
-  private loadNotif(): void {
-    this.datanotif.set([]);
+  private loadNotices(): void {
+    this.notices.set([]);
     this.failure.set('');
     const loading = this.dialogs.loading('Loading,...');
     this.auth.getinfopengajuansurat(this.nopeg).then(
       (answer) => {
         loading.dismiss();
-        if (answer !== unreadable && answer.status === 'success') this.datanotif.set(listOf(answer.data));
+        if (answer !== unreadable && answer.status === 'success') this.notices.set(listOf(answer.data));
       },
       (err: unknown) => {
         loading.dismiss();
@@ -99,7 +99,7 @@ export class NotivPage {
     this.auth.deletenotif(this.nopeg, fieldText(entry?.gencode)).then(
       (answer) => {
         loading.dismiss();
-        if (answer !== unreadable) this.loadNotif();
+        if (answer !== unreadable) this.loadNotices();
       },
       (err: unknown) => {
         loading.dismiss();

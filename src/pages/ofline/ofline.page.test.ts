@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { DILUAR_RADIUS, LOKASI_KANTOR_KOSONG } from '../../app/attendance/attendance-screen';
+import { OUTSIDE_RADIUS, NO_OFFICE_LOCATION } from '../../app/attendance/attendance-screen';
 import { readPerekamanList } from '../../app/attendance/perekaman';
 import { Fix } from '../../app/platform/platform';
 import { Harness, settle, setup } from '../../app/testing/harness';
-import { OflinePage, TIDAK_TERSIMPAN } from './ofline.page';
+import { OflinePage, NOT_SAVED } from './ofline.page';
 
 // 0.0018° of latitude is 200 m.
 const KANTOR = { satker: 'Dinas Kominfo', lat: '-1.6', long: '103.6', radius: '200' };
@@ -115,7 +115,7 @@ describe('OflinePage', () => {
     page.presensi();
     await give(fixes);
     expect(h.position.fixes).toBe(fixes.length);
-    expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['Maaf', DILUAR_RADIUS, ['Oke']]);
+    expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['Maaf', OUTSIDE_RADIUS, ['Oke']]);
     expect(h.dialogs.loadings).toEqual([]);
     h.dialogs.top.press('Oke');
     expect(h.nav.stack).toEqual([]);
@@ -194,7 +194,7 @@ describe('OflinePage', () => {
     h.dialogs.top.press('Ya');
     await give([kantorFix(), kantorFix()]);
     expect(h.dialogs.openLoadings).toEqual([]);
-    expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['Gagal', TIDAK_TERSIMPAN, ['Oke']]);
+    expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['Gagal', NOT_SAVED, ['Oke']]);
     expect(h.dialogs.alerts.some((a) => a.title === 'Success')).toBe(false);
     expect(page.dataperekaman.map((r) => r.id)).toEqual(['a']);
     expect(readPerekamanList(h.store).map((r) => r.id)).toEqual(['a']);
@@ -223,14 +223,14 @@ describe('OflinePage', () => {
 
   it('without a stored office location tells where to load it and stores nothing', async () => {
     await open(stored({ isbypass: 'T' }, {}, null));
-    expect([page.lokasiKantorKosong, page.radiuskantor]).toEqual([true, '']);
+    expect([page.noOfficeLocation, page.radiuskantor]).toEqual([true, '']);
     page.presensi();
     await settle();
-    expect(h.dialogs.top.message).toBe(LOKASI_KANTOR_KOSONG);
+    expect(h.dialogs.top.message).toBe(NO_OFFICE_LOCATION);
     expect(h.position.fixes).toBe(0);
     page.SimpanData();
     await settle();
-    expect(h.dialogs.alerts.filter((a) => a.message === LOKASI_KANTOR_KOSONG)).toHaveLength(2);
+    expect(h.dialogs.alerts.filter((a) => a.message === NO_OFFICE_LOCATION)).toHaveLength(2);
     expect(h.backend.data.has('dataperekaman-offline')).toBe(false);
   });
 });

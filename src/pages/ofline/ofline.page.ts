@@ -17,13 +17,13 @@ import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { AttendanceScreen } from '../../app/attendance/attendance-screen';
 import { AutotimeNotice } from '../../app/attendance/autotime-notice';
-import { PerekamanRecord, buatPerekaman, readPerekamanList, writePerekamanList } from '../../app/attendance/perekaman';
-import { isExempt, radiusKantorText } from '../../app/attendance/radius-rules';
+import { PerekamanRecord, makePerekaman, readPerekamanList, writePerekamanList } from '../../app/attendance/perekaman';
+import { isExempt, officeRadiusText } from '../../app/attendance/radius-rules';
 import { Fix } from '../../app/platform/platform';
 import { LoadingHandle } from '../../app/shell/dialog.service';
 import { StoreKey } from '../../app/store/local-store';
 
-export const TIDAK_TERSIMPAN = 'Data presensi tidak tersimpan di perangkat, silahkan coba lagi!';
+export const NOT_SAVED = 'Data presensi tidak tersimpan di perangkat, silahkan coba lagi!';
 
 /**
  * Offline attendance: the same readiness and radius checks as online, twice
@@ -52,7 +52,7 @@ export const TIDAK_TERSIMPAN = 'Data presensi tidak tersimpan di perangkat, sila
 })
 export class OflinePage extends AttendanceScreen {
   /** The main office's radius as one text, "1.5 Km". */
-  readonly radiuskantor = this.dataradius ? radiusKantorText(this.dataradius.radius) : '';
+  readonly radiuskantor = this.dataradius ? officeRadiusText(this.dataradius.radius) : '';
   /** The records of this visit's list, loaded at the first tap of the button. */
   dataperekaman: PerekamanRecord[] = [];
 
@@ -64,18 +64,18 @@ export class OflinePage extends AttendanceScreen {
 
   protected located(fix: Fix, sts: string): void {
     this.showDistance(fix);
-    if (sts === 'simpan') this.periksaPertama();
+    if (sts === 'simpan') this.firstCheck();
   }
 
   /** The button. */
   presensi(): void {
-    if (!this.bolehPresensi()) return;
+    if (!this.mayRecord()) return;
     if (this.dataperekaman.length === 0) this.dataperekaman = readPerekamanList(this.store);
     this.cekgps('simpan');
   }
 
   /** The check before the confirmation: exemption, main office (distance < radius), extra offices. */
-  private periksaPertama(): void {
+  private firstCheck(): void {
     if (isExempt(this.isbypass) || this.insideMainOffice('offline')) return this.inradius();
     this.cekradiusmulti(0, false, () => this.inradius(), () => this.diluarradius());
   }
@@ -129,7 +129,7 @@ export class OflinePage extends AttendanceScreen {
           loading.dismiss();
           return this.notsecure();
         }
-        const record = buatPerekaman(this.store.read(StoreKey.nopeg) ?? '', fix, this.versiapp(), new Date());
+        const record = makePerekaman(this.store.read(StoreKey.nopeg) ?? '', fix, this.versiapp(), new Date());
         const list = [...this.dataperekaman, record];
         loading.dismiss();
         writePerekamanList(this.store, list).then(
@@ -142,7 +142,7 @@ export class OflinePage extends AttendanceScreen {
             });
           },
           () => {
-            this.dialogs.alert({ title: 'Gagal', message: TIDAK_TERSIMPAN, buttons: [{ text: 'Oke' }] });
+            this.dialogs.alert({ title: 'Gagal', message: NOT_SAVED, buttons: [{ text: 'Oke' }] });
           },
         );
       });

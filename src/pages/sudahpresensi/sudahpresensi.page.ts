@@ -1,15 +1,15 @@
 import { Component } from '@angular/core';
-import { BarisPegawai, DAFTAR_PEGAWAI_IMPORTS, DaftarPegawaiScreen } from '../../app/reports/daftar-pegawai';
+import { EmployeeRowLayout, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
 import { fieldText } from '../../app/store/records';
 
 /** Who has recorded arrival (`text` "Datang") or departure ("Pulang"), with the time. */
 @Component({
   selector: 'page-sudahpresensi',
-  templateUrl: '../../app/reports/daftar-pegawai.html',
-  styleUrl: '../../app/reports/daftar-pegawai.scss',
-  imports: DAFTAR_PEGAWAI_IMPORTS,
+  templateUrl: '../../app/reports/employee-list.html',
+  styleUrl: '../../app/reports/employee-list.scss',
+  imports: EMPLOYEE_LIST_IMPORTS,
 })
-export class SudahpresensiPage extends DaftarPegawaiScreen {
-  readonly judul = () => 'Sudah Presensi ' + this.keterangan();
-  readonly baris: BarisPegawai = { keterangan: (e) => 'Jam Presensi : ' + fieldText(e.jam_presensi) };
+export class SudahpresensiPage extends EmployeeListScreen {
+  readonly title = () => 'Sudah Presensi ' + this.word();
+  readonly row: EmployeeRowLayout = { line: (e) => 'Jam Presensi : ' + fieldText(e.jam_presensi) };
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setup } from '../../app/testing/harness';
-import { SEGERA_UNGGAH, UnggahrekamanPage } from './unggahrekaman.page';
+import { UPLOAD_SOON, UnggahrekamanPage } from './unggahrekaman.page';
 
 const NOPEG = '199001012020121001';
 
@@ -51,7 +51,7 @@ describe('UnggahrekamanPage on screen', () => {
     expect(h.dialogs.top.title).toBe('Informasi!');
     h.dialogs.top.press('Tidak');
 
-    fixture.componentInstance.pilihTab('sudah');
+    fixture.componentInstance.chooseTab('sudah');
     await fixture.whenStable();
     expect(items()).toEqual([{ waktu: '02-03-2024 - 16:30:00', badge: 'Sudah diunggah', button: 'hapus', label: 'Hapus' }]);
     el.querySelector<HTMLElement>('[data-test="hapus"]')!.click();
@@ -65,7 +65,7 @@ describe('UnggahrekamanPage on screen', () => {
   ])('persistent storage %s: the line to upload soon shows: %s', async (_case, shown, kept, list) => {
     const { h, el } = await render(JSON.stringify(list), kept);
     const line = el.querySelector('[data-test="segera-unggah"]');
-    expect(line?.textContent?.trim() ?? null).toBe(shown ? SEGERA_UNGGAH : null);
+    expect(line?.textContent?.trim() ?? null).toBe(shown ? UPLOAD_SOON : null);
     expect(h.persistence.requests).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { errorAlertFor } from '../../app/handleerrors/handleerrors';
 import { API, answer, fail, fields, Harness, setup, settle } from '../../app/testing/harness';
-import { TANPA_LOKASI, UnggahrekamanPage, waktuTampil } from './unggahrekaman.page';
+import { NO_POSITION, UnggahrekamanPage, shownTime } from './unggahrekaman.page';
 
 const NOPEG = '199001012020121001';
 const POST = API + 'PostDataPerekaman';
@@ -44,7 +44,7 @@ function storedList(h: Harness): Rekaman[] {
 
 /** "Kirim" on the i-th not-yet-transferred item, then "Ya". */
 function kirim(h: Harness, page: UnggahrekamanPage, i = 0): void {
-  page.verifikasi(page.belum()[i]);
+  page.verifikasi(page.waiting()[i]);
   expect(h.dialogs.top.title).toBe('Informasi!');
   expect(h.dialogs.top.message).toBe('Apakah anda akan mentransfer data presensi anda ?');
   expect(h.dialogs.top.buttons).toEqual(['Tidak', 'Ya']);
@@ -60,16 +60,16 @@ describe('UnggahrekamanPage: the stored list', () => {
   ])('%s leaves the screen without a list', async (_, text) => {
     const { page } = await open(text);
     expect(page.datarekaman()).toBeNull();
-    expect(page.belum()).toEqual([]);
-    expect(page.sudah()).toEqual([]);
+    expect(page.waiting()).toEqual([]);
+    expect(page.sent()).toEqual([]);
   });
 
   it('an empty list gives two empty tabs, the first selected', async () => {
     const { page } = await open([]);
     expect(page.datarekaman()).toEqual([]);
     expect(page.dataoffline()).toBe('belum');
-    expect(page.belum()).toEqual([]);
-    expect(page.sudah()).toEqual([]);
+    expect(page.waiting()).toEqual([]);
+    expect(page.sent()).toEqual([]);
   });
 
   it('splits the records by transfer state in stored order; a record of another status is in neither', async () => {
@@ -80,16 +80,16 @@ describe('UnggahrekamanPage: the stored list', () => {
       rekaman({ id: '4' }),
     ];
     const { page } = await open([...list, rekaman({ id: '5', status: 'X' }), rekaman({ id: '6', status: undefined })]);
-    expect(page.belum().map((r) => r.id)).toEqual(['2', '4']);
-    expect(page.sudah().map((r) => r.id)).toEqual(['1', '3']);
+    expect(page.waiting().map((r) => r.id)).toEqual(['2', '4']);
+    expect(page.sent().map((r) => r.id)).toEqual(['1', '3']);
   });
 
   it('reads the list again each time the screen comes to the front', async () => {
     const { h, page } = await open([rekaman()]);
     await h.store.writeJson(KEY, [rekaman(), rekaman({ id: '2', status: 'T' })]);
-    expect(page.sudah()).toEqual([]);
+    expect(page.sent()).toEqual([]);
     page.ionViewDidEnter();
-    expect(page.sudah().map((r) => r.id)).toEqual(['2']);
+    expect(page.sent().map((r) => r.id)).toEqual(['2']);
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe('UnggahrekamanPage: the stored list', () => {
     [{ tanggal: '2023-12-31', jam: '23:59:59' }, '31-12-2023 - 23:59:59'],
     [{ tanggal: '2024-3-2', jam: '07:05:03' }, '02-03-2024 - 07:05:03'],
   ])('shows %o as %s', (record, text) => {
-    expect(waktuTampil(record)).toBe(text);
+    expect(shownTime(record)).toBe(text);
   });
 });
 
@@ -129,8 +129,8 @@ describe('UnggahrekamanPage: sending a record', () => {
     await settle();
 
     expect(loading.open).toBe(false);
-    expect(page.belum()).toEqual([]);
-    expect(page.sudah().map((r) => r.id)).toEqual(['a', 'b']);
+    expect(page.waiting()).toEqual([]);
+    expect(page.sent().map((r) => r.id)).toEqual(['a', 'b']);
     expect(storedList(h).map((r) => [r.id, r.status])).toEqual([['a', 'T'], ['b', 'T']]);
     // the stored record keeps every other field as it was
     expect(storedList(h)[0]).toEqual(rekaman({ id: 'a', lat: -7.123456789012345, long: 110.1, status: 'T' }));
@@ -147,7 +147,7 @@ describe('UnggahrekamanPage: sending a record', () => {
     await answer(h.http, POST, { status: 'success' });
     await h.store.writeJson(KEY, [rekaman({ status: 'T' }), rekaman({ id: 'baru' })]);
     h.dialogs.top.press('OK');
-    expect(page.belum().map((r) => r.id)).toEqual(['baru']);
+    expect(page.waiting().map((r) => r.id)).toEqual(['baru']);
   });
 
   it.each([
@@ -159,8 +159,8 @@ describe('UnggahrekamanPage: sending a record', () => {
     kirim(h, page);
     await answer(h.http, POST, body);
     expect(h.backend.data.get(KEY)).toBe(before);
-    expect(page.belum()).toHaveLength(1);
-    expect(page.sudah()).toEqual([]);
+    expect(page.waiting()).toHaveLength(1);
+    expect(page.sent()).toEqual([]);
     expect(page.progres).toBe(0);
     expect(h.dialogs.alerts.map((a) => a.title)).not.toContain('Sukses!');
     expect([h.dialogs.top.title, h.dialogs.top.subTitle, h.dialogs.top.buttons]).toEqual([title, sub, ['OK']]);
@@ -183,10 +183,10 @@ describe('UnggahrekamanPage: sending a record', () => {
     const record = rekaman({ lat });
     if (lat === undefined) delete record['lat'];
     const { h, page } = await open([record, rekaman({ id: 'ok' })]);
-    const [bad, good] = page.belum();
-    expect([page.bisaDikirim(bad), page.bisaDikirim(good)]).toEqual([false, true]);
+    const [bad, good] = page.waiting();
+    expect([page.canSend(bad), page.canSend(good)]).toEqual([false, true]);
     page.verifikasi(bad);
-    expect(h.dialogs.top.message).toBe(TANPA_LOKASI);
+    expect(h.dialogs.top.message).toBe(NO_POSITION);
     expect(h.dialogs.top.buttons).toEqual(['Oke']);
     h.http.expectNone(POST);
     expect(h.dialogs.loadings).toEqual([]);
@@ -213,11 +213,11 @@ describe('UnggahrekamanPage: sending a record', () => {
 
   it('"Tidak" sends nothing', async () => {
     const { h, page } = await open([rekaman()]);
-    page.verifikasi(page.belum()[0]);
+    page.verifikasi(page.waiting()[0]);
     h.dialogs.top.press('Tidak');
     h.http.expectNone(POST);
     expect(h.dialogs.loadings).toEqual([]);
-    expect(page.belum()).toHaveLength(1);
+    expect(page.waiting()).toHaveLength(1);
   });
 
   it.each([
@@ -239,7 +239,7 @@ describe('UnggahrekamanPage: sending a record', () => {
     expect(h.dialogs.open).toHaveLength(1);
     expect({ title: h.dialogs.top.title, message: h.dialogs.top.message }).toEqual(errorAlertFor(status));
     expect(h.backend.data.get(KEY)).toBe(before);
-    expect(page.belum()).toHaveLength(1);
+    expect(page.waiting()).toHaveLength(1);
 
     h.dialogs.top.press('Oke');
     kirim(h, page);
@@ -256,7 +256,7 @@ describe('UnggahrekamanPage: sending a record', () => {
     expect(h.dialogs.top.title).toBe('Informasi!');
     expect(h.dialogs.top.message).toBe('Data presensi ini milik nomor pegawai lain dan tidak dikirim.');
     expect(h.backend.data.get(KEY)).toBe(before);
-    expect(page.belum()).toHaveLength(1);
+    expect(page.waiting()).toHaveLength(1);
   });
 
   it('of two records sharing an id marks only the one sent', async () => {
@@ -267,7 +267,7 @@ describe('UnggahrekamanPage: sending a record', () => {
     req.flush(JSON.stringify({ status: 'success' }));
     await settle();
     expect(storedList(h).map((r) => [r.lat, r.status])).toEqual([[-7.1, 'F'], [-7.2, 'T']]);
-    expect(page.belum().map((r) => r.lat)).toEqual([-7.1]);
+    expect(page.waiting().map((r) => r.lat)).toEqual([-7.1]);
   });
 
   it('marks the sent record even when the list was read again while the request ran', async () => {
@@ -294,14 +294,14 @@ describe('UnggahrekamanPage: sending a record', () => {
 describe('UnggahrekamanPage: deleting a record', () => {
   it('removes only the chosen one of two transferred records sharing an id', async () => {
     const { h, page } = await open([rekaman({ status: 'T', lat: -7.1 }), rekaman(), rekaman({ status: 'T', lat: -7.2 })]);
-    page.hapus(page.sudah()[0]);
+    page.hapus(page.sent()[0]);
     expect(h.dialogs.top.title).toBe('Hapus!');
     expect(h.dialogs.top.message).toBe(
       'Data yang dihapus tidak bisa dikembalikan lagi,apakah anda akan menghapus data presensi offline local anda?',
     );
     expect(h.dialogs.top.buttons).toEqual(['Tidak', 'Ya']);
     h.dialogs.top.press('Ya');
-    expect(page.sudah().map((r) => r.lat)).toEqual([-7.2]);
+    expect(page.sent().map((r) => r.lat)).toEqual([-7.2]);
     await settle();
     expect(storedList(h).map((r) => [r.lat, r.status])).toEqual([[-7.2575, 'F'], [-7.2, 'T']]);
     expect(h.dialogs.top.title).toBe('sukses!');
@@ -312,10 +312,10 @@ describe('UnggahrekamanPage: deleting a record', () => {
   it('"Tidak" keeps the record', async () => {
     const { h, page } = await open([rekaman({ status: 'T' })]);
     const before = h.backend.data.get(KEY);
-    page.hapus(page.sudah()[0]);
+    page.hapus(page.sent()[0]);
     h.dialogs.top.press('Tidak');
     await settle();
-    expect(page.sudah()).toHaveLength(1);
+    expect(page.sent()).toHaveLength(1);
     expect(h.backend.data.get(KEY)).toBe(before);
   });
 
@@ -323,11 +323,11 @@ describe('UnggahrekamanPage: deleting a record', () => {
     const { h, page } = await open([rekaman({ status: 'T' })]);
     const before = h.backend.data.get(KEY);
     h.backend.failWrites = true;
-    page.hapus(page.sudah()[0]);
+    page.hapus(page.sent()[0]);
     h.dialogs.top.press('Ya');
     await settle();
     expect(h.backend.data.get(KEY)).toBe(before);
-    expect(page.sudah()).toHaveLength(1);
+    expect(page.sent()).toHaveLength(1);
     expect(h.dialogs.alerts.map((a) => a.title)).not.toContain('sukses!');
     expect(h.dialogs.top.message).toBe('Data presensi gagal dihapus dari penyimpanan ponsel. Silahkan coba lagi.');
   });

@@ -24,10 +24,10 @@ import { DialogService, LoadingHandle } from '../../app/shell/dialog.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, isRecord, readRecord } from '../../app/store/records';
 
-export type TabRekaman = 'belum' | 'sudah';
+export type RecordTab = 'belum' | 'sudah';
 
 /** A record's date and time as listed: "2024-03-02", "07:05:03" → "02-03-2024 - 07:05:03". */
-export function waktuTampil(record: Pick<PerekamanRecord, 'tanggal' | 'jam'>): string {
+export function shownTime(record: Pick<PerekamanRecord, 'tanggal' | 'jam'>): string {
   const tanggal = fieldText(record.tanggal);
   const parts = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(tanggal);
   const shown = parts ? `${parts[3].padStart(2, '0')}-${parts[2].padStart(2, '0')}-${parts[1]}` : tanggal;
@@ -35,10 +35,10 @@ export function waktuTampil(record: Pick<PerekamanRecord, 'tanggal' | 'jam'>): s
 }
 
 /** The one line shown above records not yet sent when the browser may evict them. */
-export const SEGERA_UNGGAH = 'Browser ini dapat menghapus data presensi offline bila penyimpanannya penuh: segera unggah data Anda.';
+export const UPLOAD_SOON = 'Browser ini dapat menghapus data presensi offline bila penyimpanannya penuh: segera unggah data Anda.';
 
 /** What the employee reads on a stored record that cannot be sent. */
-export const TANPA_LOKASI = 'Lokasi presensi ini tidak terbaca, data tidak dapat dikirim. Silahkan hapus data ini.';
+export const NO_POSITION = 'Lokasi presensi ini tidak terbaca, data tidak dapat dikirim. Silahkan hapus data ini.';
 
 /** A stored coordinate as a number; null when absent, empty, not a number or out of range. */
 function koordinat(value: unknown, limit: number): number | null {
@@ -48,7 +48,7 @@ function koordinat(value: unknown, limit: number): number | null {
 }
 
 /** The record's position, or null when it has no usable one (it is then never sent). */
-export function posisiRekaman(record: Pick<PerekamanRecord, 'lat' | 'long'>): { lat: number; long: number } | null {
+export function recordPosition(record: Pick<PerekamanRecord, 'lat' | 'long'>): { lat: number; long: number } | null {
   const lat = koordinat(record.lat, 90);
   const long = koordinat(record.long, 180);
   return lat === null || long === null ? null : { lat, long };
@@ -99,52 +99,52 @@ export class UnggahrekamanPage {
   private readonly errors = inject(HandleErrorsModel);
 
   /** False when the browser refused to keep the store under storage pressure. */
-  readonly disimpanTetap = signal(true);
+  readonly storageKept = signal(true);
   /** The stored list as read; null when nothing readable is stored. */
   readonly datarekaman = signal<PerekamanRecord[] | null>(null);
-  readonly dataoffline = signal<TabRekaman>('belum');
+  readonly dataoffline = signal<RecordTab>('belum');
   /** The record chosen for sending or for deletion, as a list of one. */
   datapost: PerekamanRecord[] = [];
   maxprogres = 1;
   progres = 0;
 
   /** Records not yet transferred ("F") and transferred ("T"); a record of any other status is in neither. */
-  readonly belum = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status === 'F'));
-  readonly sudah = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status === 'T'));
+  readonly waiting = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status === 'F'));
+  readonly sent = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status === 'T'));
 
-  readonly waktuTampil = waktuTampil;
-  readonly tanpaLokasi = TANPA_LOKASI;
-  readonly segeraUnggah = SEGERA_UNGGAH;
+  readonly shownTime = shownTime;
+  readonly noPositionText = NO_POSITION;
+  readonly uploadSoonText = UPLOAD_SOON;
 
   constructor() {
     void inject(StoragePersistence)
       .request()
-      .then((kept) => this.disimpanTetap.set(kept));
+      .then((kept) => this.storageKept.set(kept));
   }
 
   /** False for a record without a usable position: it is shown with the reason and can only be deleted. */
-  bisaDikirim(record: PerekamanRecord): boolean {
-    return posisiRekaman(record) !== null;
+  canSend(record: PerekamanRecord): boolean {
+    return recordPosition(record) !== null;
   }
 
   ionViewDidEnter(): void {
-    this.bacaData();
+    this.readRecords();
   }
 
   /** Reads the stored list afresh; a text that is not a JSON array leaves no list. */
-  private bacaData(): void {
+  private readRecords(): void {
     const stored = this.store.readJson<unknown>(StoreKey.offline);
     this.datarekaman.set(Array.isArray(stored) ? (stored as PerekamanRecord[]) : null);
   }
 
-  pilihTab(value: unknown): void {
+  chooseTab(value: unknown): void {
     if (value === 'belum' || value === 'sudah') this.dataoffline.set(value);
   }
 
   /** "Kirim": asks before sending this one record. */
   verifikasi(record: PerekamanRecord): void {
-    if (!this.bisaDikirim(record)) {
-      this.dialogs.alert({ title: 'Informasi!', message: TANPA_LOKASI, buttons: [{ text: 'Oke' }] });
+    if (!this.canSend(record)) {
+      this.dialogs.alert({ title: 'Informasi!', message: NO_POSITION, buttons: [{ text: 'Oke' }] });
       return;
     }
     this.datapost = [record];
@@ -162,8 +162,8 @@ export class UnggahrekamanPage {
     const record = this.datapost[0];
     const loading = this.dialogs.loading('Loading,...');
     loading.setProgress(1);
-    const posisi = record ? posisiRekaman(record) : null;
-    if (!record || !posisi) {
+    const position = record ? recordPosition(record) : null;
+    if (!record || !position) {
       loading.dismiss();
       return;
     }
@@ -184,8 +184,8 @@ export class UnggahrekamanPage {
         identitaspegawai: nopeg,
         id_perangkat: fieldText(pegawai?.iddevice),
         waktu_perekaman: fieldText(record.waktu_perekaman),
-        lat: posisi.lat,
-        long: posisi.long,
+        lat: position.lat,
+        long: position.long,
         versiapk: fieldText(record.versiapk),
       })
       .then(
@@ -233,7 +233,7 @@ export class UnggahrekamanPage {
     this.dialogs.alert({
       title: 'Sukses!',
       message: 'Data presensi offline berhasil di upload!',
-      buttons: [{ text: 'OK', handler: () => this.bacaData() }],
+      buttons: [{ text: 'OK', handler: () => this.readRecords() }],
     });
   }
 
@@ -263,7 +263,7 @@ export class UnggahrekamanPage {
           buttons: [{ text: 'Oke' }],
         }),
       () => {
-        this.bacaData();
+        this.readRecords();
         this.dialogs.alert({
           title: 'Informasi!',
           message: 'Data presensi gagal dihapus dari penyimpanan ponsel. Silahkan coba lagi.',

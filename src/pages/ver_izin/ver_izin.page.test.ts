@@ -32,7 +32,7 @@ function tolakKirim(h: Harness, page: Ver_izinPage, typed: Record<string, string
 describe('Ver_izinPage', () => {
   it('shows the period as day month year joined by s/d', async () => {
     const { page } = await open();
-    expect(page.periode).toBe('05 03 2021 s/d 07 03 2021');
+    expect(page.period).toBe('05 03 2021 s/d 07 03 2021');
   });
 
   it('"Setujui" asks; "Ya" sends the approval; "success" shows the answer and closes the detail', async () => {

@@ -16,9 +16,9 @@ import { SuratKeteranganEntry } from '../../app/letters/surat';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { fieldText } from '../../app/store/records';
-import { alamatFoto, periodeIzin } from './periode';
+import { photoAddress, letterPeriod } from './letter-period';
 
-export type Keputusan = 'terima' | 'tolak';
+export type Decision = 'terima' | 'tolak';
 
 /**
  * One waiting letter with its photo, approved or rejected by the supervisor.
@@ -44,11 +44,11 @@ export class Ver_izinPage {
   alasan = '';
 
   get foto(): string {
-    return alamatFoto(this.datadetail?.foto, this.config.apiBaseURL);
+    return photoAddress(this.datadetail?.foto, this.config.apiBaseURL);
   }
 
-  get periode(): string {
-    return periodeIzin(this.datadetail?.tglawal, this.datadetail?.tglakhir);
+  get period(): string {
+    return letterPeriod(this.datadetail?.tglawal, this.datadetail?.tglakhir);
   }
 
   verifikasi(): void {
@@ -76,7 +76,7 @@ export class Ver_izinPage {
     });
   }
 
-  goProses(cmd: Keputusan): void {
+  goProses(cmd: Decision): void {
     const loading = this.dialogs.loading('Loading,...');
     this.auth
       .PostProsesSuratKeterangan(cmd, fieldText(this.datadetail?.pegawai_nip), fieldText(this.datadetail?.gencode), this.alasan)

@@ -19,8 +19,8 @@ describe('Ver_izinnotifPage', () => {
     const req = await answer(h.http, LIST, { status: 'success', data: [SURAT] });
     expect(fields(req)).toEqual([['nipatasan', NIP]]);
     expect(h.dialogs.openLoadings).toEqual([]);
-    expect(page.datasurat()).toEqual([SURAT]);
-    page.detailsuratketerangan(page.datasurat()[0]);
+    expect(page.letters()).toEqual([SURAT]);
+    page.detailsuratketerangan(page.letters()[0]);
     expect(h.nav.stack).toEqual([{ page: 'Ver_izin', params: { datadetail: SURAT } }]);
   });
 
@@ -30,7 +30,7 @@ describe('Ver_izinnotifPage', () => {
   ])('%s shows an empty screen without an alert', async (_, body) => {
     const { h, page } = await open();
     await answer(h.http, LIST, body);
-    expect(page.datasurat()).toEqual([]);
+    expect(page.letters()).toEqual([]);
     expect(h.dialogs.alerts).toEqual([]);
   });
 
@@ -38,9 +38,9 @@ describe('Ver_izinnotifPage', () => {
     const { h, page } = await open();
     await answer(h.http, LIST, { status: 'success', data: [SURAT] });
     page.ionViewDidEnter();
-    expect(page.datasurat()).toEqual([]);
+    expect(page.letters()).toEqual([]);
     await answer(h.http, LIST, { status: 'success', data: [] });
-    expect(page.datasurat()).toEqual([]);
+    expect(page.letters()).toEqual([]);
   });
 
   it('an HTTP failure shows the error alert', async () => {

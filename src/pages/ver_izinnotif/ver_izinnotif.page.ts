@@ -35,7 +35,7 @@ export class Ver_izinnotifPage {
   private readonly nav = inject(NavService);
   private readonly store = inject(LocalStore);
 
-  readonly datasurat = signal<SuratKeteranganEntry[]>([]);
+  readonly letters = signal<SuratKeteranganEntry[]>([]);
   /** Why the list could not be loaded; empty while it could. */
   readonly failure = signal('');
 
@@ -44,18 +44,18 @@ export class Ver_izinnotifPage {
   }
 
   ionViewDidEnter(): void {
-    this.loadSurat();
+    this.loadLetters();
   }
 
-  private loadSurat(): void {
-    this.datasurat.set([]);
+  private loadLetters(): void {
+    this.letters.set([]);
     this.failure.set('');
     const loading = this.dialogs.loading('Loading,...');
     const pegawai = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai);
     this.auth.getDaftarSuratKeterangan(fieldText(pegawai?.nip)).then(
       (answer) => {
         loading.dismiss();
-        if (answer !== unreadable && answer.status === 'success') this.datasurat.set(listOf(answer.data));
+        if (answer !== unreadable && answer.status === 'success') this.letters.set(listOf(answer.data));
       },
       (err: unknown) => {
         loading.dismiss();

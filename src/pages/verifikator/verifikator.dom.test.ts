@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
+import { EmployeeChoiceComponent } from '../../app/letters/employee-choice.component';
 import { API, answer, setup } from '../../app/testing/harness';
 import { VerifikatorPage } from './verifikator.page';
 
@@ -29,13 +29,13 @@ describe('VerifikatorPage on screen', () => {
     expect(el.querySelector('[data-test="maaf"]')).toBeNull();
 
     // The sheet opened and closed without a choice touches the field.
-    const field = fixture.debugElement.query(By.directive(PilihPegawaiComponent)).componentInstance as PilihPegawaiComponent;
-    field.buka();
-    field.tutup();
+    const field = fixture.debugElement.query(By.directive(EmployeeChoiceComponent)).componentInstance as EmployeeChoiceComponent;
+    field.openList();
+    field.closeList();
     await fixture.whenStable();
     expect(text('[data-test="maaf"]')).toBe('Maaf, data harus diisi!');
 
-    fixture.componentInstance.pilih(HENDRA);
+    fixture.componentInstance.choose(HENDRA);
     await fixture.whenStable();
     expect(el.querySelector('[data-test="maaf"]')).toBeNull();
     expect(text('[data-test="pilih-verifikator"]')).toBe('Hendra Wijaya');

@@ -98,7 +98,7 @@ describe('VerifikatorPage: saving the choice', () => {
   it('"Tidak" stores and sends nothing', async () => {
     const { h, page } = await open();
     await answer(h.http, LIST, { status: 'success', data: [HENDRA] });
-    page.pilih(HENDRA);
+    page.choose(HENDRA);
     page.onSubmit();
     h.dialogs.top.press('Tidak');
     expect(storedRef(h)).toBeUndefined();
@@ -111,7 +111,7 @@ describe('VerifikatorPage: saving the choice', () => {
   ])('"Ya" stores the choice before it is sent; a "%s" answer is shown and the store keeps the choice', async (status, pesan) => {
     const { h, page } = await open({ namaverifikator: encodeVerifikator(HENDRA) });
     await answer(h.http, LIST, { status: 'success', data: [HENDRA, SITI] });
-    page.pilih(SITI);
+    page.choose(SITI);
     page.onSubmit();
     const confirm = h.dialogs.top;
     expect([confirm.title, confirm.message, confirm.buttons]).toEqual([
@@ -134,7 +134,7 @@ describe('VerifikatorPage: saving the choice', () => {
   it.each([[null], [{ pesan: 'Atasan berhasil disimpan' }]])('an unreadable save answer %j shows nothing; the choice stays stored', async (body) => {
     const { h, page } = await open();
     await answer(h.http, LIST, { status: 'success', data: [HENDRA] });
-    page.pilih(HENDRA);
+    page.choose(HENDRA);
     page.onSubmit();
     h.dialogs.top.press('Ya');
     await answer(h.http, SAVE, body);

@@ -3,8 +3,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } fr
 import { AuthService } from '../../app/api/auth.service';
 import { unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
-import { loadAtasan } from '../../app/letters/atasan';
-import { PilihPegawaiComponent } from '../../app/letters/pilih-pegawai.component';
+import { loadSupervisors } from '../../app/letters/supervisors';
+import { EmployeeChoiceComponent } from '../../app/letters/employee-choice.component';
 import { VerifikatorRef, readVerifikator, writeVerifikator } from '../../app/letters/verifikator';
 import { paragraphs } from '../../app/shell/dialog-text';
 import { DialogService } from '../../app/shell/dialog.service';
@@ -21,7 +21,7 @@ import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
   selector: 'page-verifikator',
   templateUrl: './verifikator.page.html',
   styleUrl: './verifikator.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, PilihPegawaiComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, EmployeeChoiceComponent],
 })
 export class VerifikatorPage implements OnInit {
   private readonly auth = inject(AuthService);
@@ -39,12 +39,12 @@ export class VerifikatorPage implements OnInit {
   readonly valid = computed(() => this.pegawaiverifikatorsave() !== null);
 
   ngOnInit(): void {
-    this.loadAtasan();
+    this.loadSupervisorList();
   }
 
   /** The unit's supervisors, then the stored choice as the selection. */
-  private loadAtasan(): void {
-    loadAtasan({ auth: this.auth, dialogs: this.dialogs, errors: this.errors }, fieldText(this.pegawai?.id_satuan_kerja), (list) => {
+  private loadSupervisorList(): void {
+    loadSupervisors({ auth: this.auth, dialogs: this.dialogs, errors: this.errors }, fieldText(this.pegawai?.id_satuan_kerja), (list) => {
       this.pegawaiverifikator.set(list);
       if (list.length === 0) {
         this.dialogs.alert({
@@ -58,7 +58,7 @@ export class VerifikatorPage implements OnInit {
     });
   }
 
-  pilih(entry: VerifikatorRef): void {
+  choose(entry: VerifikatorRef): void {
     this.pegawaiverifikatorsave.set(entry);
     this.touched.set(true);
   }

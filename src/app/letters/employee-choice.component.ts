@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, chevronDownOutline, closeOutline } from 'ionicons/icons';
-import { VerifikatorRef, cariNama } from './verifikator';
+import { VerifikatorRef, searchByName } from './verifikator';
 
 /**
  * A searchable choice of one employee from a list: the field shows the chosen
@@ -23,31 +23,31 @@ import { VerifikatorRef, cariNama } from './verifikator';
  * Entries are told apart by `nip`.
  */
 @Component({
-  selector: 'sv-pilih-pegawai',
+  selector: 'sv-employee-choice',
   template: `
     <button
       type="button"
-      class="pilih-field"
+      class="choice-field"
       [attr.id]="fieldId()"
       [attr.aria-labelledby]="labelId() + ' ' + fieldId()"
       aria-haspopup="dialog"
       [attr.data-test]="testId()"
-      (click)="buka()"
+      (click)="openList()"
     >
       @if (selected()?.nama) {
-        <span class="pilih-nama">{{ selected()?.nama }}</span>
+        <span class="choice-name">{{ selected()?.nama }}</span>
       } @else {
-        <span class="pilih-placeholder">{{ placeholder() }}</span>
+        <span class="choice-placeholder">{{ placeholder() }}</span>
       }
       <ion-icon name="chevron-down-outline" aria-hidden="true"></ion-icon>
     </button>
-    <ion-modal [isOpen]="open()" (didDismiss)="tutup()">
+    <ion-modal [isOpen]="open()" (didDismiss)="closeList()">
       <ng-template>
         <ion-header>
           <ion-toolbar color="primary">
             <ion-title>{{ title() }}</ion-title>
             <ion-buttons slot="end">
-              <ion-button aria-label="Tutup daftar" data-test="pilih-tutup" (click)="tutup()">
+              <ion-button aria-label="Tutup daftar" data-test="pilih-tutup" (click)="closeList()">
                 <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
               </ion-button>
             </ion-buttons>
@@ -65,7 +65,7 @@ import { VerifikatorRef, cariNama } from './verifikator';
         <ion-content>
           <ion-list>
             @for (entry of filtered(); track $index) {
-              <ion-item button detail="false" data-test="pilih-entry" (click)="pilih(entry)">
+              <ion-item button detail="false" data-test="pilih-entry" (click)="choose(entry)">
                 <ion-label>{{ entry.nama }}</ion-label>
                 @if (isSelected(entry)) {
                   <ion-icon slot="end" name="checkmark-outline" aria-hidden="true"></ion-icon>
@@ -81,7 +81,7 @@ import { VerifikatorRef, cariNama } from './verifikator';
     :host {
       display: block;
     }
-    .pilih-field {
+    .choice-field {
       display: flex;
       align-items: center;
       justify-content: space-between;
@@ -94,13 +94,13 @@ import { VerifikatorRef, cariNama } from './verifikator';
       font: inherit;
       text-align: left;
     }
-    .pilih-placeholder {
+    .choice-placeholder {
       color: #6b6b6b;
     }
   `,
   imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonList, IonItem, IonLabel],
 })
-export class PilihPegawaiComponent {
+export class EmployeeChoiceComponent {
   readonly items = input<readonly VerifikatorRef[]>([]);
   readonly selected = input<VerifikatorRef | null>(null);
   readonly placeholder = input('');
@@ -117,7 +117,7 @@ export class PilihPegawaiComponent {
 
   readonly open = signal(false);
   readonly cari = signal('');
-  readonly filtered = computed(() => cariNama(this.items() ?? [], this.cari()));
+  readonly filtered = computed(() => searchByName(this.items() ?? [], this.cari()));
 
   constructor() {
     addIcons({ chevronDownOutline, closeOutline, checkmarkOutline });
@@ -128,17 +128,17 @@ export class PilihPegawaiComponent {
     return !!chosen && entry?.nip === chosen.nip;
   }
 
-  buka(): void {
+  openList(): void {
     this.cari.set('');
     this.open.set(true);
   }
 
-  pilih(entry: VerifikatorRef): void {
+  choose(entry: VerifikatorRef): void {
     this.open.set(false);
     this.picked.emit(entry);
   }
 
-  tutup(): void {
+  closeList(): void {
     if (!this.open()) return;
     this.open.set(false);
     this.touched.emit();

@@ -1,17 +1,17 @@
 /** Rules of an absence letter that hold without a screen. */
 
 /** A letter may span at most this many calendar days, both ends counted. */
-export const MAKS_HARI = 100;
+export const MAX_DAYS = 100;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The picked day's local calendar date as DD-MM-YYYY: the fifth of March 2021 gives 05-03-2021. */
-export function hariTeks(day: Date): string {
+export function dayText(day: Date): string {
   return `${pad2(day.getDate())}-${pad2(day.getMonth() + 1)}-${day.getFullYear()}`;
 }
 
 /** The calendar's value (YYYY-MM-DD, possibly with a time) as that local day at midnight; null when unreadable. */
-export function hariDari(value: unknown): Date | null {
+export function dayOf(value: unknown): Date | null {
   const text = Array.isArray(value) ? value[0] : value;
   const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
   if (!m) return null;
@@ -24,14 +24,14 @@ export function hariDari(value: unknown): Date | null {
  * year wheels also change its value (they move the marked day along), but no day
  * was tapped: undefined for those.
  */
-export function nilaiKetukan(event: unknown): unknown {
+export function tappedValue(event: unknown): unknown {
   const e = event as { target?: { classList?: { contains(name: string): boolean } }; detail?: { value?: unknown } } | null;
   if (e?.target?.classList?.contains('show-month-and-year')) return undefined;
   return e?.detail?.value;
 }
 
 /** The day as the calendar's value, YYYY-MM-DD. */
-export function nilaiKalender(day: Date | null): string | undefined {
+export function calendarValue(day: Date | null): string | undefined {
   return day ? `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}` : undefined;
 }
 
@@ -40,13 +40,13 @@ export function nilaiKalender(day: Date | null): string | undefined {
  * dates so that a clock change in between does not shift the count; NaN when
  * either day was never picked. Negative when the last day lies before the first.
  */
-export function selisihHari(dtawal: Date | null, dtakhir: Date | null): number {
+export function daysBetween(dtawal: Date | null, dtakhir: Date | null): number {
   if (!dtawal || !dtakhir) return NaN;
   const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
   return (utc(dtakhir) - utc(dtawal)) / 86_400_000;
 }
 
-export interface IsianPengajuan {
+export interface LetterForm {
   swit: boolean;
   dtawal: Date | null;
   dtakhir: Date | null;
@@ -57,7 +57,7 @@ export interface IsianPengajuan {
   photos: string;
 }
 
-export type HasilCek = 'melebihi' | 'tidaklengkap' | 'lengkap';
+export type LetterCheck = 'tooLong' | 'incomplete' | 'complete';
 
 /**
  * What "Simpan" does with the entries. With the toggle on the day count comes
@@ -65,11 +65,11 @@ export type HasilCek = 'melebihi' | 'tidaklengkap' | 'lengkap';
  * blanks counts as filled; a last day before the first passes (the service
  * judges it).
  */
-export function cekPengajuan(f: IsianPengajuan): HasilCek {
+export function checkLetter(f: LetterForm): LetterCheck {
   if (f.swit) {
-    if (selisihHari(f.dtawal, f.dtakhir) >= MAKS_HARI) return 'melebihi';
-    const lengkap = f.tglawal !== '' && f.tglakhir !== '' && f.stspengajuan !== '' && f.alasan !== '' && f.photos !== '';
-    return lengkap ? 'lengkap' : 'tidaklengkap';
+    if (daysBetween(f.dtawal, f.dtakhir) >= MAX_DAYS) return 'tooLong';
+    const complete = f.tglawal !== '' && f.tglakhir !== '' && f.stspengajuan !== '' && f.alasan !== '' && f.photos !== '';
+    return complete ? 'complete' : 'incomplete';
   }
-  return f.tglawal !== '' && f.stspengajuan !== '' && f.alasan !== '' && f.photos !== '' ? 'lengkap' : 'tidaklengkap';
+  return f.tglawal !== '' && f.stspengajuan !== '' && f.alasan !== '' && f.photos !== '' ? 'complete' : 'incomplete';
 }

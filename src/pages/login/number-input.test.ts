@@ -1,4 +1,4 @@
-import { NOMOR_MAXLENGTH, groupDigits, nomorHint, removeDots } from './nomor-input';
+import { NUMBER_MAXLENGTH, groupDigits, numberHint, removeDots } from './number-input';
 
 describe('groupDigits', () => {
   it.each([
@@ -20,9 +20,9 @@ describe('groupDigits', () => {
   });
 
   it('stops at the longest text, dots counted', () => {
-    expect(groupDigits('9'.repeat(30), 'nip')).toHaveLength(NOMOR_MAXLENGTH.nip);
-    expect(NOMOR_MAXLENGTH).toEqual({ nip: 21, nik: 20 });
-    expect(groupDigits('9'.repeat(30), 'nik')).toHaveLength(NOMOR_MAXLENGTH.nik);
+    expect(groupDigits('9'.repeat(30), 'nip')).toHaveLength(NUMBER_MAXLENGTH.nip);
+    expect(NUMBER_MAXLENGTH).toEqual({ nip: 21, nik: 20 });
+    expect(groupDigits('9'.repeat(30), 'nik')).toHaveLength(NUMBER_MAXLENGTH.nik);
   });
 });
 
@@ -48,6 +48,6 @@ describe('nomorHint', () => {
     ['nik', '32.76.0', 'Maaf, panjang minimal NIK 16!'],
     ['nik', '32.76.01', ''],
   ] as const)('%s %j → %j', (kind, text, hint) => {
-    expect(nomorHint(kind, text)).toBe(hint);
+    expect(numberHint(kind, text)).toBe(hint);
   });
 });

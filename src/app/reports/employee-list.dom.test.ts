@@ -3,7 +3,7 @@ import { backName } from '../testing/dom';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ScreenKey, loadScreen } from '../shell/screens';
 import { Harness, settle, setup } from '../testing/harness';
-import { DaftarPegawaiEntry, DaftarPegawaiScreen, TINGGI_BARIS } from './daftar-pegawai';
+import { DaftarPegawaiEntry, EmployeeListScreen, ROW_HEIGHT } from './employee-list';
 
 const ANI: DaftarPegawaiEntry = {
   pegawai_nama: 'Ani Lestari',
@@ -29,26 +29,26 @@ interface Row {
 const row = (el: Element): Row => {
   const line = el.querySelector('[data-test="keterangan"]');
   const call = el.querySelector('[data-test="telepon"]');
-  const letter = el.querySelector('.dp-surat');
-  const bold = el.querySelector('[data-test="kanan"]');
+  const letter = el.querySelector('.list-letter');
+  const bold = el.querySelector('[data-test="right"]');
   return {
     nama: el.querySelector('[data-test="nama"]')?.textContent?.trim() ?? null,
     bold: el.querySelector('[data-test="nama"] b') !== null,
     nip: el.querySelector('[data-test="nip"]')?.textContent?.trim() ?? null,
     line: line ? line.textContent!.trim() : null,
-    red: line?.classList.contains('dp-merah') ?? false,
+    red: line?.classList.contains('list-red') ?? false,
     right: call ? `call: ${call.getAttribute('aria-label')}` : letter ? 'letter' : bold ? `bold: ${bold.textContent!.trim()}` : null,
   };
 };
 
 describe('the list screens on screen', () => {
   let h: Harness;
-  let fixture: ComponentFixture<DaftarPegawaiScreen>;
+  let fixture: ComponentFixture<EmployeeListScreen>;
 
   async function open(key: ScreenKey, text?: string, list: DaftarPegawaiEntry[] = [ANI, BUDI, CICI]): Promise<HTMLElement> {
     TestBed.resetTestingModule();
     h = await setup();
-    const type = (await loadScreen(key)) as Type<DaftarPegawaiScreen>;
+    const type = (await loadScreen(key)) as Type<EmployeeListScreen>;
     fixture = TestBed.createComponent(type);
     Object.assign(fixture.componentInstance, { daftarpegawai: list, text });
     fixture.componentInstance.ionViewWillEnter();
@@ -109,23 +109,23 @@ describe('the list screens on screen', () => {
   it('of thousands of employees only those in view and a few beyond are in the page, each at its place', async () => {
     const many = Array.from({ length: 5000 }, (_, i) => ({ pegawai_nama: `Pegawai ${i}`, pegawai_nip: String(i) }));
     const el = await open('Jumlahpegawai', undefined, many);
-    const view = el.querySelector<HTMLElement>('.dp-viewport')!;
+    const view = el.querySelector<HTMLElement>('.list-viewport')!;
     const names = () => rows(el).map((r) => r.nama);
-    const offset = () => el.querySelector<HTMLElement>('.dp-jendela')!.style.transform;
+    const offset = () => el.querySelector<HTMLElement>('.list-window')!.style.transform;
     // Keyboard users can scroll the list too: its view takes the focus and is named.
     expect([view.getAttribute('tabindex'), view.getAttribute('aria-label')]).toEqual(['0', 'Daftar pegawai']);
-    expect(el.querySelector<HTMLElement>('.dp-isi')!.style.height).toBe(`${5000 * TINGGI_BARIS}px`);
-    expect(names()).toHaveLength(Math.ceil(1000 / TINGGI_BARIS) + 8);
+    expect(el.querySelector<HTMLElement>('.list-content')!.style.height).toBe(`${5000 * ROW_HEIGHT}px`);
+    expect(names()).toHaveLength(Math.ceil(1000 / ROW_HEIGHT) + 8);
     expect(names()[0]).toBe('Pegawai 0');
 
     // The phone scrolls the view (jsdom lays nothing out: the view tells its own place and size).
-    Object.defineProperty(view, 'scrollTop', { value: 1000 * TINGGI_BARIS, writable: true, configurable: true });
+    Object.defineProperty(view, 'scrollTop', { value: 1000 * ROW_HEIGHT, writable: true, configurable: true });
     Object.defineProperty(view, 'clientHeight', { value: 700, configurable: true });
     view.dispatchEvent(new Event('scroll'));
     await render();
-    const last = Math.ceil((1000 * TINGGI_BARIS + 700) / TINGGI_BARIS) + 8;
+    const last = Math.ceil((1000 * ROW_HEIGHT + 700) / ROW_HEIGHT) + 8;
     expect([names()[0], names().at(-1), names().length]).toEqual(['Pegawai 992', `Pegawai ${last - 1}`, last - 992]);
-    expect(offset()).toBe(`translateY(${992 * TINGGI_BARIS}px)`);
+    expect(offset()).toBe(`translateY(${992 * ROW_HEIGHT}px)`);
 
     // A search shows its result from the top.
     el.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'pegawai 49' } }));

@@ -1,5 +1,5 @@
 /** The phone's local date and time of one reading of the clock, as sent and stored. */
-export interface WaktuLokal {
+export interface LocalTime {
   tahun: string;
   bulan: string;
   /** YYYY-MM-DD */
@@ -12,7 +12,7 @@ export interface WaktuLokal {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export function waktuLokal(now: Date = new Date()): WaktuLokal {
+export function localTime(now: Date = new Date()): LocalTime {
   const tahun = String(now.getFullYear()).padStart(4, '0');
   const bulan = two(now.getMonth() + 1);
   const tanggal = `${tahun}-${bulan}-${two(now.getDate())}`;

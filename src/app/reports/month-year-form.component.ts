@@ -1,18 +1,18 @@
 import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { IonButton, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
-import { BULAN } from './bulan';
-import { TahunEntry } from './laporan-bulanan';
+import { MONTHS } from './months';
+import { TahunEntry } from './monthly-report';
 
 /**
  * The month-and-year form of the monthly reports: "Bulan", "Tahun" and the
  * always enabled "Cari". No field is required; an unchosen one stays empty.
  */
 @Component({
-  selector: 'sv-bulan-tahun-form',
+  selector: 'sv-month-year-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonItem, IonSelect, IonSelectOption, IonButton],
   template: `
-    <ion-list class="bt-form" lines="full">
+    <ion-list class="month-year-form" lines="full">
       <ion-item>
         <ion-select
           label="Bulan"
@@ -23,8 +23,8 @@ import { TahunEntry } from './laporan-bulanan';
           [value]="bulan()"
           (ionChange)="bulan.set(text($event.detail.value))"
         >
-          @for (b of bulanList; track b.value) {
-            <ion-select-option [value]="b.value">{{ b.nama }}</ion-select-option>
+          @for (month of months; track month.value) {
+            <ion-select-option [value]="month.value">{{ month.name }}</ion-select-option>
           }
         </ion-select>
       </ion-item>
@@ -38,13 +38,13 @@ import { TahunEntry } from './laporan-bulanan';
           [value]="tahun()"
           (ionChange)="tahun.set(text($event.detail.value))"
         >
-          @for (t of tahunList(); track $index) {
+          @for (t of years(); track $index) {
             <ion-select-option [value]="t.tahun">{{ t.tahun }}</ion-select-option>
           }
         </ion-select>
       </ion-item>
     </ion-list>
-    <ion-button class="bt-cari" expand="block" data-test="cari" (click)="cari.emit()">Cari</ion-button>
+    <ion-button class="month-year-search" expand="block" data-test="cari" (click)="cari.emit()">Cari</ion-button>
   `,
   styles: `
     :host {
@@ -56,17 +56,17 @@ import { TahunEntry } from './laporan-bulanan';
       white-space: normal;
       overflow-wrap: anywhere;
     }
-    .bt-cari {
+    .month-year-search {
       margin: 10px 16px;
     }
   `,
 })
-export class BulanTahunForm {
+export class MonthYearForm {
   readonly bulan = model('');
   readonly tahun = model('');
-  readonly tahunList = input<TahunEntry[]>([]);
+  readonly years = input<TahunEntry[]>([]);
   readonly cari = output<void>();
-  readonly bulanList = BULAN;
+  readonly months = MONTHS;
 
   text(value: unknown): string {
     return value === null || value === undefined ? '' : String(value);

@@ -5,7 +5,7 @@ import { fieldText } from '../../app/store/records';
  * (2021-03-05, also with a time after it) and day-month-year (05-03-2021,
  * 05/03/2021); any other text is shown as the service sent it.
  */
-export function tanggalIzin(value: unknown): string {
+export function letterDate(value: unknown): string {
   const text = fieldText(value).trim();
   let m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[T ])/.exec(text);
   let [y, mo, d] = m ? [m[1], m[2], m[3]] : ['', '', ''];
@@ -20,8 +20,8 @@ export function tanggalIzin(value: unknown): string {
 }
 
 /** The letter's period: "05 03 2021 s/d 07 03 2021". */
-export function periodeIzin(tglawal: unknown, tglakhir: unknown): string {
-  return `${tanggalIzin(tglawal)} s/d ${tanggalIzin(tglakhir)}`;
+export function letterPeriod(tglawal: unknown, tglakhir: unknown): string {
+  return `${letterDate(tglawal)} s/d ${letterDate(tglakhir)}`;
 }
 
 /**
@@ -29,7 +29,7 @@ export function periodeIzin(tglawal: unknown, tglakhir: unknown): string {
  * sent; a path on the service's host made full against the service's own
  * address, so that an app served from elsewhere still loads it.
  */
-export function alamatFoto(foto: unknown, apiBaseURL: string): string {
+export function photoAddress(foto: unknown, apiBaseURL: string): string {
   const text = fieldText(foto).trim();
   if (!text.startsWith('/') || text.startsWith('//')) return text;
   const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(apiBaseURL)?.[0];

@@ -1,4 +1,4 @@
-import { tanggalIndonesia } from './tanggal';
+import { indonesianDate } from './biodata-date';
 
 describe('tanggalIndonesia', () => {
   it.each([
@@ -27,6 +27,6 @@ describe('tanggalIndonesia', () => {
     [undefined, ''],
     [20210305, ''],
   ])('%j shows as %j', (value, shown) => {
-    expect(tanggalIndonesia(value)).toBe(shown);
+    expect(indonesianDate(value)).toBe(shown);
   });
 });

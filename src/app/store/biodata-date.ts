@@ -1,5 +1,5 @@
 /** Indonesian month names, January first. */
-const BULAN = [
+const MONTH_NAMES = [
   'Januari',
   'Februari',
   'Maret',
@@ -19,7 +19,7 @@ const BULAN = [
  * 2021". Empty for an empty text, for the service's "0000-00-00" and for any
  * text that is not a real calendar date.
  */
-export function tanggalIndonesia(value: unknown): string {
+export function indonesianDate(value: unknown): string {
   if (typeof value !== 'string') return '';
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ].*)?$/.exec(value.trim());
   if (!m) return '';
@@ -30,5 +30,5 @@ export function tanggalIndonesia(value: unknown): string {
   const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate();
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   if (day > (month === 2 ? (leap ? 29 : 28) : daysInMonth)) return '';
-  return `${String(day).padStart(2, '0')} ${BULAN[month - 1]} ${m[1]}`;
+  return `${String(day).padStart(2, '0')} ${MONTH_NAMES[month - 1]} ${m[1]}`;
 }

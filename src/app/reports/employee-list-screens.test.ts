@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ScreenKey, loadScreen } from '../shell/screens';
 import { settle, setup } from '../testing/harness';
-import { DaftarPegawaiEntry, DaftarPegawaiScreen } from './daftar-pegawai';
+import { DaftarPegawaiEntry, EmployeeListScreen } from './employee-list';
 
 // The list screens as the dashboard opens them: by key through the registry.
 describe('the six list screens', () => {
@@ -19,25 +19,25 @@ describe('the six list screens', () => {
   it.each([
     ['Sudahpresensi', 'Datang', 'Sudah Presensi Datang', 'Jam Presensi : 08:10:00', undefined, undefined],
     ['Sudahpresensi', 'Pulang', 'Sudah Presensi Pulang', 'Jam Presensi : 08:10:00', undefined, undefined],
-    ['Belumpresensi', 'Pulang', 'Belum Presensi Pulang', '081234', true, 'telepon'],
+    ['Belumpresensi', 'Pulang', 'Belum Presensi Pulang', '081234', true, 'call'],
     ['Terlambatpresensi', undefined, 'Terlambat', '08:10:00', true, '40 menit'],
     ['Pulangawal', undefined, 'Pulang Awal', '08:10:00', true, '1 jam'],
-    ['Daftarabsen', undefined, 'DL / Cuti / Sakit / Izin', 'Cuti tahunan', true, 'surat'],
+    ['Daftarabsen', undefined, 'DL / Cuti / Sakit / Izin', 'Cuti tahunan', true, 'letter'],
     ['Jumlahpegawai', undefined, 'Jumlah Pegawai', undefined, undefined, undefined],
   ] as [ScreenKey, string | undefined, string, string | undefined, boolean | undefined, string | undefined][])(
     '%s with text %s is titled "%s"',
     async (key, text, title, line, red, right) => {
       TestBed.resetTestingModule();
       const h = await setup();
-      const type = (await loadScreen(key)) as Type<DaftarPegawaiScreen>;
+      const type = (await loadScreen(key)) as Type<EmployeeListScreen>;
       const page = h.create(type, { daftarpegawai: [entry], text });
       page.ionViewWillEnter();
-      expect(page.judul()).toBe(title);
+      expect(page.title()).toBe(title);
       expect(page.listfile()).toEqual([entry]);
-      expect(page.baris.keterangan?.(entry)).toBe(line);
-      expect(page.baris.merah).toBe(red);
-      const kanan = page.baris.kanan;
-      expect(typeof kanan === 'function' ? kanan(entry) : kanan).toBe(right);
+      expect(page.row.line?.(entry)).toBe(line);
+      expect(page.row.red).toBe(red);
+      const shown = page.row.right;
+      expect(typeof shown === 'function' ? shown(entry) : shown).toBe(right);
     },
   );
 

@@ -11,7 +11,7 @@ import { VerifikatorRef } from './verifikator';
  * logged, a failure goes to `handleapp`; only a list read from a "success"
  * answer reaches `onList`, which decides what an empty one means.
  */
-export function loadAtasan(
+export function loadSupervisors(
   deps: { auth: AuthService; dialogs: DialogService; errors: HandleErrorsModel },
   unit: string,
   onList: (list: VerifikatorRef[]) => void,

@@ -22,7 +22,7 @@ function keyOf(entry: DaftarPegawaiEntry): { nama: string; nip: string } {
  * The list's order is kept and each entry is listed once. An empty text gives
  * the whole list; an entry without a name or number matches on the other field.
  */
-export function cariPegawai(list: readonly DaftarPegawaiEntry[], text: string): DaftarPegawaiEntry[] {
+export function searchEmployees(list: readonly DaftarPegawaiEntry[], text: string): DaftarPegawaiEntry[] {
   const keyword = text.toLowerCase();
   if (!keyword) return list.slice();
   return list.filter((entry) => {

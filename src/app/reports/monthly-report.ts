@@ -6,7 +6,7 @@ import { HandleErrorsModel } from '../handleerrors/handleerrors';
 import { DialogService } from '../shell/dialog.service';
 import { LocalStore, StoreKey } from '../store/local-store';
 import { fieldText } from '../store/records';
-import { namaBulan } from './bulan';
+import { monthName } from './months';
 
 /** One selectable year of the `gettahun` answer. */
 export interface TahunEntry {
@@ -22,7 +22,7 @@ export { TIDAK_DITEMUKAN };
  * the "no data" alert. Each screen adds its own request and display.
  */
 @Directive()
-export abstract class LaporanBulanan {
+export abstract class MonthlyReportScreen {
   protected readonly auth = inject(AuthService);
   protected readonly errors = inject(HandleErrorsModel);
   protected readonly dialogs = inject(DialogService);
@@ -31,17 +31,17 @@ export abstract class LaporanBulanan {
   /** The chosen month and year values; empty until chosen. */
   readonly bulan = signal('');
   readonly tahun = signal('');
-  readonly tahunList = signal<TahunEntry[]>([]);
+  readonly years = signal<TahunEntry[]>([]);
   /** Whether the result block is shown. */
   readonly lappresensi = signal(false);
-  readonly judulBulan = signal('');
-  readonly judulTahun = signal('');
+  readonly shownMonth = signal('');
+  readonly shownYear = signal('');
 
   constructor() {
     this.auth.gettahun().then(
       (answer) => {
         if (answer === unreadable) return;
-        this.tahunList.set(answer[0].data.map((entry) => ({ ...entry, tahun: fieldText(entry.tahun) })));
+        this.years.set(answer[0].data.map((entry) => ({ ...entry, tahun: fieldText(entry.tahun) })));
       },
       (err: unknown) => this.errors.handleapp(err),
     );
@@ -53,16 +53,16 @@ export abstract class LaporanBulanan {
   }
 
   /** Takes the chosen values and sets the heading from them at once, before any answer. */
-  protected pilihan(): { bulan: string; tahun: string } {
+  protected chosenPeriod(): { bulan: string; tahun: string } {
     const bulan = this.bulan();
     const tahun = this.tahun();
-    this.judulBulan.set(namaBulan(bulan));
-    this.judulTahun.set(tahun);
+    this.shownMonth.set(monthName(bulan));
+    this.shownYear.set(tahun);
     return { bulan, tahun };
   }
 
   /** The month holds no data: the result block goes and the user is told. */
-  protected tidakDitemukan(): void {
+  protected showNotFound(): void {
     this.lappresensi.set(false);
     this.dialogs.alert({ title: 'Maaf!', message: 'Data tidak ditemukan!', buttons: [{ text: 'Oke' }] });
   }

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { BarisPegawai, DaftarPegawaiEntry, DaftarPegawaiScreen, TINGGI_BARIS, barisTampak, cariPegawai } from './daftar-pegawai';
+import { EmployeeRowLayout, DaftarPegawaiEntry, EmployeeListScreen, ROW_HEIGHT, visibleRange, searchEmployees } from './employee-list';
 
-class Daftar extends DaftarPegawaiScreen {
-  readonly judul = () => 'Daftar';
-  readonly baris: BarisPegawai = {};
+class Daftar extends EmployeeListScreen {
+  readonly title = () => 'Daftar';
+  readonly row: EmployeeRowLayout = {};
 }
 
 const LIST: DaftarPegawaiEntry[] = [
@@ -26,7 +26,7 @@ describe('the employee search', () => {
     ['nothing matches', 'zzz', []],
     ['an empty text gives the whole list', '', names(LIST)],
   ])('%s', (_, text, expected) => {
-    expect(names(cariPegawai(LIST, text))).toEqual(expected);
+    expect(names(searchEmployees(LIST, text))).toEqual(expected);
   });
 
   it('deleting back to an empty box shows the full list in its first order', () => {
@@ -58,6 +58,6 @@ describe('the rows of a long list that are in the page', () => {
     ['an empty list: none', 0, 0, { first: 0, last: 0 }],
     ['a list narrowed below where the view still stands: none until it scrolls back', 3, 1000 * row, { first: 3, last: 3 }],
   ])('%s', (_, count, top, expected) => {
-    expect(barisTampak(count, top, view, row)).toEqual(expected);
+    expect(visibleRange(count, top, view, row)).toEqual(expected);
   });
 });

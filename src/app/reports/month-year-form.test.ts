@@ -3,7 +3,7 @@ import { backName } from '../testing/dom';
 import { TestBed } from '@angular/core/testing';
 import { ScreenKey, loadScreen } from '../shell/screens';
 import { API, answer, fields, settle, setup } from '../testing/harness';
-import { LaporanBulanan } from './laporan-bulanan';
+import { MonthlyReportScreen } from './monthly-report';
 
 const MONTHS = [
   ['01', 'Januari'],
@@ -30,7 +30,7 @@ describe.each([
     it('lists the months and, once read, the years; sends what was chosen, an unchosen field empty', async () => {
       TestBed.resetTestingModule();
       const h = await setup({ nopeg: '198501012010011001' });
-      const type = (await loadScreen(key)) as Type<LaporanBulanan & { judul(): string }>;
+      const type = (await loadScreen(key)) as Type<MonthlyReportScreen & { heading(): string }>;
       const fixture = TestBed.createComponent(type);
       const page = fixture.componentInstance;
       const el: HTMLElement = fixture.nativeElement;
@@ -82,7 +82,7 @@ describe.each([
       choose('bulan', '05');
       choose('tahun', '2024');
       cari.click();
-      expect(page.judul()).toBe(heading);
+      expect(page.heading()).toBe(heading);
       expect(fields(h.http.expectOne(API + endpoint)).slice(0, 2)).toEqual([
         ['bulan', '05'],
         ['tahun', '2024'],

@@ -1,4 +1,4 @@
-import { alamatFoto, periodeIzin, tanggalIzin } from './periode';
+import { photoAddress, letterPeriod, letterDate } from './letter-period';
 
 describe('the letter period on the detail', () => {
   it.each([
@@ -12,11 +12,11 @@ describe('the letter period on the detail', () => {
     ['kemarin', 'kemarin'],
     [null, ''],
   ])('%j is shown as %j', (value, text) => {
-    expect(tanggalIzin(value)).toBe(text);
+    expect(letterDate(value)).toBe(text);
   });
 
   it('joins the two days with s/d', () => {
-    expect(periodeIzin('2021-03-05', '07-03-2021')).toBe('05 03 2021 s/d 07 03 2021');
+    expect(letterPeriod('2021-03-05', '07-03-2021')).toBe('05 03 2021 s/d 07 03 2021');
   });
 });
 
@@ -28,6 +28,6 @@ describe('the letter photo address', () => {
     ['data:image/jpeg;base64,/9j/AA', 'https://presensi.varlona.go.id/admin/apipresensi/', 'data:image/jpeg;base64,/9j/AA'],
     [null, 'https://presensi.varlona.go.id/admin/apipresensi/', ''],
   ])('%j against %s is %s', (foto, base, address) => {
-    expect(alamatFoto(foto, base)).toBe(address);
+    expect(photoAddress(foto, base)).toBe(address);
   });
 });

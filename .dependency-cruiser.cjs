@@ -1,0 +1,38 @@
+/**
+ * The import graph of the app and the services has no circle: a page reaches
+ * the navigation through an interface, never the screen registry that imports
+ * every page. Type-only imports count (`tsPreCompilationDeps`), since a circle
+ * of types is still a circle a reader has to untangle.
+ */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'An import circle: break it with an interface the outer side binds, or move the shared part into its own module.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'no-page-imports-a-page',
+      severity: 'error',
+      comment: 'Screens open one another by key through NavService; a page never imports another page.',
+      from: { path: '^src/pages/([^/]+)/' },
+      to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
+    },
+    {
+      name: 'platform-below-api',
+      severity: 'error',
+      comment: 'The phone services know nothing of the attendance service client; the app\'s set-up binds what they need of it.',
+      from: { path: '^src/app/platform/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/app/api/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)node_modules/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.mjs', '.js', '.json'] },
+  },
+};
