@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_POSITIONS } from '../server/src/demo.ts';
-import { test, expect, moveTo, pressAlert, startServices, topAlert, LocalServices } from './fixtures';
+import { test, expect, closeServices, moveTo, pressAlert, startServices, topAlert, LocalServices } from './fixtures';
 import { enrol, masuk } from './app';
 import { expectAccessible } from './axe';
 
@@ -104,6 +104,34 @@ test.describe('online attendance', () => {
     expect(storedRecords(services, DEMO_NIP_BYPASS)).toHaveLength(1);
   });
 
+  test('left with the back key while "Loading,..." shows, the attempt stores once and its "OK" keeps the chooser', async ({
+    page,
+    context,
+    services,
+  }) => {
+    await moveTo(context, DEMO_POSITIONS.insideMainUnit.lat, DEMO_POSITIONS.insideMainUnit.long);
+    await enrol(page, services.url, 'nip', DEMO_NIP_ACTIVE);
+    // The post waits at the service's door until the employee has gone back.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/admin/apipresensi/PostDataPerekaman', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const posted = page.waitForRequest('**/admin/apipresensi/PostDataPerekaman');
+    await onlineAttempt(page);
+    await posted;
+    await expect(page.locator('ion-loading')).toContainText('Loading,...');
+    await page.goBack();
+    await expect(page.locator('page-absen')).toHaveCount(0);
+    release();
+    await expect(topAlert(page).locator('.alert-title')).toHaveText('success');
+    await pressAlert(page, 'OK');
+    await expect(page.locator('[data-test="pilih-online"]').first()).toBeVisible();
+    await expect(page.locator('page-rekamkehadiran')).toHaveCount(1);
+    expect(storedRecords(services, DEMO_NIP_ACTIVE)).toHaveLength(1);
+  });
+
   test('a clock set by hand shows the red notice and disables the button', async ({ page, context, services }) => {
     await page.clock.install();
     await moveTo(context, DEMO_POSITIONS.insideMainUnit.lat, DEMO_POSITIONS.insideMainUnit.long);
@@ -138,7 +166,7 @@ test('offline: the app opens without network, stores a record, keeps it through 
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
   // The network goes: the services are gone and the browser is offline.
-  await services.app.close();
+  await closeServices(services);
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('[data-test="home-nama"]')).toBeVisible();

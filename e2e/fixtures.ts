@@ -39,8 +39,19 @@ export async function startServices(
   return { url: `http://localhost:${port}`, port, dataDir, app };
 }
 
+/**
+ * Stops the services at once, as a network that goes does: a connection the browser
+ * left half-way (a request cut when its context closed) is cut too, instead of
+ * holding the close until the services' connection time-out.
+ */
+export async function closeServices(services: LocalServices): Promise<void> {
+  const closing = services.app.close();
+  services.app.server.closeAllConnections();
+  await closing.catch(() => undefined);
+}
+
 export async function stopServices(services: LocalServices): Promise<void> {
-  await services.app.close().catch(() => undefined);
+  await closeServices(services);
   rmSync(services.dataDir, { recursive: true, force: true });
 }
 

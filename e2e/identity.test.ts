@@ -78,13 +78,10 @@ test('a required newer version replaces home by the update screen', async ({ pag
 });
 
 test('a released binding ends the session at the next entry of home', async ({ page, services }) => {
-  let lookups = 0;
-  page.on('response', (res) => {
-    if (res.url().includes('/GetPegawai')) lookups++;
-  });
+  // Home asks for the unit office once its entry's employee record has come: the binding is checked on that record.
+  const entered = page.waitForResponse('**/admin/apipresensi/Getradius');
   await enrol(page, services.url, 'nip', '198501012010011001');
-  // The first entry's own refresh of the record (after the lookup and the enrolment's) is answered before the release.
-  await expect.poll(() => lookups).toBe(3);
+  await entered;
   admin(services.dataDir, 'release-device', '198501012010011001');
   // Coming back to home from a pushed screen is an entry.
   await page.locator('[data-test="menu-button"]').click();

@@ -1,168 +1,8 @@
-import { Browser, Page, Response } from '@playwright/test';
-import { crc32, deflateSync } from 'node:zlib';
+import { Response } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { enrol } from './app';
 import { test, expect, pressAlert, topAlert } from './fixtures';
-
-const PEGAWAI = '198501012010011001';
-const ATASAN = '197803152005011002';
-const NAMA_PEGAWAI = 'Andi Pratama, S.Kom.';
-const NAMA_ATASAN = 'Drs. Bambang Setiawan, M.Si.';
-
-/** A large RGB PNG, as a phone's screenshot of a doctor's note might be. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([(x * 7) % 256, 120, 200 - (x % 100)], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A phone of its own: a browser context with its own device identifier and store. */
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext();
-  return context.newPage();
-}
-
-/** Back on the home screen by its back control, which counts as an entry (counters fetched again). */
-async function back(page: Page, screen: string): Promise<void> {
-  await page.locator(`${screen} ion-back-button`).click();
-  await expect(page.locator(screen)).toHaveCount(0);
-}
-
-/** Today's month and year on the regency's clock, as the calendars show them first. */
-function bulanIni(): { month: number; year: number } {
-  const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit' })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  return { month, year };
-}
-
-async function pilihHari(page: Page, kalender: 'kalender-awal' | 'kalender-akhir', day: number): Promise<void> {
-  const { month, year } = bulanIni();
-  const card = page.locator(`[data-test="${kalender}"]`);
-  await expect(card).toBeVisible();
-  await card
-    .locator(`button.calendar-day:not(.calendar-day-padding)[data-day="${day}"][data-month="${month}"][data-year="${year}"]`)
-    .click();
-  await expect(card).toHaveCount(0);
-}
-
-/** Files a letter of type "Sakit" over two days of this month with a picture from the gallery. */
-async function ajukan(page: Page, first: number, picture: Buffer, scan = false): Promise<string> {
-  await page.locator('[data-test="tile-izin"]').click();
-  const form = page.locator('page-ketidakhadiran');
-  await expect(form.locator('ion-title')).toHaveText('Pengajuan Izin');
-  await expect(form.locator('[data-test="nama-atasan"]')).toHaveText(NAMA_ATASAN);
-  await expect(form.locator('[data-test="nama-pegawai"]')).toHaveText(NAMA_PEGAWAI);
-  if (!scan) {
-    // The supervisor confirmed again through the form's own change flow.
-    await form.locator('[data-test="ganti-atasan"]').click();
-    const pilih = form.locator('[data-test="pilih-atasan"]');
-    await expect(pilih).toContainText('pilih atasan');
-    await expectAccessible(page, 'KetidakhadiranPage changing the supervisor');
-    await pilih.click();
-    await page.locator('ion-modal [data-test="pilih-entry"]', { hasText: NAMA_ATASAN }).click();
-    await expect(topAlert(page)).toContainText('Apakah anda yakin ingin menetapkan pegawai ini sebagai pegawai verifikator?');
-    await pressAlert(page, 'Ya');
-    await expect(topAlert(page)).toContainText('success');
-    await pressAlert(page, 'Oke');
-    await expect(form.locator('[data-test="nama-atasan"]')).toHaveText(NAMA_ATASAN);
-  }
-
-  await form.locator('[data-test="tglawal"]').click();
-  if (scan) {
-    await expectAccessible(page, 'KetidakhadiranPage with its calendar');
-    // Another month on the calendar's wheels is no tapped day: the card stays and no day is taken.
-    const card = page.locator('[data-test="kalender-awal"]');
-    const lain = bulanIni().month === 1 ? 'Februari' : 'Januari';
-    await card.locator('.calendar-month-year-toggle').click();
-    await card.locator('ion-picker-column.month-column ion-picker-column-option', { hasText: lain }).click();
-    await expect(card.locator('.calendar-month-year-toggle')).toContainText(lain);
-    await page.waitForTimeout(300);
-    await expect(card).toBeVisible();
-    await expect(form.locator('[data-test="tglawal"]')).toHaveText('');
-    await card.locator('[data-test="closeawal"]').click();
-    await expect(card).toHaveCount(0);
-    await form.locator('[data-test="tglawal"]').click();
-  }
-  await pilihHari(page, 'kalender-awal', first);
-  await form.locator('[data-test="swit"]').click();
-  await form.locator('[data-test="tglakhir"]').click();
-  await pilihHari(page, 'kalender-akhir', first + 1);
-  const { month, year } = bulanIni();
-  const dd = (d: number) => String(d).padStart(2, '0');
-  const mm = String(month).padStart(2, '0');
-  await expect(form.locator('[data-test="tglawal"]')).toContainText(`${dd(first)}-${mm}-${year}`);
-  await expect(form.locator('[data-test="tglakhir"]')).toContainText(`${dd(first + 1)}-${mm}-${year}`);
-
-  await form.locator('[data-test="stspengajuan"]').click();
-  await page.locator('ion-popover').getByText('Sakit', { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-  await form.locator('[data-test="alasan"] textarea').fill('Demam tinggi, surat dokter terlampir');
-
-  await form.locator('[data-test="cam"]').click();
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet).toContainText('Albums');
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'surat-dokter.png', mimeType: 'image/png', buffer: picture });
-  const foto = form.locator('[data-test="foto"] img');
-  // Whatever was picked is sent as a real JPEG, scaled to a size fit to send.
-  await expect(foto).toHaveAttribute('src', /^data:image\/jpeg;base64,\/9j\//);
-  const size = await foto.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
-  expect(Math.max(...size)).toBeLessThanOrEqual(1600);
-  if (scan) await expectAccessible(page, 'KetidakhadiranPage');
-
-  await form.locator('[data-test="simpan"]').click();
-  await expect(topAlert(page)).toContainText('Apakah anda ingin menyimpan data ini?');
-  await pressAlert(page, 'Ya');
-  await expect(topAlert(page)).toContainText('success');
-  await expect(topAlert(page)).toContainText('menunggu verifikasi atasan');
-  await pressAlert(page, 'OK');
-  await expect(form).toHaveCount(0);
-  return `${dd(first)} ${mm} ${year} s/d ${dd(first + 1)} ${mm} ${year}`;
-}
-
-/** The supervisor opens the waiting letters from home; answers the list shown. */
-async function bukaVerifikasi(page: Page, waiting: string): Promise<void> {
-  await expect(page.locator('[data-test="jmlverifikasi"]')).toHaveText(waiting);
-  await page.locator('[data-test="tile-verifikasi"]').click();
-  await expect(page.locator('page-ver-izinnotif ion-title')).toHaveText('Verifikasi Izin');
-}
-
-async function bukaSurat(page: Page, periode: string): Promise<void> {
-  const card = page.locator('page-ver-izinnotif [data-test="surat"]');
-  await expect(card).toHaveCount(1);
-  await expect(card).toContainText(NAMA_PEGAWAI);
-  await expect(card).toContainText(PEGAWAI);
-  await card.click();
-  const detail = page.locator('page-ver-izin');
-  await expect(detail.locator('[data-test="periode"]')).toHaveText(periode);
-  await expect(detail.locator('[data-test="stspengajuan"]')).toHaveText('Sakit');
-  await expect(detail.locator('[data-test="alasan"]')).toHaveText('Demam tinggi, surat dokter terlampir');
-  // The photo loads from the service's signed address, without the client credential.
-  const foto = detail.locator('[data-test="foto"]');
-  await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-}
+import { ATASAN, PEGAWAI, ajukan, back, bukaSurat, bukaVerifikasi, phone, pilihAtasan, png } from './letters';
 
 test('an employee files a letter with a photo, the supervisor rejects it and approves the next; the notices tell the employee', async ({
   browser,
@@ -194,25 +34,7 @@ test('an employee files a letter with a photo, the supervisor rejects it and app
   await enrol(atasan, services.url, 'nip', ATASAN);
 
   // The employee chooses their supervisor, searching by name.
-  await karyawan.locator('[data-test="tile-atasan"]').click();
-  const pilih = karyawan.locator('page-verifikator');
-  await expect(pilih.locator('ion-title')).toHaveText('Daftar Verifikator');
-  await expectAccessible(karyawan, 'VerifikatorPage');
-  await pilih.locator('[data-test="pilih-verifikator"]').click();
-  const modal = karyawan.locator('ion-modal');
-  await modal.locator('[data-test="pilih-cari"] input').fill('bambang');
-  await expect(modal.locator('[data-test="pilih-entry"]')).toHaveCount(1);
-  await expectAccessible(karyawan, 'VerifikatorPage search');
-  await modal.locator('[data-test="pilih-entry"]').click();
-  await expect(modal).toBeHidden();
-  await expect(pilih.locator('[data-test="pilih-verifikator"]')).toContainText(NAMA_ATASAN);
-  await pilih.locator('[data-test="simpan"]').click();
-  await expect(topAlert(karyawan)).toContainText('Apakah anda yakin ingin menetapkan pegawai ini sebagai pegawai verifikator?');
-  await pressAlert(karyawan, 'Ya');
-  await expect(topAlert(karyawan)).toContainText('success');
-  await pressAlert(karyawan, 'Oke');
-  await pilih.locator('[data-test="dismiss"]').click();
-  await expect(pilih).toHaveCount(0);
+  await pilihAtasan(karyawan, true);
 
   // A two-day letter with a large PNG from the gallery.
   const periode1 = await ajukan(karyawan, 14, png(2400, 1800), true);
@@ -226,6 +48,25 @@ test('an employee files a letter with a photo, the supervisor rejects it and app
   await expectAccessible(atasan, 'Ver_izinnotifPage');
   await bukaSurat(atasan, periode1);
   await expectAccessible(atasan, 'Ver_izinPage');
+  // The landscape photo, cropped to its middle in the frame, opens whole on a tap; the back key closes it.
+  await atasan.locator('page-ver-izin [data-test="foto"]').click();
+  const utuh = atasan.locator('ion-modal [data-test="foto-utuh"]');
+  await expect(utuh).toBeVisible();
+  await expect
+    .poll(() =>
+      utuh.evaluate((img: HTMLImageElement) => {
+        const box = img.getBoundingClientRect();
+        const whole = box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+        return whole && Math.abs(box.width / box.height - img.naturalWidth / img.naturalHeight) < 0.02;
+      }),
+    )
+    .toBe(true);
+  await atasan.locator('ion-modal [data-test="foto-perbesar"]').click();
+  await expect(utuh).toHaveAttribute('style', /scale\(1\.5\)/);
+  await expectAccessible(atasan, 'the letter photo shown whole');
+  await atasan.goBack();
+  await expect(utuh).toHaveCount(0);
+  await expect(atasan.locator('page-ver-izin [data-test="tolak"]')).toBeVisible();
   await atasan.locator('page-ver-izin [data-test="tolak"]').click();
   await expect(topAlert(atasan)).toContainText('Silahkan masukkan alasan penolakan!');
   await topAlert(atasan).locator('input').fill('Surat dokter tidak terbaca');

@@ -1,30 +1,10 @@
-import { Page } from '@playwright/test';
 import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER } from '../server/src/demo.ts';
 import { test, expect, pressAlert, topAlert } from './fixtures';
 import { enrol } from './app';
 import { admin, hariIni, todayAWorkingDay } from './calendar';
 import { expectAccessible } from './axe';
+import { NAMA_BULAN, bulanIni, pilih } from './reports';
 
-/** Today's month ("01" to "12") and year in the regency's zone. */
-function bulanIni(): { bulan: string; tahun: string } {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit' }).formatToParts(
-    new Date(),
-  );
-  const get = (type: string) => parts.find((p) => p.type === type)!.value;
-  return { bulan: get('month'), tahun: get('year') };
-}
-
-const NAMA_BULAN = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
-
-/** Chooses an option of one of the form's select lists and confirms with "Ok". */
-async function pilih(page: Page, field: 'bulan' | 'tahun', label: string): Promise<void> {
-  await page.locator(`ion-select[data-test="${field}"]`).click();
-  const alert = topAlert(page);
-  await expect(alert).toBeVisible();
-  await alert.locator('button.alert-radio-button', { hasText: label }).click();
-  await alert.locator('button.alert-button', { hasText: /^Ok$/ }).click();
-  await expect(alert).toBeHidden();
-}
 
 test('the login screen fetches neither the chart library nor any report screen', async ({ page, context, services }) => {
   // What the page itself loads, and what the service worker copies for use without network.
@@ -135,6 +115,15 @@ test('the head of unit sees the ring chart and the tiles, and phones who has not
     expect(label.left).toBeGreaterThanOrEqual(drawn.left);
     expect(label.right).toBeLessThan(legendLeft);
   }
+
+  // The ring and the tiles give each share as the same number.
+  const tilePersen = await Promise.all(
+    ['sudah_presensi_masuk', 'belum_presensi_masuk'].map(async (key) =>
+      parseInt((await screen.locator(`[data-test="tile-${key}"] [data-test="persen"]`).textContent()) ?? '', 10),
+    ),
+  );
+  expect(tilePersen[0]! + tilePersen[1]!).toBe(100);
+  expect(labels.map((l) => parseInt(l.text, 10)).sort()).toEqual(tilePersen.filter((_, i) => figures[i]! > 0).sort());
 
   const tile = screen.locator('[data-test="tile-belum_presensi_masuk"]');
   await expect(tile.locator('[data-test="count"]')).toHaveText(/^\d+$/);

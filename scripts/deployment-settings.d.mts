@@ -9,4 +9,7 @@ export interface DeploymentSettings {
   appVersion: string;
 }
 
+/** The variable's value; undefined when it is not set or empty. */
+export function fromEnv(value: string | undefined): string | undefined;
+
 export function deploymentSettings(env?: Record<string, string | undefined>): DeploymentSettings;

@@ -1,6 +1,6 @@
 // Writes the deployment settings of this build into src/environments/deployment.ts.
-// Every value comes from the environment; a variable that is not set takes the
-// demo deployment's value from config/demo.json (the local services).
+// Every value comes from the environment; a variable that is not set (or empty)
+// takes the demo deployment's value from config/demo.json (the local services).
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,15 +9,6 @@ import { deploymentSettings } from './deployment-settings.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const settings = deploymentSettings();
-for (const key of ['apiBaseURL', 'apiBaseURLLive']) {
-  if (!settings[key].endsWith('/')) throw new Error(`${key} must end with "/": ${settings[key]}`);
-}
-// The regency's zone as an IANA name; a name the runtime does not know fails the build here.
-try {
-  new Intl.DateTimeFormat('en-US', { timeZone: settings.timeZone });
-} catch {
-  throw new Error(`SORVANI_TIME_ZONE is not a time zone name: ${settings.timeZone}`);
-}
 
 const out = join(root, 'src/environments/deployment.ts');
 mkdirSync(dirname(out), { recursive: true });

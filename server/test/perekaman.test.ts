@@ -81,22 +81,24 @@ describe('refusals', () => {
   beforeEach(() => start());
 
   const far = DEMO_POSITIONS.outsideMainUnit;
-  it.each<[string, Post, RegExp]>([
-    ['an unknown employee', { number: '199912312020121999', device: 'phone-aktif' }, /tidak ditemukan/],
-    ['a retired employee on their old phone', { number: DEMO_NIP_RETIRED }, /Pensiun/],
-    ['an employee without a bound phone', { number: DEMO_NIP_VERIFIER, device: 'phone-aktif' }, /registrasi/],
-    ['another employee\'s phone', { device: PHONES[DEMO_NIP_MULTI] }, /ID Perangkat/],
-    ['a phone bound to nobody', { device: 'phone-unknown' }, /ID Perangkat/],
-    ['a position outside the unit', { lat: far.lat, long: far.long }, /di luar radius 200 m/],
-    ['a position one metre beyond the radius', { ...pointNorthOf(DEMO_MAIN_UNIT, 201) }, /201 m/],
-    ['extra offices that do not hold the position', { number: DEMO_NIP_MULTI, lat: far.lat, long: far.long }, /kantor lain/],
-    ['a time beyond the clock tolerance', { waktu: '2024-03-04 09:05:01' }, /jam perangkat/],
-    ['a time on a later day', { waktu: '2024-03-05 07:00:00' }, /jam perangkat/],
-    ['a time older than the upload window', { waktu: '2024-02-26 08:59:59' }, /7 hari/],
-  ])('refuses %s with a non-success status and stores nothing', async (_label, post, pesan) => {
+  // The last column: refused for good (`tolak_tetap` "T"), or for a cause that passes.
+  it.each<[string, Post, RegExp, 'T' | undefined]>([
+    ['an unknown employee', { number: '199912312020121999', device: 'phone-aktif' }, /tidak ditemukan/, 'T'],
+    ['a retired employee on their old phone', { number: DEMO_NIP_RETIRED }, /Pensiun/, 'T'],
+    ['an employee without a bound phone', { number: DEMO_NIP_VERIFIER, device: 'phone-aktif' }, /registrasi/, undefined],
+    ['another employee\'s phone', { device: PHONES[DEMO_NIP_MULTI] }, /ID Perangkat/, undefined],
+    ['a phone bound to nobody', { device: 'phone-unknown' }, /ID Perangkat/, undefined],
+    ['a position outside the unit', { lat: far.lat, long: far.long }, /di luar radius 200 m/, 'T'],
+    ['a position one metre beyond the radius', { ...pointNorthOf(DEMO_MAIN_UNIT, 201) }, /201 m/, 'T'],
+    ['extra offices that do not hold the position', { number: DEMO_NIP_MULTI, lat: far.lat, long: far.long }, /kantor lain/, 'T'],
+    ['a time beyond the clock tolerance', { waktu: '2024-03-04 09:05:01' }, /jam perangkat/, undefined],
+    ['a time on a later day', { waktu: '2024-03-05 07:00:00' }, /jam perangkat/, undefined],
+    ['a time older than the upload window', { waktu: '2024-02-26 08:59:59' }, /7 hari/, 'T'],
+  ])('refuses %s with a non-success status and stores nothing', async (_label, post, pesan, forGood) => {
     const res = await record(post);
     expect(res.status).toBe(200);
     expect(res.json.status).not.toBe('success');
+    expect(res.json.tolak_tetap).toBe(forGood);
     expect(res.json.pesan).toMatch(pesan);
     expect(res.json.pesan).toMatch(/tidak direkam/);
     expect(stored()).toBe(0);

@@ -173,11 +173,15 @@ async function PostDataPerekaman(form: Form, ctx: Context) {
   const day = formatDate(wall);
   const clock = formatClock(wall);
   const refuse = (pesan: string) => ({ status: 'gagal', pesan: `${pesan} Presensi tidak direkam.` });
+  // A record that will be refused whenever it is sent (too old, outside every office, of
+  // nobody or of someone no longer active) says so, so that the phone stops offering to
+  // send it; a refusal for a passing cause (the phone's clock, its binding) does not.
+  const refuseForGood = (pesan: string) => ({ ...refuse(pesan), tolak_tetap: 'T' });
 
   const emp = ctx.signer ?? store.employeeByNumber(number);
-  if (!emp) return refuse('Pegawai dengan nomor identitas ini tidak ditemukan.');
+  if (!emp) return refuseForGood('Pegawai dengan nomor identitas ini tidak ditemukan.');
   if (emp.status_kepegawaian !== ACTIVE_STATUS) {
-    return refuse(`Presensi hanya untuk pegawai aktif; status pegawai Anda: ${emp.status_kepegawaian}.`);
+    return refuseForGood(`Presensi hanya untuk pegawai aktif; status pegawai Anda: ${emp.status_kepegawaian}.`);
   }
   if (emp.iddevice === null) return refuse('Anda belum mendaftarkan perangkat; silahkan registrasi perangkat terlebih dahulu.');
   if (emp.iddevice !== device) return refuse('ID Perangkat tidak sesuai dengan perangkat yang terdaftar untuk Anda.');
@@ -189,12 +193,16 @@ async function PostDataPerekaman(form: Form, ctx: Context) {
   // A record uploaded again (the phone did not see the first answer) is already here:
   // it is answered as stored even where it would now be refused (too old by now, an
   // office moved). Only a refusal needs to look; otherwise the insert tells.
-  const refuseUnlessStored = (pesan: string) => (store.hasAttendance(emp.id, day, clock) ? repeat : refuse(pesan));
+  const refuseUnlessStored = (pesan: string, forGood = true) =>
+    store.hasAttendance(emp.id, day, clock) ? repeat : forGood ? refuseForGood(pesan) : refuse(pesan);
 
   const at = wallTimeToEpoch(wall, settings.timeZone);
   const now = settings.now();
   if (at > now + settings.futureToleranceMinutes * 60_000) {
-    return refuseUnlessStored(`Waktu perekaman ${recordedText} belum terjadi menurut jam server; periksa tanggal dan jam perangkat Anda.`);
+    return refuseUnlessStored(
+      `Waktu perekaman ${recordedText} belum terjadi menurut jam server; periksa tanggal dan jam perangkat Anda.`,
+      false,
+    );
   }
   if (at < now - settings.lateUploadDays * 86_400_000) {
     return refuseUnlessStored(`Waktu perekaman ${recordedText} sudah melewati batas unggah ${settings.lateUploadDays} hari.`);

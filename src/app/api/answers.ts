@@ -202,7 +202,8 @@ export const ANSWERS = {
   Getradius: first(z.looseObject({ data: firstIfAny(RadiusRecord) })),
   getnotif: z.looseObject({ jml: z.optional(figure), jmlverif: z.optional(figure) }),
   GetApkPlayStoreVersion: z.looseObject({ version: z.optional(z.nullable(figure)), global: optionalText }),
-  PostDataPerekaman: StatusAnswer,
+  /** A refusal for good (the record would be refused whenever sent) carries `tolak_tetap` "T". */
+  PostDataPerekaman: z.extend(StatusAnswer, { tolak_tetap: optionalText }),
   /** A refusal without a list says why in its own `status` and `pesan`. */
   getPegawaiAtasan: z
     .looseObject({ status: text, pesan: z.optional(z.nullable(text)), data: z.optional(listOr(VerifikatorRef)) })

@@ -84,6 +84,9 @@ export function failureStatus(err: unknown): number | undefined {
   return err instanceof HttpFailure ? err.status : undefined;
 }
 
+/** The cheapest answer of the attendance service, asked for its Date header alone. */
+export const TIME_ENDPOINT = 'GetApkPlayStoreVersion';
+
 /**
  * Sends requests to the two services with the client credential and nothing
  * else: no other header, no cookie, no time limit, no retry, no cache.
@@ -96,6 +99,8 @@ export class HttpService {
   private readonly signer = inject(RequestSigner);
   private readonly store = inject(LocalStore);
   private readonly headers = new HttpHeaders({ Authorization: this.config.authorization });
+  /** The one request under way for a service time that signed requests wait for. */
+  private timeTaken: Promise<void> | null = null;
 
   /** POST to the attendance service. */
   post<T = unknown>(name: string, form: FormPost): Promise<T> {
@@ -115,13 +120,35 @@ export class HttpService {
   /** A post with the device signature of the endpoints that need one; the others go out at once. */
   private signedPost<T>(base: string, name: string, form: FormPost): Promise<T> {
     const generation = this.store.generation;
-    const extra = this.signer.extraFields(name, form.entries());
+    const extra = this.signer.extraFields(name, form.entries(), () => this.serviceTime());
     if (Array.isArray(extra)) return this.send('POST', base + name, extra.length ? form.with(extra) : form);
     return extra.then((more) => {
       // Cleared while the phone signed: the request belongs to the session that ended and is not sent.
       if (this.store.generation !== generation) throw new HttpFailure(SESSION_ENDED);
       return this.send('POST', base + name, form.with(more));
     });
+  }
+
+  /**
+   * The service's time for a time stamp; when it is not known, one request
+   * takes it first, shared by every signed request that waits. Without an
+   * answer to it the signed request fails as that request did.
+   */
+  private async serviceTime(): Promise<number> {
+    const known = this.clock.stampTime();
+    if (known !== null) return known;
+    this.timeTaken ??= this.get(TIME_ENDPOINT)
+      .then(
+        () => undefined,
+        (err: unknown) => {
+          // A refusal still tells the time; no answer at all does not.
+          if (this.clock.stampTime() === null) throw err;
+        },
+      )
+      .finally(() => (this.timeTaken = null));
+    await this.timeTaken;
+    // The phone's clock only when the service answered without telling its time.
+    return this.clock.stampTime() ?? Date.now();
   }
 
   private send<T>(method: 'GET' | 'POST', url: string, form?: FormPost): Promise<T> {
@@ -144,7 +171,8 @@ export class HttpService {
             }
           },
           error: (err: HttpErrorResponse) => {
-            this.clock.observe(err.headers?.get('Date'));
+            // Status 0: no answer arrived, so there is no header to read.
+            if (err.status) this.clock.observe(err.headers?.get('Date'));
             const challenge = err.headers?.get('WWW-Authenticate')?.trim().split(/\s+/)[0] || undefined;
             reject(new HttpFailure(err.status ?? 0, pesanOf(err.error), challenge));
           },

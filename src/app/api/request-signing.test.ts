@@ -13,15 +13,36 @@ describe('device signatures of requests', () => {
   let h: Harness;
   let auth: AuthService;
 
+  /** The monotonic clock, which a hand-set wall clock does not move. */
+  let mono = 0;
+  const SERVICE_NOW = 1_709_517_600_000;
+
+  /** Answers the one open request for the service's time with a Date header. */
+  async function tellTime(serviceMs: number): Promise<void> {
+    h.http.expectOne(API + 'GetApkPlayStoreVersion').flush('{"version":"1.0.0","global":"F"}', {
+      headers: { Date: new Date(serviceMs).toUTCString() },
+    });
+    await settle();
+  }
+
+  const stampsOf = (url: string) => h.http.match(url).map((req) => Object.fromEntries(fields(req))['cap_waktu']);
+
   beforeEach(async () => {
+    localStorage.clear();
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(1_709_517_600_000);
+    vi.setSystemTime(SERVICE_NOW);
+    mono = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => mono);
     h = await setup({ nopeg: NIP });
     auth = TestBed.inject(AuthService);
+    // Home's version check has told the service's time.
+    void auth.GetApkPlayStoreVersion();
+    await tellTime(SERVICE_NOW);
   });
   afterEach(() => {
     h.http.verify();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it('enrolment makes a key pair and sends its public key after the two fields', async () => {
@@ -98,6 +119,68 @@ describe('device signatures of requests', () => {
     expect(text(signatureInput('getnotif', NIP, '1709517600000', [['nip', NIP], ['catatan', 'é']]))).toBe(
       `15:sorvani-tanda-1,8:getnotif,18:${NIP},13:1709517600000,3:nip,18:${NIP},7:catatan,2:é,`,
     );
+  });
+
+  it.each([
+    ['ten minutes ahead', 10 * 60_000],
+    ['ten minutes behind', -10 * 60_000],
+  ])('a phone whose clock is %s stamps with the service\'s time, run on by the monotonic clock', async (_case, skew) => {
+    await h.keys.create();
+    vi.setSystemTime(SERVICE_NOW + skew);
+    // The wall clock was set since the answer: the service's time is taken first, once for both.
+    void auth.getnotif(NIP);
+    void auth.getinfopengajuansurat(NIP);
+    await settle();
+    h.http.expectNone(API + 'getnotif');
+    await tellTime(SERVICE_NOW + 5000);
+    expect([...stampsOf(API + 'getnotif'), ...stampsOf(API + 'getinfopengajuansurat')]).toEqual([
+      String(SERVICE_NOW + 5000),
+      String(SERVICE_NOW + 5001),
+    ]);
+
+    // A minute later, wall and monotonic clock alike: no new request for the time.
+    mono += 60_000;
+    vi.setSystemTime(Date.now() + 60_000);
+    void auth.getnotif(NIP);
+    await settle();
+    expect(stampsOf(API + 'getnotif')).toEqual([String(SERVICE_NOW + 65_000)]);
+  });
+
+  it('before any answer in this run a signed request waits for the service\'s time; without network it fails unsent', async () => {
+    TestBed.resetTestingModule();
+    h = await setup({ nopeg: NIP });
+    auth = TestBed.inject(AuthService);
+    await h.keys.create();
+    const notices = auth.getinfopengajuansurat(NIP);
+    await settle();
+    h.http.expectNone(API + 'getinfopengajuansurat');
+    h.http.expectOne(API + 'GetApkPlayStoreVersion').error(new ProgressEvent('error'), { status: 0 });
+    await expect(notices).rejects.toEqual(new HttpFailure(0));
+    h.http.expectNone(API + 'getinfopengajuansurat');
+
+    // A refusal of the time request still carries the service's time.
+    void auth.getinfopengajuansurat(NIP);
+    await settle();
+    h.http.expectOne(API + 'GetApkPlayStoreVersion').flush('{"status":"error"}', {
+      status: 503,
+      statusText: 'Busy',
+      headers: { Date: new Date(SERVICE_NOW - 7 * 60_000).toUTCString() },
+    });
+    await settle();
+    expect(stampsOf(API + 'getinfopengajuansurat')).toEqual([String(SERVICE_NOW - 7 * 60_000)]);
+  });
+
+  it('a service that answers without a Date header leaves the phone\'s clock as the only time', async () => {
+    TestBed.resetTestingModule();
+    h = await setup({ nopeg: NIP });
+    auth = TestBed.inject(AuthService);
+    await h.keys.create();
+    void auth.GetPegawai(NIP, '');
+    h.http.expectOne(API + 'GetPegawai').flush('[]');
+    await settle();
+    void auth.getnotif(NIP);
+    await settle();
+    expect(stampsOf(API + 'getnotif')).toEqual([String(SERVICE_NOW)]);
   });
 
   it('gives two requests in the same millisecond two time stamps', async () => {

@@ -89,8 +89,12 @@ export class RequestSigner {
   private readonly store = inject(LocalStore);
   private lastTimestamp = 0;
 
-  /** The fields to add; at once when there is nothing to sign. */
-  extraFields(endpoint: string, fields: readonly Field[]): Field[] | Promise<Field[]> {
+  /**
+   * The fields to add; at once when there is nothing to sign. `serviceTime`
+   * gives the service's time for the time stamp; when it fails (no service
+   * time could be taken) so does the request.
+   */
+  extraFields(endpoint: string, fields: readonly Field[], serviceTime: () => Promise<number>): Field[] | Promise<Field[]> {
     if (!Object.hasOwn(SIGNED_ENDPOINTS, endpoint)) return [];
     const signer: Field[] = UNIT_REQUESTS.has(endpoint) ? [[SIGNER_FIELD, this.store.read(StoreKey.nopeg) ?? '']] : [];
     if (!this.keys.mayHaveKey()) return signer;
@@ -99,12 +103,14 @@ export class RequestSigner {
       ? named.map((name) => fields.find(([n]) => n === name)?.[1] ?? '').find((v) => v !== '')
       : this.store.read(StoreKey.nopeg);
     if (!number) return signer;
-    // Never two equal time stamps: two equal requests in one millisecond are two requests.
-    const timestamp = String((this.lastTimestamp = Math.max(Date.now(), this.lastTimestamp + 1)));
-    return this.keys.sign(signatureInput(endpoint, number, timestamp, [...fields, ...signer])).then(
-      (signature): Field[] => (signature ? [...signer, [TIMESTAMP_FIELD, timestamp], [SIGNATURE_FIELD, base64(signature)]] : signer),
-      (): Field[] => signer,
-    );
+    return serviceTime().then((now) => {
+      // Never two equal time stamps: two equal requests in one millisecond are two requests.
+      const timestamp = String((this.lastTimestamp = Math.max(now, this.lastTimestamp + 1)));
+      return this.keys.sign(signatureInput(endpoint, number, timestamp, [...fields, ...signer])).then(
+        (signature): Field[] => (signature ? [...signer, [TIMESTAMP_FIELD, timestamp], [SIGNATURE_FIELD, base64(signature)]] : signer),
+        (): Field[] => signer,
+      );
+    });
   }
 
   /** The public key of a new key pair for the enrolment; undefined when the phone cannot keep one. */

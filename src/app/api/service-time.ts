@@ -1,6 +1,6 @@
 import { Provider, inject } from '@angular/core';
 import { ServiceTimeRequest } from '../platform/server-clock';
-import { HttpService } from './http.service';
+import { HttpService, TIME_ENDPOINT } from './http.service';
 
 /** The service time comes with the cheapest answer the attendance service gives: the required version. */
 export function provideServiceTimeRequest(): Provider {
@@ -8,7 +8,7 @@ export function provideServiceTimeRequest(): Provider {
     provide: ServiceTimeRequest,
     useFactory: (): ServiceTimeRequest => {
       const http = inject(HttpService);
-      return { send: () => http.get('GetApkPlayStoreVersion') };
+      return { send: () => http.get(TIME_ENDPOINT) };
     },
   };
 }

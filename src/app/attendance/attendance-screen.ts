@@ -71,13 +71,9 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
       (v) => this.versiapp.set(v ?? ''),
       () => undefined,
     );
-    this.opened();
     this.cekgps('');
     this.cekfaketime();
   }
-
-  /** The screen's own steps when it opens, before the first search. */
-  protected opened(): void {}
 
   ionViewWillLeave(): void {
     this.leave();
@@ -205,8 +201,17 @@ export abstract class AttendanceScreen implements OnInit, OnDestroy {
     this.dialogs.alert({
       title: 'Maaf',
       message: OUTSIDE_RADIUS,
-      buttons: [{ text: 'Oke', handler: () => void this.nav.pop() }],
+      buttons: [{ text: 'Oke', handler: () => this.close() }],
     });
+  }
+
+  /**
+   * Back to the chooser that opened the screen. An attempt goes on after the
+   * employee has left with the back key while its indicator showed: its alert
+   * then pops only what is still above the chooser, never the chooser itself.
+   */
+  protected close(): void {
+    void this.nav.backTo('Rekamkehadiran');
   }
 
   /** The gate for a missing office location: tells the employee where to load it. */

@@ -18,6 +18,11 @@ export interface PerekamanRecord {
   versiapk: string;
   /** "F" saved, "T" transferred. */
   status: string;
+  /**
+   * The service's reason for refusing the record for good (too old, outside
+   * every office, ...); such a record is not offered for sending again.
+   */
+  ditolak?: string;
 }
 
 /** A new, not yet transferred record from one reading of the clock and one fix. */

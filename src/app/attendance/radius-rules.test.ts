@@ -50,10 +50,14 @@ describe('distance', () => {
     expect(radiuslokasi(pos, office.lat, office.lng)).toBe(metres);
   });
 
-  it('rounds a half metre upward', () => {
-    // 0.5 / 111319 degrees measure exactly half a metre (up to floating error).
-    const pos: Fix = { lat: 1.5 / 111319, lng: 0 };
-    expect(radiuslokasi(pos, 0, 0)).toBe(2);
+  // m / 111319 degrees measure exactly m metres here; half to even would give 0, 2 and 2.
+  it.each([
+    [0.5, 1],
+    [1.5, 2],
+    [2.5, 3],
+  ])('rounds a half metre upward: %d m is %d m', (metres, whole) => {
+    const pos: Fix = { lat: metres / 111319, lng: 0 };
+    expect(radiuslokasi(pos, 0, 0)).toBe(whole);
   });
 
   it('ignores blanks around the office texts and is NaN for a non-number', () => {

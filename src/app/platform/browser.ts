@@ -149,14 +149,6 @@ function loadPwaElements(): Promise<void> {
 }
 
 /**
- * The camera and the photo library through the Camera plugin, JPEG at
- * quality 50, nothing saved to the album. A camera picture fits within
- * 450 × 450, a library picture within a size fit to send. In the browser the
- * library is a file chooser and the camera the PWA camera view; what they give
- * (PNG, WebP, a photo of any size) is drawn again as a real JPEG. Backing out
- * rejects.
- */
-/**
  * The Camera plugin's options: JPEG at quality 50, nothing saved to the album,
  * a camera picture within 450 × 450 and a library picture within a size fit
  * to send. In the browser the library is a file chooser and the camera the PWA

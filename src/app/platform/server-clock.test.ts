@@ -155,6 +155,84 @@ describe('ServerClock', () => {
     expect(clock.freshDue()).toBe(true);
   });
 
+  /** The tolerance: two minutes, and the second that the Date header leaves out. */
+  const LIMIT = 2 * MIN + 1000;
+
+  it.each([
+    ['fast by the whole tolerance', LIMIT, true],
+    ['fast by a millisecond more', LIMIT + 1, false],
+    ['slow by the whole tolerance', -LIMIT, true],
+    ['slow by a millisecond more', -LIMIT - 1, false],
+  ])('the edge of the tolerance: a clock %s is trusted: %s', (_case, skew, trusted) => {
+    const clock = fresh();
+    setClock(skew);
+    answer(clock);
+    expect(clock.agrees()).toBe(trusted);
+  });
+
+  /** The latest trusted service time written down, as epoch milliseconds. */
+  const savedLatest = () => JSON.parse(localStorage.getItem('sorvani.clock-offset')!).latest as number;
+
+  it.each([
+    ['a minute back: within the tolerance', -MIN, true],
+    ['the whole tolerance back', -LIMIT, true],
+    ['three minutes back', -3 * MIN, false],
+    ['a day back', -24 * HOUR, false],
+  ])('a clock set %s while the app was closed is trusted after the restart: %s', (_case, skew, trusted) => {
+    const clock = fresh();
+    answer(clock);
+    pass(30 * MIN);
+    expect(clock.agrees()).toBe(true);
+    setClock(skew);
+    expect(restart().agrees()).toBe(trusted);
+  });
+
+  it('writes down the latest trusted time as time passes, and never an earlier one', () => {
+    const clock = fresh();
+    answer(clock);
+    const first = serviceNow;
+    expect(savedLatest()).toBe(first);
+    pass(20 * MIN);
+    expect(clock.agrees()).toBe(true);
+    expect(savedLatest()).toBe(first + 20 * MIN);
+
+    // An answer that tells an earlier time (a slow copy) moves the clock, not the latest time.
+    clock.observe(new Date(first + 10 * MIN).toUTCString());
+    expect(savedLatest()).toBe(first + 20 * MIN);
+    // After a restart the service time is at least the latest one: the right clock is trusted again,
+    expect(restart().agrees()).toBe(true);
+    // and one set back by more than the tolerance is not.
+    setClock(-10 * MIN);
+    expect(restart().agrees()).toBe(false);
+  });
+
+  it.each<[string, () => void, number | null]>([
+    ['right after an answer', () => undefined, 0],
+    ['an hour on, phone and service alike', () => pass(HOUR), HOUR],
+    ['after the wall clock was set by hand', () => setClock(-10 * MIN), null],
+    ['after the phone slept', () => pass(8 * HOUR, true), null],
+  ])('the time stamp of a signed request %s', (_case, then, ran) => {
+    const clock = fresh();
+    setClock(10 * MIN);
+    const start = serviceNow;
+    answer(clock);
+    then();
+    expect(clock.stampTime()).toBe(ran === null ? null : start + ran);
+  });
+
+  it('before an answer in this run no time stamp is known, whatever offset was saved', () => {
+    answer(fresh());
+    expect(restart().stampTime()).toBeNull();
+  });
+
+  it('stamps with the phone\'s clock only when the service answers without a Date header', () => {
+    const clock = fresh();
+    setClock(10 * MIN);
+    expect(clock.stampTime()).toBeNull();
+    clock.observe(null);
+    expect(clock.stampTime()).toBe(Date.now());
+  });
+
   it('ignores a missing or unreadable Date header', () => {
     const clock = fresh();
     clock.observe(null);

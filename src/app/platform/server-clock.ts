@@ -16,6 +16,11 @@ export const FRESH_TRUSTED_MS = 10_000;
 export const FRESH_DOUBTFUL_MS = 3_000;
 /** The latest trusted time is written down at most this often. */
 const SAVE_EVERY_MS = 5_000;
+/**
+ * How far the wall clock and the monotonic clock may part after an answer
+ * before the service time run on from it is no longer taken as known.
+ */
+export const PARTED_MS = 2_000;
 
 /** What outlives a run, for the times without network. */
 interface SavedClock {
@@ -94,6 +99,10 @@ export class ServerClock {
   private jumped = false;
   private saved: SavedClock | null = readSaved();
   private savedAt = -Infinity;
+  /** The latest answer with a service time in this run, with the phone's wall and monotonic clocks then. */
+  private answer: { server: number; wall: number; mono: number } | null = null;
+  /** An answer came in this run without a readable Date header: the service does not tell its time. */
+  private dateless = false;
 
   constructor() {
     const saved = this.saved;
@@ -109,13 +118,17 @@ export class ServerClock {
     this.anchor = { server, mono: performance.now() };
   }
 
+  /** The Date header of an answer that arrived (none for a request that got no answer). */
   observe(dateHeader: string | null | undefined): void {
-    if (!dateHeader) return;
-    const server = Date.parse(dateHeader);
-    if (Number.isNaN(server)) return;
+    const server = dateHeader ? Date.parse(dateHeader) : NaN;
+    if (Number.isNaN(server)) {
+      this.dateless = true;
+      return;
+    }
     const now = Date.now();
     const mono = performance.now();
     this.anchor = { server, mono };
+    this.answer = { server, wall: now, mono };
     this.answeredAt = mono;
     this.untrusted = false;
     this.jumped = false;
@@ -146,6 +159,24 @@ export class ServerClock {
       this.keepLatest(now - diff, mono);
     }
     return this.agreed;
+  }
+
+  /**
+   * The time stamp of a signed request: the service's time as this run knows
+   * it, the latest answer's Date run on with the monotonic clock, never the
+   * phone's own clock (which may be set by hand). Null when a service time is
+   * to be taken first: before an answer in this run (a saved offset is as
+   * good as the wall clock it was measured against), and once the wall clock
+   * and the monotonic clock have parted since the answer (the phone slept, or
+   * its clock was set), when which of them ran on cannot be told. Only a
+   * service that answers without telling its time leaves the phone's clock.
+   */
+  stampTime(): number | null {
+    const answer = this.answer;
+    if (!answer) return this.dateless ? Date.now() : null;
+    const ran = performance.now() - answer.mono;
+    if (Math.abs(Date.now() - answer.wall - ran) > PARTED_MS) return null;
+    return Math.round(answer.server + ran);
   }
 
   /**

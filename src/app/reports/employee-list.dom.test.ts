@@ -106,6 +106,15 @@ describe('the list screens on screen', () => {
     expect(h.phone.calls).toEqual(['081234567890']);
   });
 
+  it('a tap of a letter\'s remark in "Daftar Absensi" opens it whole under the employee\'s name', async () => {
+    const panjang = 'Cuti tahunan bersama keluarga ke luar provinsi selama dua minggu, disetujui kepala dinas';
+    const el = await open('Daftarabsen', undefined, [{ ...ANI, keteranganizin: panjang }]);
+    const line = el.querySelector<HTMLButtonElement>('button[data-test="keterangan"]')!;
+    expect(line.textContent!.trim()).toBe(panjang);
+    line.click();
+    expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['Ani Lestari', panjang, ['Oke']]);
+  });
+
   it('of thousands of employees only those in view and a few beyond are in the page, each at its place', async () => {
     const many = Array.from({ length: 5000 }, (_, i) => ({ pegawai_nama: `Pegawai ${i}`, pegawai_nip: String(i) }));
     const el = await open('Jumlahpegawai', undefined, many);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTestPlatform } from '../testing/fakes';
 import { EmployeeRowLayout, DaftarPegawaiEntry, EmployeeListScreen, ROW_HEIGHT, visibleRange, searchEmployees } from './employee-list';
 
 class Daftar extends EmployeeListScreen {
@@ -16,6 +17,8 @@ const LIST: DaftarPegawaiEntry[] = [
 const names = (list: DaftarPegawaiEntry[]) => list.map((e) => e.pegawai_nama ?? e.pegawai_nip);
 
 describe('the employee search', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: provideTestPlatform() }));
+
   it.each([
     ['capitals find small letters', 'SITI', ['siti aminah']],
     ['a name part anywhere', 'budi', ['Budi Santoso', 'Andi Budiman']],

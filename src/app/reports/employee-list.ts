@@ -1,4 +1,4 @@
-import { AfterViewInit, Directive, ElementRef, OnDestroy, afterRenderEffect, computed, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, OnDestroy, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -8,6 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { DialogService } from '../shell/dialog.service';
 import type { PresensiWord } from '../shell/screen-params';
 import { fieldText, isRecord } from '../store/records';
 import { DaftarPegawaiEntry, searchEmployees } from './employee-search';
@@ -26,6 +27,11 @@ export interface EmployeeRowLayout {
   line?: (entry: DaftarPegawaiEntry) => string;
   /** The line in red. */
   red?: boolean;
+  /**
+   * The line is a remark of any length: a tap opens it whole, since the rows
+   * are as high as each other and show one line of it.
+   */
+  fullLine?: boolean;
   /** Right of the row: a call symbol where there is a number, a letter symbol, or a bold text. */
   right?: 'call' | 'letter' | ((entry: DaftarPegawaiEntry) => string);
 }
@@ -96,6 +102,7 @@ export abstract class EmployeeListScreen implements AfterViewInit, OnDestroy {
   abstract readonly row: EmployeeRowLayout;
 
   readonly fieldText = fieldText;
+  private readonly dialogs = inject(DialogService);
 
   private readonly viewport = viewChild<ElementRef<HTMLElement>>('viewport');
   /** How far the list is scrolled and how high its view is, in pixels; a phone's screen until measured. */
@@ -164,6 +171,15 @@ export abstract class EmployeeListScreen implements AfterViewInit, OnDestroy {
     const view = this.viewport()?.nativeElement;
     if (view) view.scrollTop = 0;
     this.scrolled.set(0);
+  }
+
+  /** A tap of a remark: the whole text, under the employee's name. */
+  openLine(entry: DaftarPegawaiEntry): void {
+    this.dialogs.alert({
+      title: fieldText(entry.pegawai_nama),
+      message: this.row.line?.(entry) ?? '',
+      buttons: [{ text: 'Oke' }],
+    });
   }
 
   /** A tap of a row's call symbol; only the screen that shows one places the call. */

@@ -4,11 +4,39 @@ export const SLICE_SUDAH = { name: 'Sudah Presensi', color: '#1fb899' } as const
 export const SLICE_BELUM = { name: 'Belum Presensi', color: '#f25065' } as const;
 export const SERIES_NAME = 'Jumlah';
 
-/** A slice's share of the two figures in whole percent; 0 when both are 0 (or unreadable). */
-export function persen(value: number, figures: RingFigures): number {
-  const sum = figures.sudah + figures.belum;
-  if (!(sum > 0) || !Number.isFinite(value)) return 0;
-  return Math.round((value / sum) * 100);
+/** What an empty group's ring says. */
+export const NO_EMPLOYEES = 'Tidak ada pegawai';
+const EMPTY_COLOR = '#d9dde3';
+
+/** A figure that can be counted: a whole number of employees, at least 0; anything else counts as 0. */
+const counted = (n: number) => (Number.isFinite(n) && n > 0 ? n : 0);
+
+/**
+ * The two slices' shares in whole percent, computed once for the labels, the
+ * tooltip and the tiles: by the largest remainder, so that they add up to 100
+ * (10 of 16 is 63 and 37, never 63 and 38); a tie goes to "Sudah Presensi",
+ * as the service rounds its own half upward. Both 0 for an empty group.
+ */
+export function ringShares(figures: RingFigures): RingFigures {
+  const sudah = counted(figures.sudah);
+  const belum = counted(figures.belum);
+  const sum = sudah + belum;
+  if (sum === 0) return { sudah: 0, belum: 0 };
+  const exact = [(sudah * 100) / sum, (belum * 100) / sum];
+  const whole = exact.map(Math.floor);
+  let left = 100 - whole[0]! - whole[1]!;
+  // The larger remainders first; on a tie the first slice first.
+  const order = [0, 1].sort((a, b) => exact[b]! - whole[b]! - (exact[a]! - whole[a]!) || a - b);
+  for (const i of order) {
+    if (left-- <= 0) break;
+    whole[i]!++;
+  }
+  return { sudah: whole[0]!, belum: whole[1]! };
+}
+
+/** Whether the group has nobody in either figure. */
+export function ringEmpty(figures: RingFigures): boolean {
+  return counted(figures.sudah) + counted(figures.belum) === 0;
 }
 
 interface SliceParams {
@@ -23,12 +51,16 @@ interface SliceParams {
  * slice selectable by a tap, and the figures described for screen readers.
  */
 export function ringOption(figures: RingFigures) {
-  const share = (name: string) => persen(name === SLICE_SUDAH.name ? figures.sudah : figures.belum, figures);
+  const shares = ringShares(figures);
+  const share = (name: string) => (name === SLICE_SUDAH.name ? shares.sudah : shares.belum);
+  const empty = ringEmpty(figures);
   return {
     // ECharts describes the figures for screen readers; the wording in Indonesian.
     aria: {
       enabled: true,
       label: {
+        // An empty group's ring is no figure: it says so, as its label does.
+        ...(empty ? { description: `Diagram presensi. ${NO_EMPLOYEES}.` } : {}),
         general: { withoutTitle: 'Diagram presensi.' },
         series: { single: { prefix: '', withName: ' {seriesName} pegawai.', withoutName: '' } },
         data: {
@@ -42,10 +74,12 @@ export function ringOption(figures: RingFigures) {
     },
     animation: true,
     tooltip: {
+      show: !empty,
       trigger: 'item' as const,
       formatter: (p: SliceParams) => `${p.seriesName ?? SERIES_NAME}: <b>${share(p.name)}%</b>`,
     },
     legend: {
+      show: !empty,
       orient: 'vertical' as const,
       right: 8,
       top: 'middle',
@@ -61,21 +95,27 @@ export function ringOption(figures: RingFigures) {
         right: '36%',
         radius: ['28%', '56%'],
         center: ['50%', '50%'],
-        selectedMode: 'single' as const,
+        selectedMode: empty ? (false as const) : ('single' as const),
         selectedOffset: 8,
-        label: {
-          show: true,
-          position: 'outside' as const,
-          alignTo: 'edge' as const,
-          edgeDistance: 2,
-          overflow: 'none' as const,
-          formatter: (p: SliceParams) => `${share(p.name)} %`,
-        },
+        label: empty
+          ? { show: true, position: 'center' as const, formatter: () => NO_EMPLOYEES }
+          : {
+              show: true,
+              position: 'outside' as const,
+              alignTo: 'edge' as const,
+              edgeDistance: 2,
+              overflow: 'none' as const,
+              formatter: (p: SliceParams) => `${share(p.name)} %`,
+            },
         labelLine: { length: 6, length2: 6 },
-        data: [
-          { name: SLICE_SUDAH.name, value: figures.sudah, itemStyle: { color: SLICE_SUDAH.color } },
-          { name: SLICE_BELUM.name, value: figures.belum, itemStyle: { color: SLICE_BELUM.color } },
-        ],
+        // Two slices of nobody would be drawn as equal halves: an empty group is one grey ring.
+        data: empty
+          ? [{ name: NO_EMPLOYEES, value: 1, itemStyle: { color: EMPTY_COLOR } }]
+          : [
+              { name: SLICE_SUDAH.name, value: figures.sudah, itemStyle: { color: SLICE_SUDAH.color } },
+              { name: SLICE_BELUM.name, value: figures.belum, itemStyle: { color: SLICE_BELUM.color } },
+            ],
+        emphasis: { disabled: empty },
       },
     ],
   };

@@ -77,6 +77,19 @@ export class IonicNavService extends NavService {
     return this.withNav((nav) => nav.pop());
   }
 
+  backTo(screen: ScreenKey): Promise<void> {
+    return loadScreen(screen).then((page) =>
+      this.withNav(async (nav) => {
+        const length = await nav.getLength();
+        for (let index = length - 1; index >= 0; index--) {
+          if ((await nav.getByIndex(index))?.component !== page) continue;
+          if (index < length - 1) await nav.popTo(index);
+          return;
+        }
+      }),
+    );
+  }
+
   async back(): Promise<void> {
     if (this.menu) {
       const { menuController } = await this.menu;
@@ -97,6 +110,13 @@ export class IonicNavService extends NavService {
   async closeMenu(): Promise<void> {
     if (!this.menu) return;
     const { menuController } = await this.menu;
+    if (await menuController.close('main')) return;
+    // A tap on an entry while the menu still slides open: the toolkit drops a close
+    // during its animation, and the menu would stay over the screen just opened.
+    // The close follows the opening instead.
+    const menu = await menuController.get('main');
+    if (!menu || !menu.classList.contains('show-menu') || (await menu.isOpen())) return;
+    await new Promise<void>((resolve) => menu.addEventListener('ionDidOpen', () => resolve(), { once: true }));
     await menuController.close('main');
   }
 

@@ -16,6 +16,11 @@ export abstract class NavService {
   abstract push<K extends ScreenKey>(screen: K, ...params: ParamsArg<K>): Promise<void>;
   abstract pop(): Promise<void>;
   /**
+   * Goes back to the topmost screen of `screen`, popping only what is above
+   * it; nothing when it is on top or no longer in the stack.
+   */
+  abstract backTo(screen: ScreenKey): Promise<void>;
+  /**
    * The phone's back key: closes the side menu when it is open, otherwise goes
    * back one screen like the title bar's back control. A root screen stays.
    */

@@ -377,6 +377,11 @@ export class FakeNav extends NavService {
     this.stack.pop();
     return Promise.resolve();
   }
+  backTo(page: ScreenKey): Promise<void> {
+    const index = this.stack.map((entry) => entry.page).lastIndexOf(page);
+    if (index >= 0) this.stack.splice(index + 1);
+    return Promise.resolve();
+  }
   back(): Promise<void> {
     if (this.menuOpen) this.menuOpen = false;
     else if (this.stack.length > 1) this.stack.pop();

@@ -48,6 +48,7 @@ describe('AbsenPage', () => {
     h = await setup(data);
     h.position.position = kantorFix();
     page = h.create(AbsenPage);
+    await h.nav.push('Rekamkehadiran');
     await h.nav.push('Absen');
     page.ngOnInit();
     await settle();
@@ -151,7 +152,29 @@ describe('AbsenPage', () => {
       ['OK'],
     ]);
     h.dialogs.top.press('OK');
-    expect(h.nav.stack).toEqual([]);
+    expect(h.nav.stack.map((e) => e.page)).toEqual(['Rekamkehadiran']);
+  });
+
+  it.each([
+    ['the post is accepted', [kantorFix(), kantorFix(), kantorFix()], 'OK'],
+    ['the phone is outside every office', [FAR, FAR, FAR, FAR], 'Oke'],
+  ])('left with the back key while "Loading,..." shows and %s: the alert keeps the chooser', async (_case, fixes, button) => {
+    await open();
+    h.position.manual = true;
+    page.absen();
+    h.dialogs.top.press('Ya');
+    await settle();
+    await h.nav.back();
+    page.ionViewWillLeave();
+    for (const fix of fixes) {
+      h.position.answer(fix);
+      await settle();
+    }
+    if (button === 'OK') await answer(h.http, API + 'PostDataPerekaman', { status: 'success', pesan: 'ok' });
+    expect(h.dialogs.openLoadings).toEqual([]);
+    h.dialogs.top.press(button);
+    await settle();
+    expect(h.nav.stack.map((e) => e.page)).toEqual(['Rekamkehadiran']);
   });
 
   it('two attempts each hold their own loading indicator; an answer closes only its own', async () => {
@@ -201,7 +224,7 @@ describe('AbsenPage', () => {
     expect(h.dialogs.openLoadings).toEqual([]);
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['Maaf', OUTSIDE_RADIUS, ['Oke']]);
     h.dialogs.top.press('Oke');
-    expect(h.nav.stack).toEqual([]);
+    expect(h.nav.stack.map((e) => e.page)).toEqual(['Rekamkehadiran']);
   });
 
   it('keeps the screen for another status, and an answer without fields shows an empty alert', async () => {
@@ -210,13 +233,13 @@ describe('AbsenPage', () => {
     await answer(h.http, API + 'PostDataPerekaman', { status: 'gagal', pesan: 'Anda sudah presensi' });
     expect([h.dialogs.top.title, h.dialogs.top.subTitle]).toEqual(['gagal', 'Anda sudah presensi']);
     h.dialogs.top.press('OK');
-    expect(h.nav.stack).toHaveLength(1);
+    expect(h.nav.top).toBe('Absen');
 
     await attempt([kantorFix(), kantorFix(), kantorFix()]);
     await answer(h.http, API + 'PostDataPerekaman', {});
     expect([h.dialogs.top.title, h.dialogs.top.subTitle]).toEqual(['', '']);
     h.dialogs.top.press('OK');
-    expect(h.nav.stack).toHaveLength(1);
+    expect(h.nav.top).toBe('Absen');
   });
 
   it('an HTTP failure closes the loading indicator and shows the error alert', async () => {
@@ -227,7 +250,7 @@ describe('AbsenPage', () => {
     expect(h.dialogs.top.message).toBe(
       'Fitur ini mensyaratkan Anda untuk terkoneksi dengan internet.Silahkan cek koneksi internet',
     );
-    expect(h.nav.stack).toHaveLength(1);
+    expect(h.nav.top).toBe('Absen');
   });
 
   it('a fix that fails during the attempt ends it without a post', async () => {

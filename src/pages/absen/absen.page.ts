@@ -245,7 +245,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
             this.dialogs.alert({
               title: status,
               subTitle: answer === unreadable ? '' : fieldText(answer.pesan),
-              buttons: [{ text: 'OK', handler: status === 'success' ? () => void this.nav.pop() : undefined }],
+              buttons: [{ text: 'OK', handler: status === 'success' ? () => this.close() : undefined }],
             });
           },
           (err: unknown) => {

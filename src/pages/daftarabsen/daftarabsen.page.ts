@@ -11,5 +11,5 @@ import { fieldText } from '../../app/store/records';
 })
 export class DaftarabsenPage extends EmployeeListScreen {
   readonly title = () => 'DL / Cuti / Sakit / Izin';
-  readonly row: EmployeeRowLayout = { line: (e) => fieldText(e.keteranganizin), red: true, right: 'letter' };
+  readonly row: EmployeeRowLayout = { line: (e) => fieldText(e.keteranganizin), red: true, fullLine: true, right: 'letter' };
 }

@@ -59,6 +59,9 @@ describe('KetidakhadiranPage on screen', () => {
     await fixture.whenStable();
     const kalender = () => el.querySelector('[data-test="kalender-awal"] ion-datetime') as HTMLElement;
     const ubah = (value: string) => kalender().dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    const { min, max } = kalender() as HTMLElement & { min?: string; max?: string };
+    expect([min, max]).toEqual([page.calendarRange.min, page.calendarRange.max]);
+    expect(Number(max!.slice(0, 4)) - new Date().getFullYear()).toBe(10);
     kalender().classList.add('show-month-and-year');
     ubah('2021-07-05');
     await fixture.whenStable();

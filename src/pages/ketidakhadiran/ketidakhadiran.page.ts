@@ -32,7 +32,7 @@ import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
-import { checkLetter, dayOf, dayText, calendarValue, tappedValue } from './letter-rules';
+import { checkLetter, dayOf, dayText, calendarValue, tappedValue, calendarRange } from './letter-rules';
 
 /** One letter type of `getRefJenisSurat`. */
 export type { JenisSuratEntry };
@@ -98,6 +98,8 @@ export class KetidakhadiranPage {
   readonly pegawaiverifikatorsave = signal<VerifikatorRef | null>(null);
 
   readonly calendarValue = calendarValue;
+  /** The calendars' first and last day, as of when the form opened. */
+  readonly calendarRange = calendarRange(new Date());
   readonly tappedValue = tappedValue;
 
   constructor() {

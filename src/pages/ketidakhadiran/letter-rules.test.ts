@@ -1,4 +1,4 @@
-import { LetterForm, checkLetter, dayOf, dayText, calendarValue, tappedValue, daysBetween } from './letter-rules';
+import { LetterForm, checkLetter, dayOf, dayText, calendarValue, tappedValue, calendarRange, daysBetween } from './letter-rules';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const plus = (base: Date, days: number) => new Date(base.getFullYear(), base.getMonth(), base.getDate() + days);
@@ -36,6 +36,15 @@ describe('the day text and the calendar value', () => {
 
   it.each([[undefined], [null], [''], ['2021-02-30'], ['05-03-2021']])('reads %j as no day', (value) => {
     expect(dayOf(value)).toBeNull();
+  });
+});
+
+describe('the calendars\' years', () => {
+  it.each([
+    ['late December', day(2026, 12, 28), '2016-01-01', '2036-12-31'],
+    ['New Year\'s day', day(2027, 1, 1), '2017-01-01', '2037-12-31'],
+  ])('on %s the year wheel offers ten years either side', (_case, today, min, max) => {
+    expect(calendarRange(today)).toEqual({ min, max });
   });
 });
 

@@ -35,6 +35,21 @@ export function calendarValue(day: Date | null): string | undefined {
   return day ? `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}` : undefined;
 }
 
+/** How many years before and after the current one the calendars' year wheel offers. */
+export const CALENDAR_YEARS = 10;
+
+/**
+ * The first and the last day the calendars offer (YYYY-MM-DD): whole years,
+ * ten either side of the current one, so that in late December a letter for
+ * the coming days of January can be filed. The toolkit's own wheel would end
+ * at the current year.
+ */
+export function calendarRange(today: Date): { min: string; max: string } {
+  const year = today.getFullYear();
+  const four = (n: number) => String(n).padStart(4, '0');
+  return { min: `${four(year - CALENDAR_YEARS)}-01-01`, max: `${four(year + CALENDAR_YEARS)}-12-31` };
+}
+
 /**
  * Last day minus first day in whole calendar days, counted on the calendar
  * dates so that a clock change in between does not shift the count; NaN when

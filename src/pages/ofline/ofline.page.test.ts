@@ -31,6 +31,7 @@ describe('OflinePage', () => {
     h = await setup(data);
     h.position.position = kantorFix();
     page = h.create(OflinePage);
+    await h.nav.push('Rekamkehadiran');
     await h.nav.push('Ofline');
     page.ngOnInit();
     await settle();
@@ -94,7 +95,7 @@ describe('OflinePage', () => {
       ['OK'],
     ]);
     h.dialogs.top.press('OK');
-    expect(h.nav.stack).toEqual([]);
+    expect(h.nav.stack.map((e) => e.page)).toEqual(['Rekamkehadiran']);
   });
 
   it('appends to the records already stored', async () => {
@@ -118,7 +119,7 @@ describe('OflinePage', () => {
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['Maaf', OUTSIDE_RADIUS, ['Oke']]);
     expect(h.dialogs.loadings).toEqual([]);
     h.dialogs.top.press('Oke');
-    expect(h.nav.stack).toEqual([]);
+    expect(h.nav.stack.map((e) => e.page)).toEqual(['Rekamkehadiran']);
     expect(h.backend.data.has('dataperekaman-offline')).toBe(false);
   });
 
@@ -156,7 +157,7 @@ describe('OflinePage', () => {
     await toConfirmation([kantorFix()]);
     h.dialogs.top.press('Tidak');
     await settle();
-    expect([h.dialogs.loadings.length, h.position.fixes, h.nav.stack.length]).toEqual([0, 1, 1]);
+    expect([h.dialogs.loadings.length, h.position.fixes, h.nav.top]).toEqual([0, 1, 'Ofline']);
     expect(h.backend.data.has('dataperekaman-offline')).toBe(false);
   });
 
@@ -198,7 +199,7 @@ describe('OflinePage', () => {
     expect(h.dialogs.alerts.some((a) => a.title === 'Success')).toBe(false);
     expect(page.dataperekaman.map((r) => r.id)).toEqual(['a']);
     expect(readPerekamanList(h.store).map((r) => r.id)).toEqual(['a']);
-    expect(h.nav.stack).toHaveLength(1);
+    expect(h.nav.top).toBe('Ofline');
   });
 
   it('a denied permission at the save-time flow closes the indicator', async () => {

@@ -138,7 +138,7 @@ export class OflinePage extends AttendanceScreen {
             this.dialogs.alert({
               title: 'Success',
               subTitle: 'Terimakasih telah melakukan Presensi melalui Aplikasi Sorvani!',
-              buttons: [{ text: 'OK', handler: () => void this.nav.pop() }],
+              buttons: [{ text: 'OK', handler: () => this.close() }],
             });
           },
           () => {

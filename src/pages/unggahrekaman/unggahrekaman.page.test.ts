@@ -1,6 +1,6 @@
 import { errorAlertFor } from '../../app/handleerrors/handleerrors';
 import { API, answer, fail, fields, Harness, setup, settle } from '../../app/testing/harness';
-import { NO_POSITION, UnggahrekamanPage, shownTime } from './unggahrekaman.page';
+import { DELETE_NOT_COUNTED, OTHER_EMPLOYEE, REFUSED_WITHOUT_REASON, NO_POSITION, UnggahrekamanPage, shownTime } from './unggahrekaman.page';
 
 const NOPEG = '199001012020121001';
 const POST = API + 'PostDataPerekaman';
@@ -247,16 +247,67 @@ describe('UnggahrekamanPage: sending a record', () => {
     expect(storedList(h)[0].status).toBe('T');
   });
 
-  it('does not post a record of another employee number', async () => {
+  it('shows a record of another employee number with the reason, never posts it, and lets it be deleted', async () => {
     const { h, page } = await open([rekaman({ nopeg: '199205052019031002' })]);
     const before = h.backend.data.get(KEY);
-    kirim(h, page);
+    const [lain] = page.waiting();
+    expect([page.reason(lain), page.canSend(lain)]).toEqual([OTHER_EMPLOYEE, false]);
+    page.verifikasi(lain);
+    expect([h.dialogs.top.title, h.dialogs.top.message]).toEqual(['Informasi!', OTHER_EMPLOYEE]);
     h.http.expectNone(POST);
-    expect(h.dialogs.openLoadings).toEqual([]);
-    expect(h.dialogs.top.title).toBe('Informasi!');
-    expect(h.dialogs.top.message).toBe('Data presensi ini milik nomor pegawai lain dan tidak dikirim.');
+    expect(h.dialogs.loadings).toEqual([]);
     expect(h.backend.data.get(KEY)).toBe(before);
     expect(page.waiting()).toHaveLength(1);
+
+    page.hapus(lain);
+    expect(h.dialogs.top.message).toBe(DELETE_NOT_COUNTED);
+    h.dialogs.top.press('Ya');
+    await settle();
+    expect(storedList(h)).toEqual([]);
+  });
+
+  it.each([
+    ['older than the upload limit', 'Waktu perekaman 2024-03-02 07:05:03 sudah melewati batas unggah 7 hari. Presensi tidak direkam.'],
+    ['outside every office', 'Lokasi Anda berjarak 950 m dari Dinas Kominfo, di luar radius 200 m. Presensi tidak direkam.'],
+    ['for good without a reason', ''],
+  ])('a record refused for good (%s) keeps the reason on its item, is not sent again and can be deleted as not counted', async (_, pesan) => {
+    const { h, page } = await open([rekaman(), rekaman({ id: 'lain' })]);
+    kirim(h, page);
+    await answer(h.http, POST, { status: 'gagal', pesan, tolak_tetap: 'T' });
+    expect([h.dialogs.top.title, h.dialogs.top.subTitle]).toEqual(['gagal', pesan]);
+    h.dialogs.top.press('OK');
+    const alasan = pesan || REFUSED_WITHOUT_REASON;
+    // Kept on the record, also for the next visit of the screen.
+    expect(storedList(h).map((r) => [r.id, r.status, r.ditolak])).toEqual([
+      ['20240302070503', 'F', alasan],
+      ['lain', 'F', undefined],
+    ]);
+    page.ionViewDidEnter();
+    const [ditolak, lain] = page.waiting();
+    expect([page.reason(ditolak), page.canSend(ditolak), page.canSend(lain)]).toEqual([alasan, false, true]);
+    page.verifikasi(ditolak);
+    expect(h.dialogs.top.message).toBe(alasan);
+    h.http.expectNone(POST);
+
+    page.hapus(ditolak);
+    expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['Hapus!', DELETE_NOT_COUNTED, ['Tidak', 'Ya']]);
+    h.dialogs.top.press('Ya');
+    await settle();
+    expect(storedList(h).map((r) => r.id)).toEqual(['lain']);
+  });
+
+  it.each([
+    ['the phone\'s clock ahead of the service', { status: 'gagal', pesan: 'Waktu perekaman 2024-03-02 07:05:03 belum terjadi menurut jam server; periksa tanggal dan jam perangkat Anda. Presensi tidak direkam.' }],
+    ['a stale signature', { status: 'gagal', pesan: 'Cap waktu permintaan tidak berlaku; pastikan tanggal dan jam perangkat Anda diatur otomatis, lalu ulangi.' }],
+    ['a flag that is not "T"', { status: 'gagal', pesan: 'Sedang sibuk', tolak_tetap: 'F' }],
+  ])('a record refused for a passing cause (%s) stays sendable', async (_, body) => {
+    const { h, page } = await open([rekaman()]);
+    const before = h.backend.data.get(KEY);
+    kirim(h, page);
+    await answer(h.http, POST, body);
+    h.dialogs.top.press('OK');
+    expect(h.backend.data.get(KEY)).toBe(before);
+    expect(page.canSend(page.waiting()[0])).toBe(true);
   });
 
   it('of two records sharing an id marks only the one sent', async () => {

@@ -39,6 +39,12 @@ export const UPLOAD_SOON = 'Browser ini dapat menghapus data presensi offline bi
 
 /** What the employee reads on a stored record that cannot be sent. */
 export const NO_POSITION = 'Lokasi presensi ini tidak terbaca, data tidak dapat dikirim. Silahkan hapus data ini.';
+export const OTHER_EMPLOYEE = 'Data presensi ini milik nomor pegawai lain dan tidak dikirim.';
+/** A refusal for good whose answer gave no reason. */
+export const REFUSED_WITHOUT_REASON = 'Presensi ini ditolak server dan tidak dapat dikirim lagi.';
+/** The confirmation before a record that was never accepted leaves the phone. */
+export const DELETE_NOT_COUNTED =
+  'Presensi ini belum diterima server dan tidak akan dihitung sebagai kehadiran Anda. Data yang dihapus tidak bisa dikembalikan lagi, apakah anda akan menghapus data presensi ini?';
 
 /** A stored coordinate as a number; null when absent, empty, not a number or out of range. */
 function koordinat(value: unknown, limit: number): number | null {
@@ -52,6 +58,19 @@ export function recordPosition(record: Pick<PerekamanRecord, 'lat' | 'long'>): {
   const lat = koordinat(record.lat, 90);
   const long = koordinat(record.long, 180);
   return lat === null || long === null ? null : { lat, long };
+}
+
+/**
+ * Why a record cannot be sent, as shown on its item; null when it can. A
+ * record without a usable position, one of another employee number than the
+ * one signed in, and one the service refused for good are never sent; a
+ * refusal for a passing cause (no network, the service busy or failing, the
+ * phone's clock) leaves no reason and the record can be sent again.
+ */
+export function whyNotSent(record: PerekamanRecord, nopeg: string | null): string | null {
+  if (!recordPosition(record)) return NO_POSITION;
+  if (nopeg === null || record.nopeg !== nopeg) return OTHER_EMPLOYEE;
+  return fieldText(record.ditolak) || null;
 }
 
 /**
@@ -113,7 +132,6 @@ export class UnggahrekamanPage {
   readonly sent = computed(() => (this.datarekaman() ?? []).filter((r) => isRecord(r) && r.status === 'T'));
 
   readonly shownTime = shownTime;
-  readonly noPositionText = NO_POSITION;
   readonly uploadSoonText = UPLOAD_SOON;
 
   constructor() {
@@ -122,9 +140,14 @@ export class UnggahrekamanPage {
       .then((kept) => this.storageKept.set(kept));
   }
 
-  /** False for a record without a usable position: it is shown with the reason and can only be deleted. */
+  /** Why the record cannot be sent; null when it can. */
+  reason(record: PerekamanRecord): string | null {
+    return whyNotSent(record, this.store.read(StoreKey.nopeg));
+  }
+
+  /** False for a record shown with its reason, which can only be deleted. */
   canSend(record: PerekamanRecord): boolean {
-    return recordPosition(record) !== null;
+    return this.reason(record) === null;
   }
 
   ionViewDidEnter(): void {
@@ -143,8 +166,9 @@ export class UnggahrekamanPage {
 
   /** "Kirim": asks before sending this one record. */
   verifikasi(record: PerekamanRecord): void {
-    if (!this.canSend(record)) {
-      this.dialogs.alert({ title: 'Informasi!', message: NO_POSITION, buttons: [{ text: 'Oke' }] });
+    const reason = this.reason(record);
+    if (reason !== null) {
+      this.dialogs.alert({ title: 'Informasi!', message: reason, buttons: [{ text: 'Oke' }] });
       return;
     }
     this.datapost = [record];
@@ -172,7 +196,7 @@ export class UnggahrekamanPage {
       loading.dismiss();
       this.dialogs.alert({
         title: 'Informasi!',
-        message: 'Data presensi ini milik nomor pegawai lain dan tidak dikirim.',
+        message: OTHER_EMPLOYEE,
         buttons: [{ text: 'Oke' }],
       });
       return;
@@ -199,18 +223,17 @@ export class UnggahrekamanPage {
 
   /**
    * The service's answer. Only "success" transfers the record: that entry is
-   * marked and the list stored. A refusal leaves it not transferred, to be
-   * sent again, and shows what the service said.
+   * marked and the list stored. A refusal leaves it not transferred and shows
+   * what the service said; one for good (`tolak_tetap` "T") also keeps the
+   * reason on the record, which is then not offered for sending again.
    */
   private async terkirim(record: PerekamanRecord, answer: Answer<'PostDataPerekaman'>, loading: LoadingHandle): Promise<void> {
     loading.dismiss();
     const status = answer === unreadable ? '' : answer.status;
     if (status !== 'success') {
-      this.dialogs.alert({
-        title: status,
-        subTitle: answer === unreadable ? '' : fieldText(answer.pesan),
-        buttons: [{ text: 'OK' }],
-      });
+      const pesan = answer === unreadable ? '' : fieldText(answer.pesan);
+      this.dialogs.alert({ title: status, subTitle: pesan, buttons: [{ text: 'OK' }] });
+      if (answer !== unreadable && answer.tolak_tetap === 'T') await this.mark(record, { ditolak: pesan || REFUSED_WITHOUT_REASON });
       return;
     }
     try {
@@ -229,6 +252,17 @@ export class UnggahrekamanPage {
     if (this.progres >= this.maxprogres) this.success();
   }
 
+  /** Keeps the service's refusal for good on the record; a list that cannot be written keeps it for this visit. */
+  private async mark(record: PerekamanRecord, change: Partial<PerekamanRecord>): Promise<void> {
+    const list = this.datarekaman();
+    const index = locate(list, record);
+    if (!list || index < 0) return;
+    const next = list.slice();
+    next[index] = { ...list[index], ...change };
+    this.datarekaman.set(next);
+    await writePerekamanList(this.store, next).catch((err: unknown) => console.log('offline list not written', err));
+  }
+
   success(): void {
     this.dialogs.alert({
       title: 'Sukses!',
@@ -237,13 +271,18 @@ export class UnggahrekamanPage {
     });
   }
 
-  /** "Hapus": asks before deleting this record (transferred, or one that cannot be sent) from the phone. */
+  /**
+   * "Hapus": asks before deleting this record from the phone. One that was
+   * never accepted (it cannot be sent) is not counted: the question says so.
+   */
   hapus(record: PerekamanRecord): void {
     this.datapost = [record];
     this.dialogs.alert({
       title: 'Hapus!',
       message:
-        'Data yang dihapus tidak bisa dikembalikan lagi,apakah anda akan menghapus data presensi offline local anda?',
+        record.status === 'T'
+          ? 'Data yang dihapus tidak bisa dikembalikan lagi,apakah anda akan menghapus data presensi offline local anda?'
+          : DELETE_NOT_COUNTED,
       buttons: [{ text: 'Tidak' }, { text: 'Ya', handler: () => this.hapusdata() }],
     });
   }

@@ -51,6 +51,15 @@ describe('Ver_izinPage', () => {
     expect(h.nav.top).toBe('Ver_izinnotif');
   });
 
+  it('a decision answered after the supervisor went back keeps the list', async () => {
+    const { h, page } = await open();
+    page.verifikasi();
+    h.dialogs.top.press('Ya');
+    await h.nav.back();
+    await answer(h.http, PROSES, { status: 'success', pesan: 'Pengajuan disetujui' });
+    expect(h.nav.top).toBe('Ver_izinnotif');
+  });
+
   it('"Tidak" and "Batal" send nothing', async () => {
     const { h, page } = await open();
     page.verifikasi();

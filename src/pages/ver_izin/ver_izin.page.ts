@@ -12,6 +12,7 @@ import { AppConfig } from '../../app/api/app.config';
 import { AuthService } from '../../app/api/auth.service';
 import { unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
+import { FullPhotoComponent } from '../../app/letters/full-photo.component';
 import { SuratKeteranganEntry } from '../../app/letters/surat';
 import { DialogService } from '../../app/shell/dialog.service';
 import { NavService } from '../../app/shell/nav.service';
@@ -21,7 +22,7 @@ import { photoAddress, letterPeriod } from './letter-period';
 export type Decision = 'terima' | 'tolak';
 
 /**
- * One waiting letter with its photo, approved or rejected by the supervisor.
+ * One waiting letter with its photo (a tap shows it whole), approved or rejected by the supervisor.
  * A rejection reason typed here stays with the screen: a later decision from
  * the same screen sends it again.
  */
@@ -29,7 +30,7 @@ export type Decision = 'terima' | 'tolak';
   selector: 'page-ver-izin',
   templateUrl: './ver_izin.page.html',
   styleUrl: './ver_izin.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, FullPhotoComponent],
 })
 export class Ver_izinPage {
   private readonly auth = inject(AuthService);
@@ -85,7 +86,8 @@ export class Ver_izinPage {
           loading.dismiss();
           if (answer === unreadable) return;
           this.dialogs.alert({ title: answer.status, message: fieldText(answer.pesan), buttons: [{ text: 'Oke' }] });
-          if (answer.status === 'success') void this.nav.pop();
+          // Back to the list, popping only what is above it: the supervisor may have gone back already.
+          if (answer.status === 'success') void this.nav.backTo('Ver_izinnotif');
         },
         (err: unknown) => {
           loading.dismiss();
