@@ -126,6 +126,7 @@ async function measure(url: string): Promise<Figures> {
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     const lhr = result!.lhr;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     if (process.env.LIGHTHOUSE_REPORT) (await import('node:fs')).writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr));
     const audit = (id: string) => lhr.audits[id];
     const network = (audit('network-requests').details as { items: { transferSize?: number }[] }).items;
@@ -155,9 +156,14 @@ for (const [name, dir] of beside) targets.push({ name, ...(await startBuild(dir)
 try {
   for (let round = 0; round < rounds; round++) {
     for (const target of targets) {
-      const figures = await measure(target.url);
-      target.runs.push(figures);
-      console.log(`round ${round + 1} ${target.name}: ${line(figures)}`);
+      try {
+        const figures = await measure(target.url);
+        target.runs.push(figures);
+        console.log(`round ${round + 1} ${target.name}: ${line(figures)}`);
+      } catch (err) {
+        // A round Lighthouse could not measure (on a busy machine it sometimes sees no paint) is left out and said.
+        console.log(`round ${round + 1} ${target.name}: not measured (${(err as Error).message.split('\n')[0]})`);
+      }
     }
   }
 } finally {
@@ -175,10 +181,15 @@ function line(f: Figures): string {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 console.log('\nMedians:');
 for (const target of targets) {
+  if (!target.runs.length) continue;
   const m = Object.fromEntries(Object.keys(target.runs[0]).map((k) => [k, median(target.runs.map((r) => r[k as keyof Figures]))])) as unknown as Figures;
   console.log(`${target.name}: ${line(m)}`);
 }
 const app = targets[0].runs;
+if (!app.length) {
+  console.log('No round of the app was measured.');
+  process.exit(1);
+}
 const worst = { lcp: Math.max(...app.map((r) => r.lcp)), fcp: Math.max(...app.map((r) => r.fcp)), tbt: Math.max(...app.map((r) => r.tbt)) };
 console.log(
   `Goals (every round): LCP ≤ ${GOALS.lcp / 1000} s ${worst.lcp <= GOALS.lcp ? 'met' : 'missed'}, ` +

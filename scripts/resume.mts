@@ -4,6 +4,9 @@
 // worker holding the app; then fresh loads of the address at 4× CPU slowdown,
 // each timed from the navigation's start until the name is on the home screen.
 // The login screen's resume check waits 1000 ms by design: it is included.
+// The page reports its moments in a console message, so that the measuring
+// tool runs nothing in the page while it loads. `--dist <dir>` measures
+// another build (an earlier dist/sorvani kept aside) the same way.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,13 +21,17 @@ const LOADS = Number(process.env.RESUME_LOADS ?? 7);
 const root = join(import.meta.dirname, '..');
 
 const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-resume-'));
-const app = await buildServer({ dataDir, staticDir: join(root, 'dist/sorvani'), logger: false });
+const distAt = process.argv.indexOf('--dist');
+const dist = distAt >= 0 ? process.argv[distAt + 1] : join(root, 'dist/sorvani');
+const app = await buildServer({ dataDir, staticDir: dist, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://localhost:${(app.server.address() as { port: number }).port}/`;
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 const samples: number[] = [];
 const loginShown: number[] = [];
+const created: number[] = [];
+const fired: number[] = [];
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
   // The moment the name is on the home screen, on the page's own clock (0 = the navigation's start).
@@ -32,12 +39,25 @@ try {
   // (A text: a function here would carry the script runner's helpers into the page.)
   await context.addInitScript({
     content: `(() => {
+      // The login screen's resume wait: when its 1000 ms timer is set (the screen's creation) and when it fires.
+      const setTimer = window.setTimeout;
+      window.setTimeout = function (run, delay, ...rest) {
+        if (delay === 1000 && window.resumeSetAt === undefined && typeof run === 'function') {
+          window.resumeSetAt = performance.now();
+          const wrapped = run;
+          run = function () {
+            window.resumeFiredAt = performance.now();
+            return wrapped.apply(this, arguments);
+          };
+        }
+        return setTimer.call(this, run, delay, ...rest);
+      };
       const frame = (now) => {
         const button = document.querySelector('[data-test="konfigurasi"]');
         if (window.loginAt === undefined && button && button.checkVisibility({ opacityProperty: true })) window.loginAt = now;
         const name = document.querySelector('[data-test="home-nama"]');
         if (name && name.textContent.trim() && name.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-          window.homeNameAt = now;
+          console.debug('sorvani-resume ' + JSON.stringify({ homeNameAt: now, loginAt: window.loginAt, resumeSetAt: window.resumeSetAt, resumeFiredAt: window.resumeFiredAt }));
         } else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -53,10 +73,18 @@ try {
   const cdp = await context.newCDPSession(page);
   for (let i = 0; i < LOADS; i++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url);
-    const at = await page.waitForFunction(() => (window as { homeNameAt?: number }).homeNameAt, undefined, { timeout: 30_000 });
-    samples.push((await at.jsonValue()) as number);
-    loginShown.push(await page.evaluate(() => (window as { loginAt?: number }).loginAt ?? NaN));
+    const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('sorvani-resume '), timeout: 30_000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    const marks = JSON.parse((await reported).text().slice('sorvani-resume '.length)) as {
+      homeNameAt: number;
+      loginAt?: number;
+      resumeSetAt?: number;
+      resumeFiredAt?: number;
+    };
+    samples.push(marks.homeNameAt);
+    loginShown.push(marks.loginAt ?? NaN);
+    created.push(marks.resumeSetAt ?? NaN);
+    fired.push(marks.resumeFiredAt ?? NaN);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 } finally {
@@ -69,6 +97,9 @@ const sorted = [...samples].sort((a, b) => a - b);
 const median = sorted[Math.floor(sorted.length / 2)];
 console.log(`\nReturning employee, service worker warm, 4× CPU slowdown: home screen with the name after`);
 console.log(`  ${samples.map((s) => `${Math.round(s)} ms`).join(', ')}`);
-const loginMedian = [...loginShown].sort((a, b) => a - b)[Math.floor(loginShown.length / 2)];
-console.log(`  (the login screen, where the 1000 ms wait starts, showed after a median ${Math.round(loginMedian)} ms)`);
+const middle = (values: number[]) => Math.round([...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]);
+console.log(
+  `  (medians: the login screen created, its 1000 ms wait starting, after ${middle(created)} ms; its button visible after ${middle(loginShown)} ms; ` +
+    `the wait over after ${middle(fired)} ms; the name shown ${middle(samples.map((s, i) => s - fired[i]))} ms later)`,
+);
 console.log(`  median ${Math.round(median)} ms, fastest ${Math.round(sorted[0])} ms, slowest ${Math.round(sorted[sorted.length - 1])} ms (goal: at most ${GOAL_MS} ms, the 1000 ms resume check included)`);

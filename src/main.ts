@@ -1,18 +1,18 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { AppModule } from './app/app.module';
+import { nextTask } from './app/shell/ionic-setup';
 import { loadScreen } from './app/shell/screens';
 import { LocalStore, StoreKey } from './app/store/local-store';
 
-/** A turn of the event loop: the phone paints and handles input between two long pieces of start-up work. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
-
 async function start(): Promise<void> {
-  // The modules are evaluated in one task; the shell starts in the next.
+  // The modules are evaluated in one task; the shell starts in the next. The
+  // login screen's module is evaluated while the shell waits for the store.
   await nextTask();
+  void loadScreen('Login').catch(() => undefined);
   const app = await bootstrapApplication(MyApp, AppModule);
   // A returning employee passes on to the home screen by itself 1000 ms after
-  // the login screen appears: its module is loaded while the login screen waits.
+  // the login screen is created: its module is loaded while the login screen waits.
   if (app.injector.get(LocalStore).read(StoreKey.datapegawai) !== null) {
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
     idle(() => void loadScreen('Home').catch(() => undefined), { timeout: 500 });

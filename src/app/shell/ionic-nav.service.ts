@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { Components } from '@ionic/core/components';
+import { nextTask } from './ionic-setup';
 import { NavService } from './nav.service';
 import type { ParamsArg, RootScreenKey, ScreenKey } from './screen-params';
 import { loadScreen } from './screens';
@@ -23,6 +24,7 @@ export class IonicNavService extends NavService {
   private readonly pending: (() => void)[] = [];
   private menu: Promise<SideMenu> | null = null;
   private showMenu: () => void = () => undefined;
+  private rooted = false;
 
   /**
    * Called by the shell once its navigation element exists; `showMenu` puts
@@ -58,7 +60,11 @@ export class IonicNavService extends NavService {
   setRoot<K extends RootScreenKey>(screen: K, ...[params]: ParamsArg<K>): Promise<void> {
     // Every root but the login screen has the side menu: it loads beside the screen.
     if (screen !== 'Login') this.loadMenu().catch((err) => console.error('side menu', err));
+    const first = !this.rooted;
+    this.rooted = true;
     return loadScreen(screen)
+      // The first screen starts in a task of its own, after the shell's.
+      .then((page) => (first ? nextTask().then(() => page) : page))
       .then((page) => this.withNav((nav) => nav.setRoot(page, params, { animated: false })))
       .then(() => firstShown());
   }

@@ -19,7 +19,48 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
   ]);
 }
 
-/** Defines the toolkit's elements a template uses; defining one twice does nothing. */
+/** The definitions asked for while a screen is being created (see `creatingScreen`), or null. */
+let deferred: (() => void)[] | null = null;
+
+/**
+ * Defines the toolkit's elements a template uses; defining one twice does
+ * nothing. While the navigation stack creates a screen, the definitions wait
+ * until Angular has built the screen (see `creatingScreen`).
+ */
 export function defineElements(...defines: (() => void)[]): void {
-  for (const define of defines) define();
+  if (deferred) deferred.push(...defines);
+  else for (const define of defines) define();
+}
+
+/** A turn of the event loop: the phone paints and handles input between two pieces of work. */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve));
+}
+
+/**
+ * Builds a screen in pieces, so that no piece keeps the phone busy for long:
+ * `create` runs with the toolkit's definitions held back, so Angular builds the
+ * screen's elements as plain ones; `settle` then defines them one at a time,
+ * each in a task of its own, and each element type upgrades and draws itself
+ * (its styles, its shadow content) in that task. The screen is still invisible
+ * meanwhile: the stack shows it once `settle` is done.
+ */
+export function creatingScreen<T>(create: () => T): { created: T; held: number; settle: () => Promise<void> } {
+  const outer = deferred;
+  const own: (() => void)[] = [];
+  deferred = own;
+  let created: T;
+  try {
+    created = create();
+  } finally {
+    deferred = outer;
+  }
+  const settle = async () => {
+    for (const define of own) {
+      await nextTask();
+      define();
+    }
+  };
+  return { created, held: own.length, settle };
 }

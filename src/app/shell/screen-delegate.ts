@@ -1,5 +1,6 @@
 import { ApplicationRef, ComponentRef, EnvironmentInjector, Injector, Type, createComponent } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
+import { creatingScreen, nextTask } from './ionic-setup';
 
 /** The screen hooks the navigation stack calls on a screen's instance. */
 const LIFECYCLES = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload'];
@@ -13,8 +14,11 @@ const LIFECYCLES = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', '
 export function screenDelegate(environmentInjector: EnvironmentInjector, elementInjector: Injector, appRef: ApplicationRef): FrameworkDelegate {
   const shown = new WeakMap<HTMLElement, { ref: ComponentRef<unknown>; unbind: () => void }>();
   return {
-    attachViewToDom(container, component, params, cssClasses) {
-      const ref = createComponent(component as Type<unknown>, { environmentInjector, elementInjector });
+    async attachViewToDom(container, component, params, cssClasses) {
+      // The screen is built in pieces, its own toolkit elements defined last (see creatingScreen).
+      const { created: ref, held, settle } = creatingScreen(() =>
+        createComponent(component as Type<unknown>, { environmentInjector, elementInjector }),
+      );
       const instance = ref.instance as Record<string, unknown>;
       if (params) Object.assign(instance, params);
       const host = ref.location.nativeElement as HTMLElement;
@@ -26,10 +30,13 @@ export function screenDelegate(environmentInjector: EnvironmentInjector, element
       });
       container.appendChild(host);
       appRef.attachView(ref.hostView);
-      // Bindings apply before the stack reads the new element.
+      // Bindings apply before the stack reads the new element; for a screen
+      // built in pieces, in the next task.
+      if (held > 0) await nextTask();
       ref.changeDetectorRef.detectChanges();
       shown.set(host, { ref, unbind: () => unbinds.forEach((unbind) => unbind()) });
-      return Promise.resolve(host);
+      await settle();
+      return host;
     },
     removeViewFromDom(_container, host: HTMLElement) {
       const entry = shown.get(host);
