@@ -275,11 +275,11 @@ export function seedDemoHistory(db: DB, opts: DemoHistoryOptions): void {
       // small hour, in the hour before creation), whatever the day, so that the
       // dashboard always has both kinds to show.
       if ((firstDay !== null && today < firstDay) || excused.has(today) || chance(i, 40) >= 0.6) continue;
-      let datang = arrival(0);
-      if (datang > nowSeconds) datang = nowSeconds - Math.floor(chance(i, 41) * Math.min(3600, nowSeconds + 1));
-      record(today, datang);
-      const pulang = departure(0);
-      if (pulang <= nowSeconds && pulang > datang) record(today, pulang);
+      let arrivedAt = arrival(0);
+      if (arrivedAt > nowSeconds) arrivedAt = nowSeconds - Math.floor(chance(i, 41) * Math.min(3600, nowSeconds + 1));
+      record(today, arrivedAt);
+      const leftAt = departure(0);
+      if (leftAt <= nowSeconds && leftAt > arrivedAt) record(today, leftAt);
     }
   })();
 }

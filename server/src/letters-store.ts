@@ -230,13 +230,13 @@ export class LetterStore {
   }
 
   /** A waiting letter with exactly these contents (the same post received again). */
-  repeatedLetter(employeeId: number, typeId: number, awal: string, akhir: string, alasan: string, photoSha256: string): number | undefined {
-    return this.repeatStmt.get(employeeId, typeId, awal, akhir, alasan, photoSha256)?.id;
+  repeatedLetter(employeeId: number, typeId: number, from: string, until: string, alasan: string, photoSha256: string): number | undefined {
+    return this.repeatStmt.get(employeeId, typeId, from, until, alasan, photoSha256)?.id;
   }
 
-  /** A waiting or approved letter of the employee that shares a day with awal..akhir. */
-  overlapping(employeeId: number, awal: string, akhir: string): OverlapRow | undefined {
-    return this.overlapStmt.get(employeeId, akhir, awal);
+  /** A waiting or approved letter of the employee that shares a day with from..until. */
+  overlapping(employeeId: number, from: string, until: string): OverlapRow | undefined {
+    return this.overlapStmt.get(employeeId, until, from);
   }
 
   /** `jpeg` is the photo as stored (re-encoded), `sha256` the digest of the photo as it arrived. */
@@ -260,8 +260,8 @@ export class LetterStore {
   }
 
   /** Decides a waiting letter; false when it was no longer waiting. */
-  decide(letterId: number, status: 'diterima' | 'ditolak', alasanTolak: string | null, at: string): boolean {
-    return this.decideStmt.run(status, alasanTolak, at, letterId).changes === 1;
+  decide(letterId: number, status: 'diterima' | 'ditolak', rejectionReason: string | null, at: string): boolean {
+    return this.decideStmt.run(status, rejectionReason, at, letterId).changes === 1;
   }
 
   photo(letterId: number): Buffer | undefined {

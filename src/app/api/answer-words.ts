@@ -1,7 +1,7 @@
 /** Words of the services' answers that the app and the answers' schemas both read. */
 
 /** The service's word for a month without data. */
-export const TIDAK_DITEMUKAN = 'Data Tidak Ditemukan';
+export const NOT_FOUND = 'Data Tidak Ditemukan';
 
 /** The words the services answer with when they did what was asked (the employee lookup has its own). */
 export const DONE_STATUSES: ReadonlySet<string> = new Set(['success', 'Data Ditemukan']);

@@ -15,7 +15,7 @@
  * load goes without the schemas.
  */
 import * as z from 'zod/mini';
-import { TIDAK_DITEMUKAN } from './answer-words';
+import { NOT_FOUND } from './answer-words';
 
 // The app runs under a content security policy without eval: no compiled checks,
 // and no probe for them that would report a violation.
@@ -37,12 +37,12 @@ export type StatusAnswer = z.infer<typeof StatusAnswer>;
 export const MultiRadiusEntry = z.looseObject({ radius: text, namakantor: text, latitude: text, longitude: text });
 export type MultiRadiusEntry = z.infer<typeof MultiRadiusEntry>;
 
-export const StsPresensi = z.looseObject({
+export const TodayAttendance = z.looseObject({
   status_presensi: optionalText,
   jam_datang: z.optional(z.nullable(text)),
   jam_pulang: z.optional(z.nullable(text)),
 });
-export type StsPresensi = z.infer<typeof StsPresensi>;
+export type TodayAttendance = z.infer<typeof TodayAttendance>;
 
 /**
  * The employee record, stored under `datapegawai` as `GetPegawai` sent it; an
@@ -60,7 +60,7 @@ export const PegawaiRecord = z.looseObject({
   ismultiradius: optionalText,
   multiradius: z.optional(z.array(MultiRadiusEntry)),
   /** An object, or a list with one `{ status: "notfound", pesan }` entry. */
-  stspresensi: z.optional(z.union([StsPresensi, z.array(z.looseObject({ status: optionalText, pesan: optionalText }))])),
+  stspresensi: z.optional(z.union([TodayAttendance, z.array(z.looseObject({ status: optionalText, pesan: optionalText }))])),
 });
 export type PegawaiRecord = z.infer<typeof PegawaiRecord>;
 
@@ -73,19 +73,19 @@ export type RadiusRecord = z.infer<typeof RadiusRecord>;
 const texts = <K extends string>(...keys: K[]) =>
   Object.fromEntries(keys.map((key) => [key, optionalText])) as Record<K, typeof optionalText>;
 
-export const RiwayatGolonganEntry = z.looseObject(texts('Gol_Ruang', 'TMT'));
-export type RiwayatGolonganEntry = z.infer<typeof RiwayatGolonganEntry>;
-export const RiwayatJabatanEntry = z.looseObject(texts('Jabatan', 'TMT'));
-export type RiwayatJabatanEntry = z.infer<typeof RiwayatJabatanEntry>;
-export const RiwayatPendidikanEntry = z.looseObject(texts('Pendidikan', 'Tahun'));
-export type RiwayatPendidikanEntry = z.infer<typeof RiwayatPendidikanEntry>;
-export const RiwayatDiklatEntry = z.looseObject(texts('Diklat', 'Tgl_Sertifikat'));
-export type RiwayatDiklatEntry = z.infer<typeof RiwayatDiklatEntry>;
+export const GradeHistoryEntry = z.looseObject(texts('Gol_Ruang', 'TMT'));
+export type GradeHistoryEntry = z.infer<typeof GradeHistoryEntry>;
+export const PositionHistoryEntry = z.looseObject(texts('Jabatan', 'TMT'));
+export type PositionHistoryEntry = z.infer<typeof PositionHistoryEntry>;
+export const EducationHistoryEntry = z.looseObject(texts('Pendidikan', 'Tahun'));
+export type EducationHistoryEntry = z.infer<typeof EducationHistoryEntry>;
+export const TrainingHistoryEntry = z.looseObject(texts('Diklat', 'Tgl_Sertifikat'));
+export type TrainingHistoryEntry = z.infer<typeof TrainingHistoryEntry>;
 /** A history list without entries may come as one `{ message: "Tidak Ada Data" }` object; it has none of the entry keys. */
-export const TidakAdaData = z.looseObject(texts('message'));
-export type TidakAdaData = z.infer<typeof TidakAdaData>;
+export const NoDataEntry = z.looseObject(texts('message'));
+export type NoDataEntry = z.infer<typeof NoDataEntry>;
 
-const history = <T extends z.core.SomeType>(entry: T) => z.optional(z.array(z.union([entry, TidakAdaData])));
+const history = <T extends z.core.SomeType>(entry: T) => z.optional(z.array(z.union([entry, NoDataEntry])));
 
 /** The civil-servant biodata of `GetSearchPegawai`, stored under `biodatapns`. */
 export const BiodataPnsRecord = z.looseObject({
@@ -93,11 +93,11 @@ export const BiodataPnsRecord = z.looseObject({
   ...texts('Tanggal_Lahir', 'Jenis_Kelamin', 'Agama', 'Golongan_Darah', 'Alamat', 'Status_Pernikahan', 'HP', 'E_Mail'),
   ...texts('NPWP', 'Karpeg', 'TMT_CPNS', 'TMT_PNS', 'BPJS', 'Taspen'),
   Foto: z.optional(z.nullable(text)),
-  Riwayat_Golongan: history(RiwayatGolonganEntry),
-  Riwayat_Jabatan: history(RiwayatJabatanEntry),
-  Riwayat_Pendidikan: history(RiwayatPendidikanEntry),
-  Riwayat_Diklat_Struktural: history(RiwayatDiklatEntry),
-  Riwayat_Diklat_Fungsional: history(RiwayatDiklatEntry),
+  Riwayat_Golongan: history(GradeHistoryEntry),
+  Riwayat_Jabatan: history(PositionHistoryEntry),
+  Riwayat_Pendidikan: history(EducationHistoryEntry),
+  Riwayat_Diklat_Struktural: history(TrainingHistoryEntry),
+  Riwayat_Diklat_Fungsional: history(TrainingHistoryEntry),
 });
 export type BiodataPnsRecord = z.infer<typeof BiodataPnsRecord>;
 
@@ -157,7 +157,7 @@ export type RekapPresensiEntry = z.infer<typeof RekapPresensiEntry>;
 const withDataUnlessNotFound =
   (key: string) =>
   (report: { status: string; [key: string]: unknown }): boolean =>
-    report.status === TIDAK_DITEMUKAN || report[key] !== undefined;
+    report.status === NOT_FOUND || report[key] !== undefined;
 
 /** The figures of one group of the unit, for its ring and its eight tiles. */
 const DASHBOARD_FIGURES = [

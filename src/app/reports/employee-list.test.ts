@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTestPlatform } from '../testing/fakes';
 import { EmployeeRowLayout, DaftarPegawaiEntry, EmployeeListScreen, ROW_HEIGHT, visibleRange, searchEmployees } from './employee-list';
 
-class Daftar extends EmployeeListScreen {
+class TestList extends EmployeeListScreen {
   readonly title = () => 'Daftar';
   readonly row: EmployeeRowLayout = {};
 }
@@ -33,7 +33,7 @@ describe('the employee search', () => {
   });
 
   it('deleting back to an empty box shows the full list in its first order', () => {
-    const page = Object.assign(TestBed.runInInjectionContext(() => new Daftar()), { daftarpegawai: LIST });
+    const page = Object.assign(TestBed.runInInjectionContext(() => new TestList()), { daftarpegawai: LIST });
     page.ionViewWillEnter();
     for (const typed of ['s', 'si', 'sit']) page.cari(typed);
     expect(names(page.listfile())).toEqual(['siti aminah']);
@@ -44,7 +44,7 @@ describe('the employee search', () => {
   });
 
   it('a list that is no list shows no rows', () => {
-    const page = Object.assign(TestBed.runInInjectionContext(() => new Daftar()), { daftarpegawai: 'x' });
+    const page = Object.assign(TestBed.runInInjectionContext(() => new TestList()), { daftarpegawai: 'x' });
     page.ionViewWillEnter();
     expect(page.listfile()).toEqual([]);
   });

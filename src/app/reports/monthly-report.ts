@@ -1,5 +1,5 @@
 import { Directive, inject, signal } from '@angular/core';
-import { TIDAK_DITEMUKAN } from '../api/answer-words';
+import { NOT_FOUND } from '../api/answer-words';
 import { AuthService } from '../api/auth.service';
 import { unreadable } from '../api/reader';
 import { HandleErrorsModel } from '../handleerrors/handleerrors';
@@ -14,7 +14,7 @@ export interface TahunEntry {
   [extra: string]: unknown;
 }
 
-export { TIDAK_DITEMUKAN };
+export { NOT_FOUND };
 
 /**
  * What the two monthly report screens share: the month-and-year form's state,

@@ -3,8 +3,8 @@
 
 /** The two figures of a group's ring: who has and who has not yet recorded attendance. */
 export interface RingFigures {
-  sudah: number;
-  belum: number;
+  recorded: number;
+  notRecorded: number;
 }
 
 export interface RingChartHandle {

@@ -1,7 +1,7 @@
 import type { RingFigures } from './ring-figures';
 
-export const SLICE_SUDAH = { name: 'Sudah Presensi', color: '#1fb899' } as const;
-export const SLICE_BELUM = { name: 'Belum Presensi', color: '#f25065' } as const;
+export const SLICE_RECORDED = { name: 'Sudah Presensi', color: '#1fb899' } as const;
+export const SLICE_NOT_RECORDED = { name: 'Belum Presensi', color: '#f25065' } as const;
 export const SERIES_NAME = 'Jumlah';
 
 /** What an empty group's ring says. */
@@ -18,11 +18,11 @@ const counted = (n: number) => (Number.isFinite(n) && n > 0 ? n : 0);
  * as the service rounds its own half upward. Both 0 for an empty group.
  */
 export function ringShares(figures: RingFigures): RingFigures {
-  const sudah = counted(figures.sudah);
-  const belum = counted(figures.belum);
-  const sum = sudah + belum;
-  if (sum === 0) return { sudah: 0, belum: 0 };
-  const exact = [(sudah * 100) / sum, (belum * 100) / sum];
+  const recorded = counted(figures.recorded);
+  const notRecorded = counted(figures.notRecorded);
+  const sum = recorded + notRecorded;
+  if (sum === 0) return { recorded: 0, notRecorded: 0 };
+  const exact = [(recorded * 100) / sum, (notRecorded * 100) / sum];
   const whole = exact.map(Math.floor);
   let left = 100 - whole[0]! - whole[1]!;
   // The larger remainders first; on a tie the first slice first.
@@ -31,12 +31,12 @@ export function ringShares(figures: RingFigures): RingFigures {
     if (left-- <= 0) break;
     whole[i]!++;
   }
-  return { sudah: whole[0]!, belum: whole[1]! };
+  return { recorded: whole[0]!, notRecorded: whole[1]! };
 }
 
 /** Whether the group has nobody in either figure. */
 export function ringEmpty(figures: RingFigures): boolean {
-  return counted(figures.sudah) + counted(figures.belum) === 0;
+  return counted(figures.recorded) + counted(figures.notRecorded) === 0;
 }
 
 interface SliceParams {
@@ -52,7 +52,7 @@ interface SliceParams {
  */
 export function ringOption(figures: RingFigures) {
   const shares = ringShares(figures);
-  const share = (name: string) => (name === SLICE_SUDAH.name ? shares.sudah : shares.belum);
+  const share = (name: string) => (name === SLICE_RECORDED.name ? shares.recorded : shares.notRecorded);
   const empty = ringEmpty(figures);
   return {
     // ECharts describes the figures for screen readers; the wording in Indonesian.
@@ -83,7 +83,7 @@ export function ringOption(figures: RingFigures) {
       orient: 'vertical' as const,
       right: 8,
       top: 'middle',
-      data: [SLICE_SUDAH.name, SLICE_BELUM.name],
+      data: [SLICE_RECORDED.name, SLICE_NOT_RECORDED.name],
     },
     series: [
       {
@@ -112,8 +112,8 @@ export function ringOption(figures: RingFigures) {
         data: empty
           ? [{ name: NO_EMPLOYEES, value: 1, itemStyle: { color: EMPTY_COLOR } }]
           : [
-              { name: SLICE_SUDAH.name, value: figures.sudah, itemStyle: { color: SLICE_SUDAH.color } },
-              { name: SLICE_BELUM.name, value: figures.belum, itemStyle: { color: SLICE_BELUM.color } },
+              { name: SLICE_RECORDED.name, value: figures.recorded, itemStyle: { color: SLICE_RECORDED.color } },
+              { name: SLICE_NOT_RECORDED.name, value: figures.notRecorded, itemStyle: { color: SLICE_NOT_RECORDED.color } },
             ],
         emphasis: { disabled: empty },
       },

@@ -10,11 +10,11 @@ import { readRecord } from './records';
 export type {
   BiodataNonPnsRecord,
   BiodataPnsRecord,
-  RiwayatDiklatEntry,
-  RiwayatGolonganEntry,
-  RiwayatJabatanEntry,
-  RiwayatPendidikanEntry,
-  TidakAdaData,
+  TrainingHistoryEntry,
+  GradeHistoryEntry,
+  PositionHistoryEntry,
+  EducationHistoryEntry,
+  NoDataEntry,
 } from '../api/answers';
 
 /**

@@ -1,8 +1,8 @@
 /** Records as the attendance and personnel services send them; stored whole. Their types follow the answers' schemas. */
-import type { PegawaiRecord, StsPresensi } from '../api/answers';
+import type { PegawaiRecord, TodayAttendance } from '../api/answers';
 import { LocalStore } from './local-store';
 
-export type { MultiRadiusEntry, PegawaiRecord, RadiusRecord, StsPresensi } from '../api/answers';
+export type { MultiRadiusEntry, PegawaiRecord, RadiusRecord, TodayAttendance } from '../api/answers';
 
 /** True when a device identifier field names no phone. */
 export function noDevice(iddevice: unknown): boolean {
@@ -10,7 +10,7 @@ export function noDevice(iddevice: unknown): boolean {
 }
 
 /** Today's attendance as the home screen shows it; empty for the "notfound" list. */
-export function presensiOf(record: PegawaiRecord | null | undefined): StsPresensi {
+export function presensiOf(record: PegawaiRecord | null | undefined): TodayAttendance {
   const sts = record?.stspresensi;
   if (!sts || Array.isArray(sts) || typeof sts !== 'object') return {};
   return sts;

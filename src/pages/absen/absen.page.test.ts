@@ -15,12 +15,12 @@ class FakeMap extends MapView {
 }
 
 // 0.001° of latitude is 111 m, 0.0018° is 200 m.
-const KANTOR = { satker: 'Dinas Kominfo', lat: '-1.6', long: '103.6', radius: '200' };
-const kantorFix = (dlat = 0): Fix => ({ lat: -1.6 + dlat, lng: 103.6 });
+const OFFICE = { satker: 'Dinas Kominfo', lat: '-1.6', long: '103.6', radius: '200' };
+const officeFix = (dlat = 0): Fix => ({ lat: -1.6 + dlat, lng: 103.6 });
 const FAR: Fix = { lat: 2, lng: 100 };
 const extra = (namakantor: string, lat: string, radius = '150') => ({ namakantor, latitude: lat, longitude: '100', radius });
 
-function stored(pegawai: Record<string, unknown> = {}, radius: object | null = KANTOR): Record<string, string> {
+function stored(pegawai: Record<string, unknown> = {}, radius: object | null = OFFICE): Record<string, string> {
   const data: Record<string, string> = {
     nopeg: '198501012010011001',
     datapegawai: JSON.stringify({
@@ -46,7 +46,7 @@ describe('AbsenPage', () => {
     map = new FakeMap();
     TestBed.configureTestingModule({ providers: [{ provide: MapView, useValue: map }] });
     h = await setup(data);
-    h.position.position = kantorFix();
+    h.position.position = officeFix();
     page = h.create(AbsenPage);
     await h.nav.push('Rekamkehadiran');
     await h.nav.push('Absen');
@@ -92,7 +92,7 @@ describe('AbsenPage', () => {
     await settle();
     expect(map.scenes).toHaveLength(1);
     const scene = map.scenes[0];
-    expect([scene.centre, scene.zoom]).toEqual([kantorFix(), 17]);
+    expect([scene.centre, scene.zoom]).toEqual([officeFix(), 17]);
     expect(scene.pins.map((p) => p.popup)).toEqual(['Lokasi Saya', 'Dinas Kominfo', 'Puskesmas', 'Kecamatan']);
     expect(scene.rings).toEqual([
       { lat: -1.6, lng: 103.6, radius: 200 },
@@ -130,7 +130,7 @@ describe('AbsenPage', () => {
   it('inside the main office posts after three fixes, with the last fix and one clock reading', async () => {
     await open();
     // The tested fix is on the office; the posted one is the last.
-    await attempt([kantorFix(0.0001), kantorFix(0.0002), { lat: -1.6003, lng: 103.6001 }]);
+    await attempt([officeFix(0.0001), officeFix(0.0002), { lat: -1.6003, lng: 103.6001 }]);
     expect(h.position.fixes).toBe(3);
     expect(h.dialogs.openLoadings.map((l) => l.text)).toEqual(['Loading,...']);
     const req = h.http.expectOne(API + 'PostDataPerekaman');
@@ -156,7 +156,7 @@ describe('AbsenPage', () => {
   });
 
   it.each([
-    ['the post is accepted', [kantorFix(), kantorFix(), kantorFix()], 'OK'],
+    ['the post is accepted', [officeFix(), officeFix(), officeFix()], 'OK'],
     ['the phone is outside every office', [FAR, FAR, FAR, FAR], 'Oke'],
   ])('left with the back key while "Loading,..." shows and %s: the alert keeps the chooser', async (_case, fixes, button) => {
     await open();
@@ -179,8 +179,8 @@ describe('AbsenPage', () => {
 
   it('two attempts each hold their own loading indicator; an answer closes only its own', async () => {
     await open(stored({ isbypass: 'T' }));
-    await attempt([FAR, FAR, kantorFix()]);
-    await attempt([FAR, FAR, kantorFix(0.0001)]);
+    await attempt([FAR, FAR, officeFix()]);
+    await attempt([FAR, FAR, officeFix(0.0001)]);
     const [first, second] = h.http.match(API + 'PostDataPerekaman');
     const [a, b] = h.dialogs.loadings;
     expect([a.open, b.open]).toEqual([true, true]);
@@ -201,7 +201,7 @@ describe('AbsenPage', () => {
 
   it.each([
     ['exempt, far from every office', { isbypass: 'T' }, [FAR, FAR, FAR], 3],
-    ['exactly on the radius', {}, [kantorFix(0.0018), kantorFix(0.0018), kantorFix(0.0018)], 3],
+    ['exactly on the radius', {}, [officeFix(0.0018), officeFix(0.0018), officeFix(0.0018)], 3],
     ['inside the second of three extra offices', {
       multiradius: [extra('A', '10'), extra('B', '5'), extra('C', '6')],
     }, [FAR, FAR, FAR, { lat: 5, lng: 100 }, { lat: 5, lng: 100 }], 5],
@@ -229,13 +229,13 @@ describe('AbsenPage', () => {
 
   it('keeps the screen for another status, and an answer without fields shows an empty alert', async () => {
     await open();
-    await attempt([kantorFix(), kantorFix(), kantorFix()]);
+    await attempt([officeFix(), officeFix(), officeFix()]);
     await answer(h.http, API + 'PostDataPerekaman', { status: 'gagal', pesan: 'Anda sudah presensi' });
     expect([h.dialogs.top.title, h.dialogs.top.subTitle]).toEqual(['gagal', 'Anda sudah presensi']);
     h.dialogs.top.press('OK');
     expect(h.nav.top).toBe('Absen');
 
-    await attempt([kantorFix(), kantorFix(), kantorFix()]);
+    await attempt([officeFix(), officeFix(), officeFix()]);
     await answer(h.http, API + 'PostDataPerekaman', {});
     expect([h.dialogs.top.title, h.dialogs.top.subTitle]).toEqual(['', '']);
     h.dialogs.top.press('OK');
@@ -244,7 +244,7 @@ describe('AbsenPage', () => {
 
   it('an HTTP failure closes the loading indicator and shows the error alert', async () => {
     await open();
-    await attempt([kantorFix(), kantorFix(), kantorFix()]);
+    await attempt([officeFix(), officeFix(), officeFix()]);
     await fail(h.http, API + 'PostDataPerekaman', 0);
     expect(h.dialogs.openLoadings).toEqual([]);
     expect(h.dialogs.top.message).toBe(
@@ -259,7 +259,7 @@ describe('AbsenPage', () => {
     page.absen();
     h.dialogs.top.press('Ya');
     await settle();
-    h.position.answer(kantorFix());
+    h.position.answer(officeFix());
     await settle();
     h.position.answer(new Error('timeout'));
     await settle();

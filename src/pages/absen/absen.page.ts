@@ -100,7 +100,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
   readonly textbtn = signal('Lihat Lokasi');
   readonly distanceMark = computed(() => radiusMark(this.maxrange(), this.dataradius?.radius));
 
-  private readonly peta = viewChild<ElementRef<HTMLElement>>('peta');
+  private readonly mapElement = viewChild<ElementRef<HTMLElement>>('mapElement');
   private map: MapHandle | null = null;
   private mapQueue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -185,7 +185,7 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
       this.map = null;
       if (this.closed) return;
       try {
-        const made = await this.mapView.show(this.peta()?.nativeElement, scene);
+        const made = await this.mapView.show(this.mapElement()?.nativeElement, scene);
         if (this.closed) made?.remove();
         else this.map = made;
       } catch (err) {
@@ -227,13 +227,13 @@ export class AbsenPage extends AttendanceScreen implements OnDestroy {
   SimpanPost(loading: LoadingHandle = this.showLoading()): void {
     void this.fixForSave(loading).then((fix) => {
       if (!fix) return;
-      const waktu = localTime(new Date());
+      const now = localTime(new Date());
       this.auth
         .PostDataPerekaman({
           id_verifikator: '',
           identitaspegawai: this.store.read(StoreKey.nopeg) ?? '',
           id_perangkat: fieldText(this.pegawai.iddevice),
-          waktu_perekaman: waktu.waktu,
+          waktu_perekaman: now.waktu,
           lat: fix.lat,
           long: fix.lng,
           versiapk: this.versiapp(),

@@ -12,11 +12,11 @@ const URL = API + 'GetDashboard_new';
 const DETAIL = API + 'GetDashboard_detail';
 
 /** A dashboard answer whose every value names its group, so a tile shows where it read from. */
-function figures(group: string, sudah: number, belum: number) {
-  const data: Record<string, unknown> = { sudah_presensi: String(sudah), belum_presensi: belum };
+function figures(group: string, recorded: number, notRecorded: number) {
+  const data: Record<string, unknown> = { sudah_presensi: String(recorded), belum_presensi: notRecorded };
   for (const tile of TILES) {
     data[tile.count] = `${group}-${tile.count}`;
-    if (tile.persen) data[tile.persen] = `${group}-${tile.persen}`;
+    if (tile.percentKey) data[tile.percentKey] = `${group}-${tile.percentKey}`;
   }
   data['jumlah_terlambat_persen'] = 'not-this-one';
   return [{ data }];
@@ -115,7 +115,7 @@ describe('DashboardPage', () => {
         await render();
       }
       expect(tileTexts()).toEqual(
-        TILES.map((t) => [t.label, `${group}-${t.count}`, t.persen ? `${group}-${t.persen}%` : null]),
+        TILES.map((t) => [t.label, `${group}-${t.count}`, t.percentKey ? `${group}-${t.percentKey}%` : null]),
       );
       expect(tileTexts()[4]).toEqual(['Datang Terlambat', `${group}-jumlah_terlambat`, `${group}-belum_presensi_persen%`]);
     }
@@ -127,7 +127,7 @@ describe('DashboardPage', () => {
     expect(ring.drawn).toHaveLength(0);
     await answer(h.http, URL, figures('pns', 30, 10));
     await render();
-    expect(ring.shown.map((r) => [r.element.dataset['test'], r.figures])).toEqual([['chart-pns', { sudah: 30, belum: 10 }]]);
+    expect(ring.shown.map((r) => [r.element.dataset['test'], r.figures])).toEqual([['chart-pns', { recorded: 30, notRecorded: 10 }]]);
     // The contract staff's answer comes at once; its own timer has not run out.
     await answer(h.http, URL, figures('thl', 3, 1));
     await after(999);
@@ -143,7 +143,7 @@ describe('DashboardPage', () => {
     await answer(h.http, URL, figures('pns', 31, 9));
     await answer(h.http, URL, figures('thl', 4, 0));
     await after(1000);
-    expect(ring.shown.map((r) => [r.element.dataset['test'], r.figures])).toEqual([['chart-thl', { sudah: 4, belum: 0 }]]);
+    expect(ring.shown.map((r) => [r.element.dataset['test'], r.figures])).toEqual([['chart-thl', { recorded: 4, notRecorded: 0 }]]);
 
     fixture.destroy();
     await settle();
@@ -161,7 +161,7 @@ describe('DashboardPage', () => {
     await answer(h.http, URL, figures('thl', 3, 1));
     await after(1000);
     expect(ring.drawn).toHaveLength(1);
-    expect(ring.shown[0].figures).toEqual({ sudah: 35, belum: 5 });
+    expect(ring.shown[0].figures).toEqual({ recorded: 35, notRecorded: 5 });
     expect(page.tab()).toBe('pns');
 
     el().querySelector<HTMLElement>('[data-test="refresh"]')!.click();
@@ -246,7 +246,7 @@ describe('DashboardPage', () => {
     await render();
     expect(notice()).toBeNull();
     await after(1000);
-    expect(ring.shown.map((r) => [r.element.dataset['test'], r.figures])).toEqual([['chart-pns', { sudah: 30, belum: 10 }]]);
+    expect(ring.shown.map((r) => [r.element.dataset['test'], r.figures])).toEqual([['chart-pns', { recorded: 30, notRecorded: 10 }]]);
   });
 
   describe('a tile', () => {

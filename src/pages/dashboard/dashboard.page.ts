@@ -37,7 +37,7 @@ export interface DashboardTile {
   label: string;
   count: string;
   /** The key of the percentage shown under the count; absent: none. */
-  persen?: string;
+  percentKey?: string;
   /** The detail key sent as `jnspencarian`. */
   detail: string;
   colour: string;
@@ -45,12 +45,12 @@ export interface DashboardTile {
 
 /** The eight tiles, in four rows of two. The late tile's percentage is `belum_presensi_persen`. */
 export const TILES: readonly DashboardTile[] = [
-  { label: 'Sudah Presensi Datang', count: 'sudah_presensi_masuk', persen: 'sudah_presensi_masuk_persen', detail: 'sudah_presensi_masuk', colour: 'sudah' },
-  { label: 'Belum Presensi Datang', count: 'belum_presensi_masuk', persen: 'belum_presensi_masuk_persen', detail: 'belum_presensi_masuk', colour: 'belum' },
-  { label: 'Sudah Presensi Pulang', count: 'sudah_presensi_pulang', persen: 'sudah_presensi_pulang_persen', detail: 'sudah_presensi_pulang', colour: 'pulang' },
-  { label: 'Belum Presensi Pulang', count: 'belum_presensi_pulang', persen: 'belum_presensi_pulang_persen', detail: 'belum_presensi_pulang', colour: 'belumpulang' },
-  { label: 'Datang Terlambat', count: 'jumlah_terlambat', persen: 'belum_presensi_persen', detail: 'terlambat', colour: 'terlambat' },
-  { label: 'Pulang Cepat', count: 'pulang_awal', persen: 'pulang_awal_persen', detail: 'pulangcepat', colour: 'cepat' },
+  { label: 'Sudah Presensi Datang', count: 'sudah_presensi_masuk', percentKey: 'sudah_presensi_masuk_persen', detail: 'sudah_presensi_masuk', colour: 'sudah' },
+  { label: 'Belum Presensi Datang', count: 'belum_presensi_masuk', percentKey: 'belum_presensi_masuk_persen', detail: 'belum_presensi_masuk', colour: 'belum' },
+  { label: 'Sudah Presensi Pulang', count: 'sudah_presensi_pulang', percentKey: 'sudah_presensi_pulang_persen', detail: 'sudah_presensi_pulang', colour: 'pulang' },
+  { label: 'Belum Presensi Pulang', count: 'belum_presensi_pulang', percentKey: 'belum_presensi_pulang_persen', detail: 'belum_presensi_pulang', colour: 'belumpulang' },
+  { label: 'Datang Terlambat', count: 'jumlah_terlambat', percentKey: 'belum_presensi_persen', detail: 'terlambat', colour: 'terlambat' },
+  { label: 'Pulang Cepat', count: 'pulang_awal', percentKey: 'pulang_awal_persen', detail: 'pulangcepat', colour: 'cepat' },
   { label: 'Daftar Absensi', count: 'ijin_tidak_masuk', detail: 'izin', colour: 'absen' },
   { label: 'Jumlah Pegawai', count: 'jumlah_pegawai', detail: 'total_pegawai', colour: 'jumlah' },
 ];
@@ -84,7 +84,7 @@ export function dayOffOf(record: Readonly<Record<string, unknown>> | null): stri
 }
 
 function figuresOf(record: DashboardRecord): RingFigures {
-  return { sudah: Number(record['sudah_presensi']), belum: Number(record['belum_presensi']) };
+  return { recorded: Number(record['sudah_presensi']), notRecorded: Number(record['belum_presensi']) };
 }
 
 /** How long each summary request waits before its group's chart may be drawn. */
@@ -130,8 +130,8 @@ export class DashboardPage implements OnDestroy {
   /** On a day off of the regency's calendar, what the service names it ("Hari libur: Hari Raya Natal"); else empty. */
   readonly dayOff = computed(() => dayOffOf(this.shown()));
 
-  private readonly areaPns = viewChild<ElementRef<HTMLElement>>('areaPns');
-  private readonly areaThl = viewChild<ElementRef<HTMLElement>>('areaThl');
+  private readonly pnsChart = viewChild<ElementRef<HTMLElement>>('pnsChart');
+  private readonly thlChart = viewChild<ElementRef<HTMLElement>>('thlChart');
   private readonly charts: Partial<Record<Group, { element: HTMLElement; handle: Promise<RingChartHandle | null> }>> = {};
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private gone = false;
@@ -165,8 +165,8 @@ export class DashboardPage implements OnDestroy {
     return fieldText(this.shown()?.[tile.count]);
   }
 
-  persen(tile: DashboardTile): string {
-    return fieldText(this.shown()?.[tile.persen ?? '']) + '%';
+  percentText(tile: DashboardTile): string {
+    return fieldText(this.shown()?.[tile.percentKey ?? '']) + '%';
   }
 
   /** A tap of "ASN" or "NON ASN", also of the tab already selected: switch and reload. */
@@ -252,7 +252,7 @@ export class DashboardPage implements OnDestroy {
       this.removeChart(group);
       return;
     }
-    const element = (group === 'pns' ? this.areaPns() : this.areaThl())?.nativeElement;
+    const element = (group === 'pns' ? this.pnsChart() : this.thlChart())?.nativeElement;
     if (!element) return;
     const current = this.charts[group];
     if (current?.element === element) {

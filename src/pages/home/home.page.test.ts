@@ -107,9 +107,9 @@ describe('HomePage', () => {
       expect(h.nav.top).toBe('Unggahrekaman');
       page.dashboard();
       expect(h.nav.top).toBe('Dashboard');
-      page.laporanPresensi();
+      page.openMonthlyReport();
       expect(h.nav.top).toBe('Lappersensi');
-      page.laporanRekap();
+      page.openRecap();
       expect(h.nav.top).toBe('Laporan');
     });
   });

@@ -339,11 +339,11 @@ export class HomePage implements OnDestroy {
     void this.nav.push('Dashboard');
   }
 
-  laporanPresensi(): void {
+  openMonthlyReport(): void {
     void this.nav.push('Lappersensi');
   }
 
-  laporanRekap(): void {
+  openRecap(): void {
     void this.nav.push('Laporan');
   }
 }

@@ -3,7 +3,7 @@ import { encodeVerifikator } from '../../app/letters/verifikator';
 import { API, answer, setup } from '../../app/testing/harness';
 import { KetidakhadiranPage } from './ketidakhadiran.page';
 
-const PEGAWAI = { nip: '198501012010011001', nama: 'Budi Santoso', id_satuan_kerja: '12', nama_satuan_kerja: 'Dinas Kominfo' };
+const EMPLOYEE = { nip: '198501012010011001', nama: 'Budi Santoso', id_satuan_kerja: '12', nama_satuan_kerja: 'Dinas Kominfo' };
 
 describe('KetidakhadiranPage on screen', () => {
   // The calendar watches its own visibility; jsdom has no such observer.
@@ -19,7 +19,7 @@ describe('KetidakhadiranPage on screen', () => {
   });
 
   it('shows the rows in order; the last day only with the toggle; each calendar on its own', async () => {
-    const h = await setup({ datapegawai: JSON.stringify(PEGAWAI), namaverifikator: encodeVerifikator({ nip: '1', nama: 'Hendra Wijaya' }) });
+    const h = await setup({ datapegawai: JSON.stringify(EMPLOYEE), namaverifikator: encodeVerifikator({ nip: '1', nama: 'Hendra Wijaya' }) });
     const fixture = TestBed.createComponent(KetidakhadiranPage);
     const page = fixture.componentInstance;
     page.ionViewDidEnter();
@@ -57,17 +57,17 @@ describe('KetidakhadiranPage on screen', () => {
     // The month and year wheels move the calendar's day without a tap: the card stays, no day is taken.
     page.gettglawal();
     await fixture.whenStable();
-    const kalender = () => el.querySelector('[data-test="kalender-awal"] ion-datetime') as HTMLElement;
-    const ubah = (value: string) => kalender().dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
-    const { min, max } = kalender() as HTMLElement & { min?: string; max?: string };
+    const calendar = () => el.querySelector('[data-test="kalender-awal"] ion-datetime') as HTMLElement;
+    const change = (value: string) => calendar().dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    const { min, max } = calendar() as HTMLElement & { min?: string; max?: string };
     expect([min, max]).toEqual([page.calendarRange.min, page.calendarRange.max]);
     expect(Number(max!.slice(0, 4)) - new Date().getFullYear()).toBe(10);
-    kalender().classList.add('show-month-and-year');
-    ubah('2021-07-05');
+    calendar().classList.add('show-month-and-year');
+    change('2021-07-05');
     await fixture.whenStable();
     expect([page.tglawal(), page.showtglawal()]).toEqual(['', true]);
-    kalender().classList.remove('show-month-and-year');
-    ubah('2021-07-09');
+    calendar().classList.remove('show-month-and-year');
+    change('2021-07-09');
     await fixture.whenStable();
     expect([page.tglawal(), page.showtglawal()]).toEqual(['09-07-2021', false]);
     expect(el.querySelector('[data-test="kalender-awal"]')).toBeNull();

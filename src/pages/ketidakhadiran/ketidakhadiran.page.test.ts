@@ -6,11 +6,11 @@ const NIP = '198501012010011001';
 const PEGAWAI = { nip: NIP, nama: 'Budi Santoso', id_satuan_kerja: '12', nama_satuan_kerja: 'Dinas Kominfo' };
 const HENDRA = { nip: '197803152005011002', nama: 'Hendra Wijaya' };
 const SITI = { nip: '198203042006042003', nama: 'Siti Ñurhaliza' };
-const JENIS = [
+const LETTER_TYPES = [
   { refsuratid: '1', namasurat: 'Sakit' },
   { refsuratid: '2', namasurat: 'Izin' },
 ];
-const ATASAN = API + 'getPegawaiAtasan';
+const SUPERVISOR_URL = API + 'getPegawaiAtasan';
 const SAVE = API + 'savePegawaiAtasan';
 const POST = API + 'PostSuratKeterangan';
 
@@ -18,12 +18,12 @@ async function open(stored: Record<string, string> = { namaverifikator: encodeVe
   const h = await setup({ nopeg: NIP, datapegawai: JSON.stringify(PEGAWAI), ...stored });
   const page = h.create(KetidakhadiranPage);
   page.ionViewDidEnter();
-  await answer(h.http, API + 'getRefJenisSurat', { data: JENIS });
+  await answer(h.http, API + 'getRefJenisSurat', { data: LETTER_TYPES });
   return { h, page };
 }
 
 /** Fills every entry of a two-day letter. */
-async function isi(h: Harness, page: KetidakhadiranPage) {
+async function fillIn(h: Harness, page: KetidakhadiranPage) {
   page.gettglawal();
   page.tanggalawal('2021-03-05');
   page.swit.set(true);
@@ -42,10 +42,10 @@ describe('KetidakhadiranPage: opening', () => {
     const page = h.create(KetidakhadiranPage);
     page.ionViewDidEnter();
     expect(h.dialogs.openLoadings.map((l) => l.text)).toEqual(['']);
-    const req = await answer(h.http, API + 'getRefJenisSurat', { data: JENIS, status: 'whatever' });
+    const req = await answer(h.http, API + 'getRefJenisSurat', { data: LETTER_TYPES, status: 'whatever' });
     expect(req.request.method).toBe('GET');
     expect(h.dialogs.openLoadings).toEqual([]);
-    expect(page.refsurat()).toEqual(JENIS);
+    expect(page.refsurat()).toEqual(LETTER_TYPES);
     expect(page.pegawai?.nama).toBe('Budi Santoso');
     expect(page.verifikator()).toEqual(SITI);
     expect(page.gantiverifikator()).toBe(false);
@@ -76,7 +76,7 @@ describe('KetidakhadiranPage: changing the supervisor', () => {
     const { h, page } = await open();
     page.gantiatasan();
     expect(h.dialogs.openLoadings.map((l) => l.text)).toEqual(['Loading,...']);
-    const req = await answer(h.http, ATASAN, body);
+    const req = await answer(h.http, SUPERVISOR_URL, body);
     expect(fields(req)).toEqual([['satker', '12'], ['penandatangan', NIP]]);
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual([title, message, ['Oke']]);
     expect(page.gantiverifikator()).toBe(false);
@@ -89,11 +89,11 @@ describe('KetidakhadiranPage: changing the supervisor', () => {
     const { h, page } = await open();
     const before = h.backend.data.get('namaverifikator');
     page.gantiatasan();
-    await answer(h.http, ATASAN, list);
+    await answer(h.http, SUPERVISOR_URL, list);
     expect([h.dialogs.open, h.dialogs.openLoadings, page.gantiverifikator()]).toEqual([[], [], false]);
 
     page.gantiatasan();
-    await answer(h.http, ATASAN, { status: 'success', data: [HENDRA, SITI] });
+    await answer(h.http, SUPERVISOR_URL, { status: 'success', data: [HENDRA, SITI] });
     page.updateverifikator(SITI);
     h.dialogs.top.press('Ya');
     await answer(h.http, SAVE, save);
@@ -105,7 +105,7 @@ describe('KetidakhadiranPage: changing the supervisor', () => {
   it('"Tidak" keeps the pick shown and the change mode; picking again asks again', async () => {
     const { h, page } = await open();
     page.gantiatasan();
-    await answer(h.http, ATASAN, { status: 'success', data: [HENDRA, SITI] });
+    await answer(h.http, SUPERVISOR_URL, { status: 'success', data: [HENDRA, SITI] });
     expect(page.gantiverifikator()).toBe(true);
     expect(page.pegawaiverifikator()).toEqual([HENDRA, SITI]);
     expect(page.pegawaiverifikatorsave()).toBeNull();
@@ -129,7 +129,7 @@ describe('KetidakhadiranPage: changing the supervisor', () => {
     const { h, page } = await open();
     const before = h.backend.data.get('namaverifikator');
     page.gantiatasan();
-    await answer(h.http, ATASAN, { status: 'success', data: [HENDRA, SITI] });
+    await answer(h.http, SUPERVISOR_URL, { status: 'success', data: [HENDRA, SITI] });
     page.updateverifikator(SITI);
     h.dialogs.top.press('Ya');
     const req = await answer(h.http, SAVE, { status: 'gagal', pesan: 'Bukan atasan unit anda' });
@@ -143,7 +143,7 @@ describe('KetidakhadiranPage: changing the supervisor', () => {
   it('a "success" save shows the answer, returns to normal mode and stores the pick', async () => {
     const { h, page } = await open();
     page.gantiatasan();
-    await answer(h.http, ATASAN, { status: 'success', data: [HENDRA, SITI] });
+    await answer(h.http, SUPERVISOR_URL, { status: 'success', data: [HENDRA, SITI] });
     page.updateverifikator(SITI);
     h.dialogs.top.press('Ya');
     await answer(h.http, SAVE, { status: 'success', pesan: 'Atasan berhasil disimpan' });
@@ -189,7 +189,7 @@ describe('KetidakhadiranPage: the photo', () => {
 
   it('deleting the photo asks first; after "Ya" "Simpan" finds the form incomplete', async () => {
     const { h, page } = await open();
-    await isi(h, page);
+    await fillIn(h, page);
     page.deletePhoto();
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual([
       'Apakah anda yakin ingin menghapus foto ini?',
@@ -237,7 +237,7 @@ describe('KetidakhadiranPage: sending the letter', () => {
   it('posts the letter with the photo in quotes; "success" shows the message and goes back', async () => {
     const { h, page } = await open();
     h.nav.stack.push({ page: 'Home' }, { page: 'Ketidakhadiran' });
-    await isi(h, page);
+    await fillIn(h, page);
     page.simpan();
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual([
       'Simpan',
@@ -267,7 +267,7 @@ describe('KetidakhadiranPage: sending the letter', () => {
   it('with the toggle off a last day picked earlier is not sent, nor forgotten; a refusal keeps everything', async () => {
     const { h, page } = await open();
     h.nav.stack.push({ page: 'Home' }, { page: 'Ketidakhadiran' });
-    await isi(h, page);
+    await fillIn(h, page);
     page.swit.set(false);
     page.simpan();
     h.dialogs.top.press('Ya');
@@ -285,7 +285,7 @@ describe('KetidakhadiranPage: sending the letter', () => {
 
   it('a last day before the first passes the phone and is sent', async () => {
     const { h, page } = await open();
-    await isi(h, page);
+    await fillIn(h, page);
     page.tanggalakhir('2021-03-01');
     page.simpan();
     h.dialogs.top.press('Ya');
@@ -295,7 +295,7 @@ describe('KetidakhadiranPage: sending the letter', () => {
   it.each([['success'], [{ pesan: 'Pengajuan izin berhasil dikirim' }]])('an unreadable answer %j to the post shows nothing and keeps the screen with its entries', async (body) => {
     const { h, page } = await open();
     h.nav.stack.push({ page: 'Home' }, { page: 'Ketidakhadiran' });
-    await isi(h, page);
+    await fillIn(h, page);
     page.simpan();
     h.dialogs.top.press('Ya');
     await answer(h.http, POST, body);
@@ -306,7 +306,7 @@ describe('KetidakhadiranPage: sending the letter', () => {
 
   it('an HTTP failure keeps the entries and shows the error alert', async () => {
     const { h, page } = await open();
-    await isi(h, page);
+    await fillIn(h, page);
     page.simpan();
     h.dialogs.top.press('Ya');
     await fail(h.http, POST, 0);

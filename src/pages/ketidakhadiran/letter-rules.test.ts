@@ -3,13 +3,13 @@ import { LetterForm, checkLetter, dayOf, dayText, calendarValue, tappedValue, ca
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const plus = (base: Date, days: number) => new Date(base.getFullYear(), base.getMonth(), base.getDate() + days);
 
-const AWAL = day(2021, 3, 5);
+const FIRST_DAY = day(2021, 3, 5);
 
-function isian(over: Partial<LetterForm> = {}): LetterForm {
+function form(over: Partial<LetterForm> = {}): LetterForm {
   return {
     swit: true,
-    dtawal: AWAL,
-    dtakhir: plus(AWAL, 1),
+    dtawal: FIRST_DAY,
+    dtakhir: plus(FIRST_DAY, 1),
     tglawal: '05-03-2021',
     tglakhir: '06-03-2021',
     stspengajuan: '1',
@@ -31,7 +31,7 @@ describe('the day text and the calendar value', () => {
   });
 
   it.each([['2021-03-05T10:20:00+07:00'], [['2021-03-05']]])('reads the calendar value %j as the picked day', (value) => {
-    expect(dayOf(value)).toEqual(AWAL);
+    expect(dayOf(value)).toEqual(FIRST_DAY);
   });
 
   it.each([[undefined], [null], [''], ['2021-02-30'], ['05-03-2021']])('reads %j as no day', (value) => {
@@ -62,36 +62,36 @@ describe('a change of the calendar', () => {
 
 describe('the day count', () => {
   it.each([
-    ['the same day', AWAL, AWAL, 0],
-    ['the next day', AWAL, plus(AWAL, 1), 1],
-    ['a last day before the first', AWAL, plus(AWAL, -3), -3],
+    ['the same day', FIRST_DAY, FIRST_DAY, 0],
+    ['the next day', FIRST_DAY, plus(FIRST_DAY, 1), 1],
+    ['a last day before the first', FIRST_DAY, plus(FIRST_DAY, -3), -3],
     ['across the end of a leap February', day(2024, 2, 28), day(2024, 3, 1), 2],
-    ['no last day', AWAL, null, NaN],
-    ['no first day', null, AWAL, NaN],
-  ])('%s', (_, awal, akhir, d) => {
-    expect(daysBetween(awal, akhir)).toBe(d);
+    ['no last day', FIRST_DAY, null, NaN],
+    ['no first day', null, FIRST_DAY, NaN],
+  ])('%s', (_, from, until, d) => {
+    expect(daysBetween(from, until)).toBe(d);
   });
 });
 
 describe('cekPengajuan', () => {
   it.each<[string, Partial<LetterForm>, ReturnType<typeof checkLetter>]>([
     ['a two-day letter', {}, 'complete'],
-    ['99 days after the first', { dtakhir: plus(AWAL, 99) }, 'complete'],
-    ['exactly 100 days after the first', { dtakhir: plus(AWAL, 100) }, 'tooLong'],
-    ['100 days with everything else missing', { dtakhir: plus(AWAL, 100), stspengajuan: '', alasan: '', photos: '' }, 'tooLong'],
-    ['the same first and last day', { dtakhir: AWAL, tglakhir: '05-03-2021' }, 'complete'],
-    ['a last day before the first', { dtakhir: plus(AWAL, -10), tglakhir: '23-02-2021' }, 'complete'],
+    ['99 days after the first', { dtakhir: plus(FIRST_DAY, 99) }, 'complete'],
+    ['exactly 100 days after the first', { dtakhir: plus(FIRST_DAY, 100) }, 'tooLong'],
+    ['100 days with everything else missing', { dtakhir: plus(FIRST_DAY, 100), stspengajuan: '', alasan: '', photos: '' }, 'tooLong'],
+    ['the same first and last day', { dtakhir: FIRST_DAY, tglakhir: '05-03-2021' }, 'complete'],
+    ['a last day before the first', { dtakhir: plus(FIRST_DAY, -10), tglakhir: '23-02-2021' }, 'complete'],
     ['no last day picked', { dtakhir: null, tglakhir: '' }, 'incomplete'],
     ['no first day picked', { dtawal: null, tglawal: '' }, 'incomplete'],
     ['no letter type', { stspengajuan: '' }, 'incomplete'],
     ['no reason', { alasan: '' }, 'incomplete'],
     ['a reason of blanks', { alasan: '   ' }, 'complete'],
     ['no photo', { photos: '' }, 'incomplete'],
-    ['toggle off: no day count, even 200 days', { swit: false, dtakhir: plus(AWAL, 200) }, 'complete'],
+    ['toggle off: no day count, even 200 days', { swit: false, dtakhir: plus(FIRST_DAY, 200) }, 'complete'],
     ['toggle off: no last day needed', { swit: false, dtakhir: null, tglakhir: '' }, 'complete'],
     ['toggle off: the first day is needed', { swit: false, dtawal: null, tglawal: '' }, 'incomplete'],
     ['toggle off: the photo is needed', { swit: false, photos: '' }, 'incomplete'],
-  ])('%s', (_, over, hasil) => {
-    expect(checkLetter(isian(over))).toBe(hasil);
+  ])('%s', (_, over, expected) => {
+    expect(checkLetter(form(over))).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@ import { API, Harness, answer, fail, fields, setup } from '../../app/testing/har
 import { LaporanPage } from './laporan.page';
 
 const NOPEG = '198501012010011001';
-const REKAP = [
+const RECAP = [
   { ket: 'Tepat Waktu', total: 15 },
   { ket: 'Alpa', total: '2' },
   { ket: 'Cuti', total: 0 },
@@ -32,13 +32,13 @@ describe('LaporanPage', () => {
     page.gocari();
     expect(page.heading()).toBe('Laporan Rekap Presensi Bulan Desember 2024');
     expect(h.dialogs.openLoadings.map((l) => [l.text, l.spinner])).toEqual([['Loading...', 'bubbles']]);
-    const req = await answer(h.http, API + 'GetRekapPresensiv2', [{ status: 'Data Ditemukan', rekap_presensi: REKAP }]);
+    const req = await answer(h.http, API + 'GetRekapPresensiv2', [{ status: 'Data Ditemukan', rekap_presensi: RECAP }]);
     expect(fields(req)).toEqual([
       ['bulan', '12'],
       ['tahun', '2024'],
       ['nip', NOPEG],
     ]);
-    expect(page.recapLines()).toEqual(REKAP);
+    expect(page.recapLines()).toEqual(RECAP);
     expect(page.lappresensi()).toBe(true);
     expect(h.dialogs.openLoadings).toHaveLength(0);
   });
@@ -55,15 +55,15 @@ describe('LaporanPage', () => {
 
   it('an unreadable answer is logged and keeps the list; a failure shows its alert and keeps it too', async () => {
     page.gocari();
-    await answer(h.http, API + 'GetRekapPresensiv2', [{ status: 'Data Ditemukan', rekap_presensi: REKAP }]);
+    await answer(h.http, API + 'GetRekapPresensiv2', [{ status: 'Data Ditemukan', rekap_presensi: RECAP }]);
     page.gocari();
     await answer(h.http, API + 'GetRekapPresensiv2', 'Data Ditemukan');
     expect(log).toHaveBeenCalledWith('JSON parsing error');
-    expect(page.recapLines()).toEqual(REKAP);
+    expect(page.recapLines()).toEqual(RECAP);
     page.gocari();
     await fail(h.http, API + 'GetRekapPresensiv2', 0);
     expect(h.dialogs.top.message).toContain('Fitur ini mensyaratkan Anda untuk terkoneksi dengan internet');
-    expect(page.recapLines()).toEqual(REKAP);
+    expect(page.recapLines()).toEqual(RECAP);
     expect(h.dialogs.openLoadings).toHaveLength(0);
   });
 });

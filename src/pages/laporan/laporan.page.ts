@@ -14,7 +14,7 @@ import {
 import type { RekapPresensiEntry } from '../../app/api/answers';
 import { unreadable } from '../../app/api/reader';
 import { MonthYearForm } from '../../app/reports/month-year-form.component';
-import { MonthlyReportScreen, TIDAK_DITEMUKAN } from '../../app/reports/monthly-report';
+import { MonthlyReportScreen, NOT_FOUND } from '../../app/reports/monthly-report';
 import { fieldText } from '../../app/store/records';
 
 /** One line of the recap: what it counts, as the service words it, and the total. */
@@ -52,7 +52,7 @@ export class LaporanPage extends MonthlyReportScreen {
         loading.dismiss();
         if (answer === unreadable) return;
         const first = answer[0];
-        if (first.status === TIDAK_DITEMUKAN) {
+        if (first.status === NOT_FOUND) {
           this.showNotFound();
           return;
         }

@@ -4,7 +4,7 @@ import { LappersensiPage } from './lappersensi.page';
 
 const NOPEG = '3276010101900001';
 
-const BULAN_INI = {
+const THIS_MONTH = {
   status: 'Data Ditemukan',
   total_kehadiran: 2,
   total_absen: '1',
@@ -79,9 +79,9 @@ describe('LappersensiPage', () => {
     page.tahun.set('2024');
     page.gocari();
     expect(page.heading()).toBe('Laporan Presensi Pegawai Bulan Maret Tahun 2024');
-    await answer(h.http, API + 'getstatuspresensi', [BULAN_INI]);
+    await answer(h.http, API + 'getstatuspresensi', [THIS_MONTH]);
     expect(page.lappresensi()).toBe(true);
-    expect(page.result()).toEqual(BULAN_INI);
+    expect(page.result()).toEqual(THIS_MONTH);
     expect(page.days().map((d) => page.tanggal(d.tanggal_presensi))).toEqual(['01-03-2024', '04-03-2024']);
     expect(h.dialogs.openLoadings).toHaveLength(0);
 
@@ -112,11 +112,11 @@ describe('LappersensiPage', () => {
   ])('an answer that cannot be read (%s) keeps the previous result', async (_, body) => {
     await years();
     page.gocari();
-    await answer(h.http, API + 'getstatuspresensi', [BULAN_INI]);
+    await answer(h.http, API + 'getstatuspresensi', [THIS_MONTH]);
     page.gocari();
     await answer(h.http, API + 'getstatuspresensi', body);
     expect(log).toHaveBeenCalledWith('JSON parsing error');
-    expect(page.result()).toEqual(BULAN_INI);
+    expect(page.result()).toEqual(THIS_MONTH);
     expect(page.lappresensi()).toBe(true);
     expect(h.dialogs.openLoadings).toHaveLength(0);
     expect(h.dialogs.alerts).toHaveLength(0);
@@ -125,11 +125,11 @@ describe('LappersensiPage', () => {
   it('a failed search hides the indicator and shows the alert for its status; the result stays', async () => {
     await years();
     page.gocari();
-    await answer(h.http, API + 'getstatuspresensi', [BULAN_INI]);
+    await answer(h.http, API + 'getstatuspresensi', [THIS_MONTH]);
     page.gocari();
     await fail(h.http, API + 'getstatuspresensi', 500);
     expect([h.dialogs.top.title, h.dialogs.top.message]).toEqual(['Informasi', 'Sedang ada perbaikan service']);
     expect(h.dialogs.openLoadings).toHaveLength(0);
-    expect(page.result()).toEqual(BULAN_INI);
+    expect(page.result()).toEqual(THIS_MONTH);
   });
 });

@@ -13,7 +13,7 @@ import type { StatusPresensiEntry } from '../../app/api/answers';
 import { unreadable } from '../../app/api/reader';
 import { MonthYearForm } from '../../app/reports/month-year-form.component';
 import { dayText } from '../../app/reports/months';
-import { MonthlyReportScreen, TIDAK_DITEMUKAN } from '../../app/reports/monthly-report';
+import { MonthlyReportScreen, NOT_FOUND } from '../../app/reports/monthly-report';
 import { fieldText } from '../../app/store/records';
 
 /** One day of the monthly status, shown as the service words it. */
@@ -43,7 +43,7 @@ export class LappersensiPage extends MonthlyReportScreen {
         loading.dismiss();
         if (answer === unreadable) return;
         const first = answer[0];
-        if (first.status === TIDAK_DITEMUKAN) {
+        if (first.status === NOT_FOUND) {
           this.showNotFound();
           return;
         }

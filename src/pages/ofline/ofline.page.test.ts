@@ -6,13 +6,13 @@ import { Harness, settle, setup } from '../../app/testing/harness';
 import { OflinePage, NOT_SAVED } from './ofline.page';
 
 // 0.0018° of latitude is 200 m.
-const KANTOR = { satker: 'Dinas Kominfo', lat: '-1.6', long: '103.6', radius: '200' };
-const kantorFix = (dlat = 0): Fix => ({ lat: -1.6 + dlat, lng: 103.6 });
+const OFFICE = { satker: 'Dinas Kominfo', lat: '-1.6', long: '103.6', radius: '200' };
+const officeFix = (dlat = 0): Fix => ({ lat: -1.6 + dlat, lng: 103.6 });
 const FAR: Fix = { lat: 2, lng: 100 };
 const extra = (namakantor: string, lat: string, radius = '150') => ({ namakantor, latitude: lat, longitude: '100', radius });
 const old = (id: string) => ({ id, id_verifikator: '', nopeg: '1', tahun: '2024', bulan: '03', tanggal: '2024-03-01', jam: '07:00:00', waktu_perekaman: '2024-03-01 07:00:00', lat: 1, long: 2, versiapk: '0.9', status: 'T' });
 
-function stored(pegawai: Record<string, unknown> = {}, more: Record<string, string> = {}, radius: object | null = KANTOR) {
+function stored(pegawai: Record<string, unknown> = {}, more: Record<string, string> = {}, radius: object | null = OFFICE) {
   const data: Record<string, string> = {
     nopeg: '198501012010011001',
     datapegawai: JSON.stringify({ iddevice: 'device-test-1', isbypass: 'F', ismultiradius: 'F', multiradius: [], ...pegawai }),
@@ -29,7 +29,7 @@ describe('OflinePage', () => {
   async function open(data = stored()) {
     TestBed.resetTestingModule();
     h = await setup(data);
-    h.position.position = kantorFix();
+    h.position.position = officeFix();
     page = h.create(OflinePage);
     await h.nav.push('Rekamkehadiran');
     await h.nav.push('Ofline');
@@ -72,16 +72,16 @@ describe('OflinePage', () => {
   });
 
   it('shows the office, its radius and the distance', async () => {
-    await open(stored({}, {}, { ...KANTOR, radius: '1500' }));
+    await open(stored({}, {}, { ...OFFICE, radius: '1500' }));
     expect([page.radiuskantor, page.range(), page.satuan(), page.statuscek]).toEqual(['1.5 Km', '0', 'm', 'load']);
   });
 
   it('inside the main office stores a record from the third fix and one clock reading', async () => {
     await open(stored({}, { 'dataperekaman-offline': 'null' }));
-    await toConfirmation([kantorFix(0.0001)]);
+    await toConfirmation([officeFix(0.0001)]);
     h.dialogs.top.press('Ya');
     expect(h.dialogs.openLoadings.map((l) => l.text)).toEqual(['Loading,...']);
-    await give([kantorFix(0.0002), { lat: -1.2345678, lng: 103.6001 }]);
+    await give([officeFix(0.0002), { lat: -1.2345678, lng: 103.6001 }]);
     expect(h.position.fixes).toBe(3);
     expect(h.dialogs.openLoadings).toEqual([]);
     expect(h.backend.data.get('dataperekaman-offline')).toBe(
@@ -100,15 +100,15 @@ describe('OflinePage', () => {
 
   it('appends to the records already stored', async () => {
     await open(stored({}, { 'dataperekaman-offline': JSON.stringify([old('a'), old('b')]) }));
-    await toConfirmation([kantorFix()]);
+    await toConfirmation([officeFix()]);
     h.dialogs.top.press('Ya');
-    await give([kantorFix(), kantorFix()]);
+    await give([officeFix(), officeFix()]);
     expect(saved().map((r: { id: string }) => r.id)).toEqual(['a', 'b', '20240302070503']);
     expect(saved()[0]).toEqual(old('a'));
   });
 
   it.each([
-    ['a distance equal to the radius', {}, [kantorFix(0.0018)]],
+    ['a distance equal to the radius', {}, [officeFix(0.0018)]],
     ['outside with no extra offices', {}, [FAR]],
     ['outside every extra office', { multiradius: [extra('A', '5'), extra('B', '6')] }, [FAR, FAR, FAR]],
   ])('refuses %s before asking, and "Oke" closes the screen', async (_c, pegawai, fixes) => {
@@ -135,7 +135,7 @@ describe('OflinePage', () => {
 
   it('leaving the office between the two checks refuses at saving', async () => {
     await open();
-    await toConfirmation([kantorFix()]);
+    await toConfirmation([officeFix()]);
     h.dialogs.top.press('Ya');
     await give([FAR]);
     expect(h.dialogs.openLoadings).toEqual([]);
@@ -154,7 +154,7 @@ describe('OflinePage', () => {
 
   it('"Tidak" stores nothing and leaves no indicator', async () => {
     await open();
-    await toConfirmation([kantorFix()]);
+    await toConfirmation([officeFix()]);
     h.dialogs.top.press('Tidak');
     await settle();
     expect([h.dialogs.loadings.length, h.position.fixes, h.nav.top]).toEqual([0, 1, 'Ofline']);
@@ -163,10 +163,10 @@ describe('OflinePage', () => {
 
   it('a clock switched off before the fresh query: notsecure and nothing stored', async () => {
     await open();
-    await toConfirmation([kantorFix()]);
+    await toConfirmation([officeFix()]);
     h.dialogs.top.press('Ya');
     h.autoTime.automatic = false;
-    await give([kantorFix(), kantorFix()]);
+    await give([officeFix(), officeFix()]);
     expect(h.dialogs.openLoadings).toEqual([]);
     expect(h.dialogs.top.title).toBe('Informasi!');
     expect(h.dialogs.top.buttons).toEqual(['OK']);
@@ -175,11 +175,11 @@ describe('OflinePage', () => {
 
   it('a fresh query that never answers does not keep the indicator for ever', async () => {
     await open();
-    await toConfirmation([kantorFix()]);
+    await toConfirmation([officeFix()]);
     h.dialogs.top.press('Ya');
-    await give([kantorFix()]);
+    await give([officeFix()]);
     h.autoTime.answering = false;
-    h.position.answer(kantorFix());
+    h.position.answer(officeFix());
     await settle();
     expect(h.dialogs.openLoadings).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(10000);
@@ -190,10 +190,10 @@ describe('OflinePage', () => {
 
   it('a refused write tells the employee and keeps nothing in memory', async () => {
     await open(stored({}, { 'dataperekaman-offline': JSON.stringify([old('a')]) }));
-    await toConfirmation([kantorFix()]);
+    await toConfirmation([officeFix()]);
     h.backend.failWrites = true;
     h.dialogs.top.press('Ya');
-    await give([kantorFix(), kantorFix()]);
+    await give([officeFix(), officeFix()]);
     expect(h.dialogs.openLoadings).toEqual([]);
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['Gagal', NOT_SAVED, ['Oke']]);
     expect(h.dialogs.alerts.some((a) => a.title === 'Success')).toBe(false);
@@ -204,7 +204,7 @@ describe('OflinePage', () => {
 
   it('a denied permission at the save-time flow closes the indicator', async () => {
     await open();
-    await toConfirmation([kantorFix()]);
+    await toConfirmation([officeFix()]);
     h.position.permission = { location: 'denied' };
     h.dialogs.top.press('Ya');
     await settle();
@@ -241,7 +241,7 @@ describe('OflinePage view', () => {
     vi.useFakeTimers();
     TestBed.resetTestingModule();
     const h = await setup(stored());
-    h.position.position = kantorFix(0.001);
+    h.position.position = officeFix(0.001);
     h.autoTime.automatic = false;
     const fixture = TestBed.createComponent(OflinePage);
     fixture.detectChanges();

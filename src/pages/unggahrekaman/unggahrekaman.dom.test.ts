@@ -4,7 +4,7 @@ import { UPLOAD_SOON, UnggahrekamanPage } from './unggahrekaman.page';
 
 const NOPEG = '199001012020121001';
 
-function rekaman(over: Record<string, unknown>) {
+function storedRecord(over: Record<string, unknown>) {
   return {
     id: '20240302070503', id_verifikator: '', nopeg: NOPEG, tahun: '2024', bulan: '03',
     tanggal: '2024-03-02', jam: '07:05:03', waktu_perekaman: '2024-03-02 07:05:03',
@@ -38,7 +38,7 @@ describe('UnggahrekamanPage on screen', () => {
   });
 
   it('lists each tab\'s records with their badge and button; "Kirim" asks first', async () => {
-    const list = [rekaman({ status: 'T', jam: '16:30:00' }), rekaman({ tanggal: '2024-03-02', jam: '07:05:03' })];
+    const list = [storedRecord({ status: 'T', jam: '16:30:00' }), storedRecord({ tanggal: '2024-03-02', jam: '07:05:03' })];
     const { h, fixture, el, items } = await render(JSON.stringify(list));
     const tabs = [...el.querySelectorAll('ion-segment-button')];
     expect(tabs.map((t) => [t.getAttribute('data-test'), t.getAttribute('value'), t.textContent!.trim()])).toEqual([
@@ -59,9 +59,9 @@ describe('UnggahrekamanPage on screen', () => {
   });
 
   it.each([
-    ['refused, a record not yet sent', true, false, [rekaman({})]],
-    ['granted, a record not yet sent', false, true, [rekaman({})]],
-    ['refused, only transferred records', false, false, [rekaman({ status: 'T' })]],
+    ['refused, a record not yet sent', true, false, [storedRecord({})]],
+    ['granted, a record not yet sent', false, true, [storedRecord({})]],
+    ['refused, only transferred records', false, false, [storedRecord({ status: 'T' })]],
   ])('persistent storage %s: the line to upload soon shows: %s', async (_case, shown, kept, list) => {
     const { h, el } = await render(JSON.stringify(list), kept);
     const line = el.querySelector('[data-test="segera-unggah"]');

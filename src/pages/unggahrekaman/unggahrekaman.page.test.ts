@@ -6,9 +6,9 @@ const NOPEG = '199001012020121001';
 const POST = API + 'PostDataPerekaman';
 const KEY = 'dataperekaman-offline';
 
-type Rekaman = Record<string, unknown>;
+type StoredRecord = Record<string, unknown>;
 
-function rekaman(over: Rekaman = {}): Rekaman {
+function storedRecord(over: StoredRecord = {}): StoredRecord {
   return {
     id: '20240302070503',
     id_verifikator: '',
@@ -38,12 +38,12 @@ async function open(list?: unknown[] | string) {
   return { h, page };
 }
 
-function storedList(h: Harness): Rekaman[] {
+function storedList(h: Harness): StoredRecord[] {
   return JSON.parse(h.backend.data.get(KEY)!);
 }
 
 /** "Kirim" on the i-th not-yet-transferred item, then "Ya". */
-function kirim(h: Harness, page: UnggahrekamanPage, i = 0): void {
+function send(h: Harness, page: UnggahrekamanPage, i = 0): void {
   page.verifikasi(page.waiting()[i]);
   expect(h.dialogs.top.title).toBe('Informasi!');
   expect(h.dialogs.top.message).toBe('Apakah anda akan mentransfer data presensi anda ?');
@@ -74,19 +74,19 @@ describe('UnggahrekamanPage: the stored list', () => {
 
   it('splits the records by transfer state in stored order; a record of another status is in neither', async () => {
     const list = [
-      rekaman({ id: '1', status: 'T' }),
-      rekaman({ id: '2' }),
-      rekaman({ id: '3', status: 'T' }),
-      rekaman({ id: '4' }),
+      storedRecord({ id: '1', status: 'T' }),
+      storedRecord({ id: '2' }),
+      storedRecord({ id: '3', status: 'T' }),
+      storedRecord({ id: '4' }),
     ];
-    const { page } = await open([...list, rekaman({ id: '5', status: 'X' }), rekaman({ id: '6', status: undefined })]);
+    const { page } = await open([...list, storedRecord({ id: '5', status: 'X' }), storedRecord({ id: '6', status: undefined })]);
     expect(page.waiting().map((r) => r.id)).toEqual(['2', '4']);
     expect(page.sent().map((r) => r.id)).toEqual(['1', '3']);
   });
 
   it('reads the list again each time the screen comes to the front', async () => {
-    const { h, page } = await open([rekaman()]);
-    await h.store.writeJson(KEY, [rekaman(), rekaman({ id: '2', status: 'T' })]);
+    const { h, page } = await open([storedRecord()]);
+    await h.store.writeJson(KEY, [storedRecord(), storedRecord({ id: '2', status: 'T' })]);
     expect(page.sent()).toEqual([]);
     page.ionViewDidEnter();
     expect(page.sent().map((r) => r.id)).toEqual(['2']);
@@ -109,8 +109,8 @@ describe('UnggahrekamanPage: sending a record', () => {
   afterEach(() => vi.useRealTimers());
 
   it('posts the record with this phone\'s employee and device, then moves it to the transferred tab', async () => {
-    const { h, page } = await open([rekaman({ id: 'a', lat: -7.123456789012345, long: 110.1 }), rekaman({ id: 'b', status: 'T' })]);
-    kirim(h, page);
+    const { h, page } = await open([storedRecord({ id: 'a', lat: -7.123456789012345, long: 110.1 }), storedRecord({ id: 'b', status: 'T' })]);
+    send(h, page);
     const loading = h.dialogs.loadings[0];
     expect(loading.open).toBe(true);
     expect(loading.progress).toBe(1);
@@ -133,8 +133,8 @@ describe('UnggahrekamanPage: sending a record', () => {
     expect(page.sent().map((r) => r.id)).toEqual(['a', 'b']);
     expect(storedList(h).map((r) => [r.id, r.status])).toEqual([['a', 'T'], ['b', 'T']]);
     // the stored record keeps every other field as it was
-    expect(storedList(h)[0]).toEqual(rekaman({ id: 'a', lat: -7.123456789012345, long: 110.1, status: 'T' }));
-    expect(Object.keys(storedList(h)[0])).toEqual(Object.keys(rekaman()));
+    expect(storedList(h)[0]).toEqual(storedRecord({ id: 'a', lat: -7.123456789012345, long: 110.1, status: 'T' }));
+    expect(Object.keys(storedList(h)[0])).toEqual(Object.keys(storedRecord()));
 
     expect(h.dialogs.top.title).toBe('Sukses!');
     expect(h.dialogs.top.message).toBe('Data presensi offline berhasil di upload!');
@@ -142,10 +142,10 @@ describe('UnggahrekamanPage: sending a record', () => {
   });
 
   it('"OK" of the success alert reads the list from the store again', async () => {
-    const { h, page } = await open([rekaman()]);
-    kirim(h, page);
+    const { h, page } = await open([storedRecord()]);
+    send(h, page);
     await answer(h.http, POST, { status: 'success' });
-    await h.store.writeJson(KEY, [rekaman({ status: 'T' }), rekaman({ id: 'baru' })]);
+    await h.store.writeJson(KEY, [storedRecord({ status: 'T' }), storedRecord({ id: 'baru' })]);
     h.dialogs.top.press('OK');
     expect(page.waiting().map((r) => r.id)).toEqual(['baru']);
   });
@@ -154,9 +154,9 @@ describe('UnggahrekamanPage: sending a record', () => {
     ['a refusal', { status: 'gagal', pesan: 'Data presensi sudah lebih dari 7 hari' }, 'gagal', 'Data presensi sudah lebih dari 7 hari'],
     ['an answer without fields', {}, '', ''],
   ])('keeps the record not transferred on %s, shows what the service said and counts nothing', async (_, body, title, sub) => {
-    const { h, page } = await open([rekaman()]);
+    const { h, page } = await open([storedRecord()]);
     const before = h.backend.data.get(KEY);
-    kirim(h, page);
+    send(h, page);
     await answer(h.http, POST, body);
     expect(h.backend.data.get(KEY)).toBe(before);
     expect(page.waiting()).toHaveLength(1);
@@ -167,7 +167,7 @@ describe('UnggahrekamanPage: sending a record', () => {
     expect(h.dialogs.openLoadings).toEqual([]);
 
     h.dialogs.top.press('OK');
-    kirim(h, page);
+    send(h, page);
     await answer(h.http, POST, { status: 'success' });
     expect(storedList(h)[0].status).toBe('T');
     expect(h.dialogs.top.title).toBe('Sukses!');
@@ -180,9 +180,9 @@ describe('UnggahrekamanPage: sending a record', () => {
     ['not a number', 'abc'],
     ['out of range', 412.5],
   ])('never sends a record whose latitude is %s: shown with the reason, deletable', async (_, lat) => {
-    const record = rekaman({ lat });
+    const record = storedRecord({ lat });
     if (lat === undefined) delete record['lat'];
-    const { h, page } = await open([record, rekaman({ id: 'ok' })]);
+    const { h, page } = await open([record, storedRecord({ id: 'ok' })]);
     const [bad, good] = page.waiting();
     expect([page.canSend(bad), page.canSend(good)]).toEqual([false, true]);
     page.verifikasi(bad);
@@ -202,17 +202,17 @@ describe('UnggahrekamanPage: sending a record', () => {
     ['null', null, ''],
     ['set', '2.4.1', '2.4.1'],
   ])('sends versiapk %s as %j', async (_, versiapk, sent) => {
-    const record = rekaman();
+    const record = storedRecord();
     if (versiapk === undefined) delete record['versiapk'];
     else record['versiapk'] = versiapk;
     const { h, page } = await open([record]);
-    kirim(h, page);
+    send(h, page);
     const req = h.http.expectOne(POST);
     expect(fields(req).find(([name]) => name === 'versiapk')).toEqual(['versiapk', sent]);
   });
 
   it('"Tidak" sends nothing', async () => {
-    const { h, page } = await open([rekaman()]);
+    const { h, page } = await open([storedRecord()]);
     page.verifikasi(page.waiting()[0]);
     h.dialogs.top.press('Tidak');
     h.http.expectNone(POST);
@@ -226,9 +226,9 @@ describe('UnggahrekamanPage: sending a record', () => {
     ['an address not found', 404],
     ['a body that is not JSON', 200],
   ])('on %s shows one error alert, keeps the record and lets it be sent again', async (_, status) => {
-    const { h, page } = await open([rekaman()]);
+    const { h, page } = await open([storedRecord()]);
     const before = h.backend.data.get(KEY);
-    kirim(h, page);
+    send(h, page);
     if (status === 200) {
       h.http.expectOne(POST).flush('<html>kesalahan</html>');
       await settle();
@@ -242,24 +242,24 @@ describe('UnggahrekamanPage: sending a record', () => {
     expect(page.waiting()).toHaveLength(1);
 
     h.dialogs.top.press('Oke');
-    kirim(h, page);
+    send(h, page);
     await answer(h.http, POST, { status: 'success' });
     expect(storedList(h)[0].status).toBe('T');
   });
 
   it('shows a record of another employee number with the reason, never posts it, and lets it be deleted', async () => {
-    const { h, page } = await open([rekaman({ nopeg: '199205052019031002' })]);
+    const { h, page } = await open([storedRecord({ nopeg: '199205052019031002' })]);
     const before = h.backend.data.get(KEY);
-    const [lain] = page.waiting();
-    expect([page.reason(lain), page.canSend(lain)]).toEqual([OTHER_EMPLOYEE, false]);
-    page.verifikasi(lain);
+    const [other] = page.waiting();
+    expect([page.reason(other), page.canSend(other)]).toEqual([OTHER_EMPLOYEE, false]);
+    page.verifikasi(other);
     expect([h.dialogs.top.title, h.dialogs.top.message]).toEqual(['Informasi!', OTHER_EMPLOYEE]);
     h.http.expectNone(POST);
     expect(h.dialogs.loadings).toEqual([]);
     expect(h.backend.data.get(KEY)).toBe(before);
     expect(page.waiting()).toHaveLength(1);
 
-    page.hapus(lain);
+    page.hapus(other);
     expect(h.dialogs.top.message).toBe(DELETE_NOT_COUNTED);
     h.dialogs.top.press('Ya');
     await settle();
@@ -271,25 +271,25 @@ describe('UnggahrekamanPage: sending a record', () => {
     ['outside every office', 'Lokasi Anda berjarak 950 m dari Dinas Kominfo, di luar radius 200 m. Presensi tidak direkam.'],
     ['for good without a reason', ''],
   ])('a record refused for good (%s) keeps the reason on its item, is not sent again and can be deleted as not counted', async (_, pesan) => {
-    const { h, page } = await open([rekaman(), rekaman({ id: 'lain' })]);
-    kirim(h, page);
+    const { h, page } = await open([storedRecord(), storedRecord({ id: 'lain' })]);
+    send(h, page);
     await answer(h.http, POST, { status: 'gagal', pesan, tolak_tetap: 'T' });
     expect([h.dialogs.top.title, h.dialogs.top.subTitle]).toEqual(['gagal', pesan]);
     h.dialogs.top.press('OK');
-    const alasan = pesan || REFUSED_WITHOUT_REASON;
+    const reason = pesan || REFUSED_WITHOUT_REASON;
     // Kept on the record, also for the next visit of the screen.
     expect(storedList(h).map((r) => [r.id, r.status, r.ditolak])).toEqual([
-      ['20240302070503', 'F', alasan],
+      ['20240302070503', 'F', reason],
       ['lain', 'F', undefined],
     ]);
     page.ionViewDidEnter();
-    const [ditolak, lain] = page.waiting();
-    expect([page.reason(ditolak), page.canSend(ditolak), page.canSend(lain)]).toEqual([alasan, false, true]);
-    page.verifikasi(ditolak);
-    expect(h.dialogs.top.message).toBe(alasan);
+    const [refused, other] = page.waiting();
+    expect([page.reason(refused), page.canSend(refused), page.canSend(other)]).toEqual([reason, false, true]);
+    page.verifikasi(refused);
+    expect(h.dialogs.top.message).toBe(reason);
     h.http.expectNone(POST);
 
-    page.hapus(ditolak);
+    page.hapus(refused);
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['Hapus!', DELETE_NOT_COUNTED, ['Tidak', 'Ya']]);
     h.dialogs.top.press('Ya');
     await settle();
@@ -301,9 +301,9 @@ describe('UnggahrekamanPage: sending a record', () => {
     ['a stale signature', { status: 'gagal', pesan: 'Cap waktu permintaan tidak berlaku; pastikan tanggal dan jam perangkat Anda diatur otomatis, lalu ulangi.' }],
     ['a flag that is not "T"', { status: 'gagal', pesan: 'Sedang sibuk', tolak_tetap: 'F' }],
   ])('a record refused for a passing cause (%s) stays sendable', async (_, body) => {
-    const { h, page } = await open([rekaman()]);
+    const { h, page } = await open([storedRecord()]);
     const before = h.backend.data.get(KEY);
-    kirim(h, page);
+    send(h, page);
     await answer(h.http, POST, body);
     h.dialogs.top.press('OK');
     expect(h.backend.data.get(KEY)).toBe(before);
@@ -311,8 +311,8 @@ describe('UnggahrekamanPage: sending a record', () => {
   });
 
   it('of two records sharing an id marks only the one sent', async () => {
-    const { h, page } = await open([rekaman({ lat: -7.1 }), rekaman({ lat: -7.2 })]);
-    kirim(h, page, 1);
+    const { h, page } = await open([storedRecord({ lat: -7.1 }), storedRecord({ lat: -7.2 })]);
+    send(h, page, 1);
     const req = h.http.expectOne(POST);
     expect(fields(req).find(([name]) => name === 'lat')).toEqual(['lat', '-7.2']);
     req.flush(JSON.stringify({ status: 'success' }));
@@ -322,18 +322,18 @@ describe('UnggahrekamanPage: sending a record', () => {
   });
 
   it('marks the sent record even when the list was read again while the request ran', async () => {
-    const { h, page } = await open([rekaman({ lat: -7.1 }), rekaman({ lat: -7.2 })]);
-    kirim(h, page, 1);
+    const { h, page } = await open([storedRecord({ lat: -7.1 }), storedRecord({ lat: -7.2 })]);
+    send(h, page, 1);
     page.ionViewDidEnter();
     await answer(h.http, POST, { status: 'success' });
     expect(storedList(h).map((r) => [r.lat, r.status])).toEqual([[-7.1, 'F'], [-7.2, 'T']]);
   });
 
   it('reports a list that cannot be written with the answer\'s status and claims no success', async () => {
-    const { h, page } = await open([rekaman()]);
+    const { h, page } = await open([storedRecord()]);
     const before = h.backend.data.get(KEY);
     h.backend.failWrites = true;
-    kirim(h, page);
+    send(h, page);
     await answer(h.http, POST, { status: 'success' });
     expect(h.dialogs.openLoadings).toEqual([]);
     expect(h.dialogs.open).toHaveLength(1);
@@ -344,7 +344,7 @@ describe('UnggahrekamanPage: sending a record', () => {
 
 describe('UnggahrekamanPage: deleting a record', () => {
   it('removes only the chosen one of two transferred records sharing an id', async () => {
-    const { h, page } = await open([rekaman({ status: 'T', lat: -7.1 }), rekaman(), rekaman({ status: 'T', lat: -7.2 })]);
+    const { h, page } = await open([storedRecord({ status: 'T', lat: -7.1 }), storedRecord(), storedRecord({ status: 'T', lat: -7.2 })]);
     page.hapus(page.sent()[0]);
     expect(h.dialogs.top.title).toBe('Hapus!');
     expect(h.dialogs.top.message).toBe(
@@ -361,7 +361,7 @@ describe('UnggahrekamanPage: deleting a record', () => {
   });
 
   it('"Tidak" keeps the record', async () => {
-    const { h, page } = await open([rekaman({ status: 'T' })]);
+    const { h, page } = await open([storedRecord({ status: 'T' })]);
     const before = h.backend.data.get(KEY);
     page.hapus(page.sent()[0]);
     h.dialogs.top.press('Tidak');
@@ -371,7 +371,7 @@ describe('UnggahrekamanPage: deleting a record', () => {
   });
 
   it('puts the record back and says so when the list cannot be written', async () => {
-    const { h, page } = await open([rekaman({ status: 'T' })]);
+    const { h, page } = await open([storedRecord({ status: 'T' })]);
     const before = h.backend.data.get(KEY);
     h.backend.failWrites = true;
     page.hapus(page.sent()[0]);

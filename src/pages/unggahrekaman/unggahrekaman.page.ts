@@ -213,7 +213,7 @@ export class UnggahrekamanPage {
         versiapk: fieldText(record.versiapk),
       })
       .then(
-        (answer) => this.terkirim(record, answer, loading),
+        (answer) => this.readUploadAnswer(record, answer, loading),
         (err: unknown) => {
           loading.dismiss();
           this.errors.handleapp(err);
@@ -227,7 +227,7 @@ export class UnggahrekamanPage {
    * what the service said; one for good (`tolak_tetap` "T") also keeps the
    * reason on the record, which is then not offered for sending again.
    */
-  private async terkirim(record: PerekamanRecord, answer: Answer<'PostDataPerekaman'>, loading: LoadingHandle): Promise<void> {
+  private async readUploadAnswer(record: PerekamanRecord, answer: Answer<'PostDataPerekaman'>, loading: LoadingHandle): Promise<void> {
     loading.dismiss();
     const status = answer === unreadable ? '' : answer.status;
     if (status !== 'success') {

@@ -1,7 +1,7 @@
 import { API, Harness, answer, fail, fields, setup } from '../../app/testing/harness';
 import { Ver_izinPage } from './ver_izin.page';
 
-const SURAT = {
+const LETTER = {
   pegawai_nama: 'Budi Santoso',
   pegawai_nip: '198501012010011001',
   tglawal: '2021-03-05',
@@ -12,16 +12,16 @@ const SURAT = {
   foto: '/admin/apipresensi/foto/abc?exp=1&sig=2',
   gencode: 'G-123',
 };
-const PROSES = API + 'PostProsesSuratKeterangan';
+const DECISION_URL = API + 'PostProsesSuratKeterangan';
 
 async function open() {
   const h = await setup({ nopeg: '197803152005011002' });
   h.nav.stack.push({ page: 'Ver_izinnotif' }, { page: 'Ver_izin' });
-  const page = h.create(Ver_izinPage, { datadetail: SURAT });
+  const page = h.create(Ver_izinPage, { datadetail: LETTER });
   return { h, page };
 }
 
-function tolakKirim(h: Harness, page: Ver_izinPage, typed: Record<string, string>) {
+function rejectAndSend(h: Harness, page: Ver_izinPage, typed: Record<string, string>) {
   page.tolak();
   const prompt = h.dialogs.top;
   expect([prompt.title, prompt.message, prompt.buttons]).toEqual(['Alasan', 'Silahkan masukkan alasan penolakan!', ['Batal', 'Kirim']]);
@@ -45,8 +45,8 @@ describe('Ver_izinPage', () => {
     ]);
     h.dialogs.top.press('Ya');
     expect(h.dialogs.openLoadings.map((l) => l.text)).toEqual(['Loading,...']);
-    const req = await answer(h.http, PROSES, { status: 'success', pesan: 'Pengajuan disetujui' });
-    expect(fields(req)).toEqual([['cmd', 'terima'], ['nip', SURAT.pegawai_nip], ['gencode', 'G-123'], ['alasantolak', '']]);
+    const req = await answer(h.http, DECISION_URL, { status: 'success', pesan: 'Pengajuan disetujui' });
+    expect(fields(req)).toEqual([['cmd', 'terima'], ['nip', LETTER.pegawai_nip], ['gencode', 'G-123'], ['alasantolak', '']]);
     expect([h.dialogs.top.title, h.dialogs.top.message, h.dialogs.top.buttons]).toEqual(['success', 'Pengajuan disetujui', ['Oke']]);
     expect(h.nav.top).toBe('Ver_izinnotif');
   });
@@ -56,7 +56,7 @@ describe('Ver_izinPage', () => {
     page.verifikasi();
     h.dialogs.top.press('Ya');
     await h.nav.back();
-    await answer(h.http, PROSES, { status: 'success', pesan: 'Pengajuan disetujui' });
+    await answer(h.http, DECISION_URL, { status: 'success', pesan: 'Pengajuan disetujui' });
     expect(h.nav.top).toBe('Ver_izinnotif');
   });
 
@@ -66,20 +66,20 @@ describe('Ver_izinPage', () => {
     h.dialogs.top.press('Tidak');
     page.tolak();
     h.dialogs.top.press('Batal');
-    h.http.expectNone(PROSES);
+    h.http.expectNone(DECISION_URL);
   });
 
   it('"Kirim" with nothing typed rejects with an empty reason', async () => {
     const { h, page } = await open();
-    tolakKirim(h, page, {});
-    const req = await answer(h.http, PROSES, { status: 'success', pesan: 'Pengajuan ditolak' });
-    expect(fields(req)).toEqual([['cmd', 'tolak'], ['nip', SURAT.pegawai_nip], ['gencode', 'G-123'], ['alasantolak', '']]);
+    rejectAndSend(h, page, {});
+    const req = await answer(h.http, DECISION_URL, { status: 'success', pesan: 'Pengajuan ditolak' });
+    expect(fields(req)).toEqual([['cmd', 'tolak'], ['nip', LETTER.pegawai_nip], ['gencode', 'G-123'], ['alasantolak', '']]);
   });
 
   it('a refused rejection keeps the detail and its reason, which a later approval sends again', async () => {
     const { h, page } = await open();
-    tolakKirim(h, page, { alasan: 'Surat dokter tidak terbaca' });
-    await answer(h.http, PROSES, { status: 'gagal', pesan: 'Coba lagi' });
+    rejectAndSend(h, page, { alasan: 'Surat dokter tidak terbaca' });
+    await answer(h.http, DECISION_URL, { status: 'gagal', pesan: 'Coba lagi' });
     expect([h.dialogs.top.title, h.dialogs.top.message]).toEqual(['gagal', 'Coba lagi']);
     expect(h.nav.top).toBe('Ver_izin');
 
@@ -88,10 +88,10 @@ describe('Ver_izinPage', () => {
     expect(page.alasan).toBe('Surat dokter tidak terbaca');
     page.verifikasi();
     h.dialogs.top.press('Ya');
-    const req = await answer(h.http, PROSES, { status: 'success', pesan: 'ok' });
+    const req = await answer(h.http, DECISION_URL, { status: 'success', pesan: 'ok' });
     expect(fields(req)).toEqual([
       ['cmd', 'terima'],
-      ['nip', SURAT.pegawai_nip],
+      ['nip', LETTER.pegawai_nip],
       ['gencode', 'G-123'],
       ['alasantolak', 'Surat dokter tidak terbaca'],
     ]);
@@ -101,7 +101,7 @@ describe('Ver_izinPage', () => {
     const { h, page } = await open();
     page.verifikasi();
     h.dialogs.top.press('Ya');
-    await answer(h.http, PROSES, body);
+    await answer(h.http, DECISION_URL, body);
     expect([h.dialogs.open, h.dialogs.openLoadings]).toEqual([[], []]);
     expect(h.nav.top).toBe('Ver_izin');
   });
@@ -110,7 +110,7 @@ describe('Ver_izinPage', () => {
     const { h, page } = await open();
     page.verifikasi();
     h.dialogs.top.press('Ya');
-    await fail(h.http, PROSES, 0);
+    await fail(h.http, DECISION_URL, 0);
     expect(h.dialogs.openLoadings).toEqual([]);
     expect(h.dialogs.top.title).toBe('Informasi');
     expect(h.nav.top).toBe('Ver_izin');

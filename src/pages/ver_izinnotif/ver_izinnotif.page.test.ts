@@ -2,7 +2,7 @@ import { API, answer, fail, fields, setup } from '../../app/testing/harness';
 import { Ver_izinnotifPage } from './ver_izinnotif.page';
 
 const NIP = '197803152005011002';
-const SURAT = { pegawai_nama: 'Budi Santoso', pegawai_nip: '198501012010011001', tglawal: '2021-03-05', gencode: 'g1' };
+const LETTER = { pegawai_nama: 'Budi Santoso', pegawai_nip: '198501012010011001', tglawal: '2021-03-05', gencode: 'g1' };
 const LIST = API + 'getDaftarSuratKeterangan';
 
 async function open() {
@@ -16,17 +16,17 @@ describe('Ver_izinnotifPage', () => {
   it('lists the letters waiting for this supervisor; a tap opens the detail with the letter', async () => {
     const { h, page } = await open();
     expect(h.dialogs.openLoadings.map((l) => l.text)).toEqual(['Loading,...']);
-    const req = await answer(h.http, LIST, { status: 'success', data: [SURAT] });
+    const req = await answer(h.http, LIST, { status: 'success', data: [LETTER] });
     expect(fields(req)).toEqual([['nipatasan', NIP]]);
     expect(h.dialogs.openLoadings).toEqual([]);
-    expect(page.letters()).toEqual([SURAT]);
+    expect(page.letters()).toEqual([LETTER]);
     page.detailsuratketerangan(page.letters()[0]);
-    expect(h.nav.stack).toEqual([{ page: 'Ver_izin', params: { datadetail: SURAT } }]);
+    expect(h.nav.stack).toEqual([{ page: 'Ver_izin', params: { datadetail: LETTER } }]);
   });
 
   it.each([
     ['an empty list', { status: 'success', data: [] }],
-    ['a refusal', { status: 'gagal', pesan: 'x', data: [SURAT] }],
+    ['a refusal', { status: 'gagal', pesan: 'x', data: [LETTER] }],
   ])('%s shows an empty screen without an alert', async (_, body) => {
     const { h, page } = await open();
     await answer(h.http, LIST, body);
@@ -36,7 +36,7 @@ describe('Ver_izinnotifPage', () => {
 
   it('every entry empties the list and fetches it again', async () => {
     const { h, page } = await open();
-    await answer(h.http, LIST, { status: 'success', data: [SURAT] });
+    await answer(h.http, LIST, { status: 'success', data: [LETTER] });
     page.ionViewDidEnter();
     expect(page.letters()).toEqual([]);
     await answer(h.http, LIST, { status: 'success', data: [] });

@@ -4,12 +4,12 @@ import { EmployeeChoiceComponent } from '../../app/letters/employee-choice.compo
 import { API, answer, setup } from '../../app/testing/harness';
 import { VerifikatorPage } from './verifikator.page';
 
-const PEGAWAI = { nip: '198501012010011001', id_satuan_kerja: '12' };
+const EMPLOYEE = { nip: '198501012010011001', id_satuan_kerja: '12' };
 const HENDRA = { nip: '197803152005011002', nama: 'Hendra Wijaya' };
 
 describe('VerifikatorPage on screen', () => {
   it('shows the field with its marker, asks for a choice once touched, and shows the pick', async () => {
-    const h = await setup({ datapegawai: JSON.stringify(PEGAWAI) });
+    const h = await setup({ datapegawai: JSON.stringify(EMPLOYEE) });
     const fixture = TestBed.createComponent(VerifikatorPage);
     fixture.detectChanges();
     await answer(h.http, API + 'getPegawaiAtasan', { status: 'success', data: [HENDRA] });

@@ -3,14 +3,14 @@ import { API, Harness, answer, fail, fields, setup } from '../../app/testing/har
 import { VerifikatorPage } from './verifikator.page';
 
 const NIP = '198501012010011001';
-const PEGAWAI = { nip: NIP, nama: 'Budi Santoso', id_satuan_kerja: '12', nama_satuan_kerja: 'Dinas Kominfo' };
+const EMPLOYEE = { nip: NIP, nama: 'Budi Santoso', id_satuan_kerja: '12', nama_satuan_kerja: 'Dinas Kominfo' };
 const HENDRA = { nip: '197803152005011002', nama: 'Hendra Wijaya', jabatan: 'Kepala Bidang' };
 const SITI = { nip: '198203042006042003', nama: 'Siti Ñurhaliza' };
 const LIST = API + 'getPegawaiAtasan';
 const SAVE = API + 'savePegawaiAtasan';
 
 async function open(stored: Record<string, string> = {}) {
-  const h = await setup({ nopeg: NIP, datapegawai: JSON.stringify(PEGAWAI), ...stored });
+  const h = await setup({ nopeg: NIP, datapegawai: JSON.stringify(EMPLOYEE), ...stored });
   const page = h.create(VerifikatorPage);
   page.ngOnInit();
   return { h, page };
