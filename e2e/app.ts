@@ -35,3 +35,8 @@ export async function masuk(page: Page, kind: 'nip' | 'nik', number: string): Pr
   await pressAlert(page, 'Masuk');
   await expect(page.locator('[data-test="home-nama"]')).toBeVisible();
 }
+
+/** Whether built code holds the name as a whole string, whichever quotes the bundler wrote it in. */
+export function holdsName(code: string, name: string): boolean {
+  return ['"', "'", '`'].some((quote) => code.includes(quote + name + quote));
+}
