@@ -36,13 +36,23 @@ export function firstScreen(dist = join(root, 'dist/sorvani')) {
   if (!existsSync(statsPath)) throw new Error('stats.json missing: build with --stats-json');
   const { outputs } = JSON.parse(readFileSync(statsPath, 'utf8'));
   const byEntry = new Map(Object.entries(outputs).filter(([, o]) => o.entryPoint).map(([file, o]) => [o.entryPoint, file]));
+  // After the chunks are merged a lazy module is no entry point of its own: it is found by what it holds.
+  for (const entry of [...FIRST_SCREEN, ...TOOLKIT_HELPERS]) {
+    if (byEntry.has(entry)) continue;
+    // A toolkit helper keeps its name as the file's prefix (merged, its module may still re-export it).
+    const prefix = `${entry.split('/').pop().replace(/\.js$/, '')}-`;
+    const holder =
+      (TOOLKIT_HELPERS.includes(entry) ? Object.keys(outputs).find((file) => file.startsWith(prefix) && file.endsWith('.js')) : undefined) ??
+      Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].inputs?.[entry]);
+    if (holder) byEntry.set(entry, holder);
+  }
   const needed = new Set();
   const visit = (file) => {
     if (needed.has(file)) return;
     needed.add(file);
     for (const { path, kind } of outputs[file].imports) {
       if (kind === 'import-statement') visit(path);
-      else if (kind === 'dynamic-import' && TOOLKIT_HELPERS.includes(outputs[path]?.entryPoint)) visit(path);
+      else if (kind === 'dynamic-import' && TOOLKIT_HELPERS.some((helper) => byEntry.get(helper) === path)) visit(path);
     }
   };
   for (const entry of FIRST_SCREEN) {

@@ -7,6 +7,10 @@
 // The page reports its moments in a console message, so that the measuring
 // tool runs nothing in the page while it loads. `--dist <dir>` measures
 // another build (an earlier dist/sorvani kept aside) the same way.
+// Each load navigates the same tab again, so the browser's process stays and
+// with it its compiled code. `--cold` opens a new tab for each load instead, in
+// a browser profile kept on disk (as a phone keeps it): the app starts in a new
+// process, which compiles the app's code again, as after the app was closed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,13 +31,17 @@ const app = await buildServer({ dataDir, staticDir: dist, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://localhost:${(app.server.address() as { port: number }).port}/`;
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const cold = process.argv.includes('--cold');
+const launch = { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] };
+const browser = await chromium.launch(launch);
+const profileDir = mkdtempSync(join(tmpdir(), 'sorvani-resume-profile-'));
 const samples: number[] = [];
 const loginShown: number[] = [];
 const created: number[] = [];
 const fired: number[] = [];
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+  const phone = { viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' };
+  const context = cold ? await chromium.launchPersistentContext(profileDir, { ...launch, ...phone }) : await browser.newContext(phone);
   // The moment the name is on the home screen, on the page's own clock (0 = the navigation's start).
   // Checked at every frame: the name may arrive before the screen's slide-in makes it visible.
   // (A text: a function here would carry the script runner's helpers into the page.)
@@ -63,15 +71,19 @@ try {
       requestAnimationFrame(frame);
     })();`,
   });
-  const page = await context.newPage();
+  let page = await context.newPage();
   await enrol(page, url, 'nip', DEMO_NIP_ACTIVE);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
   await page.waitForFunction(() => !!navigator.serviceWorker.controller);
   await page.locator('[data-test="home-nama"]').waitFor({ state: 'visible' });
 
-  const cdp = await context.newCDPSession(page);
   for (let i = 0; i < LOADS; i++) {
+    if (cold) {
+      await page.close();
+      page = await context.newPage();
+    }
+    const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('sorvani-resume '), timeout: 30_000 });
     await page.goto(url, { waitUntil: 'commit' });
@@ -86,16 +98,19 @@ try {
     created.push(marks.resumeSetAt ?? NaN);
     fired.push(marks.resumeFiredAt ?? NaN);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
   }
+  if (cold) await context.close();
 } finally {
   await browser.close();
+  rmSync(profileDir, { recursive: true, force: true });
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 
 const sorted = [...samples].sort((a, b) => a - b);
 const median = sorted[Math.floor(sorted.length / 2)];
-console.log(`\nReturning employee, service worker warm, 4× CPU slowdown: home screen with the name after`);
+console.log(`\nReturning employee, service worker warm, 4× CPU slowdown${cold ? ', each load in a new process' : ''}: home screen with the name after`);
 console.log(`  ${samples.map((s) => `${Math.round(s)} ms`).join(', ')}`);
 const middle = (values: number[]) => Math.round([...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]);
 console.log(

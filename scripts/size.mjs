@@ -3,7 +3,8 @@
 // every file fetched until the login screen shows its "Konfigurasi" button,
 // with its gzip size, and the total; the service worker's own fetches (it
 // caches the whole app for the times without network) are listed apart, as
-// is what came in the seconds after. `--no-build` measures the existing build.
+// is what came in the seconds after. `--no-build` measures the existing build,
+// `--dist <dir>` another one.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -16,9 +17,11 @@ import { buildApp } from './build.mjs';
 /** A bare Ionic/Angular starter with eight components, measured side by side. */
 const GOAL_BYTES = 181.5 * 1000;
 
-if (!process.argv.includes('--no-build')) buildApp();
+// `--dist <dir>` measures another build (implies --no-build).
+const distAt = process.argv.indexOf('--dist');
+if (!process.argv.includes('--no-build') && distAt < 0) buildApp();
 
-const dist = join(root, 'dist/sorvani');
+const dist = distAt >= 0 ? process.argv[distAt + 1] : join(root, 'dist/sorvani');
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

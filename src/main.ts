@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { AppModule } from './app/app.module';
 import { nextTask } from './app/shell/ionic-setup';
-import { loadScreen } from './app/shell/screens';
+import { loadScreen, prepareScreen } from './app/shell/screens';
 import { LocalStore, StoreKey } from './app/store/local-store';
 
 async function start(): Promise<void> {
@@ -12,10 +12,11 @@ async function start(): Promise<void> {
   void loadScreen('Login').catch(() => undefined);
   const app = await bootstrapApplication(MyApp, AppModule);
   // A returning employee passes on to the home screen by itself 1000 ms after
-  // the login screen is created: its module is loaded while the login screen waits.
+  // the login screen is created: while the login screen waits, the home screen's
+  // module is loaded and the screen readies what it can (see prepareScreen).
   if (app.injector.get(LocalStore).read(StoreKey.datapegawai) !== null) {
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(() => void loadScreen('Home').catch(() => undefined), { timeout: 500 });
+    idle(() => void prepareScreen('Home').catch(() => undefined), { timeout: 500 });
   }
 }
 

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { TestBed } from '@angular/core/testing';
+import { unknownToolkitUses } from '../../app/testing/toolkit-template';
 import { API, answer, setup } from '../../app/testing/harness';
 import { HomePage, bellLabel } from './home.page';
 
@@ -112,5 +114,23 @@ describe('HomePage view: letters and notices', () => {
     await entry(1, 0);
     expect([text('[data-test="jmlnotif"]'), text('[data-test="jmlverifikasi"]')]).toEqual(['1', '0']);
     fixture.destroy();
+  });
+});
+
+describe('the home template', () => {
+  it("uses only the toolkit's own elements, properties and attributes", async () => {
+    TestBed.resetTestingModule();
+    await setup();
+    TestBed.createComponent(HomePage).destroy();
+    const template = readFileSync('src/pages/home/home.page.html', 'utf8');
+    expect(unknownToolkitUses(template, 'home.page.html')).toEqual([]);
+  });
+
+  it('readies its elements and icons unseen, and leaves nothing on the page', async () => {
+    TestBed.resetTestingModule();
+    await setup();
+    const before = document.body.children.length;
+    await HomePage.prepare();
+    expect(document.body.children.length).toBe(before);
   });
 });

@@ -1,22 +1,20 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { addIcons } from 'ionicons';
 import {
   barChartOutline,
@@ -35,13 +33,37 @@ import type { AnswerOf } from '../../app/api/answers';
 import { AuthService } from '../../app/api/auth.service';
 import { FetchedBiodata, fetchBiodataNonPns, fetchBiodataPns } from '../../app/api/biodata-fetch';
 import { failureStatus } from '../../app/api/http.service';
-import { unreadable } from '../../app/api/reader';
+import { answerSchemas, unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { DeviceInfo, StoragePersistence } from '../../app/platform/platform';
 import { DialogService } from '../../app/shell/dialog.service';
+import { defineElements, warmUp } from '../../app/shell/ionic-setup';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, keepRecord, noDevice, presensiOf, readRecord } from '../../app/store/records';
+
+const ICONS = {
+  menuOutline,
+  notificationsOutline,
+  pieChartOutline,
+  fingerPrintOutline,
+  calendarOutline,
+  barChartOutline,
+  checkmarkDoneOutline,
+  syncOutline,
+  documentTextOutline,
+  peopleOutline,
+  cloudUploadOutline,
+};
+
+// The screen's toolkit elements and icons, loaded with the screen's module.
+defineElements(defineHeader, defineToolbar, defineButtons, defineButton, defineIcon, defineBadge, defineTitle, defineContent, defineRefresher, defineRefresherContent, defineCard, defineCardContent, defineGrid, defineRow, defineCol);
+addIcons(ICONS);
+
+/** An icon's name in a template: `pieChartOutline` is "pie-chart-outline". */
+function iconName(key: string): string {
+  return key.replace(/[A-Z]/g, (letter) => '-' + letter.toLowerCase());
+}
 
 /** The date line of the attendance card, with Indonesian names. */
 export const DATE_PATTERN = 'EEEE, dd LLLL yyyy';
@@ -63,23 +85,7 @@ export function bellLabel(jmlnotif: unknown): string {
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonBadge,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnDestroy {
   private readonly auth = inject(AuthService);
@@ -115,20 +121,24 @@ export class HomePage implements OnDestroy {
   private readonly deviceId: Promise<string | undefined>;
   private readonly clock: ReturnType<typeof setInterval>;
 
+  /**
+   * While the login screen waits to pass on to this screen: each of its
+   * element types and icons is drawn once, unseen, so that the screen itself
+   * is drawn at once when it comes.
+   */
+  static async prepare(): Promise<void> {
+    const icons = Object.keys(ICONS).map((name) => `<ion-icon name="${iconName(name)}"></ion-icon>`);
+    // The answers' schemas too: the entry's first requests read their answers with them.
+    void answerSchemas().catch(() => undefined);
+    await warmUp(
+      `<ion-header><ion-toolbar><ion-buttons><ion-button>${icons.join('')}<ion-badge></ion-badge></ion-button></ion-buttons>` +
+        '<ion-title></ion-title></ion-toolbar></ion-header><ion-content><ion-refresher slot="fixed"><ion-refresher-content>' +
+        '</ion-refresher-content></ion-refresher><ion-card><ion-card-content><ion-grid><ion-row><ion-col></ion-col></ion-row>' +
+        '</ion-grid></ion-card-content></ion-card></ion-content>',
+    );
+  }
+
   constructor() {
-    addIcons({
-      menuOutline,
-      notificationsOutline,
-      pieChartOutline,
-      fingerPrintOutline,
-      calendarOutline,
-      barChartOutline,
-      checkmarkDoneOutline,
-      syncOutline,
-      documentTextOutline,
-      peopleOutline,
-      cloudUploadOutline,
-    });
     this.kindLabel = this.store.read(StoreKey.stsnopeg) === 'nip' ? 'NIP' : 'NIK';
     this.clock = setInterval(() => this.now.set(new Date()), 1000);
     this.version = this.device.getVersion().catch(() => undefined);
