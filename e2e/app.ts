@@ -35,3 +35,8 @@ export async function masuk(page: Page, kind: 'nip' | 'nik', number: string): Pr
   await pressAlert(page, 'Masuk');
   await expect(page.locator('[data-test="home-nama"]')).toBeVisible();
 }
+
+/** Whether a script holds an element's name as a string, in whichever quotes the build writes it. */
+export function holdsName(script: string, name: string): boolean {
+  return new RegExp(`[\`"']${name}[\`"']`).test(script);
+}

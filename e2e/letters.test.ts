@@ -1,6 +1,6 @@
 import { Response } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { enrol } from './app';
+import { enrol, holdsName } from './app';
 import { test, expect, pressAlert, topAlert } from './fixtures';
 import { ATASAN, PEGAWAI, ajukan, back, bukaSurat, bukaVerifikasi, phone, pilihAtasan, png } from './letters';
 
@@ -21,9 +21,10 @@ test('an employee files a letter with a photo, the supervisor rejects it and app
   await expect(karyawan.getByText('Kabupaten Varlona')).toBeVisible();
   await karyawan.waitForLoadState('networkidle');
   const firstLoad = (await Promise.all(scripts.splice(0).map((res) => res.text().catch(() => '')))).join('\n');
-  const markers = ['page-verifikator', 'page-ketidakhadiran', 'page-ver-izinnotif', '"page-ver-izin"', 'page-notiv', 'pwa-camera-modal-instance'];
-  expect(firstLoad.includes('"page-login"'), 'the login screen itself is fetched').toBe(true);
+  const markers = ['page-verifikator', 'page-ketidakhadiran', 'page-ver-izinnotif', 'page-notiv', 'pwa-camera-modal-instance'];
+  expect(holdsName(firstLoad, 'page-login'), 'the login screen itself is fetched').toBe(true);
   expect(markers.filter((marker) => firstLoad.includes(marker))).toEqual([]);
+  expect(holdsName(firstLoad, 'page-ver-izin'), 'the letter screen of a supervisor is fetched').toBe(false);
   await enrol(karyawan, services.url, 'nip', PEGAWAI);
   await karyawan.locator('[data-test="tile-izin"]').click();
   await expect(karyawan.locator('page-ketidakhadiran')).toBeVisible();

@@ -1,6 +1,6 @@
 import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER } from '../server/src/demo.ts';
 import { test, expect, pressAlert, topAlert } from './fixtures';
-import { enrol } from './app';
+import { enrol, holdsName } from './app';
 import { admin, hariIni, todayAWorkingDay } from './calendar';
 import { expectAccessible } from './axe';
 import { NAMA_BULAN, bulanIni, pilih } from './reports';
@@ -20,7 +20,7 @@ test('the login screen fetches neither the chart library nor any report screen',
   // The worker's copy is complete once it holds the screens; the chart library is not part of it.
   await expect.poll(() => fetched.worker.some((f) => /\/dashboard\.page-[^/]*\.js$/.test(f.url)), { timeout: 20_000 }).toBe(true);
   await page.waitForLoadState('networkidle');
-  expect(fetched.page.some((f) => f.body.includes('"page-login"')), 'the login screen itself is fetched').toBe(true);
+  expect(fetched.page.some((f) => holdsName(f.body, 'page-login')), 'the login screen itself is fetched').toBe(true);
 
   const ECHARTS = '_echarts_instance_';
   const screens = [
