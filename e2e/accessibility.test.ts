@@ -4,6 +4,7 @@ import { test, expect, moveTo, pressAlert, topAlert } from './fixtures';
 import { enrol } from './app';
 import { todayAWorkingDay } from './calendar';
 import { expectAccessible } from './axe';
+import { whenStill } from './waits';
 
 const DEMO_NIK = '3276010101900001';
 
@@ -22,8 +23,8 @@ const TOP_SCREEN = 'ion-nav > .ion-page:last-child, ion-alert, ion-loading, ion-
  * hides what overflows it (a title ending in "…", a word wider than its tile).
  */
 async function expectLayoutHolds(page: Page, screen: string, within = TOP_SCREEN): Promise<void> {
-  await page.waitForTimeout(350);
-  const cut = await page.evaluate((within) => {
+  // Measured once the screen has stopped moving: a sliding screen or menu is partly off the screen.
+  const cut = await whenStill(page, () => page.evaluate((within) => {
     const width = document.documentElement.clientWidth;
     const parentOf = (node: Node): Element | null => {
       const slot = (node as Element | Text).assignedSlot;
@@ -74,7 +75,7 @@ async function expectLayoutHolds(page: Page, screen: string, within = TOP_SCREEN
     };
     document.querySelectorAll(within).forEach(visit);
     return found;
-  }, within);
+  }, within));
   expect(cut, `texts not shown whole on ${screen}`).toEqual([]);
 }
 
@@ -100,6 +101,7 @@ test('at twice the text size every screen of a civil servant shows its texts who
   await moveTo(context, DEMO_POSITIONS.insideMainUnit.lat, DEMO_POSITIONS.insideMainUnit.long);
   await page.goto(services.url);
   await page.locator('[data-test="kind-asn"]').click();
+  await expect(page.locator('input[data-test="nip"]')).toBeVisible();
   await expectLayoutHolds(page, 'Login');
   await enrol(page, services.url, 'nip', DEMO_NIP_ACTIVE);
   await expectLayoutHolds(page, 'Home');
@@ -112,7 +114,9 @@ test('at twice the text size every screen of a civil servant shows its texts who
   await page.locator('ion-menu').getByText('Biodata').click();
   await expect(page.locator('page-biodata')).toBeVisible();
   for (const id of ['golongan', 'jabatan', 'pendidikan', 'struktural', 'fungsional']) {
-    await page.locator(`[data-test="section-${id}"]`).click();
+    const header = page.locator(`[data-test="section-${id}"]`);
+    await header.click();
+    await expect(header).toHaveAttribute('aria-expanded', 'true');
   }
   await expectLayoutHolds(page, 'Biodata');
   await page.locator('page-biodata ion-back-button').click();

@@ -4,6 +4,7 @@ import { SIGNATURE_REFUSALS } from '../server/src/signing.ts';
 import { test, expect, moveTo, pressAlert, topAlert } from './fixtures';
 import { enrol } from './app';
 import { expectAccessible } from './axe';
+import { watchTransitions } from './waits';
 import { cariBulanIni } from './reports';
 import { ATASAN, ajukan, back, bukaSurat, bukaVerifikasi, pilihAtasan, png } from './letters';
 
@@ -27,6 +28,7 @@ test.describe('a phone in central Indonesian time (UTC+8), its clock right', () 
  */
 async function skewedPhone(browser: Browser, skew: number): Promise<{ page: Page; refusals: string[] }> {
   const context = await browser.newContext();
+  await watchTransitions(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: DEMO_POSITIONS.insideMainUnit.lat, longitude: DEMO_POSITIONS.insideMainUnit.long });
   const page = await context.newPage();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app.ts';
 import type { Settings } from '../server/src/settings.ts';
+import { watchTransitions } from './waits';
 
 export const STATIC_DIR = join(__dirname, '..', 'dist', 'sorvani');
 
@@ -69,6 +70,7 @@ export const test = base.extend<Fixtures>({
   },
   context: async ({ context }, use) => {
     await context.grantPermissions(['geolocation']);
+    await watchTransitions(context);
     await use(context);
   },
 });

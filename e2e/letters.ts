@@ -2,6 +2,7 @@ import { Browser, Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
 import { expectAccessible } from './axe';
 import { expect, pressAlert, topAlert } from './fixtures';
+import { drawn, nextEvent, watchTransitions } from './waits';
 
 export const PEGAWAI = '198501012010011001';
 export const ATASAN = '197803152005011002';
@@ -37,6 +38,7 @@ export function png(width: number, height: number): Buffer {
 /** A phone of its own: a browser context with its own device identifier and store. */
 export async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
+  await watchTransitions(context);
   return context.newPage();
 }
 
@@ -89,14 +91,20 @@ export async function ajukan(page: Page, first: number, picture: Buffer, scan = 
 
   await form.locator('[data-test="tglawal"]').click();
   if (scan) {
+    const card = page.locator('[data-test="kalender-awal"]');
+    await expect(card).toBeVisible();
     await expectAccessible(page, 'KetidakhadiranPage with its calendar');
     // Another month on the calendar's wheels is no tapped day: the card stays and no day is taken.
-    const card = page.locator('[data-test="kalender-awal"]');
-    const lain = bulanIni().month === 1 ? 'Februari' : 'Januari';
+    const today = bulanIni();
+    const [lain, lainMm] = today.month === 1 ? ['Februari', '02'] : ['Januari', '01'];
     await card.locator('.calendar-month-year-toggle').click();
+    const changed = await nextEvent(card.locator('ion-datetime'), 'ionChange');
     await card.locator('ion-picker-column.month-column ion-picker-column-option', { hasText: lain }).click();
     await expect(card.locator('.calendar-month-year-toggle')).toContainText(lain);
-    await page.waitForTimeout(300);
+    // The wheel moved the calendar's marked day along, and the screen heard that change
+    // and has drawn what it made of it.
+    expect(await changed()).toEqual({ value: expect.stringMatching(new RegExp(`^${today.year}-${lainMm}-\\d{2}`)) });
+    await drawn(page);
     await expect(card).toBeVisible();
     await expect(form.locator('[data-test="tglawal"]')).toHaveText('');
     await card.locator('[data-test="closeawal"]').click();
