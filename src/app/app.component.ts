@@ -14,7 +14,7 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { BackKey, DeviceInfo } from './platform/platform';
 import { DialogService } from './shell/dialog.service';
-import { defineElements } from './shell/ionic-setup';
+import { defineElements, nextTask } from './shell/ionic-setup';
 import { screenDelegate } from './shell/screen-delegate';
 import { clearKeepingOfflineRecords } from './shell/logout';
 import { IonicNavService, NavElement } from './shell/ionic-nav.service';
@@ -46,17 +46,20 @@ export class MyApp implements OnInit {
 
   @ViewChild('nav', { static: true }) set navElement(ref: ElementRef<NavElement> | undefined) {
     const nav = ref?.nativeElement;
-    if (!nav || !this.ionicNav) return;
-    nav.delegate = screenDelegate(this.environment, this.injector, this.appRef);
-    this.ionicNav.attach(nav, () => {
-      // On the page at once: the menu is opened right after.
-      this.menuShown.set(true);
-      this.appRef.tick();
+    const ionicNav = this.ionicNav;
+    if (!nav || !ionicNav) return;
+    // The app's and the stack's element types upgrade and draw themselves in a
+    // task after the shell's start, which is the longest of the first load; the
+    // stack takes screens once it is defined (the first one comes a task later).
+    void nextTask().then(() => {
+      defineElements(defineApp, defineNav);
+      nav.delegate = screenDelegate(this.environment, this.injector, this.appRef);
+      ionicNav.attach(nav, () => {
+        // On the page at once: the menu is opened right after.
+        this.menuShown.set(true);
+        this.appRef.tick();
+      });
     });
-  }
-
-  constructor() {
-    defineElements(defineApp, defineNav);
   }
 
   ngOnInit(): void {
