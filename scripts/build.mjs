@@ -1,18 +1,23 @@
 // `npm run build`: the deployment settings, the Angular build, then the first
-// screen's preloads (first-screen.mjs), with the chunks merged. `npm start`, `npm run size` and the
-// browser tests build through it too.
+// screen's preloads (first-screen.mjs) and its modules merged into one file
+// (merge-first-screen.mjs). `npm start`, `npm run size` and the browser tests
+// build through it too.
 import { join } from 'node:path';
 import { bin, root, run } from './run.mjs';
 import { firstScreen } from './first-screen.mjs';
+import { mergeFirstScreen } from './merge-first-screen.mjs';
 
-export function buildApp() {
+export async function buildApp() {
   run(process.execPath, [join(root, 'scripts/write-env.mjs')]);
   // The build tools' chunk merging: the small modules esbuild splits the app into
   // (the toolkit's elements one by one) are joined into fewer, larger ones, so a
   // phone fetches and evaluates about half as many files before the first screen.
   process.env.NG_BUILD_OPTIMIZE_CHUNKS = '1';
   run(bin('ng'), ['build', '--stats-json']);
-  console.log(`first screen: ${firstScreen().length} modules preloaded from index.html`);
+  const dist = join(root, 'dist/sorvani');
+  const modules = firstScreen(dist);
+  const { main, imports } = await mergeFirstScreen(dist, modules);
+  console.log(`first screen: ${modules.length} modules merged into ${[main, ...imports].join(' and ')}`);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) buildApp();
+if (import.meta.url === `file://${process.argv[1]}`) await buildApp();

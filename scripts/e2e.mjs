@@ -5,5 +5,5 @@ import { bin, root, run } from './run.mjs';
 import { buildApp } from './build.mjs';
 
 if (process.env.SORVANI_SKIP_BUILD) run(process.execPath, [join(root, 'scripts/write-env.mjs')]);
-else buildApp();
+else await buildApp();
 run(bin('playwright'), ['test', '-c', join(root, 'e2e/playwright.config.ts'), ...process.argv.slice(2)]);

@@ -19,7 +19,7 @@ const GOAL_BYTES = 181.5 * 1000;
 
 // `--dist <dir>` measures another build (implies --no-build).
 const distAt = process.argv.indexOf('--dist');
-if (!process.argv.includes('--no-build') && distAt < 0) buildApp();
+if (!process.argv.includes('--no-build') && distAt < 0) await buildApp();
 
 const dist = distAt >= 0 ? process.argv[distAt + 1] : join(root, 'dist/sorvani');
 const types = {

@@ -6,7 +6,7 @@ import { bin, root, run } from './run.mjs';
 import { buildApp } from './build.mjs';
 
 if (process.argv.includes('--no-build')) run(process.execPath, [join(root, 'scripts/write-env.mjs')]);
-else buildApp();
+else await buildApp();
 
 const server = spawn(bin('tsx'), [join(root, 'server/src/main.ts')], {
   cwd: root,

@@ -1,0 +1,107 @@
+// After the preloads (first-screen.mjs): the login screen's whole module graph
+// in one file. Every module file costs a phone's main thread a request to start
+// and a response to take in before the next can be evaluated, about 3 ms each
+// at 4× CPU slowdown even from the service worker's cache; with two dozen of
+// them the returning employee's login screen (and with it its 1000 ms resume
+// wait) started 70 to 100 ms later. The build's modules are bundled once more
+// with the build tools' own bundler: what the first screen needs goes into one
+// chunk, which index.html preloads beside main; every other screen keeps its
+// own lazily loaded chunks, which now import the shared code from that chunk.
+// The service worker's file list and hashes follow the new files.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { rolldown } from 'rolldown';
+
+/** The name of the merged chunk: `first-screen-<hash>.js`. */
+export const FIRST_SCREEN_CHUNK = 'first-screen';
+
+/** The service worker's own scripts, which are not the app's modules. */
+const WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'sw.js']);
+
+/**
+ * Merges `files` (the first screen's module files, main's among them) into one
+ * chunk; returns the new main file and the files main imports.
+ */
+export async function mergeFirstScreen(dist, files) {
+  const group = new Set(files);
+  const indexPath = join(dist, 'index.html');
+  let index = readFileSync(indexPath, 'utf8');
+  const mainTag = /<script src="(main-[^"]+\.js)" type="module"><\/script>/;
+  const main = index.match(mainTag)?.[1];
+  if (!main) throw new Error('index.html loads no main module');
+  const modules = new Set(readdirSync(dist).filter((file) => file.endsWith('.js') && !WORKER_SCRIPTS.has(file)));
+  const mapped = [...modules].some((file) => existsSync(join(dist, `${file}.map`)));
+  const bundled = new Set();
+
+  const bundle = await rolldown({
+    input: join(dist, main),
+    plugins: [
+      {
+        name: 'built-modules',
+        resolveId(source) {
+          if (source.startsWith(dist)) return source;
+          const file = source.replace(/^\.\//, '');
+          // Anything else (there is nothing else today) stays as it is.
+          return modules.has(file) ? join(dist, file) : { id: source, external: true };
+        },
+        load(id) {
+          const file = basename(id);
+          bundled.add(file);
+          const map = join(dist, `${file}.map`);
+          return { code: readFileSync(id, 'utf8'), map: existsSync(map) ? readFileSync(map, 'utf8') : undefined };
+        },
+      },
+    ],
+  });
+  let output;
+  try {
+    ({ output } = await bundle.generate({
+      // As the build's own chunk merging: whitespace only, the names as they are.
+      minify: { mangle: false, compress: false },
+      sourcemap: mapped,
+      entryFileNames: 'main-[hash].js',
+      chunkFileNames: (chunk) => `${chunk.name.replace(/-[a-zA-Z0-9_-]{8}$/, '')}-[hash].js`,
+      codeSplitting: { groups: [{ name: FIRST_SCREEN_CHUNK, test: (id) => group.has(basename(id)) }] },
+    }));
+  } finally {
+    await bundle.close();
+  }
+
+  for (const file of bundled) {
+    rmSync(join(dist, file));
+    rmSync(join(dist, `${file}.map`), { force: true });
+  }
+  for (const item of output) writeFileSync(join(dist, item.fileName), item.type === 'chunk' ? item.code : item.source);
+  const entry = output.find((item) => item.type === 'chunk' && item.isEntry);
+  const written = output.map((item) => item.fileName);
+
+  // index.html: main and what it imports, preloaded together (no chain deeper than two).
+  index = index.replace(/<link rel="modulepreload" href="([^"]+)">/g, (tag, file) => (bundled.has(file) ? '' : tag));
+  const preloads = entry.imports.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  index = index.replace(mainTag, `${preloads}<script src="${entry.fileName}" type="module"></script>`);
+  writeFileSync(indexPath, index);
+
+  const ngswPath = join(dist, 'ngsw.json');
+  if (existsSync(ngswPath)) {
+    const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
+    const sha1 = (text) => createHash('sha1').update(text).digest('hex');
+    // A new file goes to the group that held the files it was made of (the charts' module stays lazy).
+    const groupOf = (item) => ngsw.assetGroups.find((group) => item.moduleIds.some((id) => group.urls.includes(`/${basename(id)}`)));
+    const joining = output.filter((item) => item.type === 'chunk').map((item) => [groupOf(item), item.fileName]);
+    for (const group of ngsw.assetGroups) {
+      group.urls = [
+        ...group.urls.filter((url) => !bundled.has(url.slice(1))),
+        ...joining.filter(([to]) => to === group).map(([, file]) => `/${file}`),
+      ];
+    }
+    for (const file of bundled) {
+      delete ngsw.hashTable[`/${file}`];
+      delete ngsw.hashTable[`/${file}.map`];
+    }
+    for (const file of written) if (file.endsWith('.js')) ngsw.hashTable[`/${file}`] = sha1(readFileSync(join(dist, file)));
+    ngsw.hashTable['/index.html'] = sha1(index);
+    writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
+  }
+  return { main: entry.fileName, imports: entry.imports };
+}
