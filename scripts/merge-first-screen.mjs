@@ -86,9 +86,18 @@ export async function mergeFirstScreen(dist, files) {
   if (existsSync(ngswPath)) {
     const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
     const sha1 = (text) => createHash('sha1').update(text).digest('hex');
-    // A new file goes to the group that held the files it was made of (the charts' module stays lazy).
-    const groupOf = (item) => ngsw.assetGroups.find((group) => item.moduleIds.some((id) => group.urls.includes(`/${basename(id)}`)));
-    const joining = output.filter((item) => item.type === 'chunk').map((item) => [groupOf(item), item.fileName]);
+    // A new file goes to the group that held the files it was made of (the charts' module stays lazy);
+    // main, whose modules all went into the merged chunk, where main was.
+    const holding = (file) => ngsw.assetGroups.find((group) => group.urls.includes(`/${file}`));
+    const groupOf = (item) => holding(item.isEntry ? main : item.moduleIds.map((id) => basename(id)).find(holding));
+    const joining = output
+      .filter((item) => item.type === 'chunk')
+      .map((item) => {
+        const to = groupOf(item);
+        // A file the worker does not know would be missing without network.
+        if (!to) throw new Error(`${item.fileName}: made of files in none of the service worker's groups`);
+        return [to, item.fileName];
+      });
     for (const group of ngsw.assetGroups) {
       group.urls = [
         ...group.urls.filter((url) => !bundled.has(url.slice(1))),
