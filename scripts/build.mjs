@@ -7,17 +7,18 @@ import { bin, root, run } from './run.mjs';
 import { firstScreen } from './first-screen.mjs';
 import { mergeFirstScreen } from './merge-first-screen.mjs';
 
-export async function buildApp() {
+/** `extra`: further options of `ng build`, such as `--source-map` for a trace with the sources' names. */
+export async function buildApp(extra = []) {
   run(process.execPath, [join(root, 'scripts/write-env.mjs')]);
   // The build tools' chunk merging: the small modules esbuild splits the app into
   // (the toolkit's elements one by one) are joined into fewer, larger ones, so a
   // phone fetches and evaluates about half as many files before the first screen.
   process.env.NG_BUILD_OPTIMIZE_CHUNKS = '1';
-  run(bin('ng'), ['build', '--stats-json']);
+  run(bin('ng'), ['build', '--stats-json', ...extra]);
   const dist = join(root, 'dist/sorvani');
   const modules = firstScreen(dist);
   const { main, imports } = await mergeFirstScreen(dist, modules);
   console.log(`first screen: ${modules.length} modules merged into ${[main, ...imports].join(' and ')}`);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await buildApp();
+if (import.meta.url === `file://${process.argv[1]}`) await buildApp(process.argv.slice(2));

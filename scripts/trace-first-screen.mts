@@ -4,7 +4,7 @@
 // until the home screen shows the name), then where the main thread's tasks
 // over 20 ms (8 ms with --resume) spend their time: the trace's own events
 // (style, layout, script) and the CPU profile's samples, by package and by
-// function. With a build made with `ng build --source-map` the functions are
+// function. With a build made with `npm run build -- --source-map` the functions are
 // named by their sources. The trace can be opened in Chromium's performance panel.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
