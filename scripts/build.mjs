@@ -16,9 +16,9 @@ export async function buildApp(extra = []) {
   process.env.NG_BUILD_OPTIMIZE_CHUNKS = '1';
   run(bin('ng'), ['build', '--stats-json', ...extra]);
   const dist = join(root, 'dist/sorvani');
-  const modules = firstScreen(dist);
-  const { main, imports } = await mergeFirstScreen(dist, modules);
-  console.log(`first screen: ${modules.length} modules merged into ${[main, ...imports].join(' and ')}`);
+  const { files, screen } = firstScreen(dist);
+  const { main, imports } = await mergeFirstScreen(dist, files, screen);
+  console.log(`first screen: ${files.length} modules merged into ${[main, ...imports].join(', ')}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await buildApp(process.argv.slice(2));

@@ -55,9 +55,13 @@ export function firstScreen(dist = join(root, 'dist/sorvani')) {
       else if (kind === 'dynamic-import' && TOOLKIT_HELPERS.some((helper) => byEntry.get(helper) === path)) visit(path);
     }
   };
-  for (const entry of FIRST_SCREEN) {
+  // The login screen's own modules last: what it alone needs is told apart (see `screen` below).
+  const login = 'src/pages/login/login.page.ts';
+  let shared = 0;
+  for (const entry of [...FIRST_SCREEN.filter((e) => e !== login), login]) {
     const file = byEntry.get(entry);
     if (!file) throw new Error(`no module built from ${entry}`);
+    if (entry === login) shared = needed.size;
     visit(file);
   }
 
@@ -78,9 +82,13 @@ export function firstScreen(dist = join(root, 'dist/sorvani')) {
     writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
   }
   rmSync(statsPath);
-  return [...needed];
+  // `files`: every module file of the first screen, main's among them; `screen`:
+  // those that only the login screen's module needs, which the shell loads
+  // once it has started.
+  const files = [...needed];
+  return { files, screen: files.slice(shared) };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(`first screen: ${firstScreen().length} modules preloaded from index.html`);
+  console.log(`first screen: ${firstScreen().files.length} modules preloaded from index.html`);
 }

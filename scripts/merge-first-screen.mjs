@@ -4,27 +4,36 @@
 // at 4× CPU slowdown even from the service worker's cache; with two dozen of
 // them the returning employee's login screen (and with it its 1000 ms resume
 // wait) started 70 to 100 ms later. The build's modules are bundled once more
-// with the build tools' own bundler: what the first screen needs goes into one
-// chunk, which index.html preloads beside main; every other screen keeps its
-// own lazily loaded chunks, which now import the shared code from that chunk.
-// The service worker's file list and hashes follow the new files.
+// with the build tools' own bundler: what the shell needs goes into one chunk,
+// what only the login screen needs into a second, both preloaded from
+// index.html beside main. Two, not one: a chunk's modules are evaluated
+// together, and the login screen's (its elements' classes, the masks) made the
+// first load's longest task about 100 ms long in a simulated slow phone instead
+// of about 75; apart, they are evaluated in a task of their own while the shell
+// waits for the store. Every
+// other screen keeps its own lazily loaded chunks, which now import the shared
+// code from those two. The service worker's file list and hashes follow the
+// new files.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { rolldown } from 'rolldown';
 
-/** The name of the merged chunk: `first-screen-<hash>.js`. */
+/** The names of the merged chunks: `first-screen-<hash>.js`, `login-screen-<hash>.js`. */
 export const FIRST_SCREEN_CHUNK = 'first-screen';
+export const LOGIN_SCREEN_CHUNK = 'login-screen';
 
 /** The service worker's own scripts, which are not the app's modules. */
 const WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'sw.js']);
 
 /**
- * Merges `files` (the first screen's module files, main's among them) into one
- * chunk; returns the new main file and the files main imports.
+ * Merges `files` (the first screen's module files, main's among them) into two
+ * chunks, `screen` (those only the login screen's module needs) into the
+ * second; returns the new main file and the files index.html preloads.
  */
-export async function mergeFirstScreen(dist, files) {
-  const group = new Set(files);
+export async function mergeFirstScreen(dist, files, screen = []) {
+  const loginOnly = new Set(screen);
+  const group = new Set(files.filter((file) => !loginOnly.has(file)));
   const indexPath = join(dist, 'index.html');
   let index = readFileSync(indexPath, 'utf8');
   const mainTag = /<script src="(main-[^"]+\.js)" type="module"><\/script>/;
@@ -62,7 +71,12 @@ export async function mergeFirstScreen(dist, files) {
       sourcemap: mapped,
       entryFileNames: 'main-[hash].js',
       chunkFileNames: (chunk) => `${chunk.name.replace(/-[a-zA-Z0-9_-]{8}$/, '')}-[hash].js`,
-      codeSplitting: { groups: [{ name: FIRST_SCREEN_CHUNK, test: (id) => group.has(basename(id)) }] },
+      codeSplitting: {
+        groups: [
+          { name: FIRST_SCREEN_CHUNK, test: (id) => group.has(basename(id)) },
+          { name: LOGIN_SCREEN_CHUNK, test: (id) => loginOnly.has(basename(id)) },
+        ],
+      },
     }));
   } finally {
     await bundle.close();
@@ -78,7 +92,17 @@ export async function mergeFirstScreen(dist, files) {
 
   // index.html: main and what it imports, preloaded together (no chain deeper than two).
   index = index.replace(/<link rel="modulepreload" href="([^"]+)">/g, (tag, file) => (bundled.has(file) ? '' : tag));
-  const preloads = entry.imports.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  // (The bundler keeps its few runtime helpers, which both chunks use, in a small file of their own.)
+  const chunks = new Map(output.filter((item) => item.type === 'chunk').map((item) => [item.fileName, item]));
+  const preloaded = new Set();
+  const preload = (file) => {
+    if (preloaded.has(file)) return;
+    preloaded.add(file);
+    for (const imported of chunks.get(file)?.imports ?? []) preload(imported);
+  };
+  entry.imports.forEach(preload);
+  for (const item of chunks.values()) if (item.name === LOGIN_SCREEN_CHUNK) preload(item.fileName);
+  const preloads = [...preloaded].map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   index = index.replace(mainTag, `${preloads}<script src="${entry.fileName}" type="module"></script>`);
   writeFileSync(indexPath, index);
 
@@ -87,9 +111,10 @@ export async function mergeFirstScreen(dist, files) {
     const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
     const sha1 = (text) => createHash('sha1').update(text).digest('hex');
     // A new file goes to the group that held the files it was made of (the charts' module stays lazy);
-    // main, whose modules all went into the merged chunk, where main was.
+    // main, whose modules all went into the merged chunk, and the bundler's runtime helpers, where main was.
     const holding = (file) => ngsw.assetGroups.find((group) => group.urls.includes(`/${file}`));
-    const groupOf = (item) => holding(item.isEntry ? main : item.moduleIds.map((id) => basename(id)).find(holding));
+    const withMain = (item) => item.isEntry || item.moduleIds.every((id) => !id.startsWith(dist));
+    const groupOf = (item) => holding(withMain(item) ? main : item.moduleIds.map((id) => basename(id)).find(holding));
     const joining = output
       .filter((item) => item.type === 'chunk')
       .map((item) => {
@@ -112,5 +137,5 @@ export async function mergeFirstScreen(dist, files) {
     ngsw.hashTable['/index.html'] = sha1(index);
     writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
   }
-  return { main: entry.fileName, imports: entry.imports };
+  return { main: entry.fileName, imports: [...preloaded] };
 }

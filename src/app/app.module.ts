@@ -17,7 +17,7 @@ import { provideServiceTimeRequest } from './api/service-time';
 import { sessionInterceptor } from './api/session';
 import { browserPlatform } from './platform/browser';
 import { DialogService, IonicDialogService } from './shell/dialog.service';
-import { provideIonic } from './shell/ionic-setup';
+import { nextTask, provideIonic } from './shell/ionic-setup';
 import { IonicNavService, firstScreenShown } from './shell/ionic-nav.service';
 import { NavService } from './shell/nav.service';
 import { LocalStore } from './store/local-store';
@@ -49,7 +49,10 @@ export const AppModule: ApplicationConfig = {
     IonicNavService,
     { provide: NavService, useExisting: IonicNavService },
     { provide: DialogService, useClass: IonicDialogService },
-    provideAppInitializer(() => inject(LocalStore).open()),
+    // Angular's start in two tasks: the platform and its initializers, then,
+    // once the store is read, the root component. The store's reading may
+    // finish within the first task (its module is in the first load's file).
+    provideAppInitializer(() => inject(LocalStore).open().then(nextTask)),
     provideServiceWorker('sw.js', {
       enabled: !isDevMode(),
       // The worker caches the whole app for the times without network: a second after the first screen shows.
