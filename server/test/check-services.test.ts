@@ -14,6 +14,9 @@ import type { TestServer } from './helpers.ts';
 
 const root = join(__dirname, '..', '..');
 
+/** A test that starts the script: tsx compiles it first, which takes seconds on a busy machine. */
+const SCRIPT_TIMEOUT = 60_000;
+
 /** Runs the script as a regency's engineer would, with the build's credential in the environment. */
 async function runScript(args: string[]): Promise<{ code: number; stdout: string }> {
   try {
@@ -69,7 +72,7 @@ describe('check-services against the local services', () => {
     expect(ok.stdout).toContain('All 8 endpoints answer as the app expects.');
     const refused = await checkServices({ attendance: `${base}apipresensi/`, personnel: `${base}websrvc/`, authorization: basicAuthorization(USER, 'wrong') });
     expect(refused.every((o) => /^HTTP 401: \S/.test(o.problems[0] ?? ''))).toBe(true);
-  });
+  }, SCRIPT_TIMEOUT);
 });
 
 describe('check-services against a deployment that has drifted', () => {
@@ -104,7 +107,7 @@ describe('check-services against a deployment that has drifted', () => {
     expect(lines).toContainEqual(expect.stringMatching(/^getRefJenisSurat +MISMATCH +data\.0\.namasurat: /));
     expect(lines).toContainEqual(expect.stringMatching(/^Getradius +FAILED +HTTP 500, not JSON/));
     expect(lines.at(-1)).toBe('3 of 4 endpoints do not answer as the app expects.');
-  });
+  }, SCRIPT_TIMEOUT);
 
   it('with a number: a refusal that says why and a lookup only the employee\'s phone may make are not checked, nor failed', async () => {
     answers['GetPegawai'] = { body: JSON.stringify([{ status: 'Data Ditemukan', nama_satuan_kerja: 'Dinas', id_satuan_kerja: '7' }]) };
@@ -122,5 +125,5 @@ describe('check-services against a deployment that has drifted', () => {
   it('refuses a number that is neither a NIP nor a NIK', async () => {
     const { code } = await runScript([`${base}apipresensi/`, `${base}websrvc/`, '--nip', '12345']);
     expect(code).toBe(2);
-  });
+  }, SCRIPT_TIMEOUT);
 });
