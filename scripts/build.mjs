@@ -1,5 +1,5 @@
 // `npm run build`: the deployment settings, the Angular build, then the first
-// screen's preloads (first-screen.mjs) and its modules merged into one file
+// screen's preloads (first-screen.mjs) and its modules merged into a few files
 // (merge-first-screen.mjs). `npm start`, `npm run size` and the browser tests
 // build through it too.
 import { join } from 'node:path';

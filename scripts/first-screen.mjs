@@ -13,10 +13,11 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './run.mjs';
 
+const LOGIN_SCREEN = 'src/pages/login/login.page.ts';
 /** The entry points of what the login screen runs before its "Konfigurasi" button shows. */
 export const FIRST_SCREEN = [
   'src/main.ts',
-  'src/pages/login/login.page.ts',
+  LOGIN_SCREEN,
   'node_modules/@capacitor/preferences/dist/esm/web.js',
   'node_modules/@capacitor/device/dist/esm/web.js',
 ];
@@ -56,12 +57,11 @@ export function firstScreen(dist = join(root, 'dist/sorvani')) {
     }
   };
   // The login screen's own modules last: what it alone needs is told apart (see `screen` below).
-  const login = 'src/pages/login/login.page.ts';
   let shared = 0;
-  for (const entry of [...FIRST_SCREEN.filter((e) => e !== login), login]) {
+  for (const entry of [...FIRST_SCREEN.filter((e) => e !== LOGIN_SCREEN), LOGIN_SCREEN]) {
     const file = byEntry.get(entry);
     if (!file) throw new Error(`no module built from ${entry}`);
-    if (entry === login) shared = needed.size;
+    if (entry === LOGIN_SCREEN) shared = needed.size;
     visit(file);
   }
 

@@ -1,27 +1,27 @@
 // After the preloads (first-screen.mjs): the login screen's whole module graph
-// in one file. Every module file costs a phone's main thread a request to start
-// and a response to take in before the next can be evaluated, about 3 ms each
-// at 4× CPU slowdown even from the service worker's cache; with two dozen of
-// them the returning employee's login screen (and with it its 1000 ms resume
+// in a few files. Every module file costs a phone's main thread a request to
+// start and a response to take in before the next can be evaluated, about 3 ms
+// each at 4× CPU slowdown even from the service worker's cache; with two dozen
+// of them the returning employee's login screen (and with it its 1000 ms resume
 // wait) started 70 to 100 ms later. The build's modules are bundled once more
 // with the build tools' own bundler: what the shell needs goes into one chunk,
 // what only the login screen needs into a second, both preloaded from
-// index.html beside main. Two, not one: a chunk's modules are evaluated
-// together, and the login screen's (its elements' classes, the masks) made the
-// first load's longest task about 100 ms long in a simulated slow phone instead
-// of about 75; apart, they are evaluated in a task of their own while the shell
-// waits for the store. Every
-// other screen keeps its own lazily loaded chunks, which now import the shared
-// code from those two. The service worker's file list and hashes follow the
-// new files.
+// index.html beside main (with the bundler's small file of runtime helpers).
+// Two, not one: a chunk's modules are evaluated together, and the login
+// screen's (its elements' classes, the masks) made the first load's longest
+// task about 100 ms long in a simulated slow phone instead of about 75; apart,
+// they are evaluated in a task of their own while the shell waits for the
+// store. Every other screen keeps its own lazily loaded chunks, which now
+// import the shared code from those two. The service worker's file list and
+// hashes follow the new files.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { rolldown } from 'rolldown';
 
 /** The names of the merged chunks: `first-screen-<hash>.js`, `login-screen-<hash>.js`. */
-export const FIRST_SCREEN_CHUNK = 'first-screen';
-export const LOGIN_SCREEN_CHUNK = 'login-screen';
+const FIRST_SCREEN_CHUNK = 'first-screen';
+const LOGIN_SCREEN_CHUNK = 'login-screen';
 
 /** The service worker's own scripts, which are not the app's modules. */
 const WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'sw.js']);
@@ -92,7 +92,6 @@ export async function mergeFirstScreen(dist, files, screen = []) {
 
   // index.html: main and what it imports, preloaded together (no chain deeper than two).
   index = index.replace(/<link rel="modulepreload" href="([^"]+)">/g, (tag, file) => (bundled.has(file) ? '' : tag));
-  // (The bundler keeps its few runtime helpers, which both chunks use, in a small file of their own.)
   const chunks = new Map(output.filter((item) => item.type === 'chunk').map((item) => [item.fileName, item]));
   const preloaded = new Set();
   const preload = (file) => {
