@@ -243,6 +243,19 @@ const MIGRATIONS: string[] = [
   DROP INDEX IF EXISTS employees_supervisors;
   CREATE INDEX employees_verifiers ON employees(unit_id, isverifikator);
   `,
+
+  // Who did what: every admin act (a command on the server's machine or an account of
+  // the console) names its actor and, where it touched one, the employee; units may
+  // name the unit above them (a unit head's supervisors are the parent unit's verifiers).
+  `
+  ALTER TABLE admin_log ADD COLUMN actor TEXT NOT NULL DEFAULT 'admin';
+  ALTER TABLE admin_log ADD COLUMN identitas TEXT;
+  CREATE INDEX admin_log_at ON admin_log(at);
+  CREATE INDEX admin_log_identitas ON admin_log(identitas) WHERE identitas IS NOT NULL;
+
+  ALTER TABLE units ADD COLUMN induk INTEGER REFERENCES units(id);
+  CREATE INDEX units_induk ON units(induk) WHERE induk IS NOT NULL;
+  `,
 ];
 
 export interface OpenedDatabase {
