@@ -6,7 +6,7 @@
 // screen's, the store's and the device plugin's browser side, and the toolkit's
 // small helpers that its elements load by themselves), so that none is more
 // than two requests (index.html, then the module) from the start. It reads the
-// build's module graph (stats.json, removed afterwards) and updates the service
+// build's module graph (browser-stats.json, removed afterwards) and updates the service
 // worker's record of index.html.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,8 +33,9 @@ const TOOLKIT_HELPERS = ['p-CgkrslTX', 'p-BV-zKay-', 'p-Bz0dSlXZ', 'p-BYRVyMu9',
 );
 
 export function firstScreen(dist = join(root, 'dist/sorvani')) {
-  const statsPath = join(dist, 'stats.json');
-  if (!existsSync(statsPath)) throw new Error('stats.json missing: build with --stats-json');
+  // The build tools name the graph by platform (browser-stats.json) since Angular 22.
+  const statsPath = ['browser-stats.json', 'stats.json'].map((name) => join(dist, name)).find((path) => existsSync(path));
+  if (!statsPath) throw new Error('browser-stats.json missing: build with --stats-json');
   const { outputs } = JSON.parse(readFileSync(statsPath, 'utf8'));
   const byEntry = new Map(Object.entries(outputs).filter(([, o]) => o.entryPoint).map(([file, o]) => [o.entryPoint, file]));
   // After the chunks are merged a lazy module is no entry point of its own: it is found by what it holds.

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   ApplicationRef,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
@@ -26,6 +27,7 @@ import { LocalStore, StoreKey } from './store/local-store';
  * menu is put on the page once its elements have loaded (see IonicNavService).
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-root',
   templateUrl: './app.component.html',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

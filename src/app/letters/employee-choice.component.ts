@@ -1,4 +1,4 @@
-import { Component, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -23,6 +23,7 @@ import { VerifikatorRef, searchByName } from './verifikator';
  * Entries are told apart by `nip`.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'sv-employee-choice',
   template: `
     <button

@@ -1,4 +1,4 @@
-import { Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { addOutline, closeOutline, removeOutline } from 'ionicons/icons';
@@ -44,6 +44,7 @@ export function clampShift(shift: Shift, scale: number, width: number, height: n
  * "Tutup" closes it (the toolkit's sheet answers the back key first).
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'sv-full-photo',
   template: `
     <button type="button" class="photo-open" data-test="foto-buka" aria-label="Lihat lampiran surat utuh" (click)="show()">

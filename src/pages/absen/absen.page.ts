@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -65,6 +65,7 @@ export function radiusMark(jarak: number | null, radius: unknown): RadiusMark {
  * on a map and in figures, and one record posted to the attendance service.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-absen',
   templateUrl: './absen.page.html',
   styleUrl: './absen.page.scss',

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { PhoneCall } from '../../app/platform/platform';
 import { EmployeeRowLayout, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
 import { fieldText } from '../../app/store/records';
@@ -8,6 +8,7 @@ import { fieldText } from '../../app/store/records';
  * with their phone number and a call symbol where there is one.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-belumpresensi',
   templateUrl: '../../app/reports/employee-list.html',
   styleUrl: '../../app/reports/employee-list.scss',

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -38,6 +38,7 @@ function entries(list: unknown): Record<string, unknown>[] {
 
 /** The civil servant's biodata, read once from the store when the screen is built. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-biodata',
   templateUrl: './biodata.page.html',
   styleUrl: './biodata.page.scss',

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -29,6 +29,7 @@ function genderText(code: unknown): string | null {
 
 /** The contract employee's biodata, read once from the store when the screen is built. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-biodatakontrak',
   templateUrl: './biodatakontrak.page.html',
   styleUrl: './biodatakontrak.page.scss',

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -46,6 +46,7 @@ const JPEG_DATA_URL = 'data:image/jpeg;base64,';
  * that choice is stored only once the service has taken it.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-ketidakhadiran',
   templateUrl: './ketidakhadiran.page.html',
   styleUrl: './ketidakhadiran.page.scss',

@@ -1,4 +1,4 @@
-import { Component, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import {
   IonBackButton,
   IonBadge,
@@ -22,6 +22,7 @@ export type { RekapPresensiEntry };
 
 /** The employee's month summed up, one line per item in the service's order. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-laporan',
   templateUrl: './laporan.page.html',
   styleUrl: './laporan.page.scss',

@@ -1,4 +1,4 @@
-import { Component, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -21,6 +21,7 @@ export type { StatusPresensiEntry };
 
 /** The employee's own attendance of one month: the two totals and each day. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-lappersensi',
   templateUrl: './lappersensi.page.html',
   styleUrl: './lappersensi.page.scss',

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -28,6 +28,7 @@ export type { InfoPengajuanEntry };
 
 /** The employee's notices about their own letters; each can be deleted. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-notiv',
   templateUrl: './notiv.page.html',
   styleUrl: './notiv.page.scss',

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -31,6 +31,7 @@ export const NOT_SAVED = 'Data presensi tidak tersimpan di perangkat, silahkan c
  * for the upload screen.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-ofline',
   templateUrl: './ofline.page.html',
   styleUrl: './ofline.page.scss',

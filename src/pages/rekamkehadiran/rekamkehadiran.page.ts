@@ -1,9 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { NavService } from '../../app/shell/nav.service';
 
 /** Chooses between attendance posted at once and attendance kept on the phone. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-rekamkehadiran',
   templateUrl: './rekamkehadiran.page.html',
   styleUrl: './rekamkehadiran.page.scss',

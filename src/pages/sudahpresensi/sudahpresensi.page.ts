@@ -1,9 +1,10 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { EmployeeRowLayout, EMPLOYEE_LIST_IMPORTS, EmployeeListScreen } from '../../app/reports/employee-list';
 import { fieldText } from '../../app/store/records';
 
 /** Who has recorded arrival (`text` "Datang") or departure ("Pulang"), with the time. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-sudahpresensi',
   templateUrl: '../../app/reports/employee-list.html',
   styleUrl: '../../app/reports/employee-list.scss',

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonBadge,
@@ -91,6 +91,7 @@ function locate(list: readonly unknown[] | null, chosen: PerekamanRecord | undef
  * transferred; one record is sent at a time, transferred ones can be deleted.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-unggahrekaman',
   templateUrl: './unggahrekaman.page.html',
   styleUrl: './unggahrekaman.page.scss',

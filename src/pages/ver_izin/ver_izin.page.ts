@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -27,6 +27,7 @@ export type Decision = 'terima' | 'tolak';
  * the same screen sends it again.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-ver-izin',
   templateUrl: './ver_izin.page.html',
   styleUrl: './ver_izin.page.scss',

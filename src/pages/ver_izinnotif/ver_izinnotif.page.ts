@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -23,6 +23,7 @@ import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
 
 /** The letters waiting for this supervisor, fetched afresh each time the screen comes into view. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-ver-izinnotif',
   templateUrl: './ver_izinnotif.page.html',
   styleUrl: './ver_izinnotif.page.scss',

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { AuthService } from '../../app/api/auth.service';
 import { unreadable } from '../../app/api/reader';
@@ -18,6 +18,7 @@ import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
  * is confirmed, then saved on the service.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-verifikator',
   templateUrl: './verifikator.page.html',
   styleUrl: './verifikator.page.scss',

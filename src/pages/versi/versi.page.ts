@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { AppConfig } from '../../app/api/app.config';
 import { AppLinks } from '../../app/platform/platform';
@@ -9,6 +9,7 @@ import { NavService } from '../../app/shell/nav.service';
  * nothing but the way to the store listing. No menu, no way back.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-versi',
   templateUrl: './versi.page.html',
   styleUrl: './versi.page.scss',
