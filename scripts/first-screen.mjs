@@ -28,9 +28,13 @@ export const FIRST_SCREEN = [
  * stay out of the first load. `npm run size` lists any module the first screen
  * fetched that index.html did not preload.
  */
-const TOOLKIT_HELPERS = ['p-CgkrslTX', 'p-BV-zKay-', 'p-Bz0dSlXZ', 'p-BYRVyMu9', 'p-D6Ynv7Xh', 'p-BmVRXR1y'].map(
+const TOOLKIT_HELPERS = ['p-CaLdTi8C', 'p-DNT7yQ4z', 'p-BXD1texH', 'p-D0YpjgON', 'p-D7-vHX0A', 'p-BmVRXR1y'].map(
   (name) => `node_modules/@ionic/core/components/${name}.js`,
 );
+// The names change with every release of the toolkit: a name it no longer ships stops the build.
+for (const helper of TOOLKIT_HELPERS) {
+  if (!existsSync(join(root, helper))) throw new Error(`${helper} is not in the installed toolkit: name its helpers anew`);
+}
 
 export function firstScreen(dist = join(root, 'dist/sorvani')) {
   // The build tools name the graph by platform (browser-stats.json) since Angular 22.

@@ -12,7 +12,7 @@ import {
   IonSearchbar,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, chevronDownOutline, closeOutline } from 'ionicons/icons';
 import { VerifikatorRef, searchByName } from './verifikator';

@@ -7,7 +7,7 @@ import {
   IonSearchbar,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { DialogService } from '../shell/dialog.service';
 import type { PresensiWord } from '../shell/screen-params';
 import { fieldText, isRecord } from '../store/records';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
-import { IonButton, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
+import { IonButton, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular';
 import { MONTHS } from './months';
 import { TahunEntry } from './monthly-report';
 

@@ -12,7 +12,7 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, refresh } from 'ionicons/icons';
 import { AuthService } from '../../app/api/auth.service';

@@ -10,7 +10,7 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import type { RekapPresensiEntry } from '../../app/api/answers';
 import { unreadable } from '../../app/api/reader';
 import { MonthYearForm } from '../../app/reports/month-year-form.component';

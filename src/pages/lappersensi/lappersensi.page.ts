@@ -8,7 +8,7 @@ import {
   IonHeader,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import type { StatusPresensiEntry } from '../../app/api/answers';
 import { unreadable } from '../../app/api/reader';
 import { MonthYearForm } from '../../app/reports/month-year-form.component';

@@ -13,7 +13,7 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, notificationsOutline, trashOutline } from 'ionicons/icons';
 import type { InfoPengajuanEntry } from '../../app/api/answers';

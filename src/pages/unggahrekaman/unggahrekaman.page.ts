@@ -14,7 +14,7 @@ import {
   IonThumbnail,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { AuthService } from '../../app/api/auth.service';
 import { Answer, unreadable } from '../../app/api/reader';
 import { PerekamanRecord, writePerekamanList } from '../../app/attendance/perekaman';

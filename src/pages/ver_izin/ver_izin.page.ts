@@ -7,7 +7,7 @@ import {
   IonHeader,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { AppConfig } from '../../app/api/app.config';
 import { AuthService } from '../../app/api/auth.service';
 import { unreadable } from '../../app/api/reader';

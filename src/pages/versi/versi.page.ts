@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { AppConfig } from '../../app/api/app.config';
 import { AppLinks } from '../../app/platform/platform';
 import { NavService } from '../../app/shell/nav.service';
