@@ -438,7 +438,7 @@ describe('the admin\'s calendar commands', () => {
         `2027-04-01 ${'x'.repeat(121)}\n2027-04-02 ${'x'.repeat(120)}\nhari libur\n-2027-03-11\n`);
       expect(admin('holiday', 'import', bad, '--jenis', 'cuti_bersama')).toBe(1);
       // Lines 1 and 7 are sound; line 8 has no date; line 9 names line 1's day again.
-      expect(out.at(-1)).toMatch(/nothing imported\.\nline 2: .*\nline 3: .*\nline 4: .*\nline 5: .*\nline 6: .*120 karakter\nline 8: .*\nline 9: 2027-03-11 is already on line 1$/);
+      expect(out.at(-1)).toMatch(/tidak ada yang diimpor\.\nbaris 2: .*\nbaris 3: .*\nbaris 4: .*\nbaris 5: .*\nbaris 6: .*120 karakter\nbaris 8: .*\nbaris 9: 2027-03-11 sudah ada di baris 1$/);
       expect(calendar().entry('2027-03-11')).toBeUndefined();
       const good = join(dir, 'good.txt');
       writeFileSync(good, '2027-03-11 Cuti Bersama Idul Fitri\r\n# moved\n-2027-01-01\n2027-12-31 Cuti Bersama Tahun Baru\n');
