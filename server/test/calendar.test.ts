@@ -134,7 +134,7 @@ describe('the office hours at their edges', () => {
     ['a Saturday', { working: false, name: null, weekend: 'Sabtu' }, 'Sabtu'],
   ])('on %s an arrival at 08:35 and a departure at 15:00 are neither late nor early', (_label, day, dayOff) => {
     expect(readDay({ arrival: '08:35:00', departure: '15:00:00', n: 2 }, hours, day))
-      .toEqual({ jam_datang: '08:35:00', jam_pulang: '15:00:00', lateMinutes: 0, earlyMinutes: 0, status_presensi: 'Libur', dayOff });
+      .toEqual({ jam_datang: '08:35:00', jam_pulang: '15:00:00', repeats: 0, lastRepeat: null, lateMinutes: 0, earlyMinutes: 0, status_presensi: 'Libur', dayOff });
   });
 });
 
@@ -256,16 +256,17 @@ describe('every rule asks the calendar', () => {
     expect(day).toMatchObject({ status_presensi: libur === null ? 'Terlambat' : 'Libur', jam_datang: '08:35:00', ket_status: ket });
 
     // The dashboard: the arrival counts; on a day off nobody is late or missing, and the lists say why.
+    // Budi, away on an approved letter, is excused, never missing.
     const figures = await dashboard();
     expect(figures).toMatchObject({
       sudah_presensi_masuk: 1,
       jumlah_terlambat: libur === null ? 1 : 0,
-      belum_presensi_masuk: libur === null ? 1 : 0,
+      belum_presensi_masuk: 0,
       ijin_tidak_masuk: libur === null ? 1 : 0,
       hari_kerja: libur === null ? 'Y' : 'N',
       keterangan_hari: libur === null ? '' : weekend ? 'Hari libur (Sabtu)' : `Hari libur: ${libur}`,
     });
-    for (const [key, working] of [['terlambat', 1], ['belum_presensi_masuk', 1], ['belum_presensi_pulang', 2], ['izin', 1]] as const) {
+    for (const [key, working] of [['terlambat', 1], ['belum_presensi_masuk', 0], ['belum_presensi_pulang', 1], ['izin', 1]] as const) {
       const list = await detail(key);
       expect(list.totaldata, key).toBe(libur === null ? working : 0);
       if (libur !== null) expect(list.pesan, key).toMatch(/^Hari libur.*tidak ada pegawai yang dinilai pada hari libur\.$/i);
