@@ -131,3 +131,33 @@ describe('the calendar commands say what they did', () => {
     expect(out.at(-1)).toBe(said);
   });
 });
+
+describe('the weekend and the shipped decree', () => {
+  it.each([
+    ['2027-05-15', 'Sabtu'],
+    ['2027-05-23', 'Minggu'],
+  ])('%s (%s) is a day off until the admin makes it a working day', (date, weekday) => {
+    expect(calendar().day(date)).toMatchObject({ working: false, weekend: weekday });
+    expect(admin('holiday', 'remove', date)).toBe(0);
+    expect(out.at(-1)).toMatch(new RegExp(`^${date} \\(${weekday}\\) ditetapkan sebagai hari kerja\\.`));
+    expect(calendar().day(date).working).toBe(true);
+  });
+
+  it('reads import lines whatever blanks surround them', () => {
+    const file = join(s.dataDir, 'spasi.txt');
+    writeFileSync(file, '  2027-10-10   Hari Jadi Varlona \t\n   \n\t-2027-05-23 \n');
+    expect(admin('holiday', 'import', file)).toBe(0);
+    expect(calendar().entry('2027-10-10')).toMatchObject({ name: 'Hari Jadi Varlona', kind: 'daerah' });
+    expect(calendar().day('2027-05-23').working).toBe(true);
+  });
+
+  it('seeds 2026 with the joint decree as published: 17 national holidays and 8 collective leave days', () => {
+    const nasional = ['01-01', '01-16', '02-17', '03-19', '03-21', '03-22', '04-03', '04-05', '05-01', '05-14', '05-27', '05-31',
+      '06-01', '06-16', '08-17', '08-25', '12-25'];
+    const cutiBersama = ['02-16', '03-18', '03-20', '03-23', '03-24', '05-15', '05-28', '12-24'];
+    const seed = seedOfYear(2026);
+    expect(seed.filter((e) => e.kind === 'nasional').map((e) => e.date)).toEqual(nasional.map((d) => `2026-${d}`));
+    expect(seed.filter((e) => e.kind === 'cuti_bersama').map((e) => e.date)).toEqual(cutiBersama.map((d) => `2026-${d}`));
+    expect(new Set(seed.map((e) => e.source))).toEqual(new Set(['SKB 2026']));
+  });
+});

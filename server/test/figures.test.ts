@@ -238,3 +238,36 @@ describe('names as an Indonesian reader looks them up', () => {
     expect(supervisors).toEqual(expected);
   });
 });
+
+describe('the day as it stands', () => {
+  beforeEach(() => regency([{ nama: 'Ani', nip: ANI }, { nama: 'Budi', nip: BUDI }, { nama: 'Citra', nip: CITRA }, { nama: 'Dodi', nip: DODI }],
+    { signerRateLimitMax: 3 }, '2024-03-13 16:45:00'));
+
+  it('shows today without a record as not yet recorded in the month', async () => {
+    records(BUDI, '2024-03-12 07:00:00');
+    const month = (await s.post('getstatuspresensi', [['bulan', '03'], ['tahun', '2024'], ['nip', ANI]])).json[0];
+    expect(month.status_presensi.at(-1)).toEqual({
+      tanggal_presensi: '2024-03-13', status_presensi: 'Belum Presensi', jam_datang: '-', jam_pulang: '-', ket_status: 'Belum ada presensi hari ini',
+    });
+  });
+
+  it.each([
+    ['sudah_presensi_masuk', ['Dodi', 'Budi', 'Citra', 'Ani'], ['06:55:00', '07:05:00', '07:05:00', '07:20:00']],
+    ['sudah_presensi_pulang', ['Citra', 'Ani', 'Dodi'], ['15:30:00', '16:10:00', '16:40:00']],
+  ])('runs "%s" in order of the time it shows, equal times by name', async (key, order, times) => {
+    records(ANI, '2024-03-13 07:20:00', '2024-03-13 16:10:00');
+    records(BUDI, '2024-03-13 07:05:00');
+    records(CITRA, '2024-03-13 07:05:00', '2024-03-13 15:30:00');
+    records(DODI, '2024-03-13 06:55:00', '2024-03-13 16:40:00');
+    const answer = await list(ANI, key);
+    expect(names(answer.data)).toEqual(order);
+    expect(answer.data.map((d: { jam_presensi: string }) => d.jam_presensi)).toEqual(times);
+  });
+
+  it('counts the dashboard\'s lists in the limit of each signer', async () => {
+    for (let i = 0; i < 3; i++) expect((await s.post('GetDashboard_detail', namedBy(ANI, [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', 'izin']]))).status).toBe(200);
+    const limited = await s.post('GetDashboard_detail', namedBy(ANI, [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', 'izin']]));
+    expect(limited.status).toBe(429);
+    expect((await dashboard(BUDI)).status).toBe(200);
+  });
+});
