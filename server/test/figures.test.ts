@@ -3,6 +3,8 @@
 // order an Indonesian reader looks them up.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin.ts';
+import { readAdminLog } from '../src/admin-log.ts';
 import { compareNames } from '../src/names.ts';
 import { SMALL_JPEG, jakarta, namedBy, startServer } from './helpers.ts';
 import type { Fields, TestServer } from './helpers.ts';
@@ -131,6 +133,14 @@ describe('the days of service in every rule', () => {
     const answer = (await post(nip, waktu)).json;
     expect(answer).toMatchObject({ status: 'gagal', tolak_tetap: 'T', pesan: expect.stringMatching(said) });
     expect(s.count('SELECT COUNT(*) FROM attendance_records')).toBe(0);
+  });
+
+  it('names the employee in the admin log when the admin sets the days of service', () => {
+    const said: string[] = [];
+    expect(runAdmin(['set-service-days', CITRA, '2024-03-13'], s.dataDir, { print: (l) => said.push(l), error: (l) => said.push(l) })).toBe(0);
+    expect(readAdminLog(db(), { identitas: CITRA })).toEqual([
+      expect.objectContaining({ command: 'set-service-days', detail: expect.stringMatching(/2024-03-13 \.\. -$/), identitas: CITRA }),
+    ]);
   });
 
   it('keeps the days of service before the last one open for late uploads', async () => {
