@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import { UsageError } from './admin-usage.ts';
-import { systemActor } from './admin-log.ts';
+import { readAdminLog, systemActor } from './admin-log.ts';
 import { applyChange, dayName, parseImportLine, seedCalendar, yearWarning } from './calendar.ts';
 import type { Calendar, CalendarChange, CalendarKind } from './calendar.ts';
 import type { DB } from './db.ts';
@@ -183,10 +183,9 @@ export const CALENDAR_COMMANDS: readonly CalendarCommand[] = [
     run: ([countText], { db, io }) => {
       const count = countText === undefined ? 50 : Number(countText);
       if (!Number.isInteger(count) || count < 1) throw new UsageError('The count is a whole number from 1.');
-      const rows = db.prepare<[number], { at: string; command: string; detail: string }>(
-        'SELECT at, command, detail FROM admin_log ORDER BY id DESC LIMIT ?').all(count);
+      const rows = readAdminLog(db, { limit: count });
       if (rows.length === 0) io.print('The admin log is empty.');
-      for (const r of rows.reverse()) io.print(`${r.at} ${r.command}: ${r.detail}`);
+      for (const r of rows.reverse()) io.print(`${r.at} ${r.actor} ${r.command}: ${r.detail}${r.identitas ? ` [${r.identitas}]` : ''}`);
     },
   },
 ];

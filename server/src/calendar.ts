@@ -465,8 +465,8 @@ function readYear(year: number, row: YearRow | undefined, entries: CalendarEntry
 export function yearWarning(status: YearStatus): string | null {
   if (!status.needsReview) return null;
   return `Kalender ${status.year} belum memuat hari libur nasional: ${status.missing.join(', ')}. ` +
-    `Tambahkan dengan "holiday add YYYY-MM-DD \"nama\" --jenis nasional", ` +
-    `atau konfirmasi tahun ini apa adanya dengan "holiday confirm ${status.year}".`;
+    `Tambahkan tiap hari dengan: npm run admin -- holiday add YYYY-MM-DD "${status.missing[0]}" --jenis nasional; ` +
+    `atau konfirmasi tahun ini apa adanya dengan: npm run admin -- holiday confirm ${status.year}`;
 }
 
 // ---------------------------------------------------------------------------
