@@ -317,12 +317,13 @@ const excused = (d: MemberDay) => d.reading === null && d.letter !== null;
 
 /**
  * The dashboard's figures. On a working day everyone in service has arrived, is
- * excused (an approved letter for today, not come) or is missing: the three add up
- * to the staff, and so do their shares; the same for the departures. The excused are
- * never counted or listed as missing. On a day off of the calendar nobody is
- * expected: nobody is late, leaves early, is missing or excused (those figures are
- * 0); the arrivals and departures still count, as shares of the whole staff, and the
- * day's name says why. Every percentage is of the whole staff of the group.
+ * excused (an approved letter for today, not come) or is missing, and the excused are
+ * never counted or listed as missing: arrived + missing + excused = staff, and the
+ * same for the departures. The shares of a working day are of the staff expected
+ * today, the staff less the excused, so that arrived and missing make 100 as the
+ * ring shows them. On a day off of the calendar nobody is expected: nobody is late,
+ * leaves early, is missing or excused (those figures are 0); the arrivals and
+ * departures still count, as shares of the whole staff, and the day's name says why.
  */
 export function groupFigures(days: MemberDay[], calendarDay: CalendarDay) {
   const day = calendarDay.date;
@@ -356,33 +357,31 @@ export function groupFigures(days: MemberDay[], calendarDay: CalendarDay) {
   const lateCount = days.filter(late).length;
   const earlyCount = days.filter(early).length;
   const excusedCount = days.filter(excused).length;
-  const arrivedPercent = percent(arrivals, staff);
-  const departedPercent = percent(departures, staff);
-  const excusedPercent = percent(excusedCount, staff);
-  const latePercent = percent(lateCount, staff);
-  // The missing share is what the others leave of 100, so that the shown shares add up.
-  const rest = (shown: number) => (staff === 0 ? 0 : Math.max(0, 100 - shown - excusedPercent));
+  const expected = staff - excusedCount;
+  const arrivedPercent = percent(arrivals, expected);
+  const departedPercent = percent(departures, expected);
+  const latePercent = percent(lateCount, expected);
   return {
     tanggal: day,
     hari_kerja: 'Y',
     keterangan_hari: '',
     jumlah_pegawai: staff,
     sudah_presensi: arrivals,
-    belum_presensi: staff - arrivals - excusedCount,
+    belum_presensi: expected - arrivals,
     sudah_presensi_masuk: arrivals,
     sudah_presensi_masuk_persen: arrivedPercent,
-    belum_presensi_masuk: staff - arrivals - excusedCount,
-    belum_presensi_masuk_persen: rest(arrivedPercent),
+    belum_presensi_masuk: expected - arrivals,
+    belum_presensi_masuk_persen: expected === 0 ? 0 : 100 - arrivedPercent,
     sudah_presensi_pulang: departures,
     sudah_presensi_pulang_persen: departedPercent,
-    belum_presensi_pulang: staff - departures - excusedCount,
-    belum_presensi_pulang_persen: rest(departedPercent),
+    belum_presensi_pulang: expected - departures,
+    belum_presensi_pulang_persen: expected === 0 ? 0 : 100 - departedPercent,
     jumlah_terlambat: lateCount,
     // The late tile shows this key as its percentage.
     belum_presensi_persen: latePercent,
     jumlah_terlambat_persen: latePercent,
     pulang_awal: earlyCount,
-    pulang_awal_persen: percent(earlyCount, staff),
+    pulang_awal_persen: percent(earlyCount, expected),
     ijin_tidak_masuk: excusedCount,
   };
 }

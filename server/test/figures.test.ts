@@ -212,11 +212,12 @@ describe('the excused on the dashboard', () => {
     if (key === 'izin') expect(answer.data[0].keteranganizin).toBe('Sakit');
   });
 
-  it('adds up: arrived, missing and excused make the staff, and their shares 100', async () => {
+  it('adds up: arrived, missing and excused make the staff; arrived and missing make 100 % of those expected', async () => {
     const data = (await dashboard(ANI)).json[0].data;
     expect(data).toMatchObject({
       jumlah_pegawai: 4, sudah_presensi_masuk: 1, belum_presensi_masuk: 2, ijin_tidak_masuk: 1, sudah_presensi_pulang: 0, belum_presensi_pulang: 3,
-      sudah_presensi_masuk_persen: 25, belum_presensi_masuk_persen: 50, belum_presensi_pulang_persen: 75,
+      sudah_presensi: 1, belum_presensi: 2,
+      sudah_presensi_masuk_persen: 33, belum_presensi_masuk_persen: 67, sudah_presensi_pulang_persen: 0, belum_presensi_pulang_persen: 100,
     });
     expect(data.sudah_presensi_masuk + data.belum_presensi_masuk + data.ijin_tidak_masuk).toBe(data.jumlah_pegawai);
     expect(data.sudah_presensi_pulang + data.belum_presensi_pulang + data.ijin_tidak_masuk).toBe(data.jumlah_pegawai);

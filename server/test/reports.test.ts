@@ -219,7 +219,7 @@ describe('the unit dashboard', () => {
     records(ids.Hadi!, '2024-03-13 07:00:00');
   });
 
-  it('counts today\'s arrivals, departures, lateness and letters of the group, in whole percent of the staff', async () => {
+  it('counts today\'s arrivals, departures, lateness and letters of the group, in whole percent of the staff expected', async () => {
     const res = await ask('pns');
     expect(res.status).toBe(200);
     expect(res.json[0]).toEqual({
@@ -229,22 +229,23 @@ describe('the unit dashboard', () => {
         hari_kerja: 'Y',
         keterangan_hari: '',
         jumlah_pegawai: 6,
-        // Arrived, excused (Citra) and missing (Dodi) add up to the staff, and so do their shares.
+        // Arrived, missing (Dodi) and excused (Citra) add up to the staff; the shares are of the
+        // five expected today, the staff less the excused.
         sudah_presensi: 4,
         belum_presensi: 1,
         sudah_presensi_masuk: 4,
-        sudah_presensi_masuk_persen: 67,
+        sudah_presensi_masuk_persen: 80,
         belum_presensi_masuk: 1,
-        belum_presensi_masuk_persen: 16,
+        belum_presensi_masuk_persen: 20,
         sudah_presensi_pulang: 2,
-        sudah_presensi_pulang_persen: 33,
+        sudah_presensi_pulang_persen: 40,
         belum_presensi_pulang: 3,
-        belum_presensi_pulang_persen: 50,
+        belum_presensi_pulang_persen: 60,
         jumlah_terlambat: 1,
-        belum_presensi_persen: 17,
-        jumlah_terlambat_persen: 17,
+        belum_presensi_persen: 20,
+        jumlah_terlambat_persen: 20,
         pulang_awal: 1,
-        pulang_awal_persen: 17,
+        pulang_awal_persen: 20,
         ijin_tidak_masuk: 1,
       },
     });
