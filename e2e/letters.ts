@@ -161,6 +161,9 @@ export async function bukaSurat(page: Page, periode: string): Promise<void> {
   await expect(card).toHaveCount(1);
   await expect(card).toContainText(NAMA_PEGAWAI);
   await expect(card).toContainText(PEGAWAI);
+  // The list writes the days as the letter form and the notices do (DD-MM-YYYY); the detail as its own form.
+  const [first, last] = periode.split(' s/d ').map((day) => day.replaceAll(' ', '-'));
+  await expect(card.locator('[data-test="surat-hari"]')).toHaveText(`Sakit, ${first === last ? first : `${first} s/d ${last}`}`);
   await card.click();
   const detail = page.locator('page-ver-izin');
   await expect(detail.locator('[data-test="periode"]')).toHaveText(periode);

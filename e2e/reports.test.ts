@@ -185,7 +185,7 @@ test('on a holiday the dashboard says so: nobody is late or missing, the arrival
   await page.locator('[data-test="tile-dashboard"]').click();
   const screen = page.locator('page-dashboard');
   await expect(screen.locator('[data-test="hari-libur"]')).toHaveText(
-    'Hari libur: Hari Jadi Kabupaten Varlona. Tidak ada yang dinilai terlambat, pulang cepat atau belum presensi hari ini.',
+    'Hari libur: Hari Jadi Kabupaten Varlona. Tidak ada pegawai yang diharapkan hadir: tidak ada yang dinilai terlambat, pulang cepat atau belum presensi, dan persentase presensi dihitung dari seluruh pegawai.',
   );
   // No ring of who has and has not recorded: nobody is expected today.
   await expect(screen.locator('[data-test="chart-pns"]')).toHaveCount(0);

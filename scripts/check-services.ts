@@ -136,6 +136,16 @@ export function report(outcomes: Outcome[]): string {
     .join('\n');
 }
 
+/** The last line: how many endpoints were checked and found right, and which were not checked at all. */
+export function summaryLine(outcomes: Outcome[]): string {
+  const failed = outcomes.filter((o) => o.problems.length).length;
+  const skipped = outcomes.filter((o) => !o.problems.length && o.skipped).map((o) => o.endpoint);
+  const notChecked = skipped.length ? ` ${skipped.length} of ${outcomes.length} not checked: ${skipped.join(', ')}.` : '';
+  if (failed) return `${failed} of ${outcomes.length} endpoints do not answer as the app expects.${notChecked}`;
+  if (skipped.length) return `${outcomes.length - skipped.length} of ${outcomes.length} endpoints answer as the app expects.${notChecked}`;
+  return `All ${outcomes.length} endpoints answer as the app expects.`;
+}
+
 const USAGE = 'usage: npm run check-services -- <attendance base URL> <personnel base URL> [--nip <number>]';
 
 async function main(args: string[]): Promise<number> {
@@ -156,7 +166,7 @@ async function main(args: string[]): Promise<number> {
   });
   console.log(report(outcomes));
   const failed = outcomes.filter((o) => o.problems.length).length;
-  console.log(failed ? `${failed} of ${outcomes.length} endpoints do not answer as the app expects.` : `All ${outcomes.length} endpoints answer as the app expects.`);
+  console.log(summaryLine(outcomes));
   return failed ? 1 : 0;
 }
 

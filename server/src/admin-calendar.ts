@@ -3,7 +3,8 @@
 
 import { readFileSync } from 'node:fs';
 import { UsageError } from './admin-usage.ts';
-import { applyChange, dayName, parseImportLine, seedCalendar } from './calendar.ts';
+import { readAdminLog, systemActor } from './admin-log.ts';
+import { applyChange, dayName, parseImportLine, seedCalendar, yearWarning } from './calendar.ts';
 import type { Calendar, CalendarChange, CalendarKind } from './calendar.ts';
 import type { DB } from './db.ts';
 import { REGENCY_TIME_ZONE, resolveSettings } from './settings.ts';
@@ -51,7 +52,7 @@ function seeded(calendar: Calendar): Calendar {
 
 function dateArg(text: string): string {
   const date = calendarDate(text);
-  if (!date) throw new UsageError(`Not a date YYYY-MM-DD: "${text}"`);
+  if (!date) throw new UsageError(`"${text}" bukan tanggal YYYY-MM-DD yang sah.`);
   return date;
 }
 
@@ -60,31 +61,43 @@ function kindOption(args: string[]): { rest: string[]; kind: HolidayKind } {
   const at = args.indexOf('--jenis');
   if (at < 0) return { rest: args, kind: 'daerah' };
   const kind = args[at + 1] as HolidayKind | undefined;
-  if (!kind || !HOLIDAY_KINDS.includes(kind)) throw new UsageError(`--jenis is one of ${HOLIDAY_KINDS.join(', ')}.`);
+  if (!kind || !HOLIDAY_KINDS.includes(kind)) throw new UsageError(`--jenis adalah salah satu dari ${HOLIDAY_KINDS.join(', ')}.`);
   return { rest: [...args.slice(0, at), ...args.slice(at + 2)], kind };
 }
 
-/** Applies the changes in one transaction, each with its line in the admin log. */
-function applyAll({ db, calendar, io }: CalendarSession, changes: CalendarChange[], source: string): void {
+/** Applies the changes in one transaction, each with its line in the admin log; returns how many changed a day. */
+function applyAll({ db, calendar, io }: CalendarSession, changes: CalendarChange[], source: string): number {
   seeded(calendar);
   const at = new Date();
   const said = db.transaction(() => changes.map((c) => applyChange(calendar, c, source, at))).immediate();
-  for (const line of said) io.print(line);
+  for (const { text } of said) io.print(text);
+  return said.filter((r) => r.changed).length;
+}
+
+/** A year argument: four digits from 0001. */
+function yearArg(text: string): number {
+  if (!/^\d{4}$/.test(text) || Number(text) < 1) throw new UsageError(`"${text}" bukan tahun empat angka.`);
+  return Number(text);
 }
 
 function holidays([yearText]: string[], session: CalendarSession): void {
   const { io } = session;
   const calendar = seeded(session.calendar);
   const clock = regencyClock();
-  const year = yearText === undefined ? wallTimeAt(clock.now(), clock.timeZone).year : Number(yearText);
-  if (!/^\d{4}$/.test(yearText ?? String(year)) || year < 1) throw new UsageError(`Not a year: "${yearText}"`);
+  const year = yearText === undefined ? wallTimeAt(clock.now(), clock.timeZone).year : yearArg(yearText);
   const entries = calendar.entries(year);
-  if (!calendar.isSeeded(year)) {
-    io.print(`${year}: national holidays not seeded (this year and the next are seeded at every start); only the regency's own days:`);
+  const status = calendar.yearStatus(year);
+  if (!status.seeded) {
+    io.print(`${year}: hari libur nasional belum diisi (tahun ini dan tahun depan diisi setiap server dimulai); hanya hari yang ditetapkan admin:`);
   }
-  if (entries.length === 0) io.print(`${year}: no holidays besides the weekends.`);
+  if (entries.length === 0) io.print(`${year}: tidak ada hari libur selain Sabtu dan Minggu.`);
   for (const e of entries) {
     io.print(`${e.date} ${dayName(e.date).padEnd(6)} ${e.kind.padEnd(12)} ${e.name}  (${e.source})`);
+  }
+  const warning = status.seeded ? yearWarning(status) : null;
+  if (warning) io.print(warning);
+  else if (status.confirmed && status.missing.length > 0) {
+    io.print(`${year} dikonfirmasi apa adanya oleh ${status.confirmed.by} pada ${status.confirmed.at}, tanpa ${status.missing.join(', ')}.`);
   }
 }
 
@@ -98,12 +111,14 @@ export const CALENDAR_COMMANDS: readonly CalendarCommand[] = [
   },
   {
     name: 'holiday',
-    args: 'add|remove|import ...',
+    args: 'add|remove|reset|import|confirm ...',
     arity: [2, Infinity],
     help: [
       'add YYYY-MM-DD "name" [--jenis nasional|cuti_bersama|daerah]   a day off (default daerah); renames an existing one',
       'remove YYYY-MM-DD   the day becomes a working day (a weekend: once its holiday, if any, is gone)',
       'import <file> [--jenis ...]   one day a line: "YYYY-MM-DD name" adds, "-YYYY-MM-DD" removes; all or nothing',
+      'reset YYYY-MM-DD    the day reads by its weekday again (a weekend made a working day is a day off again)',
+      'confirm <year>      the year is right as it is, though national holidays are missing from it',
     ],
     run: ([action, ...args], session) => {
       const { io } = session;
@@ -111,18 +126,32 @@ export const CALENDAR_COMMANDS: readonly CalendarCommand[] = [
       if (action === 'add') {
         const [dateText, ...words] = rest;
         const name = words.join(' ').trim();
-        if (!dateText || name === '') throw new UsageError('Usage: holiday add YYYY-MM-DD "name" [--jenis nasional|cuti_bersama|daerah]');
-        if (name.length > 120) throw new UsageError('A holiday name has at most 120 characters.');
+        if (!dateText || name === '') throw new UsageError('Penggunaan: holiday add YYYY-MM-DD "nama" [--jenis nasional|cuti_bersama|daerah]');
+        if (name.length > 120) throw new UsageError('Nama hari libur paling panjang 120 karakter.');
         applyAll(session, [{ action: 'add', date: dateArg(dateText), name, kind }], 'admin');
         return;
       }
       if (action === 'remove') {
-        if (rest.length !== 1) throw new UsageError('Usage: holiday remove YYYY-MM-DD');
+        if (rest.length !== 1) throw new UsageError('Penggunaan: holiday remove YYYY-MM-DD');
         applyAll(session, [{ action: 'remove', date: dateArg(rest[0]!) }], 'admin');
         return;
       }
+      if (action === 'reset') {
+        if (rest.length !== 1) throw new UsageError('Penggunaan: holiday reset YYYY-MM-DD');
+        applyAll(session, [{ action: 'reset', date: dateArg(rest[0]!) }], 'admin');
+        return;
+      }
+      if (action === 'confirm') {
+        if (rest.length !== 1) throw new UsageError('Penggunaan: holiday confirm <tahun>');
+        const year = yearArg(rest[0]!);
+        const status = seeded(session.calendar).confirmYear(year, systemActor(), new Date());
+        io.print(status.missing.length === 0
+          ? `${year} dikonfirmasi; tahun ini sudah memuat semua hari libur nasional.`
+          : `${year} dikonfirmasi apa adanya, tanpa ${status.missing.join(', ')}; tahun ini tidak lagi diisi ulang dari pustaka hari libur.`);
+        return;
+      }
       if (action === 'import') {
-        if (rest.length !== 1) throw new UsageError('Usage: holiday import <file> [--jenis nasional|cuti_bersama|daerah]');
+        if (rest.length !== 1) throw new UsageError('Penggunaan: holiday import <file> [--jenis nasional|cuti_bersama|daerah]');
         const file = rest[0]!;
         const changes: CalendarChange[] = [];
         const problems: string[] = [];
@@ -130,19 +159,20 @@ export const CALENDAR_COMMANDS: readonly CalendarCommand[] = [
         const lineOf = new Map<string, number>();
         readFileSync(file, 'utf8').split(/\r?\n/).forEach((line, i) => {
           const parsed = parseImportLine(line, kind);
-          if (typeof parsed === 'string') problems.push(`line ${i + 1}: ${parsed}`);
-          else if (parsed && lineOf.has(parsed.date)) problems.push(`line ${i + 1}: ${parsed.date} is already on line ${lineOf.get(parsed.date)}`);
+          if (typeof parsed === 'string') problems.push(`baris ${i + 1}: ${parsed}`);
+          else if (parsed && lineOf.has(parsed.date)) problems.push(`baris ${i + 1}: ${parsed.date} sudah ada di baris ${lineOf.get(parsed.date)}`);
           else if (parsed) {
             lineOf.set(parsed.date, i + 1);
             changes.push(parsed);
           }
         });
-        if (problems.length > 0) throw new Error(`${file}: nothing imported.\n${problems.join('\n')}`);
-        applyAll(session, changes, `impor ${file}`);
-        io.print(`${changes.length} days from ${file}.`);
+        if (problems.length > 0) throw new Error(`${file}: tidak ada yang diimpor.\n${problems.join('\n')}`);
+        const changed = applyAll(session, changes, `impor ${file}`);
+        const same = changes.length - changed;
+        io.print(`${file}: ${changed} hari diubah${same > 0 ? `, ${same} hari sudah seperti di file` : ''}.`);
         return;
       }
-      throw new UsageError('Usage: holiday add|remove|import ...');
+      throw new UsageError('Penggunaan: holiday add|remove|reset|import|confirm ...');
     },
   },
   {
@@ -153,10 +183,9 @@ export const CALENDAR_COMMANDS: readonly CalendarCommand[] = [
     run: ([countText], { db, io }) => {
       const count = countText === undefined ? 50 : Number(countText);
       if (!Number.isInteger(count) || count < 1) throw new UsageError('The count is a whole number from 1.');
-      const rows = db.prepare<[number], { at: string; command: string; detail: string }>(
-        'SELECT at, command, detail FROM admin_log ORDER BY id DESC LIMIT ?').all(count);
+      const rows = readAdminLog(db, { limit: count });
       if (rows.length === 0) io.print('The admin log is empty.');
-      for (const r of rows.reverse()) io.print(`${r.at} ${r.command}: ${r.detail}`);
+      for (const r of rows.reverse()) io.print(`${r.at} ${r.actor} ${r.command}: ${r.detail}${r.identitas ? ` [${r.identitas}]` : ''}`);
     },
   },
 ];

@@ -2,6 +2,7 @@
 // the database is in WAL mode, so a running server sees every change at once.
 
 import { CALENDAR_COMMANDS } from './admin-calendar.ts';
+import { recordAdminAct, systemActor } from './admin-log.ts';
 import { UsageError } from './admin-usage.ts';
 import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
@@ -64,12 +65,21 @@ function describe(emp: EmployeeRow): string {
   return `${emp.nip ? `NIP ${emp.nip}` : `NIK ${emp.nik}`} ${emp.nama} (${emp.unit_nama})`;
 }
 
-/** Changes the register and writes the change to the admin log, in one transaction. */
-function changeRegister<T>(session: AdminSession, command: string, detail: (result: T) => string | null, change: () => T): T {
+/**
+ * Changes the register and writes the change to the admin log, in one transaction,
+ * with the employee it touched (by NIP or NIK) where there is one.
+ */
+function changeRegister<T>(
+  session: AdminSession,
+  command: string,
+  detail: (result: T) => string | null,
+  change: () => T,
+  emp?: Pick<EmployeeRow, 'nip' | 'nik'>,
+): T {
   return session.db.transaction(() => {
     const result = change();
     const text = detail(result);
-    if (text !== null) session.calendar.log(command, text, new Date());
+    if (text !== null) recordAdminAct(session.db, { actor: systemActor(), command, detail: text, identitas: emp ? (emp.nip ?? emp.nik) : null });
     return result;
   }).immediate();
 }
@@ -85,7 +95,7 @@ function flagCommand(name: string, column: 'isverifikator' | 'isatasan', what: s
       const emp = employeeOf(session, number!);
       if (flag !== 'Y' && flag !== 'N') throw new UsageError(`The ${what} flag is Y or N.`);
       changeRegister(session, name, () => `${describe(emp)}: ${column} ${emp[column]} -> ${flag}`, () =>
-        session.db.prepare(`UPDATE employees SET ${column} = ? WHERE id = ?`).run(flag, emp.id));
+        session.db.prepare(`UPDATE employees SET ${column} = ? WHERE id = ?`).run(flag, emp.id), emp);
       session.io.print(`${describe(emp)}: ${column} ${flag}.`);
     },
   };
@@ -200,7 +210,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       if (RESERVED_STATUS.has(status.toLowerCase())) throw new UsageError(`"${status}" is an answer word of the service, not a status.`);
       const value = status.toLowerCase() === ACTIVE_STATUS.toLowerCase() ? ACTIVE_STATUS : status;
       changeRegister(session, 'set-status', () => `${describe(emp)}: ${emp.status_kepegawaian} -> ${value}`, () =>
-        session.db.prepare('UPDATE employees SET status_kepegawaian = ? WHERE id = ?').run(value, emp.id));
+        session.db.prepare('UPDATE employees SET status_kepegawaian = ? WHERE id = ?').run(value, emp.id), emp);
       session.io.print(`${describe(emp)}: status ${value}.`);
     },
   },
@@ -234,6 +244,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
           db.prepare('UPDATE employees SET isverifikator = ? WHERE id = ?').run(flag, emp.id);
           return flag === 'N' ? n : 0;
         },
+        emp,
       );
       if (refused) {
         throw new Error(`${describe(emp)} has ${waiting} letter(s) waiting for a decision; nobody could decide them. ` +
@@ -260,7 +271,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       const [first, last] = [day(firstText), day(lastText)];
       if (first && last && last < first) throw new UsageError('The last day of service lies before the first.');
       changeRegister(session, 'set-service-days', () => `${describe(emp)}: ${first ?? '-'} .. ${last ?? '-'}`, () =>
-        session.db.prepare('UPDATE employees SET mulai_tugas = ?, akhir_tugas = ? WHERE id = ?').run(first, last, emp.id));
+        session.db.prepare('UPDATE employees SET mulai_tugas = ?, akhir_tugas = ? WHERE id = ?').run(first, last, emp.id), emp);
       session.io.print(`${describe(emp)}: in service ${first ?? '(no first day on record)'} to ${last ?? '(no last day on record)'}.`);
     },
   },

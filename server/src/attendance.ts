@@ -4,6 +4,7 @@
 import { dayOffName } from './calendar.ts';
 import type { CalendarDay } from './calendar.ts';
 import { planarDistanceMetres, withinRadius } from './distance.ts';
+import { DEFAULT_REPEAT_MINUTES } from './settings.ts';
 import type { Settings } from './settings.ts';
 import type { DaySummary, EmployeeRow, OfficeRow } from './store.ts';
 import { clockSeconds } from './time.ts';
@@ -35,9 +36,18 @@ export function placeRecord(
   return { inside: false, distance: toUnit, radius: emp.unit_radius, office: emp.unit_nama };
 }
 
+/** The office hours and the repeat window by which a day's records are read. */
+export type DayRules = Pick<Settings, 'arrivalBy' | 'departureFrom'> & { repeatMinutes?: number };
+
 export interface DayReading {
   jam_datang: string;
   jam_pulang: string | null;
+  /**
+   * Records after the arrival that repeat it (within the repeat window) and are no
+   * departure: how many, and the latest one's time. 0 and null without any.
+   */
+  repeats: number;
+  lastRepeat: string | null;
   /** Minutes after the arrival deadline, 0 when on time. */
   lateMinutes: number;
   /** Minutes before the departure time, 0 when not early or no departure yet. */
@@ -55,19 +65,26 @@ function minutesBetween(earlier: number, later: number): number {
 }
 
 /**
- * The earliest record of a day is the arrival; with two or more records the latest
- * is the departure. On a working day an arrival after `arrivalBy` is late and a
- * departure before `departureFrom` is early leaving; on a day off (`day` of the
- * calendar) neither is judged.
+ * The earliest record of a day is the arrival; the latest is the departure when it
+ * lies more than `repeatMinutes` after the arrival. A record closer to the arrival
+ * repeats it (a second tap, a record sent again after a lost answer): it is kept and
+ * shown, but an early departure that costs an allowance never comes from it. On a
+ * working day an arrival after `arrivalBy` is late and a departure before
+ * `departureFrom` is early leaving; on a day off (`day` of the calendar) neither is
+ * judged.
  */
 export function readDay(
   summary: DaySummary,
-  settings: Pick<Settings, 'arrivalBy' | 'departureFrom'>,
+  settings: DayRules,
   day: Pick<CalendarDay, 'working' | 'name' | 'weekend'>,
 ): DayReading | null {
   if (summary.n === 0 || summary.arrival === null) return null;
   const arrival = clockSeconds(summary.arrival)!;
-  const departure = summary.n >= 2 && summary.departure !== null ? clockSeconds(summary.departure)! : null;
+  const latest = summary.n >= 2 && summary.departure !== null ? clockSeconds(summary.departure)! : null;
+  const repeatSeconds = (settings.repeatMinutes ?? DEFAULT_REPEAT_MINUTES) * 60;
+  const departure = latest !== null && latest - arrival > repeatSeconds ? latest : null;
+  // Without a departure every later record repeats the arrival; with one, those between are not counted here.
+  const repeats = latest !== null && departure === null ? summary.n - 1 : 0;
   const arrivalBy = clockSeconds(settings.arrivalBy)!;
   const departureFrom = clockSeconds(settings.departureFrom)!;
   const dayOff = day.working ? null : dayOffName(day);
@@ -79,6 +96,8 @@ export function readDay(
   return {
     jam_datang: summary.arrival,
     jam_pulang: departure === null ? null : summary.departure,
+    repeats,
+    lastRepeat: repeats > 0 ? summary.departure : null,
     lateMinutes,
     earlyMinutes,
     status_presensi: dayOff !== null ? DAY_OFF_STATUS : words.length ? words.join(', ') : 'Hadir',
@@ -87,7 +106,7 @@ export function readDay(
 }
 
 /** Today's attendance as the employee record carries it. */
-export function stspresensiOf(summary: DaySummary, settings: Pick<Settings, 'arrivalBy' | 'departureFrom'>, day: CalendarDay) {
+export function stspresensiOf(summary: DaySummary, settings: DayRules, day: CalendarDay) {
   const { date } = day;
   const reading = readDay(summary, settings, day);
   if (!reading) return [{ status: 'notfound', pesan: `Belum ada presensi pada tanggal ${date}.` }];
@@ -104,7 +123,7 @@ export function stspresensiOf(summary: DaySummary, settings: Pick<Settings, 'arr
  * office (" di ..."), empty for the unit's own office. On a day off the record is
  * said to be kept without a judgement of the time.
  */
-export function recordedMessage(date: string, clock: string, reading: DayReading, where = ''): string {
+export function recordedMessage(date: string, clock: string, reading: DayReading, where = '', repeatMinutes = DEFAULT_REPEAT_MINUTES): string {
   if (reading.dayOff !== null && (clock === reading.jam_datang || clock === reading.jam_pulang)) {
     const which = clock === reading.jam_datang ? 'datang' : 'pulang';
     return `Presensi ${which} tanggal ${date} pukul ${clock}${where} berhasil direkam. ` +
@@ -118,8 +137,24 @@ export function recordedMessage(date: string, clock: string, reading: DayReading
     const early = reading.earlyMinutes > 0 ? ` Anda pulang ${reading.earlyMinutes} menit lebih awal.` : '';
     return `Presensi pulang tanggal ${date} pukul ${clock}${where} berhasil direkam.${early}`;
   }
+  if (reading.jam_pulang === null) {
+    // Within the repeat window of the arrival: the arrival again, not a departure.
+    return (
+      `Presensi tanggal ${date} pukul ${clock}${where} berhasil direkam sebagai presensi ulang: ` +
+      `kurang dari ${repeatMinutes} menit setelah presensi datang pukul ${reading.jam_datang}, ` +
+      'sehingga tidak dihitung sebagai presensi pulang. ' +
+      `Presensi pulang dapat direkam setelah pukul ${clockAfter(reading.jam_datang, repeatMinutes)}.`
+    );
+  }
   return (
     `Presensi tanggal ${date} pukul ${clock}${where} berhasil direkam. ` +
     `Jam datang ${reading.jam_datang} dan jam pulang ${reading.jam_pulang} tidak berubah.`
   );
+}
+
+/** HH:mm:ss `minutes` after a clock time, within the day. */
+function clockAfter(clock: string, minutes: number): string {
+  const t = Math.min(clockSeconds(clock)! + minutes * 60, 86_399);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(t / 3600))}:${pad(Math.floor(t / 60) % 60)}:${pad(t % 60)}`;
 }

@@ -12,7 +12,8 @@
 
 import Holidays from 'date-holidays';
 import type { DB } from './db.ts';
-import { calendarDate, wallTimeAt } from './time.ts';
+import { recordAdminAct, systemActor } from './admin-log.ts';
+import { calendarDate, formatDate, wallTimeAt } from './time.ts';
 
 /** What a row of the calendar makes of its day. */
 export type CalendarKind = 'nasional' | 'cuti_bersama' | 'daerah' | 'hari_kerja';
@@ -93,6 +94,9 @@ export function dayOffName(day: Pick<CalendarDay, 'name' | 'weekend'>): string {
 
 export const LIBRARY_SOURCE = 'date-holidays';
 
+/** The admin log's actor of the seeds, which the services make themselves. */
+export const SEED_ACTOR = 'sistem';
+
 /**
  * The library names a few days differently from the government's list, or wrongly
  * (its Indonesian name of 27 Rajab is that of the Prophet's birthday).
@@ -144,6 +148,54 @@ export const JOINT_DECREES: Record<number, { nasional: [string, string][]; cuti_
     ],
   },
 };
+
+/**
+ * Indonesia's national holidays, each held against a year's days by its name: a year
+ * without one of them is short (the library computes some holidays only for the
+ * years its data reaches) until the admin adds the day or confirms the year as it
+ * is. A collective leave day does not stand for its holiday.
+ */
+export const NATIONAL_HOLIDAYS: readonly { name: string; match: RegExp }[] = [
+  { name: 'Tahun Baru Masehi', match: /tahun baru masehi/i },
+  { name: 'Isra Mikraj Nabi Muhammad', match: /isra.?mi.?raj/i },
+  { name: 'Tahun Baru Imlek', match: /imlek/i },
+  { name: 'Hari Raya Nyepi', match: /nyepi/i },
+  { name: 'Hari Raya Idul Fitri', match: /idul ?fitri/i },
+  { name: 'Wafat Yesus Kristus', match: /wafat (yesus|isa)/i },
+  { name: 'Hari Paskah', match: /paskah|kebangkitan yesus/i },
+  { name: 'Hari Buruh Internasional', match: /buruh/i },
+  { name: 'Kenaikan Yesus Kristus', match: /kenaikan (yesus|isa)/i },
+  { name: 'Hari Raya Idul Adha', match: /idul ?adha/i },
+  { name: 'Hari Raya Waisak', match: /wai?sak/i },
+  { name: 'Hari Lahir Pancasila', match: /pancasila/i },
+  { name: 'Tahun Baru Islam', match: /tahun baru islam|muharr?am/i },
+  { name: 'Hari Kemerdekaan Republik Indonesia', match: /kemerdekaan/i },
+  { name: 'Maulid Nabi Muhammad', match: /maulid/i },
+  { name: 'Hari Raya Natal', match: /natal/i },
+];
+
+/** The national holidays that none of the year's days off names. */
+export function missingNationalHolidays(entries: Pick<CalendarEntry, 'kind' | 'name'>[]): string[] {
+  const names = entries.filter((e) => e.kind === 'nasional' || e.kind === 'daerah').map((e) => e.name);
+  return NATIONAL_HOLIDAYS.filter((h) => !names.some((n) => h.match.test(n))).map((h) => h.name);
+}
+
+/** A year of the calendar as the admin (and the console) reviews it. */
+export interface YearStatus {
+  year: number;
+  seeded: boolean;
+  /** Where its days came from ("SKB 2026", "date-holidays"); null before its seed. */
+  source: string | null;
+  seededAt: string | null;
+  /** The last change the admin made to one of its days (ISO instant), if any. */
+  changedAt: string | null;
+  /** The admin's confirmation of the year as it is, if any. */
+  confirmed: { at: string; by: string } | null;
+  /** National holidays that none of its days names, in the government's order. */
+  missing: string[];
+  /** Missing holidays and not confirmed: the year needs the admin. */
+  needsReview: boolean;
+}
 
 let library: Holidays | null = null;
 
@@ -201,7 +253,9 @@ export class Calendar {
   private readonly seedStmt;
   private readonly putStmt;
   private readonly deleteStmt;
-  private readonly logStmt;
+  private readonly yearRowStmt;
+  private readonly yearsStmt;
+  private readonly markChangedStmt;
 
   constructor(db: DB) {
     this.db = db;
@@ -218,7 +272,11 @@ export class Calendar {
       INSERT INTO calendar_days (tanggal, jenis, nama, sumber) VALUES (@date, @kind, @name, @source)
       ON CONFLICT (tanggal) DO UPDATE SET jenis = excluded.jenis, nama = excluded.nama, sumber = excluded.sumber`);
     this.deleteStmt = db.prepare<[string]>('DELETE FROM calendar_days WHERE tanggal = ?');
-    this.logStmt = db.prepare<[string, string, string]>('INSERT INTO admin_log (command, detail, at) VALUES (?, ?, ?)');
+    this.yearRowStmt = db.prepare<[number], YearRow>(
+      'SELECT tahun, sumber, seeded_at, changed_at, confirmed_at, confirmed_by FROM calendar_years WHERE tahun = ?');
+    this.yearsStmt = db.prepare<[number], YearRow>(
+      'SELECT tahun, sumber, seeded_at, changed_at, confirmed_at, confirmed_by FROM calendar_years WHERE tahun >= ? ORDER BY tahun');
+    this.markChangedStmt = db.prepare<[string, number]>('UPDATE calendar_years SET changed_at = ? WHERE tahun = ?');
   }
 
   /** How a day reads. */
@@ -279,7 +337,10 @@ export class Calendar {
         for (const e of entries) this.seedStmt.run(e);
         const source = [...new Set(entries.map((e) => e.source))].join(', ') || LIBRARY_SOURCE;
         this.markYearStmt.run(year, source, at.toISOString());
-        this.log('seed', `${year}: ${entries.length} hari dari ${source}`, at);
+        // Days the admin set before the seed are a change of the year, kept by a later seed too.
+        const sources = new Set(entries.map((e) => e.source));
+        if (this.entries(year).some((e) => !sources.has(e.source))) this.markChangedStmt.run(at.toISOString(), year);
+        this.log('seed', `${year}: ${entries.length} hari dari ${source}`, at, SEED_ACTOR);
         done.push(year);
       }
     }).immediate();
@@ -287,22 +348,125 @@ export class Calendar {
   }
 
   /** Sets a day (replacing what the day was); returns the row it replaced. Runs inside the caller's transaction. */
-  put(entry: CalendarEntry): CalendarEntry | undefined {
+  put(entry: CalendarEntry, at: Date = new Date()): CalendarEntry | undefined {
     const before = this.entry(entry.date);
     this.putStmt.run(entry);
+    this.markChangedStmt.run(at.toISOString(), yearOf(entry.date));
     return before;
   }
 
   /** Removes a day's row; returns it. */
-  delete(date: string): CalendarEntry | undefined {
+  delete(date: string, at: Date = new Date()): CalendarEntry | undefined {
     const before = this.entry(date);
-    if (before) this.deleteStmt.run(date);
+    if (before) {
+      this.deleteStmt.run(date);
+      this.markChangedStmt.run(at.toISOString(), yearOf(date));
+    }
     return before;
   }
 
-  log(command: string, detail: string, at: Date): void {
-    this.logStmt.run(command, detail, at.toISOString());
+  /** How a year stands: its seed, the admin's changes and confirmation, the national holidays it lacks. */
+  yearStatus(year: number): YearStatus {
+    return readYear(year, this.yearRowStmt.get(year), this.entries(year));
   }
+
+  /** The seeded years from `fromYear` on, each as `yearStatus` reads it. */
+  yearStatuses(fromYear: number): YearStatus[] {
+    return this.yearsStmt.all(fromYear).map((row) => readYear(row.tahun, row, this.entries(row.tahun)));
+  }
+
+  /**
+   * The admin confirms a year as it is (a holiday the government moved out of it, a
+   * year whose missing days are known to be right): it is no longer shown as short,
+   * and a newer holiday library no longer seeds it again. A year not seeded yet is
+   * seeded first.
+   */
+  confirmYear(year: number, actor: string, at: Date): YearStatus {
+    this.db.transaction(() => {
+      this.seedYears([year], at);
+      this.db.prepare<[string, string, number]>('UPDATE calendar_years SET confirmed_at = ?, confirmed_by = ? WHERE tahun = ?')
+        .run(at.toISOString(), actor, year);
+      const { missing } = this.yearStatus(year);
+      recordAdminAct(this.db, {
+        actor,
+        command: 'holiday confirm',
+        detail: `${year} dikonfirmasi apa adanya${missing.length ? `, tanpa ${missing.join(', ')}` : ''}`,
+      }, at);
+    }).immediate();
+    return this.yearStatus(year);
+  }
+
+  /**
+   * Seeds again the years seeded from the holiday library that the admin has neither
+   * changed nor confirmed, where the library now reads them differently: from `today`
+   * on, so that the days already reported stay as they were. Returns the years seeded
+   * again.
+   */
+  refreshLibraryYears(today: string, at: Date, read: (year: number) => CalendarEntry[] = libraryHolidays): number[] {
+    const done: number[] = [];
+    const fromYear = yearOf(today);
+    const candidates = this.yearsStmt.all(fromYear)
+      .filter((row) => row.sumber === LIBRARY_SOURCE && row.changed_at === null && row.confirmed_at === null);
+    if (candidates.length === 0) return done;
+    const key = (e: CalendarEntry) => `${e.date} ${e.kind} ${e.name}`;
+    this.db.transaction(() => {
+      for (const row of candidates) {
+        const year = row.tahun;
+        const fresh = read(year).filter((e) => e.date >= today);
+        const held = this.entries(year).filter((e) => e.date >= today && e.source === LIBRARY_SOURCE);
+        if (fresh.map(key).join('|') === held.map(key).join('|')) continue;
+        const before = this.yearStatus(year).missing;
+        for (const e of held) this.deleteStmt.run(e.date);
+        for (const e of fresh) this.seedStmt.run(e);
+        this.db.prepare<[string, number]>('UPDATE calendar_years SET seeded_at = ? WHERE tahun = ?').run(at.toISOString(), year);
+        const after = this.yearStatus(year).missing;
+        const found = before.filter((name) => !after.includes(name));
+        this.log('seed', `${year}: diperbarui dari ${LIBRARY_SOURCE} mulai ${today}, ${fresh.length} hari` +
+          (found.length ? `; kini dengan ${found.join(', ')}` : ''), at, SEED_ACTOR);
+        done.push(year);
+      }
+    }).immediate();
+    return done;
+  }
+
+  /** A line of the admin log; the actor is the system user that runs the command (or the server's seed). */
+  log(command: string, detail: string, at: Date, actor: string = systemActor()): void {
+    recordAdminAct(this.db, { actor, command, detail }, at);
+  }
+}
+
+interface YearRow {
+  tahun: number;
+  sumber: string;
+  seeded_at: string;
+  changed_at: string | null;
+  confirmed_at: string | null;
+  confirmed_by: string | null;
+}
+
+const yearOf = (date: string) => Number(date.slice(0, 4));
+
+function readYear(year: number, row: YearRow | undefined, entries: CalendarEntry[]): YearStatus {
+  const missing = missingNationalHolidays(entries);
+  const confirmed = row?.confirmed_at ? { at: row.confirmed_at, by: row.confirmed_by ?? '' } : null;
+  return {
+    year,
+    seeded: row !== undefined,
+    source: row?.sumber ?? null,
+    seededAt: row?.seeded_at ?? null,
+    changedAt: row?.changed_at ?? null,
+    confirmed,
+    missing,
+    needsReview: missing.length > 0 && confirmed === null,
+  };
+}
+
+/** What the admin is told of a year that lacks national holidays; empty for a year that needs nothing. */
+export function yearWarning(status: YearStatus): string | null {
+  if (!status.needsReview) return null;
+  return `Kalender ${status.year} belum memuat hari libur nasional: ${status.missing.join(', ')}. ` +
+    `Tambahkan tiap hari dengan: npm run admin -- holiday add YYYY-MM-DD "${status.missing[0]}" --jenis nasional; ` +
+    `atau konfirmasi tahun ini apa adanya dengan: npm run admin -- holiday confirm ${status.year}`;
 }
 
 // ---------------------------------------------------------------------------
@@ -310,33 +474,54 @@ export class Calendar {
 
 export type CalendarChange =
   | { action: 'add'; date: string; name: string; kind: Exclude<CalendarKind, 'hari_kerja'> }
-  | { action: 'remove'; date: string };
+  | { action: 'remove'; date: string }
+  /** The day reads by its weekday again: the admin's or the seed's row of it is gone. */
+  | { action: 'reset'; date: string };
 
-/** What a change did, in the admin's words. */
-export function applyChange(calendar: Calendar, change: CalendarChange, source: string, at: Date): string {
+/** What a change did, in the admin's words, and whether it changed the day. */
+export function applyChange(calendar: Calendar, change: CalendarChange, source: string, at: Date): { text: string; changed: boolean } {
   const { date } = change;
+  const weekendName = isWeekend(date) ? dayName(date) : null;
   if (change.action === 'add') {
-    const before = calendar.put({ date, kind: change.kind, name: change.name, source });
-    const was = before ? ` (sebelumnya ${before.kind}: ${before.name})` : '';
+    const before = calendar.put({ date, kind: change.kind, name: change.name, source }, at);
+    const same = before !== undefined && before.kind === change.kind && before.name === change.name;
+    const was = before && !same ? ` (sebelumnya ${before.kind}: ${before.name})` : '';
     const text = `${date} ${change.kind}: ${change.name}${was}`;
     calendar.log('holiday add', `${text}; ${source}`, at);
-    return `Hari libur ditetapkan: ${text}.`;
+    return { text: `Hari libur ditetapkan: ${text}.`, changed: !same };
   }
   const before = calendar.entry(date);
-  const weekendName = isWeekend(date) ? dayName(date) : null;
+  if (change.action === 'reset') {
+    if (!before) {
+      return { text: `${date} tidak punya ketetapan; hari itu ${weekendName ? `libur (${weekendName})` : 'hari kerja'}. Tidak ada yang diubah.`, changed: false };
+    }
+    calendar.delete(date, at);
+    calendar.log('holiday reset', `${date} ${before.kind}: ${before.name} dihapus; ${source}`, at);
+    return { text: `Ketetapan ${date} (${before.name}) dihapus; hari itu kini ${weekendName ? `libur (${weekendName})` : 'hari kerja'}.`, changed: true };
+  }
   if (before && before.kind !== 'hari_kerja') {
-    calendar.delete(date);
+    calendar.delete(date, at);
     calendar.log('holiday remove', `${date} ${before.kind}: ${before.name}; ${source}`, at);
     const still = weekendName ? ` Hari ${weekendName} tetap libur; hapus sekali lagi untuk menjadikannya hari kerja.` : ' Hari itu kini hari kerja.';
-    return `Hari libur dihapus: ${date} ${before.name}.${still}`;
+    return { text: `Hari libur dihapus: ${date} ${before.name}.${still}`, changed: true };
   }
   if (weekendName && !before) {
     // A weekend day worked by decree (a day swapped for a bridge day).
-    calendar.put({ date, kind: 'hari_kerja', name: `Hari kerja (${weekendName})`, source });
+    calendar.put({ date, kind: 'hari_kerja', name: `Hari kerja (${weekendName})`, source }, at);
     calendar.log('holiday remove', `${date} ${weekendName} menjadi hari kerja; ${source}`, at);
-    return `${date} (${weekendName}) ditetapkan sebagai hari kerja.`;
+    return {
+      text: `${date} (${weekendName}) ditetapkan sebagai hari kerja. Untuk mengembalikannya menjadi hari libur: holiday reset ${date}.`,
+      changed: true,
+    };
   }
-  return `${date} sudah hari kerja; tidak ada yang diubah.`;
+  if (before) {
+    return {
+      text: `${date} (${weekendName}) sudah ditetapkan sebagai hari kerja; tidak ada yang diubah. ` +
+        `Untuk mengembalikannya menjadi hari libur: holiday reset ${date}.`,
+      changed: false,
+    };
+  }
+  return { text: `${date} sudah hari kerja; tidak ada yang diubah.`, changed: false };
 }
 
 /** One line of an import file: "YYYY-MM-DD name" adds (or renames) a day, "-YYYY-MM-DD" removes one. */
@@ -360,6 +545,13 @@ export function parseImportLine(line: string, kind: Exclude<CalendarKind, 'hari_
 /** Seeds this year and the next of the regency's zone, where not seeded yet (at each start and admin command). */
 export function seedCalendar(calendar: Calendar, clock: { now: () => number; timeZone: string }): number[] {
   const now = clock.now();
-  const year = wallTimeAt(now, clock.timeZone).year;
-  return calendar.seedYears([year, year + 1], new Date(now));
+  const wall = wallTimeAt(now, clock.timeZone);
+  const seeded = calendar.seedYears([wall.year, wall.year + 1], new Date(now));
+  try {
+    calendar.refreshLibraryYears(formatDate(wall), new Date(now));
+  } catch (err) {
+    // Busy: the years are seeded again at the next start or admin command.
+    if ((err as { code?: string }).code !== 'SQLITE_BUSY') throw err;
+  }
+  return seeded;
 }

@@ -256,6 +256,16 @@ const MIGRATIONS: string[] = [
   ALTER TABLE units ADD COLUMN induk INTEGER REFERENCES units(id);
   CREATE INDEX units_induk ON units(induk) WHERE induk IS NOT NULL;
   `,
+
+  // A seeded year's state beside its days: when the admin last changed one of its days
+  // and when (and by whom) the admin confirmed it as it is, though national holidays
+  // are missing from it. A year neither changed nor confirmed is seeded again when
+  // the holiday library learns more of it.
+  `
+  ALTER TABLE calendar_years ADD COLUMN changed_at TEXT;
+  ALTER TABLE calendar_years ADD COLUMN confirmed_at TEXT;
+  ALTER TABLE calendar_years ADD COLUMN confirmed_by TEXT;
+  `,
 ];
 
 export interface OpenedDatabase {

@@ -24,6 +24,7 @@ import {
 } from './demo.ts';
 import type { DemoEmployee } from './demo.ts';
 import { planarDistanceMetres } from './distance.ts';
+import { decisionDetail, subjectText, waitingDetail } from './letter-texts.ts';
 import { demoNonPnsBiodata, demoPnsBiodata } from './personnel.ts';
 import { clockSeconds, formatDate, wallTimeAt, wallTimeToEpoch } from './time.ts';
 
@@ -175,8 +176,12 @@ export function seedDemoHistory(db: DB, opts: DemoHistoryOptions): void {
     INSERT OR IGNORE INTO attendance_records (employee_id, tanggal, jam, latitude, longitude, lokasi, jarak, id_perangkat, versiapk, received_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '1.0.0', ?)`);
   const insertLetter = db.prepare(`
-    INSERT INTO letters (gencode, employee_id, verifier_id, letter_type_id, tanggal_awal, tanggal_akhir, alasan, status, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    INSERT INTO letters (gencode, employee_id, verifier_id, letter_type_id, tanggal_awal, tanggal_akhir, alasan, status, created_at,
+                         alasan_tolak, decided_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  // Each letter's notices as the live flow leaves them: the request's, replaced by the decision's.
+  const insertNotice = db.prepare(`
+    INSERT INTO notices (employee_id, letter_id, gencode, pengajuan, detail, created_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)`);
 
   const allTypes = db.prepare<[], { id: number; nama: string }>('SELECT id, nama FROM letter_types ORDER BY id');
   if (allTypes.all().length === 0) {
@@ -208,10 +213,12 @@ export function seedDemoHistory(db: DB, opts: DemoHistoryOptions): void {
     const staff = db.prepare<[], { id: number; nip: string | null; nik: string; jenis: string; unit_id: number; status: string; firstDay: string | null }>(
       'SELECT id, nip, nik, jenis, unit_id, status_kepegawaian AS status, mulai_tugas AS firstDay FROM employees ORDER BY id').all();
     const startedOn = new Map(staff.map((e) => [e.id, e.firstDay]));
-    const verifiers = new Map(
-      db.prepare<[], { unit_id: number; id: number }>("SELECT unit_id, MIN(id) AS id FROM employees WHERE isverifikator = 'Y' GROUP BY unit_id").all()
-        .map((v) => [v.unit_id, v.id]),
-    );
+    // A unit's verifiers, first by id: a verifier's own letter goes to another one, never to themselves.
+    const verifiers = new Map<number, { id: number; nama: string }[]>();
+    for (const v of db.prepare<[], { unit_id: number; id: number; nama: string }>(
+      "SELECT unit_id, id, nama FROM employees WHERE isverifikator = 'Y' AND status_kepegawaian = 'Aktif' ORDER BY id").all()) {
+      verifiers.set(v.unit_id, [...(verifiers.get(v.unit_id) ?? []), v]);
+    }
     // Some employees have no phone number on record: the dashboard offers no call for them.
     const noPhone = db.prepare('UPDATE employees SET nohp = ? WHERE id = ?');
 
@@ -249,13 +256,21 @@ export function seedDemoHistory(db: DB, opts: DemoHistoryOptions): void {
       // letters were refused, and those days stay unexcused.
       const excused = new Set<string>();
       const letter = (first: string, days: number, status: 'diterima' | 'ditolak', r: number) => {
+        const verifier = (verifiers.get(emp.unit_id) ?? []).find((v) => v.id !== i);
+        if (!verifier) return;
         const type = pick(types, r);
         let last = first;
         for (let n = 1; n < days; n++) last = addDays(last, 1);
-        insertLetter.run(
-          randomBytes(16).toString('hex'), i, verifiers.get(emp.unit_id) ?? null, type.id, first, last === first && r < 0.3 ? null : last,
-          pick(REASONS[type.nama] ?? ['Keperluan keluarga'], chance(i, 27)), status, new Date(instant(addDays(first, -2), 8 * 3600)).toISOString(),
-        );
+        const created = new Date(instant(addDays(first, -2), 8 * 3600)).toISOString();
+        const decided = new Date(instant(addDays(first, -1), 10 * 3600)).toISOString();
+        const refusal = status === 'ditolak' ? 'Surat keterangan tidak sesuai dengan tanggal pengajuan' : null;
+        const letterId = Number(insertLetter.run(
+          randomBytes(16).toString('hex'), i, verifier.id, type.id, first, last === first && r < 0.3 ? null : last,
+          pick(REASONS[type.nama] ?? ['Keperluan keluarga'], chance(i, 27)), status, created, refusal, decided,
+        ).lastInsertRowid);
+        const subject = subjectText(type.nama, first, last);
+        insertNotice.run(i, letterId, randomBytes(16).toString('hex'), subject, waitingDetail(verifier.nama), created, decided);
+        insertNotice.run(i, letterId, randomBytes(16).toString('hex'), subject, decisionDetail(status, refusal), decided, null);
         if (status === 'diterima') for (let t = first; t <= last; t = addDays(t, 1)) excused.add(t);
       };
       if (chance(i, 28) < 0.25) letter(addDays(today, -(5 + Math.floor(chance(i, 29) * 50))), 1 + Math.floor(chance(i, 30) * 3), 'diterima', chance(i, 31));

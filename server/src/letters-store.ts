@@ -2,6 +2,7 @@
 // per database connection.
 
 import type { DB } from './db.ts';
+import { byName } from './names.ts';
 
 export type LetterStatus = 'menunggu' | 'diterima' | 'ditolak';
 
@@ -25,6 +26,8 @@ export interface SupervisorRow {
   unit_id: number;
   isverifikator: string;
   status_kepegawaian: string;
+  mulai_tugas: string | null;
+  akhir_tugas: string | null;
 }
 
 export interface LetterInsert {
@@ -71,6 +74,8 @@ export interface DecidableLetterRow {
   letterType: string;
   /** 1 when the requester's phone is bound with a device key now, else 0. */
   requester_keyed: number;
+  /** The supervisor the letter waits for, as the rule of their days of service reads them (null: none). */
+  verifier: { nama: string; status_kepegawaian: string; mulai_tugas: string | null; akhir_tugas: string | null } | null;
 }
 
 export interface NoticeRow {
@@ -132,14 +137,15 @@ export class LetterStore {
     this.db = db;
     this.unitStmt = db.prepare<[number], { nama: string }>('SELECT nama FROM units WHERE id = ?');
     this.supervisorStmt = db.prepare<[number], SupervisorRow>(`
-      SELECT a.id, a.nama, a.unit_id, a.isverifikator, a.status_kepegawaian
+      SELECT a.id, a.nama, a.unit_id, a.isverifikator, a.status_kepegawaian, a.mulai_tugas, a.akhir_tugas
       FROM employees e JOIN employees a ON a.id = e.atasan_id WHERE e.id = ?`);
     this.typesStmt = db.prepare<[], LetterTypeRow>('SELECT id, nama FROM letter_types ORDER BY id');
     this.typeStmt = db.prepare<[number], LetterTypeRow>('SELECT id, nama FROM letter_types WHERE id = ?');
-    this.supervisorsStmt = db.prepare<[number], SupervisorRow>(`
+    this.supervisorsStmt = db.prepare<[number, string, string], SupervisorRow>(`
       SELECT id, nip, nik, nama, jabatan FROM employees
       WHERE unit_id = ? AND isverifikator = 'Y' AND status_kepegawaian = 'Aktif'
-      ORDER BY nama, id`);
+        AND (mulai_tugas IS NULL OR mulai_tugas <= ?) AND (akhir_tugas IS NULL OR akhir_tugas >= ?)
+      ORDER BY id`);
     this.setSupervisorStmt = db.prepare<[number, number]>('UPDATE employees SET atasan_id = ? WHERE id = ?');
     this.repeatStmt = db.prepare<[number, number, string, string, string, string], { id: number }>(`
       SELECT l.id FROM letters l JOIN letter_photos p ON p.letter_id = l.id
@@ -169,11 +175,14 @@ export class LetterStore {
       ORDER BY l.created_at, l.id`);
     this.waitingCountStmt = db.prepare<[number], { n: number }>(
       "SELECT COUNT(*) AS n FROM letters WHERE verifier_id = ? AND status = 'menunggu'");
-    this.byCodeStmt = db.prepare<[string], DecidableLetterRow>(`
+    this.byCodeStmt = db.prepare<[string], unknown>(`
       SELECT l.id, l.employee_id, l.status, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir,
-             t.nama AS letterType, (d.public_key IS NOT NULL) AS requester_keyed
+             t.nama AS letterType, (d.public_key IS NOT NULL) AS requester_keyed,
+             CASE WHEN v.id IS NULL THEN NULL ELSE json_object('nama', v.nama, 'status_kepegawaian', v.status_kepegawaian,
+               'mulai_tugas', v.mulai_tugas, 'akhir_tugas', v.akhir_tugas) END AS verifier
       FROM letters l JOIN letter_types t ON t.id = l.letter_type_id
       LEFT JOIN device_bindings d ON d.employee_id = l.employee_id
+      LEFT JOIN employees v ON v.id = l.verifier_id
       WHERE l.gencode = ?`);
     this.decideStmt = db.prepare<[LetterStatus, string | null, string, number]>(
       "UPDATE letters SET status = ?, alasan_tolak = ?, decided_at = ? WHERE id = ? AND status = 'menunggu'");
@@ -220,9 +229,9 @@ export class LetterStore {
     return this.typeStmt.get(id);
   }
 
-  /** The active supervisors of a unit, by name: those who can verify letters (the home screen's "Verifikasi Izin"). */
-  supervisors(unitId: number): SupervisorRow[] {
-    return this.supervisorsStmt.all(unitId);
+  /** The active supervisors of a unit in service on `day`, by name: those who can verify letters (the home screen's "Verifikasi Izin"). */
+  supervisors(unitId: number, day: string): SupervisorRow[] {
+    return byName(this.supervisorsStmt.all(unitId, day, day), (s) => s.nama);
   }
 
   setSupervisor(employeeId: number, supervisorId: number): void {
@@ -256,7 +265,8 @@ export class LetterStore {
   }
 
   letterByCode(gencode: string): DecidableLetterRow | undefined {
-    return this.byCodeStmt.get(gencode);
+    const row = this.byCodeStmt.get(gencode) as (Omit<DecidableLetterRow, 'verifier'> & { verifier: string | null }) | undefined;
+    return row && { ...row, verifier: row.verifier === null ? null : JSON.parse(row.verifier) };
   }
 
   /** Decides a waiting letter; false when it was no longer waiting. */

@@ -3,6 +3,8 @@
 
 import { buildServer } from './app.ts';
 import { DEFAULT_DATA_DIR } from './db.ts';
+import { yearWarning } from './calendar.ts';
+import { today } from './routes/endpoint.ts';
 import { resolveSettings, startChecks } from './settings.ts';
 import {
   DEMO_MAIN_UNIT,
@@ -37,6 +39,10 @@ async function main(): Promise<void> {
   console.log(`  data directory      ${dataDir}`);
   console.log(`  app                 ${staticDir ?? '(not served; set SORVANI_STATIC_DIR)'}`);
   console.log(`  time zone           ${settings.timeZone}, arrival by ${settings.arrivalBy}, departure from ${settings.departureFrom}`);
+  for (const status of app.sorvani.calendar.yearStatuses(Number(today(settings).slice(0, 4)))) {
+    const warning = yearWarning(status);
+    if (warning) console.log(`  calendar            ${warning}`);
+  }
   console.log(`  phones without key  ${settings.keylessUntil === null ? 'served (no SORVANI_KEYLESS_UNTIL)' : `served up to ${settings.keylessUntil}`}`);
   console.log('Demo identities (unbound in a new data directory):');
   console.log(`  NIP ${DEMO_NIP_ACTIVE}  civil servant, active`);

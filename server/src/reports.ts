@@ -6,13 +6,13 @@
 import { DAY_OFF_STATUS, readDay } from './attendance.ts';
 import { dayOffText } from './calendar.ts';
 import type { CalendarDay } from './calendar.ts';
-import type { DayReading } from './attendance.ts';
+import type { DayReading, DayRules } from './attendance.ts';
 import type { DB } from './db.ts';
-import type { Settings } from './settings.ts';
+import { byName } from './names.ts';
 import type { DaySummary } from './store.ts';
 import { daysInMonth } from './time.ts';
 
-export type OfficeHours = Pick<Settings, 'arrivalBy' | 'departureFrom'>;
+export type OfficeHours = DayRules;
 
 export type Group = 'pns' | 'thl';
 
@@ -87,7 +87,7 @@ export class ReportStore {
       WHERE e.unit_id = @unit AND e.jenis = @group AND e.status_kepegawaian = 'Aktif'
         AND (e.mulai_tugas IS NULL OR e.mulai_tugas <= @day) AND (e.akhir_tugas IS NULL OR e.akhir_tugas >= @day)
       GROUP BY e.id
-      ORDER BY e.nama, e.id`);
+      ORDER BY e.id`);
     this.serviceStmt = db.prepare<[number], ServiceDays>('SELECT mulai_tugas AS first, akhir_tugas AS last FROM employees WHERE id = ?');
   }
 
@@ -119,7 +119,7 @@ export class ReportStore {
 
   /** The active members of a unit's group with their records and letter of the day, by name. */
   groupDay(unitId: number, group: Group, day: string): GroupMember[] {
-    return this.groupStmt.all({ unit: unitId, group, day });
+    return byName(this.groupStmt.all({ unit: unitId, group, day }), (m) => m.nama);
   }
 }
 
@@ -183,6 +183,10 @@ export function reportedRange(
 
 function presentRemark(reading: DayReading, isToday: boolean): string {
   const parts = [reading.lateMinutes > 0 ? `Terlambat ${durationText(reading.lateMinutes)}` : 'Datang tepat waktu'];
+  if (reading.repeats > 0) {
+    const times = reading.repeats === 1 ? `pukul ${reading.lastRepeat}` : `${reading.repeats} kali, terakhir pukul ${reading.lastRepeat}`;
+    parts.push(`presensi ulang ${times} (bukan presensi pulang)`);
+  }
   if (reading.jam_pulang === null) parts.push(isToday ? 'belum presensi pulang' : 'tidak presensi pulang');
   else if (reading.earlyMinutes > 0) parts.push(`pulang ${durationText(reading.earlyMinutes)} lebih awal`);
   else parts.push('pulang tepat waktu');
@@ -312,11 +316,14 @@ const early = (d: MemberDay) => (d.reading?.earlyMinutes ?? 0) > 0;
 const excused = (d: MemberDay) => d.reading === null && d.letter !== null;
 
 /**
- * The dashboard's figures. On a working day everyone has arrived or not (the two
- * add up to the staff, and so do their percentages); the excused are among those
- * not arrived. On a day off of the calendar nobody is late, leaves early, is
- * missing or excused; the arrivals and departures still count, and the day's name
- * says why. Every percentage is of the whole staff of the group.
+ * The dashboard's figures. On a working day everyone in service has arrived, is
+ * excused (an approved letter for today, not come) or is missing, and the excused are
+ * never counted or listed as missing: arrived + missing + excused = staff, and the
+ * same for the departures. The shares of a working day are of the staff expected
+ * today, the staff less the excused, so that arrived and missing make 100 as the
+ * ring shows them. On a day off of the calendar nobody is expected: nobody is late,
+ * leaves early, is missing or excused (those figures are 0); the arrivals and
+ * departures still count, as shares of the whole staff, and the day's name says why.
  */
 export function groupFigures(days: MemberDay[], calendarDay: CalendarDay) {
   const day = calendarDay.date;
@@ -349,31 +356,33 @@ export function groupFigures(days: MemberDay[], calendarDay: CalendarDay) {
   }
   const lateCount = days.filter(late).length;
   const earlyCount = days.filter(early).length;
-  const arrivedPercent = percent(arrivals, staff);
-  const departedPercent = percent(departures, staff);
-  const latePercent = percent(lateCount, staff);
+  const excusedCount = days.filter(excused).length;
+  const expected = staff - excusedCount;
+  const arrivedPercent = percent(arrivals, expected);
+  const departedPercent = percent(departures, expected);
+  const latePercent = percent(lateCount, expected);
   return {
     tanggal: day,
     hari_kerja: 'Y',
     keterangan_hari: '',
     jumlah_pegawai: staff,
     sudah_presensi: arrivals,
-    belum_presensi: staff - arrivals,
+    belum_presensi: expected - arrivals,
     sudah_presensi_masuk: arrivals,
     sudah_presensi_masuk_persen: arrivedPercent,
-    belum_presensi_masuk: staff - arrivals,
-    belum_presensi_masuk_persen: staff === 0 ? 0 : 100 - arrivedPercent,
+    belum_presensi_masuk: expected - arrivals,
+    belum_presensi_masuk_persen: expected === 0 ? 0 : 100 - arrivedPercent,
     sudah_presensi_pulang: departures,
     sudah_presensi_pulang_persen: departedPercent,
-    belum_presensi_pulang: staff - departures,
-    belum_presensi_pulang_persen: staff === 0 ? 0 : 100 - departedPercent,
+    belum_presensi_pulang: expected - departures,
+    belum_presensi_pulang_persen: expected === 0 ? 0 : 100 - departedPercent,
     jumlah_terlambat: lateCount,
     // The late tile shows this key as its percentage.
     belum_presensi_persen: latePercent,
     jumlah_terlambat_persen: latePercent,
     pulang_awal: earlyCount,
-    pulang_awal_persen: percent(earlyCount, staff),
-    ijin_tidak_masuk: days.filter(excused).length,
+    pulang_awal_persen: percent(earlyCount, expected),
+    ijin_tidak_masuk: excusedCount,
   };
 }
 
@@ -398,9 +407,10 @@ type Detail = {
 /** The lists behind the tiles: who, and which time each row shows. Timed lists run in order of that time. */
 export const DETAILS: Record<string, Detail> = {
   sudah_presensi_masuk: { filter: arrived, time: 'arrival', byTime: true },
-  belum_presensi_masuk: { filter: (d) => !arrived(d), time: 'arrival', byTime: false, workingDaysOnly: true },
+  // The excused are in the list of letters ("izin"), never among the missing.
+  belum_presensi_masuk: { filter: (d) => !arrived(d) && !excused(d), time: 'arrival', byTime: false, workingDaysOnly: true },
   sudah_presensi_pulang: { filter: departed, time: 'departure', byTime: true },
-  belum_presensi_pulang: { filter: (d) => !departed(d), time: 'arrival', byTime: false, workingDaysOnly: true },
+  belum_presensi_pulang: { filter: (d) => !departed(d) && !excused(d), time: 'arrival', byTime: false, workingDaysOnly: true },
   terlambat: { filter: late, time: 'arrival', byTime: true },
   pulangcepat: { filter: early, time: 'departure', byTime: true },
   izin: { filter: excused, time: 'arrival', byTime: false },

@@ -27,6 +27,11 @@ export interface Settings {
   futureToleranceMinutes: number;
   /** How old a recorded time may be when it arrives (offline records uploaded later). */
   lateUploadDays: number;
+  /**
+   * A record within this many minutes of the day's arrival is the arrival repeated (a
+   * second tap, a record sent twice), kept but never the departure.
+   */
+  repeatMinutes: number;
   /** The service's clock, in milliseconds since the epoch. */
   now: () => number;
   /** How long a write may wait for a database held by another connection before it is answered 503. */
@@ -93,6 +98,9 @@ interface DemoConfig {
 /** The regency's zone (Indonesian western time), when the demo deployment names none. */
 export const REGENCY_TIME_ZONE = 'Asia/Jakarta';
 
+/** Ten minutes: a second tap or a record sent twice falls within it, a day's work never. */
+export const DEFAULT_REPEAT_MINUTES = 10;
+
 let demoConfig: DemoConfig | null = null;
 
 export function readDemoConfig(): DemoConfig {
@@ -143,6 +151,7 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
     futureToleranceMinutes: overrides.futureToleranceMinutes ??
       numberFromEnv('SORVANI_FUTURE_TOLERANCE_MINUTES', env.SORVANI_FUTURE_TOLERANCE_MINUTES, 5),
     lateUploadDays: overrides.lateUploadDays ?? numberFromEnv('SORVANI_LATE_UPLOAD_DAYS', env.SORVANI_LATE_UPLOAD_DAYS, 7),
+    repeatMinutes: overrides.repeatMinutes ?? numberFromEnv('SORVANI_REPEAT_MINUTES', env.SORVANI_REPEAT_MINUTES, DEFAULT_REPEAT_MINUTES),
     now: overrides.now ?? Date.now,
     busyDeadlineMs: overrides.busyDeadlineMs ?? numberFromEnv('SORVANI_BUSY_DEADLINE_MS', env.SORVANI_BUSY_DEADLINE_MS, 10_000),
     groupCommitMs: overrides.groupCommitMs ?? numberFromEnv('SORVANI_GROUP_COMMIT_MS', env.SORVANI_GROUP_COMMIT_MS, 2),
@@ -192,7 +201,7 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
     if (clockSeconds(settings[key]) === null) throw new Error(`${key} must be a clock time HH:mm:ss, got "${settings[key]}"`);
   }
   assertTimeZone(settings.timeZone);
-  for (const key of ['futureToleranceMinutes', 'lateUploadDays', 'busyDeadlineMs', 'groupCommitMs', 'rateLimitMax', 'rateLimitWindowSeconds', 'signerRateLimitMax'] as const) {
+  for (const key of ['futureToleranceMinutes', 'lateUploadDays', 'repeatMinutes', 'busyDeadlineMs', 'groupCommitMs', 'rateLimitMax', 'rateLimitWindowSeconds', 'signerRateLimitMax'] as const) {
     if (!Number.isFinite(settings[key]) || settings[key] < 0) throw new Error(`${key} must be a non-negative number`);
   }
   if (settings.letterPhotoSecret.length < 16) throw new Error('The letter photo secret must have at least 16 characters');

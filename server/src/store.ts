@@ -22,6 +22,9 @@ export interface EmployeeRow {
   iddevice: string | null;
   /** The bound phone's device key, if it was enrolled with one. */
   public_key: string | null;
+  /** First and last day of service (YYYY-MM-DD), null where the register has none. */
+  mulai_tugas: string | null;
+  akhir_tugas: string | null;
 }
 
 export interface OfficeRow {
@@ -73,7 +76,8 @@ export function identityOf(number: string): Identity | null {
 const EMPLOYEE_COLUMNS = `
   e.id, e.jenis, e.nip, e.nik, e.nama, e.jabatan, e.unit_id, u.nama AS unit_nama,
   u.latitude AS unit_latitude, u.longitude AS unit_longitude, u.radius AS unit_radius,
-  e.status_kepegawaian, e.isbypass, e.isverifikator, e.ismultiradius, e.isatasan, d.iddevice, d.public_key
+  e.status_kepegawaian, e.isbypass, e.isverifikator, e.ismultiradius, e.isatasan, d.iddevice, d.public_key,
+  e.mulai_tugas, e.akhir_tugas
   FROM employees e
   JOIN units u ON u.id = e.unit_id
   LEFT JOIN device_bindings d ON d.employee_id = e.id`;

@@ -134,7 +134,7 @@ describe('the office hours at their edges', () => {
     ['a Saturday', { working: false, name: null, weekend: 'Sabtu' }, 'Sabtu'],
   ])('on %s an arrival at 08:35 and a departure at 15:00 are neither late nor early', (_label, day, dayOff) => {
     expect(readDay({ arrival: '08:35:00', departure: '15:00:00', n: 2 }, hours, day))
-      .toEqual({ jam_datang: '08:35:00', jam_pulang: '15:00:00', lateMinutes: 0, earlyMinutes: 0, status_presensi: 'Libur', dayOff });
+      .toEqual({ jam_datang: '08:35:00', jam_pulang: '15:00:00', repeats: 0, lastRepeat: null, lateMinutes: 0, earlyMinutes: 0, status_presensi: 'Libur', dayOff });
   });
 });
 
@@ -256,16 +256,17 @@ describe('every rule asks the calendar', () => {
     expect(day).toMatchObject({ status_presensi: libur === null ? 'Terlambat' : 'Libur', jam_datang: '08:35:00', ket_status: ket });
 
     // The dashboard: the arrival counts; on a day off nobody is late or missing, and the lists say why.
+    // Budi, away on an approved letter, is excused, never missing.
     const figures = await dashboard();
     expect(figures).toMatchObject({
       sudah_presensi_masuk: 1,
       jumlah_terlambat: libur === null ? 1 : 0,
-      belum_presensi_masuk: libur === null ? 1 : 0,
+      belum_presensi_masuk: 0,
       ijin_tidak_masuk: libur === null ? 1 : 0,
       hari_kerja: libur === null ? 'Y' : 'N',
       keterangan_hari: libur === null ? '' : weekend ? 'Hari libur (Sabtu)' : `Hari libur: ${libur}`,
     });
-    for (const [key, working] of [['terlambat', 1], ['belum_presensi_masuk', 1], ['belum_presensi_pulang', 2], ['izin', 1]] as const) {
+    for (const [key, working] of [['terlambat', 1], ['belum_presensi_masuk', 0], ['belum_presensi_pulang', 1], ['izin', 1]] as const) {
       const list = await detail(key);
       expect(list.totaldata, key).toBe(libur === null ? working : 0);
       if (libur !== null) expect(list.pesan, key).toMatch(/^Hari libur.*tidak ada pegawai yang dinilai pada hari libur\.$/i);
@@ -438,7 +439,7 @@ describe('the admin\'s calendar commands', () => {
         `2027-04-01 ${'x'.repeat(121)}\n2027-04-02 ${'x'.repeat(120)}\nhari libur\n-2027-03-11\n`);
       expect(admin('holiday', 'import', bad, '--jenis', 'cuti_bersama')).toBe(1);
       // Lines 1 and 7 are sound; line 8 has no date; line 9 names line 1's day again.
-      expect(out.at(-1)).toMatch(/nothing imported\.\nline 2: .*\nline 3: .*\nline 4: .*\nline 5: .*\nline 6: .*120 karakter\nline 8: .*\nline 9: 2027-03-11 is already on line 1$/);
+      expect(out.at(-1)).toMatch(/tidak ada yang diimpor\.\nbaris 2: .*\nbaris 3: .*\nbaris 4: .*\nbaris 5: .*\nbaris 6: .*120 karakter\nbaris 8: .*\nbaris 9: 2027-03-11 sudah ada di baris 1$/);
       expect(calendar().entry('2027-03-11')).toBeUndefined();
       const good = join(dir, 'good.txt');
       writeFileSync(good, '2027-03-11 Cuti Bersama Idul Fitri\r\n# moved\n-2027-01-01\n2027-12-31 Cuti Bersama Tahun Baru\n');

@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { basicAuthorization, checkServices } from '../../scripts/check-services.ts';
+import { basicAuthorization, checkServices, summaryLine } from '../../scripts/check-services.ts';
+import type { Outcome } from '../../scripts/check-services.ts';
 import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE } from '../src/demo.ts';
 import { AUTH, PASSWORD, USER, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
@@ -126,4 +127,19 @@ describe('check-services against a deployment that has drifted', () => {
     const { code } = await runScript([`${base}apipresensi/`, `${base}websrvc/`, '--nip', '12345']);
     expect(code).toBe(2);
   }, SCRIPT_TIMEOUT);
+});
+
+describe('the last line of check-services', () => {
+  const ok = (endpoint: string): Outcome => ({ endpoint: endpoint as Outcome['endpoint'], problems: [] });
+  const skipped = (endpoint: string): Outcome => ({ ...ok(endpoint), skipped: 'no unit to ask' });
+  const wrong = (endpoint: string): Outcome => ({ ...ok(endpoint), problems: ['status: missing'] });
+  it.each([
+    [[ok('gettahun'), ok('Getradius')], 'All 2 endpoints answer as the app expects.'],
+    [[ok('gettahun'), skipped('GetPegawai'), skipped('getPegawaiAtasan')],
+      '1 of 3 endpoints answer as the app expects. 2 of 3 not checked: GetPegawai, getPegawaiAtasan.'],
+    [[wrong('gettahun'), skipped('GetPegawai')],
+      '1 of 2 endpoints do not answer as the app expects. 1 of 2 not checked: GetPegawai.'],
+  ])('never calls endpoints that were not checked right: %j', (outcomes, line) => {
+    expect(summaryLine(outcomes)).toBe(line);
+  });
 });

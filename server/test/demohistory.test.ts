@@ -73,4 +73,27 @@ describe('demo history', () => {
     }
     expect(a.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
   });
+
+  it('tells every requester of its letters how they were decided, and no letter is decided by its requester', async () => {
+    const s = await demoAt('2024-03-13 08:15:00');
+    expect(s.count('SELECT COUNT(*) FROM letters')).toBeGreaterThan(20);
+    expect(s.count('SELECT COUNT(*) FROM letters WHERE verifier_id IS NULL OR verifier_id = employee_id')).toBe(0);
+    expect(s.count("SELECT COUNT(*) FROM letters WHERE decided_at IS NULL OR (status = 'ditolak') <> (alasan_tolak IS NOT NULL)")).toBe(0);
+    // Each letter's request notice replaced by its decision's, as the live flow leaves them.
+    expect(s.count(`SELECT COUNT(*) FROM letters l WHERE
+      (SELECT COUNT(*) FROM notices n WHERE n.letter_id = l.id AND n.employee_id = l.employee_id AND n.deleted_at IS NULL) <> 1
+      OR (SELECT COUNT(*) FROM notices n WHERE n.letter_id = l.id AND n.deleted_at IS NOT NULL) <> 1`)).toBe(0);
+    const requester = s.app.sorvani.db.prepare<[], { nomor: string; letterType: string; awal: string; akhir: string | null; status: string }>(`
+      SELECT coalesce(e.nip, e.nik) AS nomor, t.nama AS letterType, l.tanggal_awal AS awal, l.tanggal_akhir AS akhir, l.status
+      FROM letters l JOIN employees e ON e.id = l.employee_id JOIN letter_types t ON t.id = l.letter_type_id
+      WHERE l.status = 'ditolak' ORDER BY l.id LIMIT 1`).get()!;
+    const dmy = (iso: string) => iso.split('-').reverse().join('-');
+    const days = requester.akhir === null || requester.akhir === requester.awal ? dmy(requester.awal) : `${dmy(requester.awal)} s/d ${dmy(requester.akhir)}`;
+    const notices = (await s.post('getinfopengajuansurat', { nip: requester.nomor })).json.data;
+    expect(notices).toContainEqual({
+      gencode: expect.any(String),
+      pengajuan: `${requester.letterType}, ${days}`,
+      detail: 'Pengajuan ditolak. Alasan: Surat keterangan tidak sesuai dengan tanggal pengajuan',
+    });
+  });
 });

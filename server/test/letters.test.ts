@@ -377,11 +377,11 @@ describe('getDaftarSuratKeterangan', () => {
     expect(list.status).toBe('success');
     expect(list.data).toEqual([
       {
-        pegawai_nama: 'Dedi Kurniawan', pegawai_nip: DEMO_NIK_CONTRACT, tglawal: '2024-03-11', tglakhir: '2024-03-11',
+        pegawai_nama: 'Dedi Kurniawan', pegawai_nip: DEMO_NIK_CONTRACT, tglawal: '11-03-2024', tglakhir: '11-03-2024',
         satker: 'Dinas Komunikasi dan Informatika', stspengajuan: 'Dinas Luar', alasan: 'Rapat di provinsi',
         foto: expect.stringMatching(/^\/admin\/apipresensi\/fotosurat\/\S+$/), gencode: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
-      expect.objectContaining({ pegawai_nip: DEMO_NIP_ACTIVE, tglawal: '2024-03-05', tglakhir: '2024-03-07', stspengajuan: 'Sakit' }),
+      expect.objectContaining({ pegawai_nip: DEMO_NIP_ACTIVE, tglawal: '05-03-2024', tglakhir: '07-03-2024', stspengajuan: 'Sakit' }),
     ]);
     expect(await counters(DEMO_NIP_VERIFIER)).toEqual({ jml: 0, jmlverif: 2 });
 

@@ -219,7 +219,7 @@ describe('the unit dashboard', () => {
     records(ids.Hadi!, '2024-03-13 07:00:00');
   });
 
-  it('counts today\'s arrivals, departures, lateness and letters of the group, in whole percent of the staff', async () => {
+  it('counts today\'s arrivals, departures, lateness and letters of the group, in whole percent of the staff expected', async () => {
     const res = await ask('pns');
     expect(res.status).toBe(200);
     expect(res.json[0]).toEqual({
@@ -229,21 +229,23 @@ describe('the unit dashboard', () => {
         hari_kerja: 'Y',
         keterangan_hari: '',
         jumlah_pegawai: 6,
+        // Arrived, missing (Dodi) and excused (Citra) add up to the staff; the shares are of the
+        // five expected today, the staff less the excused.
         sudah_presensi: 4,
-        belum_presensi: 2,
+        belum_presensi: 1,
         sudah_presensi_masuk: 4,
-        sudah_presensi_masuk_persen: 67,
-        belum_presensi_masuk: 2,
-        belum_presensi_masuk_persen: 33,
+        sudah_presensi_masuk_persen: 80,
+        belum_presensi_masuk: 1,
+        belum_presensi_masuk_persen: 20,
         sudah_presensi_pulang: 2,
-        sudah_presensi_pulang_persen: 33,
-        belum_presensi_pulang: 4,
-        belum_presensi_pulang_persen: 67,
+        sudah_presensi_pulang_persen: 40,
+        belum_presensi_pulang: 3,
+        belum_presensi_pulang_persen: 60,
         jumlah_terlambat: 1,
-        belum_presensi_persen: 17,
-        jumlah_terlambat_persen: 17,
+        belum_presensi_persen: 20,
+        jumlah_terlambat_persen: 20,
         pulang_awal: 1,
-        pulang_awal_persen: 17,
+        pulang_awal_persen: 20,
         ijin_tidak_masuk: 1,
       },
     });
@@ -260,9 +262,9 @@ describe('the unit dashboard', () => {
 
   it.each<[string, string[], Record<string, string>?]>([
     ['sudah_presensi_masuk', ['Fajar', 'Ani', 'Eka', 'Budi'], { jam_presensi: '07:05:00' }],
-    ['belum_presensi_masuk', ['Citra', 'Dodi'], { pegawai_nohp: '0812000' }],
+    ['belum_presensi_masuk', ['Dodi'], { pegawai_nohp: '' }],
     ['sudah_presensi_pulang', ['Budi', 'Ani'], { jam_presensi: '15:00:00' }],
-    ['belum_presensi_pulang', ['Citra', 'Dodi', 'Eka', 'Fajar']],
+    ['belum_presensi_pulang', ['Dodi', 'Eka', 'Fajar']],
     ['terlambat', ['Budi'], { jam_presensi: '07:50:00', jam_terlambat: '20 menit' }],
     ['pulangcepat', ['Budi'], { jam_presensi: '15:00:00', jam_pulangcepat: '1 jam' }],
     ['izin', ['Citra'], { keteranganizin: 'Cuti: Cuti tahunan', pegawai_nip: '198001012005011003' }],
@@ -280,8 +282,8 @@ describe('the unit dashboard', () => {
   });
 
   it('gives the phone number where there is one, and an empty one where not', async () => {
-    const data = (await detail('belum_presensi_masuk')).json[0].data;
-    expect(data.map((d: { pegawai_nohp: string }) => d.pegawai_nohp)).toEqual(['0812000', '']);
+    const data = (await detail('total_pegawai')).json[0].data;
+    expect(data.map((d: { pegawai_nohp: string }) => d.pegawai_nohp)).toEqual(['0812000', '08123', '0812000', '', '0812000', '0812000']);
     expect((await detail('total_pegawai', 'thl')).json[0].data[0]).toMatchObject({ pegawai_nip: NIK_THL });
   });
 

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/db.ts';
 import { DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIER } from '../src/demo.ts';
 import { formatWall, wallTimeAt } from '../src/time.ts';
@@ -201,6 +201,48 @@ describe('the write queue, at its edges', () => {
     // Past the deadline, the other write of the batch is refused as the lock is.
     clock.now = 100;
     await expect(other).rejects.toBeInstanceOf(BusyError);
+  });
+});
+
+describe('the write queue, when a commit fails', () => {
+  /** A database whose commits fail with `fail(n)` on the n-th try (undefined: the commit succeeds). */
+  function failing(fail: (attempt: number) => Error | undefined) {
+    const attempts: number[] = [];
+    const db = {
+      transaction: (fn: (jobs: unknown[]) => void) => ({
+        immediate: (jobs: unknown[]) => {
+          attempts.push(Date.now());
+          const err = fail(attempts.length);
+          if (err) throw err;
+          fn(jobs);
+        },
+      }),
+    };
+    return { db: db as never, attempts };
+  }
+  const sqlite = (code: string) => Object.assign(new Error(code), { code });
+
+  it.each(['SQLITE_FULL', 'SQLITE_IOERR', 'SQLITE_CORRUPT'])('refuses the writes at once on %s, without trying again as if the database were busy', async (code) => {
+    const warnings: string[] = [];
+    const { db, attempts } = failing(() => sqlite(code));
+    const writes = new WriteQueue(db, { windowMs: 0, deadlineMs: 10_000, warn: (m) => warnings.push(m) });
+    await expect(writes.run(() => 'stored')).rejects.toMatchObject({ code });
+    expect(attempts).toHaveLength(1);
+    expect(warnings).toEqual(['A group commit failed']);
+  });
+
+  it('asks a locked database again at least every tenth of a second, so a write waits little past the lock', async () => {
+    vi.useFakeTimers();
+    cleanup.push(() => vi.useRealTimers());
+    const lockedUntil = Date.now() + 2_000;
+    const { db, attempts } = failing(() => (Date.now() < lockedUntil ? sqlite('SQLITE_BUSY') : undefined));
+    const writes = new WriteQueue(db, { windowMs: 0, deadlineMs: 10_000, now: () => Date.now() });
+    let stored = false;
+    void writes.run(() => 'stored').then(() => (stored = true));
+    await vi.advanceTimersByTimeAsync(2_100);
+    expect(stored).toBe(true);
+    const gaps = attempts.slice(1).map((t, i) => t - attempts[i]!);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(100);
   });
 });
 

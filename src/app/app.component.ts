@@ -22,6 +22,9 @@ import { IonicNavService, NavElement } from './shell/ionic-nav.service';
 import { NavService } from './shell/nav.service';
 import { LocalStore, StoreKey } from './store/local-store';
 
+/** The toolkit's element types of the shell's own template, defined in a task after its start. */
+export const SHELL_ELEMENTS: readonly (() => void)[] = [defineApp, defineNav];
+
 /**
  * The shell: the one navigation stack, the side menu and the logout. The side
  * menu is put on the page once its elements have loaded (see IonicNavService).
@@ -54,7 +57,7 @@ export class MyApp implements OnInit {
     // task after the shell's start, which is the longest of the first load; the
     // stack takes screens once it is defined (the first one comes a task later).
     void nextTask().then(() => {
-      defineElements(defineApp, defineNav);
+      defineElements(...SHELL_ELEMENTS);
       nav.delegate = screenDelegate(this.environment, this.injector, this.appRef);
       ionicNav.attach(nav, () => {
         // On the page at once: the menu is opened right after.

@@ -11,12 +11,15 @@ import { ACCESS_REFUSALS, ownUnit } from '../access.ts';
 import { ApiError } from '../errors.ts';
 import { field, identityField } from '../fields.ts';
 import type { Form } from '../form-reader.ts';
+import { dayText, decisionDetail, periodText, subjectText, waitingDetail } from '../letter-texts.ts';
 import { photoField, reencodeLetterPhoto, sha256Hex, signedPhotoAddress, verifyPhotoToken } from '../letter-photo.ts';
 import type { SupervisorRow } from '../letters-store.ts';
 import { ACTIVE_STATUS } from '../store.ts';
 import type { EmployeeRow } from '../store.ts';
 import { isCalendarDay } from '../time.ts';
+import { today } from './endpoint.ts';
 import type { Context, Endpoints } from './endpoint.ts';
+import { inService, outOfServiceText, periodOutOfServiceText } from '../service-days.ts';
 
 /** The most days, both ends counted, that one letter may cover. */
 export const MAX_LETTER_DAYS = 100;
@@ -62,28 +65,23 @@ function daysCovered(first: string, last: string): number {
   return (Date.parse(`${last}T00:00:00Z`) - Date.parse(`${first}T00:00:00Z`)) / 86_400_000 + 1;
 }
 
-/** YYYY-MM-DD as the phone shows days, DD-MM-YYYY. */
-const dayText = (iso: string) => `${iso.slice(8, 10)}-${iso.slice(5, 7)}-${iso.slice(0, 4)}`;
-
-const periodText = (first: string, last: string) => (first === last ? dayText(first) : `${dayText(first)} s/d ${dayText(last)}`);
-
-/** What a notice is about: the letter's type and days. */
-const subjectText = (type: string, first: string, last: string) => `${type}, ${periodText(first, last)}`;
 
 /** Why the employee may not have this supervisor verify their letters, or null. */
-function supervisorProblem(emp: EmployeeRow, sup: SupervisorRow | EmployeeRow): string | null {
+function supervisorProblem(emp: EmployeeRow, sup: SupervisorRow | EmployeeRow, day: string): string | null {
   if (sup.id === emp.id) return 'Anda tidak dapat memilih diri sendiri sebagai atasan yang memverifikasi pengajuan Anda.';
   // Only who can verify letters may be chosen: anyone else would leave the letters undecided.
   if (sup.isverifikator !== 'Y' || sup.unit_id !== emp.unit_id) return `${sup.nama} bukan atasan yang terdaftar pada satuan kerja Anda.`;
   if (sup.status_kepegawaian !== ACTIVE_STATUS) return `${sup.nama} tidak lagi aktif (status: ${sup.status_kepegawaian}).`;
-  return null;
+  return outOfServiceText(sup, day, 'other');
 }
 
-/** The employee of the number if active, else why not; `what` is what only active employees may do. */
+/** The employee of the number if active and in service today, else why not; `what` is what only they may do. */
 function activeEmployee(ctx: Context, number: string, what: string): EmployeeRow | string {
   const emp = ctx.store.employeeByNumber(number);
   if (!emp) return 'Pegawai dengan NIP/NIK ini tidak ditemukan.';
   if (emp.status_kepegawaian !== ACTIVE_STATUS) return `Hanya pegawai aktif yang dapat ${what}; status pegawai: ${emp.status_kepegawaian}.`;
+  const outside = outOfServiceText(emp, today(ctx.settings), 'self');
+  if (outside) return `${outside} Hanya pegawai dalam masa tugas yang dapat ${what}.`;
   return emp;
 }
 
@@ -92,7 +90,7 @@ function getPegawaiAtasan(form: Form, ctx: Context) {
   if (!ownUnit(ctx.signer, String(unitId))) return { ...refuse(ACCESS_REFUSALS.otherUnit), data: [] };
   const store = ctx.letters;
   if (store.unitName(unitId) === undefined) return { ...refuse('Satuan kerja tidak ditemukan.'), data: [] };
-  const data = store.supervisors(unitId).map((s) => ({ nip: numberOf(s), nama: s.nama, jabatan: s.jabatan }));
+  const data = store.supervisors(unitId, today(ctx.settings)).map((s) => ({ nip: numberOf(s), nama: s.nama, jabatan: s.jabatan }));
   return {
     status: 'success',
     pesan: data.length > 0 ? `${data.length} atasan pada satuan kerja ini.` : 'Satuan kerja ini belum memiliki data atasan.',
@@ -109,7 +107,7 @@ function savePegawaiAtasan(form: Form, ctx: Context) {
     if (typeof emp === 'string') return refuse(emp);
     const sup = store.employeeByNumber(supervisorNumber);
     if (!sup) return refuse('Atasan dengan NIP/NIK ini tidak ditemukan.');
-    const problem = supervisorProblem(emp, sup);
+    const problem = supervisorProblem(emp, sup, today(ctx.settings));
     if (problem) return refuse(`${problem} Atasan tidak disimpan.`);
     ctx.letters.setSupervisor(emp.id, sup.id);
     return { status: 'success', pesan: `${sup.nama} ditetapkan sebagai atasan yang memverifikasi pengajuan izin Anda.` };
@@ -140,12 +138,15 @@ async function PostSuratKeterangan(form: Form, ctx: Context) {
     if (typeof emp === 'string') return refuse(emp);
     const sup = store.supervisorOf(emp.id);
     if (!sup) return refuse('Anda belum memilih atasan. Silahkan pilih atasan terlebih dahulu pada menu "Pilih Atasan".');
-    const problem = supervisorProblem(emp, sup);
+    const problem = supervisorProblem(emp, sup, today(ctx.settings));
     if (problem) return refuse(`${problem} Silahkan pilih atasan lain pada menu "Pilih Atasan".`);
     const type = store.letterType(typeId);
     if (!type) return refuse('Jenis surat (Status Pengajuan) tidak dikenal.');
     if (last < first) return refuse(`Tanggal akhir (${dayText(last)}) tidak boleh sebelum tanggal awal (${dayText(first)}).`);
     if (daysCovered(first, last) > MAX_LETTER_DAYS) return refuse('Maksimum pengajuan izin tidak boleh melebihi 100 hari');
+    // A letter excuses days of service only: a day before the first or after the last is nobody's absence.
+    const outside = periodOutOfServiceText(emp, first, last);
+    if (outside) return refuse(`${outside} Pengajuan izin hanya untuk hari dalam masa tugas.`);
     if (reason.trim() === '') return refuse('Alasan wajib diisi.');
     if (reason.length > MAX_REASON_LENGTH) return refuse(`Alasan terlalu panjang (paling banyak ${MAX_REASON_LENGTH} karakter).`);
     if (photo.refusal !== undefined) return refuse(photo.refusal);
@@ -173,7 +174,7 @@ async function PostSuratKeterangan(form: Form, ctx: Context) {
       letter_id: letterId,
       gencode: newCode(),
       pengajuan: subjectText(type.nama, first, last),
-      detail: `Menunggu verifikasi atasan (${sup.nama})`,
+      detail: waitingDetail(sup.nama),
       created_at: at,
     });
     return { status: 'success', pesan: sent };
@@ -192,8 +193,9 @@ function getDaftarSuratKeterangan(form: Form, ctx: Context) {
   const data = ctx.letters.waitingFor(emp.id).map((l) => ({
     pegawai_nama: l.pegawai_nama,
     pegawai_nip: l.pegawai_nip,
-    tglawal: l.tanggal_awal,
-    tglakhir: l.tanggal_akhir,
+    // Days as the phones write them everywhere else (DD-MM-YYYY): the letter form, the notices.
+    tglawal: dayText(l.tanggal_awal),
+    tglakhir: dayText(l.tanggal_akhir),
     satker: l.satker,
     stspengajuan: l.letterType,
     alasan: full(l) ? l.alasan : KEYED_LETTER_HIDDEN,
@@ -220,6 +222,12 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
     // The same answer whether the code is unknown or belongs to someone else's letter.
     if (!letter || !emp || letter.employee_id !== emp.id) return refuse('Pengajuan tidak ditemukan.');
     if (letter.requester_keyed === 1 && ctx.signerKeyed !== true) return refuse(ACCESS_REFUSALS.keylessVerifier);
+    // Only a supervisor who still serves decides; the letter waits for the one its employee chooses next.
+    const verifier = letter.verifier;
+    if (verifier && !inService(verifier, today(ctx.settings))) {
+      const why = outOfServiceText(verifier, today(ctx.settings), 'self') ?? `Status pegawai Anda: ${verifier.status_kepegawaian}.`;
+      return refuse(`${why} Hanya atasan dalam masa tugas yang dapat memproses pengajuan.`);
+    }
     if (letter.status !== 'menunggu') {
       return refuse(`Pengajuan ini sudah ${letter.status} sebelumnya dan tidak dapat diproses lagi.`);
     }
@@ -232,7 +240,7 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
       letter_id: letter.id,
       gencode: newCode(),
       pengajuan: subjectText(letter.letterType, letter.tanggal_awal, letter.tanggal_akhir),
-      detail: status === 'diterima' ? 'Pengajuan diterima.' : reason ? `Pengajuan ditolak. Alasan: ${reason}` : 'Pengajuan ditolak.',
+      detail: decisionDetail(status, reason),
       created_at: at,
     });
     return { status: 'success', pesan: `Pengajuan izin ${emp.nama} ${status}.` };
@@ -266,7 +274,8 @@ function getnotif(form: Form, ctx: Context) {
   const store = ctx.letters;
   return {
     jml: store.noticeCount(emp.id),
-    jmlverif: emp.isverifikator === 'Y' ? store.waitingCount(emp.id) : 0,
+    // A supervisor out of service decides nothing, so nothing waits for them.
+    jmlverif: emp.isverifikator === 'Y' && inService(emp, today(ctx.settings)) ? store.waitingCount(emp.id) : 0,
   };
 }
 

@@ -12,6 +12,7 @@ import { VERSION_PATTERN } from '../settings.ts';
 import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from '../store.ts';
 import type { EmployeeRow } from '../store.ts';
 import { formatClock, formatDate, parseWallDateTime, wallTimeToEpoch } from '../time.ts';
+import { outOfServiceText } from '../service-days.ts';
 import { FOUND_STATUS, NOT_FOUND_STATUS, today } from './endpoint.ts';
 import type { Context, Endpoints } from './endpoint.ts';
 
@@ -196,6 +197,10 @@ async function PostDataPerekaman(form: Form, ctx: Context) {
   const refuseUnlessStored = (pesan: string, forGood = true) =>
     store.hasAttendance(emp.id, day, clock) ? repeat : forGood ? refuseForGood(pesan) : refuse(pesan);
 
+  // A day outside the employee's days of service is nobody's attendance, whenever it is sent.
+  const outside = outOfServiceText(emp, day, 'self');
+  if (outside) return refuseUnlessStored(outside);
+
   const at = wallTimeToEpoch(wall, settings.timeZone);
   const now = settings.now();
   if (at > now + settings.futureToleranceMinutes * 60_000) {
@@ -237,7 +242,8 @@ async function PostDataPerekaman(form: Form, ctx: Context) {
   });
   if (!outcome.stored) return repeat;
   const where = place.location === EXEMPT_LOCATION || place.location === emp.unit_nama ? '' : ` di ${place.location}`;
-  return { status: 'success', pesan: recordedMessage(day, clock, readDay(outcome.summary, settings, ctx.calendar.day(day))!, where) };
+  const reading = readDay(outcome.summary, settings, ctx.calendar.day(day))!;
+  return { status: 'success', pesan: recordedMessage(day, clock, reading, where, settings.repeatMinutes) };
 }
 
 export const PRESENSI_ENDPOINTS: Endpoints = {

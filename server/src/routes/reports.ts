@@ -22,6 +22,7 @@ import {
   reportedRange,
 } from '../reports.ts';
 import type { Group } from '../reports.ts';
+import { inService } from '../service-days.ts';
 import { FOUND_STATUS, NOT_FOUND_STATUS, today } from './endpoint.ts';
 import type { Context, Endpoints } from './endpoint.ts';
 
@@ -96,8 +97,8 @@ function groupRequest(form: Form, ctx: Context): GroupRequest {
   const satker = field(form, 'satker');
   const stspegawai = field(form, 'stspegawai');
   if (stspegawai !== 'pns' && stspegawai !== 'thl') return { ok: false, pesan: 'Jenis pegawai harus "pns" atau "thl".' };
-  // The signer's own unit only, whether another exists or not.
-  if (!ownUnit(ctx.signer, satker)) throw new ApiError(403, ACCESS_REFUSALS.otherUnit);
+  // The signer's own unit only, whether another exists or not, and only within their days of service.
+  if (!ownUnit(ctx.signer, satker) || !inService(ctx.signer!, today(ctx.settings))) throw new ApiError(403, ACCESS_REFUSALS.otherUnit);
   const unitId = /^\d{1,15}$/.test(satker) ? Number(satker) : NaN;
   if (!Number.isSafeInteger(unitId) || !ctx.reports.unitExists(unitId)) {
     return { ok: false, pesan: 'Satuan kerja tidak ditemukan.' };

@@ -93,7 +93,10 @@ describe('device signatures of requests', () => {
     await h.keys.create();
     void call();
     await settle();
-    const sent = fields(h.http.expectOne(url));
+    const req = h.http.expectOne(url);
+    // Signed after a wait for the key: the request still goes out as the endpoint's POST.
+    expect(req.request.method).toBe('POST');
+    const sent = fields(req);
     const own = sent.slice(0, -2);
     expect(sent.slice(-2)).toEqual([['cap_waktu', '1709517600000'], ['tanda_tangan', btoa('sig1')]]);
     const endpoint = endpointOf(url);

@@ -111,6 +111,17 @@ describe('ServerClock', () => {
     expect(restart().agrees()).toBe(false);
   });
 
+  it.each<[string, number, number, boolean]>([
+    ['closed two minutes, the clock set back five', 2 * MIN, -5 * MIN, false],
+    ['closed two minutes, the clock left right', 2 * MIN, 0, true],
+    ['closed a day, the clock set back two days', 24 * HOUR, -48 * HOUR, false],
+  ])('reopened offline, %s: the service time is at least the latest one known (agrees: %s)', (_label, closed, skew, agrees) => {
+    answer(fresh());
+    pass(closed, true);
+    setClock(skew);
+    expect(restart().agrees()).toBe(agrees);
+  });
+
   it('keeps a saved offset across a restart in the same zone, and distrusts it when the zone changed', () => {
     const clock = fresh();
     setClock(10 * MIN);

@@ -229,7 +229,7 @@ describe('DashboardPage', () => {
     await answer(h.http, URL, holiday('thl'));
     await render();
     const notice = () => el().querySelector('[data-test="hari-libur"]')?.textContent?.trim() ?? null;
-    expect(notice()).toBe('Hari libur: Hari Raya Natal. Tidak ada yang dinilai terlambat, pulang cepat atau belum presensi hari ini.');
+    expect(notice()).toBe('Hari libur: Hari Raya Natal. Tidak ada pegawai yang diharapkan hadir: tidak ada yang dinilai terlambat, pulang cepat atau belum presensi, dan persentase presensi dihitung dari seluruh pegawai.');
     // No ring of who has and has not recorded: nobody is expected.
     await after(1000);
     expect(el().querySelector('[data-test="chart-pns"]')).toBeNull();

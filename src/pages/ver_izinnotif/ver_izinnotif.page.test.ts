@@ -1,5 +1,5 @@
 import { API, answer, fail, fields, setup } from '../../app/testing/harness';
-import { Ver_izinnotifPage } from './ver_izinnotif.page';
+import { Ver_izinnotifPage, letterLine } from './ver_izinnotif.page';
 
 const NIP = '197803152005011002';
 const LETTER = { pegawai_nama: 'Budi Santoso', pegawai_nip: '198501012010011001', tglawal: '2021-03-05', gencode: 'g1' };
@@ -48,5 +48,16 @@ describe('Ver_izinnotifPage', () => {
     await fail(h.http, LIST, 404);
     expect(h.dialogs.openLoadings).toEqual([]);
     expect([h.dialogs.top.title, h.dialogs.top.message]).toEqual(['error', 'Server Not Found']);
+  });
+});
+
+describe('the line of a waiting letter', () => {
+  it.each([
+    [{ stspengajuan: 'Sakit', tglawal: '04-01-2027', tglakhir: '05-01-2027' }, 'Sakit, 04-01-2027 s/d 05-01-2027'],
+    [{ stspengajuan: 'Izin', tglawal: '04-01-2027', tglakhir: '04-01-2027' }, 'Izin, 04-01-2027'],
+    [{ stspengajuan: 'Izin', tglawal: '04-01-2027' }, 'Izin, 04-01-2027'],
+    [{ tglawal: '2021-03-05' }, '2021-03-05'],
+  ])('%j reads %j', (entry, line) => {
+    expect(letterLine(entry as never)).toBe(line);
   });
 });

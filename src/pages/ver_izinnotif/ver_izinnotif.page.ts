@@ -21,6 +21,18 @@ import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, readRecord } from '../../app/store/records';
 
+/**
+ * What a card says of its letter below the employee: the letter type and its days as
+ * the service writes them ("Sakit, 04-01-2027 s/d 05-01-2027"; one day alone).
+ */
+export function letterLine(entry: Pick<SuratKeteranganEntry, 'stspengajuan' | 'tglawal' | 'tglakhir'>): string {
+  const first = fieldText(entry.tglawal).trim();
+  const last = fieldText(entry.tglakhir).trim();
+  const days = last === '' || last === first ? first : `${first} s/d ${last}`;
+  const type = fieldText(entry.stspengajuan).trim();
+  return type === '' ? days : days === '' ? type : `${type}, ${days}`;
+}
+
 /** The letters waiting for this supervisor, fetched afresh each time the screen comes into view. */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
@@ -37,6 +49,7 @@ export class Ver_izinnotifPage {
   private readonly store = inject(LocalStore);
 
   readonly letters = signal<SuratKeteranganEntry[]>([]);
+  readonly letterLine = letterLine;
   /** Why the list could not be loaded; empty while it could. */
   readonly failure = signal('');
 
