@@ -14,7 +14,7 @@ import { ApiError, sendError } from './errors.ts';
 import { FORM_LIMITS, MultipartReader, UrlEncodedReader, formParser, readForm } from './form-reader.ts';
 import { connectionOptions, registerHardening, withErrorSecurityHeaders } from './hardening.ts';
 import { LETTER_PHOTO_PATH } from './letter-photo.ts';
-import { rateLimitConfig, registerRateLimit } from './limits.ts';
+import { clientAddress, rateLimitConfig, registerRateLimit } from './limits.ts';
 import type { Context, Endpoint, Endpoints } from './routes/endpoint.ts';
 import { LETTER_ENDPOINTS, letterPhoto } from './routes/letters.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
@@ -195,10 +195,14 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
             const signed = req.signedWrites;
             try {
               const signer = req.signer ?? undefined;
-              const answer = await endpoint.handler(
-                form,
-                signed || signer ? { ...ctx, writes: signed ?? ctx.writes, signer, signerKeyed: signed !== null } : ctx,
-              );
+              const answer = await endpoint.handler(form, {
+                ...ctx,
+                writes: signed ?? ctx.writes,
+                signer,
+                signerKeyed: signed !== null,
+                unsignedReason: req.unsignedReason ?? undefined,
+                clientAddress: clientAddress(req),
+              });
               // Answered only once the signature is recorded as used: a copy is refused.
               await signed?.settle();
               return reply.type('application/json; charset=utf-8').send(answer);
