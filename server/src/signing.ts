@@ -325,7 +325,7 @@ export function registerDeviceSignatures(
     if ('refusal' in check) {
       perAddress.take(clientAddress(req));
       if (entry.publicPart) {
-        req.unsignedReason = check.refusal;
+        req.unsignedReason = check.refusal === SIGNATURE_REFUSALS.missing ? SIGNATURE_REFUSALS.unsigned : check.refusal;
         return;
       }
       return refuse(reply, entry.refusal, check.refusal);

@@ -162,7 +162,9 @@ describe('every signed endpoint', () => {
       ['with the signature alone', good.filter(([k]) => k !== 'cap_waktu'), /harus ditandatangani/],
       ['a field changed after signing', good.map(([k, v], i) => [k, i === 0 ? `${v}0` : v] as [string, string]), /tidak sah|harus/],
     ];
-    for (const [label, fields, pesan] of attacks) {
+    for (const [label, fields, refusal] of attacks) {
+      // A personnel record's public part says that its personal data goes to the owner's signed phone only.
+      const pesan = entry.refusal === 'public' && refusal.source === 'harus ditandatangani' ? /hanya dikirim ke perangkat/ : refusal;
       const res = await s.post(name, fields);
       if (label === 'a field changed after signing' && res.status === 400) continue; // the field no longer reads
       expectRefused(res, entry.refusal, pesan);
