@@ -18,7 +18,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACCESS_REFUSALS, SIGNER_FIELD, SignerLimiter, keylessEnded } from './access.ts';
 import type { EnrolmentStore } from './enrolment.ts';
 import { ApiError, sendError } from './errors.ts';
+import { FIELD_BYTES, FORM_FIELDS } from './fields.ts';
 import { readForm } from './form-reader.ts';
+import type { FieldLimits } from './form-reader.ts';
 import { RATE_LIMIT_PESAN, clientAddress } from './limits.ts';
 import { signatureChecks } from './signature-checks.ts';
 import type { Form } from './form-reader.ts';
@@ -93,6 +95,26 @@ export const SIGNED_ENDPOINTS: Record<string, SignedEndpoint> = {
   GetDashboard_new: { signer: named(SIGNER_FIELD), refusal: 'forbidden', unitScoped: true },
   GetDashboard_detail: { signer: named(SIGNER_FIELD), refusal: 'forbidden', unitScoped: true },
 };
+
+/** The fields a signed request adds to its endpoint's own. */
+const SIGNATURE_FIELDS: FieldLimits = { [TIMESTAMP_FIELD]: FIELD_BYTES.short, [SIGNATURE_FIELD]: FIELD_BYTES.signature };
+const UNIT_SIGNATURE_FIELDS: FieldLimits = { ...SIGNATURE_FIELDS, [SIGNER_FIELD]: FIELD_BYTES.identity };
+
+/**
+ * The fields an endpoint's form may carry, with the device signature's where it is
+ * signed; undefined for an address that reads no declared form.
+ */
+export function formFieldsOf(endpoint: string | undefined): FieldLimits | undefined {
+  if (endpoint === undefined || !Object.hasOwn(FORM_FIELDS, endpoint)) return undefined;
+  let fields = formFields.get(endpoint);
+  if (!fields) {
+    const entry = signedEndpoint(endpoint);
+    fields = entry ? { ...FORM_FIELDS[endpoint], ...(entry.unitScoped ? UNIT_SIGNATURE_FIELDS : SIGNATURE_FIELDS) } : FORM_FIELDS[endpoint]!;
+    formFields.set(endpoint, fields);
+  }
+  return fields;
+}
+const formFields = new Map<string, FieldLimits>();
 
 function signedEndpoint(endpoint: string): SignedEndpoint | undefined {
   return Object.hasOwn(SIGNED_ENDPOINTS, endpoint) ? SIGNED_ENDPOINTS[endpoint] : undefined;
@@ -289,7 +311,7 @@ declare module 'fastify' {
 }
 
 
-const endpointOf = (req: FastifyRequest) => {
+export const endpointOf = (req: FastifyRequest) => {
   const route = req.routeOptions.url;
   return route?.startsWith('/admin/') ? route.slice(route.lastIndexOf('/') + 1) : undefined;
 };

@@ -269,9 +269,11 @@ describe('a unit\'s staff', () => {
     admin('bind-device', keyless, 'phone-keyless');
     const ask = (number: string) => s.post('GetDashboard_new', namedBy(number, [['satker', '1'], ['stspegawai', 'pns']]));
     // Made-up signers, however often and however long: refused as not of the unit, not counted.
-    for (const number of [...Array(4).fill('199912312020121999'), 'x'.repeat(1000)]) {
+    for (const number of Array(4).fill('199912312020121999')) {
       expect(await ask(number)).toMatchObject({ status: 403, json: { pesan: ACCESS_REFUSALS.otherUnit } });
     }
+    // A signer longer than any login number is refused with the form.
+    expect(await ask('x'.repeat(100_000))).toMatchObject({ status: 400, json: { pesan: expect.stringMatching(/"penandatangan" terlalu panjang/) } });
     for (let i = 0; i < 5; i++) accepted(await ask(keyless));
     // The keyed signer's requests count once their signature checked out.
     const dashboard = () => r.requester('GetDashboard_new', [['satker', '1'], ['stspegawai', 'pns']]);
