@@ -373,9 +373,9 @@ describe('addresses that hold slow connections', () => {
 
   it.each([
     [1, 1000],
-    [4, 1200],
-    [10, 1200],
-    [40, 1200],
+    [4, 2000],
+    [10, 2000],
+    [40, 2000],
   ])('%i address(es) with %i reconnecting slow sockets leave the morning burst of another answered in full, its p99 within twice that of the idle runs', async (addressCount, slowSockets) => {
     s = await startServer();
     const nips = hireStaff(s);
