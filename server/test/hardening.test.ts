@@ -250,7 +250,7 @@ describe('kept-alive connections', () => {
   });
 });
 
-describe('addresses that hold slow connections', () => {
+describe('the morning burst beside hostile clients', () => {
   const OFFICE = '127.0.0.2';
   const EMPLOYEES = 400;
   const CONCURRENCY = 50;
@@ -423,6 +423,86 @@ describe('addresses that hold slow connections', () => {
     // Against the idle runs of this test, before and after: the machine's load moves both alike.
     const idleP99 = Math.max(quantile(idle.latencies, 0.99), quantile(after.latencies, 0.99));
     expect(quantile(attacked.latencies, 0.99)).toBeLessThanOrEqual(2 * idleP99);
+  }, 90_000);
+  /**
+   * Clients that post large forms from another address, each its next as soon as its
+   * last is answered, in a thread of their own: a photo field of `%41` escapes
+   * (1.8 MiB) and a body of 2 MiB of "&", alternately; the answers by status.
+   */
+  async function heavyForms(port: number, clients: number): Promise<{ stop: () => Promise<Record<string, number>> }> {
+    const worker = new Worker(
+      `
+      const { request } = require('node:http');
+      const { parentPort, workerData: { port, clients, auth } } = require('node:worker_threads');
+      const bodies = [
+        Buffer.from('nip=199912312020121999&photos=' + '%41'.repeat(600000)),
+        Buffer.from('&'.repeat(2 * 1024 * 1024)),
+      ];
+      let stopped = false;
+      const statuses = {};
+      function post(n) {
+        if (stopped) return;
+        const body = bodies[n % 2];
+        const req = request({ host: '127.0.0.1', port, localAddress: '127.0.0.3', method: 'POST', path: '/admin/apipresensi/PostSuratKeterangan',
+          headers: { authorization: auth, 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length } }, (res) => {
+          statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1;
+          res.resume();
+          res.on('end', () => setImmediate(() => post(n + 1)));
+        });
+        req.on('error', () => setImmediate(() => post(n + 1)));
+        req.end(body);
+      }
+      for (let i = 0; i < clients; i++) post(i);
+      parentPort.on('message', () => {
+        stopped = true;
+        parentPort.postMessage(statuses);
+      });
+      parentPort.postMessage('started');
+      `,
+      { eval: true, workerData: { port, clients, auth: AUTH } },
+    );
+    await new Promise((resolve) => worker.once('message', resolve));
+    return {
+      async stop() {
+        const statuses = new Promise<Record<string, number>>((resolve) => worker.once('message', resolve));
+        worker.postMessage('stop');
+        const counted = await statuses;
+        await worker.terminate();
+        return counted;
+      },
+    };
+  }
+
+  it('16 clients posting 1.8 MiB of escapes and 2 MiB of separators leave the morning burst answered in full, its p99 within twice that of the idle runs', async () => {
+    s = await startServer();
+    const nips = hireStaff(s);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as { port: number }).port;
+
+    await morningBurst(port, nips.slice(0, 100), '06:00:00'); // warm-up
+    const idle = await morningBurst(port, nips, '07:00:00');
+    const heavy = await heavyForms(port, 16);
+    let loaded: Awaited<ReturnType<typeof morningBurst>>;
+    let statuses: Record<string, number> = {};
+    try {
+      await new Promise((r) => setTimeout(r, 500));
+      loaded = await morningBurst(port, nips, '07:10:00');
+    } finally {
+      statuses = await heavy.stop();
+    }
+    const after = await morningBurst(port, nips, '07:20:00');
+
+    for (const run of [idle, loaded, after]) expect(run.answers.filter((a) => a !== '200 success')).toEqual([]);
+    expect(s.count('SELECT COUNT(*) FROM attendance_records')).toBe(100 + 3 * EMPLOYEES);
+    // Every heavy form was read and refused as a bad request, none stalled nor stored.
+    expect(Object.keys(statuses)).toEqual(['400']);
+    expect(statuses['400']).toBeGreaterThan(16);
+    expect(s.count('SELECT COUNT(*) FROM letters')).toBe(0);
+    const figures = [idle, loaded, after].map((run) => `p50 ${quantile(run.latencies, 0.5).toFixed(1)} ms, p99 ${quantile(run.latencies, 0.99).toFixed(1)} ms`);
+    console.info(`morning burst of ${EMPLOYEES} posts, ${CONCURRENCY} at once: idle ${figures[0]}; beside 16 clients of heavy forms ` +
+      `(${statuses['400']} refused) ${figures[1]}; after ${figures[2]}`);
+    const idleP99 = Math.max(quantile(idle.latencies, 0.99), quantile(after.latencies, 0.99));
+    expect(quantile(loaded.latencies, 0.99)).toBeLessThanOrEqual(2 * idleP99);
   }, 90_000);
 });
 
