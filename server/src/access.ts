@@ -9,7 +9,12 @@
 // - Keyless bindings are a transition: after `SORVANI_KEYLESS_UNTIL` (a day in the
 //   regency's zone) every signed endpoint refuses a signer without a key.
 // - Each signer of those unit endpoints is limited per window, beside the limit per
-//   client address.
+//   client address; only requests whose signature, unit and freshness checked out
+//   count against a signer (a stranger naming a colleague, or replaying a captured
+//   request, cannot lock the colleague out): the others count against their address.
+// - The personnel records (biodata) answer the phone, NIK, address, tax and insurance
+//   numbers only to a request signed by the employee's own phone with its key;
+//   anyone else gets the name, number, unit and position, with a `pesan` saying why.
 
 import { ApiError } from './errors.ts';
 import type { Settings } from './settings.ts';
@@ -58,7 +63,11 @@ export class SignerLimiter {
   private readonly counts = new Map<string, { count: number; resetMs: number }>();
   private lastSweep = 0;
 
-  constructor(private readonly settings: Pick<Settings, 'signerRateLimitMax' | 'rateLimitWindowSeconds' | 'now'>) {}
+  constructor(
+    private readonly settings: Pick<Settings, 'rateLimitWindowSeconds' | 'now'>,
+    private readonly max: number,
+    private readonly pesan: string = ACCESS_REFUSALS.signerLimit,
+  ) {}
 
   /** Counts a request of the signer; throws the 429 refusal beyond the limit. */
   take(signer: string): void {
@@ -74,9 +83,9 @@ export class SignerLimiter {
       this.counts.set(signer, entry);
     }
     entry.count++;
-    if (entry.count > this.settings.signerRateLimitMax) {
+    if (entry.count > this.max) {
       const retryAfter = String(Math.max(1, Math.ceil((entry.resetMs - now) / 1000)));
-      throw new ApiError(429, ACCESS_REFUSALS.signerLimit, { 'Retry-After': retryAfter });
+      throw new ApiError(429, this.pesan, { 'Retry-After': retryAfter });
     }
   }
 }

@@ -14,7 +14,7 @@ import { ApiError, sendError } from './errors.ts';
 import { FORM_LIMITS, MultipartReader, UrlEncodedReader, formParser, readForm } from './form-reader.ts';
 import { connectionOptions, registerHardening, withErrorSecurityHeaders } from './hardening.ts';
 import { LETTER_PHOTO_PATH } from './letter-photo.ts';
-import { rateLimitConfig, registerRateLimit } from './limits.ts';
+import { clientAddress, rateLimitConfig, registerRateLimit } from './limits.ts';
 import type { Context, Endpoint, Endpoints } from './routes/endpoint.ts';
 import { LETTER_ENDPOINTS, letterPhoto } from './routes/letters.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
@@ -24,7 +24,7 @@ import { seedDemo } from './seed.ts';
 import { resolveSettings } from './settings.ts';
 import type { Settings } from './settings.ts';
 import { signatureChecks } from './signature-checks.ts';
-import { SignatureReplayed, refuseReplay, registerDeviceSignatures } from './signing.ts';
+import { SignatureReplayed, endpointOf, formFieldsOf, refuseReplay, registerDeviceSignatures } from './signing.ts';
 import { SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from './store.ts';
 import { openStores } from './stores.ts';
 import type { Stores } from './stores.ts';
@@ -147,8 +147,10 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
 
   // Forms only: JSON and plain-text bodies are refused with 415.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('multipart/form-data', formParser((contentType) => new MultipartReader(contentType)));
-  app.addContentTypeParser('application/x-www-form-urlencoded', formParser(() => new UrlEncodedReader()));
+  // Each endpoint's form carries the fields it declares, each within its length.
+  const fieldsOf = (req: FastifyRequest) => formFieldsOf(endpointOf(req));
+  app.addContentTypeParser('multipart/form-data', formParser((contentType, limits) => new MultipartReader(contentType, limits), fieldsOf));
+  app.addContentTypeParser('application/x-www-form-urlencoded', formParser((_type, limits) => new UrlEncodedReader(limits), fieldsOf));
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     // The write queue has logged a refusal of its own (503) with its cause.
@@ -195,10 +197,14 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
             const signed = req.signedWrites;
             try {
               const signer = req.signer ?? undefined;
-              const answer = await endpoint.handler(
-                form,
-                signed || signer ? { ...ctx, writes: signed ?? ctx.writes, signer, signerKeyed: signed !== null } : ctx,
-              );
+              const answer = await endpoint.handler(form, {
+                ...ctx,
+                writes: signed ?? ctx.writes,
+                signer,
+                signerKeyed: signed !== null,
+                unsignedReason: req.unsignedReason ?? undefined,
+                clientAddress: clientAddress(req),
+              });
               // Answered only once the signature is recorded as used: a copy is refused.
               await signed?.settle();
               return reply.type('application/json; charset=utf-8').send(answer);

@@ -1,12 +1,18 @@
 // Limits per client address on the connections the services hold: one address
 // cannot take the whole connection cap, nor keep many connections open by sending
-// its requests slowly. Whoever sends requests at a normal pace never meets them.
+// its requests slowly; nor can a few addresses together. Near the cap, the newest
+// idle and slow connections of the addresses that hold the most are cut first, so
+// that a client holding few connections always gets one, and the share of each
+// address shrinks as more addresses hold many. Whoever sends requests at a normal
+// pace never meets these limits.
 
 import { isIPv6 } from 'node:net';
 import type { Socket } from 'node:net';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 export interface ConnectionLimitSettings {
+  /** Most connections open at once in all (the service's cap); unlimited when absent. */
+  maxConnections?: number;
   /** Most connections open at once from one address (an IPv6 /64 counts as one). */
   maxConnectionsPerAddress: number;
   /** Most connections of one address whose request has been arriving longer than `slowClientSeconds`. */
@@ -17,7 +23,7 @@ export interface ConnectionLimitSettings {
   now: () => number;
 }
 
-export type CutReason = 'connections' | 'slow' | 'timeout';
+export type CutReason = 'connections' | 'slow' | 'timeout' | 'share';
 
 export interface CutLog {
   info(fields: Record<string, unknown>, message: string): void;
@@ -28,6 +34,8 @@ export const CUT_LOG_INTERVAL_MS = 60_000;
 
 interface Tracked {
   key: string;
+  /** Still counted among the open ones (false once cut, before its close comes). */
+  counted: boolean;
   /**
    * Since when its request has been arriving (the connection's opening for the first,
    * the last answer's end for a later one on a kept-alive connection); 0 while none is.
@@ -55,6 +63,15 @@ export function addressKey(address: string | undefined): string {
 /** Connections by address, and the cutting of those over the limits. */
 export class ConnectionLimits {
   private readonly open = new Map<string, Set<Socket>>();
+  /** Connections counted in `open`, all addresses together. */
+  private total = 0;
+  /**
+   * Per address, its connections that have waited for (the rest of) a request longer
+   * than `LINGER_MS`, as the last sweep counted them: idle or slow ones. A busy client's
+   * kept-alive connections wait between its requests for moments only, never as long.
+   */
+  private lingering = new Map<string, number>();
+  private readonly lingerMs: number;
   private readonly state = new WeakMap<Socket, Tracked>();
   /** Per address: when a cut was last logged, and the cuts since. */
   private readonly logged = new Map<string, { at: number; unlogged: number }>();
@@ -63,7 +80,9 @@ export class ConnectionLimits {
   constructor(
     private readonly settings: ConnectionLimitSettings,
     private readonly log: CutLog,
-  ) {}
+  ) {
+    this.lingerMs = Math.min(1000, (settings.slowClientSeconds * 1000) / 4);
+  }
 
   attach(server: Server): void {
     // Before the HTTP layer sets the connection up: a refused one costs next to nothing.
@@ -91,22 +110,100 @@ export class ConnectionLimits {
     if (tracked) this.cut(tracked.key, 'timeout');
   }
 
+  /** Connections open in all. */
+  openInAll(): number {
+    return this.total;
+  }
+
+  /**
+   * Where the cap is near, the most waiting (idle or slow) connections an address may
+   * hold: the room below the cap shared among the addresses that hold more than a
+   * few, never fewer than the slow connections an address may keep. Unlimited while
+   * the cap is far. Connections whose requests are being answered never count.
+   */
+  private share(): number {
+    const cap = this.settings.maxConnections;
+    if (cap === undefined || this.total < this.pressure(cap)) return Infinity;
+    let many = 0;
+    for (const waiting of this.lingering.values()) if (waiting > this.settings.slowClientsPerAddress) many++;
+    return Math.max(this.settings.slowClientsPerAddress, Math.floor(this.pressure(cap) / Math.max(1, many)));
+  }
+
+  /** From this many connections on, the cap is near: a tenth of it stays for newcomers. */
+  private pressure(cap: number): number {
+    return cap - Math.max(1, Math.ceil(cap / 10));
+  }
+
   private connected(socket: Socket): void {
     const key = addressKey(socket.remoteAddress);
     let sockets = this.open.get(key);
     if (!sockets) this.open.set(key, (sockets = new Set()));
-    if (sockets.size >= this.settings.maxConnectionsPerAddress) {
+    const cap = this.settings.maxConnections;
+    const waiting = this.lingering.get(key) ?? 0;
+    const refused =
+      sockets.size >= this.settings.maxConnectionsPerAddress ||
+      waiting >= this.share() ||
+      // At the cap, a newcomer gets a connection of an address that holds more waiting ones.
+      (cap !== undefined && this.total >= cap && !this.makeRoomFor(key, waiting));
+    if (refused) {
       // A reset leaves nothing behind on this side (no TIME_WAIT) for a client that comes straight back.
+      if (sockets.size === 0) this.open.delete(key);
       socket.resetAndDestroy();
       this.cut(key, 'connections');
       return;
     }
     sockets.add(socket);
-    this.state.set(socket, { key, receivingSince: Date.now(), answering: 0 });
-    socket.once('close', () => {
-      sockets.delete(socket);
-      if (sockets.size === 0 && this.open.get(key) === sockets) this.open.delete(key);
-    });
+    this.total++;
+    const tracked: Tracked = { key, counted: true, receivingSince: Date.now(), answering: 0 };
+    this.state.set(socket, tracked);
+    socket.once('close', () => this.forget(socket, tracked));
+  }
+
+  /** Stops counting a connection (closed, or cut and about to close). */
+  private forget(socket: Socket, tracked: Tracked): void {
+    if (!tracked.counted) return;
+    tracked.counted = false;
+    this.total--;
+    const sockets = this.open.get(tracked.key);
+    if (!sockets) return;
+    sockets.delete(socket);
+    if (sockets.size === 0) this.open.delete(tracked.key);
+  }
+
+  /** Cuts a connection at once: a reset, and it is no longer counted. */
+  private drop(socket: Socket, reason: CutReason): void {
+    const tracked = this.state.get(socket);
+    if (tracked) this.forget(socket, tracked);
+    socket.resetAndDestroy();
+    if (tracked) this.cut(tracked.key, reason);
+  }
+
+  /**
+   * Cuts the newest waiting connection of the address that holds the most waiting
+   * ones, if it holds more than the newcomer's address (`waiting`); whether one was.
+   */
+  private makeRoomFor(key: string, waiting: number): boolean {
+    let most = '';
+    let count = 0;
+    for (const [address, n] of this.lingering) {
+      if (address !== key && n > count) {
+        most = address;
+        count = n;
+      }
+    }
+    if (count <= waiting + 1) return false;
+    const victim = this.newestWaiting(this.open.get(most));
+    if (!victim) return false;
+    this.drop(victim, 'share');
+    this.lingering.set(most, count - 1);
+    return true;
+  }
+
+  /** The newest of these connections that waits for (the rest of) a request, none being answered. */
+  private newestWaiting(sockets: Set<Socket> | undefined): Socket | undefined {
+    let newest: Socket | undefined;
+    for (const socket of sockets ?? []) if (this.state.get(socket)?.receivingSince) newest = socket;
+    return newest;
   }
 
   /**
@@ -139,8 +236,31 @@ export class ConnectionLimits {
    * last, so that the uploads closest to their end go on.
    */
   private sweep(): void {
-    const slowSince = Date.now() - this.settings.slowClientSeconds * 1000;
+    const now = Date.now();
+    const lingering = new Map<string, number>();
+    const lingerSince = now - this.lingerMs;
     for (const [key, sockets] of this.open) {
+      let n = 0;
+      for (const socket of sockets) {
+        const since = this.state.get(socket)?.receivingSince ?? 0;
+        if (since !== 0 && since <= lingerSince) n++;
+      }
+      if (n > 0) lingering.set(key, n);
+    }
+    this.lingering = lingering;
+    // Near the cap, the addresses above their share give up their newest waiting ones.
+    const share = this.share();
+    if (share !== Infinity) {
+      for (const [key, waiting] of lingering) {
+        for (let excess = waiting - share; excess > 0; excess--) {
+          const victim = this.newestWaiting(this.open.get(key));
+          if (!victim) break;
+          this.drop(victim, 'share');
+        }
+      }
+    }
+    const slowSince = now - this.settings.slowClientSeconds * 1000;
+    for (const sockets of this.open.values()) {
       if (sockets.size <= this.settings.slowClientsPerAddress) continue;
       const slow: [Socket, number][] = [];
       for (const socket of sockets) {
@@ -149,10 +269,7 @@ export class ConnectionLimits {
       }
       if (slow.length <= this.settings.slowClientsPerAddress) continue;
       slow.sort((a, b) => a[1] - b[1]);
-      for (const [socket] of slow.slice(this.settings.slowClientsPerAddress)) {
-        socket.resetAndDestroy();
-        this.cut(key, 'slow');
-      }
+      for (const [socket] of slow.slice(this.settings.slowClientsPerAddress)) this.drop(socket, 'slow');
     }
     const stale = this.settings.now() - CUT_LOG_INTERVAL_MS;
     for (const [key, entry] of this.logged) if (entry.at <= stale && entry.unlogged === 0) this.logged.delete(key);

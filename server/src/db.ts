@@ -266,6 +266,18 @@ const MIGRATIONS: string[] = [
   ALTER TABLE calendar_years ADD COLUMN confirmed_at TEXT;
   ALTER TABLE calendar_years ADD COLUMN confirmed_by TEXT;
   `,
+
+  // Wrong enrolment codes counted per phone that sent them (its device identifier and
+  // its address, and its address alone), not per window: a stranger's guesses close
+  // only the stranger's way in, never the owner's.
+  `
+  CREATE TABLE enrolment_wrong_codes (
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    sender      TEXT NOT NULL,
+    tries       INTEGER NOT NULL,
+    PRIMARY KEY (employee_id, sender)
+  ) STRICT, WITHOUT ROWID;
+  `,
 ];
 
 export interface OpenedDatabase {

@@ -52,6 +52,7 @@ export class EnrolmentStore {
   private readonly keysStmt;
   private readonly letterVerifierStmt;
   private readonly useStmt;
+  private readonly usedStmt;
   private readonly sweepStmt;
   private readonly windowStmt;
   private readonly openWindowStmt;
@@ -59,7 +60,9 @@ export class EnrolmentStore {
   private readonly logStmt;
   private readonly logOfStmt;
   private readonly windowCodeStmt;
-  private readonly wrongTryStmt;
+  private readonly wrongCodesStmt;
+  private readonly wrongCodeStmt;
+  private readonly clearWrongCodesStmt;
   private readonly keylessStmt;
   private lastSweep = 0;
 
@@ -82,6 +85,8 @@ export class EnrolmentStore {
       WHERE l.gencode = ?`);
     this.useStmt = db.prepare<[number, Buffer, number]>(
       'INSERT INTO signature_uses (employee_id, digest, expires_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
+    this.usedStmt = db.prepare<[number, Buffer], { one: number }>(
+      'SELECT 1 AS one FROM signature_uses WHERE employee_id = ? AND digest = ?');
     this.sweepStmt = db.prepare<[number]>('DELETE FROM signature_uses WHERE expires_ms < ?');
     this.windowStmt = db.prepare<[number], { until_ms: number }>('SELECT until_ms FROM enrolment_windows WHERE employee_id = ?');
     this.openWindowStmt = db.prepare<[number, number, Buffer, Buffer]>(`
@@ -90,7 +95,12 @@ export class EnrolmentStore {
         until_ms = excluded.until_ms, code_salt = excluded.code_salt, code_hash = excluded.code_hash, wrong_tries = 0`);
     this.windowCodeStmt = db.prepare<[number], EnrolmentWindow>(
       'SELECT until_ms, code_salt, code_hash, wrong_tries FROM enrolment_windows WHERE employee_id = ?');
-    this.wrongTryStmt = db.prepare<[number]>('UPDATE enrolment_windows SET wrong_tries = wrong_tries + 1 WHERE employee_id = ?');
+    this.wrongCodesStmt = db.prepare<[number, string], { tries: number }>(
+      'SELECT tries FROM enrolment_wrong_codes WHERE employee_id = ? AND sender = ?');
+    this.wrongCodeStmt = db.prepare<[number, string]>(`
+      INSERT INTO enrolment_wrong_codes (employee_id, sender, tries) VALUES (?, ?, 1)
+      ON CONFLICT (employee_id, sender) DO UPDATE SET tries = tries + 1`);
+    this.clearWrongCodesStmt = db.prepare<[number]>('DELETE FROM enrolment_wrong_codes WHERE employee_id = ?');
     this.keylessStmt = db.prepare<[], KeylessRow>(`
       SELECT e.nip, e.nik, e.nama, u.nama AS unit, d.iddevice, d.bound_at
       FROM device_bindings d JOIN employees e ON e.id = d.employee_id JOIN units u ON u.id = e.unit_id
@@ -133,6 +143,11 @@ export class EnrolmentStore {
     return this.useStmt.run(employeeId, digest, expiresMs).changes > 0;
   }
 
+  /** Whether a signed text was accepted before (a replay), read without writing. */
+  signatureUsed(employeeId: number, digest: Buffer): boolean {
+    return this.usedStmt.get(employeeId, digest) !== undefined;
+  }
+
   /** The end of the employee's enrolment window (ms since the epoch), if one was opened. */
   windowUntil(employeeId: number): number | undefined {
     return this.windowStmt.get(employeeId)?.until_ms;
@@ -143,6 +158,7 @@ export class EnrolmentStore {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16);
     this.openWindowStmt.run(employeeId, untilMs, salt, codeHash(salt, code));
+    this.clearWrongCodesStmt.run(employeeId);
     return code;
   }
 
@@ -150,9 +166,14 @@ export class EnrolmentStore {
     return this.windowCodeStmt.get(employeeId);
   }
 
-  /** Counts a wrong code against the window. A write. */
-  wrongTry(employeeId: number): void {
-    this.wrongTryStmt.run(employeeId);
+  /** Wrong codes sent for the employee's open window by one sender (see `senders`). */
+  wrongCodes(employeeId: number, sender: string): number {
+    return this.wrongCodesStmt.get(employeeId, sender)?.tries ?? 0;
+  }
+
+  /** Counts a wrong code of each of these senders. A write. */
+  wrongCode(employeeId: number, senders: readonly string[]): void {
+    for (const sender of senders) this.wrongCodeStmt.run(employeeId, sender);
   }
 
   /** The employees whose phone is bound without a device key, by unit and name. */
@@ -162,6 +183,7 @@ export class EnrolmentStore {
 
   closeWindow(employeeId: number): void {
     this.closeWindowStmt.run(employeeId);
+    this.clearWrongCodesStmt.run(employeeId);
   }
 
   log(
@@ -193,30 +215,56 @@ function codeHash(salt: Buffer, code: string): Buffer {
 export const CODE_FIELD = 'kode_pendaftaran';
 /** UpdateImei's answer status when the window asks for its code (again): the app then asks the employee for it. */
 export const CODE_REQUIRED_STATUS = 'perlu_kode';
-/** Wrong codes a window takes before it closes. */
+/** Wrong codes one phone (device identifier and address) may send for a window. */
 export const MAX_WRONG_CODES = 5;
+/**
+ * Wrong codes one address may send for a window, whatever device identifiers it
+ * names: a made-up identifier per try does not buy more guesses.
+ */
+export const MAX_WRONG_CODES_PER_ADDRESS = 20;
+
+/** A well-formed code: six digits. Anything else is refused without counting. */
+const CODE_PATTERN = /^\d{6}$/;
 
 export const ENROLMENT_CLOSED =
   'Pendaftaran perangkat untuk Anda belum dibuka. Silahkan hubungi admin untuk membuka pendaftaran perangkat Anda.';
 export const CODE_REFUSALS = {
   required: 'Pendaftaran perangkat memerlukan kode pendaftaran 6 digit yang diberikan admin kepada Anda secara langsung.',
+  malformed: 'Kode pendaftaran terdiri dari 6 digit angka. Periksa kembali kode dari admin.',
   wrong: (left: number) => `Kode pendaftaran salah. Sisa percobaan: ${left} kali.`,
-  closed:
-    `Kode pendaftaran salah ${MAX_WRONG_CODES} kali, pendaftaran perangkat untuk Anda ditutup. ` +
-    'Silahkan hubungi admin untuk membuka pendaftaran kembali.',
+  blocked:
+    'Kode pendaftaran terlalu sering salah dari perangkat atau jaringan ini; perangkat ini tidak dapat mencoba lagi. ' +
+    'Silahkan hubungi admin.',
 } as const;
+
+/** The phone that sends a code: the device identifier it names and the client address it comes from. */
+export interface CodeSender {
+  iddevice: string;
+  address: string;
+}
+
+/** The counts that a wrong code of this phone adds to, and their limits. */
+function senders(phone: CodeSender): [string, number][] {
+  return [
+    [`perangkat ${phone.iddevice} @ ${phone.address}`, MAX_WRONG_CODES],
+    [`alamat ${phone.address}`, MAX_WRONG_CODES_PER_ADDRESS],
+  ];
+}
 
 /**
  * Why an unbound employee may not enrol a phone now (the answer's status and
  * `pesan`), or undefined when they may. By window, the phone must send the window's
- * code: a missing one is asked for, a wrong one is counted (a write), and the
- * window closes at the fifth.
+ * code: a missing or malformed one is asked for again, uncounted; a wrong one is
+ * counted against the phone that sent it (a write), which is refused once it has
+ * sent too many. The window stays open for every other phone: the owner's right
+ * code binds whatever strangers sent.
  */
 export function enrolmentRefusal(
   enrolment: EnrolmentStore,
   employeeId: number,
   settings: Pick<Settings, 'enrolment' | 'now'>,
   code: string | undefined,
+  phone: CodeSender,
 ): { status: string; pesan: string } | undefined {
   if (settings.enrolment === 'open') return undefined;
   const window = enrolment.window(employeeId);
@@ -224,15 +272,23 @@ export function enrolmentRefusal(
     return { status: 'gagal', pesan: ENROLMENT_CLOSED };
   }
   if (code === undefined || code === '') return { status: CODE_REQUIRED_STATUS, pesan: CODE_REFUSALS.required };
+  if (!CODE_PATTERN.test(code)) return { status: CODE_REQUIRED_STATUS, pesan: CODE_REFUSALS.malformed };
+  const counts = senders(phone);
+  const tries = counts.map(([sender, max]) => [enrolment.wrongCodes(employeeId, sender), max] as const);
+  if (tries.some(([n, max]) => n >= max)) return { status: 'gagal', pesan: CODE_REFUSALS.blocked };
   if (timingSafeEqual(codeHash(window.code_salt, code), window.code_hash)) return undefined;
-  const tries = window.wrong_tries + 1;
-  if (tries >= MAX_WRONG_CODES) {
-    enrolment.closeWindow(employeeId);
-    enrolment.log(employeeId, 'window', { source: 'UpdateImei', detail: `closed after ${tries} wrong codes`, at: new Date(settings.now()) });
-    return { status: 'gagal', pesan: CODE_REFUSALS.closed };
+  enrolment.wrongCode(employeeId, counts.map(([sender]) => sender));
+  const left = Math.min(...tries.map(([n, max]) => max - n - 1));
+  if (left <= 0) {
+    enrolment.log(employeeId, 'window', {
+      source: 'UpdateImei',
+      iddevice: phone.iddevice,
+      detail: `wrong codes from ${phone.address}: this phone may try no more`,
+      at: new Date(settings.now()),
+    });
+    return { status: 'gagal', pesan: CODE_REFUSALS.blocked };
   }
-  enrolment.wrongTry(employeeId);
-  return { status: CODE_REQUIRED_STATUS, pesan: CODE_REFUSALS.wrong(MAX_WRONG_CODES - tries) };
+  return { status: CODE_REQUIRED_STATUS, pesan: CODE_REFUSALS.wrong(left) };
 }
 
 /**

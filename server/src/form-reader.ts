@@ -28,80 +28,172 @@ export interface FormReader {
 
 const tooManyFields = () => new ApiError(413, 'Formulir memuat terlalu banyak isian.');
 const sentTwice = (name: string) => new ApiError(400, `Isian "${name}" dikirim lebih dari sekali.`);
+const unknownField = (name: string) => new ApiError(400, `Isian "${name}" tidak dikenal oleh layanan ini.`);
+const emptyPairs = () => new ApiError(400, 'Formulir memuat terlalu banyak pemisah isian tanpa isi.');
 
 const nameTooLong = () => new ApiError(413, 'Nama isian formulir terlalu panjang.');
-const fieldTooLong = (name: string) => new ApiError(413, `Isian "${name}" terlalu panjang.`);
+/**
+ * A value longer than its field allows: 400 when it merely breaks the field's own
+ * length (a malformed field), 413 when it is longer than any field may be.
+ */
+const fieldTooLong = (name: string, limit: number) =>
+  limit >= FORM_LIMITS.fieldSize
+    ? new ApiError(413, `Isian "${name}" terlalu panjang.`)
+    : new ApiError(400, `Isian "${name}" terlalu panjang (paling banyak ${limit} byte).`);
 
-/** Counts a byte in a buffer, from `from`. */
-function occurrences(buf: Buffer, byte: number, from: number): number {
-  let n = 0;
-  for (let at = buf.indexOf(byte, from); at >= 0; at = buf.indexOf(byte, at + 1)) n++;
-  return n;
-}
+/** The fields a form may carry, each with its most bytes (decoded); see fields.ts. */
+export type FieldLimits = Readonly<Record<string, number>>;
 
 /**
- * application/x-www-form-urlencoded, under the same limits as multipart: the number
- * of fields, the length of a name, and the size of a value (its decoded bytes). A
- * field sent twice is refused.
+ * The rules of one form: the fields it may carry and their limits, or without a table
+ * the general limits. A field is admitted once its name is whole, before its value.
+ */
+class FormRules {
+  readonly form: Form = new Map();
+
+  constructor(private readonly limits: FieldLimits | undefined) {}
+
+  /** Admits the field named `name`; its most bytes. */
+  admit(name: string): number {
+    if (name.length > FORM_LIMITS.fieldNameSize) throw nameTooLong();
+    if (this.form.has(name)) throw sentTwice(name);
+    if (this.form.size >= FORM_LIMITS.fields) throw tooManyFields();
+    if (this.limits === undefined) return FORM_LIMITS.fieldSize;
+    if (!Object.hasOwn(this.limits, name)) throw unknownField(name);
+    return Math.min(this.limits[name]!, FORM_LIMITS.body);
+  }
+
+  tooLong(name: string, limit: number): ApiError {
+    return fieldTooLong(name, limit);
+  }
+}
+
+const AMP = 0x26;
+const EQUALS = 0x3d;
+const PLUS = 0x2b;
+const PERCENT = 0x25;
+
+/** The value of a hexadecimal digit, or -1. */
+function hex(byte: number): number {
+  if (byte >= 0x30 && byte <= 0x39) return byte - 0x30;
+  const lower = byte | 0x20;
+  if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
+  return -1;
+}
+
+/** Empty pairs ("&&") a form may hold: a sender's habit, not a way to make the reader spin. */
+const EMPTY_PAIRS_MAX = 2 * FORM_LIMITS.fields;
+
+/**
+ * application/x-www-form-urlencoded, decoded as URLSearchParams decodes a body ("+"
+ * a space, "%XX" a byte where XX is hexadecimal, the bytes read as UTF-8), but as it
+ * arrives: each chunk is decoded when it comes, in one pass over its bytes, so that
+ * no body costs more at once than its largest chunk. A field's name is checked once
+ * whole, before its value; a value is refused at the byte that makes it too long.
  */
 export class UrlEncodedReader implements FormReader {
-  private readonly form: Form = new Map();
-  private rest: Buffer = Buffer.alloc(0);
+  private readonly rules: FormRules;
+  private inValue = false;
+  /** Decoded bytes of the name or value being read. */
+  private out: Buffer = Buffer.allocUnsafe(256);
+  private length = 0;
+  /** The bytes of an escape ("%" and up to one digit) that the chunk ended in. */
+  private carry: Buffer | null = null;
+  private name = '';
+  private limit = 0;
+  private empties = 0;
+
+  constructor(limits?: FieldLimits) {
+    this.rules = new FormRules(limits);
+  }
 
   push(chunk: Buffer): void {
-    const data = this.rest.length ? Buffer.concat([this.rest, chunk]) : chunk;
-    // "&" never occurs inside a UTF-8 sequence: the text up to the last one is complete.
-    const last = data.lastIndexOf(0x26);
-    if (last >= 0) {
-      this.take(data.toString('utf8', 0, last));
-      this.rest = data.subarray(last + 1);
-    } else {
-      this.rest = data;
+    let data = chunk;
+    if (this.carry) {
+      data = Buffer.concat([this.carry, chunk]);
+      this.carry = null;
     }
-    this.checkPending();
+    const end = data.length;
+    for (let i = 0; i < end; i++) {
+      let byte = data[i]!;
+      if (byte === AMP) {
+        this.endPair();
+        continue;
+      }
+      if (byte === EQUALS && !this.inValue) {
+        this.startValue();
+        continue;
+      }
+      if (byte === PLUS) byte = 0x20;
+      else if (byte === PERCENT) {
+        if (i + 2 >= end) {
+          // The escape may go on in the next chunk.
+          this.carry = Buffer.from(data.subarray(i));
+          return;
+        }
+        const high = hex(data[i + 1]!);
+        const low = high < 0 ? -1 : hex(data[i + 2]!);
+        if (low >= 0) {
+          byte = high * 16 + low;
+          i += 2;
+        }
+      }
+      this.add(byte);
+    }
   }
 
   end(): Form {
-    this.take(this.rest.toString('utf8'));
-    this.rest = Buffer.alloc(0);
-    return this.form;
-  }
-
-  /**
-   * Refuses a value that is still arriving once it is certain to be too long: each
-   * "%XX" decodes to one byte and every other byte to at least one, so a value
-   * decodes to at least its length less two per "%".
-   */
-  private checkPending(): void {
-    const { rest } = this;
-    if (rest.length <= FORM_LIMITS.fieldSize) return;
-    const equals = rest.indexOf(0x3d);
-    // A name is limited in characters, which its bytes do not bound: it is checked once whole.
-    if (equals < 0) return;
-    const valueLength = rest.length - equals - 1;
-    if (valueLength > FORM_LIMITS.fieldSize && valueLength - 2 * occurrences(rest, 0x25, equals + 1) > FORM_LIMITS.fieldSize) {
-      const name = new URLSearchParams(rest.toString('utf8', 0, equals)).keys().next().value ?? '';
-      throw name.length > FORM_LIMITS.fieldNameSize ? nameTooLong() : fieldTooLong(name);
-    }
-  }
-
-  private take(text: string): void {
-    let from = 0;
-    while (from <= text.length) {
-      let to = text.indexOf('&', from);
-      if (to < 0) to = text.length;
-      if (to > from) {
-        // One pair at a time, decoded exactly as URLSearchParams decodes a body.
-        for (const [name, value] of new URLSearchParams(text.slice(from, to))) {
-          if (name.length > FORM_LIMITS.fieldNameSize) throw nameTooLong();
-          if (this.form.has(name)) throw sentTwice(name);
-          if (this.form.size >= FORM_LIMITS.fields) throw tooManyFields();
-          if (value.length > FORM_LIMITS.fieldSize || Buffer.byteLength(value) > FORM_LIMITS.fieldSize) throw fieldTooLong(name);
-          this.form.set(name, value);
-        }
+    if (this.carry) {
+      // An escape cut short by the end of the body stands for itself.
+      const rest = this.carry;
+      this.carry = null;
+      for (const byte of rest) {
+        if (byte === AMP) this.endPair();
+        else if (byte === EQUALS && !this.inValue) this.startValue();
+        else this.add(byte === PLUS ? 0x20 : byte);
       }
-      from = to + 1;
     }
+    this.endPair();
+    return this.rules.form;
+  }
+
+  private add(byte: number): void {
+    if (this.inValue ? this.length >= this.limit : this.length >= 4 * FORM_LIMITS.fieldNameSize) {
+      throw this.inValue ? this.rules.tooLong(this.name, this.limit) : nameTooLong();
+    }
+    if (this.length === this.out.length) {
+      const grown = Buffer.allocUnsafe(Math.min(2 * this.out.length, this.inValue ? this.limit : 4 * FORM_LIMITS.fieldNameSize));
+      this.out.copy(grown, 0, 0, this.length);
+      this.out = grown;
+    }
+    this.out[this.length++] = byte;
+  }
+
+  private text(): string {
+    const text = this.out.toString('utf8', 0, this.length);
+    this.length = 0;
+    if (this.out.length > 4096) this.out = Buffer.allocUnsafe(256);
+    return text;
+  }
+
+  private startValue(): void {
+    this.name = this.text();
+    this.limit = this.rules.admit(this.name);
+    this.inValue = true;
+  }
+
+  private endPair(): void {
+    if (!this.inValue) {
+      if (this.length === 0) {
+        if (++this.empties > EMPTY_PAIRS_MAX) throw emptyPairs();
+        return;
+      }
+      this.startValue();
+    }
+    const value = this.text();
+    // The limit is in bytes; a value's characters are never more.
+    this.rules.form.set(this.name, value);
+    this.inValue = false;
   }
 }
 
@@ -139,7 +231,7 @@ export class MultipartReader implements FormReader {
   private readonly delimiter: Buffer;
   /** CRLF and the delimiter: the end of a part's content. */
   private readonly next: Buffer;
-  private readonly form: Form = new Map();
+  private readonly rules: FormRules;
   private buf: Buffer = Buffer.alloc(0);
   /** Where the unread data starts in `buf`. */
   private pos = 0;
@@ -147,10 +239,13 @@ export class MultipartReader implements FormReader {
   private scan = 0;
   private state: 'preamble' | 'delimiter' | 'headers' | 'content' | 'done' = 'preamble';
   private name = '';
+  /** The most bytes of the part being read. */
+  private limit = 0;
 
-  constructor(contentType: string) {
+  constructor(contentType: string, limits?: FieldLimits) {
     this.delimiter = Buffer.from(`--${boundaryOf(contentType)}`);
     this.next = Buffer.concat([CRLF, this.delimiter]);
+    this.rules = new FormRules(limits);
   }
 
   push(chunk: Buffer): void {
@@ -163,7 +258,7 @@ export class MultipartReader implements FormReader {
 
   end(): Form {
     if (this.state !== 'done') throw broken();
-    return this.form;
+    return this.rules.form;
   }
 
   /** Reads one item of the body; false when more data is needed (or the body is done). */
@@ -205,11 +300,11 @@ export class MultipartReader implements FormReader {
       case 'content': {
         const at = buf.indexOf(this.next, Math.max(this.scan, this.pos));
         if (at < 0) {
-          if (buf.length - this.pos > FORM_LIMITS.fieldSize + this.next.length) throw this.tooLong();
+          if (buf.length - this.pos > this.limit + this.next.length) throw this.tooLong();
           return this.waitFrom(buf.length - this.next.length + 1);
         }
-        if (at - this.pos > FORM_LIMITS.fieldSize) throw this.tooLong();
-        this.form.set(this.name, buf.toString('utf8', this.pos, at));
+        if (at - this.pos > this.limit) throw this.tooLong();
+        this.rules.form.set(this.name, buf.toString('utf8', this.pos, at));
         return this.advance(at + this.next.length, 'delimiter');
       }
       case 'done':
@@ -237,14 +332,12 @@ export class MultipartReader implements FormReader {
   }
 
   private checkName(name: string): string {
-    if (name.length > FORM_LIMITS.fieldNameSize) throw nameTooLong();
-    if (this.form.has(name)) throw sentTwice(name);
-    if (this.form.size >= FORM_LIMITS.fields) throw tooManyFields();
+    this.limit = this.rules.admit(name);
     return name;
   }
 
   private tooLong(): ApiError {
-    return fieldTooLong(this.name);
+    return this.rules.tooLong(this.name, this.limit);
   }
 
   private advance(to: number, state: MultipartReader['state']): boolean {
@@ -261,8 +354,8 @@ export class MultipartReader implements FormReader {
 }
 
 /** Parses a whole multipart/form-data body. */
-export function parseMultipart(body: Buffer, contentType: string): Form {
-  const reader = new MultipartReader(contentType);
+export function parseMultipart(body: Buffer, contentType: string, limits?: FieldLimits): Form {
+  const reader = new MultipartReader(contentType, limits);
   reader.push(body);
   return reader.end();
 }
@@ -274,13 +367,16 @@ const connectionLost = () => new ApiError(400, 'Koneksi terputus sebelum isi per
  * A Fastify content-type parser that reads the body as it arrives, within the body
  * limit; it stops reading at the first broken rule and answers that refusal at once.
  */
-export function formParser(reader: (contentType: string) => FormReader) {
+export function formParser(
+  reader: (contentType: string, limits: FieldLimits | undefined) => FormReader,
+  limitsOf: (req: FastifyRequest) => FieldLimits | undefined,
+) {
   return (req: FastifyRequest, payload: NodeJS.ReadableStream, done: (err: Error | null, body?: Form) => void): void => {
     const declared = Number(req.headers['content-length']);
     if (declared > FORM_LIMITS.body) return done(bodyTooLarge());
     let form: FormReader;
     try {
-      form = reader(req.headers['content-type'] ?? '');
+      form = reader(req.headers['content-type'] ?? '', limitsOf(req));
     } catch (err) {
       return done(err as Error);
     }

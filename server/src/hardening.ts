@@ -132,7 +132,10 @@ export async function registerHardening(
   app: FastifyInstance,
   settings: ConnectionSettings & Pick<Settings, 'serviceBaseUrls'>,
 ): Promise<void> {
-  app.server.maxConnections = settings.maxConnections;
+  // The cap is kept by the limits per address, which make room for a newcomer by
+  // cutting a connection of an address that holds many; Node's own cap, above it,
+  // only covers the moment between a cut and its close.
+  app.server.maxConnections = settings.maxConnections + Math.max(16, Math.ceil(settings.maxConnections / 4));
   const limits = new ConnectionLimits(settings, app.log);
   limits.attach(app.server);
   limitsOfServer.set(app.server, limits);

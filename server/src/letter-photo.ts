@@ -45,31 +45,59 @@ export const photoTooLarge = (bytes: number, maxKib: number) =>
 export type LetterPhoto = { jpeg: Buffer; refusal?: undefined } | { refusal: string };
 
 /**
- * Photos decoded at once. The decoder runs on Node's thread pool (four threads), which
- * also syncs the database's log before writes are answered: however many letters
- * arrive together, two threads stay free for the syncs.
+ * Places for photos decoded at once. The decoder runs on Node's thread pool (four
+ * threads), which also syncs the database's log before writes are answered: however
+ * many letters arrive together, two threads stay free for the syncs.
  */
 export const PHOTO_DECODES_AT_ONCE = 2;
+/**
+ * Photos that may wait for a place; a letter beyond them is answered 503 with
+ * Retry-After at once, so that a burst of large photos holds neither memory nor time.
+ */
+export const PHOTO_DECODES_WAITING = 4;
+/**
+ * A photo of more pixels than this takes both places: decoded and turned upright, such
+ * a photo holds up to 120 MB of pixels, and two of them at once would double it.
+ */
+export const LARGE_PHOTO_PIXELS = 12_000_000;
 
-/** Runs `task`s at most `limit` at a time, in the order they came. */
-export function atMostAtOnce(limit: number) {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async <T>(task: () => Promise<T>): Promise<T> => {
-    // A task that ends hands its place to the next waiting one.
-    if (running < limit) running++;
-    else await new Promise<void>((resolve) => waiting.push(resolve));
+export const PHOTO_BUSY_PESAN = 'Server sedang memproses banyak foto lampiran. Silahkan kirim ulang pengajuan dalam beberapa saat.';
+/** Seconds a letter refused as busy is told to wait. */
+export const PHOTO_BUSY_RETRY_SECONDS = 5;
+
+/** The waiting line of `atMostAtOnce` is full. */
+export class QueueFull extends Error {}
+
+/**
+ * Runs `task`s within `limit` places at a time, each taking `weight` places (at most
+ * all of them), in the order they came; beyond `maxWaiting` waiting, a task is
+ * refused with QueueFull at once.
+ */
+export function atMostAtOnce(limit: number, maxWaiting = Infinity) {
+  let used = 0;
+  const waiting: { weight: number; start: () => void }[] = [];
+  const admit = () => {
+    while (waiting.length && used + waiting[0]!.weight <= limit) {
+      const next = waiting.shift()!;
+      used += next.weight;
+      next.start();
+    }
+  };
+  return async <T>(task: () => Promise<T>, weight = 1): Promise<T> => {
+    const places = Math.max(1, Math.min(limit, weight));
+    if (waiting.length === 0 && used + places <= limit) used += places;
+    else if (waiting.length >= maxWaiting) throw new QueueFull();
+    else await new Promise<void>((start) => waiting.push({ weight: places, start }));
     try {
       return await task();
     } finally {
-      const next = waiting.shift();
-      if (next) next();
-      else running--;
+      used -= places;
+      admit();
     }
   };
 }
 
-const photoDecode = atMostAtOnce(PHOTO_DECODES_AT_ONCE);
+const photoDecode = atMostAtOnce(PHOTO_DECODES_AT_ONCE, PHOTO_DECODES_WAITING);
 
 /**
  * The photo as it is stored: what arrived, if it is a whole JPEG image within the
@@ -80,10 +108,6 @@ const photoDecode = atMostAtOnce(PHOTO_DECODES_AT_ONCE);
  */
 export async function reencodeLetterPhoto(bytes: Buffer, maxKib: number): Promise<LetterPhoto> {
   if (bytes.length > maxKib * 1024) return { refusal: photoTooLarge(bytes.length, maxKib) };
-  return photoDecode(() => reencode(bytes));
-}
-
-async function reencode(bytes: Buffer): Promise<LetterPhoto> {
   let format: string | undefined;
   let pixels = 0;
   try {
@@ -97,6 +121,16 @@ async function reencode(bytes: Buffer): Promise<LetterPhoto> {
   }
   if (format !== 'jpeg') return { refusal: PHOTO_NOT_JPEG };
   if (pixels > LETTER_PHOTO_MAX_PIXELS) return { refusal: PHOTO_TOO_MANY_PIXELS };
+  try {
+    return await photoDecode(() => reencode(bytes), pixels > LARGE_PHOTO_PIXELS ? PHOTO_DECODES_AT_ONCE : 1);
+  } catch (err) {
+    if (err instanceof QueueFull) throw new ApiError(503, PHOTO_BUSY_PESAN, { 'Retry-After': String(PHOTO_BUSY_RETRY_SECONDS) });
+    throw err;
+  }
+}
+
+/** Decodes the whole photo and encodes it anew. */
+async function reencode(bytes: Buffer): Promise<LetterPhoto> {
   try {
     // Any warning of the decoder (corrupt or missing data) refuses the photo.
     const image = sharp(bytes, { failOn: 'warning', limitInputPixels: LETTER_PHOTO_MAX_PIXELS, sequentialRead: true });

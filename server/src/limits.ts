@@ -3,16 +3,26 @@
 // endpoint and client address, generous enough for a whole office behind one address.
 
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addressKey } from './connections.ts';
 import { ApiError } from './errors.ts';
 import type { Settings } from './settings.ts';
 
 export const RATE_LIMIT_PESAN = 'Terlalu banyak permintaan dari jaringan Anda. Silahkan coba lagi dalam beberapa saat.';
 
+/**
+ * The client a request comes from, as every limit per address counts it: IPv4 as it
+ * is, IPv6 by its /64. The one place that reads a request's address.
+ */
+export function clientAddress(req: Pick<FastifyRequest, 'socket'>): string {
+  return addressKey(req.socket.remoteAddress);
+}
+
 /** To be registered before the routes; a route takes part with `rateLimitConfig`. */
 export async function registerRateLimit(app: FastifyInstance): Promise<void> {
   await app.register(fastifyRateLimit, {
     global: false,
+    keyGenerator: clientAddress,
     // Answered in the services' error shape; Retry-After is set by the plugin.
     errorResponseBuilder: () => new ApiError(429, RATE_LIMIT_PESAN),
   });

@@ -241,3 +241,15 @@ export function presentNonPnsBiodata(stored: Record<string, unknown>, emp: Regis
     peg_jabatan: emp.jabatan,
   };
 }
+
+/**
+ * What a civil servant's record shows to anyone but the employee's own signed phone:
+ * who they are and where they work, nothing that reaches or identifies them further.
+ */
+export const PUBLIC_PNS_FIELDS = ['Nama_Pegawai', 'NIP', 'Nama_jabatan', 'Unit_Organisasi', 'Unor_id'] as const;
+/** The same of a contract employee's record; `peg_ktp` is the NIK the request named. */
+export const PUBLIC_NON_PNS_FIELDS = ['peg_nm', 'peg_ktp', 'unor_nama', 'peg_jabatan'] as const;
+
+export function publicPart(record: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
+  return Object.fromEntries(fields.filter((name) => Object.hasOwn(record, name)).map((name) => [name, record[name]]));
+}

@@ -18,7 +18,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACCESS_REFUSALS, SIGNER_FIELD, SignerLimiter, keylessEnded } from './access.ts';
 import type { EnrolmentStore } from './enrolment.ts';
 import { ApiError, sendError } from './errors.ts';
+import { FIELD_BYTES, FORM_FIELDS } from './fields.ts';
 import { readForm } from './form-reader.ts';
+import type { FieldLimits } from './form-reader.ts';
+import { RATE_LIMIT_PESAN, clientAddress } from './limits.ts';
 import { signatureChecks } from './signature-checks.ts';
 import type { Form } from './form-reader.ts';
 import type { Settings } from './settings.ts';
@@ -46,6 +49,11 @@ interface SignedEndpoint {
    * be; the endpoint answers for the signer's own unit only, limited per signer.
    */
   unitScoped?: true;
+  /**
+   * The endpoint answers its public part to a request its employee's phone did not
+   * sign, instead of refusing it: the handler is told why (`unsignedReason`).
+   */
+  publicPart?: true;
 }
 
 /** The first of these fields that is not empty. */
@@ -66,8 +74,8 @@ const named =
  */
 export const SIGNED_ENDPOINTS: Record<string, SignedEndpoint> = {
   PostDataPerekaman: { signer: named('identitaspegawai'), refusal: 'object' },
-  GetSearchPegawai: { signer: named('nip'), refusal: 'http' },
-  getdatapegawai: { signer: named('nik', 'nip'), refusal: 'http' },
+  GetSearchPegawai: { signer: named('nip'), refusal: 'http', publicPart: true },
+  getdatapegawai: { signer: named('nik', 'nip'), refusal: 'http', publicPart: true },
   getnotif: { signer: named('nip'), refusal: 'http' },
   savePegawaiAtasan: { signer: named('nip'), refusal: 'object' },
   PostSuratKeterangan: { signer: named('nip'), refusal: 'object' },
@@ -87,6 +95,26 @@ export const SIGNED_ENDPOINTS: Record<string, SignedEndpoint> = {
   GetDashboard_new: { signer: named(SIGNER_FIELD), refusal: 'forbidden', unitScoped: true },
   GetDashboard_detail: { signer: named(SIGNER_FIELD), refusal: 'forbidden', unitScoped: true },
 };
+
+/** The fields a signed request adds to its endpoint's own. */
+const SIGNATURE_FIELDS: FieldLimits = { [TIMESTAMP_FIELD]: FIELD_BYTES.short, [SIGNATURE_FIELD]: FIELD_BYTES.signature };
+const UNIT_SIGNATURE_FIELDS: FieldLimits = { ...SIGNATURE_FIELDS, [SIGNER_FIELD]: FIELD_BYTES.identity };
+
+/**
+ * The fields an endpoint's form may carry, with the device signature's where it is
+ * signed; undefined for an address that reads no declared form.
+ */
+export function formFieldsOf(endpoint: string | undefined): FieldLimits | undefined {
+  if (endpoint === undefined || !Object.hasOwn(FORM_FIELDS, endpoint)) return undefined;
+  let fields = formFields.get(endpoint);
+  if (!fields) {
+    const entry = signedEndpoint(endpoint);
+    fields = entry ? { ...FORM_FIELDS[endpoint], ...(entry.unitScoped ? UNIT_SIGNATURE_FIELDS : SIGNATURE_FIELDS) } : FORM_FIELDS[endpoint]!;
+    formFields.set(endpoint, fields);
+  }
+  return fields;
+}
+const formFields = new Map<string, FieldLimits>();
 
 function signedEndpoint(endpoint: string): SignedEndpoint | undefined {
   return Object.hasOwn(SIGNED_ENDPOINTS, endpoint) ? SIGNED_ENDPOINTS[endpoint] : undefined;
@@ -153,6 +181,15 @@ export const SIGNATURE_REFUSALS = {
   stale: 'Cap waktu permintaan tidak berlaku; pastikan tanggal dan jam perangkat Anda diatur otomatis, lalu ulangi.',
   invalid: 'Tanda tangan perangkat tidak sah: permintaan ini tidak berasal dari perangkat yang terdaftar untuk pegawai ini.',
   replay: 'Permintaan ini sudah pernah diterima dan tidak diproses lagi; silahkan ulangi dari aplikasi.',
+  /** Why a personnel record came without its personal data: nobody's phone with a key signed for it. */
+  unsigned:
+    'Data pribadi (nomor HP, NIK, alamat, NPWP, BPJS) hanya dikirim ke perangkat terdaftar milik pegawai itu sendiri ' +
+    'yang menandatangani permintaannya; yang ditampilkan hanya nama, nomor, unit dan jabatan.',
+  /** The same, for the owner whose phone was bound without a key. */
+  keylessOwner:
+    'Data pribadi (nomor HP, NIK, alamat, NPWP, BPJS) hanya dikirim ke perangkat pegawai itu sendiri yang terdaftar ' +
+    'dengan kunci perangkat, dan perangkat pegawai ini terdaftar tanpa kunci. Jika ini data Anda, hubungi admin untuk ' +
+    'melepas perangkat Anda, lalu registrasi ulang dari aplikasi Sorvani versi terbaru.',
 } as const;
 
 /** An accepted signed text, to be recorded so that a copy of the request is refused. */
@@ -170,6 +207,8 @@ export type SignatureCheck =
       use?: SignatureUse;
       /** The employee the signer field names by a login number, as read for the check. */
       signer?: EmployeeRow;
+      /** The named employee's phone is bound without a key: nothing was signed. */
+      keyless?: boolean;
     };
 
 /** Whether a request of `endpoint` may go on, and the signature it then uses up. */
@@ -191,7 +230,7 @@ export async function checkSignature(
   if (!binding?.public_key) {
     // Past the end of keyless bindings, an employee is served only through a phone with a key.
     if ((signer || binding) && keylessEnded(settings)) return { refusal: ACCESS_REFUSALS.keyless(settings.keylessUntil!) };
-    return { signer };
+    return { signer, keyless: binding !== undefined };
   }
 
   const timestamp = form.get(TIMESTAMP_FIELD);
@@ -266,11 +305,13 @@ declare module 'fastify' {
     signedWrites: SignedWrites | null;
     /** The employee the request's signer field names (a login number), as read for the check. */
     signer: EmployeeRow | null;
+    /** For an endpoint with a public part: why its employee's phone did not sign the request. */
+    unsignedReason: string | null;
   }
 }
 
 
-const endpointOf = (req: FastifyRequest) => {
+export const endpointOf = (req: FastifyRequest) => {
   const route = req.routeOptions.url;
   return route?.startsWith('/admin/') ? route.slice(route.lastIndexOf('/') + 1) : undefined;
 };
@@ -282,13 +323,20 @@ const endpointOf = (req: FastifyRequest) => {
 export function registerDeviceSignatures(
   app: FastifyInstance,
   keys: () => EnrolmentStore,
-  settings: Pick<Settings, 'now' | 'signatureMaxAgeSeconds' | 'keylessUntil' | 'timeZone' | 'signerRateLimitMax' | 'rateLimitWindowSeconds'>,
+  settings: Pick<
+    Settings,
+    'now' | 'signatureMaxAgeSeconds' | 'keylessUntil' | 'timeZone' | 'signerRateLimitMax' | 'rateLimitMax' | 'rateLimitWindowSeconds'
+  >,
   writes: () => Writes,
   store: () => Store,
 ): void {
-  const perSigner = new SignerLimiter(settings);
+  const perSigner = new SignerLimiter(settings, settings.signerRateLimitMax);
+  // Requests whose signature did not check out, per client address: a stranger's
+  // forgeries and copies count against the stranger, never against the employee named.
+  const perAddress = new SignerLimiter(settings, settings.rateLimitMax, RATE_LIMIT_PESAN);
   app.decorateRequest('signedWrites', null);
   app.decorateRequest('signer', null);
+  app.decorateRequest('unsignedReason', null);
   app.addHook('preHandler', async (req, reply) => {
     if (req.method !== 'POST') return;
     const endpoint = endpointOf(req);
@@ -296,12 +344,27 @@ export function registerDeviceSignatures(
     if (!entry) return;
     const enrolment = keys();
     const check = await checkSignature(endpoint!, readForm(req), enrolment, settings, store());
-    if ('refusal' in check) return refuse(reply, entry.refusal, check.refusal);
+    if ('refusal' in check) {
+      perAddress.take(clientAddress(req));
+      if (entry.publicPart) {
+        req.unsignedReason = check.refusal === SIGNATURE_REFUSALS.missing ? SIGNATURE_REFUSALS.unsigned : check.refusal;
+        return;
+      }
+      return refuse(reply, entry.refusal, check.refusal);
+    }
+    // A copy of a request accepted before is refused here already, before it is
+    // counted against the employee whose phone signed the original.
+    if (check.use && enrolment.signatureUsed(check.use.employeeId, check.use.digest)) {
+      perAddress.take(clientAddress(req));
+      return refuse(reply, entry.refusal, SIGNATURE_REFUSALS.replay);
+    }
     // Counted by the employee, not by the text the form names them with (NIP and NIK
-    // are one signer); a number that is nobody's is refused by the endpoint, uncounted,
-    // so that made-up names cannot fill the counts.
-    if (entry.unitScoped && check.signer) perSigner.take(String(check.signer.id));
+    // are one signer), and only once their phone's signature checked out; a number
+    // that is nobody's is refused by the endpoint, and a keyless signer's requests are
+    // counted by address alone (by the endpoint's limit per address).
+    if (entry.unitScoped && check.signer && check.use) perSigner.take(String(check.signer.id));
     if (check.use) req.signedWrites = new SignedWrites(writes(), enrolment, check.use, settings.now);
+    else if (entry.publicPart) req.unsignedReason = check.keyless ? SIGNATURE_REFUSALS.keylessOwner : SIGNATURE_REFUSALS.unsigned;
     req.signer = check.signer ?? null;
   });
 }

@@ -8,7 +8,7 @@ import { ACCESS_REFUSALS } from '../src/access.ts';
 import { runAdmin } from '../src/admin.ts';
 import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_POSITIONS } from '../src/demo.ts';
 import { SIGNED_ENDPOINTS } from '../src/signing.ts';
-import { SMALL_JPEG, enrolKeyed, namedBy, newPhone, signed, startServer } from './helpers.ts';
+import { AUTH, SMALL_JPEG, enrolKeyed, namedBy, newPhone, signed, startServer } from './helpers.ts';
 import type { Answer, Signer, TestServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';
 
@@ -80,13 +80,14 @@ async function keyedRegency(settings: Partial<Settings> = {}) {
 }
 
 type Regency = Awaited<ReturnType<typeof keyedRegency>>;
-type Shape = 'object' | 'list' | 'http' | 'forbidden';
+/** 'public': the answer's public part, with a `pesan` saying why it is no more. */
+type Shape = 'object' | 'list' | 'http' | 'forbidden' | 'public';
 
 /** Every endpoint a phone signs: who signs, a valid request, and the form of its refusal. */
 const SIGNED: Record<string, { signer: (r: Regency) => Signer; number: string; fields: (r: Regency) => [string, string][]; refusal: Shape }> = {
   PostDataPerekaman: { signer: (r) => r.requester, number: DEMO_NIP_ACTIVE, fields: () => perekaman(DEMO_NIP_ACTIVE), refusal: 'object' },
-  GetSearchPegawai: { signer: (r) => r.requester, number: DEMO_NIP_ACTIVE, fields: () => [['nip', DEMO_NIP_ACTIVE]], refusal: 'http' },
-  getdatapegawai: { signer: (r) => r.kontrak, number: DEMO_NIK_CONTRACT, fields: () => [['nip', ''], ['nik', DEMO_NIK_CONTRACT]], refusal: 'http' },
+  GetSearchPegawai: { signer: (r) => r.requester, number: DEMO_NIP_ACTIVE, fields: () => [['nip', DEMO_NIP_ACTIVE]], refusal: 'public' },
+  getdatapegawai: { signer: (r) => r.kontrak, number: DEMO_NIK_CONTRACT, fields: () => [['nip', ''], ['nik', DEMO_NIK_CONTRACT]], refusal: 'public' },
   getnotif: { signer: (r) => r.requester, number: DEMO_NIP_ACTIVE, fields: () => [['nip', DEMO_NIP_ACTIVE]], refusal: 'http' },
   savePegawaiAtasan: {
     signer: (r) => r.kontrak, number: DEMO_NIK_CONTRACT, fields: () => [['nip', DEMO_NIK_CONTRACT], ['nipatasan', DEMO_NIP_VERIFIER]], refusal: 'object',
@@ -126,7 +127,16 @@ function expectRefused(res: Answer, shape: Shape, pesan: RegExp) {
     expect(res.headers['www-authenticate']).toMatch(/^SorvaniDevice /);
   }
   if (shape === 'forbidden') expect([res.status, res.json]).toEqual([403, { status: 'error', ...words }]);
+  if (shape === 'public') {
+    expect(res.status, res.body).toBe(200);
+    const record = res.json.result?.[0] ?? res.json[0];
+    expect(res.json.pesan ?? record.pesan).toMatch(pesan);
+    expect(Object.keys(record).filter((k) => PERSONAL.test(k))).toEqual([]);
+  }
 }
+
+/** The keys of a personnel record that reach or identify its employee beyond the name and number. */
+const PERSONAL = /^(HP|NIK|Alamat|NPWP|BPJS|Taspen|Karpeg|E_Mail|Telepon|Tanggal_Lahir|Tempat_Lahir|Foto|peg_(hp|telp|almt|npwp|email|tgl_lhr|tmpt_lhr|ft))$/;
 
 const accepted = (res: Answer) => {
   expect(res.status, res.body).toBe(200);
@@ -152,7 +162,9 @@ describe('every signed endpoint', () => {
       ['with the signature alone', good.filter(([k]) => k !== 'cap_waktu'), /harus ditandatangani/],
       ['a field changed after signing', good.map(([k, v], i) => [k, i === 0 ? `${v}0` : v] as [string, string]), /tidak sah|harus/],
     ];
-    for (const [label, fields, pesan] of attacks) {
+    for (const [label, fields, refusal] of attacks) {
+      // A personnel record's public part says that its personal data goes to the owner's signed phone only.
+      const pesan = entry.refusal === 'public' && refusal.source === 'harus ditandatangani' ? /hanya dikirim ke perangkat/ : refusal;
       const res = await s.post(name, fields);
       if (label === 'a field changed after signing' && res.status === 400) continue; // the field no longer reads
       expectRefused(res, entry.refusal, pesan);
@@ -251,17 +263,36 @@ describe('a unit\'s staff', () => {
     accepted(await ask());
   });
 
-  it('counts a signer by the employee, never a number that is nobody\'s', async () => {
-    s = await startServer({ signerRateLimitMax: 3 });
+  it('counts a signer by the employee, never a number that is nobody\'s nor a keyless one that anybody could name', async () => {
+    const r = await keyedRegency({ signerRateLimitMax: 3 });
     const keyless = '198807222012122006';
     admin('bind-device', keyless, 'phone-keyless');
     const ask = (number: string) => s.post('GetDashboard_new', namedBy(number, [['satker', '1'], ['stspegawai', 'pns']]));
     // Made-up signers, however often and however long: refused as not of the unit, not counted.
-    for (const number of [...Array(4).fill('199912312020121999'), 'x'.repeat(100_000)]) {
+    for (const number of Array(4).fill('199912312020121999')) {
       expect(await ask(number)).toMatchObject({ status: 403, json: { pesan: ACCESS_REFUSALS.otherUnit } });
     }
-    for (let i = 0; i < 3; i++) accepted(await ask(keyless));
-    expect((await ask(keyless)).status).toBe(429);
+    // A signer longer than any login number is refused with the form.
+    expect(await ask('x'.repeat(100_000))).toMatchObject({ status: 400, json: { pesan: expect.stringMatching(/"penandatangan" terlalu panjang/) } });
+    for (let i = 0; i < 5; i++) accepted(await ask(keyless));
+    // The keyed signer's requests count once their signature checked out.
+    const dashboard = () => r.requester('GetDashboard_new', [['satker', '1'], ['stspegawai', 'pns']]);
+    for (let i = 0; i < 3; i++) accepted(await s.post('GetDashboard_new', dashboard()));
+    expect((await s.post('GetDashboard_new', dashboard())).status).toBe(429);
+  });
+
+  it.each<[string, (r: Regency) => [string, string][]]>([
+    ['unsigned, naming the colleague', () => namedBy(DEMO_NIP_ACTIVE, [['satker', '1'], ['stspegawai', 'pns']])],
+    ['signed by another phone', () => signed(newPhone(), 'GetDashboard_new', DEMO_NIP_ACTIVE, namedBy(DEMO_NIP_ACTIVE, [['satker', '1'], ['stspegawai', 'pns']]), s.clock.now)],
+    ['a stale copy', (r) => { const old = r.requester('GetDashboard_new', [['satker', '1'], ['stspegawai', 'pns']]); s.clock.now += 10 * 60_000; return old; }],
+    ['a captured request, replayed', (r) => r.requester('GetDashboard_new', [['satker', '1'], ['stspegawai', 'pns']])],
+  ])('requests %s never lock the real owner out', async (_label, attack) => {
+    const r = await keyedRegency({ signerRateLimitMax: 3, rateLimitMax: 1000 });
+    const fields = attack(r);
+    for (let i = 0; i < 25; i++) expect((await s.post('GetDashboard_new', fields)).status).not.toBe(429);
+    // The replayed request's original was the owner's own, and counts once.
+    const dashboard = () => r.requester('GetDashboard_new', [['satker', '1'], ['stspegawai', 'pns']]);
+    for (let i = 0; i < 2; i++) accepted(await s.post('GetDashboard_new', dashboard()));
   });
 });
 
@@ -325,11 +356,11 @@ describe('keyless bindings end', () => {
     expect((await s.post('getnotif', [['nip', KEYLESS]])).status).toBe(status);
   });
 
-  it.each<[string, string, [string, string][], number, 'object' | 'list' | 'error']>([
+  it.each<[string, string, [string, string][], number, 'object' | 'list' | 'error' | 'public']>([
     ['the attendance post', 'PostDataPerekaman',
       perekaman(KEYLESS).map(([k, v]) => [k, k === 'id_perangkat' ? 'phone-keyless' : k === 'waktu_perekaman' ? '2024-04-01 07:10:00' : v]), 200, 'object'],
     ['the monthly status', 'getstatuspresensi', [['bulan', '04'], ['tahun', '2024'], ['nip', KEYLESS]], 200, 'list'],
-    ['the biodata', 'GetSearchPegawai', [['nip', KEYLESS]], 401, 'error'],
+    ['the biodata', 'GetSearchPegawai', [['nip', KEYLESS]], 200, 'public'],
     ['the dashboard', 'GetDashboard_new', namedBy(KEYLESS, [['satker', '1'], ['stspegawai', 'pns']]), 403, 'error'],
     ['a letter', 'PostSuratKeterangan', letterFields('02-04-2024', '02-04-2024', KEYLESS), 200, 'object'],
     ['the letters to verify', 'getDaftarSuratKeterangan', [['nipatasan', KEYLESS]], 200, 'object'],
@@ -339,7 +370,10 @@ describe('keyless bindings end', () => {
     const res = await s.post(name, fields);
     expect(res.status).toBe(status);
     const answer = shape === 'list' ? res.json[0] : res.json;
-    expect(answer).toEqual({ status: shape === 'error' ? 'error' : 'gagal', pesan: expect.stringMatching(/tanpa kunci perangkat, yang hanya berlaku sampai 31-03-2024/) });
+    const ended = expect.stringMatching(/tanpa kunci perangkat, yang hanya berlaku sampai 31-03-2024/);
+    if (shape === 'public') {
+      expect(answer).toEqual({ result: [{ Nama_Pegawai: expect.any(String), NIP: KEYLESS, Nama_jabatan: expect.any(String), Unit_Organisasi: expect.any(String), Unor_id: expect.any(String) }], pesan: ended });
+    } else expect(answer).toEqual({ status: shape === 'error' ? 'error' : 'gagal', pesan: ended });
     expect(answer.pesan).toMatch(/registrasi ulang/);
     expect(stored()).toEqual(before);
     // A phone with a key goes on.
@@ -392,18 +426,57 @@ describe('enrolment by window and code', () => {
     expect((await enrol(kode, 'phone-again')).json[0]).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/hubungi admin/) });
   });
 
-  it('counts wrong codes and closes the window at the fifth', async () => {
+  /** UpdateImei from another phone: its own device identifier and client address. */
+  const enrolFrom = (address: string, kode: string, iddevice = 'phone-attacker') =>
+    s.app.inject({
+      method: 'POST',
+      url: '/admin/apipresensi/UpdateImei',
+      remoteAddress: address,
+      headers: { authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams([['iddevice', iddevice], ['identitaspegawai', DEMO_NIP_ACTIVE], ['kode_pendaftaran', kode]]).toString(),
+    }).then((res) => res.json()[0] as { status: string; pesan: string });
+
+  it('counts wrong codes per phone: five from one, and that phone may try no more', async () => {
     const kode = await opened();
     const wrong = String((Number(kode) + 1) % 1_000_000).padStart(6, '0');
     for (const left of [4, 3, 2, 1]) {
       expect((await enrol(wrong, 'phone-attacker')).json).toEqual([{ status: 'perlu_kode', pesan: `Kode pendaftaran salah. Sisa percobaan: ${left} kali.` }]);
     }
-    expect((await enrol('12345x', 'phone-attacker')).json).toEqual([{ status: 'gagal', pesan: expect.stringMatching(/salah 5 kali.*hubungi admin/) }]);
-    expect((await enrol(kode)).json[0]).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/belum dibuka/) });
+    expect((await enrol(wrong, 'phone-attacker')).json).toEqual([{ status: 'gagal', pesan: expect.stringMatching(/terlalu sering salah.*hubungi admin/) }]);
+    // Even the right code from that phone: its guesses are over.
+    expect((await enrol(kode, 'phone-attacker')).json[0].status).toBe('gagal');
     expect(bound()).toBe(0);
-    // A new window has a new code and its own five tries.
-    const again = /Enrolment code: (\d{6}) /.exec(admin('open-enrolment', DEMO_NIP_ACTIVE, '30').out)![1]!;
-    expect((await enrol(again)).json[0].status).toBe('success');
+    expect((await enrol(kode)).json[0].status).toBe('success');
+  });
+
+  it('takes the owner\'s code after 50 wrong and malformed codes from another phone', async () => {
+    const kode = await opened();
+    const codes = Array.from({ length: 50 }, (_, i) =>
+      i % 2 ? String((Number(kode) + 1 + i) % 1_000_000).padStart(6, '0') : ['abcdef', '12345', '1234567', ' 12345', '12345x'][i % 5]!);
+    const answers = [];
+    for (const [i, code] of codes.entries()) answers.push(await enrolFrom('10.9.8.7', code, `phone-attacker-${i % 7}`));
+    expect(answers.filter((a) => a.status === 'gagal').length).toBeGreaterThan(0);
+    expect(bound()).toBe(0);
+    expect((await enrol(kode)).json[0].status).toBe('success');
+    expect(s.count("SELECT COUNT(*) FROM device_bindings WHERE iddevice = 'phone-owner'")).toBe(1);
+  });
+
+  it.each(['abcdef', '12345', '1234567', '١٢٣٤٥٦', '12 345'])('refuses the malformed code "%s" without counting it', async (code) => {
+    await opened();
+    for (let i = 0; i < 8; i++) {
+      expect((await enrol(code, 'phone-owner')).json).toEqual([{ status: 'perlu_kode', pesan: expect.stringMatching(/6 digit angka/) }]);
+    }
+    expect(s.count('SELECT COUNT(*) FROM enrolment_wrong_codes')).toBe(0);
+  });
+
+  it('counts an address whatever device identifiers it names', async () => {
+    const kode = await opened();
+    const wrong = String((Number(kode) + 1) % 1_000_000).padStart(6, '0');
+    const answers = [];
+    for (let i = 0; i < 24; i++) answers.push(await enrolFrom('10.1.1.1', wrong, `made-up-${i}`));
+    expect(answers.slice(20).map((a) => a.status)).toEqual(['gagal', 'gagal', 'gagal', 'gagal']);
+    expect((await enrolFrom('10.1.1.1', kode, 'made-up-new')).status).toBe('gagal');
+    expect((await enrolFrom('10.2.2.2', kode, 'phone-owner')).status).toBe('success');
   });
 
   it('opened again before it closes, has a new code and five tries anew; the old code is wrong', async () => {
@@ -413,6 +486,7 @@ describe('enrolment by window and code', () => {
     const again = /Enrolment code: (\d{6}) /.exec(admin('open-enrolment', DEMO_NIP_ACTIVE, '30').out)![1]!;
     const stale = kode === again ? wrong : kode;
     expect((await enrol(stale, 'phone-attacker')).json).toEqual([{ status: 'perlu_kode', pesan: 'Kode pendaftaran salah. Sisa percobaan: 4 kali.' }]);
+    expect(s.count('SELECT COUNT(*) FROM enrolment_wrong_codes')).toBe(2);
     expect(bound()).toBe(0);
     expect((await enrol(again)).json[0].status).toBe('success');
   });

@@ -250,10 +250,8 @@ describe('kept-alive connections', () => {
   });
 });
 
-describe('one address that holds slow connections', () => {
-  const ATTACKER = '127.0.0.1';
+describe('the morning burst beside hostile clients', () => {
   const OFFICE = '127.0.0.2';
-  const SLOW_SOCKETS = 1000;
   const EMPLOYEES = 400;
   const CONCURRENCY = 50;
 
@@ -323,18 +321,18 @@ describe('one address that holds slow connections', () => {
    * run in a thread of their own, as another machine's would: the test's own thread
    * holds the service and the office.
    */
-  async function slowAttack(port: number): Promise<{ stop: () => Promise<number> }> {
+  async function slowAttack(port: number, addresses: string[], count: number): Promise<{ stop: () => Promise<number> }> {
     const worker = new Worker(
       `
       const { connect } = require('node:net');
-      const { parentPort, workerData: { port, count, auth } } = require('node:worker_threads');
+      const { parentPort, workerData: { port, count, auth, addresses } } = require('node:worker_threads');
       let stopped = false;
       let opened = 0;
       const open = new Set();
-      function trickle(kind) {
+      function trickle(kind, localAddress) {
         if (stopped) return;
         opened++;
-        const socket = connect(port, '127.0.0.1');
+        const socket = connect({ port, host: '127.0.0.1', localAddress });
         open.add(socket);
         socket.on('error', () => undefined);
         socket.write(kind === 'headers'
@@ -345,10 +343,10 @@ describe('one address that holds slow connections', () => {
         socket.on('close', () => {
           clearInterval(timer);
           open.delete(socket);
-          setImmediate(() => trickle(kind));
+          setImmediate(() => trickle(kind, localAddress));
         });
       }
-      for (let i = 0; i < count; i++) trickle(i % 2 ? 'headers' : 'body');
+      for (let i = 0; i < count; i++) trickle(i % 2 ? 'headers' : 'body', addresses[i % addresses.length]);
       parentPort.on('message', () => {
         stopped = true;
         for (const socket of open) socket.destroy();
@@ -356,7 +354,7 @@ describe('one address that holds slow connections', () => {
       });
       parentPort.postMessage('started');
       `,
-      { eval: true, workerData: { port, count: SLOW_SOCKETS, auth: AUTH } },
+      { eval: true, workerData: { port, count, auth: AUTH, addresses } },
     );
     await new Promise((resolve) => worker.once('message', resolve));
     return {
@@ -370,47 +368,142 @@ describe('one address that holds slow connections', () => {
     };
   }
 
-  it('1,000 reconnecting slow sockets from one address leave the morning burst of another answered in full, its p99 within twice that of the idle runs', async () => {
+  /** The attacker's addresses: 127.0.0.1 alone, or 127.0.1.1 and on (the office is 127.0.0.2). */
+  const attackers = (count: number) => (count === 1 ? ['127.0.0.1'] : Array.from({ length: count }, (_, i) => `127.0.1.${i + 1}`));
+
+  it.each([
+    [1, 1000],
+    [4, 2000],
+    [10, 2000],
+    [40, 2000],
+  ])('%i address(es) with %i reconnecting slow sockets leave the morning burst of another answered in full, its p99 within twice that of the idle runs', async (addressCount, slowSockets) => {
     s = await startServer();
     const nips = hireStaff(s);
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (s.app.server.address() as { port: number }).port;
     const records = () => s!.count('SELECT COUNT(*) FROM attendance_records');
+    const limits = connectionLimitsOf(s.app.server)!;
+    const addresses = attackers(addressCount);
+    const held = () => addresses.reduce((n, address) => n + limits.openFrom(address), 0);
 
     await morningBurst(port, nips.slice(0, 100), '06:00:00'); // warm-up
     const idle = await morningBurst(port, nips, '07:00:00');
     expect(idle.answers.filter((a) => a !== '200 success')).toEqual([]);
 
-    const attack = await slowAttack(port);
+    const attack = await slowAttack(port, addresses, slowSockets);
     let attacked: Awaited<ReturnType<typeof morningBurst>>;
     let attackerHeld = 0;
+    let mostOfOne = 0;
     let opened = 0;
     try {
       // Long enough for the slow ones to be slow, and for those cut to come back.
       await new Promise((r) => setTimeout(r, 3000));
-      attackerHeld = connectionLimitsOf(s.app.server)!.openFrom(ATTACKER);
+      attackerHeld = held();
+      mostOfOne = Math.max(...addresses.map((address) => limits.openFrom(address)));
       attacked = await morningBurst(port, nips, '07:10:00');
     } finally {
       opened = await attack.stop();
     }
     // Once the attacker's connections are gone, a burst is answered as before.
-    const limits = connectionLimitsOf(s.app.server)!;
-    while (limits.openFrom(ATTACKER) > 0) await new Promise((r) => setTimeout(r, 20));
+    while (held() > 0) await new Promise((r) => setTimeout(r, 20));
     const after = await morningBurst(port, nips, '07:20:00');
 
     expect(attacked.answers.filter((a) => a !== '200 success')).toEqual([]);
     expect(after.answers.filter((a) => a !== '200 success')).toEqual([]);
     expect(records()).toBe(100 + 3 * EMPLOYEES);
-    // The attacker came back after every cut, and held no more than its address may.
-    expect(opened).toBeGreaterThan(2 * SLOW_SOCKETS);
-    expect(attackerHeld).toBeLessThanOrEqual(s.app.sorvani.settings.maxConnectionsPerAddress);
+    // The attacker came back after every cut, and held no more than an address may, nor
+    // than the cap (all of it, where nobody else wanted a connection: the office got its own).
+    const { maxConnectionsPerAddress, maxConnections } = s.app.sorvani.settings;
+    expect(opened).toBeGreaterThan(slowSockets);
+    expect(mostOfOne).toBeLessThanOrEqual(maxConnectionsPerAddress);
+    expect(attackerHeld).toBeLessThanOrEqual(maxConnections);
     const figures = [idle, attacked, after].map((run) => `p50 ${quantile(run.latencies, 0.5).toFixed(1)} ms, p99 ${quantile(run.latencies, 0.99).toFixed(1)} ms`);
-    console.info(`morning burst of ${EMPLOYEES} posts, ${CONCURRENCY} at once: idle ${figures[0]}; beside ${SLOW_SOCKETS} slow sockets ` +
-      `(${opened} opened, ${attackerHeld} held) ${figures[1]}; after ${figures[2]}`);
+    console.info(`morning burst of ${EMPLOYEES} posts, ${CONCURRENCY} at once: idle ${figures[0]}; beside ${slowSockets} slow sockets ` +
+      `from ${addressCount} address(es) (${opened} opened, ${attackerHeld} held) ${figures[1]}; after ${figures[2]}`);
     // Against the idle runs of this test, before and after: the machine's load moves both alike.
     const idleP99 = Math.max(quantile(idle.latencies, 0.99), quantile(after.latencies, 0.99));
     expect(quantile(attacked.latencies, 0.99)).toBeLessThanOrEqual(2 * idleP99);
-  }, 60_000);
+  }, 90_000);
+  /**
+   * Clients that post large forms from another address, each its next as soon as its
+   * last is answered, in a thread of their own: a photo field of `%41` escapes
+   * (1.8 MiB) and a body of 2 MiB of "&", alternately; the answers by status.
+   */
+  async function heavyForms(port: number, clients: number): Promise<{ stop: () => Promise<Record<string, number>> }> {
+    const worker = new Worker(
+      `
+      const { request } = require('node:http');
+      const { parentPort, workerData: { port, clients, auth } } = require('node:worker_threads');
+      const bodies = [
+        Buffer.from('nip=199912312020121999&photos=' + '%41'.repeat(600000)),
+        Buffer.from('&'.repeat(2 * 1024 * 1024)),
+      ];
+      let stopped = false;
+      const statuses = {};
+      function post(n) {
+        if (stopped) return;
+        const body = bodies[n % 2];
+        const req = request({ host: '127.0.0.1', port, localAddress: '127.0.0.3', method: 'POST', path: '/admin/apipresensi/PostSuratKeterangan',
+          headers: { authorization: auth, 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length } }, (res) => {
+          statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1;
+          res.resume();
+          res.on('end', () => setImmediate(() => post(n + 1)));
+        });
+        req.on('error', () => setImmediate(() => post(n + 1)));
+        req.end(body);
+      }
+      for (let i = 0; i < clients; i++) post(i);
+      parentPort.on('message', () => {
+        stopped = true;
+        parentPort.postMessage(statuses);
+      });
+      parentPort.postMessage('started');
+      `,
+      { eval: true, workerData: { port, clients, auth: AUTH } },
+    );
+    await new Promise((resolve) => worker.once('message', resolve));
+    return {
+      async stop() {
+        const statuses = new Promise<Record<string, number>>((resolve) => worker.once('message', resolve));
+        worker.postMessage('stop');
+        const counted = await statuses;
+        await worker.terminate();
+        return counted;
+      },
+    };
+  }
+
+  it('16 clients posting 1.8 MiB of escapes and 2 MiB of separators leave the morning burst answered in full, its p99 within twice that of the idle runs', async () => {
+    s = await startServer();
+    const nips = hireStaff(s);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as { port: number }).port;
+
+    await morningBurst(port, nips.slice(0, 100), '06:00:00'); // warm-up
+    const idle = await morningBurst(port, nips, '07:00:00');
+    const heavy = await heavyForms(port, 16);
+    let loaded: Awaited<ReturnType<typeof morningBurst>>;
+    let statuses: Record<string, number> = {};
+    try {
+      await new Promise((r) => setTimeout(r, 500));
+      loaded = await morningBurst(port, nips, '07:10:00');
+    } finally {
+      statuses = await heavy.stop();
+    }
+    const after = await morningBurst(port, nips, '07:20:00');
+
+    for (const run of [idle, loaded, after]) expect(run.answers.filter((a) => a !== '200 success')).toEqual([]);
+    expect(s.count('SELECT COUNT(*) FROM attendance_records')).toBe(100 + 3 * EMPLOYEES);
+    // Every heavy form was read and refused as a bad request, none stalled nor stored.
+    expect(Object.keys(statuses)).toEqual(['400']);
+    expect(statuses['400']).toBeGreaterThan(16);
+    expect(s.count('SELECT COUNT(*) FROM letters')).toBe(0);
+    const figures = [idle, loaded, after].map((run) => `p50 ${quantile(run.latencies, 0.5).toFixed(1)} ms, p99 ${quantile(run.latencies, 0.99).toFixed(1)} ms`);
+    console.info(`morning burst of ${EMPLOYEES} posts, ${CONCURRENCY} at once: idle ${figures[0]}; beside 16 clients of heavy forms ` +
+      `(${statuses['400']} refused) ${figures[1]}; after ${figures[2]}`);
+    const idleP99 = Math.max(quantile(idle.latencies, 0.99), quantile(after.latencies, 0.99));
+    expect(quantile(loaded.latencies, 0.99)).toBeLessThanOrEqual(2 * idleP99);
+  }, 90_000);
 });
 
 describe('the address a limit counts', () => {

@@ -177,6 +177,33 @@ export async function enrolKeyed(s: TestServer, number: string, iddevice = `phon
 
 const UNIT_SCOPED = new Set(['getPegawaiAtasan', 'GetDashboard_new', 'GetDashboard_detail']);
 
+/**
+ * What signs the employee's requests as their own phone with a key, bound for the
+ * test whatever their status (a retired employee's phone too); one phone per
+ * employee and server.
+ */
+export function ownPhone(s: TestServer, number: string): Signer {
+  let phones = ownPhones.get(s);
+  if (!phones) ownPhones.set(s, (phones = new Map()));
+  let signer = phones.get(number);
+  if (!signer) {
+    const { store, enrolment } = s.app.sorvani;
+    const emp = store.employeeByNumber(number);
+    if (!emp) throw new Error(`no employee ${number}`);
+    const phone = newPhone();
+    if (emp.iddevice === null) store.bindDevice(emp.id, `own-phone-${number}`, new Date(s.clock.now).toISOString());
+    enrolment.setPublicKey(emp.id, phone.publicKey);
+    let n = 0;
+    signer = (endpoint, fields) => {
+      const list = Array.isArray(fields) ? fields : Object.entries(fields);
+      return signed(phone, endpoint, number, UNIT_SCOPED.has(endpoint) ? namedBy(number, list) : list, s.app.sorvani.settings.now() + n++);
+    };
+    phones.set(number, signer);
+  }
+  return signer;
+}
+const ownPhones = new WeakMap<TestServer, Map<string, Signer>>();
+
 /** A whole JPEG of 8 × 8 pixels, as a phone's camera would send one. */
 export const SMALL_JPEG = Buffer.from(
   '/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABf/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/ALAA0If/2Q==',

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_NIP_ACTIVE } from '../src/demo.ts';
-import { AUTH, PASSWORD, USER, multipart, startServer } from './helpers.ts';
+import { AUTH, PASSWORD, USER, multipart, ownPhone, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const basic = (text: string) => `Basic ${Buffer.from(text).toString('base64')}`;
@@ -125,6 +125,7 @@ describe('form encodings', () => {
     `Content-Type: text/plain\r\n\r\n${DEMO_NIP_ACTIVE}\r\n--${boundary}--\r\n`;
 
   const duplicate = multipart([['iddevice', 'phone-a'], ['iddevice', 'phone-b'], ['identitaspegawai', DEMO_NIP_ACTIVE]]);
+  const unknown = multipart([['iddevice', 'phone-a'], ['extra', 'x'], ['identitaspegawai', DEMO_NIP_ACTIVE]]);
   const urlencoded = 'application/x-www-form-urlencoded';
   const multipartType = `multipart/form-data; boundary=${boundary}`;
 
@@ -137,6 +138,8 @@ describe('form encodings', () => {
     ['a file instead of a text field', fileForm, multipartType, 400],
     ['a multipart body without boundary', 'garbage', 'multipart/form-data', 400],
     ['a truncated multipart body', fileForm.slice(0, 60), multipartType, 400],
+    ['a field the endpoint does not know (urlencoded)', `iddevice=phone-a&identitaspegawai=${DEMO_NIP_ACTIVE}&catatan=x`, urlencoded, 400],
+    ['a field the endpoint does not know (multipart)', unknown.payload, unknown.contentType, 400],
   ])('refuses %s with a JSON error and stores nothing', async (_label, payload, contentType, status) => {
     const res = await send(payload, contentType);
     expectErrorJson({ status: res.statusCode, json: res.json(), headers: res.headers }, status);
@@ -146,7 +149,7 @@ describe('form encodings', () => {
   it.each<[string, string, string]>([
     ['a preamble and an epilogue', 'b1', 'preamble\r\n--b1\r\nContent-Disposition: form-data; name="nip"\r\n\r\n{NIP}\r\n--b1\r\nContent-Disposition: form-data; name="nik"\r\n\r\n\r\n--b1--\r\nepilogue'],
     ['a quoted boundary and header names in other cases', '"a:b c"', '--a:b c\r\ncontent-disposition: FORM-DATA; name=nip\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n{NIP}\r\n--a:b c\r\nCONTENT-DISPOSITION: form-data; name="nik"\r\n\r\n\r\n--a:b c--\r\n'],
-    ['blanks after a delimiter and fields the endpoint does not read', 'zz', '--zz  \r\nContent-Disposition: form-data; name="extra"\r\n\r\nline one\r\nline two\r\n--zz\r\nContent-Disposition: form-data; name="nip"\r\n\r\n{NIP}\r\n--zz\r\nContent-Disposition: form-data; name="nik"\r\n\r\n\r\n--zz--'],
+    ['blanks after a delimiter', 'zz', '--zz  \r\nContent-Disposition: form-data; name="nip"\r\n\r\n{NIP}\r\n--zz\t\r\nContent-Disposition: form-data; name="nik"\r\n\r\n\r\n--zz--'],
   ])('reads a multipart form with %s', async (_label, boundary, body) => {
     const res = await s.app.inject({
       method: 'POST',
@@ -222,24 +225,44 @@ describe('form encodings', () => {
     const named = (length: number): [string, string][] => [['n'.repeat(length), '']];
     const valued = (value: string): [string, string][] => [['alasan', value]];
 
-    it.each(['multipart', 'urlencoded'] as const)('%s: 40 fields, a name of 100 characters and a value of 1 MiB are read', async (kind) => {
-      for (const fields of [lookup(extras(38)), lookup(named(100)), lookup(valued('x'.repeat(MIB)))]) {
-        const { payload, contentType } = encodings[kind](fields);
-        const res = await s.app.inject({ method: 'POST', url: '/admin/apipresensi/GetPegawai', payload, headers: { authorization: AUTH, 'content-type': contentType } });
-        expect(res.statusCode, fields[fields.length - 1]![0].slice(0, 10)).toBe(200);
-      }
+    it.each(['multipart', 'urlencoded'] as const)('%s: the letter\'s photo alone may be large, up to the body\'s limit', async (kind) => {
+      const { payload, contentType } = encodings[kind]([['nip', DEMO_NIP_ACTIVE], ['photos', 'x'.repeat(MIB + MIB / 2)]]);
+      const res = await s.app.inject({ method: 'POST', url: '/admin/apipresensi/PostSuratKeterangan', payload, headers: { authorization: AUTH, 'content-type': contentType } });
+      // Read whole: what refuses it is the letter's own rule.
+      expect(res.statusCode).toBe(400);
+      expect(res.json().pesan).toMatch(/"refsuratid" wajib dikirim/);
     });
 
     it.each((['multipart', 'urlencoded'] as const).flatMap((kind) => [
-      [kind, 'the 41st field', lookup(extras(39)), 'Formulir memuat terlalu banyak isian.'],
-      [kind, 'a field name of 101 characters', lookup(named(101)), 'Nama isian formulir terlalu panjang.'],
-      [kind, 'a value one byte over 1 MiB', lookup(valued('x'.repeat(MIB + 1))), 'Isian "alasan" terlalu panjang.'],
-    ] as const))('%s: refuses %s with 413 and its pesan', async (kind, _case, fields, pesan) => {
+      [kind, 'a field the endpoint does not know', [['iddevice', 'phone-a'], ['alasan', 'x']], 400, 'Isian "alasan" tidak dikenal oleh layanan ini.'],
+      [kind, 'a field one byte over its length', [['iddevice', 'x'.repeat(129)]], 400, 'Isian "iddevice" terlalu panjang (paling banyak 128 byte).'],
+      [kind, 'a field name of 101 characters', named(101), 413, 'Nama isian formulir terlalu panjang.'],
+      [kind, 'a photo where the endpoint takes none', [['photos', 'x'.repeat(MIB)]], 400, 'Isian "photos" tidak dikenal oleh layanan ini.'],
+    ] as const))('%s: refuses %s with its pesan', async (kind, _case, fields, status, pesan) => {
       const { payload, contentType } = encodings[kind](fields as [string, string][]);
       const res = await s.app.inject({ method: 'POST', url: '/admin/apipresensi/UpdateImei', payload, headers: { authorization: AUTH, 'content-type': contentType } });
-      expect(res.statusCode).toBe(413);
+      expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ status: 'error', pesan });
       expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
+    });
+
+    it.each(['multipart', 'urlencoded'] as const)('%s: the general limits hold where no fields are declared: 40 fields, names of 100 characters, values of 1 MiB', async (kind) => {
+      const { FORM_LIMITS, MultipartReader, UrlEncodedReader } = await import('../src/form-reader.ts');
+      const read = (fields: [string, string][]) => {
+        const { payload, contentType } = encodings[kind](fields);
+        const reader = kind === 'multipart' ? new MultipartReader(contentType) : new UrlEncodedReader();
+        reader.push(Buffer.from(payload));
+        return reader.end();
+      };
+      for (const fields of [lookup(extras(38)), lookup(named(100)), lookup(valued('x'.repeat(MIB)))]) expect(read(fields).size).toBe(fields.length);
+      expect(FORM_LIMITS).toMatchObject({ fields: 40, fieldNameSize: 100, fieldSize: MIB });
+      for (const [fields, pesan] of [
+        [lookup(extras(39)), 'Formulir memuat terlalu banyak isian.'],
+        [lookup(named(101)), 'Nama isian formulir terlalu panjang.'],
+        [lookup(valued('x'.repeat(MIB + 1))), 'Isian "alasan" terlalu panjang.'],
+      ] as const) {
+        expect(() => read(fields as [string, string][])).toThrow(expect.objectContaining({ statusCode: 413, pesan }));
+      }
     });
 
     it('refuses an urlencoded value that is too long while it still arrives, counted in decoded bytes; a name once whole, in characters', async () => {
@@ -263,11 +286,12 @@ describe('form encodings', () => {
     });
   });
 
-  it('refuses an oversized field with 413', async () => {
+  it('refuses an oversized field by its own length, not the general one', async () => {
     const m = multipart({ iddevice: 'x'.repeat(1024 * 1024 + 10), identitaspegawai: DEMO_NIP_ACTIVE });
     const res = await send(m.payload, m.contentType);
-    expect(res.statusCode).toBe(413);
-    expect(res.json().status).toBe('error');
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 'error', pesan: 'Isian "iddevice" terlalu panjang (paling banyak 128 byte).' });
+    expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
   });
 });
 
@@ -354,7 +378,7 @@ describe('over a real connection', () => {
       method: 'POST',
       url: '/admin/websrvc/GetSearchPegawai',
       headers: { authorization: AUTH, 'accept-encoding': encoding, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `nip=${DEMO_NIP_ACTIVE}`,
+      payload: new URLSearchParams(ownPhone(s, DEMO_NIP_ACTIVE)('GetSearchPegawai', [['nip', DEMO_NIP_ACTIVE]])).toString(),
     });
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(JSON.parse(decode(answer.rawPayload).toString()).result).toHaveLength(1);
@@ -376,7 +400,7 @@ describe('over a real connection', () => {
     expect(((await viaParams.json()) as { status: string }[])[0]!.status).toBe('Data Ditemukan');
   });
 
-  it('answers a form of too many fields while the body is still arriving', async () => {
+  it('answers a form of fields the endpoint does not know while the body is still arriving', async () => {
     const names = Buffer.from(Array.from({ length: 20_000 }, (_, i) => `n${i}=`).join('&'));
     const total = 2 * 1024 * 1024 - 1;
     const answer = await new Promise<{ status: number; body: string; sent: number }>((resolve, reject) => {
@@ -396,17 +420,21 @@ describe('over a real connection', () => {
       // Only the first part of the declared body is ever sent.
       req.write(names);
     });
-    expect(answer.status).toBe(413);
-    expect(JSON.parse(answer.body)).toEqual({ status: 'error', pesan: 'Formulir memuat terlalu banyak isian.' });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual({ status: 'error', pesan: 'Isian "n0" tidak dikenal oleh layanan ini.' });
     expect(answer.sent).toBeLessThan(total);
   });
 
-  /** Posts `chunks` one by one to GetPegawai; resolves with the answer and how many chunks went before it came. */
-  function postInChunks(headers: Record<string, string | number>, chunks: Buffer[]): Promise<{ status: number; json: any; chunksSent: number }> {
+  /** Posts `chunks` one by one to the endpoint; resolves with the answer and how many chunks went before it came. */
+  function postInChunks(
+    headers: Record<string, string | number>,
+    chunks: Buffer[],
+    endpoint = 'GetPegawai',
+  ): Promise<{ status: number; json: any; chunksSent: number }> {
     return new Promise((resolve, reject) => {
       let sent = 0;
       let answered = false;
-      const req = httpRequest(`${base}/admin/apipresensi/GetPegawai`, {
+      const req = httpRequest(`${base}/admin/apipresensi/${endpoint}`, {
         method: 'POST',
         headers: { authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded', ...headers },
       });
@@ -435,9 +463,9 @@ describe('over a real connection', () => {
   });
 
   it('refuses a body sent without a declared length once more than 2 MiB of it arrived, though every field is within its limit', async () => {
-    // Fields of 0.9 MiB each, 18 MiB in all: the field limit never breaks, the body limit does at the third.
-    const chunks = Array.from({ length: 20 }, (_, i) => Buffer.from(`n${i}=${'x'.repeat(900 * 1024)}&`));
-    const answer = await postInChunks({ 'transfer-encoding': 'chunked' }, chunks);
+    // The photo in chunks of 0.9 MiB, 18 MiB in all: the body limit breaks at the third.
+    const chunks = Array.from({ length: 20 }, (_, i) => Buffer.from(`${i === 0 ? 'photos=' : ''}${'x'.repeat(900 * 1024)}`));
+    const answer = await postInChunks({ 'transfer-encoding': 'chunked' }, chunks, 'PostSuratKeterangan');
     expect(answer.status).toBe(413);
     expect(answer.json).toEqual({ status: 'error', pesan: 'Isi permintaan terlalu besar.' });
     expect(answer.chunksSent).toBeLessThan(chunks.length);

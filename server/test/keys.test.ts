@@ -105,18 +105,17 @@ describe('a key-bound employee', () => {
     }
     expect(records()).toBe(0);
 
-    // What the outsider could read about the employee is refused as well.
-    for (const [name, fields] of [
-      ['GetSearchPegawai', [['nip', DEMO_NIP_ACTIVE]]],
-      ['getnotif', [['nip', DEMO_NIP_ACTIVE]]],
-    ] as [string, [string, string][]][]) {
-      const res = await s.post(name, fields);
-      expect(res.status).toBe(401);
-      expect(res.headers['www-authenticate']).toMatch(/^SorvaniDevice /);
-      expect(res.headers.connection).toBe('close');
-      expect(res.json.status).toBe('error');
-      expect(res.body).not.toContain('NIK');
-    }
+    // What the outsider could read about the employee is refused as well; of the
+    // personnel record, only who the employee is and where they work.
+    const res = await s.post('getnotif', [['nip', DEMO_NIP_ACTIVE]]);
+    expect(res.status).toBe(401);
+    expect(res.headers['www-authenticate']).toMatch(/^SorvaniDevice /);
+    expect(res.headers.connection).toBe('close');
+    expect(res.json.status).toBe('error');
+    const biodata = await s.post('GetSearchPegawai', [['nip', DEMO_NIP_ACTIVE]]);
+    expect(biodata.status).toBe(200);
+    expect(Object.keys(biodata.json.result[0]).sort()).toEqual(['NIP', 'Nama_Pegawai', 'Nama_jabatan', 'Unit_Organisasi', 'Unor_id']);
+    expect(biodata.body).not.toContain(s.app.sorvani.store.employeeByNumber(DEMO_NIP_ACTIVE)!.nik);
   });
 
   it('accepts its phone\'s signed post once; the same post again stores nothing new', async () => {
@@ -150,7 +149,7 @@ describe('a key-bound employee', () => {
     ['a field added after signing', (p, _o, now) => [
       ...signed(p, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman('2024-03-04 07:10:00'), now),
       ['catatan', 'x'],
-    ], /tidak sah/],
+    ], /tidak dikenal/],
     ['signed for another endpoint', (p, _o, now) => signed(p, 'GetSearchPegawai', DEMO_NIP_ACTIVE, perekaman('2024-03-04 07:10:00'), now), /tidak sah/],
     ['a time stamp six minutes old', (p, _o, now) => signed(p, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman('2024-03-04 07:10:00'), now - 360_000), /Cap waktu/],
     ['a time stamp six minutes ahead', (p, _o, now) => signed(p, 'PostDataPerekaman', DEMO_NIP_ACTIVE, perekaman('2024-03-04 07:10:00'), now + 360_000), /Cap waktu/],
@@ -165,7 +164,8 @@ describe('a key-bound employee', () => {
     const phone = newPhone();
     await enrol(phone);
     const res = await s.post('PostDataPerekaman', make(phone, newPhone(), s.clock.now));
-    expect(res.json.status).toBe('gagal');
+    // A field the endpoint does not know is refused with the form, before the signature is read.
+    expect(res.json.status).toBe(res.status === 400 ? 'error' : 'gagal');
     expect(res.json.pesan).toMatch(pesan);
     expect(records()).toBe(0);
   });
@@ -320,8 +320,8 @@ describe('the edges of the signature check', () => {
   it.each<[string, string, (fields: [string, string][]) => [string, string][], number, unknown]>([
     ['a time stamp without a signature (attendance)', 'PostDataPerekaman', (f) => f.filter(([n]) => n !== SIGNATURE_FIELD), 200, { status: 'gagal', pesan: SIGNATURE_REFUSALS.missing }],
     ['a signature without a time stamp (attendance)', 'PostDataPerekaman', (f) => f.filter(([n]) => n !== TIMESTAMP_FIELD), 200, { status: 'gagal', pesan: SIGNATURE_REFUSALS.missing }],
-    ['a time stamp without a signature (biodata)', 'GetSearchPegawai', (f) => f.filter(([n]) => n !== SIGNATURE_FIELD), 401, { status: 'error', pesan: SIGNATURE_REFUSALS.missing }],
-    ['a signature without a time stamp (biodata)', 'GetSearchPegawai', (f) => f.filter(([n]) => n !== TIMESTAMP_FIELD), 401, { status: 'error', pesan: SIGNATURE_REFUSALS.missing }],
+    ['a time stamp without a signature (biodata)', 'GetSearchPegawai', (f) => f.filter(([n]) => n !== SIGNATURE_FIELD), 200, { result: [expect.not.objectContaining({ NIK: expect.anything() })], pesan: SIGNATURE_REFUSALS.unsigned }],
+    ['a signature without a time stamp (biodata)', 'GetSearchPegawai', (f) => f.filter(([n]) => n !== TIMESTAMP_FIELD), 200, { result: [expect.not.objectContaining({ NIK: expect.anything() })], pesan: SIGNATURE_REFUSALS.unsigned }],
     ['an empty time stamp', 'PostDataPerekaman', (f) => f.map(([n, v]) => [n, n === TIMESTAMP_FIELD ? '' : v]), 200, { status: 'gagal', pesan: SIGNATURE_REFUSALS.missing }],
     ['a time stamp that is no number', 'PostDataPerekaman', (f) => f.map(([n, v]) => [n, n === TIMESTAMP_FIELD ? `${v}.5` : v]), 200, { status: 'gagal', pesan: SIGNATURE_REFUSALS.stale }],
   ])('refuses %s as the endpoint refuses, never as a fault, and stores nothing', async (_case, endpoint, cut, status, answer) => {

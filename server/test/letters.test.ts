@@ -269,6 +269,57 @@ describe('PostSuratKeterangan', () => {
       expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
     });
 
+    it('refuses a task beyond the waiting line at once, and a heavy task takes every place', async () => {
+      const limited = atMostAtOnce(2, 1);
+      let running = 0;
+      let most = 0;
+      const task = (weight: number) => limited(async () => {
+        most = Math.max(most, (running += weight));
+        await new Promise((r) => setImmediate(r));
+        running -= weight;
+        return weight;
+      }, weight);
+      const results = await Promise.allSettled([task(2), task(1), task(1), task(2)]);
+      expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).constructor.name))).toEqual([2, 1, 'QueueFull', 'QueueFull']);
+      expect(most).toBe(2);
+    });
+
+    describe('of 25 megapixels, eight at once', () => {
+      let large: Buffer;
+      beforeAll(async () => {
+        large = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#f4f1ea' } }).jpeg({ quality: 50 }).toBuffer();
+      });
+      const eight = (nip: string) =>
+        Promise.all(Array.from({ length: 8 }, (_, i) => {
+          const day = String(5 + i).padStart(2, '0');
+          return s.post('PostSuratKeterangan', letterFields({ nip, tanggalawal: `${day}-03-2024`, tanggalakhir: `${day}-03-2024`, photos: photo(large) }));
+        }));
+
+      it('from somebody who may not send a letter are refused before any is decoded', async () => {
+        // Were any decoded, the decoder's places and waiting line would answer some of them 503.
+        db().prepare("UPDATE employees SET status_kepegawaian = 'Pensiun' WHERE nip = ?").run(DEMO_NIP_RETIRED);
+        for (const [nip, pesan] of [['199912312020121999', /tidak ditemukan/], [DEMO_NIP_RETIRED, /aktif/], [NIP_COLLEAGUE, /belum memilih atasan/]] as const) {
+          const answers = await eight(nip);
+          expect(answers.map((a) => [a.status, a.json.status, pesan.test(a.json.pesan)])).toEqual(Array(8).fill([200, 'gagal', true]));
+        }
+        expect(stored()).toEqual({ letters: 0, photos: 0, notices: 0 });
+      });
+
+      it('are decoded a few at a time; the rest are told to come back, storing nothing', async () => {
+        await chooseAtasan();
+        const answers = await eight(DEMO_NIP_ACTIVE);
+        const busy = answers.filter((a) => a.status === 503);
+        const done = answers.filter((a) => a.json.status === 'success');
+        expect(busy.length).toBeGreaterThan(0);
+        expect(busy.length + done.length).toBe(8);
+        for (const a of busy) {
+          expect(Number(a.headers['retry-after'])).toBeGreaterThan(0);
+          expect(a.json).toEqual({ status: 'error', pesan: expect.stringMatching(/kirim ulang/) });
+        }
+        expect(stored()).toEqual({ letters: done.length, photos: done.length, notices: done.length });
+      });
+    });
+
     it('takes exactly 700 KiB, and stores the image alone without what was appended to it', async () => {
       const appended = Buffer.concat([JPEG, Buffer.from('<html><script>alert(1)</script></html>')]);
       const padded = Buffer.concat([appended, Buffer.alloc(700 * 1024 - appended.length, 0x20)]);

@@ -4,7 +4,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMPLOYEES, DEMO_MAIN_UNIT, DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_UNITS } from '../src/demo.ts';
-import { startServer } from './helpers.ts';
+import { ownPhone, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 let s: TestServer;
@@ -12,6 +12,10 @@ beforeAll(async () => {
   s = await startServer();
 });
 afterAll(() => s.close());
+
+/** A personnel record asked for by its employee's own phone, signed: the whole record. */
+const own = (name: 'GetSearchPegawai' | 'getdatapegawai', number: string, fields: [string, string][]) =>
+  s.post(name, ownPhone(s, number)(name, fields));
 
 describe('Getradius', () => {
   it.each(DEMO_UNITS.map((u) => [u.nama, u]))('answers the office of %s as texts', async (_name, unit) => {
@@ -104,7 +108,7 @@ describe('GetSearchPegawai', () => {
   const civil = DEMO_EMPLOYEES.filter((e) => e.jenis === 'pns');
 
   it.each(civil.map((e) => [e.nip!, e]))('answers the full record of %s', async (nip, e) => {
-    const res = await s.post('GetSearchPegawai', { nip });
+    const res = await own('GetSearchPegawai', nip, [['nip', nip]]);
     expect(res.status).toBe(200);
     expect(res.json.result).toHaveLength(1);
     const rec = res.json.result[0];
@@ -125,11 +129,11 @@ describe('GetSearchPegawai', () => {
 
   it('ages the employee on the day asked', async () => {
     // Born 1985-01-01, asked on 2024-03-04.
-    expect((await s.post('GetSearchPegawai', { nip: DEMO_NIP_ACTIVE })).json.result[0].Usia).toBe(39);
+    expect((await own('GetSearchPegawai', DEMO_NIP_ACTIVE, [['nip', DEMO_NIP_ACTIVE]])).json.result[0].Usia).toBe(39);
   });
 
   it('holds the no-data marker, an empty history and unknown dates somewhere in the demo data', async () => {
-    const records = await Promise.all(civil.map(async (e) => (await s.post('GetSearchPegawai', { nip: e.nip! })).json.result[0]));
+    const records = await Promise.all(civil.map(async (e) => (await own('GetSearchPegawai', e.nip!, [['nip', e.nip!]])).json.result[0]));
     const lists = records.flatMap((r) => Object.keys(HISTORY_KEYS).map((k) => r[k]));
     expect(lists).toContainEqual([{ message: 'Tidak Ada Data' }]);
     expect(lists).toContainEqual([]);
@@ -137,7 +141,7 @@ describe('GetSearchPegawai', () => {
   });
 
   it('still answers for a retired employee, with the status in the legal position', async () => {
-    const rec = (await s.post('GetSearchPegawai', { nip: DEMO_NIP_RETIRED })).json.result[0];
+    const rec = (await own('GetSearchPegawai', DEMO_NIP_RETIRED, [['nip', DEMO_NIP_RETIRED]])).json.result[0];
     expect(rec.Kedudukan_Hukum).toBe('Pensiun');
     expect(rec.TMT_PNS).toBe('0000-00-00');
   });
@@ -157,7 +161,7 @@ describe('getdatapegawai', () => {
   const contract = DEMO_EMPLOYEES.filter((e) => e.jenis === 'thl');
 
   it.each(contract.map((e) => [e.nik, e]))('answers the record of contract employee %s', async (nik, e) => {
-    const res = await s.post('getdatapegawai', [['nip', ''], ['nik', nik]]);
+    const res = await own('getdatapegawai', nik, [['nip', ''], ['nik', nik]]);
     expect(res.json).toHaveLength(1);
     const rec = res.json[0];
     expect(Object.keys(rec)).toEqual(expect.arrayContaining(NON_PNS_KEYS));
@@ -170,9 +174,9 @@ describe('getdatapegawai', () => {
   });
 
   it('reads sex and birth date from the NIK (40 added to the day for women)', async () => {
-    const maya = (await s.post('getdatapegawai', [['nip', ''], ['nik', '3276015507950002']])).json[0];
+    const maya = (await own('getdatapegawai', '3276015507950002', [['nip', ''], ['nik', '3276015507950002']])).json[0];
     expect(maya).toMatchObject({ peg_jk: 'P', peg_tgl_lhr: '1995-07-15' });
-    const dedi = (await s.post('getdatapegawai', [['nip', ''], ['nik', DEMO_NIK_CONTRACT]])).json[0];
+    const dedi = (await own('getdatapegawai', DEMO_NIK_CONTRACT, [['nip', ''], ['nik', DEMO_NIK_CONTRACT]])).json[0];
     expect(dedi).toMatchObject({ peg_jk: 'L', peg_tgl_lhr: '1990-01-01', unor_nama: DEMO_MAIN_UNIT.nama });
   });
 

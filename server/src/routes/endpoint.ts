@@ -20,6 +20,10 @@ export interface Context extends Stores {
   signer?: EmployeeRow;
   /** Whether that employee's phone signed the request with its device key. */
   signerKeyed?: boolean;
+  /** Why the request does not count as signed by that employee's phone, where it does not. */
+  unsignedReason?: string;
+  /** The client address of the request, as the limits per address count it. */
+  clientAddress?: string;
 }
 
 export interface Endpoint {

@@ -121,6 +121,55 @@ function getRefJenisSurat(_form: Form, ctx: Context) {
   };
 }
 
+interface LetterRequest {
+  number: string;
+  typeId: number;
+  first: string;
+  last: string;
+  reason: string;
+  /** SHA-256 of the photo as it arrived. */
+  sha256: string;
+}
+
+/**
+ * Who asks, their verifier, the letter's type and days: refused, or the letter's
+ * people, or `repeated` for the same letter posted again. Read before the photo is
+ * decoded, so that no photo of somebody who may not send this letter costs a decode,
+ * and again in the write, where it decides.
+ */
+function letterCheck(ctx: Context, l: LetterRequest) {
+  const store = ctx.letters;
+  const emp = activeEmployee(ctx, l.number, 'mengajukan izin');
+  if (typeof emp === 'string') return { refusal: emp };
+  const sup = store.supervisorOf(emp.id);
+  if (!sup) return { refusal: 'Anda belum memilih atasan. Silahkan pilih atasan terlebih dahulu pada menu "Pilih Atasan".' };
+  const problem = supervisorProblem(emp, sup, today(ctx.settings));
+  if (problem) return { refusal: `${problem} Silahkan pilih atasan lain pada menu "Pilih Atasan".` };
+  const type = store.letterType(l.typeId);
+  if (!type) return { refusal: 'Jenis surat (Status Pengajuan) tidak dikenal.' };
+  const { first, last, reason } = l;
+  if (last < first) return { refusal: `Tanggal akhir (${dayText(last)}) tidak boleh sebelum tanggal awal (${dayText(first)}).` };
+  if (daysCovered(first, last) > MAX_LETTER_DAYS) return { refusal: 'Maksimum pengajuan izin tidak boleh melebihi 100 hari' };
+  // A letter excuses days of service only: a day before the first or after the last is nobody's absence.
+  const outside = periodOutOfServiceText(emp, first, last);
+  if (outside) return { refusal: `${outside} Pengajuan izin hanya untuk hari dalam masa tugas.` };
+  if (reason.trim() === '') return { refusal: 'Alasan wajib diisi.' };
+  if (reason.length > MAX_REASON_LENGTH) return { refusal: `Alasan terlalu panjang (paling banyak ${MAX_REASON_LENGTH} karakter).` };
+  const sent = `Pengajuan ${type.nama} ${periodText(first, last)} telah dikirim dan menunggu verifikasi atasan (${sup.nama}).`;
+  // The same letter posted again (the phone did not see the first answer) is already
+  // here: recognised by the photo as it arrived, whatever the encoder makes of it.
+  if (store.repeatedLetter(emp.id, type.id, first, last, reason, l.sha256) !== undefined) return { repeated: sent };
+  const clash = store.overlapping(emp.id, first, last);
+  if (clash) {
+    const state = clash.status === 'diterima' ? 'yang sudah diterima' : 'yang masih menunggu verifikasi';
+    return {
+      refusal: `Anda sudah memiliki pengajuan ${clash.letterType} ${state} pada ${periodText(clash.tanggal_awal, clash.tanggal_akhir)}; ` +
+        'tanggal pengajuan tidak boleh bertumpang tindih.',
+    };
+  }
+  return { emp, sup, type, sent };
+}
+
 async function PostSuratKeterangan(form: Form, ctx: Context) {
   const number = identityField(form, 'nip');
   const typeId = idField(form, 'refsuratid');
@@ -128,46 +177,25 @@ async function PostSuratKeterangan(form: Form, ctx: Context) {
   const last = dayField(form, 'tanggalakhir', true) ?? first;
   const reason = field(form, 'alasan');
   const received = photoField(form, 'photos');
+  const request: LetterRequest = { number, typeId, first, last, reason, sha256: sha256Hex(received) };
 
-  const { settings } = ctx;
+  const before = letterCheck(ctx, request);
+  if (before.refusal !== undefined) return refuse(before.refusal);
+  if (before.repeated !== undefined) return { status: 'success', pesan: before.repeated };
+  // Decoded before the write (off the event loop), a few at a time.
+  const photo = await reencodeLetterPhoto(received, ctx.settings.letterPhotoMaxKib);
   const store = ctx.letters;
-  // Decoded before the write (off the event loop); its refusal keeps its place among the rules.
-  const photo = await reencodeLetterPhoto(received, settings.letterPhotoMaxKib);
   return ctx.writes.run(() => {
-    const emp = activeEmployee(ctx, number, 'mengajukan izin');
-    if (typeof emp === 'string') return refuse(emp);
-    const sup = store.supervisorOf(emp.id);
-    if (!sup) return refuse('Anda belum memilih atasan. Silahkan pilih atasan terlebih dahulu pada menu "Pilih Atasan".');
-    const problem = supervisorProblem(emp, sup, today(ctx.settings));
-    if (problem) return refuse(`${problem} Silahkan pilih atasan lain pada menu "Pilih Atasan".`);
-    const type = store.letterType(typeId);
-    if (!type) return refuse('Jenis surat (Status Pengajuan) tidak dikenal.');
-    if (last < first) return refuse(`Tanggal akhir (${dayText(last)}) tidak boleh sebelum tanggal awal (${dayText(first)}).`);
-    if (daysCovered(first, last) > MAX_LETTER_DAYS) return refuse('Maksimum pengajuan izin tidak boleh melebihi 100 hari');
-    // A letter excuses days of service only: a day before the first or after the last is nobody's absence.
-    const outside = periodOutOfServiceText(emp, first, last);
-    if (outside) return refuse(`${outside} Pengajuan izin hanya untuk hari dalam masa tugas.`);
-    if (reason.trim() === '') return refuse('Alasan wajib diisi.');
-    if (reason.length > MAX_REASON_LENGTH) return refuse(`Alasan terlalu panjang (paling banyak ${MAX_REASON_LENGTH} karakter).`);
+    const checked = letterCheck(ctx, request);
+    if (checked.refusal !== undefined) return refuse(checked.refusal);
+    if (checked.repeated !== undefined) return { status: 'success', pesan: checked.repeated };
     if (photo.refusal !== undefined) return refuse(photo.refusal);
-
-    const sent = `Pengajuan ${type.nama} ${periodText(first, last)} telah dikirim dan menunggu verifikasi atasan (${sup.nama}).`;
-    // The same letter posted again (the phone did not see the first answer) is already
-    // here: recognised by the photo as it arrived, whatever the encoder makes of it.
-    const sha256 = sha256Hex(received);
-    if (store.repeatedLetter(emp.id, type.id, first, last, reason, sha256) !== undefined) return { status: 'success', pesan: sent };
-    const clash = store.overlapping(emp.id, first, last);
-    if (clash) {
-      const state = clash.status === 'diterima' ? 'yang sudah diterima' : 'yang masih menunggu verifikasi';
-      return refuse(`Anda sudah memiliki pengajuan ${clash.letterType} ${state} pada ${periodText(clash.tanggal_awal, clash.tanggal_akhir)}; ` +
-        'tanggal pengajuan tidak boleh bertumpang tindih.');
-    }
-
+    const { emp, sup, type, sent } = checked;
     const at = nowIso(ctx);
     const letterId = store.insertLetter(
       { gencode: newCode(), employee_id: emp.id, verifier_id: sup.id, letter_type_id: type.id, tanggal_awal: first, tanggal_akhir: last, alasan: reason, created_at: at },
       photo.jpeg,
-      sha256,
+      request.sha256,
     );
     store.insertNotice({
       employee_id: emp.id,

@@ -114,7 +114,7 @@ async function UpdateImei(form: Form, ctx: Context) {
     }
     if (store.deviceOwner(iddevice) !== undefined) return refuse('ID Perangkat ini sudah digunakan oleh pegawai lain.');
     if (publicKey === undefined && keylessEnded(ctx.settings)) return refuse(ACCESS_REFUSALS.keylessEnrolment(ctx.settings.keylessUntil!));
-    const refusal = enrolmentRefusal(ctx.enrolment, emp.id, ctx.settings, code);
+    const refusal = enrolmentRefusal(ctx.enrolment, emp.id, ctx.settings, code, { iddevice, address: ctx.clientAddress ?? '' });
     if (refusal) return [refusal];
     bindWithKey(store, ctx.enrolment, emp.id, iddevice, publicKey, ctx.settings);
     bound = true;

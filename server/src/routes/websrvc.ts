@@ -1,11 +1,16 @@
-// The personnel web service, /admin/websrvc/.
+// The personnel web service, /admin/websrvc/. A record goes whole only to a request
+// signed by its employee's own phone with its key; any other gets its public part
+// and a `pesan` saying why (the reason the signature check gave).
 
 import { ApiError } from '../errors.ts';
 import { field, nipField } from '../fields.ts';
 import type { Form } from '../form-reader.ts';
-import { presentNonPnsBiodata, presentPnsBiodata } from '../personnel.ts';
+import { PUBLIC_NON_PNS_FIELDS, PUBLIC_PNS_FIELDS, presentNonPnsBiodata, presentPnsBiodata, publicPart } from '../personnel.ts';
+import { SIGNATURE_REFUSALS } from '../signing.ts';
 import { today } from './endpoint.ts';
 import type { Context, Endpoints } from './endpoint.ts';
+
+const unsignedPesan = (ctx: Context) => ctx.unsignedReason ?? SIGNATURE_REFUSALS.unsigned;
 
 /** Contract staff's record, by NIK. Civil servants have theirs in GetSearchPegawai. */
 function getdatapegawai(form: Form, ctx: Context) {
@@ -17,14 +22,19 @@ function getdatapegawai(form: Form, ctx: Context) {
   if (nik === '') return [];
   const emp = ctx.store.employee({ kind: 'nik', nik });
   const stored = emp && ctx.store.biodata(emp.id);
-  return emp && stored ? [presentNonPnsBiodata(stored, emp)] : [];
+  if (!emp || !stored) return [];
+  const record = presentNonPnsBiodata(stored, emp);
+  return [ctx.signerKeyed ? record : { ...publicPart(record, PUBLIC_NON_PNS_FIELDS), pesan: unsignedPesan(ctx) }];
 }
 
 function GetSearchPegawai(form: Form, ctx: Context) {
   const nip = nipField(form, 'nip');
   const emp = ctx.store.employee({ kind: 'nip', nip });
   const stored = emp && ctx.store.biodata(emp.id);
-  return { result: emp && stored ? [presentPnsBiodata(stored, emp, today(ctx.settings))] : [] };
+  if (!emp || !stored) return { result: [] };
+  const record = presentPnsBiodata(stored, emp, today(ctx.settings));
+  if (ctx.signerKeyed) return { result: [record] };
+  return { result: [publicPart(record, PUBLIC_PNS_FIELDS)], pesan: unsignedPesan(ctx) };
 }
 
 export const WEBSRVC_ENDPOINTS: Endpoints = {
