@@ -10,6 +10,7 @@
 // is moved without a release, and the months already reported stay as they were
 // when a newer holiday library reads a year differently.
 
+import { systemActor } from './admin-log.ts';
 import Holidays from 'date-holidays';
 import type { DB } from './db.ts';
 import { calendarDate, wallTimeAt } from './time.ts';
@@ -218,7 +219,7 @@ export class Calendar {
       INSERT INTO calendar_days (tanggal, jenis, nama, sumber) VALUES (@date, @kind, @name, @source)
       ON CONFLICT (tanggal) DO UPDATE SET jenis = excluded.jenis, nama = excluded.nama, sumber = excluded.sumber`);
     this.deleteStmt = db.prepare<[string]>('DELETE FROM calendar_days WHERE tanggal = ?');
-    this.logStmt = db.prepare<[string, string, string]>('INSERT INTO admin_log (command, detail, at) VALUES (?, ?, ?)');
+    this.logStmt = db.prepare<[string, string, string, string]>('INSERT INTO admin_log (command, detail, at, actor) VALUES (?, ?, ?, ?)');
   }
 
   /** How a day reads. */
@@ -300,8 +301,9 @@ export class Calendar {
     return before;
   }
 
-  log(command: string, detail: string, at: Date): void {
-    this.logStmt.run(command, detail, at.toISOString());
+  /** A change in the admin log, by its actor (the seed's: the system user that runs the services). */
+  log(command: string, detail: string, at: Date, actor: string = systemActor()): void {
+    this.logStmt.run(command, detail, at.toISOString(), actor);
   }
 }
 
@@ -313,27 +315,27 @@ export type CalendarChange =
   | { action: 'remove'; date: string };
 
 /** What a change did, in the admin's words. */
-export function applyChange(calendar: Calendar, change: CalendarChange, source: string, at: Date): string {
+export function applyChange(calendar: Calendar, change: CalendarChange, source: string, at: Date, actor?: string): string {
   const { date } = change;
   if (change.action === 'add') {
     const before = calendar.put({ date, kind: change.kind, name: change.name, source });
     const was = before ? ` (sebelumnya ${before.kind}: ${before.name})` : '';
     const text = `${date} ${change.kind}: ${change.name}${was}`;
-    calendar.log('holiday add', `${text}; ${source}`, at);
+    calendar.log('holiday add', `${text}; ${source}`, at, actor);
     return `Hari libur ditetapkan: ${text}.`;
   }
   const before = calendar.entry(date);
   const weekendName = isWeekend(date) ? dayName(date) : null;
   if (before && before.kind !== 'hari_kerja') {
     calendar.delete(date);
-    calendar.log('holiday remove', `${date} ${before.kind}: ${before.name}; ${source}`, at);
+    calendar.log('holiday remove', `${date} ${before.kind}: ${before.name}; ${source}`, at, actor);
     const still = weekendName ? ` Hari ${weekendName} tetap libur; hapus sekali lagi untuk menjadikannya hari kerja.` : ' Hari itu kini hari kerja.';
     return `Hari libur dihapus: ${date} ${before.name}.${still}`;
   }
   if (weekendName && !before) {
     // A weekend day worked by decree (a day swapped for a bridge day).
     calendar.put({ date, kind: 'hari_kerja', name: `Hari kerja (${weekendName})`, source });
-    calendar.log('holiday remove', `${date} ${weekendName} menjadi hari kerja; ${source}`, at);
+    calendar.log('holiday remove', `${date} ${weekendName} menjadi hari kerja; ${source}`, at, actor);
     return `${date} (${weekendName}) ditetapkan sebagai hari kerja.`;
   }
   return `${date} sudah hari kerja; tidak ada yang diubah.`;

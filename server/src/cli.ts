@@ -1,9 +1,11 @@
 // Admin command line: tsx server/src/cli.ts <command> [arguments]
 
-import { runAdmin } from './admin.ts';
+import { runAdminAsync } from './admin.ts';
 import { DEFAULT_DATA_DIR } from './db.ts';
 
-process.exitCode = runAdmin(process.argv.slice(2), process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR, {
+void runAdminAsync(process.argv.slice(2), process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR, {
   print: (line) => console.log(line),
   error: (line) => console.error(line),
+}).then((code) => {
+  process.exitCode = code;
 });

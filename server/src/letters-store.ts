@@ -127,10 +127,12 @@ export class LetterStore {
   private readonly deleteNoticeStmt;
   private readonly supersedeStmt;
   private readonly listStmt;
+  private readonly parentStmt;
 
   constructor(db: DB) {
     this.db = db;
     this.unitStmt = db.prepare<[number], { nama: string }>('SELECT nama FROM units WHERE id = ?');
+    this.parentStmt = db.prepare<[number], { induk: number | null }>('SELECT induk FROM units WHERE id = ?');
     this.supervisorStmt = db.prepare<[number], SupervisorRow>(`
       SELECT a.id, a.nama, a.unit_id, a.isverifikator, a.status_kepegawaian
       FROM employees e JOIN employees a ON a.id = e.atasan_id WHERE e.id = ?`);
@@ -223,6 +225,11 @@ export class LetterStore {
   /** The active supervisors of a unit, by name: those who can verify letters (the home screen's "Verifikasi Izin"). */
   supervisors(unitId: number): SupervisorRow[] {
     return this.supervisorsStmt.all(unitId);
+  }
+
+  /** The unit above a unit (`induk`), if it names one. */
+  parentUnit(unitId: number): number | null {
+    return this.parentStmt.get(unitId)?.induk ?? null;
   }
 
   setSupervisor(employeeId: number, supervisorId: number): void {
