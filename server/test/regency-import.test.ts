@@ -11,7 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdminAsync } from '../src/admin.ts';
 import { openDatabase } from '../src/db.ts';
 import { seedNewDatabase } from '../src/seed.ts';
-import { SMALL_JPEG, namedBy, startServer } from './helpers.ts';
+import { SMALL_JPEG, USER, namedBy, newPhone, startServer } from './helpers.ts';
 import type { Settings } from '../src/settings.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -293,6 +293,28 @@ describe("a unit's enrolment", () => {
     // The code on the sheet enrols its own employee.
     expect((await s.post('UpdateImei', [['iddevice', 'hp-budi'], ['identitaspegawai', BUDI], ['kode_pendaftaran', codes[1]!]])).json[0].status).not.toBe('success');
     expect((await s.post('UpdateImei', [['iddevice', 'hp-budi'], ['identitaspegawai', BUDI], ['kode_pendaftaran', codes[0]!]])).json[0].status).toBe('success');
+  });
+});
+
+describe('a deployment in its production posture', () => {
+  it('enrols only a phone with a key, by window and code, and serves no phone bound without one', async () => {
+    const password = 'rahasia-kabupaten-2027';
+    await start({ demo: false, clientPassword: password, letterPhotoSecret: 'rahasia-foto-surat-kabupaten', now: Date.now });
+    const auth = `Basic ${Buffer.from(`${USER}:${password}`).toString('base64')}`;
+    expect(s.app.sorvani.settings.enrolment).toBe('window');
+    await importAll();
+    const kode = /Enrolment code: (\d{6}) /.exec((await admin('open-enrolment', BUDI, '30'), out.join('\n')))![1]!;
+    const keyless = await s.post('UpdateImei', [['iddevice', 'hp-budi'], ['identitaspegawai', BUDI], ['kode_pendaftaran', kode]], { auth });
+    expect(keyless.json[0]).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/^Perangkat hanya dapat didaftarkan dengan kunci perangkat/) });
+    const phone = newPhone();
+    const keyed = await s.post('UpdateImei', [['iddevice', 'hp-budi'], ['identitaspegawai', BUDI], ['kunci_perangkat', phone.publicKey], ['kode_pendaftaran', kode]], { auth });
+    expect(keyed.json[0].status).toBe('success');
+
+    // A binding made by hand has no key: refused, with what to do.
+    expect(await admin('bind-device', RINA, 'hp-rina')).toBe(0);
+    const notices = await s.post('getnotif', { nip: RINA }, { auth });
+    expect(notices.status).toBe(401);
+    expect(notices.json.pesan).toMatch(/terdaftar tanpa kunci perangkat, yang tidak lagi dilayani/);
   });
 });
 
