@@ -228,7 +228,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       const until = new Date(at.getTime() + minutes * 60_000);
       const code = db.transaction(() => {
         const opened = enrolment.openWindow(emp.id, until.getTime());
-        enrolment.log(emp.id, 'window', { source: 'admin', detail: `until ${until.toISOString()}`, at });
+        enrolment.log(emp.id, 'window', { source: 'admin', detail: `until ${regencyTime(until.getTime(), timeZone)}`, at });
         // The code never reaches a log: the database keeps its salted hash alone.
         recordAdminAct(db, { actor, command: 'open-enrolment', detail: `${describe(emp)}: window until ${regencyTime(until.getTime(), timeZone)}`, identitas: identitasOf(emp) });
         return opened;

@@ -74,7 +74,7 @@ export function openUnitEnrolment(db: DB, enrolment: EnrolmentStore, options: Un
         continue;
       }
       const code = enrolment.openWindow(e.id, until);
-      enrolment.log(e.id, 'window', { source: 'admin', detail: `until ${new Date(until).toISOString()} (unit ${unit.id})`, at });
+      enrolment.log(e.id, 'window', { source: 'admin', detail: `until ${untilText} (unit ${unit.id})`, at });
       opened.push({ nama: e.nama, identitas, jenis: e.jenis, code });
     }
     recordAdminAct(db, {
