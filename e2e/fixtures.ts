@@ -30,8 +30,9 @@ export async function startServices(
   const app = await buildServer({
     dataDir,
     staticDir,
-    // The services' default settings: the regency's zone comes from them, not from here.
-    settings,
+    // The services' default settings in their demo posture, as npm start runs them (the
+    // app is built with the demo's credential): the regency's zone comes from them, not from here.
+    settings: { demo: true, ...settings },
     logger: false,
   });
   await app.listen({ port: again?.port ?? 0, host: '127.0.0.1' });

@@ -103,7 +103,7 @@ async function inChromium(): Promise<void> {
   const staticDir = join(__dirname, '..', 'dist', 'sorvani');
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('build the app first: npm run build');
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-bench-lists-'));
-  const app = await buildServer({ dataDir, staticDir, settings: { timeZone: 'Asia/Jakarta' }, logger: false });
+  const app = await buildServer({ dataDir, staticDir, settings: { demo: true, timeZone: 'Asia/Jakarta' }, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const url = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;

@@ -13,3 +13,8 @@ export interface DeploymentSettings {
 export function fromEnv(value: string | undefined): string | undefined;
 
 export function deploymentSettings(env?: Record<string, string | undefined>): DeploymentSettings;
+
+export const MIN_CLIENT_PASSWORD_LENGTH: number;
+
+/** Why a build with these settings must not ship, one line each; empty when it may. */
+export function buildRefusals(env?: Record<string, string | undefined>): string[];

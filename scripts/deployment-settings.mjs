@@ -39,3 +39,58 @@ export function deploymentSettings(env = process.env) {
   }
   return settings;
 }
+
+/** The shortest client password the services accept in production. */
+export const MIN_CLIENT_PASSWORD_LENGTH = 16;
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Why a build with these settings must not ship, one line each naming the variables:
+ * an address of the regency's own (neither the demo's relative one nor this machine's
+ * loopback) needs the regency's own client credential, never the demo's, and no
+ * address but the loopback may be plain `http://` (the phones refuse it, and it would
+ * carry the credential in the clear). Empty when the build may go on.
+ */
+export function buildRefusals(env = process.env) {
+  const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8'));
+  const settings = deploymentSettings(env);
+  const refusals = [];
+  const addresses = [
+    ['SORVANI_API_BASE_URL', settings.apiBaseURL],
+    ['SORVANI_API_BASE_URL_LIVE', settings.apiBaseURLLive],
+  ];
+  let own = [];
+  for (const [name, value] of addresses) {
+    if (value.startsWith('/') && !value.startsWith('//')) continue;
+    let url;
+    try {
+      url = new URL(value);
+    } catch {
+      refusals.push(`${name} is not an address: ${value}`);
+      continue;
+    }
+    const loopback = LOOPBACK.test(url.hostname);
+    if (url.protocol === 'http:' && !loopback) {
+      refusals.push(`${name} is plain http:// to ${url.host}: only https:// may leave this machine (http:// only to localhost)`);
+    } else if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      refusals.push(`${name} must be an https:// address, got ${url.protocol}`);
+    }
+    if (!loopback) own.push(name);
+  }
+  if (own.length === 1) {
+    const other = addresses.map(([name]) => name).find((name) => !own.includes(name));
+    if (fromEnv(env[other]) === undefined) refusals.push(`${own[0]} names the regency's service but ${other} is not set: set both`);
+  }
+  if (own.length > 0) {
+    const missing = ['SORVANI_CLIENT_USER', 'SORVANI_CLIENT_PASSWORD'].filter((name) => fromEnv(env[name]) === undefined);
+    if (missing.length > 0) {
+      refusals.push(`${own.join(' and ')} name the regency's services, whose client credential is not the demo's: set ${missing.join(' and ')}`);
+    } else if (settings.clientPassword === demo.clientPassword) {
+      refusals.push('SORVANI_CLIENT_PASSWORD is the demo\'s of config/demo.json, which the regency\'s services refuse: set the regency\'s own');
+    } else if (settings.clientPassword.length < MIN_CLIENT_PASSWORD_LENGTH) {
+      refusals.push(`SORVANI_CLIENT_PASSWORD has ${settings.clientPassword.length} characters; the services refuse fewer than ${MIN_CLIENT_PASSWORD_LENGTH}`);
+    }
+  }
+  return refusals;
+}

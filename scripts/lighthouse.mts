@@ -81,7 +81,7 @@ async function startApp(): Promise<{ url: string; stop: () => void }> {
 
 async function startBuild(dir: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-lighthouse-beside-'));
-  const app = await buildServer({ dataDir, staticDir: resolve(dir), logger: false });
+  const app = await buildServer({ dataDir, staticDir: resolve(dir), settings: { demo: true }, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   return {

@@ -27,7 +27,7 @@ const root = join(import.meta.dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-resume-'));
 const distAt = process.argv.indexOf('--dist');
 const dist = distAt >= 0 ? process.argv[distAt + 1] : join(root, 'dist/sorvani');
-const app = await buildServer({ dataDir, staticDir: dist, logger: false });
+const app = await buildServer({ dataDir, staticDir: dist, settings: { demo: true }, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://localhost:${(app.server.address() as { port: number }).port}/`;
 

@@ -1,5 +1,7 @@
 // `npm start`: builds the app and serves it together with the local attendance
-// and personnel services, with the demo data, on http://localhost:8100.
+// and personnel services, with the demo data, on http://localhost:8100. It is the
+// one start for the demo (SORVANI_DEMO=1): started otherwise, the services are in
+// their production posture and refuse the demo's secrets, data and open enrolment.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { bin, root, run } from './run.mjs';
@@ -13,6 +15,7 @@ const server = spawn(bin('tsx'), [join(root, 'server/src/main.ts')], {
   stdio: 'inherit',
   env: {
     ...process.env,
+    SORVANI_DEMO: '1',
     PORT: process.env.PORT ?? '8100',
     SORVANI_STATIC_DIR: process.env.SORVANI_STATIC_DIR ?? join(root, 'dist/sorvani'),
   },

@@ -22,7 +22,7 @@ const plain = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const dist = plain[0] ?? 'dist/sorvani';
 const out = plain[1] ?? join(tmpdir(), 'sorvani-first-screen-trace.json');
 const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-trace-'));
-const app = await buildServer({ dataDir, staticDir: dist, logger: false });
+const app = await buildServer({ dataDir, staticDir: dist, settings: { demo: true }, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://localhost:${(app.server.address() as { port: number }).port}/`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });

@@ -4,10 +4,17 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deploymentSettings } from './deployment-settings.mjs';
+import { buildRefusals, deploymentSettings } from './deployment-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+// A build that would embed the demo's credential for the regency's services, or
+// send it over plain HTTP, stops here (npm run build, npm run cap:sync).
+const refusals = buildRefusals();
+if (refusals.length > 0) {
+  console.error(`Refusing to build:\n${refusals.map((r) => `  - ${r}`).join('\n')}`);
+  process.exit(1);
+}
 const settings = deploymentSettings();
 
 const out = join(root, 'src/environments/deployment.ts');

@@ -37,6 +37,8 @@ export async function startServer(
     cwd: join(__dirname, '..', '..'),
     env: {
       ...process.env,
+      // The demo posture: the bench's own short credential and keyless phones.
+      SORVANI_DEMO: '1',
       PORT: '0',
       HOST: '127.0.0.1',
       SORVANI_DATA_DIR: dataDir,

@@ -29,11 +29,13 @@ export const ACCESS_REFUSALS = {
   unnamed:
     'Permintaan ini harus menyebut pegawai yang meminta (isian "penandatangan"); perbarui aplikasi Sorvani Anda.',
   otherUnit: 'Data ini hanya dapat dilihat oleh pegawai aktif dari satuan kerja itu sendiri.',
-  keyless: (until: string) =>
-    `Perangkat Anda terdaftar tanpa kunci perangkat, yang hanya berlaku sampai ${dayText(until)}. ` +
+  keyless: (until: string | null) =>
+    (until === null
+      ? 'Perangkat Anda terdaftar tanpa kunci perangkat, yang tidak lagi dilayani. '
+      : `Perangkat Anda terdaftar tanpa kunci perangkat, yang hanya berlaku sampai ${dayText(until)}. `) +
     'Silahkan hubungi admin untuk melepas perangkat Anda, lalu registrasi ulang dari aplikasi Sorvani versi terbaru.',
-  keylessEnrolment: (until: string) =>
-    `Setelah ${dayText(until)} perangkat hanya dapat didaftarkan dengan kunci perangkat, ` +
+  keylessEnrolment: (until: string | null) =>
+    (until === null ? 'Perangkat hanya dapat didaftarkan dengan kunci perangkat, ' : `Setelah ${dayText(until)} perangkat hanya dapat didaftarkan dengan kunci perangkat, `) +
     'dan aplikasi di perangkat ini tidak dapat membuatnya. Perbarui aplikasi Sorvani, lalu registrasi ulang.',
   keylessVerifier:
     'Pengajuan ini berasal dari perangkat berkunci dan hanya dapat diputuskan dari perangkat atasan yang juga terdaftar ' +
@@ -48,9 +50,13 @@ export function ownUnit(signer: EmployeeRow | undefined, satker: string): boolea
   return signer !== undefined && signer.status_kepegawaian === ACTIVE_STATUS && String(signer.unit_id) === satker;
 }
 
-/** Whether keyless bindings have ended: today, in the regency's zone, is after the last allowed day. */
-export function keylessEnded(settings: Pick<Settings, 'keylessUntil' | 'now' | 'timeZone'>): boolean {
-  if (settings.keylessUntil === null) return false;
+/**
+ * Whether keyless bindings have ended: today, in the regency's zone, is after the last
+ * allowed day. Without a last day they are served only for the demo: a deployment
+ * serves phones bound before device keys only up to the day it set.
+ */
+export function keylessEnded(settings: Pick<Settings, 'keylessUntil' | 'now' | 'timeZone' | 'demo'>): boolean {
+  if (settings.keylessUntil === null) return !settings.demo;
   return formatDate(wallTimeAt(settings.now(), settings.timeZone)) > settings.keylessUntil;
 }
 

@@ -20,6 +20,8 @@ export interface CalendarSession {
   db: DB;
   calendar: Calendar;
   io: CalendarAdminIo;
+  /** Who runs the command, for the admin log. */
+  actor: string;
 }
 
 export interface CalendarCommand {
@@ -27,7 +29,7 @@ export interface CalendarCommand {
   args: string;
   arity: readonly [number, number];
   help: readonly string[];
-  run: (args: string[], session: CalendarSession) => void;
+  run: (args: string[], session: CalendarSession) => void | Promise<void>;
 }
 
 type HolidayKind = Exclude<CalendarKind, 'hari_kerja'>;
@@ -66,10 +68,10 @@ function kindOption(args: string[]): { rest: string[]; kind: HolidayKind } {
 }
 
 /** Applies the changes in one transaction, each with its line in the admin log; returns how many changed a day. */
-function applyAll({ db, calendar, io }: CalendarSession, changes: CalendarChange[], source: string): number {
+function applyAll({ db, calendar, io, actor }: CalendarSession, changes: CalendarChange[], source: string): number {
   seeded(calendar);
   const at = new Date();
-  const said = db.transaction(() => changes.map((c) => applyChange(calendar, c, source, at))).immediate();
+  const said = db.transaction(() => changes.map((c) => applyChange(calendar, c, source, at, actor))).immediate();
   for (const { text } of said) io.print(text);
   return said.filter((r) => r.changed).length;
 }
@@ -173,19 +175,6 @@ export const CALENDAR_COMMANDS: readonly CalendarCommand[] = [
         return;
       }
       throw new UsageError('Penggunaan: holiday add|remove|reset|import|confirm ...');
-    },
-  },
-  {
-    name: 'admin-log',
-    args: '[count]',
-    arity: [0, 1],
-    help: ['the latest changes of the admin commands to the calendar and the register (default 50)'],
-    run: ([countText], { db, io }) => {
-      const count = countText === undefined ? 50 : Number(countText);
-      if (!Number.isInteger(count) || count < 1) throw new UsageError('The count is a whole number from 1.');
-      const rows = readAdminLog(db, { limit: count });
-      if (rows.length === 0) io.print('The admin log is empty.');
-      for (const r of rows.reverse()) io.print(`${r.at} ${r.actor} ${r.command}: ${r.detail}${r.identitas ? ` [${r.identitas}]` : ''}`);
     },
   },
 ];

@@ -1,20 +1,24 @@
 // Admin commands on a data directory. They write through their own connection;
 // the database is in WAL mode, so a running server sees every change at once.
 
+import { readFileSync, writeFileSync } from 'node:fs';
 import { CALENDAR_COMMANDS } from './admin-calendar.ts';
-import { recordAdminAct, systemActor } from './admin-log.ts';
+import { readAdminLog, recordAdminAct, systemActor } from './admin-log.ts';
 import { UsageError } from './admin-usage.ts';
 import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
+import { openUnitEnrolment, unitEnrolmentReport, writeEnrolmentSheet } from './enrolment-sheet.ts';
 import { DEVICE_ID_PATTERN } from './fields.ts';
-import { seedDemo } from './seed.ts';
-import { VERSION_PATTERN } from './settings.ts';
+import { IMPORT_KINDS, importFile, importReport } from './import/regency.ts';
+import type { ImportKind } from './import/regency.ts';
+import { seedNewDatabase } from './seed.ts';
+import { REGENCY_TIME_ZONE, VERSION_PATTERN, demoFromEnv, resolveSettings } from './settings.ts';
 import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from './store.ts';
 import type { Store } from './store.ts';
 import { openStores } from './stores.ts';
 import type { Stores } from './stores.ts';
 import type { EmployeeRow } from './store.ts';
-import { calendarDate } from './time.ts';
+import { calendarDate, formatWall, wallTimeAt, wallTimeToEpoch } from './time.ts';
 
 /** Words the app reads as answers of the lookup, which a status must not imitate. */
 const RESERVED_STATUS = new Set(['data ditemukan', 'data tidak ditemukan', 'notfound', 'success']);
@@ -28,6 +32,10 @@ export interface AdminIo {
 export interface AdminSession extends Stores {
   db: DB;
   io: AdminIo;
+  /** Who runs the command (`--by`, else the system user), for the admin log. */
+  actor: string;
+  /** The regency's zone, in which every time is printed. */
+  timeZone: string;
 }
 
 export interface AdminCommand {
@@ -38,13 +46,15 @@ export interface AdminCommand {
   arity: readonly [number, number];
   /** What it does, one usage line each. */
   help: readonly string[];
-  /** Throws a UsageError for arguments it cannot take, an Error for a refusal. */
-  run: (args: string[], session: AdminSession) => void;
+  /** Throws a UsageError for arguments it cannot take, an Error for a refusal; a file's work may be asynchronous. */
+  run: (args: string[], session: AdminSession) => void | Promise<void>;
 }
 
 export { UsageError } from './admin-usage.ts';
 
 const DEFAULT_WINDOW_MINUTES = 30;
+/** A unit's windows stay open for days: the sheet goes round the offices. */
+const DEFAULT_UNIT_HOURS = 72;
 
 function findEmployee(db: DB, store: Store, number: string): EmployeeRow {
   let emp: EmployeeRow | undefined;
@@ -65,23 +75,46 @@ function describe(emp: EmployeeRow): string {
   return `${emp.nip ? `NIP ${emp.nip}` : `NIK ${emp.nik}`} ${emp.nama} (${emp.unit_nama})`;
 }
 
-/**
- * Changes the register and writes the change to the admin log, in one transaction,
- * with the employee it touched (by NIP or NIK) where there is one.
- */
+const identitasOf = (emp: { nip: string | null; nik: string }) => emp.nip ?? emp.nik;
+
+/** An instant (ms or ISO text) as the regency's wall time, as every command prints times. */
+export function regencyTime(at: number | string, timeZone: string): string {
+  const ms = typeof at === 'number' ? at : Date.parse(at);
+  return `${formatWall(wallTimeAt(ms, timeZone))} ${timeZone}`;
+}
+
+/** Changes the register and writes the change to the admin log, in one transaction. */
 function changeRegister<T>(
   session: AdminSession,
   command: string,
   detail: (result: T) => string | null,
   change: () => T,
-  emp?: Pick<EmployeeRow, 'nip' | 'nik'>,
+  identitas: string | null = null,
 ): T {
   return session.db.transaction(() => {
     const result = change();
     const text = detail(result);
-    if (text !== null) recordAdminAct(session.db, { actor: systemActor(), command, detail: text, identitas: emp ? (emp.nip ?? emp.nik) : null });
+    if (text !== null) recordAdminAct(session.db, { actor: session.actor, command, detail: text, identitas });
     return result;
   }).immediate();
+}
+
+/** Splits `--name value` options off the arguments; a flag without value is `--name` alone. */
+function options(args: string[], valued: readonly string[], flags: readonly string[]): { rest: string[]; values: Map<string, string>; set: Set<string> } {
+  const rest: string[] = [];
+  const values = new Map<string, string>();
+  const set = new Set<string>();
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i]!;
+    if (valued.includes(a)) {
+      const v = args[++i];
+      if (v === undefined || v.startsWith('--')) throw new UsageError(`${a} needs a value.`);
+      values.set(a, v);
+    } else if (flags.includes(a)) set.add(a);
+    else if (a.startsWith('--')) throw new UsageError(`Unknown option ${a}.`);
+    else rest.push(a);
+  }
+  return { rest, values, set };
 }
 
 /** A Y/N flag column of the employee register. */
@@ -95,7 +128,7 @@ function flagCommand(name: string, column: 'isverifikator' | 'isatasan', what: s
       const emp = employeeOf(session, number!);
       if (flag !== 'Y' && flag !== 'N') throw new UsageError(`The ${what} flag is Y or N.`);
       changeRegister(session, name, () => `${describe(emp)}: ${column} ${emp[column]} -> ${flag}`, () =>
-        session.db.prepare(`UPDATE employees SET ${column} = ? WHERE id = ?`).run(flag, emp.id), emp);
+        session.db.prepare(`UPDATE employees SET ${column} = ? WHERE id = ?`).run(flag, emp.id), identitasOf(emp));
       session.io.print(`${describe(emp)}: ${column} ${flag}.`);
     },
   };
@@ -108,11 +141,12 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     args: '<NIP|NIK>',
     arity: [1, 1],
     help: ["remove the employee's phone binding, so that a new phone can enrol"],
-    run: ([number], { db, store, enrolment, io }) => {
+    run: ([number], { db, store, enrolment, io, actor }) => {
       const emp = findEmployee(db, store, number!);
       const released = db.transaction(() => {
         if (!store.releaseDevice(emp.id)) return false;
         enrolment.log(emp.id, 'release', { iddevice: emp.iddevice, source: 'admin', at: new Date() });
+        recordAdminAct(db, { actor, command: 'release-device', detail: `${describe(emp)}: released device "${emp.iddevice}"`, identitas: identitasOf(emp) });
         return true;
       }).immediate();
       if (released) io.print(`Released device "${emp.iddevice}" of ${describe(emp)}.`);
@@ -124,7 +158,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     args: '<NIP|NIK> <deviceId>',
     arity: [2, 2],
     help: ['bind the employee to this device identifier (replaces their own binding)'],
-    run: ([number, device], { db, store, enrolment, io }) => {
+    run: ([number, device], { db, store, enrolment, io, actor }) => {
       const emp = findEmployee(db, store, number!);
       if (!DEVICE_ID_PATTERN.test(device!)) throw new UsageError('A device identifier has 1 to 128 visible ASCII characters, no blanks.');
       db.transaction(() => {
@@ -137,20 +171,54 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
         // Bound here, the phone has no key: its requests need no signature.
         store.bindDevice(emp.id, device!, at.toISOString());
         enrolment.log(emp.id, 'bind', { iddevice: device!, source: 'admin', at });
+        recordAdminAct(db, { actor, command: 'bind-device', detail: `${describe(emp)}: bound device "${device}" without a device key`, identitas: identitasOf(emp) });
       }).immediate();
       io.print(`Bound device "${device}" to ${describe(emp)}.`);
+      io.print('The binding has no device key: outside the demo the services serve it only up to SORVANI_KEYLESS_UNTIL, ' +
+        'and refuse to start without that day while such a binding exists.');
     },
   },
   {
     name: 'open-enrolment',
-    args: '<NIP|NIK> [minutes]',
-    arity: [1, 2],
+    args: '<NIP|NIK> [minutes] | --unit <id> [--hours N] [--sheet <file.pdf>]',
+    arity: [1, 6],
     help: [
-      `let the employee enrol a phone within the next minutes (default ${DEFAULT_WINDOW_MINUTES})`,
-      'where enrolment is by window (SORVANI_ENROLMENT=window); prints the one-time',
-      'code of six digits to give the employee in person',
+      `let the employee enrol a phone within the next minutes (default ${DEFAULT_WINDOW_MINUTES}), where enrolment is`,
+      'by window (SORVANI_ENROLMENT=window, the default outside the demo); prints the one-time code of six digits',
+      `to give the employee in person. --unit: a window for every unbound active employee of the unit (default ${DEFAULT_UNIT_HOURS} hours);`,
+      '--sheet writes their codes to a PDF to hand out, one line per employee, and prints none',
     ],
-    run: ([number, minutesText], { db, store, enrolment, io }) => {
+    // Synchronous but for the sheet, which is written asynchronously.
+    run: (args, session) => {
+      const { rest, values } = options(args, ['--unit', '--hours', '--sheet'], []);
+      if (values.has('--unit')) {
+        if (rest.length > 0) throw new UsageError('Usage: open-enrolment --unit <id> [--hours N] [--sheet <file.pdf>]');
+        const unitText = values.get('--unit')!;
+        if (!/^\d{1,9}$/.test(unitText)) throw new UsageError(`Not a unit id: "${unitText}"`);
+        const hours = values.has('--hours') ? Number(values.get('--hours')) : DEFAULT_UNIT_HOURS;
+        if (!Number.isInteger(hours) || hours < 1 || hours > 7 * 24) throw new UsageError('--hours is a whole number of hours, 1 to 168.');
+        const sheet = values.get('--sheet');
+        if (sheet !== undefined && !/\.pdf$/i.test(sheet)) throw new UsageError('--sheet names a .pdf file.');
+        // A sheet that cannot be written is found before any window opens.
+        if (sheet !== undefined) {
+          try {
+            writeFileSync(sheet, '', { mode: 0o600 });
+          } catch (err) {
+            throw new Error(`Cannot write ${sheet}: ${(err as Error).message}`);
+          }
+        }
+        const opened = openUnitEnrolment(session.db, session.enrolment, {
+          unitId: Number(unitText), hours, actor: session.actor, timeZone: session.timeZone, sheet: sheet ?? null,
+        });
+        const report = () => {
+          for (const line of unitEnrolmentReport(opened, { withCodes: sheet === undefined, sheet: sheet ?? null })) session.io.print(line);
+        };
+        if (sheet === undefined) return report();
+        return writeEnrolmentSheet(opened, sheet).then(report);
+      }
+      if (values.size > 0 || rest.length < 1 || rest.length > 2) throw new UsageError('Usage: open-enrolment <NIP|NIK> [minutes]');
+      const [number, minutesText] = rest;
+      const { db, store, enrolment, io, actor, timeZone } = session;
       const emp = findEmployee(db, store, number!);
       const minutes = minutesText === undefined ? DEFAULT_WINDOW_MINUTES : Number(minutesText);
       if (!Number.isInteger(minutes) || minutes < 1 || minutes > 7 * 24 * 60) {
@@ -160,13 +228,46 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       const until = new Date(at.getTime() + minutes * 60_000);
       const code = db.transaction(() => {
         const opened = enrolment.openWindow(emp.id, until.getTime());
-        enrolment.log(emp.id, 'window', { source: 'admin', detail: `until ${until.toISOString()}`, at });
+        enrolment.log(emp.id, 'window', { source: 'admin', detail: `until ${regencyTime(until.getTime(), timeZone)}`, at });
+        // The code never reaches a log: the database keeps its salted hash alone.
+        recordAdminAct(db, { actor, command: 'open-enrolment', detail: `${describe(emp)}: window until ${regencyTime(until.getTime(), timeZone)}`, identitas: identitasOf(emp) });
         return opened;
       }).immediate();
       const bound = emp.iddevice === null ? '' : ` (a device is bound now: release it first for a new phone)`;
-      io.print(`Enrolment open for ${describe(emp)} until ${until.toISOString()}${bound}.`);
+      io.print(`Enrolment open for ${describe(emp)} until ${regencyTime(until.getTime(), timeZone)}${bound}.`);
       // Only here, once: the database keeps a salted hash of it.
       io.print(`Enrolment code: ${code} (give it to the employee in person; the app asks for it at "Registrasi")`);
+    },
+  },
+  {
+    name: 'import',
+    args: 'units|employees|offices <file.csv|file.xlsx> [--apply] [--retire-missing]',
+    arity: [2, 4],
+    help: [
+      "the regency's units, employees or further offices from a CSV or XLSX file whose header row names",
+      'the columns (server/README.md); a dry run that prints what would be added, changed and left alone,',
+      'unless --apply; all or nothing, every bad line named; --retire-missing: employees not in the file get',
+      '"Tidak Aktif"',
+    ],
+    run: async (args, session) => {
+      const { rest, set } = options(args, [], ['--apply', '--retire-missing']);
+      const [kind, file] = rest;
+      if (rest.length !== 2 || !IMPORT_KINDS.includes(kind as ImportKind)) {
+        throw new UsageError('Usage: import units|employees|offices <file.csv|file.xlsx> [--apply] [--retire-missing]');
+      }
+      if (set.has('--retire-missing') && kind !== 'employees') throw new UsageError('--retire-missing is for the employees file.');
+      let buffer: Buffer;
+      try {
+        buffer = readFileSync(file!);
+      } catch (err) {
+        throw new Error(`Cannot read ${file}: ${(err as Error).message}`);
+      }
+      const result = await importFile(session.db, kind as ImportKind, buffer, {
+        apply: set.has('--apply'), retireMissing: set.has('--retire-missing'), actor: session.actor, fileName: file!,
+      });
+      const lines = importReport(result);
+      if (result.errors.length > 0) throw new Error(lines.join('\n'));
+      for (const line of lines) session.io.print(line);
     },
   },
   {
@@ -174,10 +275,10 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     args: '',
     arity: [0, 0],
     help: ['list the employees whose phone is bound without a device key'],
-    run: (_args, { enrolment, io }) => {
+    run: (_args, { enrolment, io, timeZone }) => {
       const rows = enrolment.keyless();
       for (const r of rows) {
-        io.print(`${r.nip ? `NIP ${r.nip}` : `NIK ${r.nik}`} ${r.nama} (${r.unit}): device "${r.iddevice}" bound ${r.bound_at}`);
+        io.print(`${r.nip ? `NIP ${r.nip}` : `NIK ${r.nik}`} ${r.nama} (${r.unit}): device "${r.iddevice}" bound ${regencyTime(r.bound_at, timeZone)}`);
       }
       io.print(rows.length === 0 ? 'Every bound phone has a device key.' : `${rows.length} employee(s) bound without a device key.`);
     },
@@ -210,7 +311,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       if (RESERVED_STATUS.has(status.toLowerCase())) throw new UsageError(`"${status}" is an answer word of the service, not a status.`);
       const value = status.toLowerCase() === ACTIVE_STATUS.toLowerCase() ? ACTIVE_STATUS : status;
       changeRegister(session, 'set-status', () => `${describe(emp)}: ${emp.status_kepegawaian} -> ${value}`, () =>
-        session.db.prepare('UPDATE employees SET status_kepegawaian = ? WHERE id = ?').run(value, emp.id), emp);
+        session.db.prepare('UPDATE employees SET status_kepegawaian = ? WHERE id = ?').run(value, emp.id), identitasOf(emp));
       session.io.print(`${describe(emp)}: status ${value}.`);
     },
   },
@@ -244,7 +345,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
           db.prepare('UPDATE employees SET isverifikator = ? WHERE id = ?').run(flag, emp.id);
           return flag === 'N' ? n : 0;
         },
-        emp,
+        identitasOf(emp),
       );
       if (refused) {
         throw new Error(`${describe(emp)} has ${waiting} letter(s) waiting for a decision; nobody could decide them. ` +
@@ -271,7 +372,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       const [first, last] = [day(firstText), day(lastText)];
       if (first && last && last < first) throw new UsageError('The last day of service lies before the first.');
       changeRegister(session, 'set-service-days', () => `${describe(emp)}: ${first ?? '-'} .. ${last ?? '-'}`, () =>
-        session.db.prepare('UPDATE employees SET mulai_tugas = ?, akhir_tugas = ? WHERE id = ?').run(first, last, emp.id), emp);
+        session.db.prepare('UPDATE employees SET mulai_tugas = ?, akhir_tugas = ? WHERE id = ?').run(first, last, emp.id), identitasOf(emp));
       session.io.print(`${describe(emp)}: in service ${first ?? '(no first day on record)'} to ${last ?? '(no last day on record)'}.`);
     },
   },
@@ -282,18 +383,20 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     help: ["print the employee's register entry, binding and enrolment log"],
     run: ([number], session) => {
       const { public_key: publicKey, ...emp } = employeeOf(session, number!);
-      const { store, enrolment, letters, io } = session;
+      const { store, enrolment, letters, io, timeZone } = session;
       const atasan = letters.supervisorOf(emp.id);
       const until = enrolment.windowUntil(emp.id);
+      // Personal data shown: who looked is in the admin log.
+      recordAdminAct(session.db, { actor: session.actor, command: 'show', detail: describe({ ...emp, public_key: publicKey }), identitas: identitasOf(emp) });
       io.print(
         JSON.stringify(
           {
             ...emp,
             deviceKey: publicKey ? 'Y' : 'N',
-            enrolmentWindowUntil: until !== undefined && until >= Date.now() ? new Date(until).toISOString() : null,
+            enrolmentWindowUntil: until !== undefined && until >= Date.now() ? regencyTime(until, timeZone) : null,
             extraOffices: store.extraOffices(emp.id),
             atasan: atasan?.nama ?? null,
-            enrolmentLog: enrolment.logOf(emp.id),
+            enrolmentLog: enrolment.logOf(emp.id).map((entry) => ({ ...entry, at: regencyTime(entry.at, timeZone) })),
           },
           null,
           2,
@@ -309,11 +412,52 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     run: ([number], session) => {
       const emp = number === undefined ? null : employeeOf(session, number);
       const rows = session.letters.list(emp?.id ?? null);
+      const zone = session.timeZone;
+      // The reasons are personal data: who read them is in the admin log.
+      recordAdminAct(session.db, { actor: session.actor, command: 'letters', detail: `${emp ? describe(emp) : 'all'}: ${rows.length} letter(s) listed`, identitas: emp ? identitasOf(emp) : null });
       if (rows.length === 0) session.io.print('No letters.');
       for (const l of rows) {
-        const decided = l.decided_at ? ` decided ${l.decided_at}${l.alasan_tolak ? ` ("${l.alasan_tolak}")` : ''}` : '';
+        const decided = l.decided_at ? ` decided ${regencyTime(l.decided_at, zone)}${l.alasan_tolak ? ` ("${l.alasan_tolak}")` : ''}` : '';
         session.io.print(`#${l.id} ${l.status} ${l.tanggal_awal}..${l.tanggal_akhir} ${l.letterType}: ${l.employee}; ` +
-          `atasan ${l.supervisor ?? '-'}; filed ${l.created_at}${decided}; alasan "${l.alasan}"`);
+          `atasan ${l.supervisor ?? '-'}; filed ${regencyTime(l.created_at, zone)}${decided}; alasan "${l.alasan}"`);
+      }
+    },
+  },
+  {
+    name: 'admin-log',
+    args: '[count] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--actor <name>] [--employee <NIP|NIK>]',
+    arity: [0, 9],
+    help: [
+      'who changed what, oldest first: the latest entries (default 50), of the days from and to (in the',
+      "regency's zone), of one actor, of one employee",
+    ],
+    run: (args, { db, io, timeZone }) => {
+      const { rest, values } = options(args, ['--from', '--to', '--actor', '--employee'], []);
+      if (rest.length > 1) throw new UsageError('Usage: admin-log [count] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--actor <name>] [--employee <NIP|NIK>]');
+      const count = rest[0] === undefined ? 50 : Number(rest[0]);
+      if (!Number.isInteger(count) || count < 1) throw new UsageError('The count is a whole number from 1.');
+      const dayStart = (option: string, after: number) => {
+        const text = values.get(option);
+        if (text === undefined) return undefined;
+        const date = calendarDate(text);
+        if (!date) throw new UsageError(`${option} is a date YYYY-MM-DD, got "${text}"`);
+        const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+        // The first instant of the day (or of the next) on the regency's clock.
+        const start = wallTimeToEpoch({ year, month, day, hour: 0, minute: 0, second: 0 }, timeZone) + after * 86_400_000;
+        return new Date(start).toISOString();
+      };
+      const employee = values.get('--employee');
+      if (employee !== undefined && !/^(\d{16}|\d{18})$/.test(employee)) throw new UsageError(`Not a NIP (18 digits) or NIK (16 digits): "${employee}"`);
+      const rows = readAdminLog(db, {
+        fromInstant: dayStart('--from', 0),
+        toInstant: dayStart('--to', 1),
+        actor: values.get('--actor'),
+        identitas: employee,
+        limit: count,
+      });
+      if (rows.length === 0) io.print('No entries in the admin log match.');
+      for (const r of rows.reverse()) {
+        io.print(`${regencyTime(r.at, timeZone)} ${r.actor} ${r.command}${r.identitas ? ` [${r.identitas}]` : ''}: ${r.detail}`);
       }
     },
   },
@@ -342,42 +486,121 @@ export function adminUsage(commands: readonly AdminCommand[] = ADMIN_COMMANDS): 
   ].join('\n');
 }
 
-/** Runs one admin command; returns the exit code (0 done, 1 refused, 2 usage). */
-export function runAdmin(argv: string[], dataDir: string, io: AdminIo, commands: readonly AdminCommand[] = ADMIN_COMMANDS): number {
+/** The regency's zone for the printed times; a deployment whose other settings are incomplete still has one. */
+function adminTimeZone(): string {
+  try {
+    return resolveSettings().settings.timeZone;
+  } catch {
+    return process.env.SORVANI_TIME_ZONE || REGENCY_TIME_ZONE;
+  }
+}
+
+type Prepared =
+  | { code: number }
+  | { command: AdminCommand; args: string[]; actor: string };
+
+/** The command and its arguments, `--by <name>` taken off; or the exit code of a usage problem. */
+function prepare(argv: string[], io: AdminIo, commands: readonly AdminCommand[]): Prepared {
+  const byAt = argv.indexOf('--by');
+  let by: string | undefined;
+  if (byAt >= 0) {
+    by = argv[byAt + 1];
+    if (by === undefined || by.startsWith('--') || by.trim() === '' || by.length > 100) {
+      io.error('--by names who runs the command (1 to 100 characters).');
+      return { code: 2 };
+    }
+    argv = [...argv.slice(0, byAt), ...argv.slice(byAt + 2)];
+  }
   const [name, ...args] = argv;
   const usage = adminUsage(commands);
   if (!name) {
     io.error(usage);
-    return 2;
+    return { code: 2 };
   }
   if (HELP_WORDS.has(name)) {
     io.print(usage);
-    return 0;
+    return { code: 0 };
   }
   const command = commands.find((c) => c.name === name);
   if (!command) {
     io.error(`Unknown command "${name}"\n\n${usage}`);
-    return 2;
+    return { code: 2 };
   }
   const [fewest, most] = command.arity;
   if (args.length < fewest || args.length > most) {
     io.error(`Usage: ${synopsisOf(command)}`);
-    return 2;
+    return { code: 2 };
   }
+  return { command, args, actor: systemActor(by) };
+}
 
+/**
+ * Opens the data directory's database. A new one is empty, ready for the regency's
+ * import, unless the command runs for the demo (SORVANI_DEMO=1), which fills it with
+ * the demo deployment as the services would.
+ */
+function openSession(db: DB, io: AdminIo, actor: string): AdminSession {
+  return { db, ...openStores(db), io, actor, timeZone: adminTimeZone() };
+}
+
+function openAdminDatabase(dataDir: string): DB {
+  return openDatabase(dataDir, seedNewDatabase(demoFromEnv() ? {} : null)).db;
+}
+
+function exitCodeOf(err: unknown, io: AdminIo): number {
+  io.error(err instanceof Error ? err.message : String(err));
+  return err instanceof UsageError ? 2 : 1;
+}
+
+/**
+ * Runs one admin command; returns the exit code (0 done, 1 refused, 2 usage). A
+ * command whose work is asynchronous (a file read or written: import, a unit's
+ * enrolment sheet) needs runAdminAsync.
+ */
+export function runAdmin(argv: string[], dataDir: string, io: AdminIo, commands: readonly AdminCommand[] = ADMIN_COMMANDS): number {
+  const prepared = prepare(argv, io, commands);
+  if ('code' in prepared) return prepared.code;
   let db: DB | null = null;
   try {
-    db = openDatabase(dataDir, seedDemo).db;
-    command.run(args, { db, ...openStores(db), io });
+    db = openAdminDatabase(dataDir);
+    const done = prepared.command.run(prepared.args, openSession(db, io, prepared.actor));
+    if (done instanceof Promise) {
+      // The work goes on without the connection closed below: it is refused instead.
+      done.catch(() => undefined);
+      throw new Error(`"${prepared.command.name}" works asynchronously: run it through runAdminAsync.`);
+    }
     return 0;
   } catch (err) {
-    if (err instanceof UsageError) {
-      io.error(err.message);
-      return 2;
-    }
-    io.error(err instanceof Error ? err.message : String(err));
-    return 1;
+    return exitCodeOf(err, io);
   } finally {
     db?.close();
+  }
+}
+
+/** Runs one admin command, asynchronous or not (the command line's way); returns the exit code. */
+export async function runAdminAsync(argv: string[], dataDir: string, io: AdminIo, commands: readonly AdminCommand[] = ADMIN_COMMANDS): Promise<number> {
+  const prepared = prepare(argv, io, commands);
+  if ('code' in prepared) return prepared.code;
+  let db: DB | null = null;
+  try {
+    db = openAdminDatabase(dataDir);
+    await prepared.command.run(prepared.args, openSession(db, io, prepared.actor));
+    return 0;
+  } catch (err) {
+    return exitCodeOf(err, io);
+  } finally {
+    db?.close();
+  }
+}
+
+/** Runs one admin command on an open database (a console's request), as `actor`; returns the exit code. */
+export async function runAdminOn(db: DB, argv: string[], actor: string, io: AdminIo, commands: readonly AdminCommand[] = ADMIN_COMMANDS): Promise<number> {
+  const prepared = prepare([...argv, '--by', actor], io, commands);
+  if ('code' in prepared) return prepared.code;
+  try {
+    await prepared.command.run(prepared.args, openSession(db, io, prepared.actor));
+    return 0;
+  } catch (err) {
+    return exitCodeOf(err, io);
   }
 }

@@ -20,8 +20,8 @@ import { LETTER_ENDPOINTS, letterPhoto } from './routes/letters.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
 import { REPORT_ENDPOINTS } from './routes/reports.ts';
 import { WEBSRVC_ENDPOINTS } from './routes/websrvc.ts';
-import { seedDemo } from './seed.ts';
-import { resolveSettings } from './settings.ts';
+import { dataFacts, seedNewDatabase } from './seed.ts';
+import { postureError, postureRefusals, resolveSettings } from './settings.ts';
 import type { Settings } from './settings.ts';
 import { signatureChecks } from './signature-checks.ts';
 import { SignatureReplayed, endpointOf, formFieldsOf, refuseReplay, registerDeviceSignatures } from './signing.ts';
@@ -40,7 +40,11 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   /** true logs every request, false nothing; by default warnings and errors. */
   logger?: boolean;
-  /** Fill a new database with the demo deployment (default true). */
+  /**
+   * Fill a new database with the demo deployment (default: only for the demo,
+   * `settings.demo`; otherwise a new database gets the usual letter types alone);
+   * false leaves it empty.
+   */
   seedDemo?: boolean;
   /** With the demo deployment, its generated staff and their sixty days of attendance (default true). */
   demoHistory?: boolean;
@@ -86,7 +90,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const { settings, explicitVersion, explicitVersionGlobal } = resolveSettings(opts.settings);
   const { timeZone, arrivalBy, departureFrom } = settings;
   const history = opts.demoHistory === false ? undefined : { now: settings.now(), timeZone, arrivalBy, departureFrom };
-  const { db } = openDatabase(opts.dataDir, opts.seedDemo === false ? undefined : (fresh) => seedDemo(fresh, { history }));
+  const seedsDemo = opts.seedDemo ?? settings.demo;
+  // Outside the demo, the settings are judged before any data is opened, and the data
+  // directory once it is open; a new one starts empty.
+  const early = postureRefusals(settings, seedsDemo ? { demoData: true, keylessBindings: 0 } : undefined);
+  if (early.length > 0) throw new Error(postureError(early));
+  const { db } = openDatabase(opts.dataDir, opts.seedDemo === false ? undefined : seedNewDatabase(seedsDemo ? { history } : null));
+  const refusals = postureRefusals(settings, dataFacts(db));
+  if (refusals.length > 0) {
+    db.close();
+    throw new Error(postureError(refusals));
+  }
 
   let app: FastifyInstance;
   let credentialOk: CredentialCheck;

@@ -10,6 +10,7 @@
 // is moved without a release, and the months already reported stay as they were
 // when a newer holiday library reads a year differently.
 
+import { systemActor } from './admin-log.ts';
 import Holidays from 'date-holidays';
 import type { DB } from './db.ts';
 import { recordAdminAct, systemActor } from './admin-log.ts';
@@ -479,7 +480,7 @@ export type CalendarChange =
   | { action: 'reset'; date: string };
 
 /** What a change did, in the admin's words, and whether it changed the day. */
-export function applyChange(calendar: Calendar, change: CalendarChange, source: string, at: Date): { text: string; changed: boolean } {
+export function applyChange(calendar: Calendar, change: CalendarChange, source: string, at: Date, actor?: string): { text: string; changed: boolean } {
   const { date } = change;
   const weekendName = isWeekend(date) ? dayName(date) : null;
   if (change.action === 'add') {
@@ -487,7 +488,7 @@ export function applyChange(calendar: Calendar, change: CalendarChange, source: 
     const same = before !== undefined && before.kind === change.kind && before.name === change.name;
     const was = before && !same ? ` (sebelumnya ${before.kind}: ${before.name})` : '';
     const text = `${date} ${change.kind}: ${change.name}${was}`;
-    calendar.log('holiday add', `${text}; ${source}`, at);
+    calendar.log('holiday add', `${text}; ${source}`, at, actor);
     return { text: `Hari libur ditetapkan: ${text}.`, changed: !same };
   }
   const before = calendar.entry(date);
@@ -501,14 +502,14 @@ export function applyChange(calendar: Calendar, change: CalendarChange, source: 
   }
   if (before && before.kind !== 'hari_kerja') {
     calendar.delete(date, at);
-    calendar.log('holiday remove', `${date} ${before.kind}: ${before.name}; ${source}`, at);
+    calendar.log('holiday remove', `${date} ${before.kind}: ${before.name}; ${source}`, at, actor);
     const still = weekendName ? ` Hari ${weekendName} tetap libur; hapus sekali lagi untuk menjadikannya hari kerja.` : ' Hari itu kini hari kerja.';
     return { text: `Hari libur dihapus: ${date} ${before.name}.${still}`, changed: true };
   }
   if (weekendName && !before) {
     // A weekend day worked by decree (a day swapped for a bridge day).
     calendar.put({ date, kind: 'hari_kerja', name: `Hari kerja (${weekendName})`, source }, at);
-    calendar.log('holiday remove', `${date} ${weekendName} menjadi hari kerja; ${source}`, at);
+    calendar.log('holiday remove', `${date} ${weekendName} menjadi hari kerja; ${source}`, at, actor);
     return {
       text: `${date} (${weekendName}) ditetapkan sebagai hari kerja. Untuk mengembalikannya menjadi hari libur: holiday reset ${date}.`,
       changed: true,

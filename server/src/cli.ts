@@ -1,6 +1,6 @@
 // Admin command line: tsx server/src/cli.ts <command> [arguments]
 
-import { runAdmin } from './admin.ts';
+import { runAdminAsync } from './admin.ts';
 import { DEFAULT_DATA_DIR } from './db.ts';
 
 // A reader that stops early (`… holidays 2027 | head -2`) closes the pipe: the rest
@@ -12,7 +12,9 @@ for (const stream of [process.stdout, process.stderr]) {
   });
 }
 
-process.exitCode = runAdmin(process.argv.slice(2), process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR, {
+void runAdminAsync(process.argv.slice(2), process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR, {
   print: (line) => console.log(line),
   error: (line) => console.error(line),
+}).then((code) => {
+  process.exitCode = code;
 });

@@ -132,10 +132,12 @@ export class LetterStore {
   private readonly deleteNoticeStmt;
   private readonly supersedeStmt;
   private readonly listStmt;
+  private readonly parentStmt;
 
   constructor(db: DB) {
     this.db = db;
     this.unitStmt = db.prepare<[number], { nama: string }>('SELECT nama FROM units WHERE id = ?');
+    this.parentStmt = db.prepare<[number], { induk: number | null }>('SELECT induk FROM units WHERE id = ?');
     this.supervisorStmt = db.prepare<[number], SupervisorRow>(`
       SELECT a.id, a.nama, a.unit_id, a.isverifikator, a.status_kepegawaian, a.mulai_tugas, a.akhir_tugas
       FROM employees e JOIN employees a ON a.id = e.atasan_id WHERE e.id = ?`);
@@ -232,6 +234,11 @@ export class LetterStore {
   /** The active supervisors of a unit in service on `day`, by name: those who can verify letters (the home screen's "Verifikasi Izin"). */
   supervisors(unitId: number, day: string): SupervisorRow[] {
     return byName(this.supervisorsStmt.all(unitId, day, day), (s) => s.nama);
+  }
+
+  /** The unit above a unit (`induk`), if it names one. */
+  parentUnit(unitId: number): number | null {
+    return this.parentStmt.get(unitId)?.induk ?? null;
   }
 
   setSupervisor(employeeId: number, supervisorId: number): void {

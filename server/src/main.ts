@@ -1,5 +1,7 @@
 // Starts the local services: PORT (8100), HOST (localhost), SORVANI_DATA_DIR
-// (server/data), SORVANI_STATIC_DIR (the built app, optional).
+// (server/data), SORVANI_STATIC_DIR (the built app, optional). In the production
+// posture unless SORVANI_DEMO=1 (npm start), which refuses to start on anything
+// only the demo may run on (see postureRefusals in settings.ts).
 
 import { buildServer } from './app.ts';
 import { DEFAULT_DATA_DIR } from './db.ts';
@@ -23,7 +25,6 @@ async function main(): Promise<void> {
   const dataDir = process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR;
   const staticDir = process.env.SORVANI_STATIC_DIR || undefined;
   const checks = startChecks(resolveSettings().settings);
-  if (checks.error) throw new Error(checks.error);
 
   // Warnings and errors are always logged; SORVANI_LOG=1 adds every request.
   const app = await buildServer({ dataDir, staticDir, logger: process.env.SORVANI_LOG === '1' ? true : undefined });
@@ -43,15 +44,20 @@ async function main(): Promise<void> {
     const warning = yearWarning(status);
     if (warning) console.log(`  calendar            ${warning}`);
   }
-  console.log(`  phones without key  ${settings.keylessUntil === null ? 'served (no SORVANI_KEYLESS_UNTIL)' : `served up to ${settings.keylessUntil}`}`);
-  console.log('Demo identities (unbound in a new data directory):');
-  console.log(`  NIP ${DEMO_NIP_ACTIVE}  civil servant, active`);
-  console.log(`  NIP ${DEMO_NIP_VERIFIER}  civil servant, verifier and supervisor`);
-  console.log(`  NIP ${DEMO_NIP_BYPASS}  civil servant, exempt from the radius, two extra offices`);
-  console.log(`  NIP ${DEMO_NIP_MULTI}  civil servant, three extra offices`);
-  console.log(`  NIP ${DEMO_NIP_RETIRED}  civil servant, retired ("Pensiun")`);
-  console.log(`  NIK ${DEMO_NIK_CONTRACT}      contract staff, active`);
-  console.log(`  unit "${DEMO_MAIN_UNIT.nama}" at ${DEMO_MAIN_UNIT.lat}, ${DEMO_MAIN_UNIT.long}, radius ${DEMO_MAIN_UNIT.radius} m`);
+  const keyless = settings.keylessUntil !== null ? `served up to ${settings.keylessUntil}` : settings.demo ? 'served (demo)' : 'not served';
+  console.log(`  phones without key  ${keyless}`);
+  console.log(`  enrolment           ${settings.enrolment === 'window' ? 'by window and one-time code (npm run admin -- open-enrolment)' : 'open'}`);
+  if (!settings.demo) {
+    const staff = app.sorvani.db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number };
+    console.log(`Production posture: ${staff.n} employee(s) in the register.`);
+    if (staff.n === 0) {
+      console.log('The register is empty. Import the regency\'s units, then its employees, then their further offices');
+      console.log('(a dry run first; add --apply to write; server/README.md names the columns):');
+      console.log('  npm run admin -- import units <units.csv|xlsx> --apply');
+      console.log('  npm run admin -- import employees <employees.csv|xlsx> --apply');
+      console.log('  npm run admin -- import offices <offices.csv|xlsx> --apply');
+    }
+  } else printDemoIdentities();
   for (const warning of checks.warnings) console.warn(warning);
 
   let closing = false;
@@ -69,6 +75,17 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+function printDemoIdentities(): void {
+  console.log('Demo identities (unbound in a new data directory):');
+  console.log(`  NIP ${DEMO_NIP_ACTIVE}  civil servant, active`);
+  console.log(`  NIP ${DEMO_NIP_VERIFIER}  civil servant, verifier and supervisor`);
+  console.log(`  NIP ${DEMO_NIP_BYPASS}  civil servant, exempt from the radius, two extra offices`);
+  console.log(`  NIP ${DEMO_NIP_MULTI}  civil servant, three extra offices`);
+  console.log(`  NIP ${DEMO_NIP_RETIRED}  civil servant, retired ("Pensiun")`);
+  console.log(`  NIK ${DEMO_NIK_CONTRACT}      contract staff, active`);
+  console.log(`  unit "${DEMO_MAIN_UNIT.nama}" at ${DEMO_MAIN_UNIT.lat}, ${DEMO_MAIN_UNIT.long}, radius ${DEMO_MAIN_UNIT.radius} m`);
 }
 
 main().catch((err) => {

@@ -45,10 +45,33 @@ export function seedDemo(db: DB, options: { history?: DemoHistoryOptions } = {})
     ensureUnitSupervisors(db);
     fillPhoneNumbers(db);
     if (options.history) seedDemoHistory(db, options.history);
+    db.prepare("INSERT INTO settings (key, value) VALUES (?, '1') ON CONFLICT (key) DO NOTHING").run(SETTING_DEMO_DATA);
   })();
 }
 
-/** The letter types of the demo regency (kept when a type of that number exists). */
+/** Marks a database filled with the demo deployment, which a production start refuses. */
+export const SETTING_DEMO_DATA = 'demo_data';
+
+/**
+ * What fills a new database: the demo deployment (with its history, if given), or,
+ * for a regency's own, only the usual letter types; its units, offices and staff are
+ * imported (npm run admin -- import).
+ */
+export function seedNewDatabase(demo: { history?: DemoHistoryOptions } | null): (db: DB) => void {
+  return (db) => (demo ? seedDemo(db, demo) : seedDemoLetterTypes(db));
+}
+
+/** What a production start judges of a data directory. */
+export function dataFacts(db: DB): { demoData: boolean; keylessBindings: number } {
+  const marked = db.prepare('SELECT 1 FROM settings WHERE key = ?').get(SETTING_DEMO_DATA) !== undefined;
+  // A demo directory made before it was marked holds the demo's first identity.
+  const demoIdentity = db.prepare('SELECT 1 FROM employees WHERE nip = ? AND nama = ?')
+    .get(DEMO_EMPLOYEES[0]!.nip ?? '', DEMO_EMPLOYEES[0]!.nama) !== undefined;
+  const keyless = db.prepare('SELECT COUNT(*) AS n FROM device_bindings WHERE public_key IS NULL').get() as { n: number };
+  return { demoData: marked || demoIdentity, keylessBindings: keyless.n };
+}
+
+/** The usual letter types of a regency, the demo's too (kept when a type of that number exists). */
 export function seedDemoLetterTypes(db: DB): void {
   const insert = db.prepare('INSERT INTO letter_types (id, nama) VALUES (?, ?) ON CONFLICT (id) DO NOTHING');
   for (const t of DEMO_LETTER_TYPES) insert.run(t.id, t.nama);

@@ -71,6 +71,12 @@ export interface Settings {
   keylessUntil: string | null;
   /** Requests per signer and window to the endpoints that answer a unit's staff (dashboard, supervisors). */
   signerRateLimitMax: number;
+  /**
+   * Started for the demo (`npm start`, SORVANI_DEMO=1): the demo secrets, the demo data,
+   * open enrolment and phones bound without a key are allowed. Otherwise the services
+   * are in their production posture and refuse to start on any of them.
+   */
+  demo: boolean;
 }
 
 export type EnrolmentMode = 'open' | 'window';
@@ -131,6 +137,7 @@ function numberFromEnv(name: string, value: string | undefined, fallback: number
 const nonEmpty = (v: string | undefined) => (v === undefined || v === '' ? undefined : v);
 
 export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): ResolvedSettings {
+  const demoPosture = overrides.demo ?? demoFromEnv(env);
   const needDemo = (overrides.clientUser ?? nonEmpty(env.SORVANI_CLIENT_USER)) === undefined ||
     (overrides.clientPassword ?? nonEmpty(env.SORVANI_CLIENT_PASSWORD)) === undefined ||
     (overrides.letterPhotoSecret ?? nonEmpty(env.SORVANI_LETTER_PHOTO_SECRET)) === undefined;
@@ -163,7 +170,8 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
     letterPhotoUrlMinutes: overrides.letterPhotoUrlMinutes ??
       numberFromEnv('SORVANI_LETTER_PHOTO_URL_MINUTES', env.SORVANI_LETTER_PHOTO_URL_MINUTES, 60),
     letterPhotoMaxKib: overrides.letterPhotoMaxKib ?? numberFromEnv('SORVANI_LETTER_PHOTO_MAX_KIB', env.SORVANI_LETTER_PHOTO_MAX_KIB, 700),
-    enrolment: overrides.enrolment ?? (nonEmpty(env.SORVANI_ENROLMENT) as EnrolmentMode | undefined) ?? 'open',
+    // Open enrolment (the first caller binds an unbound employee) only for the demo.
+    enrolment: overrides.enrolment ?? (nonEmpty(env.SORVANI_ENROLMENT) as EnrolmentMode | undefined) ?? (demoPosture ? 'open' : 'window'),
     signatureMaxAgeSeconds: overrides.signatureMaxAgeSeconds ??
       numberFromEnv('SORVANI_SIGNATURE_MAX_AGE_SECONDS', env.SORVANI_SIGNATURE_MAX_AGE_SECONDS, 300),
     requestTimeoutSeconds: overrides.requestTimeoutSeconds ??
@@ -185,6 +193,7 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
     keylessUntil: overrides.keylessUntil !== undefined ? overrides.keylessUntil : (nonEmpty(env.SORVANI_KEYLESS_UNTIL) ?? null),
     signerRateLimitMax: overrides.signerRateLimitMax ??
       numberFromEnv('SORVANI_SIGNER_RATE_LIMIT_MAX', env.SORVANI_SIGNER_RATE_LIMIT_MAX, 120),
+    demo: demoPosture,
   };
 
   if (settings.keylessUntil !== null) {
@@ -231,12 +240,33 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
   };
 }
 
+/** The setting that starts the services for the demo; `npm start` sets it. */
+export const DEMO_SETTING = 'SORVANI_DEMO';
+
+/** The shortest client password a production deployment accepts. */
+export const MIN_CLIENT_PASSWORD_LENGTH = 16;
+
 /**
- * A production deployment: NODE_ENV=production, or SORVANI_PRODUCTION=1 where NODE_ENV
- * means something else to the host. It does not start on the demo secrets.
+ * Whether the services are started for the demo: SORVANI_DEMO=1 exactly. Any other
+ * value, or the demo together with a setting that says production, is refused, so
+ * that a typing mistake never starts a deployment on the demo's secrets.
  */
+export function demoFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
+  const value = env[DEMO_SETTING];
+  if (value === undefined || value === '') return false;
+  if (value !== '1') throw new Error(`${DEMO_SETTING} must be 1 (the demo, as npm start sets it) or not set, got "${value}"`);
+  const production = [
+    env.NODE_ENV !== undefined && env.NODE_ENV.trim().toLowerCase() === 'production' ? `NODE_ENV=${env.NODE_ENV}` : null,
+    env.SORVANI_PRODUCTION !== undefined && env.SORVANI_PRODUCTION !== '' && env.SORVANI_PRODUCTION !== '0'
+      ? `SORVANI_PRODUCTION=${env.SORVANI_PRODUCTION}` : null,
+  ].filter((v) => v !== null);
+  if (production.length > 0) throw new Error(`${DEMO_SETTING}=1 (the demo) contradicts ${production.join(' and ')}; set one of them only`);
+  return true;
+}
+
+/** A production deployment: everything but the demo. */
 export function isProduction(env: NodeJS.ProcessEnv = process.env): boolean {
-  return env.NODE_ENV === 'production' || env.SORVANI_PRODUCTION === '1';
+  return !demoFromEnv(env);
 }
 
 /**
@@ -252,24 +282,60 @@ export function demoSecretVariables(settings: Pick<Settings, 'clientPassword' | 
   return variables;
 }
 
+/** What the data directory holds that the posture judges. */
+export interface DataFacts {
+  /** It holds (or would be filled with) the demo deployment. */
+  demoData: boolean;
+  /** Phones bound without a device key. */
+  keylessBindings: number;
+}
+
 /**
- * What the services say at start about a demo deployment: an error that stops a
- * production one on the demo secrets, and warnings otherwise.
+ * Why the production posture does not start on these settings, one line each naming
+ * the setting to change; empty when it may. `data` are the data directory's facts,
+ * once it is open (the settings alone are judged before anything is opened).
  */
-export function startChecks(settings: Settings, env: NodeJS.ProcessEnv = process.env): { error?: string; warnings: string[] } {
-  const variables = demoSecretVariables(settings);
-  const names = variables.join(', ');
-  if (variables.length > 0 && isProduction(env)) {
-    return { error: `Refusing to start in production on the demo secrets of config/demo.json: set ${names}.`, warnings: [] };
+export function postureRefusals(settings: Settings, data?: DataFacts): string[] {
+  if (settings.demo) return [];
+  const refusals: string[] = [];
+  const demo = readDemoConfig();
+  if (settings.clientPassword === demo.clientPassword) {
+    refusals.push('the client credential is the demo\'s of config/demo.json: set SORVANI_CLIENT_USER and SORVANI_CLIENT_PASSWORD');
+  } else if (settings.clientPassword.length < MIN_CLIENT_PASSWORD_LENGTH) {
+    refusals.push(`the client password has ${settings.clientPassword.length} characters: set SORVANI_CLIENT_PASSWORD to at least ${MIN_CLIENT_PASSWORD_LENGTH}`);
   }
+  if (settings.letterPhotoSecret === demo.letterPhotoSecret) {
+    refusals.push('the letter photo secret is the demo\'s of config/demo.json: set SORVANI_LETTER_PHOTO_SECRET');
+  }
+  if (settings.enrolment === 'open') {
+    refusals.push('enrolment is open, the first phone to ask binds any unbound employee: set SORVANI_ENROLMENT=window (the default)');
+  }
+  if (data?.demoData) {
+    refusals.push('the data directory holds the demo data: set SORVANI_DATA_DIR to a new directory and import the regency\'s own (npm run admin -- import)');
+  }
+  if (data && data.keylessBindings > 0 && settings.keylessUntil === null) {
+    refusals.push(`${data.keylessBindings} phone(s) are bound without a device key: set SORVANI_KEYLESS_UNTIL to the last day they are served (YYYY-MM-DD)`);
+  }
+  return refusals;
+}
+
+/** The error that stops a production start, listing every refusal. */
+export function postureError(refusals: string[]): string {
+  return `Refusing to start in production (${DEMO_SETTING}=1 is for the demo only):\n${refusals.map((r) => `  - ${r}`).join('\n')}`;
+}
+
+/** What the services say at start about a demo deployment. */
+export function startChecks(settings: Settings): { warnings: string[] } {
+  if (!settings.demo) return { warnings: [] };
   const warnings: string[] = [];
-  if (variables.length > 0) {
-    warnings.push(`Warning: running on the demo secrets of config/demo.json, which anyone can read; set ${names} ` +
-      '(with NODE_ENV=production or SORVANI_PRODUCTION=1 the services refuse to start without them).');
+  const names = demoSecretVariables(settings).join(', ');
+  if (names) {
+    warnings.push(`Warning: running for the demo (${DEMO_SETTING}=1) on the demo secrets of config/demo.json, which anyone can read; ` +
+      `a deployment sets ${names} and starts without ${DEMO_SETTING}.`);
   }
   if (settings.enrolment === 'open') {
     warnings.push('Warning: enrolment is open (SORVANI_ENROLMENT=open), for demonstration only: the first phone to ask ' +
-      'binds any unbound employee. Set SORVANI_ENROLMENT=window and open a window per employee (npm run admin -- open-enrolment), ' +
+      'binds any unbound employee. A deployment opens a window per employee or unit (npm run admin -- open-enrolment), ' +
       'whose one-time code the admin gives the employee in person.');
   }
   return { warnings };

@@ -216,7 +216,7 @@ export async function checkSignature(
   endpoint: string,
   form: Form,
   keys: EnrolmentStore,
-  settings: Pick<Settings, 'now' | 'signatureMaxAgeSeconds' | 'keylessUntil' | 'timeZone'>,
+  settings: Pick<Settings, 'now' | 'signatureMaxAgeSeconds' | 'keylessUntil' | 'timeZone' | 'demo'>,
   store: Store,
 ): Promise<SignatureCheck> {
   const entry = signedEndpoint(endpoint);
@@ -229,7 +229,7 @@ export async function checkSignature(
   const binding = signer ? { employee_id: signer.id, public_key: signer.public_key } : keys.signingBinding(number);
   if (!binding?.public_key) {
     // Past the end of keyless bindings, an employee is served only through a phone with a key.
-    if ((signer || binding) && keylessEnded(settings)) return { refusal: ACCESS_REFUSALS.keyless(settings.keylessUntil!) };
+    if ((signer || binding) && keylessEnded(settings)) return { refusal: ACCESS_REFUSALS.keyless(settings.keylessUntil) };
     return { signer, keyless: binding !== undefined };
   }
 
@@ -325,7 +325,7 @@ export function registerDeviceSignatures(
   keys: () => EnrolmentStore,
   settings: Pick<
     Settings,
-    'now' | 'signatureMaxAgeSeconds' | 'keylessUntil' | 'timeZone' | 'signerRateLimitMax' | 'rateLimitMax' | 'rateLimitWindowSeconds'
+    'now' | 'signatureMaxAgeSeconds' | 'keylessUntil' | 'timeZone' | 'demo' | 'signerRateLimitMax' | 'rateLimitMax' | 'rateLimitWindowSeconds'
   >,
   writes: () => Writes,
   store: () => Store,

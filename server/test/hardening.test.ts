@@ -569,7 +569,7 @@ describe('the log of cut connections', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-log-'));
     const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
       env: {
-        ...process.env, PORT: '0', HOST: '127.0.0.1', SORVANI_DATA_DIR: dataDir, SORVANI_CLIENT_USER: USER, SORVANI_CLIENT_PASSWORD: PASSWORD,
+        ...process.env, SORVANI_DEMO: '1', PORT: '0', HOST: '127.0.0.1', SORVANI_DATA_DIR: dataDir, SORVANI_CLIENT_USER: USER, SORVANI_CLIENT_PASSWORD: PASSWORD,
         SORVANI_LOG: '1', SORVANI_SLOW_CLIENTS_PER_ADDRESS: '2', SORVANI_SLOW_CLIENT_SECONDS: '0.2',
         SORVANI_HEADERS_TIMEOUT_SECONDS: '0.6', SORVANI_REQUEST_TIMEOUT_SECONDS: '0.8',
       },

@@ -101,7 +101,9 @@ export async function startServer(
     seedDemo: options.seedDemo,
     // The generated demo staff and history only where a test asks for them.
     demoHistory: options.demoHistory ?? false,
-    settings: { clientUser: USER, clientPassword: PASSWORD, timeZone: ZONE, now: () => clock.now, ...settings },
+    // The services' demo posture, as npm start runs them: the test's own short
+    // credential, open enrolment and phones without keys are allowed.
+    settings: { demo: true, clientUser: USER, clientPassword: PASSWORD, timeZone: ZONE, now: () => clock.now, ...settings },
   });
   const headersFor = (auth: string | null | undefined) => (auth === null ? {} : { authorization: auth ?? AUTH });
   return {

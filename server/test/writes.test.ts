@@ -373,7 +373,7 @@ describe('a service process that is killed', () => {
   it('keeps every record it acknowledged', async () => {
     const dataDir = tempDir();
     const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SORVANI_DATA_DIR: dataDir, SORVANI_CLIENT_USER: USER, SORVANI_CLIENT_PASSWORD: PASSWORD },
+      env: { ...process.env, SORVANI_DEMO: '1', PORT: '0', HOST: '127.0.0.1', SORVANI_DATA_DIR: dataDir, SORVANI_CLIENT_USER: USER, SORVANI_CLIENT_PASSWORD: PASSWORD },
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     cleanup.push(() => child.kill('SIGKILL'));

@@ -66,11 +66,23 @@ function daysCovered(first: string, last: string): number {
 }
 
 
+/**
+ * The units whose verifiers the employee may choose: their own, and for a unit head
+ * (a verifier of their own unit, who cannot verify their own letters) the parent unit
+ * (`induk`) as well.
+ */
+function supervisorUnits(ctx: Context, emp: Pick<EmployeeRow, 'unit_id' | 'isverifikator'>): number[] {
+  const parent = emp.isverifikator === 'Y' ? ctx.letters.parentUnit(emp.unit_id) : null;
+  return parent === null ? [emp.unit_id] : [emp.unit_id, parent];
+}
+
 /** Why the employee may not have this supervisor verify their letters, or null. */
-function supervisorProblem(emp: EmployeeRow, sup: SupervisorRow | EmployeeRow, day: string): string | null {
+function supervisorProblem(ctx: Context, emp: EmployeeRow, sup: SupervisorRow | EmployeeRow, day: string): string | null {
   if (sup.id === emp.id) return 'Anda tidak dapat memilih diri sendiri sebagai atasan yang memverifikasi pengajuan Anda.';
   // Only who can verify letters may be chosen: anyone else would leave the letters undecided.
-  if (sup.isverifikator !== 'Y' || sup.unit_id !== emp.unit_id) return `${sup.nama} bukan atasan yang terdaftar pada satuan kerja Anda.`;
+  if (sup.isverifikator !== 'Y' || !supervisorUnits(ctx, emp).includes(sup.unit_id)) {
+    return `${sup.nama} bukan atasan yang terdaftar pada satuan kerja Anda${emp.isverifikator === 'Y' ? ' atau satuan kerja induknya' : ''}.`;
+  }
   if (sup.status_kepegawaian !== ACTIVE_STATUS) return `${sup.nama} tidak lagi aktif (status: ${sup.status_kepegawaian}).`;
   return outOfServiceText(sup, day, 'other');
 }
@@ -90,7 +102,12 @@ function getPegawaiAtasan(form: Form, ctx: Context) {
   if (!ownUnit(ctx.signer, String(unitId))) return { ...refuse(ACCESS_REFUSALS.otherUnit), data: [] };
   const store = ctx.letters;
   if (store.unitName(unitId) === undefined) return { ...refuse('Satuan kerja tidak ditemukan.'), data: [] };
-  const data = store.supervisors(unitId, today(ctx.settings)).map((s) => ({ nip: numberOf(s), nama: s.nama, jabatan: s.jabatan }));
+  // Never the signer themself; a unit head is offered the parent unit's verifiers too.
+  const signer = ctx.signer!;
+  const data = supervisorUnits(ctx, signer)
+    .flatMap((unit) => store.supervisors(unit, today(ctx.settings)))
+    .filter((s) => s.id !== signer.id)
+    .map((s) => ({ nip: numberOf(s), nama: s.nama, jabatan: s.jabatan }));
   return {
     status: 'success',
     pesan: data.length > 0 ? `${data.length} atasan pada satuan kerja ini.` : 'Satuan kerja ini belum memiliki data atasan.',
@@ -107,7 +124,7 @@ function savePegawaiAtasan(form: Form, ctx: Context) {
     if (typeof emp === 'string') return refuse(emp);
     const sup = store.employeeByNumber(supervisorNumber);
     if (!sup) return refuse('Atasan dengan NIP/NIK ini tidak ditemukan.');
-    const problem = supervisorProblem(emp, sup, today(ctx.settings));
+    const problem = supervisorProblem(ctx, emp, sup, today(ctx.settings));
     if (problem) return refuse(`${problem} Atasan tidak disimpan.`);
     ctx.letters.setSupervisor(emp.id, sup.id);
     return { status: 'success', pesan: `${sup.nama} ditetapkan sebagai atasan yang memverifikasi pengajuan izin Anda.` };
@@ -143,7 +160,7 @@ function letterCheck(ctx: Context, l: LetterRequest) {
   if (typeof emp === 'string') return { refusal: emp };
   const sup = store.supervisorOf(emp.id);
   if (!sup) return { refusal: 'Anda belum memilih atasan. Silahkan pilih atasan terlebih dahulu pada menu "Pilih Atasan".' };
-  const problem = supervisorProblem(emp, sup, today(ctx.settings));
+  const problem = supervisorProblem(ctx, emp, sup, today(ctx.settings));
   if (problem) return { refusal: `${problem} Silahkan pilih atasan lain pada menu "Pilih Atasan".` };
   const type = store.letterType(l.typeId);
   if (!type) return { refusal: 'Jenis surat (Status Pengajuan) tidak dikenal.' };

@@ -113,7 +113,7 @@ async function UpdateImei(form: Form, ctx: Context) {
       return refuse('Anda sudah terdaftar dengan perangkat lain. Silahkan hubungi admin untuk pergantian perangkat.');
     }
     if (store.deviceOwner(iddevice) !== undefined) return refuse('ID Perangkat ini sudah digunakan oleh pegawai lain.');
-    if (publicKey === undefined && keylessEnded(ctx.settings)) return refuse(ACCESS_REFUSALS.keylessEnrolment(ctx.settings.keylessUntil!));
+    if (publicKey === undefined && keylessEnded(ctx.settings)) return refuse(ACCESS_REFUSALS.keylessEnrolment(ctx.settings.keylessUntil));
     const refusal = enrolmentRefusal(ctx.enrolment, emp.id, ctx.settings, code, { iddevice, address: ctx.clientAddress ?? '' });
     if (refusal) return [refusal];
     bindWithKey(store, ctx.enrolment, emp.id, iddevice, publicKey, ctx.settings);
