@@ -4,6 +4,7 @@
 
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { TrustedProxies, requestClientAddress } from './client-address.ts';
 import { ApiError } from './errors.ts';
 import type { Settings } from './settings.ts';
 
@@ -11,8 +12,11 @@ export const RATE_LIMIT_PESAN = 'Terlalu banyak permintaan dari jaringan Anda. S
 
 /** To be registered before the routes; a route takes part with `rateLimitConfig`. */
 export async function registerRateLimit(app: FastifyInstance): Promise<void> {
+  const trusted = new TrustedProxies(app.sorvani.settings.trustProxy);
   await app.register(fastifyRateLimit, {
     global: false,
+    // Behind the regency's proxy, the client it forwards (src/client-address.ts).
+    keyGenerator: (req) => requestClientAddress(req.raw, trusted),
     // Answered in the services' error shape; Retry-After is set by the plugin.
     errorResponseBuilder: () => new ApiError(429, RATE_LIMIT_PESAN),
   });
