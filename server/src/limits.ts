@@ -5,6 +5,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { TrustedProxies, requestClientAddress } from './client-address.ts';
+import { addressKey } from './connections.ts';
 import { ApiError } from './errors.ts';
 import type { Settings } from './settings.ts';
 
@@ -15,8 +16,8 @@ export async function registerRateLimit(app: FastifyInstance): Promise<void> {
   const trusted = new TrustedProxies(app.sorvani.settings.trustProxy);
   await app.register(fastifyRateLimit, {
     global: false,
-    // Behind the regency's proxy, the client it forwards (src/client-address.ts).
-    keyGenerator: (req) => requestClientAddress(req.raw, trusted),
+    // Behind the regency's proxy, the client it forwards (src/client-address.ts); an IPv6 /64 is one client.
+    keyGenerator: (req) => addressKey(requestClientAddress(req.raw, trusted)),
     // Answered in the services' error shape; Retry-After is set by the plugin.
     errorResponseBuilder: () => new ApiError(429, RATE_LIMIT_PESAN),
   });

@@ -5,6 +5,7 @@
 // or a letter photo's signed address; a long number in an unknown address is cut.
 
 import { randomUUID } from 'node:crypto';
+import { LogController } from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import { TrustedProxies, requestClientAddress } from './client-address.ts';
@@ -24,12 +25,12 @@ export function loggedPath(url: string): string {
 export function requestLogOptions(
   settings: Pick<Settings, 'trustProxy'>,
   logger: boolean | undefined,
-): Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging' | 'genReqId'> {
+): Pick<FastifyServerOptions, 'logger' | 'logController' | 'genReqId'> {
   const trusted = new TrustedProxies(settings.trustProxy);
   return {
     logger: logger === undefined ? { level: 'warn' } : logger ? { level: 'info' } : false,
     // One line per request, written by the hook below, instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: (req: IncomingMessage) => {
       const given = req.headers['x-request-id'];
       if (typeof given === 'string' && PROXY_REQUEST_ID.test(given) && trusted.trusts(req.socket.remoteAddress)) return given;
