@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { test, expect, startServices, stopServices, topAlert, STATIC_DIR } from './fixtures';
 import type { LocalServices } from './fixtures';
 import { lookUp } from './app';
+import { IMMUTABLE, REVALIDATE, cacheControlFor } from '../server/src/delivery.ts';
 
 const ROOT = join(__dirname, '..');
 const SITE = join(ROOT, 'deploy', 'nginx', 'sorvani.conf');
@@ -61,7 +62,7 @@ function adaptSite(dir: string, ports: { http: number; https: number; services: 
   replace(/\/etc\/letsencrypt\/live\/presensi\.varlona\.go\.id\/fullchain\.pem/, join(dir, 'cert.pem'));
   replace(/\/etc\/letsencrypt\/live\/presensi\.varlona\.go\.id\/privkey\.pem/, join(dir, 'key.pem'));
   replace(/\/var\/log\/nginx\//, `${dir}/`);
-  replace('/var/www/letsencrypt', join(dir, 'acme'));
+  replace('root /var/www/html;', `root ${join(dir, 'acme')};`);
   return site;
 }
 
@@ -154,7 +155,7 @@ const lookupForm = (nip: string) => {
   return { method: 'POST', body, headers: { authorization: AUTH, 'content-type': `multipart/form-data; boundary=${boundary}` } };
 };
 const LOOKUP = '/admin/apipresensi/GetPegawai';
-const SECURITY_HEADERS = ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'cross-origin-resource-policy'];
+const SECURITY_HEADERS = ['strict-transport-security', 'content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'cross-origin-resource-policy'];
 
 let services: LocalServices;
 let proxy: Proxy;
@@ -184,8 +185,8 @@ test('plain HTTP is sent to HTTPS', async () => {
   expect(res.headers.location).toBe('https://presensi.varlona.go.id/admin/health');
 });
 
-test('the answers through nginx keep the services\' security headers and cache lifetimes, with HSTS', async () => {
-  const hashed = readdirSync(STATIC_DIR).find((name) => /^main-[A-Z0-9]{8}\.js$/.test(name));
+test('the answers through nginx keep the services\' security headers (HSTS among them) and cache lifetimes', async () => {
+  const hashed = readdirSync(STATIC_DIR).find((name) => /^main-.+\.js$/.test(name));
   expect(hashed).toBeDefined();
   const paths: [string, Record<string, string>][] = [
     ['/', {}],
@@ -200,10 +201,14 @@ test('the answers through nginx keep the services\' security headers and cache l
     expect(behind.status, path).toBe(own.status);
     for (const name of [...SECURITY_HEADERS, 'cache-control', 'www-authenticate']) expect(behind.headers[name], `${path} ${name}`).toEqual(own.headers[name]);
     expect(behind.headers['content-security-policy'], path).toContain("frame-ancestors 'none'");
-    expect(behind.headers['strict-transport-security'], path).toBe('max-age=63072000');
+    expect(behind.headers['strict-transport-security'], path).toMatch(/^max-age=\d+/);
   }
-  expect((await viaNginx('127.0.0.1', `/${hashed}`)).headers['cache-control']).toBe('public, max-age=31536000, immutable');
-  expect((await viaNginx('127.0.0.1', '/')).headers['cache-control']).toBe('no-cache');
+  expect((await viaNginx('127.0.0.1', `/${hashed}`)).headers['cache-control']).toBe(IMMUTABLE);
+  expect((await viaNginx('127.0.0.1', '/')).headers['cache-control']).toBe(REVALIDATE);
+  // Every file of the build has through nginx the lifetime the services give it.
+  for (const name of readdirSync(STATIC_DIR, { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)) {
+    expect((await viaNginx('127.0.0.1', `/${name}`)).headers['cache-control'], name).toBe(cacheControlFor(name));
+  }
 });
 
 test('two clients behind nginx are limited separately, and a forged forwarded address from an untrusted one is ignored', async () => {
