@@ -11,7 +11,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect, startServices, stopServices, topAlert, STATIC_DIR } from './fixtures';
+import { test, expect, closeServices, startServices, stopServices, topAlert, STATIC_DIR } from './fixtures';
 import type { LocalServices } from './fixtures';
 import { lookUp } from './app';
 import { IMMUTABLE, REVALIDATE, cacheControlFor } from '../server/src/delivery.ts';
@@ -233,4 +233,14 @@ test('two clients behind nginx are limited separately, and a forged forwarded ad
     through.push((await viaNginx('127.0.0.5', LOOKUP, { ...lookupForm('198501012010011001'), headers: { ...lookupForm('').headers, 'x-forwarded-for': claimed } })).status);
   }
   expect(through).toEqual([200, 200, 200, 429]);
+});
+
+test('with the services stopped, nginx answers 503 in the services\' error shape', async () => {
+  await closeServices(services);
+  const res = await viaNginx('127.0.0.1', '/admin/apipresensi/GetApkPlayStoreVersion', { headers: { authorization: AUTH } });
+  expect(res.status).toBe(503);
+  expect(res.headers['content-type']).toMatch(/^application\/json/);
+  expect(res.headers['retry-after']).toBe('30');
+  expect(res.headers['x-content-type-options']).toBe('nosniff');
+  expect(JSON.parse(res.body)).toEqual({ status: 'error', pesan: expect.stringContaining('tidak tersedia') });
 });

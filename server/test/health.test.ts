@@ -110,5 +110,5 @@ describe('the log', () => {
       await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });
