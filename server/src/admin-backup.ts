@@ -6,7 +6,7 @@
 // database it replaces is kept beside it.
 
 import Database from 'better-sqlite3';
-import { closeSync, copyFileSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { AdminIo } from './admin.ts';
 import { DATABASE_FILE, openDatabase, schemaVersion } from './db.ts';
@@ -90,13 +90,23 @@ export async function backupDatabase(dataDir: string, file: string): Promise<Bac
     db.close();
   }
   try {
+    // One self-contained file: the copy leaves the write-ahead log's mode, which it took
+    // from its source, so that reading it makes no -wal or -shm files beside it.
+    const copy = new Database(partial, { fileMustExist: true });
+    try {
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
+    // It holds every employee's personal data.
+    chmodSync(partial, 0o600);
     const check = checkBackup(partial);
     syncPath(partial);
     renameSync(partial, target);
     syncPath(dirname(target));
     return check;
   } catch (err) {
-    rmSync(partial, { force: true });
+    for (const leftover of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(leftover, { force: true });
     throw err;
   }
 }
@@ -132,6 +142,7 @@ export function restoreDatabase(dataDir: string, file: string, now = new Date())
   if (databaseInUse(dataDir)) {
     throw new Error(`The database in ${dataDir} is in use: stop the services first (systemctl stop sorvani)`);
   }
+  mkdirSync(dataDir, { recursive: true });
   const target = join(dataDir, DATABASE_FILE);
   const incoming = join(dataDir, `${DATABASE_FILE}.restoring`);
   copyFileSync(file, incoming);

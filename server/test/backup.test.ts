@@ -2,7 +2,7 @@
 // the services restored from a backup answer the same reports.
 
 import Database from 'better-sqlite3';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -87,6 +87,9 @@ describe('a backup of the running services', () => {
     expect(before.filter((key) => !copied.has(key))).toEqual([]);
     expect(copied.size).toBeLessThanOrEqual(answered.length);
     expect(checkBackup(duringBurst)).toMatchObject({ attendance: copied.size });
+    // One file, readable by its owner alone, and nothing left beside it.
+    expect(readdirSync(backups)).toEqual(['during.db']);
+    expect(statSync(duringBurst).mode & 0o777).toBe(0o600);
 
     // Once quiet, a second backup holds all of them; restored, the services answer as the original.
     const quiet = join(backups, 'quiet.db');
