@@ -2,6 +2,7 @@
 // names (a port, a path, the proxy's address, a limit) the others name alike, and the
 // example settings file is one the services and the build both take.
 
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseEnv } from 'node:util';
@@ -66,6 +67,13 @@ describe('the deployment files', () => {
     const bodyMiB = Number(/client_max_body_size (\d+)m;/.exec(SITE)?.[1]);
     expect(bodyMiB * 2 ** 20).toBeGreaterThan(FORM_LIMITS.body);
     expect(Number(/limit_conn sorvani_conn (\d+);/.exec(SITE)?.[1])).toBe(resolveSettings({}, {}).settings.maxConnectionsPerAddress);
+  });
+
+  it('the example settings file reads the same as shell assignments (the build) and with Node\'s --env-file (the admin commands)', () => {
+    const shell = spawnSync('sh', ['-c', `set -a; . "${join(DEPLOY, 'sorvani.env.example')}"; set +a; env -0`], { encoding: 'utf8', env: {} });
+    expect(shell.status).toBe(0);
+    const read = Object.fromEntries(shell.stdout.split('\0').filter((line) => line.startsWith('SORVANI_')).map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]));
+    expect(read).toEqual(EXAMPLE);
   });
 
   it('the example settings file is taken by the services and by the build, with the phones\' origins allowed', () => {
