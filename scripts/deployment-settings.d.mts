@@ -6,6 +6,10 @@ export interface DeploymentSettings {
   clientPassword: string;
   storeListingURL: string;
   timeZone: string;
+  /** The map tiles' address ({z}, {x}, {y}; {s} a sub-domain). */
+  tileURL: string;
+  /** The map's credit line: text and https links. */
+  tileAttribution: string;
   appVersion: string;
 }
 

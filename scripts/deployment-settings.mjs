@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkTileAttribution, checkTileUrl } from './tile-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,10 +26,18 @@ export function deploymentSettings(env = process.env) {
     clientPassword: fromEnv(env.SORVANI_CLIENT_PASSWORD) ?? demo.clientPassword,
     storeListingURL: fromEnv(env.SORVANI_STORE_LISTING_URL) ?? demo.storeListingURL,
     timeZone: fromEnv(env.SORVANI_TIME_ZONE) ?? demo.timeZone,
+    tileURL: fromEnv(env.SORVANI_TILE_URL) ?? demo.tileURL,
+    tileAttribution: fromEnv(env.SORVANI_TILE_ATTRIBUTION) ?? demo.tileAttribution,
     appVersion: pkg.version,
   };
   for (const key of ['apiBaseURL', 'apiBaseURLLive']) {
     if (!settings[key].endsWith('/')) throw new Error(`${key} must end with "/": ${settings[key]}`);
+  }
+  checkTileUrl(settings.tileURL);
+  checkTileAttribution(settings.tileAttribution);
+  // Another provider's tiles with OpenStreetMap's credit would misstate whose map it is.
+  if (fromEnv(env.SORVANI_TILE_URL) !== undefined && fromEnv(env.SORVANI_TILE_ATTRIBUTION) === undefined && settings.tileURL !== demo.tileURL) {
+    throw new Error('SORVANI_TILE_URL is set without SORVANI_TILE_ATTRIBUTION: set the credit line the tile provider asks for');
   }
   if (settings.clientUser.includes(':')) throw new Error('SORVANI_CLIENT_USER must not contain ":"');
   // The regency's zone as an IANA name; a name the runtime does not know fails the build here.

@@ -12,9 +12,12 @@ import type { DB } from './db.ts';
 import { registerApp, registerCompression, REVALIDATE } from './delivery.ts';
 import { ApiError, sendError } from './errors.ts';
 import { FORM_LIMITS, MultipartReader, UrlEncodedReader, formParser, readForm } from './form-reader.ts';
+import { registerCors } from './cors.ts';
 import { connectionOptions, registerHardening, withErrorSecurityHeaders } from './hardening.ts';
+import { HEALTH_PATH, registerHealth } from './health.ts';
 import { LETTER_PHOTO_PATH } from './letter-photo.ts';
 import { clientAddress, rateLimitConfig, registerRateLimit } from './limits.ts';
+import { registerRequestLog, requestLogOptions } from './request-log.ts';
 import type { Context, Endpoint, Endpoints } from './routes/endpoint.ts';
 import { LETTER_ENDPOINTS, letterPhoto } from './routes/letters.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
@@ -116,7 +119,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     credentialOk = credentialChecker(settings.clientUser, settings.clientPassword);
     app = Fastify({
       ...connectionOptions(settings),
-      logger: opts.logger === undefined ? { level: 'warn' } : opts.logger,
+      ...requestLogOptions(settings, opts.logger),
       bodyLimit: FORM_LIMITS.body,
       // An address that cannot be decoded never reaches the hooks: under /admin/ the
       // credential still comes first, and the refusal has the services' error shape.
@@ -158,6 +161,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 async function configure(app: FastifyInstance, opts: BuildOptions, settings: Settings, credentialOk: CredentialCheck): Promise<void> {
   const ctx: Context = app.sorvani;
   await registerHardening(app, settings);
+  registerCors(app, settings.allowedOrigins);
+  registerRequestLog(app, settings);
 
   // Forms only: JSON and plain-text bodies are refused with 415.
   app.removeAllContentTypeParsers();
@@ -190,7 +195,7 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
   const photoRoute = `${LETTER_PHOTO_PATH}:token`;
   app.addHook('onRequest', async (req, reply) => {
     const route = req.routeOptions.url;
-    if (route === photoRoute) return;
+    if (route === photoRoute || route === HEALTH_PATH) return;
     const guarded = (route !== undefined && isApiPath(route)) || isApiPath(requestPath(req.url));
     if (guarded && !credentialOk(req.headers.authorization)) return refuseCredential(reply);
   });
@@ -231,6 +236,8 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
       }
     }
   });
+
+  registerHealth(app, () => ({ db: app.sorvani.db, writes: app.sorvani.writes, dataDir: opts.dataDir, minFreeMib: settings.healthMinFreeMib, now: settings.now }));
 
   app.get<{ Params: { token: string } }>(photoRoute, async (req, reply) => {
     const { jpeg, maxAgeSeconds } = letterPhoto(req.params.token, ctx);

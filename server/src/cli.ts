@@ -1,6 +1,7 @@
 // Admin command line: tsx server/src/cli.ts <command> [arguments]
 
 import { runAdminAsync } from './admin.ts';
+import { backupUsage, runBackupCommand } from './admin-backup.ts';
 import { DEFAULT_DATA_DIR } from './db.ts';
 
 // A reader that stops early (`… holidays 2027 | head -2`) closes the pipe: the rest
@@ -12,9 +13,18 @@ for (const stream of [process.stdout, process.stderr]) {
   });
 }
 
-void runAdminAsync(process.argv.slice(2), process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR, {
-  print: (line) => console.log(line),
-  error: (line) => console.error(line),
-}).then((code) => {
-  process.exitCode = code;
-});
+const argv = process.argv.slice(2);
+const dataDir = process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR;
+const io = {
+  print: (line: string) => console.log(line),
+  error: (line: string) => console.error(line),
+};
+
+const backup = runBackupCommand(argv, dataDir, io);
+if (backup) backup.then((code) => (process.exitCode = code));
+else {
+  void runAdminAsync(argv, dataDir, io).then((code) => {
+    process.exitCode = code;
+    if (argv.length === 0 || ['help', '--help', '-h'].includes(argv[0]!)) (argv.length === 0 ? io.error : io.print)(backupUsage());
+  });
+}

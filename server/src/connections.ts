@@ -9,6 +9,7 @@
 import { isIPv6 } from 'node:net';
 import type { Socket } from 'node:net';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { TrustedProxies, socketClientAddress } from './client-address.ts';
 
 export interface ConnectionLimitSettings {
   /** Most connections open at once in all (the service's cap); unlimited when absent. */
@@ -21,6 +22,8 @@ export interface ConnectionLimitSettings {
   slowClientSeconds: number;
   /** The service's clock, for the log's once-a-minute. */
   now: () => number;
+  /** The reverse proxies in front (SORVANI_TRUST_PROXY). */
+  trustProxy?: readonly string[];
 }
 
 export type CutReason = 'connections' | 'slow' | 'timeout' | 'share';
@@ -76,12 +79,14 @@ export class ConnectionLimits {
   /** Per address: when a cut was last logged, and the cuts since. */
   private readonly logged = new Map<string, { at: number; unlogged: number }>();
   private sweeper: NodeJS.Timeout | undefined;
+  private readonly trusted: TrustedProxies;
 
   constructor(
     private readonly settings: ConnectionLimitSettings,
     private readonly log: CutLog,
   ) {
     this.lingerMs = Math.min(1000, (settings.slowClientSeconds * 1000) / 4);
+    this.trusted = new TrustedProxies(settings.trustProxy ?? []);
   }
 
   attach(server: Server): void {
@@ -135,7 +140,11 @@ export class ConnectionLimits {
   }
 
   private connected(socket: Socket): void {
-    const key = addressKey(socket.remoteAddress);
+    const client = socketClientAddress(socket, this.trusted);
+    // A trusted proxy's connection carries the requests of many clients, whom the
+    // proxy limits per address itself; the cap on all connections still holds.
+    if (client === undefined) return;
+    const key = addressKey(client);
     let sockets = this.open.get(key);
     if (!sockets) this.open.set(key, (sockets = new Set()));
     const cap = this.settings.maxConnections;

@@ -286,6 +286,11 @@ export interface OpenedDatabase {
   created: boolean;
 }
 
+/** The schema version of this program: a database's `user_version` once opened here. */
+export function schemaVersion(): number {
+  return MIGRATIONS.length;
+}
+
 /**
  * Opens (and if need be creates) the database of a data directory. `onCreate` runs
  * in the same transaction as the creation of the schema, so that a second process

@@ -9,8 +9,12 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { basename } from 'node:path';
 
-/** "main-Y77GRXDV.js", "chunk-2NIBOUWM.js", "styles-Y4H2C3FH.css", "media/layers-55W3Q4RM.png". */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * "main-Y77GRXDV.js", "styles-Y4H2C3FH.css", "media/layers-55W3Q4RM.png", and the merged
+ * chunks' mixed-case hashes, "main-C2Am5lyU.js", "chunk-Cut-HZ0f.js", "versi.page-f_FDppKc.js".
+ * A hash has a capital or a digit: a plain word of eight letters ("splash-portrait.png") is none.
+ */
+const HASHED_NAME = /-(?=[A-Za-z0-9_-]{0,7}[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** The service worker and what it reads to decide on an update: never cached. */
 const ALWAYS_REVALIDATE = new Set([

@@ -11,6 +11,7 @@ import type { Socket } from 'node:net';
 import { ConnectionLimits } from './connections.ts';
 import { errorBody, sendError } from './errors.ts';
 import type { Settings } from './settings.ts';
+import { tileSources } from './tiles.ts';
 
 type ConnectionSettings = Pick<
   Settings,
@@ -22,6 +23,7 @@ type ConnectionSettings = Pick<
   | 'slowClientsPerAddress'
   | 'slowClientSeconds'
   | 'now'
+  | 'trustProxy'
 >;
 
 /** The limits per address of each server, for the errors that Node answers itself. */
@@ -125,12 +127,13 @@ const HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9._~-]+)(:\d{1,5})?$/;
 /**
  * Security headers on every answer, the cap on connections, and the Host check.
  * The content security policy lets the built app run: its own scripts and service
- * worker, the inline styles that Ionic and Angular insert, the map tiles, images
+ * worker, the inline styles that Ionic and Angular insert, the map tiles (the
+ * tile address the app is built with), images
  * from data: and blob: addresses and this origin, and the services it is built for.
  */
 export async function registerHardening(
   app: FastifyInstance,
-  settings: ConnectionSettings & Pick<Settings, 'serviceBaseUrls'>,
+  settings: ConnectionSettings & Pick<Settings, 'serviceBaseUrls' | 'tileUrl'>,
 ): Promise<void> {
   // The cap is kept by the limits per address, which make room for a newcomer by
   // cutting a connection of an address that holds many; Node's own cap, above it,
@@ -140,7 +143,7 @@ export async function registerHardening(
   limits.attach(app.server);
   limitsOfServer.set(app.server, limits);
 
-  const tiles = ['https://tile.openstreetmap.org', 'https://*.tile.openstreetmap.org'];
+  const tiles = tileSources(settings.tileUrl);
   const services = settings.serviceBaseUrls.flatMap((url) => {
     try {
       return [new URL(url).origin];

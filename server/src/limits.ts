@@ -4,6 +4,7 @@
 
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { TrustedProxies, requestClientAddress } from './client-address.ts';
 import { addressKey } from './connections.ts';
 import { ApiError } from './errors.ts';
 import type { Settings } from './settings.ts';
@@ -14,8 +15,17 @@ export const RATE_LIMIT_PESAN = 'Terlalu banyak permintaan dari jaringan Anda. S
  * The client a request comes from, as every limit per address counts it: IPv4 as it
  * is, IPv6 by its /64. The one place that reads a request's address.
  */
-export function clientAddress(req: Pick<FastifyRequest, 'socket'>): string {
-  return addressKey(req.socket.remoteAddress);
+export function clientAddress(req: Pick<FastifyRequest, 'raw' | 'server'>): string {
+  return addressKey(requestClientAddress(req.raw, trustedProxies(req.server.sorvani.settings)));
+}
+
+const trustedOf = new WeakMap<object, TrustedProxies>();
+
+/** The trusted proxies of a settings object, parsed once. */
+export function trustedProxies(settings: Pick<Settings, 'trustProxy'>): TrustedProxies {
+  let trusted = trustedOf.get(settings);
+  if (!trusted) trustedOf.set(settings, (trusted = new TrustedProxies(settings.trustProxy ?? [])));
+  return trusted;
 }
 
 /** To be registered before the routes; a route takes part with `rateLimitConfig`. */

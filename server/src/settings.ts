@@ -6,6 +6,9 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { TrustedProxies, trustProxyEntries } from './client-address.ts';
+import { checkOrigins, originEntries } from './cors.ts';
+import { checkTileUrl } from './tiles.ts';
 import { assertTimeZone, calendarDate, clockSeconds } from './time.ts';
 
 export interface Settings {
@@ -67,6 +70,14 @@ export interface Settings {
   slowClientSeconds: number;
   /** The base addresses the app is built with, which its pages may connect to. */
   serviceBaseUrls: string[];
+  /** The address of the map tiles the app is built with ({z}, {x}, {y}; {s} a sub-domain), which its pages may load. */
+  tileUrl: string;
+  /** Addresses and ranges of the reverse proxies whose forwarded client address is believed (X-Forwarded-For). */
+  trustProxy: string[];
+  /** Origins of a web build hosted elsewhere that may call the services (CORS). */
+  allowedOrigins: string[];
+  /** Least free space on the data folder's disk for GET /admin/health to answer 200, in MiB. */
+  healthMinFreeMib: number;
   /** The last day (YYYY-MM-DD, in the regency's zone) on which a binding without a device key is served; null: no end. */
   keylessUntil: string | null;
   /** Requests per signer and window to the endpoints that answer a unit's staff (dashboard, supervisors). */
@@ -99,6 +110,7 @@ interface DemoConfig {
   letterPhotoSecret: string;
   apiBaseURL: string;
   apiBaseURLLive: string;
+  tileURL: string;
 }
 
 /** The regency's zone (Indonesian western time), when the demo deployment names none. */
@@ -122,6 +134,7 @@ export function readDemoConfig(): DemoConfig {
       letterPhotoSecret: parsed.letterPhotoSecret,
       apiBaseURL: typeof parsed.apiBaseURL === 'string' ? parsed.apiBaseURL : '/admin/apipresensi/',
       apiBaseURLLive: typeof parsed.apiBaseURLLive === 'string' ? parsed.apiBaseURLLive : '/admin/websrvc/',
+      tileURL: typeof parsed.tileURL === 'string' ? parsed.tileURL : 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     };
   }
   return demoConfig;
@@ -190,6 +203,10 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
       nonEmpty(env.SORVANI_API_BASE_URL) ?? readDemoConfig().apiBaseURL,
       nonEmpty(env.SORVANI_API_BASE_URL_LIVE) ?? readDemoConfig().apiBaseURLLive,
     ],
+    tileUrl: overrides.tileUrl ?? nonEmpty(env.SORVANI_TILE_URL) ?? readDemoConfig().tileURL,
+    trustProxy: overrides.trustProxy ?? trustProxyEntries(env.SORVANI_TRUST_PROXY),
+    allowedOrigins: overrides.allowedOrigins ?? originEntries(env.SORVANI_ALLOWED_ORIGINS),
+    healthMinFreeMib: overrides.healthMinFreeMib ?? numberFromEnv('SORVANI_HEALTH_MIN_FREE_MIB', env.SORVANI_HEALTH_MIN_FREE_MIB, 512),
     keylessUntil: overrides.keylessUntil !== undefined ? overrides.keylessUntil : (nonEmpty(env.SORVANI_KEYLESS_UNTIL) ?? null),
     signerRateLimitMax: overrides.signerRateLimitMax ??
       numberFromEnv('SORVANI_SIGNER_RATE_LIMIT_MAX', env.SORVANI_SIGNER_RATE_LIMIT_MAX, 120),
@@ -201,6 +218,9 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
       throw new Error(`SORVANI_KEYLESS_UNTIL must be a day YYYY-MM-DD, got "${settings.keylessUntil}"`);
     }
   }
+  checkTileUrl(settings.tileUrl);
+  new TrustedProxies(settings.trustProxy);
+  checkOrigins(settings.allowedOrigins);
   if (settings.clientUser.includes(':')) throw new Error('The client user name must not contain ":"');
   if (settings.versionGlobal !== 'T' && settings.versionGlobal !== 'F') {
     throw new Error(`The version flag must be "T" or "F", got "${settings.versionGlobal}"`);

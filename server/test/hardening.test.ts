@@ -107,7 +107,7 @@ describe('every answer', () => {
           continue;
         }
         expect(csp).toContain("script-src 'self'");
-        expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/tile\.openstreetmap\.org https:\/\/\*\.tile\.openstreetmap\.org/);
+        expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/tile\.openstreetmap\.org;/);
         expect(csp).toMatch(/connect-src 'self' https:\/\/presensi\.varlona\.example /);
       }
     } finally {
@@ -119,7 +119,8 @@ describe('every answer', () => {
     s = await startServer({ serviceBaseUrls: ['https://presensi.varlona.example/admin/apipresensi/', '/admin/websrvc/'] });
     const directives = (header: unknown) =>
       Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(' ')]));
-    const tiles = 'https://tile.openstreetmap.org https://*.tile.openstreetmap.org';
+    // The demo's tiles (config/demo.json).
+    const tiles = 'https://tile.openstreetmap.org';
     const res = await s.app.inject({ method: 'GET', url: '/admin/apipresensi/GetApkPlayStoreVersion', headers: { authorization: AUTH } });
     expect(directives(res.headers['content-security-policy'])).toEqual({
       'default-src': "'self'",

@@ -1,7 +1,8 @@
+import { deployment } from '../../environments/deployment';
 import { MapView, TILE_URL } from './map-view';
 
 describe('MapView', () => {
-  it('draws the pins, the rings and the credits over the OpenStreetMap tiles', async () => {
+  it('draws the pins, the rings and the credits over the tiles of the deployment', async () => {
     const el = document.createElement('div');
     el.style.width = '300px';
     el.style.height = '200px';
@@ -20,12 +21,10 @@ describe('MapView', () => {
     expect(el.querySelectorAll('.sv-pin')).toHaveLength(2);
     const line = el.querySelector('.leaflet-control-attribution')!;
     const credits = [...line.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')]);
-    expect(credits).toEqual([
-      ['OpenStreetMap', 'https://www.openstreetmap.org/'],
-      ['CC-BY-SA', 'https://creativecommons.org/licenses/by-sa/2.0/'],
-      ['Mapbox', 'https://www.mapbox.com/'],
-    ]);
-    expect(line.textContent).toBe('Map data © OpenStreetMap contributors, CC-BY-SA, Imagery © Mapbox');
+    // The demo's build: OpenStreetMap's tiles with the credit its licence asks for.
+    expect(credits).toEqual([['OpenStreetMap', 'https://www.openstreetmap.org/copyright']]);
+    expect(line.textContent).toBe('© OpenStreetMap contributors');
+    expect(el.querySelector('img.leaflet-tile')?.getAttribute('src')).toMatch(/^https:\/\/tile\.openstreetmap\.org\/17\/\d+\/\d+\.png$/);
     const ring = el.querySelector('path.leaflet-interactive');
     expect(ring?.getAttribute('stroke')).toBe('green');
     expect(ring?.getAttribute('fill-opacity')).toBe('0.3');
@@ -35,7 +34,7 @@ describe('MapView', () => {
       'Perbesar peta',
       'Perkecil peta',
     ]);
-    expect(TILE_URL).toBe('https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png');
+    expect(TILE_URL).toBe(deployment.tileURL);
 
     // A popup shows its text as text.
     (el.querySelectorAll('.sv-pin')[1] as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type * as Leaflet from 'leaflet';
 import { Fix } from '../../app/platform/platform';
+import { deployment } from '../../environments/deployment';
 
 export interface MapPin {
   lat: number;
@@ -28,17 +29,19 @@ export interface MapHandle {
   remove(): void;
 }
 
-export const TILE_URL = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const ATTRIBUTION =
-  'Map data &copy; <a href="https://www.openstreetmap.org/">OpenStreetMap</a> contributors, ' +
-  '<a href="https://creativecommons.org/licenses/by-sa/2.0/">CC-BY-SA</a>, ' +
-  'Imagery © <a href="https://www.mapbox.com/">Mapbox</a>';
+/**
+ * The tile server and its credit line are deployment settings of the build
+ * (SORVANI_TILE_URL, SORVANI_TILE_ATTRIBUTION): a regency's daily traffic belongs
+ * on a provider it has an agreement with, or on its own tile server.
+ */
+export const TILE_URL: string = deployment.tileURL;
+export const ATTRIBUTION: string = deployment.tileAttribution;
 export const RING_STYLE = { color: 'green', fillColor: 'green', fillOpacity: 0.3, weight: 0.5 } as const;
 
 const finite = (...n: number[]) => n.every(Number.isFinite);
 
 /**
- * The map view over the OpenStreetMap standard tiles. Leaflet is loaded only
+ * The map view over the deployment's tiles (the demo: OpenStreetMap's standard tiles). Leaflet is loaded only
  * when a map is first drawn. Without a network the tiles stay missing; the
  * markers and circles still show.
  */

@@ -1,0 +1,231 @@
+// Backups of a data folder, and their restore. Everything lives in the one database
+// file (the letters' photos too, in letter_photos), so a backup is one file: a
+// consistent copy taken with SQLite's online backup while the services run and
+// posts arrive. A restore goes only into a stopped data folder, after the copy has
+// been checked (integrity, foreign keys, a schema this program can open); the
+// database it replaces is kept beside it.
+
+import Database from 'better-sqlite3';
+import { chmodSync, closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+import type { AdminIo } from './admin.ts';
+import { DATABASE_FILE, openDatabase, schemaVersion } from './db.ts';
+
+export interface BackupCheck {
+  schemaVersion: number;
+  employees: number;
+  attendance: number;
+  letters: number;
+}
+
+/** Every page in one step: one read of one moment, which the services' writes never restart. */
+const ALL_PAGES = 2 ** 30;
+
+function syncPath(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Reads a database file as a backup and says what it holds; throws when it is not a sound one. */
+export function checkBackup(file: string): BackupCheck {
+  if (!existsSync(file)) throw new Error(`No such file: ${file}`);
+  let db: Database.Database;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch (err) {
+    throw new Error(`${file} is not a database: ${err instanceof Error ? err.message : err}`);
+  }
+  try {
+    let integrity: string[];
+    try {
+      integrity = (db.pragma('integrity_check') as object[]).map((row) => String(Object.values(row as object)[0]));
+    } catch (err) {
+      throw new Error(`${file} is not a database: ${err instanceof Error ? err.message : err}`);
+    }
+    if (integrity.length !== 1 || integrity[0] !== 'ok') {
+      throw new Error(`${file} is damaged (integrity check: ${integrity.slice(0, 5).join('; ')})`);
+    }
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version < 1) throw new Error(`${file} holds no Sorvani schema (version 0)`);
+    if (version > schemaVersion()) {
+      throw new Error(`${file} has schema version ${version}, newer than this program (${schemaVersion()}): restore it with the release that wrote it`);
+    }
+    const tables = new Set(db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((t) => t.name));
+    for (const table of ['employees', 'attendance_records', 'letters', 'settings']) {
+      if (!tables.has(table)) throw new Error(`${file} is not a Sorvani database (no table ${table})`);
+    }
+    const orphans = db.pragma('foreign_key_check') as unknown[];
+    if (orphans.length > 0) throw new Error(`${file} has ${orphans.length} rows whose referenced rows are missing`);
+    const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    return { schemaVersion: version, employees: count('employees'), attendance: count('attendance_records'), letters: count('letters') };
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * A consistent copy of the data folder's database into `file` (which must not
+ * exist), safe while the services run: it is written beside the target, checked,
+ * synced and only then given its name.
+ */
+export async function backupDatabase(dataDir: string, file: string): Promise<BackupCheck> {
+  const source = join(dataDir, DATABASE_FILE);
+  if (!existsSync(source)) throw new Error(`No database in ${dataDir}`);
+  const target = resolve(file);
+  if (existsSync(target)) throw new Error(`${target} exists already; a backup never overwrites a file`);
+  const partial = join(dirname(target), `.${basename(target)}.partial`);
+  rmSync(partial, { force: true });
+  const db = new Database(source, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    await db.backup(partial, { progress: () => ALL_PAGES });
+  } catch (err) {
+    rmSync(partial, { force: true });
+    throw err;
+  } finally {
+    db.close();
+  }
+  try {
+    // One self-contained file: the copy leaves the write-ahead log's mode, which it took
+    // from its source, so that reading it makes no -wal or -shm files beside it.
+    const copy = new Database(partial, { fileMustExist: true });
+    try {
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
+    // It holds every employee's personal data.
+    chmodSync(partial, 0o600);
+    const check = checkBackup(partial);
+    syncPath(partial);
+    renameSync(partial, target);
+    syncPath(dirname(target));
+    return check;
+  } catch (err) {
+    for (const leftover of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(leftover, { force: true });
+    throw err;
+  }
+}
+
+/** Whether any process has the data folder's database open (the services, an admin command). */
+export function databaseInUse(dataDir: string): boolean {
+  const path = join(dataDir, DATABASE_FILE);
+  if (!existsSync(path)) return false;
+  const db = new Database(path, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 0');
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE');
+    db.exec('COMMIT');
+    return false;
+  } catch (err) {
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) return true;
+    throw err;
+  } finally {
+    db.close();
+  }
+}
+
+/** A time stamp for a file name, in UTC: 20270101T020304Z. */
+const stamp = (now: Date) => now.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
+
+/**
+ * Restores a checked backup into a stopped data folder; the database it replaces is
+ * kept as sorvani.db.before-restore-<time>. Returns that file's name, or null.
+ */
+export function restoreDatabase(dataDir: string, file: string, now = new Date()): { check: BackupCheck; kept: string | null } {
+  const check = checkBackup(file);
+  if (databaseInUse(dataDir)) {
+    throw new Error(`The database in ${dataDir} is in use: stop the services first (systemctl stop sorvani)`);
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const target = join(dataDir, DATABASE_FILE);
+  const incoming = join(dataDir, `${DATABASE_FILE}.restoring`);
+  copyFileSync(file, incoming);
+  syncPath(incoming);
+  let kept: string | null = null;
+  if (existsSync(target)) {
+    // The log of the database being replaced goes into it first, so that what is kept is whole.
+    const old = new Database(target, { fileMustExist: true });
+    try {
+      old.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      old.close();
+    }
+    kept = `${DATABASE_FILE}.before-restore-${stamp(now)}`;
+    renameSync(target, join(dataDir, kept));
+  }
+  for (const suffix of ['-wal', '-shm']) rmSync(`${target}${suffix}`, { force: true });
+  renameSync(incoming, target);
+  syncPath(dataDir);
+  // Opened once as the services would: an older schema is brought up to this release's.
+  openDatabase(dataDir).db.close();
+  return { check, kept };
+}
+
+const describeCheck = (c: BackupCheck) =>
+  `schema ${c.schemaVersion}, ${c.employees} employees, ${c.attendance} attendance records, ${c.letters} letters`;
+
+export interface BackupCommand {
+  name: string;
+  args: string;
+  help: string;
+  run: (file: string, dataDir: string, io: AdminIo) => Promise<void>;
+}
+
+/** The admin commands that copy whole data folders (asynchronous: the online backup runs in steps). */
+export const BACKUP_COMMANDS: readonly BackupCommand[] = [
+  {
+    name: 'backup',
+    args: '<file>',
+    help: 'a consistent copy of the database (letter photos included), safe while the services run',
+    run: async (file, dataDir, io) => {
+      const check = await backupDatabase(dataDir, file);
+      io.print(`Backed up ${join(dataDir, DATABASE_FILE)} to ${resolve(file)}: ${describeCheck(check)}`);
+    },
+  },
+  {
+    name: 'check-backup',
+    args: '<file>',
+    help: 'checks a backup (integrity, schema) without restoring it',
+    run: async (file, _dataDir, io) => {
+      io.print(`${resolve(file)} is sound: ${describeCheck(checkBackup(file))}`);
+    },
+  },
+  {
+    name: 'restore',
+    args: '<file>',
+    help: 'restores a checked backup into the stopped data folder, keeping the database it replaces',
+    run: async (file, dataDir, io) => {
+      const { check, kept } = restoreDatabase(dataDir, file);
+      io.print(`Restored ${resolve(file)} into ${dataDir}: ${describeCheck(check)}`);
+      if (kept) io.print(`The database it replaced is kept as ${join(dataDir, kept)}`);
+    },
+  },
+];
+
+export function backupUsage(): string {
+  return BACKUP_COMMANDS.map((c) => `  ${`${c.name} ${c.args}`.padEnd(32)}  ${c.help}`).join('\n');
+}
+
+/** Runs a backup command, or answers null for any other command. */
+export function runBackupCommand(argv: string[], dataDir: string, io: AdminIo): Promise<number> | null {
+  const [name, ...args] = argv;
+  const command = BACKUP_COMMANDS.find((c) => c.name === name);
+  if (!command) return null;
+  if (args.length !== 1) {
+    io.error(`Usage: ${command.name} ${command.args}`);
+    return Promise.resolve(2);
+  }
+  return command.run(args[0]!, dataDir, io).then(
+    () => 0,
+    (err) => {
+      io.error(err instanceof Error ? err.message : String(err));
+      return 1;
+    },
+  );
+}
