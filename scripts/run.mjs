@@ -1,7 +1,7 @@
 // Helpers of the project's scripts: the repository root and running its tools.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -13,3 +13,6 @@ export function run(cmd, args) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
+
+/** Whether the module of `url` (its `import.meta.url`) is the command being run, whatever characters its path holds. */
+export const isMain = (url) => process.argv[1] !== undefined && pathToFileURL(process.argv[1]).href === url;
