@@ -3,7 +3,10 @@
 import { join } from 'node:path';
 import { bin, isMain, root, run } from './run.mjs';
 
-/** `extra`: further options of `ng build`, such as `--source-map` for a trace with the sources' names. */
+/**
+ * `extra`: further options of `ng build`, such as `--source-map` for a trace with the sources' names.
+ * @param {string[]} [extra]
+ */
 export function buildApp(extra = []) {
   run(bin('tsx'), [join(root, 'scripts/build/main.mts'), ...extra]);
 }

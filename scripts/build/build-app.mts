@@ -4,15 +4,13 @@
 // their content, which the services cache for a year (HASHED_FILES). Every step
 // reads what it needs from the build's own output (stats.json, index.html,
 // ngsw.json, the files written) and stops the build when it does not find it.
-import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { HASHED_FILES } from '../../server/src/delivery.ts';
 import { bin, root, run } from '../run.mjs';
+import { listFiles, mustBeHashed } from './built-files.ts';
 import { firstScreen, readStats } from './first-screen.mts';
 import { mergeFirstScreen } from './merge-first-screen.mts';
-
-/** The service worker's own scripts (from `@angular/service-worker` and src/sw.js): fixed names, always revalidated. */
-export const WORKER_SCRIPTS = ['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'sw.js'];
 
 /** `extra`: further options of `ng build`, such as `--source-map` for a trace with the sources' names. */
 export async function buildApp(extra: string[] = []): Promise<void> {
@@ -37,16 +35,9 @@ export async function buildApp(extra: string[] = []): Promise<void> {
     if (!existsSync(join(dist, file))) hashed.delete(file);
     else if (existsSync(join(dist, `${file}.map`))) hashed.add(`${file}.map`);
   }
-  const unnamed = listFiles(dist).filter((file) => /\.(js|css)$/.test(file) && !hashed.has(file) && !WORKER_SCRIPTS.includes(file));
+  const unnamed = listFiles(dist).filter((file) => mustBeHashed(file) && !hashed.has(file));
   if (unnamed.length) throw new Error(`scripts or styles the build did not name by their content (phones would revalidate them on every load): ${unnamed.join(', ')}`);
   writeFileSync(join(dist, HASHED_FILES), JSON.stringify([...hashed].sort(), null, 1));
   rmSync(join(dist, 'stats.json'));
   console.log(`${hashed.size} files named by their content, listed in ${HASHED_FILES}`);
-}
-
-/** Every file under `dir`, relative to it, with forward slashes. */
-export function listFiles(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => statSync(join(dir, file)).isFile())
-    .map((file) => relative(dir, join(dir, file)).split(sep).join('/'));
 }

@@ -22,11 +22,22 @@ export const FIRST_SCREEN = [
 ];
 /** Where the toolkit's element modules are; what they import lazily is a helper of theirs. */
 const TOOLKIT = 'node_modules/@ionic/core/';
+/**
+ * The toolkit's helpers that only a phone loads, named by the function each
+ * file exports (the toolkit's source names, which its hashed file names are
+ * not): the tap on the status bar of a native shell, and the input fixes of an
+ * iPhone's browser. They stay lazy; every other helper of the first screen's
+ * elements is merged. A name that no built file exports stops the build.
+ */
+export const PHONE_ONLY_HELPERS = ['startStatusTap', 'startInputShims'];
 
 /** The part of the build's stats.json (esbuild's metafile) read here. */
 export interface BuildStats {
   inputs: Record<string, { imports?: { path: string; kind: string }[] }>;
-  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[]; inputs?: Record<string, unknown> }>;
+  outputs: Record<
+    string,
+    { entryPoint?: string; imports: { path: string; kind: string }[]; inputs?: Record<string, unknown>; exports?: string[] }
+  >;
 }
 
 export function readStats(dist: string): BuildStats {
@@ -43,6 +54,12 @@ export interface FirstScreen {
 }
 
 export function firstScreen({ inputs, outputs }: BuildStats): FirstScreen {
+  const phoneOnly = new Set<string>();
+  for (const name of PHONE_ONLY_HELPERS) {
+    const files = Object.keys(outputs).filter((file) => outputs[file]?.exports?.includes(name));
+    if (!files.length) throw new Error(`no built file exports the toolkit's ${name}: see "Upgrading" in README.md`);
+    files.forEach((file) => phoneOnly.add(file));
+  }
   const holderOf = (source: string): string | undefined =>
     Object.entries(outputs).find(([, o]) => o.entryPoint === source)?.[0] ??
     // After the build's chunk merging a lazy module is no entry point of its own: it is found by what it holds.
@@ -65,6 +82,7 @@ export function firstScreen({ inputs, outputs }: BuildStats): FirstScreen {
       if (kind !== 'dynamic-import') continue;
       const target = outputs[path];
       if (!target) throw new Error(`stats.json names ${path} but holds no output of that name`);
+      if (phoneOnly.has(path)) continue;
       const held = Object.keys(target.inputs ?? {});
       // A file that holds no module of its own re-exports a module merged into another file: a
       // helper already loaded, whose few bytes would otherwise come as one more request.

@@ -128,6 +128,7 @@ export function cekradiusmulti(
     return;
   }
   const office = list[index];
+  if (!office) return;
   void take().then((fix) => {
     if (!fix) return;
     const metres = radiuslokasi(fix, office.latitude, office.longitude);
