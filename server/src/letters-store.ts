@@ -73,11 +73,11 @@ export interface DecidableLetterRow {
   requester_keyed: number;
 }
 
-export interface NoticeRow {
+export type NoticeRow = {
   gencode: string;
   pengajuan: string;
   detail: string;
-}
+};
 
 export interface NoticeInsert {
   employee_id: number;

@@ -5,10 +5,10 @@ import { field, nipField } from '../fields.ts';
 import type { Form } from '../form-reader.ts';
 import { presentNonPnsBiodata, presentPnsBiodata } from '../personnel.ts';
 import { today } from './endpoint.ts';
-import type { Context, Endpoints } from './endpoint.ts';
+import type { Answer, Context, Endpoints } from './endpoint.ts';
 
 /** Contract staff's record, by NIK. Civil servants have theirs in GetSearchPegawai. */
-function getdatapegawai(form: Form, ctx: Context) {
+function getdatapegawai(form: Form, ctx: Context): Answer<'getdatapegawai'> {
   const nip = field(form, 'nip');
   const nik = field(form, 'nik');
   if (nip !== '' && !/^\d{18}$/.test(nip)) throw new ApiError(400, 'Isian "nip" harus kosong atau NIP 18 digit angka.');
@@ -20,7 +20,7 @@ function getdatapegawai(form: Form, ctx: Context) {
   return emp && stored ? [presentNonPnsBiodata(stored, emp)] : [];
 }
 
-function GetSearchPegawai(form: Form, ctx: Context) {
+function GetSearchPegawai(form: Form, ctx: Context): Answer<'GetSearchPegawai'> {
   const nip = nipField(form, 'nip');
   const emp = ctx.store.employee({ kind: 'nip', nip });
   const stored = emp && ctx.store.biodata(emp.id);
