@@ -57,7 +57,7 @@ export function firstScreen({ inputs, outputs }: BuildStats): FirstScreen {
   const phoneOnly = new Set<string>();
   for (const name of PHONE_ONLY_HELPERS) {
     const files = Object.keys(outputs).filter((file) => outputs[file]?.exports?.includes(name));
-    if (!files.length) throw new Error(`no built file exports the toolkit's ${name}: see "Upgrading" in README.md`);
+    if (!files.length) throw new Error(`no built file exports the toolkit's ${name}: see "Working on it" in README.md`);
     files.forEach((file) => phoneOnly.add(file));
   }
   const holderOf = (source: string): string | undefined =>
