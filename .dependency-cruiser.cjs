@@ -27,6 +27,42 @@ module.exports = {
       from: { path: '^src/app/platform/', pathNot: '\\.test\\.ts$' },
       to: { path: '^src/app/api/' },
     },
+    {
+      name: 'app-without-services',
+      severity: 'error',
+      comment: 'The app runs on the phone: it imports nothing of the local services.',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'services-share-only-the-shared-modules',
+      severity: 'error',
+      comment:
+        "The services take from the app only what both halves share: the answers' schemas (and their words) and the distance rule. Anything else of the app is the phone's.",
+      from: { path: '^server/src/' },
+      to: { path: '^src/', pathNot: '^src/app/(api/answers|api/answer-words|attendance/distance)\\.ts$' },
+    },
+    {
+      name: 'shared-modules-import-nothing-of-the-app',
+      severity: 'error',
+      comment: 'A module the services share runs under Node too: it imports no other module of the app.',
+      from: { path: '^src/app/(api/answers|api/answer-words|attendance/distance)\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/app/(api/answers|api/answer-words|attendance/distance)\\.ts$' },
+    },
+    // The services' parts by folder (server/README.md): the rules are pure, the
+    // stores know nothing of HTTP. They bite once the files are in those folders.
+    {
+      name: 'service-rules-are-pure',
+      severity: 'error',
+      from: { path: '^server/src/rules/' },
+      to: { path: '^server/src/(http|stores|admin|demo)/' },
+    },
+    {
+      name: 'service-stores-without-http',
+      severity: 'error',
+      from: { path: '^server/src/stores/' },
+      to: { path: '^server/src/(http|admin)/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

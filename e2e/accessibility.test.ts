@@ -219,6 +219,6 @@ test('at twice the text size the head of unit\'s letters, reports, dashboard and
   await expectLayoutHolds(page, 'Jumlah Pegawai');
   // The rows grow with the text: each stands below the one before, none overlapping.
   const tops = await rows.evaluateAll((els) => els.slice(0, 6).map((el) => el.getBoundingClientRect()));
-  for (let i = 1; i < tops.length; i++) expect(tops[i].top).toBeGreaterThanOrEqual(tops[i - 1].bottom - 1);
-  expect(tops[0].height).toBeGreaterThan(96 * 1.5);
+  for (const [above, below] of tops.slice(1).map((row, i) => [tops[i]!, row] as const)) expect(below.top).toBeGreaterThanOrEqual(above.bottom - 1);
+  expect(tops[0]?.height).toBeGreaterThan(96 * 1.5);
 });

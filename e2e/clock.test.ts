@@ -95,7 +95,7 @@ for (const [label, skew] of [
     for (const [choice, button, screen] of [
       ['pilih-online', 'presensi-sekarang', 'page-absen'],
       ['pilih-offline', 'presensi-offline', 'page-ofline'],
-    ]) {
+    ] as const) {
       await k.locator('[data-test="tile-rekam"]').click();
       await k.locator(`[data-test="${choice}"]`).first().click();
       await expect(k.locator('[data-test="autotime-notice"]')).toContainText('automatic date & time');

@@ -50,7 +50,7 @@ export async function back(page: Page, screen: string): Promise<void> {
 
 /** Today's month and year on the regency's clock, as the calendars show them first. */
 export function bulanIni(): { month: number; year: number } {
-  const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit' })
+  const [year = NaN, month = NaN] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit' })
     .format(new Date())
     .split('-')
     .map(Number);

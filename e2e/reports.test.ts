@@ -48,7 +48,7 @@ test('an employee reads the days of the current month', async ({ page, services 
   await expectAccessible(page, 'Laporan Presensi');
 
   const { bulan, tahun } = bulanIni();
-  await pilih(page, 'bulan', NAMA_BULAN[Number(bulan) - 1]);
+  await pilih(page, 'bulan', NAMA_BULAN[Number(bulan) - 1]!);
   await pilih(page, 'tahun', tahun);
   await screen.locator('[data-test="cari"]').click();
   await expect(screen.locator('[data-test="judul"]')).toHaveText(
@@ -66,7 +66,7 @@ test('an employee reads the days of the current month', async ({ page, services 
   await page.locator('[data-test="tile-laporan"]').click();
   const rekap = page.locator('page-laporan');
   await expect(rekap.locator('ion-select[data-test="bulan"]')).toBeVisible();
-  await pilih(page, 'bulan', NAMA_BULAN[Number(bulan) - 1]);
+  await pilih(page, 'bulan', NAMA_BULAN[Number(bulan) - 1]!);
   await pilih(page, 'tahun', tahun);
   await rekap.locator('[data-test="cari"]').click();
   await expect(rekap.locator('[data-test="rekap"]').first()).toBeVisible();

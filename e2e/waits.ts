@@ -67,7 +67,7 @@ async function moving(page: Page): Promise<string | number> {
 async function stillSince(page: Page): Promise<number> {
   const watched = await page.evaluate(() => (window as Watched).sorvaniTransitions !== undefined);
   if (!watched) throw new Error("no transition watch: the page's context was opened without watchTransitions()");
-  let state: string | number = '';
+  let state = '' as string | number;
   await expect
     .poll(async () => (state = await moving(page)), { message: 'the page to be still', timeout: 30_000, intervals: [20, 50, 100] })
     .toEqual(expect.any(Number));

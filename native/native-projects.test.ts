@@ -39,7 +39,7 @@ function plistString(key: string): string | undefined {
 }
 
 function allMatches(text: string, pattern: RegExp): string[] {
-  return [...text.matchAll(pattern)].map((m) => m[1]);
+  return [...text.matchAll(pattern)].map((m) => m[1] ?? '');
 }
 
 describe('Android manifest', () => {

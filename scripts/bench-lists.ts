@@ -12,7 +12,8 @@ import { chromium, Page } from '@playwright/test';
 import { buildServer } from '../server/src/app.ts';
 import { DEMO_NIP_VERIFIER } from '../server/src/demo.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { DaftarPegawaiEntry, cariPegawai } from '../src/app/reports/cari-pegawai.ts';
+import { searchEmployees } from '../src/app/reports/employee-search.ts';
+import type { DaftarPegawaiEntry } from '../src/app/reports/employee-search.ts';
 
 const SIZE = 5000;
 const FRAME_MS = 1000 / 60;
@@ -29,8 +30,8 @@ function entries(n: number): DaftarPegawaiEntry[] {
 
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { n: sorted.length, p50: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1] };
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+  return { n: sorted.length, p50: at(0.5), p99: at(0.99), max: at(1) };
 }
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
@@ -48,12 +49,12 @@ function keystrokes(words: string[]): string[] {
 function searchInNode(): void {
   const list = entries(SIZE);
   const typed = keystrokes(['Budi Santoso', 'RINA ', '7919', 'tidak ada', ' lestari 12']);
-  for (let round = 0; round < 3; round++) for (const t of typed) cariPegawai(list, t); // warm-up
+  for (let round = 0; round < 3; round++) for (const t of typed) searchEmployees(list, t); // warm-up
   const samples: number[] = [];
   for (let round = 0; round < 20; round++) {
     for (const t of typed) {
       const start = performance.now();
-      cariPegawai(list, t);
+      searchEmployees(list, t);
       samples.push(performance.now() - start);
     }
   }

@@ -19,7 +19,14 @@ const GREEN = '#1a6e3a';
 const logo = readFileSync(join(root, 'assets/logo.svg'));
 const work = mkdtempSync(join(tmpdir(), 'sorvani-icons-'));
 
-/** The logo at `share` of a square `size` (or a `width` × `height` field), centred on `background` or transparent. */
+/**
+ * The logo at `share` of a square `size` (or a `width` × `height` field), centred on `background` or transparent.
+ * @param {string} file
+ * @param {number} width
+ * @param {number} height
+ * @param {number} share
+ * @param {string} [background]
+ */
 async function compose(file, width, height, share, background) {
   const side = Math.round(Math.min(width, height) * share);
   const mark = await sharp(logo, { density: 600 }).resize(side, side).png().toBuffer();

@@ -1,10 +1,14 @@
 // `npm run lighthouse`: Lighthouse's mobile defaults (simulated slow 4G, 4× CPU
 // slowdown, a phone's screen) on a cold load of the login screen as `npm start`
-// serves it, with the app built as it ships. `--beside <name>=<dir>` (repeated)
-// measures other builds in the same run, for example a bare Ionic/Angular
-// starter's www/ or an earlier build's dist/sorvani, served by the same services
-// (same compression and caching), round by round in turn with the app.
-// `--rounds <n>` (3) sets the rounds; `--no-build` measures the existing build.
+// serves it, with the app built as it ships, side by side with the bare
+// Ionic/Angular starter (scripts/starter/) built with the same tools in the same
+// run. `--beside <name>=<dir>` (repeated) measures further builds, for example
+// an earlier build's dist/sorvani, served by the same services (same compression
+// and caching), round by round in turn with the app. `--rounds <n>` (3) sets the
+// rounds; `--no-build` measures the existing builds. `--applied` slows the
+// browser's network and CPU down for real (Lighthouse's "devtools" throttling)
+// instead of simulating the slow phone from an unthrottled load: the simulation
+// does not wait for module scripts before the first paint, the applied one does.
 // Chromium is Debian's (CHROME_PATH, else /usr/bin/chromium).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +18,7 @@ import { createServer } from 'node:net';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { buildServer } from '../server/src/app.ts';
+import { STARTER_DIST, buildStarter } from './first-load.ts';
 
 const root = join(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -22,6 +27,7 @@ const option = (name: string) => {
   return at >= 0 ? args[at + 1] : undefined;
 };
 const rounds = Number(option('--rounds') ?? 3);
+const throttlingMethod = args.includes('--applied') ? 'devtools' : 'simulate';
 const beside = args.flatMap((arg, i) => (args[i - 1] === '--beside' ? [arg.split('=') as [string, string]] : []));
 
 /** The browser flags of the browser tests (e2e/playwright.config.ts). */
@@ -36,12 +42,15 @@ const FLAGS = [
   '--no-sandbox',
 ];
 
-const GOALS = { lcp: 2500, fcp: 1800, tbt: 50 };
+/** The login screen's frame paints before the scripts run. */
+const GOALS = { lcp: 1200, fcp: 1000, tbt: 50 };
 
 if (!args.includes('--no-build')) {
   const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
+  buildStarter();
 }
+beside.unshift(['starter', STARTER_DIST]);
 
 function freePort(): Promise<number> {
   return new Promise((done) => {
@@ -124,20 +133,26 @@ function findChains(details: unknown): Record<string, never> | undefined {
 async function measure(url: string): Promise<Figures> {
   const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', chromeFlags: FLAGS });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-    const lhr = result!.lhr;
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const lhr = result.lhr;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     if (process.env.LIGHTHOUSE_REPORT) (await import('node:fs')).writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr));
     const audit = (id: string) => lhr.audits[id];
-    const network = (audit('network-requests').details as { items: { transferSize?: number }[] }).items;
-    const tasks = (audit('long-tasks').details as { items?: { duration: number }[] } | undefined)?.items ?? [];
+    const figure = (id: string) => {
+      const value = audit(id)?.numericValue;
+      if (value === undefined) throw new Error(`Lighthouse measured no ${id}`);
+      return value;
+    };
+    const network = (audit('network-requests')?.details as { items: { transferSize?: number }[] } | undefined)?.items ?? [];
+    const tasks = (audit('long-tasks')?.details as { items?: { duration: number }[] } | undefined)?.items ?? [];
     const chains = findChains(audit('network-dependency-tree-insight')?.details ?? audit('critical-request-chains')?.details);
     return {
-      score: lhr.categories.performance.score ?? 0,
-      fcp: audit('first-contentful-paint').numericValue!,
-      lcp: audit('largest-contentful-paint').numericValue!,
-      tbt: audit('total-blocking-time').numericValue!,
-      si: audit('speed-index').numericValue!,
+      score: lhr.categories['performance']?.score ?? 0,
+      fcp: figure('first-contentful-paint'),
+      lcp: figure('largest-contentful-paint'),
+      tbt: figure('total-blocking-time'),
+      si: figure('speed-index'),
       requests: network.length,
       bytes: network.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
       longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
@@ -178,14 +193,15 @@ function line(f: Figures): string {
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 console.log('\nMedians:');
 for (const target of targets) {
-  if (!target.runs.length) continue;
-  const m = Object.fromEntries(Object.keys(target.runs[0]).map((k) => [k, median(target.runs.map((r) => r[k as keyof Figures]))])) as unknown as Figures;
+  const [first] = target.runs;
+  if (!first) continue;
+  const m = Object.fromEntries(Object.keys(first).map((k) => [k, median(target.runs.map((r) => r[k as keyof Figures]))])) as unknown as Figures;
   console.log(`${target.name}: ${line(m)}`);
 }
-const app = targets[0].runs;
+const app = targets[0]?.runs ?? [];
 if (!app.length) {
   console.log('No round of the app was measured.');
   process.exit(1);

@@ -109,12 +109,13 @@ try {
 }
 
 const sorted = [...samples].sort((a, b) => a - b);
-const median = sorted[Math.floor(sorted.length / 2)];
+const at = (i: number) => sorted[i] ?? NaN;
+const median = at(Math.floor(sorted.length / 2));
 console.log(`\nReturning employee, service worker warm, 4× CPU slowdown${cold ? ', each load in a new process' : ''}: home screen with the name after`);
 console.log(`  ${samples.map((s) => `${Math.round(s)} ms`).join(', ')}`);
-const middle = (values: number[]) => Math.round([...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]);
+const middle = (values: number[]) => Math.round([...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN);
 console.log(
   `  (medians: the login screen created, its 1000 ms wait starting, after ${middle(created)} ms; its button visible after ${middle(loginShown)} ms; ` +
-    `the wait over after ${middle(fired)} ms; the name shown ${middle(samples.map((s, i) => s - fired[i]))} ms later)`,
+    `the wait over after ${middle(fired)} ms; the name shown ${middle(samples.map((s, i) => s - (fired[i] ?? NaN)))} ms later)`,
 );
-console.log(`  median ${Math.round(median)} ms, fastest ${Math.round(sorted[0])} ms, slowest ${Math.round(sorted[sorted.length - 1])} ms (goal: at most ${GOAL_MS} ms, the 1000 ms resume check included)`);
+console.log(`  median ${Math.round(median)} ms, fastest ${Math.round(at(0))} ms, slowest ${Math.round(at(sorted.length - 1))} ms (goal: at most ${GOAL_MS} ms, the 1000 ms resume check included)`);

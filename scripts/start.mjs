@@ -20,5 +20,5 @@ const server = spawn(bin('tsx'), [join(root, 'server/src/main.ts')], {
     SORVANI_STATIC_DIR: process.env.SORVANI_STATIC_DIR ?? join(root, 'dist/sorvani'),
   },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

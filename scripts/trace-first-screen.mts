@@ -67,7 +67,9 @@ type Ev = { name: string; cat: string; ph: string; ts: number; dur?: number; pid
 const events: Ev[] = JSON.parse(readFileSync(out, 'utf8')).traceEvents;
 const names = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
 // The renderer main thread with the most work.
-let main = names[0];
+const busiest = names[0];
+if (!busiest) throw new Error('the trace has no renderer main thread');
+let main = busiest;
 let most = -1;
 for (const n of names) {
   const work = events.filter((e) => e.pid === n.pid && e.tid === n.tid && e.name === 'RunTask').reduce((s, e) => s + (e.dur ?? 0), 0);
@@ -75,6 +77,7 @@ for (const n of names) {
 }
 const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
 const nav = onMain.find((e) => e.name === 'navigationStart' || e.name === 'markAsMainFrame') ?? onMain[0];
+if (!nav) throw new Error('the trace has no event on the main thread');
 const t0 = events.filter((e) => e.name === 'navigationStart' && e.pid === main.pid).map((e) => e.ts)[0] ?? nav.ts;
 const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 0).sort((a, b) => a.ts - b.ts);
 

@@ -1,6 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { AppModule } from './app/app.module';
+import { dropAppShell } from './app/shell/app-shell';
+import { firstScreenShown } from './app/shell/ionic-nav.service';
 import { nextTask } from './app/shell/ionic-setup';
 import { loadScreen, prepareScreen } from './app/shell/screens';
 import { LocalStore, StoreKey } from './app/store/local-store';
@@ -10,6 +12,8 @@ async function start(): Promise<void> {
   // login screen's module is evaluated while the shell waits for the store.
   await nextTask();
   void loadScreen('Login').catch(() => undefined);
+  // index.html's frame of the login screen stays until the live screen is drawn in its place.
+  void firstScreenShown.then(() => dropAppShell(document.querySelector('ion-nav')?.lastElementChild));
   const app = await bootstrapApplication(MyApp, AppModule);
   // A returning employee passes on to the home screen by itself 1000 ms after
   // the login screen is created: while the login screen waits, the home screen's

@@ -3,7 +3,7 @@
 
 import { dayOffName } from './calendar.ts';
 import type { CalendarDay } from './calendar.ts';
-import { planarDistanceMetres, withinRadius } from './distance.ts';
+import { planarDistanceMetres, withinRadius } from '../../src/app/attendance/distance.ts';
 import { DEFAULT_REPEAT_MINUTES } from './settings.ts';
 import type { Settings } from './settings.ts';
 import type { DaySummary, EmployeeRow, OfficeRow } from './store.ts';

@@ -2,19 +2,18 @@
 // file. Files whose name carries the build's content hash never change under that
 // name and are cached for a year; everything else is revalidated on every load, so
 // that a new build (a new index.html, service-worker manifest and worker) reaches the
-// phones at once.
+// phones at once. Which files are named by their content is the build's own word:
+// `npm run build` lists them in HASHED_FILES beside index.html, so no pattern here
+// has to guess the bundler's hash alphabet.
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { basename } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join, relative, sep } from 'node:path';
 
-/**
- * "main-Y77GRXDV.js", "styles-Y4H2C3FH.css", "media/layers-55W3Q4RM.png", and the merged
- * chunks' mixed-case hashes, "main-C2Am5lyU.js", "chunk-Cut-HZ0f.js", "versi.page-f_FDppKc.js".
- * A hash has a capital or a digit: a plain word of eight letters ("splash-portrait.png") is none.
- */
-const HASHED_NAME = /-(?=[A-Za-z0-9_-]{0,7}[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** The build's list of the files it named by their content: a JSON array of paths relative to the app's root. */
+export const HASHED_FILES = 'hashed-files.json';
 
 /** The service worker and what it reads to decide on an update: never cached. */
 const ALWAYS_REVALIDATE = new Set([
@@ -30,9 +29,18 @@ const ALWAYS_REVALIDATE = new Set([
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
-export function cacheControlFor(path: string): string {
-  const name = basename(path);
-  return !ALWAYS_REVALIDATE.has(name) && HASHED_NAME.test(name) ? IMMUTABLE : REVALIDATE;
+/** The files of a build that are named by their content, as the build listed them; none without the list. */
+export function readHashedFiles(root: string): Set<string> {
+  const path = join(root, HASHED_FILES);
+  if (!existsSync(path)) return new Set();
+  const list: unknown = JSON.parse(readFileSync(path, 'utf8'));
+  if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) throw new Error(`${path}: not a list of file names`);
+  return new Set(list);
+}
+
+/** `path`: relative to the app's root, with forward slashes. */
+export function cacheControlFor(path: string, hashed: ReadonlySet<string>): string {
+  return !ALWAYS_REVALIDATE.has(basename(path)) && hashed.has(path) ? IMMUTABLE : REVALIDATE;
 }
 
 /** Brotli or gzip for every answer that is worth it; to be registered before any route. */
@@ -43,6 +51,9 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 
 /** The built app at /, outside /admin/. */
 export async function registerApp(app: FastifyInstance, root: string, allowedPath: (pathname: string) => boolean): Promise<void> {
+  const hashed = readHashedFiles(root);
+  // A build from elsewhere is served, revalidated whole: slower, never stale.
+  if (hashed.size === 0) app.log.warn(`${join(root, HASHED_FILES)} lists no file: every file of the app is revalidated on each load`);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -50,7 +61,7 @@ export async function registerApp(app: FastifyInstance, root: string, allowedPat
     cacheControl: false,
     allowedPath,
     setHeaders: (res, path) => {
-      res.setHeader('Cache-Control', cacheControlFor(path));
+      res.setHeader('Cache-Control', cacheControlFor(relative(root, path).split(sep).join('/'), hashed));
     },
   });
 }

@@ -23,7 +23,7 @@ import {
   pointNorthOf,
 } from './demo.ts';
 import type { DemoEmployee } from './demo.ts';
-import { planarDistanceMetres } from './distance.ts';
+import { planarDistanceMetres } from '../../src/app/attendance/distance.ts';
 import { decisionDetail, subjectText, waitingDetail } from './letter-texts.ts';
 import { demoNonPnsBiodata, demoPnsBiodata } from './personnel.ts';
 import { clockSeconds, formatDate, wallTimeAt, wallTimeToEpoch } from './time.ts';

@@ -78,11 +78,11 @@ export interface DecidableLetterRow {
   verifier: { nama: string; status_kepegawaian: string; mulai_tugas: string | null; akhir_tugas: string | null } | null;
 }
 
-export interface NoticeRow {
+export type NoticeRow = {
   gencode: string;
   pengajuan: string;
   detail: string;
-}
+};
 
 export interface NoticeInsert {
   employee_id: number;

@@ -142,13 +142,13 @@ export const PENDING_STATUS = 'Belum Presensi';
 
 export type DayKind = 'dayOff' | 'present' | 'excused' | 'absent' | 'pending';
 
-export interface DayEntry {
+export type DayEntry = {
   tanggal_presensi: string;
   status_presensi: string;
   jam_datang: string;
   jam_pulang: string;
   ket_status: string;
-}
+};
 
 export interface ReadDay {
   entry: DayEntry;
@@ -386,7 +386,7 @@ export function groupFigures(days: MemberDay[], calendarDay: CalendarDay) {
   };
 }
 
-export interface DetailEntry {
+export type DetailEntry = {
   pegawai_nama: string;
   pegawai_nip: string;
   pegawai_nohp: string;
@@ -394,7 +394,7 @@ export interface DetailEntry {
   jam_terlambat: string;
   jam_pulangcepat: string;
   keteranganizin: string;
-}
+};
 
 type Detail = {
   filter: (d: MemberDay) => boolean;

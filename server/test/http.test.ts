@@ -309,6 +309,10 @@ describe('over a real connection', () => {
     writeFileSync(join(staticDir, 'sw.js'), '//');
     writeFileSync(join(staticDir, 'main-Y77GRXDV.js'), `console.log(${JSON.stringify('Sorvani '.repeat(2000))})`);
     writeFileSync(join(staticDir, 'styles-Y4H2C3FH.css'), 'ion-app{}');
+    writeFileSync(join(staticDir, 'login-screen-D9hVMGWA.js'), '//');
+    writeFileSync(join(staticDir, 'chunk-2NIBOUWM.js'), '//');
+    // What the build named by content, in its own words: a name alone says nothing.
+    writeFileSync(join(staticDir, 'hashed-files.json'), JSON.stringify(['main-Y77GRXDV.js', 'styles-Y4H2C3FH.css', 'login-screen-D9hVMGWA.js']));
     mkdirSync(join(staticDir, 'assets'));
     writeFileSync(join(staticDir, 'assets', 'icon.svg'), '<svg/>');
     mkdirSync(join(staticDir, 'admin', 'apipresensi'), { recursive: true });
@@ -350,6 +354,9 @@ describe('over a real connection', () => {
       ['/assets/icon.svg', 'no-cache'],
       ['/main-Y77GRXDV.js', immutable],
       ['/styles-Y4H2C3FH.css', immutable],
+      ['/login-screen-D9hVMGWA.js', immutable],
+      ['/chunk-2NIBOUWM.js', 'no-cache'],
+      ['/hashed-files.json', 'no-cache'],
       ['/home', 'no-cache'], // a screen address loads the app
     ];
     for (const [path, cacheControl] of cases) {

@@ -14,7 +14,7 @@ import {
   DEMO_POSITIONS,
   pointNorthOf,
 } from '../src/demo.ts';
-import { planarDistanceMetres } from '../src/distance.ts';
+import { planarDistanceMetres } from '../../src/app/attendance/distance.ts';
 import { startServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';
 import type { TestServer } from './helpers.ts';

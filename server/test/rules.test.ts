@@ -1,7 +1,9 @@
 // The pure rules: planar distance, wall-clock times in a zone.
 
 import { describe, expect, it } from 'vitest';
-import { planarDistanceMetres, withinRadius } from '../src/distance.ts';
+import { planarDistanceMetres, withinRadius } from '../../src/app/attendance/distance.ts';
+import { RADIUS_CASES } from '../../src/app/attendance/distance-cases.ts';
+import { placeRecord } from '../src/attendance.ts';
 import { parseWallDateTime, wallTimeAt, wallTimeToEpoch, formatWall } from '../src/time.ts';
 
 describe('planar distance', () => {
@@ -27,6 +29,13 @@ describe('planar distance', () => {
     expect(withinRadius(d, 1e9)).toBe(false);
     expect(withinRadius(200, 200)).toBe(true);
     expect(withinRadius(201, 200)).toBe(false);
+  });
+});
+
+describe('placing a record by the radius rule, as the phone decides it', () => {
+  it.each(RADIUS_CASES)('$what', ({ position, office, inside }) => {
+    const unit = { isbypass: 'F', unit_nama: 'Kantor', unit_latitude: Number(office.latitude), unit_longitude: Number(office.longitude), unit_radius: Number(office.radius) };
+    expect(placeRecord(unit, position.lat, position.lng, () => []).inside).toBe(inside);
   });
 });
 

@@ -1,6 +1,7 @@
 // What every endpoint of the services is: a handler of a read form in the context
 // of the running service, and the few answers and rules the route files share.
 
+import type { AnswerSent, Endpoint as EndpointName } from '../../../src/app/api/answers.ts';
 import type { Form } from '../form-reader.ts';
 import type { Settings } from '../settings.ts';
 import type { EmployeeRow } from '../store.ts';
@@ -26,15 +27,35 @@ export interface Context extends Stores {
   clientAddress?: string;
 }
 
-export interface Endpoint {
+/**
+ * A refusal in the endpoint's own shape, an object or a list's first object,
+ * which the app reads apart from the answer (`refusalIn`): a `status` other
+ * than success that says why in `pesan`.
+ */
+export type Refused = { status: string; pesan: string } | [{ status: string; pesan: string }];
+
+/** The answer of endpoint `E`: of the type the app reads it with, or a refusal. */
+export type Answer<E extends EndpointName> = AnswerSent<E> | Refused;
+
+/** A handler of endpoint `E`. */
+export type Handler<E extends EndpointName> = (form: Form, ctx: Context) => Answer<E> | Promise<Answer<E>>;
+
+export interface EndpointOf<E extends EndpointName> {
   method: 'GET' | 'POST';
-  handler: (form: Form, ctx: Context) => unknown;
+  handler: Handler<E>;
   /** Limited per client address (lookups of employees, enrolment): numbers cannot be walked. */
   rateLimited?: true;
 }
 
-/** The endpoints of one service, by name (the last segment of the address). */
-export type Endpoints = Record<string, Endpoint>;
+/** Any endpoint, as the routing calls it. */
+export type Endpoint = EndpointOf<EndpointName>;
+
+/**
+ * The endpoints of one service, by name (the last segment of the address). A
+ * name the app has no answer schema for, or an answer that drifts from the
+ * schema, does not compile.
+ */
+export type Endpoints = { [E in EndpointName]?: EndpointOf<E> };
 
 export const NOT_FOUND_STATUS = 'Data Tidak Ditemukan';
 export const FOUND_STATUS = 'Data Ditemukan';

@@ -18,7 +18,7 @@ import { ACTIVE_STATUS } from '../store.ts';
 import type { EmployeeRow } from '../store.ts';
 import { isCalendarDay } from '../time.ts';
 import { today } from './endpoint.ts';
-import type { Context, Endpoints } from './endpoint.ts';
+import type { Answer, Context, Endpoints } from './endpoint.ts';
 import { inService, outOfServiceText, periodOutOfServiceText } from '../service-days.ts';
 
 /** The most days, both ends counted, that one letter may cover. */
@@ -97,7 +97,7 @@ function activeEmployee(ctx: Context, number: string, what: string): EmployeeRow
   return emp;
 }
 
-function getPegawaiAtasan(form: Form, ctx: Context) {
+function getPegawaiAtasan(form: Form, ctx: Context): Answer<'getPegawaiAtasan'> {
   const unitId = idField(form, 'satker');
   if (!ownUnit(ctx.signer, String(unitId))) return { ...refuse(ACCESS_REFUSALS.otherUnit), data: [] };
   const store = ctx.letters;
@@ -115,7 +115,7 @@ function getPegawaiAtasan(form: Form, ctx: Context) {
   };
 }
 
-function savePegawaiAtasan(form: Form, ctx: Context) {
+function savePegawaiAtasan(form: Form, ctx: Context): Promise<Answer<'savePegawaiAtasan'>> {
   const number = identityField(form, 'nip');
   const supervisorNumber = identityField(form, 'nipatasan');
   const { store } = ctx;
@@ -131,7 +131,7 @@ function savePegawaiAtasan(form: Form, ctx: Context) {
   });
 }
 
-function getRefJenisSurat(_form: Form, ctx: Context) {
+function getRefJenisSurat(_form: Form, ctx: Context): Answer<'getRefJenisSurat'> {
   return {
     status: 'success',
     data: ctx.letters.letterTypes().map((t) => ({ refsuratid: String(t.id), namasurat: t.nama })),
@@ -187,7 +187,7 @@ function letterCheck(ctx: Context, l: LetterRequest) {
   return { emp, sup, type, sent };
 }
 
-async function PostSuratKeterangan(form: Form, ctx: Context) {
+async function PostSuratKeterangan(form: Form, ctx: Context): Promise<Answer<'PostSuratKeterangan'>> {
   const number = identityField(form, 'nip');
   const typeId = idField(form, 'refsuratid');
   const first = dayField(form, 'tanggalawal')!;
@@ -226,7 +226,7 @@ async function PostSuratKeterangan(form: Form, ctx: Context) {
   });
 }
 
-function getDaftarSuratKeterangan(form: Form, ctx: Context) {
+function getDaftarSuratKeterangan(form: Form, ctx: Context): Answer<'getDaftarSuratKeterangan'> {
   const number = identityField(form, 'nipatasan');
   const emp = ctx.store.employeeByNumber(number);
   if (!emp) return { ...refuse('Pegawai dengan NIP/NIK ini tidak ditemukan.'), data: [] };
@@ -250,7 +250,7 @@ function getDaftarSuratKeterangan(form: Form, ctx: Context) {
   return { status: 'success', data };
 }
 
-function PostProsesSuratKeterangan(form: Form, ctx: Context) {
+function PostProsesSuratKeterangan(form: Form, ctx: Context): Answer<'PostProsesSuratKeterangan'> | Promise<Answer<'PostProsesSuratKeterangan'>> {
   const cmd = field(form, 'cmd');
   if (cmd !== 'terima' && cmd !== 'tolak') throw new ApiError(400, 'Isian "cmd" harus "terima" atau "tolak".');
   const number = identityField(form, 'nip');
@@ -292,13 +292,13 @@ function PostProsesSuratKeterangan(form: Form, ctx: Context) {
   });
 }
 
-function getinfopengajuansurat(form: Form, ctx: Context) {
+function getinfopengajuansurat(form: Form, ctx: Context): Answer<'getinfopengajuansurat'> {
   const emp = ctx.store.employeeByNumber(identityField(form, 'nip'));
   if (!emp) return { ...refuse('Pegawai dengan NIP/NIK ini tidak ditemukan.'), data: [] };
   return { status: 'success', data: ctx.letters.notices(emp.id) };
 }
 
-function deletenotif(form: Form, ctx: Context) {
+function deletenotif(form: Form, ctx: Context): Promise<Answer<'deletenotif'>> {
   const number = identityField(form, 'nip');
   const gencode = codeField(form, 'gencode');
   const store = ctx.letters;
@@ -313,7 +313,7 @@ function deletenotif(form: Form, ctx: Context) {
 }
 
 /** The home screen's counters: undeleted notices, and for a verifier the letters waiting for them. */
-function getnotif(form: Form, ctx: Context) {
+function getnotif(form: Form, ctx: Context): Answer<'getnotif'> {
   const emp = ctx.store.employeeByNumber(identityField(form, 'nip'));
   if (!emp) return { jml: 0, jmlverif: 0 };
   const store = ctx.letters;

@@ -14,7 +14,7 @@ import type { EmployeeRow } from '../store.ts';
 import { formatClock, formatDate, parseWallDateTime, wallTimeToEpoch } from '../time.ts';
 import { outOfServiceText } from '../service-days.ts';
 import { FOUND_STATUS, NOT_FOUND_STATUS, today } from './endpoint.ts';
-import type { Context, Endpoints } from './endpoint.ts';
+import type { Answer, Context, Endpoints, Refused } from './endpoint.ts';
 
 /** The employee record of GetPegawai for an active employee. */
 export function employeeRecord(emp: EmployeeRow, ctx: Context) {
@@ -64,7 +64,7 @@ function digitsOnly(form: Form, name: string): string {
   return value;
 }
 
-function GetPegawai(form: Form, ctx: Context) {
+function GetPegawai(form: Form, ctx: Context): Answer<'GetPegawai'> {
   const nip = digitsOnly(form, 'nip');
   const nik = digitsOnly(form, 'nik');
   if (nip !== '' && nik !== '') throw new ApiError(400, 'Isi salah satu saja: "nip" atau "nik".');
@@ -79,7 +79,7 @@ function GetPegawai(form: Form, ctx: Context) {
   return [employeeRecord(emp, ctx)];
 }
 
-function CekImei(form: Form, ctx: Context) {
+function CekImei(form: Form, ctx: Context): Answer<'CekImei'> {
   // A phone that gives no identifier asks with an empty one. Nobody holds it, so the
   // login screen goes on to the enrolment, which tells the user to restart the app
   // (UpdateImei never binds an empty identifier).
@@ -93,15 +93,15 @@ function CekImei(form: Form, ctx: Context) {
   return [{ status: 'success', pesan: 'ID Perangkat belum terdaftar dan dapat digunakan.' }];
 }
 
-async function UpdateImei(form: Form, ctx: Context) {
+async function UpdateImei(form: Form, ctx: Context): Promise<Answer<'UpdateImei'>> {
   const iddevice = deviceField(form, 'iddevice');
   const number = identityField(form, 'identitaspegawai');
   const publicKey = publicKeyField(form);
   const code = form.get(CODE_FIELD);
   const { store } = ctx;
-  const refuse = (pesan: string) => [{ status: 'gagal', pesan }];
+  const refuse = (pesan: string): Refused => [{ status: 'gagal', pesan }];
   let bound = false;
-  const answer = await ctx.writes.run(() => {
+  const answer = await ctx.writes.run((): Answer<'UpdateImei'> => {
     bound = false;
     const emp = store.employeeByNumber(number);
     if (!emp) return refuse('Pegawai dengan nomor identitas ini tidak ditemukan.');
@@ -125,7 +125,7 @@ async function UpdateImei(form: Form, ctx: Context) {
   return answer;
 }
 
-function Getradius(form: Form, ctx: Context) {
+function Getradius(form: Form, ctx: Context): Answer<'Getradius'> {
   // An employee record without a unit name asks with an empty one: no unit has it.
   const unit = ctx.store.unitByName(field(form, 'namaunor'));
   if (!unit) return [{ data: [] }];
@@ -144,14 +144,14 @@ function Getradius(form: Form, ctx: Context) {
   ];
 }
 
-function GetApkPlayStoreVersion(_form: Form, ctx: Context) {
+function GetApkPlayStoreVersion(_form: Form, ctx: Context): Answer<'GetApkPlayStoreVersion'> {
   return {
     version: ctx.store.setting(SETTING_REQUIRED_VERSION) ?? ctx.settings.requiredVersion,
     global: ctx.store.setting(SETTING_VERSION_GLOBAL) ?? ctx.settings.versionGlobal,
   };
 }
 
-async function PostDataPerekaman(form: Form, ctx: Context) {
+async function PostDataPerekaman(form: Form, ctx: Context): Promise<Answer<'PostDataPerekaman'>> {
   const verifierNumber = field(form, 'id_verifikator');
   if (verifierNumber !== '' && !/^(\d{16}|\d{18})$/.test(verifierNumber)) {
     throw new ApiError(400, 'Isian "id_verifikator" harus kosong atau berupa NIP/NIK.');

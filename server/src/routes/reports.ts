@@ -24,11 +24,11 @@ import {
 import type { Group } from '../reports.ts';
 import { inService } from '../service-days.ts';
 import { FOUND_STATUS, NOT_FOUND_STATUS, today } from './endpoint.ts';
-import type { Context, Endpoints } from './endpoint.ts';
+import type { Answer, Context, Endpoints, Refused } from './endpoint.ts';
 
-const notFound = (pesan: string, extra: Record<string, unknown> = {}) => [{ status: NOT_FOUND_STATUS, pesan, ...extra }];
+const notFound = (pesan: string, extra: Record<string, unknown> = {}): Refused => [{ status: NOT_FOUND_STATUS, pesan, ...extra }];
 
-function gettahun(_form: Form, ctx: Context) {
+function gettahun(_form: Form, ctx: Context): Answer<'gettahun'> {
   const last = Number(today(ctx.settings).slice(0, 4));
   const firstDay = ctx.reports.firstRecordDay();
   const first = firstDay === null ? last : Math.min(Number(firstDay.slice(0, 4)), last);
@@ -72,7 +72,7 @@ function readRequestedMonth(form: Form, ctx: Context) {
   return { ...req, days };
 }
 
-function getstatuspresensi(form: Form, ctx: Context) {
+function getstatuspresensi(form: Form, ctx: Context): Answer<'getstatuspresensi'> {
   const month = readRequestedMonth(form, ctx);
   if (!month.ok) return notFound(month.pesan);
   return [
@@ -85,7 +85,7 @@ function getstatuspresensi(form: Form, ctx: Context) {
   ];
 }
 
-function GetRekapPresensiv2(form: Form, ctx: Context) {
+function GetRekapPresensiv2(form: Form, ctx: Context): Answer<'GetRekapPresensiv2'> {
   const month = readRequestedMonth(form, ctx);
   if (!month.ok) return notFound(month.pesan);
   return [{ status: FOUND_STATUS, nama: month.nama, rekap_presensi: recapLines(month.days, ctx.reports.letterTypes()) }];
@@ -112,14 +112,14 @@ function groupToday(req: { unitId: number; group: Group }, ctx: Context) {
   return { day, calendarDay, days: readGroup(ctx.reports.groupDay(req.unitId, req.group, day), ctx.settings, calendarDay) };
 }
 
-function GetDashboard_new(form: Form, ctx: Context) {
+function GetDashboard_new(form: Form, ctx: Context): Answer<'GetDashboard_new'> {
   const req = groupRequest(form, ctx);
   if (!req.ok) return notFound(req.pesan);
   const { calendarDay, days } = groupToday(req, ctx);
   return [{ status: 'success', data: groupFigures(days, calendarDay) }];
 }
 
-function GetDashboard_detail(form: Form, ctx: Context) {
+function GetDashboard_detail(form: Form, ctx: Context): Answer<'GetDashboard_detail'> {
   const req = groupRequest(form, ctx);
   const jnspencarian = field(form, 'jnspencarian');
   const empty = { totaldata: 0, data: [] };

@@ -8,12 +8,12 @@ import type { Form } from '../form-reader.ts';
 import { PUBLIC_NON_PNS_FIELDS, PUBLIC_PNS_FIELDS, presentNonPnsBiodata, presentPnsBiodata, publicPart } from '../personnel.ts';
 import { SIGNATURE_REFUSALS } from '../signing.ts';
 import { today } from './endpoint.ts';
-import type { Context, Endpoints } from './endpoint.ts';
+import type { Answer, Context, Endpoints } from './endpoint.ts';
 
 const unsignedPesan = (ctx: Context) => ctx.unsignedReason ?? SIGNATURE_REFUSALS.unsigned;
 
 /** Contract staff's record, by NIK. Civil servants have theirs in GetSearchPegawai. */
-function getdatapegawai(form: Form, ctx: Context) {
+function getdatapegawai(form: Form, ctx: Context): Answer<'getdatapegawai'> {
   const nip = field(form, 'nip');
   const nik = field(form, 'nik');
   if (nip !== '' && !/^\d{18}$/.test(nip)) throw new ApiError(400, 'Isian "nip" harus kosong atau NIP 18 digit angka.');
@@ -27,7 +27,7 @@ function getdatapegawai(form: Form, ctx: Context) {
   return [ctx.signerKeyed ? record : { ...publicPart(record, PUBLIC_NON_PNS_FIELDS), pesan: unsignedPesan(ctx) }];
 }
 
-function GetSearchPegawai(form: Form, ctx: Context) {
+function GetSearchPegawai(form: Form, ctx: Context): Answer<'GetSearchPegawai'> {
   const nip = nipField(form, 'nip');
   const emp = ctx.store.employee({ kind: 'nip', nip });
   const stored = emp && ctx.store.biodata(emp.id);

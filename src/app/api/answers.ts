@@ -237,6 +237,8 @@ export const ANSWERS = {
 export type Endpoint = keyof typeof ANSWERS;
 /** The answer of an endpoint as the app reads it. */
 export type AnswerOf<E extends Endpoint> = z.infer<(typeof ANSWERS)[E]>;
+/** What a service may send as that answer (the type the services' handlers return). */
+export type AnswerSent<E extends Endpoint> = z.input<(typeof ANSWERS)[E]>;
 
 /** Where an answer differs from what the app expects: the path of the key, and what is wrong there. */
 export interface Mismatch {

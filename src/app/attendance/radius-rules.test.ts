@@ -1,4 +1,5 @@
 import { Fix } from '../platform/platform';
+import { RADIUS_CASES } from './distance-cases';
 import { MultiRadiusEntry } from '../store/records';
 import {
   cekradiusmulti,
@@ -197,5 +198,11 @@ describe('local date and time', () => {
     [new Date(2024, 0, 1, 0, 0, 0), '2024', '01', '2024-01-01', '00:00:00'],
   ])('%s', (now, tahun, bulan, tanggal, jam) => {
     expect(localTime(now)).toEqual({ tahun, bulan, tanggal, jam, waktu: `${tanggal} ${jam}` });
+  });
+});
+
+describe('the radius rule over a stored office, as the service decides it', () => {
+  it.each(RADIUS_CASES)('$what', ({ position, office, inside }) => {
+    expect(insideRadius(radiuslokasi(position, office.latitude, office.longitude), office.radius, 'online')).toBe(inside);
   });
 });

@@ -1,10 +1,11 @@
 import { shortestDecimal } from '../api/decimal';
 import { Fix } from '../platform/platform';
 import { MultiRadiusEntry, fieldText } from '../store/records';
+import { RadiusForm, planarDistanceMetres, withinRadius } from './distance';
 
 /**
- * The distance and radius rules of the attendance screens. Distances are planar
- * (a degree of longitude counts as much as one of latitude) in whole metres.
+ * The distance and radius rules of the attendance screens over the stored
+ * records' texts; the rule itself is the one the service applies (`distance.ts`).
  */
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -23,10 +24,7 @@ export function toNumber(value: unknown): number {
 
 /** Distance in whole metres from the position to an office point (halves upward). */
 export function radiuslokasi(pos: Fix, lat: unknown, lng: unknown): number {
-  const dlat = pos.lat - toNumber(lat);
-  const dlng = pos.lng - toNumber(lng);
-  const d = Math.sqrt(dlat * dlat + dlng * dlng);
-  return Math.round(d * 111.319 * 1000);
+  return planarDistanceMetres(pos.lat, pos.lng, toNumber(lat), toNumber(lng));
 }
 
 /** Display number of a distance in metres: metres below 1000, whole kilometres from 1000. */
@@ -85,13 +83,11 @@ export function officeRadiusText(radius: unknown): string {
 }
 
 /** Online the radius itself still counts as inside; offline only what lies strictly within. */
-export type TestForm = 'online' | 'offline';
+export type TestForm = RadiusForm;
 
 /** Whether a distance lies inside a radius; a value that is not a number is never inside. */
 export function insideRadius(distance: number, radius: unknown, form: TestForm): boolean {
-  const r = toNumber(radius);
-  if (Number.isNaN(distance) || Number.isNaN(r)) return false;
-  return form === 'online' ? distance <= r : distance < r;
+  return withinRadius(distance, toNumber(radius), form);
 }
 
 /** The employee is exempt from the radius rules only for exactly "T". */
@@ -128,6 +124,7 @@ export function cekradiusmulti(
     return;
   }
   const office = list[index];
+  if (!office) return;
   void take().then((fix) => {
     if (!fix) return;
     const metres = radiuslokasi(fix, office.latitude, office.longitude);

@@ -52,7 +52,8 @@ export function zoneOffsetMinutes(timeZone: string, instant: number): number {
   }
   const part: Record<string, number> = {};
   for (const { type, value } of format.formatToParts(instant)) part[type] = Number(value);
-  const wall = Date.UTC(part['year'], part['month'] - 1, part['day'], part['hour'], part['minute'], part['second']);
+  const of = (type: Intl.DateTimeFormatPartTypes) => part[type] ?? NaN;
+  const wall = Date.UTC(of('year'), of('month') - 1, of('day'), of('hour'), of('minute'), of('second'));
   const whole = instant - (((instant % 1000) + 1000) % 1000);
   return Math.round((wall - whole) / 60_000);
 }

@@ -25,7 +25,7 @@ export function monthName(value: string): string {
  */
 export function dayText(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ].*)?$/.exec(text.trim());
-  if (!m) return text;
-  return `${m[3].padStart(2, '0')}-${m[2].padStart(2, '0')}-${m[1]}`;
+  const [, year, month = '', day = ''] = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ].*)?$/.exec(text.trim()) ?? [];
+  if (!year) return text;
+  return `${day.padStart(2, '0')}-${month.padStart(2, '0')}-${year}`;
 }

@@ -1,6 +1,9 @@
 import { DOCUMENT } from '@angular/common';
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, InjectionToken, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { IonicConfig, initialize } from '@ionic/core/components';
+
+/** The toolkit's settings, for what of the toolkit's Angular side loads later (see ionic-controllers.ts). */
+export const IONIC_CONFIG = new InjectionToken<IonicConfig>('the toolkit\'s settings');
 
 /**
  * The screen toolkit's set-up without its Angular wrapper package, which holds
@@ -11,6 +14,7 @@ import { IonicConfig, initialize } from '@ionic/core/components';
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
+    { provide: IONIC_CONFIG, useValue: config },
     provideAppInitializer(() => {
       // The elements are the custom-elements build: nothing waits for hydration.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');

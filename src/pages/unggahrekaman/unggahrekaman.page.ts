@@ -29,8 +29,8 @@ export type RecordTab = 'belum' | 'sudah';
 /** A record's date and time as listed: "2024-03-02", "07:05:03" → "02-03-2024 - 07:05:03". */
 export function shownTime(record: Pick<PerekamanRecord, 'tanggal' | 'jam'>): string {
   const tanggal = fieldText(record.tanggal);
-  const parts = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(tanggal);
-  const shown = parts ? `${parts[3].padStart(2, '0')}-${parts[2].padStart(2, '0')}-${parts[1]}` : tanggal;
+  const [, year, month = '', day = ''] = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(tanggal) ?? [];
+  const shown = year ? `${day.padStart(2, '0')}-${month.padStart(2, '0')}-${year}` : tanggal;
   return `${shown} - ${record.jam ?? ''}`;
 }
 
@@ -240,9 +240,10 @@ export class UnggahrekamanPage {
     try {
       const list = this.datarekaman();
       const index = locate(list, record);
-      if (!list || index < 0) throw new Error('the sent record is no longer listed');
+      const listed = list?.[index];
+      if (!list || !listed) throw new Error('the sent record is no longer listed');
       const next = list.slice();
-      next[index] = { ...list[index], status: 'T' };
+      next[index] = { ...listed, status: 'T' };
       this.datarekaman.set(next);
       await writePerekamanList(this.store, next);
     } catch {
@@ -257,9 +258,10 @@ export class UnggahrekamanPage {
   private async mark(record: PerekamanRecord, change: Partial<PerekamanRecord>): Promise<void> {
     const list = this.datarekaman();
     const index = locate(list, record);
-    if (!list || index < 0) return;
+    const listed = list?.[index];
+    if (!list || !listed) return;
     const next = list.slice();
-    next[index] = { ...list[index], ...change };
+    next[index] = { ...listed, ...change };
     this.datarekaman.set(next);
     await writePerekamanList(this.store, next).catch((err: unknown) => console.log('offline list not written', err));
   }

@@ -8,11 +8,11 @@ import { fieldText } from '../../app/store/records';
 export function letterDate(value: unknown): string {
   const text = fieldText(value).trim();
   let m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[T ])/.exec(text);
-  let [y, mo, d] = m ? [m[1], m[2], m[3]] : ['', '', ''];
+  let [y = '', mo = '', d = ''] = m ? [m[1], m[2], m[3]] : [];
   if (!m) {
     m = /^(\d{1,2})[-/](\d{1,2})[-/](\d{4})$/.exec(text);
     if (!m) return text;
-    [d, mo, y] = [m[1], m[2], m[3]];
+    [d = '', mo = '', y = ''] = [m[1], m[2], m[3]];
   }
   const day = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
   if (day.getUTCMonth() !== Number(mo) - 1 || day.getUTCDate() !== Number(d)) return text;

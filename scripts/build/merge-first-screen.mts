@@ -1,4 +1,4 @@
-// After the preloads (first-screen.mjs): the login screen's whole module graph
+// After the build: the first screen's module graph (first-screen.mts)
 // in a few files. Every module file costs a phone's main thread a request to
 // start and a response to take in before the next can be evaluated, about 3 ms
 // each at 4× CPU slowdown even from the service worker's cache; with two dozen
@@ -16,8 +16,15 @@
 // hashes follow the new files.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
-import { rolldown } from 'rolldown';
+import { pathToFileURL } from 'node:url';
+import type { OutputChunk, RolldownOutput } from 'rolldown';
+
+// The bundler of the build tools themselves, the copy `@angular/build` depends on: the
+// merge cannot drift from the bundler that wrote the files it reads.
+const buildTools = createRequire(createRequire(import.meta.url).resolve('@angular/build/package.json'));
+const { rolldown } = (await import(pathToFileURL(buildTools.resolve('rolldown')).href)) as typeof import('rolldown');
 
 /** The names of the merged chunks: `first-screen-<hash>.js`, `login-screen-<hash>.js`. */
 const FIRST_SCREEN_CHUNK = 'first-screen';
@@ -26,35 +33,51 @@ const LOGIN_SCREEN_CHUNK = 'login-screen';
 /** The service worker's own scripts, which are not the app's modules. */
 const WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'sw.js']);
 
+/** The part of the service worker's manifest (ngsw.json) that the merge rewrites. */
+interface ServiceWorkerManifest {
+  assetGroups: { urls: string[] }[];
+  hashTable: Record<string, string>;
+}
+
+export interface Merged {
+  /** The new main module. */
+  main: string;
+  /** The module files index.html preloads beside it. */
+  imports: string[];
+  /** Every file the merge wrote, each named by its content's hash. */
+  written: string[];
+  /** The build's files the merge replaced (and removed). */
+  bundled: Set<string>;
+}
+
 /**
- * Merges `files` (the first screen's module files, main's among them) into two
+ * Merges `files` (the first screen's module files, `main` among them) into two
  * chunks, `screen` (those only the login screen's module needs) into the
  * second; returns the new main file and the files index.html preloads.
  */
-export async function mergeFirstScreen(dist, files, screen = []) {
+export async function mergeFirstScreen(dist: string, main: string, files: string[], screen: string[] = []): Promise<Merged> {
   const loginOnly = new Set(screen);
   const group = new Set(files.filter((file) => !loginOnly.has(file)));
   const indexPath = join(dist, 'index.html');
   let index = readFileSync(indexPath, 'utf8');
-  const mainTag = /<script src="(main-[^"]+\.js)" type="module"><\/script>/;
-  const main = index.match(mainTag)?.[1];
-  if (!main) throw new Error('index.html loads no main module');
+  const mainTag = new RegExp(`<script [^>]*src="${main.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`);
+  if (!mainTag.test(index)) throw new Error(`index.html does not load the main module ${main}`);
   const modules = new Set(readdirSync(dist).filter((file) => file.endsWith('.js') && !WORKER_SCRIPTS.has(file)));
   const mapped = [...modules].some((file) => existsSync(join(dist, `${file}.map`)));
-  const bundled = new Set();
+  const bundled = new Set<string>();
 
   const bundle = await rolldown({
     input: join(dist, main),
     plugins: [
       {
         name: 'built-modules',
-        resolveId(source) {
+        resolveId(source: string) {
           if (source.startsWith(dist)) return source;
           const file = source.replace(/^\.\//, '');
           // Anything else (there is nothing else today) stays as it is.
           return modules.has(file) ? join(dist, file) : { id: source, external: true };
         },
-        load(id) {
+        load(id: string) {
           const file = basename(id);
           bundled.add(file);
           const map = join(dist, `${file}.map`);
@@ -63,7 +86,7 @@ export async function mergeFirstScreen(dist, files, screen = []) {
       },
     ],
   });
-  let output;
+  let output: RolldownOutput['output'];
   try {
     ({ output } = await bundle.generate({
       // As the build's own chunk merging: whitespace only, the names as they are.
@@ -73,8 +96,8 @@ export async function mergeFirstScreen(dist, files, screen = []) {
       chunkFileNames: (chunk) => `${chunk.name.replace(/-[a-zA-Z0-9_-]{8}$/, '')}-[hash].js`,
       codeSplitting: {
         groups: [
-          { name: FIRST_SCREEN_CHUNK, test: (id) => group.has(basename(id)) },
-          { name: LOGIN_SCREEN_CHUNK, test: (id) => loginOnly.has(basename(id)) },
+          { name: FIRST_SCREEN_CHUNK, test: (id: string) => group.has(basename(id)) },
+          { name: LOGIN_SCREEN_CHUNK, test: (id: string) => loginOnly.has(basename(id)) },
         ],
       },
     }));
@@ -87,14 +110,18 @@ export async function mergeFirstScreen(dist, files, screen = []) {
     rmSync(join(dist, `${file}.map`), { force: true });
   }
   for (const item of output) writeFileSync(join(dist, item.fileName), item.type === 'chunk' ? item.code : item.source);
-  const entry = output.find((item) => item.type === 'chunk' && item.isEntry);
+  const entry = output.find((item): item is OutputChunk => item.type === 'chunk' && item.isEntry);
+  if (!entry) throw new Error('the merge wrote no main module');
   const written = output.map((item) => item.fileName);
+  // The first screen is in the merged files whole: a module left out would be one more request before it shows.
+  const left = files.filter((file) => !bundled.has(file));
+  if (left.length) throw new Error(`first-screen modules neither merged nor preloaded: ${left.join(', ')}`);
 
   // index.html: main and what it imports, preloaded together (no chain deeper than two).
   index = index.replace(/<link rel="modulepreload" href="([^"]+)">/g, (tag, file) => (bundled.has(file) ? '' : tag));
-  const chunks = new Map(output.filter((item) => item.type === 'chunk').map((item) => [item.fileName, item]));
-  const preloaded = new Set();
-  const preload = (file) => {
+  const chunks = new Map(output.filter((item): item is OutputChunk => item.type === 'chunk').map((item) => [item.fileName, item]));
+  const preloaded = new Set<string>();
+  const preload = (file: string): void => {
     if (preloaded.has(file)) return;
     preloaded.add(file);
     for (const imported of chunks.get(file)?.imports ?? []) preload(imported);
@@ -107,20 +134,19 @@ export async function mergeFirstScreen(dist, files, screen = []) {
 
   const ngswPath = join(dist, 'ngsw.json');
   if (existsSync(ngswPath)) {
-    const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
-    const sha1 = (text) => createHash('sha1').update(text).digest('hex');
+    const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8')) as ServiceWorkerManifest;
+    const sha1 = (text: string | Buffer) => createHash('sha1').update(text).digest('hex');
     // A new file goes to the group that held the files it was made of (the charts' module stays lazy);
     // main, whose modules all went into the merged chunk, and the bundler's runtime helpers, where main was.
-    const holding = (file) => ngsw.assetGroups.find((group) => group.urls.includes(`/${file}`));
-    const withMain = (item) => item.isEntry || item.moduleIds.every((id) => !id.startsWith(dist));
-    const groupOf = (item) => holding(withMain(item) ? main : item.moduleIds.map((id) => basename(id)).find(holding));
-    const joining = output
-      .filter((item) => item.type === 'chunk')
+    const holding = (file: string | undefined) => ngsw.assetGroups.find((group) => group.urls.includes(`/${file}`));
+    const withMain = (item: OutputChunk) => item.isEntry || item.moduleIds.every((id) => !id.startsWith(dist));
+    const groupOf = (item: OutputChunk) => holding(withMain(item) ? main : item.moduleIds.map((id) => basename(id)).find(holding));
+    const joining = [...chunks.values()]
       .map((item) => {
         const to = groupOf(item);
         // A file the worker does not know would be missing without network.
         if (!to) throw new Error(`${item.fileName}: made of files in none of the service worker's groups`);
-        return [to, item.fileName];
+        return [to, item.fileName] as const;
       });
     for (const group of ngsw.assetGroups) {
       group.urls = [
@@ -136,5 +162,5 @@ export async function mergeFirstScreen(dist, files, screen = []) {
     ngsw.hashTable['/index.html'] = sha1(index);
     writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
   }
-  return { main: entry.fileName, imports: [...preloaded] };
+  return { main: entry.fileName, imports: [...preloaded], written, bundled };
 }

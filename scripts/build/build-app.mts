@@ -1,0 +1,43 @@
+// `npm run build` (through scripts/build.mjs): the deployment settings, the
+// Angular build, then the first screen's modules merged into a few files
+// (first-screen.mts, merge-first-screen.mts) and the list of the files named by
+// their content, which the services cache for a year (HASHED_FILES). Every step
+// reads what it needs from the build's own output (stats.json, index.html,
+// ngsw.json, the files written) and stops the build when it does not find it.
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { HASHED_FILES } from '../../server/src/delivery.ts';
+import { bin, root, run } from '../run.mjs';
+import { listFiles, mustBeHashed } from './built-files.ts';
+import { firstScreen, readStats, statsFile } from './first-screen.mts';
+import { mergeFirstScreen } from './merge-first-screen.mts';
+
+/** `extra`: further options of `ng build`, such as `--source-map` for a trace with the sources' names. */
+export async function buildApp(extra: string[] = []): Promise<void> {
+  run(process.execPath, [join(root, 'scripts/write-env.mjs')]);
+  // The build tools' chunk merging: the small modules esbuild splits the app into
+  // (the toolkit's elements one by one) are joined into fewer, larger ones, so a
+  // phone fetches and evaluates about half as many files before the first screen.
+  process.env['NG_BUILD_OPTIMIZE_CHUNKS'] = '1';
+  run(bin('ng'), ['build', '--stats-json', ...extra]);
+  const dist = join(root, 'dist/sorvani');
+  const stats = readStats(dist);
+  const main = Object.entries(stats.outputs).find(([, output]) => output.entryPoint === 'src/main.ts')?.[0];
+  if (!main) throw new Error('stats.json: no module built from src/main.ts');
+  const { files, screen } = firstScreen(stats);
+  const merged = await mergeFirstScreen(dist, main, files, screen);
+  console.log(`first screen: ${files.length} modules merged into ${[merged.main, ...merged.imports].join(', ')}`);
+
+  // Every output of the build tools is named by its content (angular.json: outputHashing "all"), and so
+  // is every file of the merge; what the merge replaced is gone.
+  const hashed = new Set([...Object.keys(stats.outputs).filter((file) => !merged.bundled.has(file)), ...merged.written]);
+  for (const file of [...hashed]) {
+    if (!existsSync(join(dist, file))) hashed.delete(file);
+    else if (existsSync(join(dist, `${file}.map`))) hashed.add(`${file}.map`);
+  }
+  const unnamed = listFiles(dist).filter((file) => mustBeHashed(file) && !hashed.has(file));
+  if (unnamed.length) throw new Error(`scripts or styles the build did not name by their content (phones would revalidate them on every load): ${unnamed.join(', ')}`);
+  writeFileSync(join(dist, HASHED_FILES), JSON.stringify([...hashed].sort(), null, 1));
+  rmSync(statsFile(dist));
+  console.log(`${hashed.size} files named by their content, listed in ${HASHED_FILES}`);
+}
