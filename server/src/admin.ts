@@ -2,6 +2,7 @@
 // the database is in WAL mode, so a running server sees every change at once.
 
 import { CALENDAR_COMMANDS } from './admin-calendar.ts';
+import { CONSOLE_USER_COMMAND } from './admin-console.ts';
 import { UsageError } from './admin-usage.ts';
 import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
@@ -307,6 +308,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     },
   },
   ...CALENDAR_COMMANDS,
+  CONSOLE_USER_COMMAND,
 ];
 
 const HELP_WORDS = new Set(['help', '--help', '-h']);
