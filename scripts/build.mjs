@@ -4,6 +4,7 @@
 // build through it too.
 import { join } from 'node:path';
 import { bin, root, run } from './run.mjs';
+import { consoleApart } from './console-apart.mjs';
 import { firstScreen } from './first-screen.mjs';
 import { mergeFirstScreen } from './merge-first-screen.mjs';
 
@@ -19,6 +20,10 @@ export async function buildApp(extra = []) {
   const { files, screen } = firstScreen(dist);
   const { main, imports } = await mergeFirstScreen(dist, files, screen);
   console.log(`first screen: ${files.length} modules merged into ${[main, ...imports].join(', ')}`);
+  // The personnel office's console, an application of its own (dist/konsol, served at /konsol/).
+  run(bin('ng'), ['build', 'konsol']);
+  const problems = consoleApart(dist, join(root, 'dist/konsol'));
+  if (problems.length > 0) throw new Error(`The console and the phone's build are not apart:\n${problems.join('\n')}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await buildApp(process.argv.slice(2));

@@ -15,6 +15,7 @@ const server = spawn(bin('tsx'), [join(root, 'server/src/main.ts')], {
     ...process.env,
     PORT: process.env.PORT ?? '8100',
     SORVANI_STATIC_DIR: process.env.SORVANI_STATIC_DIR ?? join(root, 'dist/sorvani'),
+    SORVANI_CONSOLE_DIR: process.env.SORVANI_CONSOLE_DIR ?? join(root, 'dist/konsol'),
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -1,7 +1,9 @@
 // Starts the local services: PORT (8100), HOST (localhost), SORVANI_DATA_DIR
-// (server/data), SORVANI_STATIC_DIR (the built app, optional).
+// (server/data), SORVANI_STATIC_DIR (the built app, optional), SORVANI_CONSOLE_DIR
+// (the built personnel office's console at /konsol/, optional).
 
 import { buildServer } from './app.ts';
+import { DEMO_ADMIN_TOTP_SECRET, DEMO_CONSOLE_ACCOUNTS, isDemoPosture } from './console/demo-accounts.ts';
 import { DEFAULT_DATA_DIR } from './db.ts';
 import { resolveSettings, startChecks } from './settings.ts';
 import {
@@ -20,11 +22,12 @@ async function main(): Promise<void> {
   const host = process.env.HOST || 'localhost';
   const dataDir = process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR;
   const staticDir = process.env.SORVANI_STATIC_DIR || undefined;
+  const consoleDir = process.env.SORVANI_CONSOLE_DIR || undefined;
   const checks = startChecks(resolveSettings().settings);
   if (checks.error) throw new Error(checks.error);
 
   // Warnings and errors are always logged; SORVANI_LOG=1 adds every request.
-  const app = await buildServer({ dataDir, staticDir, logger: process.env.SORVANI_LOG === '1' ? true : undefined });
+  const app = await buildServer({ dataDir, staticDir, consoleDir, logger: process.env.SORVANI_LOG === '1' ? true : undefined });
   await app.listen({ port, host });
 
   const addresses = (app.addresses() as import('node:net').AddressInfo[]).map((a) => (a.family === 'IPv6' ? `http://[${a.address}]:${a.port}/` : `http://${a.address}:${a.port}/`));
@@ -46,6 +49,12 @@ async function main(): Promise<void> {
   console.log(`  NIP ${DEMO_NIP_RETIRED}  civil servant, retired ("Pensiun")`);
   console.log(`  NIK ${DEMO_NIK_CONTRACT}      contract staff, active`);
   console.log(`  unit "${DEMO_MAIN_UNIT.nama}" at ${DEMO_MAIN_UNIT.lat}, ${DEMO_MAIN_UNIT.long}, radius ${DEMO_MAIN_UNIT.radius} m`);
+  console.log(`  console             ${consoleDir ? `${open}konsol/` : '(not served; set SORVANI_CONSOLE_DIR)'}`);
+  if (isDemoPosture(settings)) {
+    console.log('Demo console accounts (demo deployment only):');
+    for (const a of DEMO_CONSOLE_ACCOUNTS) console.log(`  ${a.nama.padEnd(18)} ${a.peran.padEnd(12)} password ${a.sandi}`);
+    console.log(`  the admin's second factor: TOTP secret ${DEMO_ADMIN_TOTP_SECRET} (add it to an authenticator app)`);
+  }
   for (const warning of checks.warnings) console.warn(warning);
 
   let closing = false;
