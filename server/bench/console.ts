@@ -121,7 +121,7 @@ async function main(): Promise<number> {
       });
       const cookie = ([] as string[]).concat(login.headers['set-cookie'] as string[]).find((c) => c.startsWith('konsol_sesi='))!.split(';')[0]!;
 
-      // The XLSX of every unit, three times.
+      // The XLSX of every unit, three times (its seven header rows above the employees: the blank one is not counted).
       const xlsx: number[] = [];
       for (let run = 0; run < 3; run++) {
         t0 = performance.now();
@@ -139,7 +139,16 @@ async function main(): Promise<number> {
       console.log(`month recap of ${EMPLOYEES} employees as XLSX: ${xlsx.map((ms) => (ms / 1000).toFixed(2)).join(' / ')} s (goal ≤ ${GOALS.xlsxMs / 1000} s)`);
       if (median(xlsx) > GOALS.xlsxMs) failures.push(`XLSX median ${median(xlsx).toFixed(0)} ms`);
 
-      // The screen, in Chromium.
+      // The screen's answer alone, then the screen in Chromium.
+      const answer: number[] = [];
+      for (let run = 0; run < 5; run++) {
+        t0 = performance.now();
+        const res = await app.inject({ method: 'GET', url: `/konsol/api/rekap?unit=1&bulan=${month}&tahun=${year}`, headers: { cookie } });
+        answer.push(performance.now() - t0);
+        if (res.json().rows.length !== BIG_UNIT) failures.push(`recap of unit 1: ${res.json().rows.length} rows`);
+      }
+      console.log(`recap answer for a unit of ${BIG_UNIT}: ${answer.map((ms) => ms.toFixed(0)).join(' / ')} ms`);
+
       const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
       try {
         const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'id-ID', timezoneId: ZONE });

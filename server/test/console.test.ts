@@ -70,6 +70,11 @@ beforeEach(async () => {
   const insert = db.prepare(`INSERT INTO attendance_records (employee_id, tanggal, jam, latitude, longitude, lokasi, id_perangkat, received_at)
     SELECT id, ?, ?, 0, 0, 'kantor', 'p', '2024-03-01T00:00:00Z' FROM employees WHERE unit_id = 1`);
   for (const [day, jam] of [['2024-03-04', '07:20:00'], ['2024-03-04', '16:10:00'], ['2024-03-05', '08:40:00'], ['2024-03-06', '07:55:00'], ['2024-03-06', '15:00:00']]) insert.run(day, jam);
+  // An approved letter over two days (one of them recorded anyway), and an employee whose service began mid-month.
+  db.prepare(`INSERT INTO letters (gencode, employee_id, letter_type_id, tanggal_awal, tanggal_akhir, alasan, status, created_at)
+    SELECT 'rekap-1', id, (SELECT MAX(id) FROM letter_types), '2024-03-06', '2024-03-07', 'dinas', 'diterima', '2024-03-05T00:00:00Z'
+    FROM employees WHERE nip = ?`).run(DEMO_NIP_ACTIVE);
+  db.prepare("UPDATE employees SET mulai_tugas = '2024-03-06' WHERE unit_id = 1 AND coalesce(nip, '') <> ? AND id = (SELECT MAX(id) FROM employees WHERE unit_id = 1)").run(DEMO_NIP_ACTIVE);
 });
 
 afterEach(async () => {

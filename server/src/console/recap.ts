@@ -4,8 +4,8 @@
 
 import type { CalendarDay } from '../calendar.ts';
 import type { DB } from '../db.ts';
-import { readMonth, recapLines, reportedRange, ABSENT_STATUS } from '../reports.ts';
-import type { ReadDay } from '../reports.ts';
+import { LETTER_END, readMonth, recapLines, reportedRange, ABSENT_STATUS } from '../reports.ts';
+import type { ApprovedLetter, MonthDay, ReadDay } from '../reports.ts';
 import { today } from '../routes/endpoint.ts';
 import type { Context } from '../routes/endpoint.ts';
 import { daysInMonth } from '../time.ts';
@@ -76,22 +76,43 @@ export function readMonths(ctx: Context, unitIds: number[], year: number, month:
   const day = today(ctx.settings);
   const firstRecord = ctx.reports.firstRecordDay();
   const calendars = new Map<string, CalendarDay[]>();
+  const employees = employeesOf(ctx.store.db, unitIds);
+  const y = String(year).padStart(4, '0');
+  const m = String(month).padStart(2, '0');
+  const [first, last] = [`${y}-${m}-01`, `${y}-${m}-${String(daysInMonth(year, month)).padStart(2, '0')}`];
+  // The month's days and letters of all of them in two statements: what the month
+  // report reads per employee (reports.ts), over the whole month. A day or a letter
+  // outside an employee's reported days is never read for them.
+  const ids = JSON.stringify(employees.map((e) => e.id));
+  const days = groupBy(ctx.store.db.prepare<[string, string, string], MonthDay & { employee_id: number }>(`
+    SELECT employee_id, tanggal, MIN(jam) AS arrival, MAX(jam) AS departure, COUNT(*) AS n
+    FROM attendance_records WHERE employee_id IN (SELECT value FROM json_each(?)) AND tanggal BETWEEN ? AND ?
+    GROUP BY employee_id, tanggal`).all(ids, first, last));
+  const letters = groupBy(ctx.store.db.prepare<[string, string, string], ApprovedLetter & { employee_id: number }>(`
+    SELECT l.employee_id, t.nama AS letterType, l.alasan, l.tanggal_awal, ${LETTER_END} AS tanggal_akhir
+    FROM letters l JOIN letter_types t ON t.id = l.letter_type_id
+    WHERE l.employee_id IN (SELECT value FROM json_each(?)) AND l.status = 'diterima' AND l.tanggal_awal <= ? AND ${LETTER_END} >= ?
+    ORDER BY l.tanggal_awal, l.id`).all(ids, last, first));
   const out: EmployeeMonth[] = [];
-  for (const e of employeesOf(ctx.store.db, unitIds)) {
+  for (const e of employees) {
     const range = reportedRange(year, month, day, firstRecord, { first: e.mulai_tugas, last: e.akhir_tugas });
     if (!range) continue;
     const key = `${range.from}/${range.to}`;
     let calendar = calendars.get(key);
     if (!calendar) calendars.set(key, (calendar = ctx.calendar.days(range.from, range.to)));
-    const days = readMonth(
-      calendar,
-      ctx.reports.employeeDays(e.id, range.from, range.to),
-      ctx.reports.approvedLetters(e.id, range.from, range.to),
-      day,
-      ctx.settings,
-    );
+    const read = readMonth(calendar, days.get(e.id) ?? [], letters.get(e.id) ?? [], day, ctx.settings);
     const { mulai_tugas: _first, akhir_tugas: _last, ...employee } = e;
-    out.push({ ...employee, days });
+    out.push({ ...employee, days: read });
+  }
+  return out;
+}
+
+function groupBy<R extends { employee_id: number }>(rows: R[]): Map<number, R[]> {
+  const out = new Map<number, R[]>();
+  for (const r of rows) {
+    const list = out.get(r.employee_id);
+    if (list) list.push(r);
+    else out.set(r.employee_id, [r]);
   }
   return out;
 }

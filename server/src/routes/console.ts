@@ -16,7 +16,7 @@ import { applyChange, dayName, parseImportLine } from '../calendar.ts';
 import type { Calendar, CalendarChange, CalendarKind } from '../calendar.ts';
 import { ConsoleAccounts } from '../console/accounts.ts';
 import type { ConsoleAccount, Role } from '../console/accounts.ts';
-import { ensureDemoAccounts } from '../console/demo-accounts.ts';
+import { DEMO_CONSOLE_ACCOUNTS, ensureDemoAccounts } from '../console/demo-accounts.ts';
 import { yearCheck } from '../console/holidays.ts';
 import { sheetPdf, sheetXlsx } from '../console/exports.ts';
 import type { Cell, ExportSheet } from '../console/exports.ts';
@@ -86,6 +86,17 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
   const { db } = ctx.store;
   const accounts = new ConsoleAccounts(db);
   if (options.demoAccounts) ensureDemoAccounts(db, accounts, ctx.settings.now());
+  else {
+    // Data of a demo run served in the production posture: the demo's known passwords do not open it.
+    for (const { nama } of DEMO_CONSOLE_ACCOUNTS) {
+      const demo = accounts.account(nama);
+      if (demo && demo.disabled_at === null) {
+        accounts.disable(demo.id, new Date(ctx.settings.now()));
+        recordAdminAct(db, { actor: 'system', command: 'console-user disable', detail: `${nama}: a demo account, outside the demo` });
+        app.log.warn(`The demo console account "${nama}" was disabled: the services do not run as the demo.`);
+      }
+    }
+  }
   const now = () => ctx.settings.now();
   const api = `${CONSOLE_PREFIX}/api`;
 
