@@ -204,6 +204,56 @@ describe('who may do what', () => {
   });
 });
 
+describe('every endpoint', () => {
+  const N = DEMO_NIP_ACTIVE;
+  const READS = ['sesi', 'unit', 'rekap?unit=1&bulan=3&tahun=2024', 'harian?unit=1&bulan=3&tahun=2024',
+    'unduh.xlsx?unit=1&bulan=3&tahun=2024', 'unduh.pdf?unit=1&bulan=3&tahun=2024', 'libur?tahun=2024', 'pegawai?cari=andi',
+    `pegawai/${N}`, 'surat', 'log'];
+  const CHANGES: [string, Record<string, string>][] = [
+    ['libur/tambah', { tanggal: '2024-03-08', nama: 'Hari Jadi', jenis: 'daerah' }],
+    ['libur/hapus', { tanggal: '2024-03-11' }],
+    ['libur/impor', { isi: '2024-03-12 Satu', jenis: 'daerah' }],
+    [`pegawai/${N}/lepas-perangkat`, {}],
+    [`pegawai/${N}/buka-registrasi`, { menit: '30' }],
+    [`pegawai/${N}/verifikator`, { nilai: 'Y' }],
+    [`pegawai/${N}/masa-tugas`, { mulai_tugas: '2024-01-01' }],
+  ];
+  /** What the console's changes could touch. */
+  const state = () => JSON.stringify([
+    s.app.sorvani.db.prepare('SELECT * FROM calendar_days ORDER BY tanggal').all(),
+    s.app.sorvani.db.prepare('SELECT id, isverifikator, mulai_tugas, akhir_tugas FROM employees ORDER BY id').all(),
+    s.app.sorvani.db.prepare('SELECT * FROM device_bindings').all(),
+    s.app.sorvani.db.prepare('SELECT employee_id FROM enrolment_windows').all(),
+  ]);
+
+  it.each(READS)('GET %s without a session is 401', async (url) => {
+    expect((await get(null, url)).statusCode).toBe(401);
+  });
+
+  it.each(CHANGES)('POST %s is refused without a session, without the CSRF token and to a unit head, and changes nothing', async (url, fields) => {
+    await s.post('UpdateImei', [['iddevice', 'ponsel-andi'], ['identitaspegawai', N]]);
+    const before = state();
+    const staff = await signIn('staf1');
+    const head = await signIn('kepala1');
+    expect((await post(null, url, fields, null)).statusCode).toBe(401);
+    expect((await post(staff, url, fields, null)).statusCode).toBe(403);
+    expect((await post(staff, url, fields, 'x'.repeat(43))).statusCode).toBe(403);
+    expect((await post(head, url, fields)).statusCode).toBe(403);
+    expect(state()).toBe(before);
+    expect(s.count("SELECT COUNT(*) FROM admin_log WHERE command NOT IN ('konsol masuk', 'seed')")).toBe(0);
+    // The same change with the token goes through: the refusals above were the session's and the role's.
+    expect((await post(staff, url, fields)).statusCode).toBe(200);
+  });
+
+  it('a locked account is refused with its right password and gets no session', async () => {
+    for (let i = 0; i < 5; i++) await login('staf1', '', { sandi: 'tebakan-salah-sekali' });
+    const locked = await login('staf1');
+    expect(locked.res.statusCode).toBe(429);
+    expect(locked.cookie).toBe('');
+    expect(s.count("SELECT COUNT(*) FROM console_sessions")).toBe(0);
+  });
+});
+
 describe('acts on employees and the calendar', () => {
   it('releases a phone as the admin command does, with the account in the log', async () => {
     await s.post('UpdateImei', [['iddevice', 'ponsel-andi'], ['identitaspegawai', DEMO_NIP_ACTIVE]]);
