@@ -25,11 +25,13 @@ export async function startServices(
   settings: Partial<Settings> = {},
   again?: { port: number; dataDir: string },
   staticDir = STATIC_DIR,
+  consoleDir?: string,
 ): Promise<LocalServices> {
   const dataDir = again?.dataDir ?? mkdtempSync(join(tmpdir(), 'sorvani-e2e-'));
   const app = await buildServer({
     dataDir,
     staticDir,
+    consoleDir,
     // The services' default settings in their demo posture, as npm start runs them (the
     // app is built with the demo's credential): the regency's zone comes from them, not from here.
     settings: { demo: true, ...settings },

@@ -18,6 +18,7 @@ const server = spawn(bin('tsx'), [join(root, 'server/src/main.ts')], {
     SORVANI_DEMO: '1',
     PORT: process.env.PORT ?? '8100',
     SORVANI_STATIC_DIR: process.env.SORVANI_STATIC_DIR ?? join(root, 'dist/sorvani'),
+    SORVANI_CONSOLE_DIR: process.env.SORVANI_CONSOLE_DIR ?? join(root, 'dist/konsol'),
   },
 });
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => server.kill(signal));

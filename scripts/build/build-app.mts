@@ -11,6 +11,7 @@ import { bin, root, run } from '../run.mjs';
 import { listFiles, mustBeHashed } from './built-files.ts';
 import { firstScreen, readStats, statsFile } from './first-screen.mts';
 import { mergeFirstScreen } from './merge-first-screen.mts';
+import { consoleApart } from '../console-apart.mjs';
 
 /** `extra`: further options of `ng build`, such as `--source-map` for a trace with the sources' names. */
 export async function buildApp(extra: string[] = []): Promise<void> {
@@ -40,4 +41,9 @@ export async function buildApp(extra: string[] = []): Promise<void> {
   writeFileSync(join(dist, HASHED_FILES), JSON.stringify([...hashed].sort(), null, 1));
   rmSync(statsFile(dist));
   console.log(`${hashed.size} files named by their content, listed in ${HASHED_FILES}`);
+
+  // The personnel office's console, an application of its own (dist/konsol, served at /konsol/).
+  run(bin('ng'), ['build', 'konsol']);
+  const problems = consoleApart(dist, join(root, 'dist/konsol'));
+  if (problems.length > 0) throw new Error(`The console and the phone's build are not apart:\n${problems.join('\n')}`);
 }

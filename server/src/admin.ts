@@ -4,6 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { CALENDAR_COMMANDS } from './admin-calendar.ts';
 import { readAdminLog, recordAdminAct, systemActor } from './admin-log.ts';
+import { CONSOLE_USER_COMMAND } from './admin-console.ts';
 import { UsageError } from './admin-usage.ts';
 import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
@@ -462,6 +463,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     },
   },
   ...CALENDAR_COMMANDS,
+  CONSOLE_USER_COMMAND,
 ];
 
 const HELP_WORDS = new Set(['help', '--help', '-h']);

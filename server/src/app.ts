@@ -19,6 +19,7 @@ import { LETTER_PHOTO_PATH } from './letter-photo.ts';
 import { clientAddress, rateLimitConfig, registerRateLimit } from './limits.ts';
 import { registerRequestLog, requestLogOptions } from './request-log.ts';
 import type { Context, Endpoint, Endpoints } from './routes/endpoint.ts';
+import { registerConsole } from './routes/console.ts';
 import { LETTER_ENDPOINTS, letterPhoto } from './routes/letters.ts';
 import { PRESENSI_ENDPOINTS } from './routes/presensi.ts';
 import { REPORT_ENDPOINTS } from './routes/reports.ts';
@@ -51,6 +52,8 @@ export interface BuildOptions {
   seedDemo?: boolean;
   /** With the demo deployment, its generated staff and their sixty days of attendance (default true). */
   demoHistory?: boolean;
+  /** The built personnel office's console, served at /konsol/. */
+  consoleDir?: string;
 }
 
 export interface SorvaniHandle extends Stores {
@@ -254,6 +257,8 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
       knownMethods.set(`/admin/${service}/${name}`, endpoint.method === 'GET' ? 'GET, HEAD' : 'POST');
     }
   }
+
+  await registerConsole(app, ctx, { staticDir: opts.consoleDir, demoAccounts: opts.seedDemo !== false && settings.demo });
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticRoot) await registerApp(app, staticRoot, (pathname) => !isApiPath(pathname));

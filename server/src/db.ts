@@ -276,6 +276,47 @@ const MIGRATIONS: string[] = [
     sender      TEXT NOT NULL,
     tries       INTEGER NOT NULL,
     PRIMARY KEY (employee_id, sender)
+  `,
+
+  // The personnel office's console: its accounts (an Argon2id hash of the password,
+  // the second factor's secret of an admin), their sessions (a SHA-256 of the cookie's
+  // token, never the token), the failed logins that limit further tries, and the
+  // browsers that logged an account in before (they may try while it is locked).
+  `
+  CREATE TABLE console_accounts (
+    id            INTEGER PRIMARY KEY,
+    nama          TEXT NOT NULL UNIQUE,
+    peran         TEXT NOT NULL CHECK (peran IN ('admin', 'kepegawaian', 'pimpinan')),
+    unit_id       INTEGER REFERENCES units(id),
+    password_hash TEXT NOT NULL,
+    totp_secret   TEXT,
+    -- The last time step whose code was accepted: a code is used once.
+    totp_step     INTEGER NOT NULL DEFAULT 0,
+    disabled_at   TEXT,
+    created_at    TEXT NOT NULL,
+    CHECK ((peran = 'pimpinan') = (unit_id IS NOT NULL)),
+    CHECK (peran <> 'admin' OR totp_secret IS NOT NULL)
+  ) STRICT;
+
+  CREATE TABLE console_sessions (
+    token_hash   BLOB PRIMARY KEY,
+    account_id   INTEGER NOT NULL REFERENCES console_accounts(id) ON DELETE CASCADE,
+    csrf         TEXT NOT NULL,
+    created_ms   INTEGER NOT NULL,
+    last_seen_ms INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX console_sessions_by_account ON console_sessions(account_id);
+
+  CREATE TABLE console_login_failures (
+    kunci TEXT NOT NULL,   -- 'akun:<nama>', 'alamat:<address>' or 'perangkat:<hash>'
+    at_ms INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX console_login_failures_by_key ON console_login_failures(kunci, at_ms);
+
+  CREATE TABLE console_devices (
+    token_hash BLOB PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES console_accounts(id) ON DELETE CASCADE,
+    created_ms INTEGER NOT NULL
   ) STRICT, WITHOUT ROWID;
   `,
 ];

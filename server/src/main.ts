@@ -1,9 +1,11 @@
 // Starts the local services: PORT (8100), HOST (localhost), SORVANI_DATA_DIR
-// (server/data), SORVANI_STATIC_DIR (the built app, optional). In the production
+// (server/data), SORVANI_STATIC_DIR (the built app, optional), SORVANI_CONSOLE_DIR
+// (the built personnel office's console at /konsol/, optional). In the production
 // posture unless SORVANI_DEMO=1 (npm start), which refuses to start on anything
 // only the demo may run on (see postureRefusals in settings.ts).
 
 import { buildServer } from './app.ts';
+import { DEMO_ADMIN_TOTP_SECRET, DEMO_CONSOLE_ACCOUNTS } from './console/demo-accounts.ts';
 import { DEFAULT_DATA_DIR } from './db.ts';
 import { yearWarning } from './calendar.ts';
 import { today } from './routes/endpoint.ts';
@@ -24,10 +26,11 @@ async function main(): Promise<void> {
   const host = process.env.HOST || 'localhost';
   const dataDir = process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR;
   const staticDir = process.env.SORVANI_STATIC_DIR || undefined;
+  const consoleDir = process.env.SORVANI_CONSOLE_DIR || undefined;
   const checks = startChecks(resolveSettings().settings);
 
   // Warnings and errors are always logged; SORVANI_LOG=1 adds every request.
-  const app = await buildServer({ dataDir, staticDir, logger: process.env.SORVANI_LOG === '1' ? true : undefined });
+  const app = await buildServer({ dataDir, staticDir, consoleDir, logger: process.env.SORVANI_LOG === '1' ? true : undefined });
   await app.listen({ port, host });
 
   const addresses = (app.addresses() as import('node:net').AddressInfo[]).map((a) => (a.family === 'IPv6' ? `http://[${a.address}]:${a.port}/` : `http://${a.address}:${a.port}/`));
@@ -47,6 +50,7 @@ async function main(): Promise<void> {
   const keyless = settings.keylessUntil !== null ? `served up to ${settings.keylessUntil}` : settings.demo ? 'served (demo)' : 'not served';
   console.log(`  phones without key  ${keyless}`);
   console.log(`  enrolment           ${settings.enrolment === 'window' ? 'by window and one-time code (npm run admin -- open-enrolment)' : 'open'}`);
+  console.log(`  console             ${consoleDir ? `${open}konsol/` : '(not served; set SORVANI_CONSOLE_DIR)'}`);
   if (!settings.demo) {
     const staff = app.sorvani.db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number };
     console.log(`Production posture: ${staff.n} employee(s) in the register.`);
@@ -57,7 +61,12 @@ async function main(): Promise<void> {
       console.log('  npm run admin -- import employees <employees.csv|xlsx> --apply');
       console.log('  npm run admin -- import offices <offices.csv|xlsx> --apply');
     }
-  } else printDemoIdentities();
+  } else {
+    printDemoIdentities();
+    console.log('Demo console accounts (demo deployment only):');
+    for (const a of DEMO_CONSOLE_ACCOUNTS) console.log(`  ${a.nama.padEnd(18)} ${a.peran.padEnd(12)} password ${a.sandi}`);
+    console.log(`  the admin's second factor: TOTP secret ${DEMO_ADMIN_TOTP_SECRET} (add it to an authenticator app)`);
+  }
   for (const warning of checks.warnings) console.warn(warning);
 
   let closing = false;

@@ -48,7 +48,7 @@ export interface GroupMember {
 }
 
 // The last day of a letter; a missing or reversed one means the first day alone.
-const LETTER_END = 'max(l.tanggal_awal, coalesce(l.tanggal_akhir, l.tanggal_awal))';
+export const LETTER_END = 'max(l.tanggal_awal, coalesce(l.tanggal_akhir, l.tanggal_awal))';
 
 export class ReportStore {
   private readonly firstDayStmt;
