@@ -43,7 +43,11 @@ export async function buildApp(extra: string[] = []): Promise<void> {
   console.log(`${hashed.size} files named by their content, listed in ${HASHED_FILES}`);
 
   // The personnel office's console, an application of its own (dist/konsol, served at /konsol/).
-  run(bin('ng'), ['build', 'konsol']);
+  run(bin('ng'), ['build', 'konsol', '--stats-json']);
+  const konsol = join(root, 'dist/konsol');
+  const konsolHashed = Object.keys(readStats(konsol).outputs).filter((file) => existsSync(join(konsol, file)));
+  writeFileSync(join(konsol, HASHED_FILES), JSON.stringify(konsolHashed.sort(), null, 1));
+  rmSync(statsFile(konsol));
   const problems = consoleApart(dist, join(root, 'dist/konsol'));
   if (problems.length > 0) throw new Error(`The console and the phone's build are not apart:\n${problems.join('\n')}`);
 }

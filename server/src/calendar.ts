@@ -10,7 +10,6 @@
 // is moved without a release, and the months already reported stay as they were
 // when a newer holiday library reads a year differently.
 
-import { systemActor } from './admin-log.ts';
 import Holidays from 'date-holidays';
 import type { DB } from './db.ts';
 import { recordAdminAct, systemActor } from './admin-log.ts';

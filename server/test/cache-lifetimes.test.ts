@@ -1,8 +1,16 @@
-// The app's files whose name carries the build's hash are kept for a year; every
-// other file is revalidated, so that a new build reaches the phones at once.
+// The app's files that the build lists as named by their content are kept for a
+// year, whatever the bundler's hash alphabet; every other file, and the few that
+// name the others (index.html, the service worker's files), is revalidated, so that
+// a new build reaches the phones at once.
 
 import { describe, expect, it } from 'vitest';
 import { IMMUTABLE, REVALIDATE, cacheControlFor } from '../src/delivery.ts';
+
+// As the build lists them: what it named by their content, and (wrongly) the start page.
+const LISTED = new Set([
+  'main-Y77GRXDV.js', 'main-C2Am5lyU.js', 'chunk-Cut-HZ0f.js', 'versi.page-f_FDppKc.js', 'lappersensi.page-2-Q3EwIl.js',
+  'p-Ck0lEczL-C-9LCCos.js', 'media/layers-55W3Q4RM.png', 'styles-DEJ3Z3GA.css', 'index.html',
+]);
 
 describe('the cache lifetime of a built file', () => {
   it.each([
@@ -24,6 +32,6 @@ describe('the cache lifetime of a built file', () => {
     ['assets/splash-portrait.png', REVALIDATE],
     ['assets/icons/icon-512.webp', REVALIDATE],
   ])('%s: %s', (name, lifetime) => {
-    expect(cacheControlFor(name)).toBe(lifetime);
+    expect(cacheControlFor(name, LISTED)).toBe(lifetime);
   });
 });

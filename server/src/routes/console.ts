@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import { ADMIN_COMMANDS } from '../admin.ts';
 import type { AdminSession } from '../admin.ts';
 import { UsageError } from '../admin-usage.ts';
@@ -21,7 +21,7 @@ import { yearCheck } from '../console/holidays.ts';
 import { sheetPdf, sheetXlsx } from '../console/exports.ts';
 import type { Cell, ExportSheet } from '../console/exports.ts';
 import { allUnits, dailySheet, employeesOf, monthRecap, readMonths, unitWithBelow } from '../console/recap.ts';
-import { cacheControlFor } from '../delivery.ts';
+import { cacheControlFor, readHashedFiles } from '../delivery.ts';
 import { ApiError, sendError } from '../errors.ts';
 import { readForm } from '../form-reader.ts';
 import type { Form } from '../form-reader.ts';
@@ -440,7 +440,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
     try {
       await ctx.writes.run(() => {
         lines.length = 0;
-        const session: AdminSession = { db, ...ctx, calendar: actorCalendar(account, identitas), io: { print: (l) => lines.push(l), error: (l) => lines.push(l) } };
+        const session: AdminSession = { db, ...ctx, actor: account.nama, timeZone: ctx.settings.timeZone, calendar: actorCalendar(account, identitas), io: { print: (l) => lines.push(l), error: (l) => lines.push(l) } };
         command.run([identitas, ...args], session);
       });
     } catch (err) {
@@ -572,13 +572,14 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
 
   const root = options.staticDir ? resolve(options.staticDir) : null;
   if (root && existsSync(root)) {
+    const hashed = readHashedFiles(root);
     await app.register(fastifyStatic, {
       root,
       prefix: `${CONSOLE_PREFIX}/`,
       decorateReply: false,
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path)),
+      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(relative(root, path).split(sep).join('/'), hashed)),
     });
     // The console's screens are addressed after a "#": /konsol/ alone loads its page.
     app.get(CONSOLE_PREFIX, async (_req, reply) => reply.redirect(`${CONSOLE_PREFIX}/`));
