@@ -179,10 +179,12 @@ test('the app loads over HTTPS through nginx and looks an employee up through it
   await expect(topAlert(page)).toContainText('DATA PEGAWAI DI TEMUKAN..!');
 });
 
-test('plain HTTP is sent to HTTPS', async () => {
-  const res = await send({ tls: false, port: proxy.http }, '127.0.0.1', '/admin/health', { headers: { host: 'presensi.varlona.go.id' } });
-  expect(res.status).toBe(301);
-  expect(res.headers.location).toBe('https://presensi.varlona.go.id/admin/health');
+test('plain HTTP is sent to the site\'s own HTTPS address, whatever host it was asked as', async () => {
+  for (const host of ['presensi.varlona.go.id', 'evil.example']) {
+    const res = await send({ tls: false, port: proxy.http }, '127.0.0.1', '/admin/health?x=1', { headers: { host } });
+    expect(res.status, host).toBe(301);
+    expect(res.headers.location, host).toBe('https://presensi.varlona.go.id/admin/health?x=1');
+  }
 });
 
 test('the answers through nginx keep the services\' security headers (HSTS among them) and cache lifetimes', async () => {
