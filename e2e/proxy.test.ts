@@ -6,7 +6,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -179,10 +179,12 @@ test('the app loads over HTTPS through nginx and looks an employee up through it
   await expect(topAlert(page)).toContainText('DATA PEGAWAI DI TEMUKAN..!');
 });
 
-test('plain HTTP is sent to HTTPS', async () => {
-  const res = await send({ tls: false, port: proxy.http }, '127.0.0.1', '/admin/health', { headers: { host: 'presensi.varlona.go.id' } });
-  expect(res.status).toBe(301);
-  expect(res.headers.location).toBe('https://presensi.varlona.go.id/admin/health');
+test('plain HTTP is sent to the site\'s own HTTPS address, whatever host it was asked as', async () => {
+  for (const host of ['presensi.varlona.go.id', 'evil.example']) {
+    const res = await send({ tls: false, port: proxy.http }, '127.0.0.1', '/admin/health?x=1', { headers: { host } });
+    expect(res.status, host).toBe(301);
+    expect(res.headers.location, host).toBe('https://presensi.varlona.go.id/admin/health?x=1');
+  }
 });
 
 test('the answers through nginx keep the services\' security headers (HSTS among them) and cache lifetimes', async () => {
@@ -233,6 +235,36 @@ test('two clients behind nginx are limited separately, and a forged forwarded ad
     through.push((await viaNginx('127.0.0.5', LOOKUP, { ...lookupForm('198501012010011001'), headers: { ...lookupForm('').headers, 'x-forwarded-for': claimed } })).status);
   }
   expect(through).toEqual([200, 200, 200, 429]);
+});
+
+test('a flood from one client is cut by nginx past its burst, in the services\' error shape, while another client goes on', async () => {
+  // Kept-alive connections, so that the flood is as fast as nginx answers.
+  const agent = new HttpsAgent({ keepAlive: true, maxSockets: 32, ca: proxy.cert, localAddress: '127.0.0.6' });
+  try {
+    const ask = () =>
+      new Promise<Answer>((resolve, reject) => {
+        const req = httpsRequest({ host: '127.0.0.1', port: proxy.https, servername: 'localhost', path: '/admin/apipresensi/GetApkPlayStoreVersion', headers: { authorization: AUTH }, agent }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const answers = await Promise.all(Array.from({ length: 1200 }, ask));
+    const cut = answers.filter((a) => a.status === 429);
+    // The burst of 500 passes whole; beyond it the rate of 50 a second.
+    expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(500);
+    expect(cut.length).toBeGreaterThan(0);
+    expect(answers.every((a) => a.status === 200 || a.status === 429)).toBe(true);
+    expect(JSON.parse(cut[0]!.body)).toEqual({ status: 'error', pesan: expect.stringContaining('Terlalu banyak permintaan') });
+    expect(cut[0]!.headers['retry-after']).toBe('10');
+    expect(cut[0]!.headers['content-type']).toMatch(/^application\/json/);
+  } finally {
+    agent.destroy();
+  }
+  expect((await viaNginx('127.0.0.7', '/admin/apipresensi/GetApkPlayStoreVersion', { headers: { authorization: AUTH } })).status).toBe(200);
 });
 
 test('with the services stopped, nginx answers 503 in the services\' error shape', async () => {
