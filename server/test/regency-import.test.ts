@@ -10,6 +10,8 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdminAsync } from '../src/admin.ts';
 import { openDatabase } from '../src/db.ts';
+import { importTable } from '../src/import/regency.ts';
+import { tableFromRecords } from '../src/import/table.ts';
 import { seedNewDatabase } from '../src/seed.ts';
 import { SMALL_JPEG, USER, namedBy, newPhone, startServer } from './helpers.ts';
 import type { Settings } from '../src/settings.ts';
@@ -180,6 +182,22 @@ describe('import', () => {
     expect(s.app.sorvani.store.employeeByNumber(RINA)!.status_kepegawaian).toBe('Tidak Aktif');
   });
 
+  it('takes rows already read, as a console sends them, and says which unit is left without a verifier', async () => {
+    await start();
+    expect(await admin('import', 'units', file('units.csv', fixture('units.csv')), '--apply')).toBe(0);
+    const rows: Record<string, string>[] = [
+      { jenis: 'pns', nip: BUDI, nik: '3276010303900003', nama: 'Budi Santoso', id_satuan_kerja: '11' },
+      { jenis: 'thl', nip: '', nik: RINA, nama: 'Rina Marlina', id_satuan_kerja: '11', isverifikator: 'n' },
+    ];
+    const planned = importTable(s.app.sorvani.db, 'employees', tableFromRecords(rows), { actor: 'konsol:sari', fileName: 'unggahan' });
+    expect(planned).toMatchObject({ applied: false, errors: [], added: [{ line: 2 }, { line: 3 }] });
+    expect(planned.notes).toEqual(['unit 11 Dinas Pertanian has no active verifier (isverifikator Y): its staff can choose no supervisor for their letters.']);
+    const bad = importTable(s.app.sorvani.db, 'employees', tableFromRecords([{ ...rows[0]!, nip: '1990' }]), { actor: 'konsol:sari', fileName: 'unggahan', apply: true });
+    expect(bad).toMatchObject({ applied: false, errors: [{ line: 2, reason: 'NIP "1990" is not 18 digits' }] });
+    expect(importTable(s.app.sorvani.db, 'employees', tableFromRecords(rows), { actor: 'konsol:sari', fileName: 'unggahan', apply: true }).applied).toBe(true);
+    expect(s.app.sorvani.db.prepare("SELECT actor FROM admin_log WHERE command = 'import employees'").pluck().all()).toEqual(['konsol:sari']);
+  });
+
   /** The fixture's rows as a workbook, the numbers as text cells as a personnel office keeps them. */
   async function workbook(csv: string, asNumber: string[] = []): Promise<Buffer> {
     const book = new ExcelJS.Workbook();
@@ -253,7 +271,7 @@ describe("a unit head's supervisor", () => {
 
 /** The text of a PDF, page by page, its items one space apart. */
 async function pdfText(bytes: Buffer): Promise<string> {
-  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, standardFontDataUrl: `${join(require.resolve('pdfjs-dist/package.json'), '..', 'standard_fonts')}/` }).promise;
+  const doc = await getDocument({ data: new Uint8Array(bytes), standardFontDataUrl: `${join(require.resolve('pdfjs-dist/package.json'), '..', 'standard_fonts')}/` }).promise;
   const parts: string[] = [];
   for (let p = 1; p <= doc.numPages; p++) {
     const content = await (await doc.getPage(p)).getTextContent();
