@@ -325,6 +325,11 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
   const insert = db.prepare(`
     INSERT INTO employees (jenis, nip, nik, nama, jabatan, unit_id, status_kepegawaian, isverifikator, isatasan, isbypass, nohp, mulai_tugas, akhir_tugas)
     VALUES (@jenis, @nip, @nik, @nama, @jabatan, @unit_id, @status_kepegawaian, @isverifikator, @isatasan, @isbypass, @nohp, @mulai_tugas, @akhir_tugas)`);
+  const update = db.prepare(`
+    UPDATE employees SET jenis = @jenis, nip = @nip, nik = @nik, nama = @nama, jabatan = @jabatan, unit_id = @unit_id,
+      status_kepegawaian = @status_kepegawaian, isverifikator = @isverifikator, isatasan = @isatasan, isbypass = @isbypass,
+      nohp = @nohp, mulai_tugas = @mulai_tugas, akhir_tugas = @akhir_tugas
+    WHERE id = @id`);
   const biodataOf = db.prepare<[number], { data: string }>('SELECT data FROM biodata WHERE employee_id = ?');
   const putBiodata = db.prepare<[number, string]>(
     'INSERT INTO biodata (employee_id, data) VALUES (?, ?) ON CONFLICT (employee_id) DO UPDATE SET data = excluded.data');
@@ -398,8 +403,7 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
     }
     changed.push({ line: row.line, subject, changes });
     write.push(() => {
-      const columns = Object.keys(after).filter((k) => k !== 'id');
-      db.prepare(`UPDATE employees SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run(after);
+      update.run(after);
       const stored = biodataOf.get(after.id);
       putBiodata.run(after.id, JSON.stringify(importedBiodata(after, units.get(after.unit_id)!, stored ? JSON.parse(stored.data) : null)));
     });
