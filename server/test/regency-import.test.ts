@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdminAsync } from '../src/admin.ts';
+import { runAdmin, runAdminAsync } from '../src/admin.ts';
 import { openDatabase } from '../src/db.ts';
 import { importTable } from '../src/import/regency.ts';
 import { tableFromRecords } from '../src/import/table.ts';
@@ -80,6 +80,10 @@ describe('import', () => {
     ]);
     expect(s.count('SELECT COUNT(*) FROM units')).toBe(0);
     expect(s.count("SELECT COUNT(*) FROM admin_log WHERE command != 'seed'")).toBe(0);
+    // A file's work is asynchronous: the synchronous runner refuses it before doing any.
+    expect(runAdmin(['import', 'units', units, '--apply'], s.dataDir, { print: () => {}, error: (l) => err.push(l) })).toBe(2);
+    expect(err.at(-1)).toMatch(/run it through runAdminAsync/);
+    expect(s.count('SELECT COUNT(*) FROM units')).toBe(0);
 
     await importAll();
     expect(s.count('SELECT COUNT(*) FROM employees')).toBe(4);
