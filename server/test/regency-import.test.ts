@@ -202,17 +202,20 @@ describe('import', () => {
     expect(s.app.sorvani.db.prepare("SELECT actor FROM admin_log WHERE command = 'import employees'").pluck().all()).toEqual(['konsol:sari']);
   });
 
-  /** The fixture's rows as a workbook, the numbers as text cells as a personnel office keeps them. */
+  /** The fixture's rows as a workbook: NIP and NIK as text cells, as a personnel office keeps them, the days as date cells. */
   async function workbook(csv: string, asNumber: string[] = []): Promise<Buffer> {
     const book = new ExcelJS.Workbook();
     const sheet = book.addWorksheet('Pegawai');
     const [head, ...rows] = csv.trimEnd().split('\n').map((l) => l.match(/("[^"]*"|[^,]*)(,|$)/g)!.slice(0, -1).map((c) => c.replace(/,$/, '').replace(/^"|"$/g, '')));
     sheet.addRow(head!);
-    for (const row of rows) sheet.addRow(row.map((v, i) => (asNumber.includes(head![i]!) && v !== '' ? Number(v) : v)));
+    // Days as the spreadsheet's date cells.
+    const cellOf = (v: string, column: string) =>
+      v === '' ? v : asNumber.includes(column) ? Number(v) : /^(mulai|akhir)_tugas$/.test(column) ? new Date(`${v}T00:00:00Z`) : v;
+    for (const row of rows) sheet.addRow(row.map((v, i) => cellOf(v, head![i]!)));
     return Buffer.from(await book.xlsx.writeBuffer());
   }
 
-  it('reads an XLSX workbook as its CSV, and refuses a NIP the spreadsheet keeps as a number', async () => {
+  it('reads an XLSX workbook as its CSV, its date cells as the days they show, and refuses a NIP the spreadsheet keeps as a number', async () => {
     await start();
     for (const kind of ['units', 'employees']) {
       const path = join(dir, `${kind}.xlsx`);
