@@ -49,6 +49,8 @@ export interface AdminCommand {
   help: readonly string[];
   /** Throws a UsageError for arguments it cannot take, an Error for a refusal; a file's work may be asynchronous. */
   run: (args: string[], session: AdminSession) => void | Promise<void>;
+  /** Whether these arguments make its work asynchronous (runAdminAsync only). */
+  asynchronous?: (args: string[]) => boolean;
 }
 
 export { UsageError } from './admin-usage.ts';
@@ -190,6 +192,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       '--sheet writes their codes to a PDF to hand out, one line per employee, and prints none',
     ],
     // Synchronous but for the sheet, which is written asynchronously.
+    asynchronous: (args) => args.includes('--sheet'),
     run: (args, session) => {
       const { rest, values } = options(args, ['--unit', '--hours', '--sheet'], []);
       if (values.has('--unit')) {
@@ -250,6 +253,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       'unless --apply; all or nothing, every bad line named; --retire-missing: employees not in the file get',
       '"Tidak Aktif"',
     ],
+    asynchronous: () => true,
     run: async (args, session) => {
       const { rest, set } = options(args, [], ['--apply', '--retire-missing']);
       const [kind, file] = rest;
@@ -562,15 +566,14 @@ function exitCodeOf(err: unknown, io: AdminIo): number {
 export function runAdmin(argv: string[], dataDir: string, io: AdminIo, commands: readonly AdminCommand[] = ADMIN_COMMANDS): number {
   const prepared = prepare(argv, io, commands);
   if ('code' in prepared) return prepared.code;
+  if (prepared.command.asynchronous?.(prepared.args)) {
+    io.error(`"${prepared.command.name}" with these arguments works asynchronously: run it through runAdminAsync.`);
+    return 2;
+  }
   let db: DB | null = null;
   try {
     db = openAdminDatabase(dataDir);
-    const done = prepared.command.run(prepared.args, openSession(db, io, prepared.actor));
-    if (done instanceof Promise) {
-      // The work goes on without the connection closed below: it is refused instead.
-      done.catch(() => undefined);
-      throw new Error(`"${prepared.command.name}" works asynchronously: run it through runAdminAsync.`);
-    }
+    prepared.command.run(prepared.args, openSession(db, io, prepared.actor));
     return 0;
   } catch (err) {
     return exitCodeOf(err, io);

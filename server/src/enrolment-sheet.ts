@@ -4,7 +4,7 @@
 // valid in the regency's time. The database keeps each code's salted hash alone, and
 // the admin log says how many windows were opened, never a code.
 
-import { writeFileSync } from 'node:fs';
+import { chmodSync, writeFileSync } from 'node:fs';
 import pdfmake from 'pdfmake';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { recordAdminAct } from './admin-log.ts';
@@ -138,5 +138,8 @@ export async function enrolmentSheetPdf(result: UnitEnrolment): Promise<Buffer> 
 
 /** Writes the sheet, readable by its owner alone: it holds the codes. */
 export async function writeEnrolmentSheet(result: UnitEnrolment, file: string): Promise<void> {
-  writeFileSync(file, await enrolmentSheetPdf(result), { mode: 0o600 });
+  const pdf = await enrolmentSheetPdf(result);
+  writeFileSync(file, pdf, { mode: 0o600 });
+  // An existing file keeps its mode through a write.
+  chmodSync(file, 0o600);
 }

@@ -8,8 +8,10 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdminAsync } from '../src/admin.ts';
+import { runAdmin, runAdminAsync } from '../src/admin.ts';
 import { openDatabase } from '../src/db.ts';
+import { importTable } from '../src/import/regency.ts';
+import { tableFromRecords } from '../src/import/table.ts';
 import { seedNewDatabase } from '../src/seed.ts';
 import { SMALL_JPEG, USER, namedBy, newPhone, startServer } from './helpers.ts';
 import type { Settings } from '../src/settings.ts';
@@ -78,6 +80,10 @@ describe('import', () => {
     ]);
     expect(s.count('SELECT COUNT(*) FROM units')).toBe(0);
     expect(s.count("SELECT COUNT(*) FROM admin_log WHERE command != 'seed'")).toBe(0);
+    // A file's work is asynchronous: the synchronous runner refuses it before doing any.
+    expect(runAdmin(['import', 'units', units, '--apply'], s.dataDir, { print: () => {}, error: (l) => err.push(l) })).toBe(2);
+    expect(err.at(-1)).toMatch(/run it through runAdminAsync/);
+    expect(s.count('SELECT COUNT(*) FROM units')).toBe(0);
 
     await importAll();
     expect(s.count('SELECT COUNT(*) FROM employees')).toBe(4);
@@ -180,17 +186,36 @@ describe('import', () => {
     expect(s.app.sorvani.store.employeeByNumber(RINA)!.status_kepegawaian).toBe('Tidak Aktif');
   });
 
-  /** The fixture's rows as a workbook, the numbers as text cells as a personnel office keeps them. */
+  it('takes rows already read, as a console sends them, and says which unit is left without a verifier', async () => {
+    await start();
+    expect(await admin('import', 'units', file('units.csv', fixture('units.csv')), '--apply')).toBe(0);
+    const rows: Record<string, string>[] = [
+      { jenis: 'pns', nip: BUDI, nik: '3276010303900003', nama: 'Budi Santoso', id_satuan_kerja: '11' },
+      { jenis: 'thl', nip: '', nik: RINA, nama: 'Rina Marlina', id_satuan_kerja: '11', isverifikator: 'n' },
+    ];
+    const planned = importTable(s.app.sorvani.db, 'employees', tableFromRecords(rows), { actor: 'konsol:sari', fileName: 'unggahan' });
+    expect(planned).toMatchObject({ applied: false, errors: [], added: [{ line: 2 }, { line: 3 }] });
+    expect(planned.notes).toEqual(['unit 11 Dinas Pertanian has no active verifier (isverifikator Y): its staff can choose no supervisor for their letters.']);
+    const bad = importTable(s.app.sorvani.db, 'employees', tableFromRecords([{ ...rows[0]!, nip: '1990' }]), { actor: 'konsol:sari', fileName: 'unggahan', apply: true });
+    expect(bad).toMatchObject({ applied: false, errors: [{ line: 2, reason: 'NIP "1990" is not 18 digits' }] });
+    expect(importTable(s.app.sorvani.db, 'employees', tableFromRecords(rows), { actor: 'konsol:sari', fileName: 'unggahan', apply: true }).applied).toBe(true);
+    expect(s.app.sorvani.db.prepare("SELECT actor FROM admin_log WHERE command = 'import employees'").pluck().all()).toEqual(['konsol:sari']);
+  });
+
+  /** The fixture's rows as a workbook: NIP and NIK as text cells, as a personnel office keeps them, the days as date cells. */
   async function workbook(csv: string, asNumber: string[] = []): Promise<Buffer> {
     const book = new ExcelJS.Workbook();
     const sheet = book.addWorksheet('Pegawai');
     const [head, ...rows] = csv.trimEnd().split('\n').map((l) => l.match(/("[^"]*"|[^,]*)(,|$)/g)!.slice(0, -1).map((c) => c.replace(/,$/, '').replace(/^"|"$/g, '')));
     sheet.addRow(head!);
-    for (const row of rows) sheet.addRow(row.map((v, i) => (asNumber.includes(head![i]!) && v !== '' ? Number(v) : v)));
+    // Days as the spreadsheet's date cells.
+    const cellOf = (v: string, column: string) =>
+      v === '' ? v : asNumber.includes(column) ? Number(v) : /^(mulai|akhir)_tugas$/.test(column) ? new Date(`${v}T00:00:00Z`) : v;
+    for (const row of rows) sheet.addRow(row.map((v, i) => cellOf(v, head![i]!)));
     return Buffer.from(await book.xlsx.writeBuffer());
   }
 
-  it('reads an XLSX workbook as its CSV, and refuses a NIP the spreadsheet keeps as a number', async () => {
+  it('reads an XLSX workbook as its CSV, its date cells as the days they show, and refuses a NIP the spreadsheet keeps as a number', async () => {
     await start();
     for (const kind of ['units', 'employees']) {
       const path = join(dir, `${kind}.xlsx`);
@@ -253,7 +278,7 @@ describe("a unit head's supervisor", () => {
 
 /** The text of a PDF, page by page, its items one space apart. */
 async function pdfText(bytes: Buffer): Promise<string> {
-  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, standardFontDataUrl: `${join(require.resolve('pdfjs-dist/package.json'), '..', 'standard_fonts')}/` }).promise;
+  const doc = await getDocument({ data: new Uint8Array(bytes), standardFontDataUrl: `${join(require.resolve('pdfjs-dist/package.json'), '..', 'standard_fonts')}/` }).promise;
   const parts: string[] = [];
   for (let p = 1; p <= doc.numPages; p++) {
     const content = await (await doc.getPage(p)).getTextContent();

@@ -316,6 +316,8 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
 
   const lineOf = new Map<string, number>();
   const matched = new Set<number>();
+  // The register as it would be, for what the file leaves a unit without.
+  const finalStaff = new Map<number | string, Pick<EmployeeRecord, 'unit_id' | 'isverifikator' | 'status_kepegawaian'>>(existing.map((e) => [e.id, e]));
   const added: PlannedRow[] = [];
   const changed: PlannedRow[] = [];
   let unchanged = 0;
@@ -323,6 +325,11 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
   const insert = db.prepare(`
     INSERT INTO employees (jenis, nip, nik, nama, jabatan, unit_id, status_kepegawaian, isverifikator, isatasan, isbypass, nohp, mulai_tugas, akhir_tugas)
     VALUES (@jenis, @nip, @nik, @nama, @jabatan, @unit_id, @status_kepegawaian, @isverifikator, @isatasan, @isbypass, @nohp, @mulai_tugas, @akhir_tugas)`);
+  const update = db.prepare(`
+    UPDATE employees SET jenis = @jenis, nip = @nip, nik = @nik, nama = @nama, jabatan = @jabatan, unit_id = @unit_id,
+      status_kepegawaian = @status_kepegawaian, isverifikator = @isverifikator, isatasan = @isatasan, isbypass = @isbypass,
+      nohp = @nohp, mulai_tugas = @mulai_tugas, akhir_tugas = @akhir_tugas
+    WHERE id = @id`);
   const biodataOf = db.prepare<[number], { data: string }>('SELECT data FROM biodata WHERE employee_id = ?');
   const putBiodata = db.prepare<[number, string]>(
     'INSERT INTO biodata (employee_id, data) VALUES (?, ?) ON CONFLICT (employee_id) DO UPDATE SET data = excluded.data');
@@ -370,6 +377,7 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
         continue;
       }
       added.push({ line: row.line, subject, changes: [] });
+      finalStaff.set(`line ${row.line}`, fields);
       write.push(() => {
         const id = Number(insert.run(fields).lastInsertRowid);
         putBiodata.run(id, JSON.stringify(importedBiodata(fields, units.get(fields.unit_id)!, null)));
@@ -384,6 +392,7 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
       continue;
     }
     const changes = diff(before, after);
+    finalStaff.set(before.id, after);
     if (changes.length === 0) {
       unchanged++;
       continue;
@@ -394,14 +403,14 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
     }
     changed.push({ line: row.line, subject, changes });
     write.push(() => {
-      const columns = Object.keys(after).filter((k) => k !== 'id');
-      db.prepare(`UPDATE employees SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run(after);
+      update.run(after);
       const stored = biodataOf.get(after.id);
       putBiodata.run(after.id, JSON.stringify(importedBiodata(after, units.get(after.unit_id)!, stored ? JSON.parse(stored.data) : null)));
     });
   }
 
   const missingRows = existing.filter((e) => !matched.has(e.id) && e.status_kepegawaian === ACTIVE_STATUS);
+  notes.push(...unitsWithoutVerifier(finalStaff, units, options.retireMissing ? new Set(missingRows.map((e) => e.id)) : new Set()));
   const missing = missingRows.map((e) => `${number(e)} ${e.nama} (${units.get(e.unit_id) ?? e.unit_id})`);
   const retired = options.retireMissing ? missing : [];
   if (missing.length > 0) {
@@ -416,6 +425,24 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
     });
   }
   return { result: { added, changed, unchanged, missing, retired, notes }, errors, write };
+}
+
+/** The units whose active staff would have nobody to verify their letters. */
+function unitsWithoutVerifier(
+  staff: Map<number | string, Pick<EmployeeRecord, 'unit_id' | 'isverifikator' | 'status_kepegawaian'>>,
+  units: Map<number, string>,
+  retired: Set<number>,
+): string[] {
+  const counts = new Map<number, { staff: number; verifiers: number }>();
+  for (const [key, e] of staff) {
+    if (e.status_kepegawaian !== ACTIVE_STATUS || (typeof key === 'number' && retired.has(key))) continue;
+    const c = counts.get(e.unit_id) ?? { staff: 0, verifiers: 0 };
+    c.staff++;
+    if (e.isverifikator === 'Y') c.verifiers++;
+    counts.set(e.unit_id, c);
+  }
+  return [...counts].filter(([, c]) => c.verifiers === 0)
+    .map(([unit]) => `unit ${unit} ${units.get(unit) ?? ''} has no active verifier (isverifikator Y): its staff can choose no supervisor for their letters.`);
 }
 
 function readEmployee(row: TableRow): Partial<EmployeeFields> & Pick<EmployeeFields, 'jenis' | 'nip' | 'nik' | 'nama' | 'unit_id'> {

@@ -117,3 +117,13 @@ function cellText(value: ExcelJS.CellValue): string {
   }
   return String(value);
 }
+
+/**
+ * Rows already read (a console's upload, a form), as a table: the records' keys are
+ * the columns (a key a record lacks is an empty cell), lines counted as a file's
+ * would be, from 2 below the header.
+ */
+export function tableFromRecords(records: readonly Record<string, string>[]): Table {
+  const columns = [...new Set(records.flatMap((r) => Object.keys(r)))];
+  return tableOf([{ line: 1, values: columns }, ...records.map((r, i) => ({ line: i + 2, values: columns.map((c) => r[c] ?? '') }))]);
+}
