@@ -276,6 +276,7 @@ const MIGRATIONS: string[] = [
     sender      TEXT NOT NULL,
     tries       INTEGER NOT NULL,
     PRIMARY KEY (employee_id, sender)
+  ) STRICT, WITHOUT ROWID;
   `,
 
   // The personnel office's console: its accounts (an Argon2id hash of the password,
