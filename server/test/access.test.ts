@@ -494,7 +494,12 @@ describe('enrolment by window and code', () => {
   it('stores no code in the clear', async () => {
     const kode = await opened();
     const row = s.app.sorvani.db.prepare('SELECT * FROM enrolment_windows').get() as Record<string, unknown>;
-    expect(JSON.stringify(row)).not.toContain(kode);
+    // No text column holds the code (a number such as a time in ms may contain its digits by chance).
+    const texts = Object.values(row).filter((v): v is string => typeof v === 'string');
+    for (const text of texts) expect(text).not.toContain(kode);
+    for (const blob of Object.values(row).filter((v): v is Buffer => Buffer.isBuffer(v))) {
+      expect(blob.includes(Buffer.from(kode))).toBe(false);
+    }
     expect((row.code_hash as Buffer).length).toBe(32);
   });
 
