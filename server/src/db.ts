@@ -265,6 +265,13 @@ const MIGRATIONS: string[] = [
   ALTER TABLE calendar_years ADD COLUMN changed_at TEXT;
   ALTER TABLE calendar_years ADD COLUMN confirmed_at TEXT;
   ALTER TABLE calendar_years ADD COLUMN confirmed_by TEXT;
+  -- The admin's changes made before: a day of the year named in the admin log's calendar
+  -- lines, or a day of another source than the year's seed.
+  UPDATE calendar_years SET changed_at = coalesce(
+    (SELECT MAX(l.at) FROM admin_log l
+     WHERE l.command IN ('holiday add', 'holiday remove') AND substr(l.detail, 1, 4) = printf('%04d', calendar_years.tahun)),
+    (SELECT calendar_years.seeded_at FROM calendar_days d
+     WHERE substr(d.tanggal, 1, 4) = printf('%04d', calendar_years.tahun) AND d.sumber <> calendar_years.sumber LIMIT 1));
   `,
 
   // Wrong enrolment codes counted per phone that sent them (its device identifier and

@@ -2,9 +2,10 @@
 // named to the admin until added or confirmed, and a year the admin left alone is
 // seeded again when the holiday library learns more of it.
 
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
 import { readAdminLog } from '../src/admin-log.ts';
 import { LIBRARY_SOURCE, NATIONAL_HOLIDAYS, libraryHolidays, missingNationalHolidays, seedOfYear, yearWarning } from '../src/calendar.ts';
@@ -159,5 +160,28 @@ describe('the weekend and the shipped decree', () => {
     expect(seed.filter((e) => e.kind === 'nasional').map((e) => e.date)).toEqual(nasional.map((d) => `2026-${d}`));
     expect(seed.filter((e) => e.kind === 'cuti_bersama').map((e) => e.date)).toEqual(cutiBersama.map((d) => `2026-${d}`));
     expect(new Set(seed.map((e) => e.source))).toEqual(new Set(['SKB 2026']));
+  });
+});
+
+describe('a data directory from before the years were reviewed', () => {
+  it('keeps as changed a year the admin changed before, so that no seed brings back a day they removed', async () => {
+    await s.close();
+    const dir = mkdtempSync(join(tmpdir(), 'sorvani-years-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    s = await startServer({ now: () => jakarta('2027-06-01 09:00:00') }, { dataDir: dir, seedDemo: false });
+    await s.close();
+    const { openDatabase } = await import('../src/db.ts');
+    const { db } = openDatabase(dir);
+    const version = db.pragma('user_version', { simple: true }) as number;
+    db.exec(`ALTER TABLE calendar_years DROP COLUMN changed_at; ALTER TABLE calendar_years DROP COLUMN confirmed_at;
+      ALTER TABLE calendar_years DROP COLUMN confirmed_by;
+      DELETE FROM calendar_days WHERE tanggal = '2028-05-01';
+      INSERT INTO admin_log (command, detail, at) VALUES ('holiday remove', '2028-05-01 nasional: Hari Buruh Internasional; admin', '2027-05-01T00:00:00.000Z');`);
+    db.pragma(`user_version = ${version - 1}`);
+    db.close();
+    s = await startServer({ now: () => jakarta('2027-06-01 09:00:00') }, { dataDir: dir, seedDemo: false });
+    expect(calendar().yearStatus(2028).changedAt).toBe('2027-05-01T00:00:00.000Z');
+    expect(calendar().yearStatus(2027).changedAt).toBeNull();
+    expect(calendar().entry('2028-05-01')).toBeUndefined();
   });
 });
