@@ -94,21 +94,23 @@ describe('an office behind one address', () => {
 
 describe('a form field over its size', () => {
   const MIB = FORM_LIMITS.fieldSize;
+  const nip = `nip=${DEMO_NIP_ACTIVE}`;
 
   it.each([
-    ['first', `alasan=${'x'.repeat(MIB + 1)}&nip=1&nik=`],
-    ['in the middle', `nip=1&alasan=${'x'.repeat(MIB + 1)}&nik=`],
-    ['last', `nip=1&nik=&alasan=${'x'.repeat(MIB + 1)}`],
-  ])('is refused with 413 when it stands %s of an urlencoded form', async (_where, body) => {
+    ['first', `alasan=${'x'.repeat(MIB + 1)}&${nip}&refsuratid=1`],
+    ['in the middle', `${nip}&alasan=${'x'.repeat(MIB + 1)}&refsuratid=1`],
+    ['last', `${nip}&refsuratid=1&alasan=${'x'.repeat(MIB + 1)}`],
+  ])('is refused while it arrives when it stands %s of an urlencoded form', async (_where, body) => {
     s = await startServer();
     const res = await s.app.inject({
-      method: 'POST', url: '/admin/apipresensi/UpdateImei', payload: body.replace('nip=1', `identitaspegawai=${DEMO_NIP_ACTIVE}&iddevice=phone-a`),
+      method: 'POST', url: '/admin/apipresensi/PostSuratKeterangan', payload: body,
       headers: { authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded' },
     });
-    expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ status: 'error', pesan: 'Isian "alasan" terlalu panjang.' });
-    expect(s.count('SELECT COUNT(*) FROM device_bindings')).toBe(0);
-    // Read in one piece or in many, the reader refuses it the same.
+    // Longer than the reason may be: refused by the field's own limit, far below a mebibyte.
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 'error', pesan: expect.stringMatching(/^Isian "alasan" terlalu panjang/) });
+    expect(s.count('SELECT COUNT(*) FROM letters')).toBe(0);
+    // Read in one piece or in many without a table of fields, the reader refuses it by the size any field may have.
     const reader = new UrlEncodedReader();
     expect(() => {
       reader.push(Buffer.from(body));

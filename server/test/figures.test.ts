@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
 import { readAdminLog } from '../src/admin-log.ts';
 import { compareNames } from '../src/names.ts';
-import { SMALL_JPEG, jakarta, namedBy, startServer } from './helpers.ts';
+import { SMALL_JPEG, jakarta, namedBy, ownPhone, startServer } from './helpers.ts';
 import type { Fields, TestServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';
 
@@ -246,7 +246,9 @@ describe('names as an Indonesian reader looks them up', () => {
     expect(names((await list(ANI, 'total_pegawai')).data)).toEqual(expected);
     expect(names((await list(ANI, 'belum_presensi_masuk')).data)).toEqual(expected);
     const supervisors = (await s.post('getPegawaiAtasan', namedBy(ANI, { satker: '1' }))).json.data.map((d: { nama: string }) => d.nama);
-    expect(supervisors).toEqual(expected);
+    // Never the one who asks.
+    const asking = people.find((p) => p.nip === ANI)?.nama;
+    expect(supervisors).toEqual(expected.filter((nama) => nama !== asking));
   });
 });
 
@@ -276,8 +278,11 @@ describe('the day as it stands', () => {
   });
 
   it('counts the dashboard\'s lists in the limit of each signer', async () => {
-    for (let i = 0; i < 3; i++) expect((await s.post('GetDashboard_detail', namedBy(ANI, [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', 'izin']]))).status).toBe(200);
-    const limited = await s.post('GetDashboard_detail', namedBy(ANI, [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', 'izin']]));
+    // Counted once the phone's signature checked out: signed by Ani's own phone.
+    const ani = ownPhone(s, ANI);
+    const detail = () => s.post('GetDashboard_detail', ani('GetDashboard_detail', [['satker', '1'], ['stspegawai', 'pns'], ['jnspencarian', 'izin']]));
+    for (let i = 0; i < 3; i++) expect((await detail()).status).toBe(200);
+    const limited = await detail();
     expect(limited.status).toBe(429);
     expect((await dashboard(BUDI)).status).toBe(200);
   });

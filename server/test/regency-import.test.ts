@@ -13,7 +13,7 @@ import { openDatabase } from '../src/db.ts';
 import { importTable } from '../src/import/regency.ts';
 import { tableFromRecords } from '../src/import/table.ts';
 import { seedNewDatabase } from '../src/seed.ts';
-import { SMALL_JPEG, USER, namedBy, newPhone, startServer } from './helpers.ts';
+import { SMALL_JPEG, USER, namedBy, newPhone, ownPhone, startServer } from './helpers.ts';
 import type { Settings } from '../src/settings.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -107,9 +107,10 @@ describe('import', () => {
     await importAll();
     const found = (await s.post('GetPegawai', { nip: BUDI, nik: '' })).json[0];
     expect(found).toMatchObject({ status: 'Data Ditemukan' });
-    const pns = (await s.post('GetSearchPegawai', { nip: BUDI })).json.result[0];
+    // Whole only to the employee's own signed phone.
+    const pns = (await s.post('GetSearchPegawai', ownPhone(s, BUDI)('GetSearchPegawai', { nip: BUDI }))).json.result[0];
     expect(pns).toMatchObject({ Nama_Pegawai: 'Budi Santoso', NIP: BUDI, Nama_jabatan: 'Penyuluh Pertanian', Unit_Organisasi: 'Dinas Pertanian', Tanggal_Lahir: '1990-03-03', Jenis_Kelamin: 'Laki-laki' });
-    const thl = (await s.post('getdatapegawai', { nip: '', nik: RINA })).json[0];
+    const thl = (await s.post('getdatapegawai', ownPhone(s, RINA)('getdatapegawai', { nip: '', nik: RINA }))).json[0];
     expect(thl).toMatchObject({ peg_nm: 'Rina Marlina', peg_ktp: RINA, peg_jk: 'P', peg_tgl_lhr: '1992-04-04', unor_nama: 'Dinas Pertanian' });
   });
 

@@ -460,9 +460,9 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
     });
 
   employeeAct('lepas-perangkat', async (account, emp) => {
+    // The command writes the admin log itself, with the account as its actor.
     const lines = await runCommand(account, emp, 'release-device', []);
     const released = emp.iddevice !== null;
-    if (released) log(account, 'release-device', `${emp.nip ?? emp.nik} ${emp.nama}: perangkat "${emp.iddevice}" dilepas`, emp.nip ?? emp.nik);
     return { pesan: released ? `Perangkat ${emp.nama} dilepas; sesi aplikasi di ponsel itu berakhir saat membuka beranda.` : `${emp.nama} tidak memiliki perangkat terikat.`, detail: lines };
   });
 
@@ -472,7 +472,6 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
     const lines = await runCommand(account, emp, 'open-enrolment', [minutes]);
     const code = lines.map((l) => /Enrolment code: (\d+)/.exec(l)?.[1]).find(Boolean);
     const until = ctx.enrolment.windowUntil(emp.id)!;
-    log(account, 'open-enrolment', `${emp.nip ?? emp.nik} ${emp.nama}: registrasi dibuka sampai ${new Date(until).toISOString()}`, emp.nip ?? emp.nik);
     return {
       // Shown once, to print: the database keeps only its salted hash.
       kode: code,
