@@ -55,7 +55,7 @@ describe('the log', () => {
   it('is one JSON line per request on standard output, with its id, status and time, and no credential, number or photo address', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-log-'));
     const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SORVANI_DATA_DIR: dataDir, SORVANI_LOG: '1', SORVANI_CLIENT_USER: 'log-client', SORVANI_CLIENT_PASSWORD: 'log-secret-password' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SORVANI_DATA_DIR: dataDir, SORVANI_DEMO: '1', SORVANI_LOG: '1', SORVANI_CLIENT_USER: 'log-client', SORVANI_CLIENT_PASSWORD: 'log-secret-password' },
     });
     let stdout = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
