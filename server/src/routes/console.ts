@@ -177,7 +177,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
       cookie(SESSION_COOKIE, result.session, null),
       cookie(DEVICE_COOKIE, result.device, 365 * 24 * 3600, `${api}/masuk`),
     ]);
-    return send(reply, { status: 'success', akun: accountView(result.account), csrf: result.csrf });
+    return send(reply, { status: 'success', akun: accountView(result.account), csrf: result.csrf, ...clock() });
   });
 
   app.post(`${api}/keluar`, async (req, reply) => {
@@ -193,11 +193,13 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
   });
 
   const unitName = (id: number | null) => (id === null ? null : (db.prepare<[number], { nama: string }>('SELECT nama FROM units WHERE id = ?').get(id)?.nama ?? null));
+  /** The regency's zone and today in it: the console shows every time and default month in these. */
+  const clock = () => ({ zona: ctx.settings.timeZone, hari_ini: today(ctx.settings) });
   const accountView = (a: ConsoleAccount) => ({ nama: a.nama, peran: a.peran, unit_id: a.unit_id, unit: unitName(a.unit_id) });
 
   app.get(`${api}/sesi`, async (req, reply) => {
     const { account, csrf } = authorise(req, REPORTS, false);
-    return send(reply, { status: 'success', akun: accountView(account), csrf });
+    return send(reply, { status: 'success', akun: accountView(account), csrf, ...clock() });
   });
 
   app.get(`${api}/unit`, async (req, reply) => {

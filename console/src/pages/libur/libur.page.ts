@@ -84,7 +84,7 @@ const KIND_NAMES: Record<string, string> = {
 export class LiburPage {
   private readonly api = inject(ConsoleApi);
   readonly dayText = dayText;
-  year = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric' }).format(new Date());
+  year = this.api.today().slice(0, 4);
   newDate = '';
   newName = '';
   newKind = 'daerah';
