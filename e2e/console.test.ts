@@ -88,7 +88,8 @@ consoleTest('the month recap downloaded as Excel and PDF holds the report endpoi
     expect(row[2]).toBe(answer.nama);
   }
 
-  const pdf = await pdfPages(new Uint8Array(readFileSync(await downloadOf('Unduh PDF'))));
+  const { pages: pdf, a4Landscape } = await pdfPages(new Uint8Array(readFileSync(await downloadOf('Unduh PDF'))));
+  expect(a4Landscape).toBe(true);
   expect(pdf[0]).toContain('Pemerintah Kabupaten Varlona');
   expect(pdf[0]).toContain(`Halaman 1 dari ${pdf.length}`);
   const text = pdf.join('\n');
