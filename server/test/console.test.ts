@@ -1,6 +1,9 @@
 // The console's endpoints: who may do what, and what a refusal leaves unchanged.
 
 import ExcelJS from 'exceljs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
 import { ConsoleAccounts, hashPasswordSync } from '../src/console/accounts.ts';
@@ -437,5 +440,27 @@ describe('console-user', () => {
     const io = { print: () => {}, error: () => {}, secret: () => 'pendek' };
     expect(runAdmin(['console-user', 'add', 'x2', '--role', 'kepegawaian'], s.dataDir, io)).toBe(2);
     expect(s.count("SELECT COUNT(*) FROM console_accounts WHERE nama = 'x2'")).toBe(0);
+  });
+});
+
+describe('the built console', () => {
+  it.each([
+    ['/konsol/', 'text/html', 'no-cache'],
+    ['/konsol/rekap', 'text/html', 'no-cache'],
+    ['/konsol/main-ABCDEFGH.js', 'javascript', 'public, max-age=31536000, immutable'],
+  ])('%s is served as %s', async (url, type, cache) => {
+    const dir = mkdtempSync(join(tmpdir(), 'sorvani-konsol-'));
+    writeFileSync(join(dir, 'index.html'), '<k-root></k-root>');
+    writeFileSync(join(dir, 'main-ABCDEFGH.js'), 'void 0;');
+    const served = await startServer({}, { consoleDir: dir });
+    try {
+      const res = await served.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain(type);
+      expect(res.headers['cache-control']).toBe(cache);
+    } finally {
+      await served.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

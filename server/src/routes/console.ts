@@ -6,8 +6,8 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { ADMIN_COMMANDS } from '../admin.ts';
 import type { AdminSession } from '../admin.ts';
 import { UsageError } from '../admin-usage.ts';
@@ -21,7 +21,7 @@ import { yearCheck } from '../console/holidays.ts';
 import { sheetPdf, sheetXlsx } from '../console/exports.ts';
 import type { Cell, ExportSheet } from '../console/exports.ts';
 import { allUnits, dailySheet, employeesOf, monthRecap, readMonths, unitWithBelow } from '../console/recap.ts';
-import { cacheControlFor } from '../delivery.ts';
+import { REVALIDATE, cacheControlFor } from '../delivery.ts';
 import { ApiError, sendError } from '../errors.ts';
 import { readForm } from '../form-reader.ts';
 import type { Form } from '../form-reader.ts';
@@ -573,16 +573,22 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
   // The built console
 
   const root = options.staticDir ? resolve(options.staticDir) : null;
-  if (root && existsSync(root)) {
+  if (root && existsSync(join(root, 'index.html'))) {
     await app.register(fastifyStatic, {
       root,
       prefix: `${CONSOLE_PREFIX}/`,
       decorateReply: false,
+      // One route per built file: any other address under /konsol/ is the console's page.
+      wildcard: false,
       index: ['index.html'],
       cacheControl: false,
       setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path)),
     });
-    // The console's screens are addressed after a "#": /konsol/ alone loads its page.
+    const page = readFileSync(join(root, 'index.html'));
+    const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
+      reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(page);
+    // The screens are addressed after a "#"; an address of a screen without it loads the page too.
+    app.get(`${CONSOLE_PREFIX}/*`, sendPage);
     app.get(CONSOLE_PREFIX, async (_req, reply) => reply.redirect(`${CONSOLE_PREFIX}/`));
   }
 }
