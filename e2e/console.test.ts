@@ -32,6 +32,9 @@ function lastMonth(): { bulan: string; tahun: string } {
 }
 
 consoleTest('an admin logs in with the second factor and every screen passes the accessibility scan', async ({ page, services }) => {
+  await page.goto(`${services.url}/konsol/`);
+  await expect(page.getByRole('form', { name: 'Masuk' })).toBeVisible();
+  await expectAccessible(page, "the console's login");
   await consoleLogin(page, services.url, 'admin');
   for (const [link, heading] of [
     ['Rekap Bulanan', 'Rekap Bulanan'],
