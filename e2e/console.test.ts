@@ -34,6 +34,8 @@ function lastMonth(): { bulan: string; tahun: string } {
 consoleTest('an admin logs in with the second factor and every screen passes the accessibility scan', async ({ page, services }) => {
   await page.goto(`${services.url}/konsol/`);
   await expect(page.getByRole('form', { name: 'Masuk' })).toBeVisible();
+  // The console's own style sheet applies under the services' content security policy.
+  await expect(page.getByRole('button', { name: 'Masuk' })).toHaveCSS('background-color', 'rgb(26, 110, 58)');
   await expectAccessible(page, "the console's login");
   await consoleLogin(page, services.url, 'admin');
   for (const [link, heading] of [
