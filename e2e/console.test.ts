@@ -99,6 +99,12 @@ consoleTest('the month recap downloaded as Excel and PDF holds the report endpoi
   expect(pdf[0]).toContain(`Halaman 1 dari ${pdf.length}`);
   const text = pdf.join('\n');
   for (const row of sheet!.rows) expect(text).toContain(String(row[1]));
+
+  // Beside it the daily sheet, each day's status in the month status's words.
+  await page.getByRole('tab', { name: 'Harian' }).click();
+  const daily = page.getByRole('table', { name: 'Presensi harian' });
+  await expect(daily.locator('tbody tr').first()).toContainText(/Hadir|Libur|Tanpa Keterangan|Terlambat/);
+  await expectAccessible(page, "the console's daily sheet");
 });
 
 consoleTest('a holiday added from the console makes the day "Libur" in the phone\'s month status', async ({ page, context, services }) => {
