@@ -63,6 +63,20 @@ module.exports = {
       from: { path: '^server/src/stores/' },
       to: { path: '^server/src/(http|admin)/' },
     },
+    {
+      name: 'phone-apart-from-console',
+      severity: 'error',
+      comment: "The personnel office's console is an application of its own: the phone app and the services import nothing of it.",
+      from: { path: '^(src|server/src)/' },
+      to: { path: '^console/' },
+    },
+    {
+      name: 'console-page-imports-no-page',
+      severity: 'error',
+      comment: "The console's screens are opened by route; a screen never imports another.",
+      from: { path: '^console/src/pages/([^/]+)/' },
+      to: { path: '^console/src/pages/', pathNot: '^console/src/pages/$1/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

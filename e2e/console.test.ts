@@ -32,6 +32,11 @@ function lastMonth(): { bulan: string; tahun: string } {
 }
 
 consoleTest('an admin logs in with the second factor and every screen passes the accessibility scan', async ({ page, services }) => {
+  await page.goto(`${services.url}/konsol/`);
+  await expect(page.getByRole('form', { name: 'Masuk' })).toBeVisible();
+  // The console's own style sheet applies under the services' content security policy.
+  await expect(page.getByRole('button', { name: 'Masuk' })).toHaveCSS('background-color', 'rgb(26, 110, 58)');
+  await expectAccessible(page, "the console's login");
   await consoleLogin(page, services.url, 'admin');
   for (const [link, heading] of [
     ['Rekap Bulanan', 'Rekap Bulanan'],
@@ -88,11 +93,18 @@ consoleTest('the month recap downloaded as Excel and PDF holds the report endpoi
     expect(row[2]).toBe(answer.nama);
   }
 
-  const pdf = await pdfPages(new Uint8Array(readFileSync(await downloadOf('Unduh PDF'))));
+  const { pages: pdf, a4Landscape } = await pdfPages(new Uint8Array(readFileSync(await downloadOf('Unduh PDF'))));
+  expect(a4Landscape).toBe(true);
   expect(pdf[0]).toContain('Pemerintah Kabupaten Varlona');
   expect(pdf[0]).toContain(`Halaman 1 dari ${pdf.length}`);
   const text = pdf.join('\n');
   for (const row of sheet!.rows) expect(text).toContain(String(row[1]));
+
+  // Beside it the daily sheet, each day's status in the month status's words.
+  await page.getByRole('tab', { name: 'Harian' }).click();
+  const daily = page.getByRole('table', { name: 'Presensi harian' });
+  await expect(daily.locator('tbody tr').first()).toContainText(/Hadir|Libur|Tanpa Keterangan|Terlambat/);
+  await expectAccessible(page, "the console's daily sheet");
 });
 
 consoleTest('a holiday added from the console makes the day "Libur" in the phone\'s month status', async ({ page, context, services }) => {

@@ -65,8 +65,8 @@ export async function xlsxRows(file: string): Promise<{ sheet: string; header: s
   });
 }
 
-/** The text of each page of a PDF. */
-export async function pdfPages(data: Uint8Array): Promise<string[]> {
+/** The text of each page of a PDF, and whether every page is A4 landscape. */
+export async function pdfPages(data: Uint8Array): Promise<{ pages: string[]; a4Landscape: boolean }> {
   // The PDF reader expects a newer Node than the 20 the services run on.
   const promises = Promise as unknown as { withResolvers?: () => unknown };
   promises.withResolvers ??= () => {
@@ -78,9 +78,14 @@ export async function pdfPages(data: Uint8Array): Promise<string[]> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const doc = await pdfjs.getDocument({ data, useSystemFonts: false }).promise;
   const pages: string[] = [];
+  let a4Landscape = true;
   for (let i = 1; i <= doc.numPages; i++) {
-    const content = await (await doc.getPage(i)).getTextContent();
+    const page = await doc.getPage(i);
+    // A4 is 841.89 × 595.28 points.
+    const [, , width, height] = page.view as [number, number, number, number];
+    a4Landscape &&= Math.round(width) === 842 && Math.round(height) === 595;
+    const content = await page.getTextContent();
     pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
   }
-  return pages;
+  return { pages, a4Landscape };
 }

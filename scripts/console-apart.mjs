@@ -1,6 +1,7 @@
 // The personnel office's console is an application of its own at /konsol/: the
 // phone's build must not carry any of it, nor its service worker list or serve it.
-// Run after both builds; stops the build when the phone's output has console code.
+// Run after both builds; stops the build when the phone's output has console code,
+// or the console's page has what the services' security policy would block.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -17,7 +18,10 @@ export const CONSOLE_MARK = '/konsol/api';
 
 export function consoleApart(phoneDist, consoleDist) {
   const problems = [];
-  if (!existsSync(join(consoleDist, 'index.html'))) problems.push(`${consoleDist} has no index.html: the console was not built`);
+  const page = join(consoleDist, 'index.html');
+  if (!existsSync(page)) problems.push(`${consoleDist} has no index.html: the console was not built`);
+  // The services' content security policy runs no inline handler (a style sheet loaded by onload would never apply).
+  else if (/\son[a-z]+\s*=/i.test(readFileSync(page, 'utf8'))) problems.push("the console's index.html has an inline event handler, which the services' content security policy blocks");
   const consoleCode = existsSync(consoleDist) ? files(consoleDist).filter((f) => f.endsWith('.js')) : [];
   if (!consoleCode.some((f) => readFileSync(f, 'utf8').includes(CONSOLE_MARK))) {
     problems.push(`no script of ${consoleDist} names ${CONSOLE_MARK}: this check would see nothing`);

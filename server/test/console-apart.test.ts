@@ -36,6 +36,7 @@ describe('the console apart from the phone', () => {
     ['the worker listing a console file', () => writeFileSync(join(phone, 'ngsw.json'), JSON.stringify({ ...NGSW, hashTable: { '/konsol/main-BBBBBBBB.js': 'x' } })), 'lists /konsol/'],
     ['the worker answering /konsol/ with the phone page', () => writeFileSync(join(phone, 'ngsw.json'), JSON.stringify({ ...NGSW, navigationUrls: [NGSW.navigationUrls[0]] })), 'answers /konsol/'],
     ['a console build without its mark', () => writeFileSync(join(konsol, 'main-BBBBBBBB.js'), 'nothing'), 'would see nothing'],
+    ['a console page loading its styles by an inline handler', () => writeFileSync(join(konsol, 'index.html'), '<link rel="stylesheet" href="s.css" media="print" onload="this.media=\'all\'">'), 'inline event handler'],
   ])('stops on %s', (_case, spoil, problem) => {
     spoil();
     expect(consoleApart(phone, konsol).join('\n')).toContain(problem);

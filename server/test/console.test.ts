@@ -1,6 +1,9 @@
 // The console's endpoints: who may do what, and what a refusal leaves unchanged.
 
 import ExcelJS from 'exceljs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
 import { ConsoleAccounts, hashPasswordSync } from '../src/console/accounts.ts';
@@ -356,6 +359,64 @@ describe('the recap', () => {
   });
 });
 
+describe('the daily sheet', () => {
+  it('downloaded as XLSX has each reported day of the month report of every employee', async () => {
+    s.clock.set('2024-03-20 09:00:00');
+    const staff = await signIn('staf1');
+    const file = await get(staff, 'unduh.xlsx?unit=1&bulan=3&tahun=2024&jenis=harian');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(file.rawPayload as never);
+    const rows: unknown[][] = [];
+    let head = 0;
+    book.worksheets[0]!.eachRow((row, n) => {
+      if (head === 0 && row.getCell(1).value === 'No') head = n;
+      else if (head > 0) rows.push((row.values as unknown[]).slice(1));
+    });
+    const numbers = [...new Set(rows.map((r) => String(r[1])))];
+    expect(numbers.length).toBeGreaterThan(1);
+    for (const nomor of numbers) {
+      const month = (await s.post('getstatuspresensi', { bulan: '03', tahun: '2024', nip: nomor })).json[0];
+      const expected = month.status_presensi.map((d: Record<string, string>) => [d.tanggal_presensi, d.jam_datang, d.jam_pulang, d.status_presensi]);
+      expect(rows.filter((r) => r[1] === nomor).map((r) => [r[4], r[6], r[7], r[8]])).toEqual(expected);
+    }
+  });
+});
+
+describe('letters and the log', () => {
+  it('lists the letters waiting more than three working days first', async () => {
+    s.clock.set('2024-03-20 09:00:00');
+    const db = s.app.sorvani.db;
+    const insert = db.prepare(`INSERT INTO letters (gencode, employee_id, letter_type_id, tanggal_awal, alasan, status, created_at)
+      VALUES (?, (SELECT id FROM employees WHERE nip = ?), (SELECT MIN(id) FROM letter_types), '2024-03-21', 'pribadi', ?, ?)`);
+    // Filed on Wednesday the 13th: 14, 15, 18, 19, 20 are five working days since; on the 18th only 19 and 20.
+    insert.run('lama', DEMO_NIP_ACTIVE, 'menunggu', '2024-03-13T02:00:00Z');
+    insert.run('baru', DEMO_NIP_VERIFIER, 'menunggu', '2024-03-18T02:00:00Z');
+    insert.run('putus', DEMO_NIP_ACTIVE, 'diterima', '2024-03-01T02:00:00Z');
+    const staff = await signIn('staf1');
+    const waiting = (await get(staff, 'surat?status=menunggu')).json().data;
+    expect(waiting.map((l: { hari_kerja_menunggu: number }) => l.hari_kerja_menunggu)).toEqual([5, 2]);
+    expect(JSON.stringify(waiting)).not.toContain('pribadi');
+    const all = (await get(staff, 'surat')).json().data;
+    expect(all.map((l: { status: string }) => l.status)).toEqual(['menunggu', 'menunggu', 'diterima', 'diterima']);
+    expect((await get(staff, 'surat?unit=2')).json().data).toEqual([]);
+  });
+
+  it.each([
+    ['dari=2024-03-04&sampai=2024-03-04', ['staf1', 'admin1']],
+    ['dari=2024-03-05', []],
+    ['sampai=2024-03-03', []],
+    ['akun=staf1', ['staf1']],
+    [`pegawai=${DEMO_NIP_ACTIVE}`, ['staf1']],
+  ])('the log filtered by %s names %j', async (query, actors) => {
+    const staff = await signIn('staf1');
+    await post(staff, `pegawai/${DEMO_NIP_ACTIVE}/buka-registrasi`, { menit: '10' });
+    const adminLogin = await signIn('admin1');
+    const data = (await get(adminLogin, `log?${query}`)).json().data as { actor: string; command: string }[];
+    // The calendar's seed at the start is in the log too, as the system's.
+    expect([...new Set(data.filter((e) => e.command !== 'seed').map((e) => e.actor))].sort()).toEqual([...actors].sort());
+  });
+});
+
 describe('console-user', () => {
   it('adds an account with the password from standard input, which then logs in', async () => {
     const lines: string[] = [];
@@ -379,5 +440,27 @@ describe('console-user', () => {
     const io = { print: () => {}, error: () => {}, secret: () => 'pendek' };
     expect(runAdmin(['console-user', 'add', 'x2', '--role', 'kepegawaian'], s.dataDir, io)).toBe(2);
     expect(s.count("SELECT COUNT(*) FROM console_accounts WHERE nama = 'x2'")).toBe(0);
+  });
+});
+
+describe('the built console', () => {
+  it.each([
+    ['/konsol/', 'text/html', 'no-cache'],
+    ['/konsol/rekap', 'text/html', 'no-cache'],
+    ['/konsol/main-ABCDEFGH.js', 'javascript', 'public, max-age=31536000, immutable'],
+  ])('%s is served as %s', async (url, type, cache) => {
+    const dir = mkdtempSync(join(tmpdir(), 'sorvani-konsol-'));
+    writeFileSync(join(dir, 'index.html'), '<k-root></k-root>');
+    writeFileSync(join(dir, 'main-ABCDEFGH.js'), 'void 0;');
+    const served = await startServer({}, { consoleDir: dir });
+    try {
+      const res = await served.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain(type);
+      expect(res.headers['cache-control']).toBe(cache);
+    } finally {
+      await served.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

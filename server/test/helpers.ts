@@ -86,7 +86,7 @@ function answerOf(name: string, res: { statusCode: number; headers: Record<strin
 
 export async function startServer(
   settings: Partial<Settings> = {},
-  options: { dataDir?: string; seedDemo?: boolean; demoHistory?: boolean; staticDir?: string } = {},
+  options: { dataDir?: string; seedDemo?: boolean; demoHistory?: boolean; staticDir?: string; consoleDir?: string } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'sorvani-test-'));
   const clock = {
@@ -98,6 +98,7 @@ export async function startServer(
   const app = await buildServer({
     dataDir,
     staticDir: options.staticDir,
+    consoleDir: options.consoleDir,
     seedDemo: options.seedDemo,
     // The generated demo staff and history only where a test asks for them.
     demoHistory: options.demoHistory ?? false,

@@ -391,7 +391,7 @@ describe('a service process that is killed', () => {
       const res = await fetch(`http://127.0.0.1:${port}/admin/apipresensi/${name}`, {
         method: 'POST',
         headers: { authorization: AUTH, 'content-type': contentType },
-        body: payload,
+        body: new Uint8Array(payload),
       });
       return res.json() as Promise<any>;
     };

@@ -12,7 +12,7 @@ const nullableText = z.nullable(z.string());
 export const Account = z.looseObject({ nama: text, peran: z.enum(['admin', 'kepegawaian', 'pimpinan']), unit_id: z.nullable(z.number()), unit: nullableText });
 export type Account = z.infer<typeof Account>;
 
-export const SessionAnswer = z.looseObject({ status: text, akun: Account, csrf: text });
+export const SessionAnswer = z.looseObject({ status: text, akun: Account, csrf: text, zona: text, hari_ini: text });
 export const LoginAnswer = z.union([SessionAnswer, z.looseObject({ status: z.literal('perlu_kode'), pesan: text })]);
 
 export const Unit = z.looseObject({ id: z.number(), nama: text, induk: z.nullable(z.number()) });

@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type * as z from 'zod/mini';
 import { Account, Done, LoginAnswer, Refusal, SessionAnswer } from './answers';
+import { instantText } from './time';
 
 export const API = '/konsol/api';
 
@@ -20,6 +21,9 @@ export class ApiRefusal extends Error {
 export class ConsoleApi {
   private readonly router = inject(Router);
   readonly account = signal<Account | null>(null);
+  /** The regency's time zone and today in it (YYYY-MM-DD), as the services say. */
+  readonly zone = signal('UTC');
+  readonly today = signal(new Date().toISOString().slice(0, 10));
   private csrf = '';
 
   private async read<S extends z.ZodMiniType>(res: Response, schema: S): Promise<z.infer<S>> {
@@ -61,6 +65,8 @@ export class ConsoleApi {
     try {
       const answer = await this.get('sesi', SessionAnswer);
       this.csrf = answer.csrf;
+      this.zone.set(answer.zona);
+      this.today.set(answer.hari_ini);
       this.account.set(answer.akun);
       return true;
     } catch {
@@ -68,11 +74,18 @@ export class ConsoleApi {
     }
   }
 
+  /** An instant as the regency's clocks showed it: "05-03-2024 07:31". */
+  instantText(iso: string | null | undefined, seconds = false): string {
+    return iso ? instantText(iso, this.zone(), seconds) : '';
+  }
+
   /** True when logged in; 'kode' when the second factor is asked next. */
   async login(nama: string, sandi: string, kode: string): Promise<true | 'kode'> {
     const answer = await this.post('masuk', { nama, sandi, kode }, LoginAnswer);
     if (answer.status === 'perlu_kode' || !('csrf' in answer)) return 'kode';
     this.csrf = answer.csrf as string;
+    this.zone.set(answer.zona as string);
+    this.today.set(answer.hari_ini as string);
     this.account.set(answer.akun as Account);
     return true;
   }

@@ -3,8 +3,6 @@
 // tests. Only a demo deployment creates them.
 
 import type { DB } from '../db.ts';
-import { demoSecretVariables } from '../settings.ts';
-import type { Settings } from '../settings.ts';
 import type { ConsoleAccounts, Role } from './accounts.ts';
 import { hashPasswordSync } from './accounts.ts';
 
@@ -29,12 +27,4 @@ export function ensureDemoAccounts(db: DB, accounts: ConsoleAccounts, now: numbe
     accounts.add(a.nama, a.peran, a.peran === 'pimpinan' ? unit.id : null, demoHashes.get(a.sandi) ?? demoHashes.set(a.sandi, hashPasswordSync(a.sandi)).get(a.sandi)!, new Date(now));
     if (a.peran === 'admin') db.prepare('UPDATE console_accounts SET totp_secret = ? WHERE nama = ?').run(DEMO_ADMIN_TOTP_SECRET, a.nama);
   }
-}
-
-/**
- * Whether this is the demo deployment, in which the demo accounts exist: for now,
- * the services run on the demo secrets of config/demo.json.
- */
-export function isDemoPosture(settings: Pick<Settings, 'clientPassword' | 'letterPhotoSecret'>): boolean {
-  return demoSecretVariables(settings).length > 0;
 }

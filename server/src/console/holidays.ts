@@ -5,22 +5,29 @@
 import { LIBRARY_SOURCE, libraryHolidays } from '../calendar.ts';
 import type { Calendar, CalendarEntry } from '../calendar.ts';
 
-const names = (entries: Pick<CalendarEntry, 'name'>[]) => new Set(entries.flatMap((e) => e.name.split(' dan ').map((n) => n.trim().toLowerCase())));
-
 /**
  * The days of the year still as the holiday library seeded them: the regency has
- * not set them itself (a change by the admin or an import gives them its source).
- * The one place that decides "not yet confirmed".
+ * not set them itself (a change by the admin or an import gives them its source)
+ * nor confirmed the year as it is. The one place that decides "not yet confirmed".
  */
 export function unconfirmedDays(calendar: Calendar, year: number): CalendarEntry[] {
+  if (calendar.yearStatus(year).confirmed) return [];
   return calendar.entries(year).filter((e) => e.source === LIBRARY_SOURCE);
 }
 
-/** The library's national holidays of the year that no holiday of the year names. */
+/**
+ * The national holidays the year lacks, as the calendar holds the year against the
+ * list of Indonesia's national holidays (its `yearStatus`), with the day where the
+ * holiday library knows it (empty where it does not, as for a Nyepi it has no table for).
+ */
 export function missingNationalHolidays(calendar: Calendar, year: number): { tanggal: string; nama: string }[] {
-  const present = names(calendar.entries(year).filter((e) => e.kind !== 'hari_kerja'));
-  return libraryHolidays(year).flatMap((h) =>
-    h.name.split(' dan ').filter((n) => !present.has(n.trim().toLowerCase())).map((nama) => ({ tanggal: h.date, nama })));
+  const status = calendar.yearStatus(year);
+  if (status.confirmed) return [];
+  const known = libraryHolidays(year);
+  return status.missing.map((nama) => ({
+    nama,
+    tanggal: known.find((h) => h.name.toLowerCase().includes(nama.toLowerCase()))?.date ?? '',
+  }));
 }
 
 export function yearCheck(calendar: Calendar, year: number) {

@@ -6,8 +6,8 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { relative, resolve, sep } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { ADMIN_COMMANDS } from '../admin.ts';
 import type { AdminSession } from '../admin.ts';
 import { UsageError } from '../admin-usage.ts';
@@ -21,7 +21,7 @@ import { yearCheck } from '../console/holidays.ts';
 import { sheetPdf, sheetXlsx } from '../console/exports.ts';
 import type { Cell, ExportSheet } from '../console/exports.ts';
 import { allUnits, dailySheet, employeesOf, monthRecap, readMonths, unitWithBelow } from '../console/recap.ts';
-import { cacheControlFor, readHashedFiles } from '../delivery.ts';
+import { REVALIDATE, cacheControlFor, readHashedFiles } from '../delivery.ts';
 import { ApiError, sendError } from '../errors.ts';
 import { readForm } from '../form-reader.ts';
 import type { Form } from '../form-reader.ts';
@@ -177,7 +177,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
       cookie(SESSION_COOKIE, result.session, null),
       cookie(DEVICE_COOKIE, result.device, 365 * 24 * 3600, `${api}/masuk`),
     ]);
-    return send(reply, { status: 'success', akun: accountView(result.account), csrf: result.csrf });
+    return send(reply, { status: 'success', akun: accountView(result.account), csrf: result.csrf, ...clock() });
   });
 
   app.post(`${api}/keluar`, async (req, reply) => {
@@ -193,11 +193,13 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
   });
 
   const unitName = (id: number | null) => (id === null ? null : (db.prepare<[number], { nama: string }>('SELECT nama FROM units WHERE id = ?').get(id)?.nama ?? null));
+  /** The regency's zone and today in it: the console shows every time and default month in these. */
+  const clock = () => ({ zona: ctx.settings.timeZone, hari_ini: today(ctx.settings) });
   const accountView = (a: ConsoleAccount) => ({ nama: a.nama, peran: a.peran, unit_id: a.unit_id, unit: unitName(a.unit_id) });
 
   app.get(`${api}/sesi`, async (req, reply) => {
     const { account, csrf } = authorise(req, REPORTS, false);
-    return send(reply, { status: 'success', akun: accountView(account), csrf });
+    return send(reply, { status: 'success', akun: accountView(account), csrf, ...clock() });
   });
 
   app.get(`${api}/unit`, async (req, reply) => {
@@ -570,17 +572,23 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
   // The built console
 
   const root = options.staticDir ? resolve(options.staticDir) : null;
-  if (root && existsSync(root)) {
+  if (root && existsSync(join(root, 'index.html'))) {
     const hashed = readHashedFiles(root);
     await app.register(fastifyStatic, {
       root,
       prefix: `${CONSOLE_PREFIX}/`,
       decorateReply: false,
+      // One route per built file: any other address under /konsol/ is the console's page.
+      wildcard: false,
       index: ['index.html'],
       cacheControl: false,
       setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(relative(root, path).split(sep).join('/'), hashed)),
     });
-    // The console's screens are addressed after a "#": /konsol/ alone loads its page.
+    const page = readFileSync(join(root, 'index.html'));
+    const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
+      reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(page);
+    // The screens are addressed after a "#"; an address of a screen without it loads the page too.
+    app.get(`${CONSOLE_PREFIX}/*`, sendPage);
     app.get(CONSOLE_PREFIX, async (_req, reply) => reply.redirect(`${CONSOLE_PREFIX}/`));
   }
 }

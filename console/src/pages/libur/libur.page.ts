@@ -30,7 +30,7 @@ const KIND_NAMES: Record<string, string> = {
       @if (calendar(); as c) {
         @if (c.nasional_hilang.length > 0) {
           <p class="notice" role="note"><strong>Tahun {{ c.tahun }} kehilangan libur nasional:</strong>
-            @for (m of c.nasional_hilang; track m.nama) { {{ m.nama }} ({{ dayText(m.tanggal) }}){{ $last ? '.' : ',' }} }
+            @for (m of c.nasional_hilang; track m.nama) { {{ m.nama }} ({{ m.tanggal ? dayText(m.tanggal) : 'tanggal belum diketahui' }}){{ $last ? '.' : ',' }} }
           </p>
         }
         @if (c.belum_dikonfirmasi.length > 0) {
@@ -84,7 +84,7 @@ const KIND_NAMES: Record<string, string> = {
 export class LiburPage {
   private readonly api = inject(ConsoleApi);
   readonly dayText = dayText;
-  year = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric' }).format(new Date());
+  year = this.api.today().slice(0, 4);
   newDate = '';
   newName = '';
   newKind = 'daerah';

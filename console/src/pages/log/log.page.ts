@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { ApiRefusal, ConsoleApi } from '../../app/api';
 import { LogAnswer } from '../../app/answers';
@@ -9,7 +8,7 @@ import type { LogEntry } from '../../app/answers';
 @Component({
   selector: 'k-log',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, DatePipe],
+  imports: [FormsModule],
   template: `
     <div class="page">
       <h1>Log Admin</h1>
@@ -26,7 +25,7 @@ import type { LogEntry } from '../../app/answers';
           <thead><tr><th scope="col">Waktu</th><th scope="col">Akun</th><th scope="col">Tindakan</th><th scope="col">Pegawai</th><th scope="col">Rincian</th></tr></thead>
           <tbody>
             @for (e of entries(); track e.id) {
-              <tr><td>{{ e.at | date: 'dd-MM-yyyy HH:mm:ss' : 'Asia/Jakarta' }}</td><td>{{ e.actor }}</td><td>{{ e.command }}</td><td>{{ e.identitas ?? '' }}</td><td class="detail">{{ e.detail }}</td></tr>
+              <tr><td>{{ api.instantText(e.at, true) }}</td><td>{{ e.actor }}</td><td>{{ e.command }}</td><td>{{ e.identitas ?? '' }}</td><td class="detail">{{ e.detail }}</td></tr>
             } @empty { <tr><td colspan="5">Tidak ada catatan.</td></tr> }
           </tbody>
         </table>
@@ -36,7 +35,7 @@ import type { LogEntry } from '../../app/answers';
   styles: `.detail { white-space: normal; min-width: 320px; }`,
 })
 export class LogPage {
-  private readonly api = inject(ConsoleApi);
+  readonly api = inject(ConsoleApi);
   from = '';
   to = '';
   actor = '';

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { dayText } from '../../../../src/app/reports/months';
 import { ApiRefusal, ConsoleApi } from '../../app/api';
@@ -10,7 +9,7 @@ import type { EmployeeDetail, EmployeeListItem } from '../../app/answers';
 @Component({
   selector: 'k-pegawai',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, DatePipe],
+  imports: [FormsModule],
   template: `
     <div class="page">
       <h1>Pegawai</h1>
@@ -45,8 +44,8 @@ import type { EmployeeDetail, EmployeeListItem } from '../../app/answers';
           <dt>Unit kerja</dt><dd>{{ e.unit }}</dd>
           <dt>Status</dt><dd>{{ e.status_kepegawaian }}</dd>
           <dt>Perangkat</dt>
-          <dd>@if (e.perangkat; as d) { {{ d.iddevice }} · {{ d.kunci === 'Y' ? 'dengan kunci perangkat' : 'tanpa kunci perangkat' }}@if (d.sejak) { · sejak {{ d.sejak | date: 'dd-MM-yyyy HH:mm' : 'Asia/Jakarta' }} } } @else { Belum terikat }</dd>
-          <dt>Jendela registrasi</dt><dd>{{ e.registrasi_sampai ? 'terbuka sampai ' + (e.registrasi_sampai | date: 'dd-MM-yyyy HH:mm' : 'Asia/Jakarta') : 'tertutup' }}</dd>
+          <dd>@if (e.perangkat; as d) { {{ d.iddevice }} · {{ d.kunci === 'Y' ? 'dengan kunci perangkat' : 'tanpa kunci perangkat' }}@if (d.sejak) { · sejak {{ api.instantText(d.sejak) }} } } @else { Belum terikat }</dd>
+          <dt>Jendela registrasi</dt><dd>{{ e.registrasi_sampai ? 'terbuka sampai ' + api.instantText(e.registrasi_sampai) : 'tertutup' }}</dd>
           <dt>Masa tugas</dt><dd>{{ e.mulai_tugas ? dayText(e.mulai_tugas) : '(tidak tercatat)' }} sampai {{ e.akhir_tugas ? dayText(e.akhir_tugas) : '(tidak tercatat)' }}</dd>
           <dt>Atasan</dt><dd>{{ e.atasan ?? '-' }}</dd>
           <dt>Verifikator</dt><dd>{{ e.isverifikator === 'Y' ? 'Ya' : 'Tidak' }}</dd>
@@ -54,7 +53,7 @@ import type { EmployeeDetail, EmployeeListItem } from '../../app/answers';
 
         @if (code(); as c) {
           <section class="ok" aria-label="Kode registrasi">
-            <p>Kode registrasi untuk {{ e.nama }} (berlaku sampai {{ c.until | date: 'dd-MM-yyyy HH:mm' : 'Asia/Jakarta' }}). Kode ini hanya ditampilkan sekali: cetak dan serahkan langsung kepada pegawai.</p>
+            <p>Kode registrasi untuk {{ e.nama }} (berlaku sampai {{ api.instantText(c.until) }}). Kode ini hanya ditampilkan sekali: cetak dan serahkan langsung kepada pegawai.</p>
             <p class="code" data-testid="kode-registrasi">{{ c.code }}</p>
             <button type="button" class="k secondary no-print" (click)="print()">Cetak</button>
           </section>
@@ -98,7 +97,7 @@ import type { EmployeeDetail, EmployeeListItem } from '../../app/answers';
   styles: `button.link { color: #0b57d0; text-decoration: underline; font-weight: 600; }`,
 })
 export class PegawaiPage {
-  private readonly api = inject(ConsoleApi);
+  readonly api = inject(ConsoleApi);
   readonly dayText = dayText;
   search = '';
   minutes = '30';

@@ -142,7 +142,7 @@ export class RekapPage {
 
   constructor() {
     // This month in the regency's calendar, whatever the browser's zone.
-    const [y, m] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit' }).format(new Date()).split('-');
+    const [y, m] = this.api.today().split('-');
     this.year = y!;
     this.month = m!;
     this.years = Array.from({ length: 5 }, (_, i) => Number(y) - i);

@@ -40,7 +40,7 @@ const STATUS_NAMES: Record<string, string> = { menunggu: 'Menunggu', diterima: '
                 <td>@if (l.hari_kerja_menunggu !== null) { <span [class]="l.hari_kerja_menunggu > 3 ? 'tag warn' : 'tag'">{{ l.hari_kerja_menunggu }} hari kerja</span> }</td>
                 <td>{{ l.nama }}<br /><span class="muted">{{ l.nomor }}</span></td><td>{{ l.unit }}</td><td>{{ l.jenis }}</td>
                 <td>{{ dayText(l.tanggal_awal) }}@if (l.tanggal_akhir && l.tanggal_akhir !== l.tanggal_awal) { – {{ dayText(l.tanggal_akhir) }} }</td>
-                <td>{{ l.atasan ?? '-' }}</td><td>{{ dayText(l.created_at) }}</td>
+                <td>{{ l.atasan ?? '-' }}</td><td>{{ api.instantText(l.created_at) }}</td>
               </tr>
             } @empty { <tr><td colspan="8">Tidak ada surat.</td></tr> }
           </tbody>
@@ -50,7 +50,7 @@ const STATUS_NAMES: Record<string, string> = { menunggu: 'Menunggu', diterima: '
   `,
 })
 export class SuratPage {
-  private readonly api = inject(ConsoleApi);
+  readonly api = inject(ConsoleApi);
   readonly dayText = dayText;
   status = 'menunggu';
   unit = '';
