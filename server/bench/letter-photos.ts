@@ -69,7 +69,7 @@ async function main(): Promise<number> {
 
     // Under a made-up NIP: refused before any photo is decoded.
     const strangers = Array.from({ length: CONCURRENT }, () => post(letter('199912312020121999', 10, large)));
-    const beside = await Promise.all([timedLetter(9), new Promise<number>((r) => setTimeout(r, 50)).then(() => timedLetter(11))]);
+    const beside = await Promise.all([timedLetter(9), new Promise<void>((r) => setTimeout(r, 50)).then(() => timedLetter(11))]);
     const refused = await Promise.all(strangers);
     const strangerStatuses = refused.map((r) => `${r.status} ${JSON.parse(r.body).status}`);
     if (strangerStatuses.some((s) => s !== '200 gagal')) failures.push(`made-up NIP: ${[...new Set(strangerStatuses)].join(', ')}`);
