@@ -35,6 +35,12 @@ sharp.cache(false);
 export const LETTER_PHOTO_MAX_PIXELS = 40_000_000;
 /** Of the phone's photo, re-encoded: a document stays legible. */
 const REENCODE_QUALITY = 85;
+/**
+ * The longest side of a stored photo: a page at about 350 dpi. A larger photo (a
+ * 40-megapixel camera's) is scaled down as it is decoded, which also bounds what
+ * turning it upright holds in memory.
+ */
+export const STORED_PHOTO_MAX_SIDE = 4096;
 
 export const PHOTO_NOT_JPEG = 'Lampiran harus berupa foto JPEG.';
 export const PHOTO_BROKEN = 'Foto lampiran bukan gambar JPEG yang utuh (rusak atau terpotong). Silahkan ambil ulang fotonya.';
@@ -133,8 +139,12 @@ export async function reencodeLetterPhoto(bytes: Buffer, maxKib: number): Promis
 async function reencode(bytes: Buffer): Promise<LetterPhoto> {
   try {
     // Any warning of the decoder (corrupt or missing data) refuses the photo.
-    const image = sharp(bytes, { failOn: 'warning', limitInputPixels: LETTER_PHOTO_MAX_PIXELS, sequentialRead: true });
-    return { jpeg: await image.rotate().jpeg({ quality: REENCODE_QUALITY }).toBuffer() };
+    const image = sharp(bytes, { failOn: 'warning', limitInputPixels: LETTER_PHOTO_MAX_PIXELS, sequentialRead: true })
+      .rotate()
+      .resize({ width: STORED_PHOTO_MAX_SIDE, height: STORED_PHOTO_MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+    // Optimised Huffman tables would have the encoder hold every coefficient of the
+    // image at once (about 240 MB for 40 megapixels), for a file a few percent smaller.
+    return { jpeg: await image.jpeg({ quality: REENCODE_QUALITY, optimiseCoding: false }).toBuffer() };
   } catch {
     return { refusal: PHOTO_BROKEN };
   }

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
 import { DEMO_LETTER_TYPES, DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_MULTI, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_UNITS } from '../src/demo.ts';
-import { PHOTO_BROKEN, PHOTO_NOT_JPEG, PHOTO_TOO_MANY_PIXELS, atMostAtOnce, sha256Hex } from '../src/letter-photo.ts';
+import { PHOTO_BROKEN, PHOTO_NOT_JPEG, PHOTO_TOO_MANY_PIXELS, STORED_PHOTO_MAX_SIDE, atMostAtOnce, sha256Hex } from '../src/letter-photo.ts';
 import { ensureUnitSupervisors } from '../src/seed.ts';
 import { namedBy, startServer } from './helpers.ts';
 import type { Fields, TestServer } from './helpers.ts';
@@ -317,6 +317,10 @@ describe('PostSuratKeterangan', () => {
           expect(a.json).toEqual({ status: 'error', pesan: expect.stringMatching(/kirim ulang/) });
         }
         expect(stored()).toEqual({ letters: done.length, photos: done.length, notices: done.length });
+        // Kept at most as large as a page needs.
+        for (const jpeg of db().prepare('SELECT jpeg FROM letter_photos').pluck().all() as Buffer[]) {
+          expect(await sharp(jpeg).metadata()).toMatchObject({ width: STORED_PHOTO_MAX_SIDE, height: STORED_PHOTO_MAX_SIDE });
+        }
       });
     });
 

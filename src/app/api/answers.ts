@@ -93,6 +93,8 @@ export const BiodataPnsRecord = z.looseObject({
   ...texts('Tanggal_Lahir', 'Jenis_Kelamin', 'Agama', 'Golongan_Darah', 'Alamat', 'Status_Pernikahan', 'HP', 'E_Mail'),
   ...texts('NPWP', 'Karpeg', 'TMT_CPNS', 'TMT_PNS', 'BPJS', 'Taspen'),
   Foto: z.optional(z.nullable(text)),
+  /** Why the record holds only who the employee is and where they work (not signed by their own phone). */
+  pesan: z.optional(text),
   Riwayat_Golongan: history(GradeHistoryEntry),
   Riwayat_Jabatan: history(PositionHistoryEntry),
   Riwayat_Pendidikan: history(EducationHistoryEntry),
@@ -106,6 +108,8 @@ export const BiodataNonPnsRecord = z.looseObject({
   ...texts('peg_nm', 'peg_ktp', 'peg_tmpt_lhr', 'peg_tgl_lhr', 'peg_jk', 'agm', 'peg_drh', 'peg_almt', 'peg_email'),
   ...texts('peg_telp', 'peg_hp', 'peg_stts', 'peg_npwp', 'pendk', 'lulus_thn', 'unor_nama', 'peg_jns'),
   peg_ft: z.optional(z.nullable(text)),
+  /** Why the record holds only who the employee is and where they work (not signed by their own phone). */
+  pesan: z.optional(text),
 });
 export type BiodataNonPnsRecord = z.infer<typeof BiodataNonPnsRecord>;
 
@@ -198,7 +202,7 @@ export const ANSWERS = {
   CekImei: first(StatusAnswer),
   UpdateImei: first(StatusAnswer),
   getdatapegawai: z.array(BiodataNonPnsRecord),
-  GetSearchPegawai: z.looseObject({ result: z.optional(z.array(BiodataPnsRecord)) }),
+  GetSearchPegawai: z.looseObject({ result: z.optional(z.array(BiodataPnsRecord)), pesan: z.optional(text) }),
   Getradius: first(z.looseObject({ data: firstIfAny(RadiusRecord) })),
   getnotif: z.looseObject({ jml: z.optional(figure), jmlverif: z.optional(figure) }),
   GetApkPlayStoreVersion: z.looseObject({ version: z.optional(z.nullable(figure)), global: optionalText }),

@@ -3,7 +3,11 @@ import type { BiodataNonPnsRecord, BiodataPnsRecord } from './answers';
 import { AuthService } from './auth.service';
 import { unreadable } from './reader';
 
-/** A biodata record as the personnel service sent it, with the store key it is kept under. */
+/**
+ * A biodata record as the personnel service sent it, with the store key it is kept
+ * under. A record that holds only the public fields (the request was not signed by
+ * this phone with its key) carries the service's `pesan` saying why.
+ */
 export interface FetchedBiodata {
   key: string;
   record: BiodataNonPnsRecord | BiodataPnsRecord;
@@ -26,6 +30,7 @@ export async function fetchBiodataNonPns(auth: AuthService, nip: string, nik: st
 export async function fetchBiodataPns(auth: AuthService, nip: string): Promise<FetchedBiodata | undefined> {
   const answer = await auth.GetSearchPegawai(nip);
   const first = answer === unreadable ? undefined : answer.result?.[0];
-  if (first === undefined) return undefined;
-  return { key: StoreKey.biodatapns, record: first, foto: first.Foto };
+  if (first === undefined || answer === unreadable) return undefined;
+  const record = answer.pesan === undefined ? first : { ...first, pesan: answer.pesan };
+  return { key: StoreKey.biodatapns, record, foto: first.Foto };
 }

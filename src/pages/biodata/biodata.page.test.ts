@@ -221,6 +221,18 @@ describe('BiodataPage on screen', () => {
     expect(cells('struktural')).toHaveLength(2);
   });
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['the whole record', PNS, null],
+    ['the public part, with the service\'s pesan', {
+      Nama_Pegawai: PNS.Nama_Pegawai, NIP: PNS.NIP, Nama_jabatan: PNS.Nama_jabatan, Unit_Organisasi: PNS.Unit_Organisasi,
+      pesan: 'Data pribadi hanya dikirim ke perangkat terdaftar milik pegawai itu sendiri.',
+    }, 'Data pribadi hanya dikirim ke perangkat terdaftar milik pegawai itu sendiri.'],
+  ])('shows %s, and says why when personal data is missing', async (_case, record, notice) => {
+    const { el } = await render({ stsnopeg: 'nip', biodatapns: JSON.stringify(record) });
+    expect(el.querySelector('[data-test="biodata-nama"]')!.textContent).toBe(PNS.Nama_Pegawai);
+    expect(el.querySelector('[data-test="biodata-pesan"]')?.textContent ?? null).toBe(notice);
+  });
+
   it('shows only the header block and "Data Utama" when the user is no civil servant', async () => {
     const { el } = await render({ biodatapns: JSON.stringify(PNS) });
     expect([...el.querySelectorAll('.judul span')].map((s) => s.textContent)).toEqual(['Data Utama']);

@@ -60,6 +60,9 @@ export class BiodataPage {
     fungsional: false,
   });
 
+  /** The service's words when the record holds only the public fields. */
+  readonly notice = shown(this.record.pesan);
+
   readonly header = {
     foto: shown(this.record.Foto),
     nama: shown(this.record.Nama_Pegawai),

@@ -144,4 +144,15 @@ describe('BiodatakontrakPage on screen', () => {
     expect(el.querySelector('.foto')).not.toBeNull();
     expect(el.querySelector('.foto img')).toBeNull();
   });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['the whole record', NON_PNS, null],
+    ['the public part, with the service\'s pesan', {
+      peg_nm: NON_PNS.peg_nm, peg_ktp: NON_PNS.peg_ktp, unor_nama: 'Dinas', peg_jabatan: 'Pramu Kantor',
+      pesan: 'Data pribadi hanya dikirim ke perangkat terdaftar milik pegawai itu sendiri.',
+    }, 'Data pribadi hanya dikirim ke perangkat terdaftar milik pegawai itu sendiri.'],
+  ])('shows %s, and says why when personal data is missing', async (_case, record, notice) => {
+    const { el } = await render(record);
+    expect(el.querySelector('[data-test="biodata-pesan"]')?.textContent ?? null).toBe(notice);
+  });
 });

@@ -44,6 +44,8 @@ export class BiodatakontrakPage {
   readonly open = signal(true);
 
   readonly foto = shown(this.record.peg_ft);
+  /** The service's words when the record holds only the public fields. */
+  readonly notice = shown(this.record.pesan);
 
   readonly rows: ContractRow[] = [
     { label: 'Nama', value: shown(this.record.peg_nm) },
