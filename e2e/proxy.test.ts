@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { test, expect, closeServices, startServices, stopServices, topAlert, STATIC_DIR } from './fixtures';
 import type { LocalServices } from './fixtures';
 import { lookUp } from './app';
-import { IMMUTABLE, REVALIDATE, cacheControlFor } from '../server/src/delivery.ts';
+import { IMMUTABLE, REVALIDATE, cacheControlFor, readHashedFiles } from '../server/src/delivery.ts';
 
 const ROOT = join(__dirname, '..');
 const SITE = join(ROOT, 'deploy', 'nginx', 'sorvani.conf');
@@ -208,8 +208,9 @@ test('the answers through nginx keep the services\' security headers (HSTS among
   expect((await viaNginx('127.0.0.1', `/${hashed}`)).headers['cache-control']).toBe(IMMUTABLE);
   expect((await viaNginx('127.0.0.1', '/')).headers['cache-control']).toBe(REVALIDATE);
   // Every file of the build has through nginx the lifetime the services give it.
+  const listed = readHashedFiles(STATIC_DIR);
   for (const name of readdirSync(STATIC_DIR, { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)) {
-    expect((await viaNginx('127.0.0.1', `/${name}`)).headers['cache-control'], name).toBe(cacheControlFor(name));
+    expect((await viaNginx('127.0.0.1', `/${name}`)).headers['cache-control'], name).toBe(cacheControlFor(name, listed));
   }
 });
 

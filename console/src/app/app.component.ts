@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
-import { IonApp, IonButtons, IonContent, IonHeader, IonMenu, IonMenuButton, IonSplitPane, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonApp, IonButtons, IonContent, IonHeader, IonMenu, IonMenuButton, IonSplitPane, IonTitle, IonToolbar } from '@ionic/angular';
 import { ConsoleApi } from './api';
 
 const LINKS = [

@@ -1,6 +1,6 @@
 import { Component, inject, Injector, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, PopoverController } from '@ionic/angular/standalone';
+import { ModalController, PopoverController } from '@ionic/angular';
 import { IONIC_CONTROLLERS } from './ionic-controllers';
 import { IONIC_CONFIG } from './ionic-setup';
 

@@ -5,7 +5,7 @@
 // loads them with its own module, as it loads the wrappers.
 import { inject, type Provider } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController, PopoverController } from '@ionic/angular/standalone';
+import { ModalController, PopoverController } from '@ionic/angular';
 import { IONIC_CONFIG } from './ionic-setup';
 
 export const IONIC_CONTROLLERS: Provider[] = [
