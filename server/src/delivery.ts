@@ -9,8 +9,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { basename } from 'node:path';
 
-/** "main-Y77GRXDV.js", "chunk-2NIBOUWM.js", "styles-Y4H2C3FH.css", "media/layers-55W3Q4RM.png". */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * "main-Y77GRXDV.js", "styles-Y4H2C3FH.css", "media/layers-55W3Q4RM.png", and the
+ * chunks whose hash is in the URL-safe alphabet: "chunk-8S2Sl_cB.js", "first-screen-Bie-R--K.js".
+ */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** The service worker and what it reads to decide on an update: never cached. */
 const ALWAYS_REVALIDATE = new Set([
@@ -45,8 +48,8 @@ export async function registerApp(app: FastifyInstance, root: string, allowedPat
     index: ['index.html'],
     cacheControl: false,
     allowedPath,
-    setHeaders: (res, path) => {
-      res.setHeader('Cache-Control', cacheControlFor(path));
+    setHeaders: (reply, path) => {
+      reply.header('Cache-Control', cacheControlFor(path));
     },
   });
 }

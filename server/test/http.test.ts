@@ -285,6 +285,7 @@ describe('over a real connection', () => {
     writeFileSync(join(staticDir, 'sw.js'), '//');
     writeFileSync(join(staticDir, 'main-Y77GRXDV.js'), `console.log(${JSON.stringify('Sorvani '.repeat(2000))})`);
     writeFileSync(join(staticDir, 'styles-Y4H2C3FH.css'), 'ion-app{}');
+    for (const chunk of ['chunk-8S2Sl_cB.js', 'first-screen-Bie-R--K.js']) writeFileSync(join(staticDir, chunk), '//');
     mkdirSync(join(staticDir, 'assets'));
     writeFileSync(join(staticDir, 'assets', 'icon.svg'), '<svg/>');
     mkdirSync(join(staticDir, 'admin', 'apipresensi'), { recursive: true });
@@ -326,6 +327,8 @@ describe('over a real connection', () => {
       ['/assets/icon.svg', 'no-cache'],
       ['/main-Y77GRXDV.js', immutable],
       ['/styles-Y4H2C3FH.css', immutable],
+      ['/chunk-8S2Sl_cB.js', immutable],
+      ['/first-screen-Bie-R--K.js', immutable],
       ['/home', 'no-cache'], // a screen address loads the app
     ];
     for (const [path, cacheControl] of cases) {
