@@ -60,8 +60,8 @@ export async function registerApp(app: FastifyInstance, root: string, allowedPat
     index: ['index.html'],
     cacheControl: false,
     allowedPath,
-    setHeaders: (res, path) => {
-      res.setHeader('Cache-Control', cacheControlFor(relative(root, path).split(sep).join('/'), hashed));
+    setHeaders: (reply, path) => {
+      reply.header('Cache-Control', cacheControlFor(relative(root, path).split(sep).join('/'), hashed));
     },
   });
 }

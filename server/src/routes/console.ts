@@ -582,7 +582,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
       wildcard: false,
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(relative(root, path).split(sep).join('/'), hashed)),
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(relative(root, path).split(sep).join('/'), hashed)),
     });
     const page = readFileSync(join(root, 'index.html'));
     const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
