@@ -4,7 +4,7 @@
 // their content, which the services cache for a year (HASHED_FILES). Every step
 // reads what it needs from the build's own output (stats.json, index.html,
 // ngsw.json, the files written) and stops the build when it does not find it.
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { HASHED_FILES } from '../../server/src/delivery.ts';
 import { bin, root, run } from '../run.mjs';
@@ -24,6 +24,7 @@ export async function buildApp(extra: string[] = []): Promise<void> {
   const stats = readStats(dist);
   const main = Object.entries(stats.outputs).find(([, output]) => output.entryPoint === 'src/main.ts')?.[0];
   if (!main) throw new Error('stats.json: no module built from src/main.ts');
+  unblockStyles(dist, stats);
   const { files, screen } = firstScreen(stats);
   const merged = await mergeFirstScreen(dist, main, files, screen);
   console.log(`first screen: ${files.length} modules merged into ${[merged.main, ...merged.imports].join(', ')}`);
@@ -40,4 +41,21 @@ export async function buildApp(extra: string[] = []): Promise<void> {
   writeFileSync(join(dist, HASHED_FILES), JSON.stringify([...hashed].sort(), null, 1));
   rmSync(join(dist, 'stats.json'));
   console.log(`${hashed.size} files named by their content, listed in ${HASHED_FILES}`);
+}
+
+/**
+ * index.html paints the login screen's frame with its own inline styles: the
+ * app's stylesheet need not hold up that first paint. It is loaded as a
+ * stylesheet for print, which the browser fetches without waiting for it, and
+ * the app applies it before it starts (`src/main.ts`, `data-app-styles`).
+ */
+function unblockStyles(dist: string, stats: { outputs: Record<string, { entryPoint?: string }> }): void {
+  const styles = Object.entries(stats.outputs).find(([, output]) => output.entryPoint?.startsWith('angular:styles/global'))?.[0];
+  if (!styles) throw new Error('stats.json: no global stylesheet');
+  const indexPath = join(dist, 'index.html');
+  const index = readFileSync(indexPath, 'utf8');
+  const tag = `<link rel="stylesheet" href="${styles}">`;
+  if (!index.includes(tag)) throw new Error(`index.html does not load the stylesheet ${styles} as ${tag}`);
+  // The service worker's record of index.html is brought up to date by the merge that follows.
+  writeFileSync(indexPath, index.replace(tag, `<link rel="stylesheet" href="${styles}" media="print" data-app-styles>`));
 }
