@@ -46,8 +46,9 @@ export async function buildApp(extra: string[] = []): Promise<void> {
 /**
  * index.html paints the login screen's frame with its own inline styles: the
  * app's stylesheet need not hold up that first paint. It is loaded as a
- * stylesheet for print, which the browser fetches without waiting for it, and
- * the app applies it before it starts (`src/main.ts`, `data-app-styles`).
+ * stylesheet for print, which the browser does not wait for, preloaded so
+ * that it comes as early as before, and the app applies it before it starts
+ * (`src/main.ts`, `data-app-styles`).
  */
 function unblockStyles(dist: string, stats: { outputs: Record<string, { entryPoint?: string }> }): void {
   const styles = Object.entries(stats.outputs).find(([, output]) => output.entryPoint?.startsWith('angular:styles/global'))?.[0];
@@ -57,5 +58,7 @@ function unblockStyles(dist: string, stats: { outputs: Record<string, { entryPoi
   const tag = `<link rel="stylesheet" href="${styles}">`;
   if (!index.includes(tag)) throw new Error(`index.html does not load the stylesheet ${styles} as ${tag}`);
   // The service worker's record of index.html is brought up to date by the merge that follows.
-  writeFileSync(indexPath, index.replace(tag, `<link rel="stylesheet" href="${styles}" media="print" data-app-styles>`));
+  // Preloaded as well: fetched early, as the scripts are, though it no longer blocks.
+  const unblocked = `<link rel="preload" href="${styles}" as="style"><link rel="stylesheet" href="${styles}" media="print" data-app-styles>`;
+  writeFileSync(indexPath, index.replace(tag, unblocked));
 }
