@@ -7,6 +7,24 @@ import { nextTask } from './app/shell/ionic-setup';
 import { loadScreen, prepareScreen } from './app/shell/screens';
 import { LocalStore, StoreKey } from './app/store/local-store';
 
+/**
+ * Applies the app's stylesheet, which index.html loads without letting it hold
+ * up the first paint (its frame of the login screen has styles of its own),
+ * and waits until it is there: nothing of the app is drawn without it.
+ */
+function applyStyles(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
+  if (!link) return Promise.resolve();
+  const loaded = link.sheet
+    ? Promise.resolve()
+    : new Promise<void>((done) => {
+        link.addEventListener('load', () => done(), { once: true });
+        link.addEventListener('error', () => done(), { once: true });
+      });
+  link.media = 'all';
+  return loaded;
+}
+
 async function start(): Promise<void> {
   // The modules are evaluated in one task; the shell starts in the next. The
   // login screen's module is evaluated while the shell waits for the store.
@@ -14,6 +32,7 @@ async function start(): Promise<void> {
   void loadScreen('Login').catch(() => undefined);
   // index.html's frame of the login screen stays until the live screen is drawn in its place.
   void firstScreenShown.then(() => dropAppShell(document.querySelector('ion-nav')?.lastElementChild));
+  await applyStyles();
   const app = await bootstrapApplication(MyApp, AppModule);
   // A returning employee passes on to the home screen by itself 1000 ms after
   // the login screen is created: while the login screen waits, the home screen's

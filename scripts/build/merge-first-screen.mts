@@ -20,6 +20,7 @@ import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { OutputChunk, RolldownOutput } from 'rolldown';
+import { WORKER_SCRIPTS } from './built-files.ts';
 
 // The bundler of the build tools themselves, the copy `@angular/build` depends on: the
 // merge cannot drift from the bundler that wrote the files it reads.
@@ -30,8 +31,6 @@ const { rolldown } = (await import(pathToFileURL(buildTools.resolve('rolldown'))
 const FIRST_SCREEN_CHUNK = 'first-screen';
 const LOGIN_SCREEN_CHUNK = 'login-screen';
 
-/** The service worker's own scripts, which are not the app's modules. */
-const WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'sw.js']);
 
 /** The part of the service worker's manifest (ngsw.json) that the merge rewrites. */
 interface ServiceWorkerManifest {
@@ -62,7 +61,7 @@ export async function mergeFirstScreen(dist: string, main: string, files: string
   let index = readFileSync(indexPath, 'utf8');
   const mainTag = new RegExp(`<script [^>]*src="${main.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`);
   if (!mainTag.test(index)) throw new Error(`index.html does not load the main module ${main}`);
-  const modules = new Set(readdirSync(dist).filter((file) => file.endsWith('.js') && !WORKER_SCRIPTS.has(file)));
+  const modules = new Set(readdirSync(dist).filter((file) => file.endsWith('.js') && !WORKER_SCRIPTS.includes(file)));
   const mapped = [...modules].some((file) => existsSync(join(dist, `${file}.map`)));
   const bundled = new Set<string>();
 
