@@ -37,7 +37,12 @@ export interface AdminSession extends Stores {
   actor: string;
   /** The regency's zone, in which every time is printed. */
   timeZone: string;
+  /** The services' clock, when a command runs inside them (the console); the machine's otherwise. */
+  now?: () => number;
 }
+
+/** The instant of an act, by the clock of the session. */
+const nowOf = (session: Pick<AdminSession, 'now'>) => new Date(session.now?.() ?? Date.now());
 
 export interface AdminCommand {
   name: string;
@@ -97,7 +102,7 @@ function changeRegister<T>(
   return session.db.transaction(() => {
     const result = change();
     const text = detail(result);
-    if (text !== null) recordAdminAct(session.db, { actor: session.actor, command, detail: text, identitas });
+    if (text !== null) recordAdminAct(session.db, { actor: session.actor, command, detail: text, identitas }, nowOf(session));
     return result;
   }).immediate();
 }
@@ -144,12 +149,14 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     args: '<NIP|NIK>',
     arity: [1, 1],
     help: ["remove the employee's phone binding, so that a new phone can enrol"],
-    run: ([number], { db, store, enrolment, io, actor }) => {
+    run: ([number], session) => {
+      const { db, store, enrolment, actor } = session;
       const emp = findEmployee(db, store, number!);
+      const at = nowOf(session);
       const released = db.transaction(() => {
         if (!store.releaseDevice(emp.id)) return false;
-        enrolment.log(emp.id, 'release', { iddevice: emp.iddevice, source: 'admin', at: new Date() });
-        recordAdminAct(db, { actor, command: 'release-device', detail: `${describe(emp)}: released device "${emp.iddevice}"`, identitas: identitasOf(emp) });
+        enrolment.log(emp.id, 'release', { iddevice: emp.iddevice, source: 'admin', at });
+        recordAdminAct(db, { actor, command: 'release-device', detail: `${describe(emp)}: released device "${emp.iddevice}"`, identitas: identitasOf(emp) }, at);
         return true;
       }).immediate();
       if (released) io.print(`Released device "${emp.iddevice}" of ${describe(emp)}.`);
@@ -228,13 +235,13 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       if (!Number.isInteger(minutes) || minutes < 1 || minutes > 7 * 24 * 60) {
         throw new UsageError('The window is a whole number of minutes, 1 to 10080.');
       }
-      const at = new Date();
+      const at = nowOf(session);
       const until = new Date(at.getTime() + minutes * 60_000);
       const code = db.transaction(() => {
         const opened = enrolment.openWindow(emp.id, until.getTime());
         enrolment.log(emp.id, 'window', { source: 'admin', detail: `until ${regencyTime(until.getTime(), timeZone)}`, at });
         // The code never reaches a log: the database keeps its salted hash alone.
-        recordAdminAct(db, { actor, command: 'open-enrolment', detail: `${describe(emp)}: window until ${regencyTime(until.getTime(), timeZone)}`, identitas: identitasOf(emp) });
+        recordAdminAct(db, { actor, command: 'open-enrolment', detail: `${describe(emp)}: window until ${regencyTime(until.getTime(), timeZone)}`, identitas: identitasOf(emp) }, at);
         return opened;
       }).immediate();
       const bound = emp.iddevice === null ? '' : ` (a device is bound now: release it first for a new phone)`;
@@ -392,7 +399,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       const atasan = letters.supervisorOf(emp.id);
       const until = enrolment.windowUntil(emp.id);
       // Personal data shown: who looked is in the admin log.
-      recordAdminAct(session.db, { actor: session.actor, command: 'show', detail: describe({ ...emp, public_key: publicKey }), identitas: identitasOf(emp) });
+      recordAdminAct(session.db, { actor: session.actor, command: 'show', detail: describe({ ...emp, public_key: publicKey }), identitas: identitasOf(emp) }, nowOf(session));
       io.print(
         JSON.stringify(
           {
@@ -419,7 +426,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       const rows = session.letters.list(emp?.id ?? null);
       const zone = session.timeZone;
       // The reasons are personal data: who read them is in the admin log.
-      recordAdminAct(session.db, { actor: session.actor, command: 'letters', detail: `${emp ? describe(emp) : 'all'}: ${rows.length} letter(s) listed`, identitas: emp ? identitasOf(emp) : null });
+      recordAdminAct(session.db, { actor: session.actor, command: 'letters', detail: `${emp ? describe(emp) : 'all'}: ${rows.length} letter(s) listed`, identitas: emp ? identitasOf(emp) : null }, nowOf(session));
       if (rows.length === 0) session.io.print('No letters.');
       for (const l of rows) {
         const decided = l.decided_at ? ` decided ${regencyTime(l.decided_at, zone)}${l.alasan_tolak ? ` ("${l.alasan_tolak}")` : ''}` : '';

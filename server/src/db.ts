@@ -257,23 +257,6 @@ const MIGRATIONS: string[] = [
   CREATE INDEX units_induk ON units(induk) WHERE induk IS NOT NULL;
   `,
 
-  // A seeded year's state beside its days: when the admin last changed one of its days
-  // and when (and by whom) the admin confirmed it as it is, though national holidays
-  // are missing from it. A year neither changed nor confirmed is seeded again when
-  // the holiday library learns more of it.
-  `
-  ALTER TABLE calendar_years ADD COLUMN changed_at TEXT;
-  ALTER TABLE calendar_years ADD COLUMN confirmed_at TEXT;
-  ALTER TABLE calendar_years ADD COLUMN confirmed_by TEXT;
-  -- The admin's changes made before: a day of the year named in the admin log's calendar
-  -- lines, or a day of another source than the year's seed.
-  UPDATE calendar_years SET changed_at = coalesce(
-    (SELECT MAX(l.at) FROM admin_log l
-     WHERE l.command IN ('holiday add', 'holiday remove') AND substr(l.detail, 1, 4) = printf('%04d', calendar_years.tahun)),
-    (SELECT calendar_years.seeded_at FROM calendar_days d
-     WHERE substr(d.tanggal, 1, 4) = printf('%04d', calendar_years.tahun) AND d.sumber <> calendar_years.sumber LIMIT 1));
-  `,
-
   // Wrong enrolment codes counted per phone that sent them (its device identifier and
   // its address, and its address alone), not per window: a stranger's guesses close
   // only the stranger's way in, never the owner's.
@@ -326,6 +309,23 @@ const MIGRATIONS: string[] = [
     account_id INTEGER NOT NULL REFERENCES console_accounts(id) ON DELETE CASCADE,
     created_ms INTEGER NOT NULL
   ) STRICT, WITHOUT ROWID;
+  `,
+
+  // A seeded year's state beside its days: when the admin last changed one of its days
+  // and when (and by whom) the admin confirmed it as it is, though national holidays
+  // are missing from it. A year neither changed nor confirmed is seeded again when
+  // the holiday library learns more of it.
+  `
+  ALTER TABLE calendar_years ADD COLUMN changed_at TEXT;
+  ALTER TABLE calendar_years ADD COLUMN confirmed_at TEXT;
+  ALTER TABLE calendar_years ADD COLUMN confirmed_by TEXT;
+  -- The admin's changes made before: a day of the year named in the admin log's calendar
+  -- lines, or a day of another source than the year's seed.
+  UPDATE calendar_years SET changed_at = coalesce(
+    (SELECT MAX(l.at) FROM admin_log l
+     WHERE l.command IN ('holiday add', 'holiday remove') AND substr(l.detail, 1, 4) = printf('%04d', calendar_years.tahun)),
+    (SELECT calendar_years.seeded_at FROM calendar_days d
+     WHERE substr(d.tanggal, 1, 4) = printf('%04d', calendar_years.tahun) AND d.sumber <> calendar_years.sumber LIMIT 1));
   `,
 ];
 

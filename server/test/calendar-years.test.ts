@@ -177,6 +177,7 @@ describe('a data directory from before the years were reviewed', () => {
       ALTER TABLE calendar_years DROP COLUMN confirmed_by;
       DELETE FROM calendar_days WHERE tanggal = '2028-05-01';
       INSERT INTO admin_log (command, detail, at) VALUES ('holiday remove', '2028-05-01 nasional: Hari Buruh Internasional; admin', '2027-05-01T00:00:00.000Z');`);
+    // As a data directory of the version before the years were reviewed (that review is the newest migration).
     db.pragma(`user_version = ${version - 1}`);
     db.close();
     s = await startServer({ now: () => jakarta('2027-06-01 09:00:00') }, { dataDir: dir, seedDemo: false });

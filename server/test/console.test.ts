@@ -452,6 +452,8 @@ describe('the built console', () => {
     const dir = mkdtempSync(join(tmpdir(), 'sorvani-konsol-'));
     writeFileSync(join(dir, 'index.html'), '<k-root></k-root>');
     writeFileSync(join(dir, 'main-ABCDEFGH.js'), 'void 0;');
+    // The build's own list of what it named by content, as for the phone's files.
+    writeFileSync(join(dir, 'hashed-files.json'), JSON.stringify(['main-ABCDEFGH.js']));
     const served = await startServer({}, { consoleDir: dir });
     try {
       const res = await served.app.inject({ method: 'GET', url });

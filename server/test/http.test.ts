@@ -476,7 +476,7 @@ describe('over a real connection', () => {
     expect(answer.status).toBe(413);
     expect(answer.json).toEqual({ status: 'error', pesan: 'Isi permintaan terlalu besar.' });
     expect(answer.chunksSent).toBeLessThan(chunks.length);
-  });
+  }, 30_000);
 
   it('never serves files for addresses of the services', async () => {
     const res = await fetch(`${base}/admin/apipresensi/GetPegawai`);

@@ -442,7 +442,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
     try {
       await ctx.writes.run(() => {
         lines.length = 0;
-        const session: AdminSession = { db, ...ctx, actor: account.nama, timeZone: ctx.settings.timeZone, calendar: actorCalendar(account, identitas), io: { print: (l) => lines.push(l), error: (l) => lines.push(l) } };
+        const session: AdminSession = { db, ...ctx, actor: account.nama, timeZone: ctx.settings.timeZone, now: ctx.settings.now, calendar: actorCalendar(account, identitas), io: { print: (l) => lines.push(l), error: (l) => lines.push(l) } };
         command.run([identitas, ...args], session);
       });
     } catch (err) {
