@@ -150,7 +150,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     arity: [1, 1],
     help: ["remove the employee's phone binding, so that a new phone can enrol"],
     run: ([number], session) => {
-      const { db, store, enrolment, actor } = session;
+      const { db, store, enrolment, io, actor } = session;
       const emp = findEmployee(db, store, number!);
       const at = nowOf(session);
       const released = db.transaction(() => {
