@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { runAdmin } from '../server/src/admin.ts';
+import { runAdmin } from '../server/src/admin/admin.ts';
 import { SMALL_JPEG, multipart, newPhone, signed } from '../server/test/helpers.ts';
 import { enrol, lookUp } from './app';
 import { expectAccessible } from './axe';

@@ -1,5 +1,5 @@
 import { BrowserContext, Page } from '@playwright/test';
-import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER, DEMO_POSITIONS } from '../server/src/demo.ts';
+import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER, DEMO_POSITIONS } from '../server/src/demo/demo.ts';
 import { test, expect, moveTo, pressAlert, topAlert } from './fixtures';
 import { enrol } from './app';
 import { todayAWorkingDay } from './calendar';

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_POSITIONS } from '../server/src/demo.ts';
+import { DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_POSITIONS } from '../server/src/demo/demo.ts';
 import { test, expect, closeServices, moveTo, pressAlert, startServices, topAlert, LocalServices } from './fixtures';
 import { enrol, masuk } from './app';
 import { expectAccessible } from './axe';

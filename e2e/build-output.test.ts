@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { IMMUTABLE, REVALIDATE, HASHED_FILES } from '../server/src/delivery.ts';
+import { IMMUTABLE, REVALIDATE, HASHED_FILES } from '../server/src/http/delivery.ts';
 import { listFiles, mustBeHashed } from '../scripts/build/built-files.ts';
 import { APP_READY, STARTER_READY, buildStarter, measureFirstLoad } from '../scripts/first-load.ts';
 import { STATIC_DIR, expect, test } from './fixtures';

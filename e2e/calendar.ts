@@ -1,7 +1,7 @@
 import { expect } from '@playwright/test';
-import { runAdmin } from '../server/src/admin.ts';
-import { Calendar } from '../server/src/calendar.ts';
-import { openDatabase } from '../server/src/db.ts';
+import { runAdmin } from '../server/src/admin/admin.ts';
+import { Calendar } from '../server/src/rules/calendar.ts';
+import { openDatabase } from '../server/src/stores/db.ts';
 
 /** Today in the regency's zone, YYYY-MM-DD. */
 export function hariIni(): string {

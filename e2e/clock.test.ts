@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
-import { DEMO_NIP_ACTIVE, DEMO_POSITIONS } from '../server/src/demo.ts';
-import { SIGNATURE_REFUSALS } from '../server/src/signing.ts';
+import { DEMO_NIP_ACTIVE, DEMO_POSITIONS } from '../server/src/demo/demo.ts';
+import { SIGNATURE_REFUSALS } from '../server/src/http/signing.ts';
 import { test, expect, moveTo, pressAlert, topAlert } from './fixtures';
 import { enrol } from './app';
 import { expectAccessible } from './axe';

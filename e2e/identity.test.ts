@@ -8,7 +8,7 @@ const ROOT = join(__dirname, '..');
 
 /** Runs an admin command of the local services on this test's data. */
 function admin(dataDir: string, ...args: string[]): void {
-  execFileSync(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/src/cli.ts'), ...args], {
+  execFileSync(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/src/admin/cli.ts'), ...args], {
     env: { ...process.env, SORVANI_DATA_DIR: dataDir },
     stdio: 'pipe',
   });

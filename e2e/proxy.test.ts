@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { test, expect, closeServices, startServices, stopServices, topAlert, STATIC_DIR } from './fixtures';
 import type { LocalServices } from './fixtures';
 import { lookUp } from './app';
-import { IMMUTABLE, REVALIDATE, cacheControlFor, readHashedFiles } from '../server/src/delivery.ts';
+import { IMMUTABLE, REVALIDATE, cacheControlFor, readHashedFiles } from '../server/src/http/delivery.ts';
 
 const ROOT = join(__dirname, '..');
 const SITE = join(ROOT, 'deploy', 'nginx', 'sorvani.conf');

@@ -1,4 +1,4 @@
-import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER } from '../server/src/demo.ts';
+import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER } from '../server/src/demo/demo.ts';
 import { test, expect, pressAlert, topAlert } from './fixtures';
 import { enrol, holdsName } from './app';
 import { admin, hariIni, todayAWorkingDay } from './calendar';

@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { DEMO_NIP_ACTIVE, DEMO_POSITIONS } from '../server/src/demo.ts';
+import { DEMO_NIP_ACTIVE, DEMO_POSITIONS } from '../server/src/demo/demo.ts';
 import { test, expect, moveTo, pressAlert, startServices, stopServices, topAlert, STATIC_DIR } from './fixtures';
 import { enrol } from './app';
 

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, Page } from '@playwright/test';
 import { buildServer } from '../server/src/app.ts';
-import { DEMO_NIP_VERIFIER } from '../server/src/demo.ts';
+import { DEMO_NIP_VERIFIER } from '../server/src/demo/demo.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { searchEmployees } from '../src/app/reports/employee-search.ts';
 import type { DaftarPegawaiEntry } from '../src/app/reports/employee-search.ts';

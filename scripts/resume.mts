@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { buildServer } from '../server/src/app.ts';
-import { DEMO_NIP_ACTIVE } from '../server/src/demo.ts';
+import { DEMO_NIP_ACTIVE } from '../server/src/demo/demo.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { enrol } from '../e2e/app.ts';
 

@@ -15,7 +15,7 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { buildServer } from '../server/src/app.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { enrol } from '../e2e/app.ts';
-import { DEMO_NIP_ACTIVE } from '../server/src/demo.ts';
+import { DEMO_NIP_ACTIVE } from '../server/src/demo/demo.ts';
 const resume = process.argv.includes('--resume');
 
 const plain = process.argv.slice(2).filter((a) => !a.startsWith('--'));

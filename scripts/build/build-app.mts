@@ -6,7 +6,7 @@
 // ngsw.json, the files written) and stops the build when it does not find it.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { HASHED_FILES } from '../../server/src/delivery.ts';
+import { HASHED_FILES } from '../../server/src/http/delivery.ts';
 import { bin, root, run } from '../run.mjs';
 import { listFiles, mustBeHashed } from './built-files.ts';
 import { firstScreen, readStats, statsFile } from './first-screen.mts';

@@ -22,8 +22,8 @@ import { performance } from 'node:perf_hooks';
 import { chromiumPath } from '../../e2e/chromium.ts';
 import { buildServer } from '../src/app.ts';
 import { ConsoleAccounts, hashPasswordSync } from '../src/console/accounts.ts';
-import { openDatabase } from '../src/db.ts';
-import { formatDate, wallTimeAt } from '../src/time.ts';
+import { openDatabase } from '../src/stores/db.ts';
+import { formatDate, wallTimeAt } from '../src/rules/time.ts';
 
 const EMPLOYEES = Math.max(4000, Number(process.env.BENCH_EMPLOYEES ?? 20_000));
 const UNITS = 40;

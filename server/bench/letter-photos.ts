@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER } from '../src/demo.ts';
+import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER } from '../src/demo/demo.ts';
 import { multipart, send, startServer } from './harness.ts';
 
 const CONCURRENT = 64;

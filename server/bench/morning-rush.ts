@@ -21,12 +21,12 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { openDatabase } from '../src/db.ts';
-import { DEMO_NIP_BYPASS } from '../src/demo.ts';
-import { seedDemo } from '../src/seed.ts';
+import { openDatabase } from '../src/stores/db.ts';
+import { DEMO_NIP_BYPASS } from '../src/demo/demo.ts';
+import { seedDemo } from '../src/demo/seed.ts';
 import { readDemoConfig } from '../src/settings.ts';
-import { SIGNATURE_FIELD, TIMESTAMP_FIELD, signatureInput } from '../src/signing.ts';
-import { formatWall, wallTimeAt } from '../src/time.ts';
+import { SIGNATURE_FIELD, TIMESTAMP_FIELD, signatureInput } from '../src/http/signing.ts';
+import { formatWall, wallTimeAt } from '../src/rules/time.ts';
 import { Reply, multipart, random, send, startServer } from './harness.ts';
 
 const EMPLOYEES = Math.max(2000, Number(process.env.BENCH_EMPLOYEES ?? 2000));

@@ -19,8 +19,8 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { DATABASE_FILE, openDatabase } from '../src/db.ts';
-import { formatDate, wallTimeAt } from '../src/time.ts';
+import { DATABASE_FILE, openDatabase } from '../src/stores/db.ts';
+import { formatDate, wallTimeAt } from '../src/rules/time.ts';
 import { Reply, multipart, random, send, startServer } from './harness.ts';
 
 const EMPLOYEES = Math.max(4000, Number(process.env.BENCH_EMPLOYEES ?? 20_000));

@@ -6,8 +6,8 @@
 
 import { buildServer } from './app.ts';
 import { DEMO_ADMIN_TOTP_SECRET, DEMO_CONSOLE_ACCOUNTS } from './console/demo-accounts.ts';
-import { DEFAULT_DATA_DIR } from './db.ts';
-import { yearWarning } from './calendar.ts';
+import { DEFAULT_DATA_DIR } from './stores/db.ts';
+import { yearWarning } from './rules/calendar.ts';
 import { today } from './routes/endpoint.ts';
 import { resolveSettings, startChecks } from './settings.ts';
 import {
@@ -18,7 +18,7 @@ import {
   DEMO_NIP_MULTI,
   DEMO_NIP_RETIRED,
   DEMO_NIP_VERIFIER,
-} from './demo.ts';
+} from './demo/demo.ts';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8100);

@@ -6,10 +6,10 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { TrustedProxies, trustProxyEntries } from './client-address.ts';
-import { checkOrigins, originEntries } from './cors.ts';
-import { checkTileUrl } from './tiles.ts';
-import { assertTimeZone, calendarDate, clockSeconds } from './time.ts';
+import { TrustedProxies, trustProxyEntries } from './http/client-address.ts';
+import { checkOrigins, originEntries } from './http/cors.ts';
+import { checkTileUrl } from './http/tiles.ts';
+import { assertTimeZone, calendarDate, clockSeconds } from './rules/time.ts';
 
 export interface Settings {
   /** User part of the fixed client credential (HTTP Basic). */

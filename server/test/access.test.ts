@@ -4,10 +4,10 @@
 // keyless bindings end; window enrolment needs the admin's one-time code.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACCESS_REFUSALS } from '../src/access.ts';
-import { runAdmin } from '../src/admin.ts';
-import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_POSITIONS } from '../src/demo.ts';
-import { SIGNED_ENDPOINTS } from '../src/signing.ts';
+import { ACCESS_REFUSALS } from '../src/http/access.ts';
+import { runAdmin } from '../src/admin/admin.ts';
+import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_POSITIONS } from '../src/demo/demo.ts';
+import { SIGNED_ENDPOINTS } from '../src/http/signing.ts';
 import { AUTH, SMALL_JPEG, enrolKeyed, namedBy, newPhone, signed, startServer } from './helpers.ts';
 import type { Answer, Signer, TestServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';

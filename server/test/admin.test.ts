@@ -5,8 +5,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN_COMMANDS, runAdmin } from '../src/admin.ts';
-import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_RETIRED } from '../src/demo.ts';
+import { ADMIN_COMMANDS, runAdmin } from '../src/admin/admin.ts';
+import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_RETIRED } from '../src/demo/demo.ts';
 import { startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

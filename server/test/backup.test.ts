@@ -6,9 +6,9 @@ import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { backupDatabase, checkBackup, restoreDatabase, runBackupCommand } from '../src/admin-backup.ts';
-import { DATABASE_FILE } from '../src/db.ts';
-import { DEMO_MAIN_UNIT, DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIER } from '../src/demo.ts';
+import { backupDatabase, checkBackup, restoreDatabase, runBackupCommand } from '../src/admin/admin-backup.ts';
+import { DATABASE_FILE } from '../src/stores/db.ts';
+import { DEMO_MAIN_UNIT, DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIER } from '../src/demo/demo.ts';
 import { startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

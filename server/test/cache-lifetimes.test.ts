@@ -4,7 +4,7 @@
 // a new build reaches the phones at once.
 
 import { describe, expect, it } from 'vitest';
-import { IMMUTABLE, REVALIDATE, cacheControlFor } from '../src/delivery.ts';
+import { IMMUTABLE, REVALIDATE, cacheControlFor } from '../src/http/delivery.ts';
 
 // As the build lists them: what it named by their content, and (wrongly) the start page.
 const LISTED = new Set([

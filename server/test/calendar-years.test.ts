@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { runAdmin } from '../src/admin.ts';
-import { readAdminLog } from '../src/admin-log.ts';
-import { LIBRARY_SOURCE, NATIONAL_HOLIDAYS, libraryHolidays, missingNationalHolidays, seedOfYear, yearWarning } from '../src/calendar.ts';
-import type { CalendarEntry } from '../src/calendar.ts';
+import { runAdmin } from '../src/admin/admin.ts';
+import { readAdminLog } from '../src/admin/admin-log.ts';
+import { LIBRARY_SOURCE, NATIONAL_HOLIDAYS, libraryHolidays, missingNationalHolidays, seedOfYear, yearWarning } from '../src/rules/calendar.ts';
+import type { CalendarEntry } from '../src/rules/calendar.ts';
 import { jakarta, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -170,7 +170,7 @@ describe('a data directory from before the years were reviewed', () => {
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     s = await startServer({ now: () => jakarta('2027-06-01 09:00:00') }, { dataDir: dir, seedDemo: false });
     await s.close();
-    const { openDatabase } = await import('../src/db.ts');
+    const { openDatabase } = await import('../src/stores/db.ts');
     const { db } = openDatabase(dir);
     const version = db.pragma('user_version', { simple: true }) as number;
     db.exec(`ALTER TABLE calendar_years DROP COLUMN changed_at; ALTER TABLE calendar_years DROP COLUMN confirmed_at;

@@ -6,11 +6,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin.ts';
-import { readDay } from '../src/attendance.ts';
-import { libraryHolidays, nextDay, readCalendarDay, seedCalendar, seedOfYear, weekday } from '../src/calendar.ts';
-import { reportedRange } from '../src/reports.ts';
-import { calendarDate } from '../src/time.ts';
+import { runAdmin } from '../src/admin/admin.ts';
+import { readDay } from '../src/rules/attendance.ts';
+import { libraryHolidays, nextDay, readCalendarDay, seedCalendar, seedOfYear, weekday } from '../src/rules/calendar.ts';
+import { reportedRange } from '../src/rules/reports.ts';
+import { calendarDate } from '../src/rules/time.ts';
 import { jakarta, namedBy, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

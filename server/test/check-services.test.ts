@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { basicAuthorization, checkServices, summaryLine } from '../../scripts/check-services.ts';
 import type { Outcome } from '../../scripts/check-services.ts';
-import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE } from '../src/demo.ts';
+import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE } from '../src/demo/demo.ts';
 import { AUTH, PASSWORD, USER, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

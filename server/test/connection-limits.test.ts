@@ -6,9 +6,9 @@
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectionLimitsOf } from '../src/hardening.ts';
-import { FORM_LIMITS, UrlEncodedReader } from '../src/form-reader.ts';
-import { DEMO_NIP_ACTIVE } from '../src/demo.ts';
+import { connectionLimitsOf } from '../src/http/hardening.ts';
+import { FORM_LIMITS, UrlEncodedReader } from '../src/http/form-reader.ts';
+import { DEMO_NIP_ACTIVE } from '../src/demo/demo.ts';
 import { AUTH, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';

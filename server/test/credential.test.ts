@@ -1,7 +1,7 @@
 // The client credential every request under /admin/ carries, in each form a client writes it.
 
 import { describe, expect, it } from 'vitest';
-import { credentialChecker } from '../src/credential.ts';
+import { credentialChecker } from '../src/http/credential.ts';
 
 const basic = (pair: string) => `Basic ${Buffer.from(pair, 'utf8').toString('base64')}`;
 

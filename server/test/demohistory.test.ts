@@ -1,7 +1,7 @@
 // The demo deployment's generated staff and history, as a newcomer finds them.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIER, DEMO_UNITS } from '../src/demo.ts';
+import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIER, DEMO_UNITS } from '../src/demo/demo.ts';
 import { jakarta, namedBy, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

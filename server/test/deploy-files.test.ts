@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { parseEnv } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { deploymentSettings } from '../../scripts/deployment-settings.mjs';
-import { TrustedProxies } from '../src/client-address.ts';
-import { FORM_LIMITS } from '../src/form-reader.ts';
+import { TrustedProxies } from '../src/http/client-address.ts';
+import { FORM_LIMITS } from '../src/http/form-reader.ts';
 import { resolveSettings } from '../src/settings.ts';
 
 const DEPLOY = join(__dirname, '..', '..', 'deploy');
@@ -59,7 +59,7 @@ describe('the deployment files', () => {
     expect(backup.SORVANI_DATA_DIR).toBe(env.SORVANI_DATA_DIR);
     expect(unitValues(BACKUP_UNIT, 'User')).toEqual(['sorvani']);
     expect(unitValues(BACKUP_UNIT, 'ReadWritePaths')[0]!.split(' ')).toEqual([backup.SORVANI_BACKUP_DIR, env.SORVANI_DATA_DIR]);
-    expect(read('sorvani-backup')).toContain('server/src/cli.ts backup');
+    expect(read('sorvani-backup')).toContain('server/src/admin/cli.ts backup');
     for (const script of ['sorvani-backup', 'sorvani-admin']) accessSync(join(DEPLOY, script), constants.X_OK);
   });
 

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
-import { openDatabase } from '../src/db.ts';
-import { seedNewDatabase } from '../src/seed.ts';
+import { openDatabase } from '../src/stores/db.ts';
+import { seedNewDatabase } from '../src/demo/seed.ts';
 import { demoFromEnv, readDemoConfig, resolveSettings } from '../src/settings.ts';
 import type { Settings } from '../src/settings.ts';
 

@@ -3,9 +3,9 @@
 // order an Indonesian reader looks them up.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin.ts';
-import { readAdminLog } from '../src/admin-log.ts';
-import { compareNames } from '../src/names.ts';
+import { runAdmin } from '../src/admin/admin.ts';
+import { readAdminLog } from '../src/admin/admin-log.ts';
+import { compareNames } from '../src/rules/names.ts';
 import { SMALL_JPEG, jakarta, namedBy, ownPhone, startServer } from './helpers.ts';
 import type { Fields, TestServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';

@@ -3,10 +3,10 @@
 
 import { describe, expect, it } from 'vitest';
 import { SERVICES } from '../src/app.ts';
-import { FORM_FIELDS } from '../src/fields.ts';
-import { FORM_LIMITS, UrlEncodedReader } from '../src/form-reader.ts';
+import { FORM_FIELDS } from '../src/http/fields.ts';
+import { FORM_LIMITS, UrlEncodedReader } from '../src/http/form-reader.ts';
 import type { Endpoint } from '../src/routes/endpoint.ts';
-import { SIGNED_ENDPOINTS, formFieldsOf } from '../src/signing.ts';
+import { SIGNED_ENDPOINTS, formFieldsOf } from '../src/http/signing.ts';
 
 const posted = Object.values(SERVICES).flatMap((endpoints) =>
   Object.entries(endpoints as Record<string, Endpoint>).filter(([, e]) => e.method === 'POST').map(([name]) => name));

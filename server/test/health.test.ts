@@ -6,8 +6,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_NIP_ACTIVE } from '../src/demo.ts';
-import { loggedPath } from '../src/request-log.ts';
+import { DEMO_NIP_ACTIVE } from '../src/demo/demo.ts';
+import { loggedPath } from '../src/http/request-log.ts';
 import { AUTH, multipart, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

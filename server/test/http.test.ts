@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_NIP_ACTIVE } from '../src/demo.ts';
+import { DEMO_NIP_ACTIVE } from '../src/demo/demo.ts';
 import { AUTH, PASSWORD, USER, multipart, ownPhone, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -162,14 +162,14 @@ describe('form encodings', () => {
   });
 
   it('keeps field values exactly, line breaks and non-ASCII text included', async () => {
-    const { parseMultipart } = await import('../src/form-reader.ts');
+    const { parseMultipart } = await import('../src/http/form-reader.ts');
     const m = multipart([['alasan', 'Demam tinggi,\r\nperlu istirahat — 2 hari ✓'], ['kosong', ''], ['spasi', '  a  ']]);
     const form = parseMultipart(m.payload, m.contentType);
     expect([...form]).toEqual([['alasan', 'Demam tinggi,\r\nperlu istirahat — 2 hari ✓'], ['kosong', ''], ['spasi', '  a  ']]);
   });
 
   it('reads a form the same however its body is cut into chunks', async () => {
-    const { MultipartReader, UrlEncodedReader } = await import('../src/form-reader.ts');
+    const { MultipartReader, UrlEncodedReader } = await import('../src/http/form-reader.ts');
     const m = multipart([['alasan', 'Demam — 2 hari ✓\r\n--x'], ['kosong', ''], ['nip', DEMO_NIP_ACTIVE]]);
     const encoded = Buffer.from(`alasan=${encodeURIComponent('Demam — 2 hari ✓')}+%26&kosong=&nip=${DEMO_NIP_ACTIVE}&raw=é`);
     const cases = [
@@ -196,7 +196,7 @@ describe('form encodings', () => {
     ['multipart', () => multipart(Array.from({ length: 2000 }, (_, i): [string, string] => [`n${i}`, ''])).payload.subarray(0, 8000)],
     ['urlencoded', () => Buffer.from(Array.from({ length: 2000 }, (_, i) => `n${i}=`).join('&'))],
   ])('refuses a %s form at the field beyond the limit, before the rest of the body', async (kind, firstChunk) => {
-    const { FORM_LIMITS, MultipartReader, UrlEncodedReader } = await import('../src/form-reader.ts');
+    const { FORM_LIMITS, MultipartReader, UrlEncodedReader } = await import('../src/http/form-reader.ts');
     const chunk = firstChunk();
     const boundary = /^--([^\r]+)/.exec(chunk.toString())?.[1];
     const reader = kind === 'multipart' ? new MultipartReader(`multipart/form-data; boundary=${boundary}`) : new UrlEncodedReader();
@@ -247,7 +247,7 @@ describe('form encodings', () => {
     });
 
     it.each(['multipart', 'urlencoded'] as const)('%s: the general limits hold where no fields are declared: 40 fields, names of 100 characters, values of 1 MiB', async (kind) => {
-      const { FORM_LIMITS, MultipartReader, UrlEncodedReader } = await import('../src/form-reader.ts');
+      const { FORM_LIMITS, MultipartReader, UrlEncodedReader } = await import('../src/http/form-reader.ts');
       const read = (fields: [string, string][]) => {
         const { payload, contentType } = encodings[kind](fields);
         const reader = kind === 'multipart' ? new MultipartReader(contentType) : new UrlEncodedReader();
@@ -266,7 +266,7 @@ describe('form encodings', () => {
     });
 
     it('refuses an urlencoded value that is too long while it still arrives, counted in decoded bytes; a name once whole, in characters', async () => {
-      const { UrlEncodedReader } = await import('../src/form-reader.ts');
+      const { UrlEncodedReader } = await import('../src/http/form-reader.ts');
       const value = new UrlEncodedReader();
       value.push(Buffer.from(`nip=1&alasan=${'x'.repeat(MIB)}`));
       expect(() => value.push(Buffer.from('x'))).toThrow(expect.objectContaining({ statusCode: 413, pesan: 'Isian "alasan" terlalu panjang.' }));

@@ -10,7 +10,7 @@ import {
   DEMO_NIP_MULTI,
   DEMO_NIP_RETIRED,
   DEMO_NIP_VERIFIER,
-} from '../src/demo.ts';
+} from '../src/demo/demo.ts';
 import { startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

@@ -3,10 +3,10 @@
 
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin.ts';
-import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER, DEMO_POSITIONS } from '../src/demo.ts';
-import { SignatureChecks } from '../src/signature-checks.ts';
-import { SIGNATURE_FIELD, SIGNATURE_REFUSALS, TIMESTAMP_FIELD, signatureInput, signedText } from '../src/signing.ts';
+import { runAdmin } from '../src/admin/admin.ts';
+import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER, DEMO_POSITIONS } from '../src/demo/demo.ts';
+import { SignatureChecks } from '../src/http/signature-checks.ts';
+import { SIGNATURE_FIELD, SIGNATURE_REFUSALS, TIMESTAMP_FIELD, signatureInput, signedText } from '../src/http/signing.ts';
 import { newPhone, signed, startServer } from './helpers.ts';
 import type { Fields, Phone, TestServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';

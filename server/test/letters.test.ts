@@ -5,10 +5,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin.ts';
-import { DEMO_LETTER_TYPES, DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_MULTI, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_UNITS } from '../src/demo.ts';
-import { PHOTO_BROKEN, PHOTO_NOT_JPEG, PHOTO_TOO_MANY_PIXELS, STORED_PHOTO_MAX_SIDE, atMostAtOnce, sha256Hex } from '../src/letter-photo.ts';
-import { ensureUnitSupervisors } from '../src/seed.ts';
+import { runAdmin } from '../src/admin/admin.ts';
+import { DEMO_LETTER_TYPES, DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_MULTI, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_UNITS } from '../src/demo/demo.ts';
+import { PHOTO_BROKEN, PHOTO_NOT_JPEG, PHOTO_TOO_MANY_PIXELS, STORED_PHOTO_MAX_SIDE, atMostAtOnce, sha256Hex } from '../src/http/letter-photo.ts';
+import { ensureUnitSupervisors } from '../src/demo/seed.ts';
 import { namedBy, startServer } from './helpers.ts';
 import type { Fields, TestServer } from './helpers.ts';
 

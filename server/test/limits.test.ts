@@ -1,7 +1,7 @@
 // Lookups, enrolment and a unit's staff are limited per client address, so that numbers cannot be walked.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_NIP_ACTIVE } from '../src/demo.ts';
+import { DEMO_NIP_ACTIVE } from '../src/demo/demo.ts';
 import { AUTH, multipart, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

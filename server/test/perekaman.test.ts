@@ -13,7 +13,7 @@ import {
   DEMO_NIP_VERIFIER,
   DEMO_POSITIONS,
   pointNorthOf,
-} from '../src/demo.ts';
+} from '../src/demo/demo.ts';
 import { planarDistanceMetres } from '../../src/app/attendance/distance.ts';
 import { startServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';

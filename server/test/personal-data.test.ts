@@ -4,7 +4,7 @@
 // signed by a colleague's phone, and signed by the owner's.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER } from '../src/demo.ts';
+import { DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER } from '../src/demo/demo.ts';
 import { SMALL_JPEG, enrolKeyed, namedBy, newPhone, signed, startServer } from './helpers.ts';
 import type { Fields, Phone, TestServer } from './helpers.ts';
 

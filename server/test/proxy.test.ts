@@ -4,9 +4,9 @@
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TrustedProxies, clientAddress } from '../src/client-address.ts';
+import { TrustedProxies, clientAddress } from '../src/http/client-address.ts';
 import { resolveSettings } from '../src/settings.ts';
-import { DEMO_NIP_ACTIVE } from '../src/demo.ts';
+import { DEMO_NIP_ACTIVE } from '../src/demo/demo.ts';
 import { AUTH, multipart, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { planarDistanceMetres, withinRadius } from '../../src/app/attendance/distance.ts';
 import { RADIUS_CASES } from '../../src/app/attendance/distance-cases.ts';
-import { placeRecord } from '../src/attendance.ts';
-import { parseWallDateTime, wallTimeAt, wallTimeToEpoch, formatWall } from '../src/time.ts';
+import { placeRecord } from '../src/rules/attendance.ts';
+import { parseWallDateTime, wallTimeAt, wallTimeToEpoch, formatWall } from '../src/rules/time.ts';
 
 describe('planar distance', () => {
   it.each<[string, number, number, number]>([

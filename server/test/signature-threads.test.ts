@@ -2,7 +2,7 @@
 
 import { sign } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SignatureChecks } from '../src/signature-checks.ts';
+import { SignatureChecks } from '../src/http/signature-checks.ts';
 import { newPhone } from './helpers.ts';
 
 const checks = new SignatureChecks(1);

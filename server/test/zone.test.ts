@@ -1,7 +1,7 @@
 // The regency has one time zone; the machine that runs the services may be in any.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_MAIN_UNIT, DEMO_NIP_ACTIVE } from '../src/demo.ts';
+import { DEMO_MAIN_UNIT, DEMO_NIP_ACTIVE } from '../src/demo/demo.ts';
 import { resolveSettings } from '../src/settings.ts';
 import { jakarta, namedBy, startServer } from './helpers.ts';
 

@@ -12,7 +12,7 @@
 
 import { hash, hashSync, verify } from '@node-rs/argon2';
 import { createHash, randomBytes } from 'node:crypto';
-import type { DB } from '../db.ts';
+import type { DB } from '../stores/db.ts';
 import { acceptTotp, newTotpSecret } from './totp.ts';
 
 export const ROLES = ['admin', 'kepegawaian', 'pimpinan'] as const;

@@ -2,7 +2,7 @@
 // known second factor for the admin): printed at `npm start`, used by the browser
 // tests. Only a demo deployment creates them.
 
-import type { DB } from '../db.ts';
+import type { DB } from '../stores/db.ts';
 import type { ConsoleAccounts, Role } from './accounts.ts';
 import { hashPasswordSync } from './accounts.ts';
 

@@ -2,13 +2,13 @@
 // employee the same days, letters and calendar as the phone's month report reads
 // (reports.ts), so that a figure of the console is the report's own.
 
-import type { CalendarDay } from '../calendar.ts';
-import type { DB } from '../db.ts';
-import { LETTER_END, readMonth, recapLines, reportedRange, ABSENT_STATUS } from '../reports.ts';
-import type { ApprovedLetter, MonthDay, ReadDay } from '../reports.ts';
+import type { CalendarDay } from '../rules/calendar.ts';
+import type { DB } from '../stores/db.ts';
+import { LETTER_END, readMonth, recapLines, reportedRange, ABSENT_STATUS } from '../rules/reports.ts';
+import type { ApprovedLetter, MonthDay, ReadDay } from '../rules/reports.ts';
 import { today } from '../routes/endpoint.ts';
 import type { Context } from '../routes/endpoint.ts';
-import { daysInMonth } from '../time.ts';
+import { daysInMonth } from '../rules/time.ts';
 
 export interface UnitRow {
   id: number;

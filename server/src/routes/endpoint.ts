@@ -2,12 +2,12 @@
 // of the running service, and the few answers and rules the route files share.
 
 import type { AnswerSent, Endpoint as EndpointName } from '../../../src/app/api/answers.ts';
-import type { Form } from '../form-reader.ts';
+import type { Form } from '../http/form-reader.ts';
 import type { Settings } from '../settings.ts';
-import type { EmployeeRow } from '../store.ts';
-import type { Stores } from '../stores.ts';
-import { formatDate, wallTimeAt } from '../time.ts';
-import type { Writes } from '../writes.ts';
+import type { EmployeeRow } from '../stores/store.ts';
+import type { Stores } from '../stores/stores.ts';
+import { formatDate, wallTimeAt } from '../rules/time.ts';
+import type { Writes } from '../stores/writes.ts';
 
 export interface Context extends Stores {
   settings: Settings;

@@ -7,19 +7,19 @@
 // reveals; the notices carry codes of their own, so the requester never learns it.
 
 import { randomBytes } from 'node:crypto';
-import { ACCESS_REFUSALS, ownUnit } from '../access.ts';
-import { ApiError } from '../errors.ts';
-import { field, identityField } from '../fields.ts';
-import type { Form } from '../form-reader.ts';
-import { dayText, decisionDetail, periodText, subjectText, waitingDetail } from '../letter-texts.ts';
-import { photoField, reencodeLetterPhoto, sha256Hex, signedPhotoAddress, verifyPhotoToken } from '../letter-photo.ts';
-import type { SupervisorRow } from '../letters-store.ts';
-import { ACTIVE_STATUS } from '../store.ts';
-import type { EmployeeRow } from '../store.ts';
-import { isCalendarDay } from '../time.ts';
+import { ACCESS_REFUSALS, ownUnit } from '../http/access.ts';
+import { ApiError } from '../http/errors.ts';
+import { field, identityField } from '../http/fields.ts';
+import type { Form } from '../http/form-reader.ts';
+import { dayText, decisionDetail, periodText, subjectText, waitingDetail } from '../rules/letter-texts.ts';
+import { photoField, reencodeLetterPhoto, sha256Hex, signedPhotoAddress, verifyPhotoToken } from '../http/letter-photo.ts';
+import type { SupervisorRow } from '../stores/letters-store.ts';
+import { ACTIVE_STATUS } from '../stores/store.ts';
+import type { EmployeeRow } from '../stores/store.ts';
+import { isCalendarDay } from '../rules/time.ts';
 import { today } from './endpoint.ts';
 import type { Answer, Context, Endpoints } from './endpoint.ts';
-import { inService, outOfServiceText, periodOutOfServiceText } from '../service-days.ts';
+import { inService, outOfServiceText, periodOutOfServiceText } from '../rules/service-days.ts';
 
 /** The most days, both ends counted, that one letter may cover. */
 export const MAX_LETTER_DAYS = 100;

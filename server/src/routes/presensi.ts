@@ -1,18 +1,18 @@
 // The attendance service, /admin/apipresensi/.
 
-import { EXEMPT_LOCATION, placeRecord, readDay, recordedMessage, stspresensiOf } from '../attendance.ts';
-import { ACCESS_REFUSALS, keylessEnded } from '../access.ts';
-import { CODE_FIELD, bindWithKey, enrolmentRefusal } from '../enrolment.ts';
-import { ApiError } from '../errors.ts';
-import { coordinateField, deviceField, field, identityField } from '../fields.ts';
-import type { Form } from '../form-reader.ts';
-import { signatureChecks } from '../signature-checks.ts';
-import { publicKeyField } from '../signing.ts';
+import { EXEMPT_LOCATION, placeRecord, readDay, recordedMessage, stspresensiOf } from '../rules/attendance.ts';
+import { ACCESS_REFUSALS, keylessEnded } from '../http/access.ts';
+import { CODE_FIELD, bindWithKey, enrolmentRefusal } from '../stores/enrolment.ts';
+import { ApiError } from '../http/errors.ts';
+import { coordinateField, deviceField, field, identityField } from '../http/fields.ts';
+import type { Form } from '../http/form-reader.ts';
+import { signatureChecks } from '../http/signature-checks.ts';
+import { publicKeyField } from '../http/signing.ts';
 import { VERSION_PATTERN } from '../settings.ts';
-import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from '../store.ts';
-import type { EmployeeRow } from '../store.ts';
-import { formatClock, formatDate, parseWallDateTime, wallTimeToEpoch } from '../time.ts';
-import { outOfServiceText } from '../service-days.ts';
+import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from '../stores/store.ts';
+import type { EmployeeRow } from '../stores/store.ts';
+import { formatClock, formatDate, parseWallDateTime, wallTimeToEpoch } from '../rules/time.ts';
+import { outOfServiceText } from '../rules/service-days.ts';
 import { FOUND_STATUS, NOT_FOUND_STATUS, today } from './endpoint.ts';
 import type { Answer, Context, Endpoints, Refused } from './endpoint.ts';
 

@@ -6,11 +6,11 @@
 // answered "Data Tidak Ditemukan" with a `pesan` that says which, the answer the
 // screens already show as "no data".
 
-import { ACCESS_REFUSALS, ownUnit } from '../access.ts';
-import { dayOffText } from '../calendar.ts';
-import { ApiError } from '../errors.ts';
-import { field } from '../fields.ts';
-import type { Form } from '../form-reader.ts';
+import { ACCESS_REFUSALS, ownUnit } from '../http/access.ts';
+import { dayOffText } from '../rules/calendar.ts';
+import { ApiError } from '../http/errors.ts';
+import { field } from '../http/fields.ts';
+import type { Form } from '../http/form-reader.ts';
 import {
   DETAILS,
   detailList,
@@ -20,9 +20,9 @@ import {
   readMonth,
   recapLines,
   reportedRange,
-} from '../reports.ts';
-import type { Group } from '../reports.ts';
-import { inService } from '../service-days.ts';
+} from '../rules/reports.ts';
+import type { Group } from '../rules/reports.ts';
+import { inService } from '../rules/service-days.ts';
 import { FOUND_STATUS, NOT_FOUND_STATUS, today } from './endpoint.ts';
 import type { Answer, Context, Endpoints, Refused } from './endpoint.ts';
 

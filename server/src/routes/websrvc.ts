@@ -2,11 +2,11 @@
 // signed by its employee's own phone with its key; any other gets its public part
 // and a `pesan` saying why (the reason the signature check gave).
 
-import { ApiError } from '../errors.ts';
-import { field, nipField } from '../fields.ts';
-import type { Form } from '../form-reader.ts';
-import { PUBLIC_NON_PNS_FIELDS, PUBLIC_PNS_FIELDS, presentNonPnsBiodata, presentPnsBiodata, publicPart } from '../personnel.ts';
-import { SIGNATURE_REFUSALS } from '../signing.ts';
+import { ApiError } from '../http/errors.ts';
+import { field, nipField } from '../http/fields.ts';
+import type { Form } from '../http/form-reader.ts';
+import { PUBLIC_NON_PNS_FIELDS, PUBLIC_PNS_FIELDS, presentNonPnsBiodata, presentPnsBiodata, publicPart } from '../stores/personnel.ts';
+import { SIGNATURE_REFUSALS } from '../http/signing.ts';
 import { today } from './endpoint.ts';
 import type { Answer, Context, Endpoints } from './endpoint.ts';
 

@@ -2,7 +2,7 @@
 // per database connection.
 
 import type { DB } from './db.ts';
-import { byName } from './names.ts';
+import { byName } from '../rules/names.ts';
 
 export type LetterStatus = 'menunggu' | 'diterima' | 'ditolak';
 

@@ -9,7 +9,7 @@ import { LogController } from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import { TrustedProxies, requestClientAddress } from './client-address.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../settings.ts';
 
 /** The id that the regency's proxy gives a request (nginx's $request_id), so that both logs name it alike. */
 const PROXY_REQUEST_ID = /^[0-9A-Za-z-]{16,64}$/;

@@ -4,7 +4,7 @@
 // name, number, position and unit are taken from the employee register so that
 // both services agree, and the age is computed for the day.
 
-import type { DemoEmployee } from './demo.ts';
+import type { DemoEmployee } from '../demo/demo.ts';
 import type { EmployeeRow } from './store.ts';
 
 const LADDER = ['II/a', 'II/b', 'II/c', 'II/d', 'III/a', 'III/b', 'III/c', 'III/d', 'IV/a', 'IV/b', 'IV/c', 'IV/d', 'IV/e'];

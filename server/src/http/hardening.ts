@@ -10,7 +10,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { ConnectionLimits } from './connections.ts';
 import { errorBody, sendError } from './errors.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../settings.ts';
 import { tileSources } from './tiles.ts';
 
 type ConnectionSettings = Pick<

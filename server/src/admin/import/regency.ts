@@ -5,10 +5,10 @@
 // in the admin log. The same file twice changes nothing; an update changes rows in
 // place, so bindings, records and letters stay with their employee.
 
-import type { DB } from '../db.ts';
+import type { DB } from '../../stores/db.ts';
 import { recordAdminAct } from '../admin-log.ts';
-import { avatarDataUri, birthDateOfNik } from '../personnel.ts';
-import { ACTIVE_STATUS } from '../store.ts';
+import { avatarDataUri, birthDateOfNik } from '../../stores/personnel.ts';
+import { ACTIVE_STATUS } from '../../stores/store.ts';
 import { CellProblem, cell, day, digits, flag, optionalText, phoneNumber, place, requiredText, wholeNumber } from './fields.ts';
 import { TableError, readTable } from './table.ts';
 import type { Table, TableRow } from './table.ts';

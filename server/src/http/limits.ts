@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TrustedProxies, requestClientAddress } from './client-address.ts';
 import { addressKey } from './connections.ts';
 import { ApiError } from './errors.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../settings.ts';
 
 export const RATE_LIMIT_PESAN = 'Terlalu banyak permintaan dari jaringan Anda. Silahkan coba lagi dalam beberapa saat.';
 

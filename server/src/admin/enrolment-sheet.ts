@@ -8,10 +8,10 @@ import { chmodSync, writeFileSync } from 'node:fs';
 import pdfmake from 'pdfmake';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { recordAdminAct } from './admin-log.ts';
-import type { DB } from './db.ts';
-import type { EnrolmentStore } from './enrolment.ts';
-import { ACTIVE_STATUS } from './store.ts';
-import { formatWall, wallTimeAt } from './time.ts';
+import type { DB } from '../stores/db.ts';
+import type { EnrolmentStore } from '../stores/enrolment.ts';
+import { ACTIVE_STATUS } from '../stores/store.ts';
+import { formatWall, wallTimeAt } from '../rules/time.ts';
 
 export interface UnitEnrolmentOptions {
   unitId: number;

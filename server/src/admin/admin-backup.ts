@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { AdminIo } from './admin.ts';
-import { DATABASE_FILE, openDatabase, schemaVersion } from './db.ts';
+import { DATABASE_FILE, openDatabase, schemaVersion } from '../stores/db.ts';
 
 export interface BackupCheck {
   schemaVersion: number;

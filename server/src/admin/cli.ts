@@ -1,8 +1,8 @@
-// Admin command line: tsx server/src/cli.ts <command> [arguments]
+// Admin command line: tsx server/src/admin/cli.ts <command> [arguments]
 
 import { runAdminAsync } from './admin.ts';
 import { backupUsage, runBackupCommand } from './admin-backup.ts';
-import { DEFAULT_DATA_DIR } from './db.ts';
+import { DEFAULT_DATA_DIR } from '../stores/db.ts';
 
 // A reader that stops early (`… holidays 2027 | head -2`) closes the pipe: the rest
 // of the output has nobody to read it, which is no fault of the command.

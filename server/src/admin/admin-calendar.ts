@@ -4,11 +4,11 @@
 import { readFileSync } from 'node:fs';
 import { UsageError } from './admin-usage.ts';
 import { readAdminLog, systemActor } from './admin-log.ts';
-import { applyChange, dayName, parseImportLine, seedCalendar, yearWarning } from './calendar.ts';
-import type { Calendar, CalendarChange, CalendarKind } from './calendar.ts';
-import type { DB } from './db.ts';
-import { REGENCY_TIME_ZONE, resolveSettings } from './settings.ts';
-import { calendarDate, wallTimeAt } from './time.ts';
+import { applyChange, dayName, parseImportLine, seedCalendar, yearWarning } from '../rules/calendar.ts';
+import type { Calendar, CalendarChange, CalendarKind } from '../rules/calendar.ts';
+import type { DB } from '../stores/db.ts';
+import { REGENCY_TIME_ZONE, resolveSettings } from '../settings.ts';
+import { calendarDate, wallTimeAt } from '../rules/time.ts';
 
 export interface CalendarAdminIo {
   print: (line: string) => void;

@@ -13,7 +13,7 @@ export type DB = Database.Database;
 export const DATABASE_FILE = 'sorvani.db';
 
 /** server/data of the working tree (ignored by git). */
-export const DEFAULT_DATA_DIR = join(__dirname, '..', 'data');
+export const DEFAULT_DATA_DIR = join(__dirname, '..', '..', 'data');
 
 const MIGRATIONS: string[] = [
   // 1: employees, units, extra offices, device binding, attendance, biodata, settings,

@@ -16,7 +16,7 @@
 import { createPublicKey } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACCESS_REFUSALS, SIGNER_FIELD, SignerLimiter, keylessEnded } from './access.ts';
-import type { EnrolmentStore } from './enrolment.ts';
+import type { EnrolmentStore } from '../stores/enrolment.ts';
 import { ApiError, sendError } from './errors.ts';
 import { FIELD_BYTES, FORM_FIELDS } from './fields.ts';
 import { readForm } from './form-reader.ts';
@@ -24,9 +24,9 @@ import type { FieldLimits } from './form-reader.ts';
 import { RATE_LIMIT_PESAN, clientAddress } from './limits.ts';
 import { signatureChecks } from './signature-checks.ts';
 import type { Form } from './form-reader.ts';
-import type { Settings } from './settings.ts';
-import type { EmployeeRow, Store } from './store.ts';
-import type { Writes } from './writes.ts';
+import type { Settings } from '../settings.ts';
+import type { EmployeeRow, Store } from '../stores/store.ts';
+import type { Writes } from '../stores/writes.ts';
 
 export const KEY_FIELD = 'kunci_perangkat';
 export const TIMESTAMP_FIELD = 'cap_waktu';

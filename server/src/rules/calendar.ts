@@ -11,8 +11,8 @@
 // when a newer holiday library reads a year differently.
 
 import Holidays from 'date-holidays';
-import type { DB } from './db.ts';
-import { recordAdminAct, systemActor } from './admin-log.ts';
+import type { DB } from '../stores/db.ts';
+import { recordAdminAct, systemActor } from '../admin/admin-log.ts';
 import { calendarDate, formatDate, wallTimeAt } from './time.ts';
 
 /** What a row of the calendar makes of its day. */

@@ -17,10 +17,10 @@
 //   anyone else gets the name, number, unit and position, with a `pesan` saying why.
 
 import { ApiError } from './errors.ts';
-import type { Settings } from './settings.ts';
-import { ACTIVE_STATUS } from './store.ts';
-import type { EmployeeRow } from './store.ts';
-import { formatDate, wallTimeAt } from './time.ts';
+import type { Settings } from '../settings.ts';
+import { ACTIVE_STATUS } from '../stores/store.ts';
+import type { EmployeeRow } from '../stores/store.ts';
+import { formatDate, wallTimeAt } from '../rules/time.ts';
 
 /** The extra field with the login number of the employee who signs a unit's request. */
 export const SIGNER_FIELD = 'penandatangan';

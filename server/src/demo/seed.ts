@@ -1,10 +1,10 @@
 // Fills a new database with the demo deployment of src/demo.ts.
 
-import type { DB } from './db.ts';
+import type { DB } from '../stores/db.ts';
 import { DEMO_EMPLOYEES, DEMO_EXTRA_OFFICES, DEMO_LETTER_TYPES, DEMO_UNITS } from './demo.ts';
 import { fillPhoneNumbers, seedDemoHistory } from './demohistory.ts';
 import type { DemoHistoryOptions } from './demohistory.ts';
-import { demoNonPnsBiodata, demoPnsBiodata } from './personnel.ts';
+import { demoNonPnsBiodata, demoPnsBiodata } from '../stores/personnel.ts';
 
 /** With `history`, the units are also filled with generated staff and their attendance up to that day. */
 export function seedDemo(db: DB, options: { history?: DemoHistoryOptions } = {}): void {

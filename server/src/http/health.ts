@@ -6,8 +6,8 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DB } from './db.ts';
-import type { Writes } from './writes.ts';
+import type { DB } from '../stores/db.ts';
+import type { Writes } from '../stores/writes.ts';
 
 export const HEALTH_PATH = '/admin/health';
 /** The settings row that the write check rewrites. */
@@ -16,7 +16,7 @@ export const HEALTH_SETTING = 'health_checked_at';
 /** The version of this release (package.json). */
 export const RELEASE_VERSION: string = (() => {
   try {
-    return String(JSON.parse(readFileSync(join(__dirname, '..', '..', 'package.json'), 'utf8')).version);
+    return String(JSON.parse(readFileSync(join(__dirname, '..', '..', '..', 'package.json'), 'utf8')).version);
   } catch {
     return 'unknown';
   }

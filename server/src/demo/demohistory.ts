@@ -9,8 +9,8 @@
 // finds them, unbound and with an empty day.
 
 import { randomBytes } from 'node:crypto';
-import { Calendar } from './calendar.ts';
-import type { DB } from './db.ts';
+import { Calendar } from '../rules/calendar.ts';
+import type { DB } from '../stores/db.ts';
 import {
   DEMO_EMPLOYEES,
   DEMO_NIK_CONTRACT,
@@ -23,10 +23,10 @@ import {
   pointNorthOf,
 } from './demo.ts';
 import type { DemoEmployee } from './demo.ts';
-import { planarDistanceMetres } from '../../src/app/attendance/distance.ts';
-import { decisionDetail, subjectText, waitingDetail } from './letter-texts.ts';
-import { demoNonPnsBiodata, demoPnsBiodata } from './personnel.ts';
-import { clockSeconds, formatDate, wallTimeAt, wallTimeToEpoch } from './time.ts';
+import { planarDistanceMetres } from '../../../src/app/attendance/distance.ts';
+import { decisionDetail, subjectText, waitingDetail } from '../rules/letter-texts.ts';
+import { demoNonPnsBiodata, demoPnsBiodata } from '../stores/personnel.ts';
+import { clockSeconds, formatDate, wallTimeAt, wallTimeToEpoch } from '../rules/time.ts';
 
 export interface DemoHistoryOptions {
   /** The creation instant; the history ends today in `timeZone`. */

@@ -7,9 +7,9 @@ import { DAY_OFF_STATUS, readDay } from './attendance.ts';
 import { dayOffText } from './calendar.ts';
 import type { CalendarDay } from './calendar.ts';
 import type { DayReading, DayRules } from './attendance.ts';
-import type { DB } from './db.ts';
+import type { DB } from '../stores/db.ts';
 import { byName } from './names.ts';
-import type { DaySummary } from './store.ts';
+import type { DaySummary } from '../stores/store.ts';
 import { daysInMonth } from './time.ts';
 
 export type OfficeHours = DayRules;

@@ -4,7 +4,7 @@
 // letters (their days, the choice of a supervisor, the decision), the dashboard (who
 // may read it and who it counts) and the notices.
 
-import { ACTIVE_STATUS } from './store.ts';
+import { ACTIVE_STATUS } from '../stores/store.ts';
 
 export interface ServicePerson {
   nama: string;

@@ -3,10 +3,10 @@
 
 import { dayOffName } from './calendar.ts';
 import type { CalendarDay } from './calendar.ts';
-import { planarDistanceMetres, withinRadius } from '../../src/app/attendance/distance.ts';
-import { DEFAULT_REPEAT_MINUTES } from './settings.ts';
-import type { Settings } from './settings.ts';
-import type { DaySummary, EmployeeRow, OfficeRow } from './store.ts';
+import { planarDistanceMetres, withinRadius } from '../../../src/app/attendance/distance.ts';
+import { DEFAULT_REPEAT_MINUTES } from '../settings.ts';
+import type { Settings } from '../settings.ts';
+import type { DaySummary, EmployeeRow, OfficeRow } from '../stores/store.ts';
 import { clockSeconds } from './time.ts';
 
 export const EXEMPT_LOCATION = 'Bebas radius';

@@ -1,7 +1,7 @@
 // The rules of an imported cell: each reader returns the value or throws a
 // CellProblem whose words name the column and say what is wrong.
 
-import { calendarDate } from '../time.ts';
+import { calendarDate } from '../../rules/time.ts';
 import type { TableRow } from './table.ts';
 
 export class CellProblem extends Error {}

@@ -6,20 +6,20 @@ import { CALENDAR_COMMANDS } from './admin-calendar.ts';
 import { readAdminLog, recordAdminAct, systemActor } from './admin-log.ts';
 import { CONSOLE_USER_COMMAND } from './admin-console.ts';
 import { UsageError } from './admin-usage.ts';
-import { openDatabase } from './db.ts';
-import type { DB } from './db.ts';
+import { openDatabase } from '../stores/db.ts';
+import type { DB } from '../stores/db.ts';
 import { openUnitEnrolment, unitEnrolmentReport, writeEnrolmentSheet } from './enrolment-sheet.ts';
-import { DEVICE_ID_PATTERN } from './fields.ts';
+import { DEVICE_ID_PATTERN } from '../http/fields.ts';
 import { IMPORT_KINDS, importFile, importReport } from './import/regency.ts';
 import type { ImportKind } from './import/regency.ts';
-import { seedNewDatabase } from './seed.ts';
-import { REGENCY_TIME_ZONE, VERSION_PATTERN, demoFromEnv, resolveSettings } from './settings.ts';
-import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from './store.ts';
-import type { Store } from './store.ts';
-import { openStores } from './stores.ts';
-import type { Stores } from './stores.ts';
-import type { EmployeeRow } from './store.ts';
-import { calendarDate, formatWall, wallTimeAt, wallTimeToEpoch } from './time.ts';
+import { seedNewDatabase } from '../demo/seed.ts';
+import { REGENCY_TIME_ZONE, VERSION_PATTERN, demoFromEnv, resolveSettings } from '../settings.ts';
+import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from '../stores/store.ts';
+import type { Store } from '../stores/store.ts';
+import { openStores } from '../stores/stores.ts';
+import type { Stores } from '../stores/stores.ts';
+import type { EmployeeRow } from '../stores/store.ts';
+import { calendarDate, formatWall, wallTimeAt, wallTimeToEpoch } from '../rules/time.ts';
 
 /** Words the app reads as answers of the lookup, which a status must not imitate. */
 const RESERVED_STATUS = new Set(['data ditemukan', 'data tidak ditemukan', 'notfound', 'success']);
@@ -492,7 +492,7 @@ const synopsisOf = (command: AdminCommand) => (command.args === '' ? command.nam
 /** The usage text of the command line, from the table. */
 export function adminUsage(commands: readonly AdminCommand[] = ADMIN_COMMANDS): string {
   return [
-    'Usage: tsx server/src/cli.ts <command> [arguments]   (data: $SORVANI_DATA_DIR or server/data)',
+    'Usage: tsx server/src/admin/cli.ts <command> [arguments]   (data: $SORVANI_DATA_DIR or server/data)',
     '',
     ...commands.flatMap((command) => usageLines(synopsisOf(command), command.help)),
     ...usageLines('help', ['this text']),
