@@ -54,8 +54,9 @@ module.exports = {
     {
       name: 'service-rules-are-pure',
       severity: 'error',
+      comment: 'A rule of the figures and refusals knows the shapes of the stored rows, never how they are stored or asked for.',
       from: { path: '^server/src/rules/' },
-      to: { path: '^server/src/(http|stores|admin|demo)/' },
+      to: { path: '^server/src/(http|stores|admin|demo)/', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'service-stores-without-http',

@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { runAdmin } from '../server/src/admin/admin.ts';
-import { Calendar } from '../server/src/rules/calendar.ts';
+import { Calendar } from '../server/src/stores/calendar.ts';
 import { openDatabase } from '../server/src/stores/db.ts';
 
 /** Today in the regency's zone, YYYY-MM-DD. */

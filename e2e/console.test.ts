@@ -9,7 +9,7 @@ import { enrol } from './app';
 import { expect, pressAlert, stopServices, test, topAlert } from './fixtures';
 import type { LocalServices } from './fixtures';
 import { NAMA_BULAN, bulanIni, pilih } from './reports';
-import { readAdminLog } from '../server/src/admin/admin-log.ts';
+import { readAdminLog } from '../server/src/stores/admin-log.ts';
 import { openDatabase } from '../server/src/stores/db.ts';
 
 const DEMO_NIP_ACTIVE = '198501012010011001';

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { basename, join, resolve } from 'node:path';
 import { credentialChecker } from './http/credential.ts';
 import type { CredentialCheck } from './http/credential.ts';
-import { seedCalendar } from './rules/calendar.ts';
+import { seedCalendar } from './stores/calendar.ts';
 import { DATABASE_FILE, openDatabase } from './stores/db.ts';
 import type { DB } from './stores/db.ts';
 import { registerApp, registerCompression, REVALIDATE } from './http/delivery.ts';
@@ -32,7 +32,7 @@ import { SignatureReplayed, endpointOf, formFieldsOf, refuseReplay, registerDevi
 import { SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from './stores/store.ts';
 import { openStores } from './stores/stores.ts';
 import type { Stores } from './stores/stores.ts';
-import { BUSY_PESAN, BusyError, SHORT_BUSY_WAIT_MS, WriteQueue, isBusyError } from './stores/writes.ts';
+import { BUSY_PESAN, BusyError, SHORT_BUSY_WAIT_MS, WriteQueue, isBusyError } from './http/writes.ts';
 
 export type { Settings } from './settings.ts';
 

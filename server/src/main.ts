@@ -7,7 +7,7 @@
 import { buildServer } from './app.ts';
 import { DEMO_ADMIN_TOTP_SECRET, DEMO_CONSOLE_ACCOUNTS } from './console/demo-accounts.ts';
 import { DEFAULT_DATA_DIR } from './stores/db.ts';
-import { yearWarning } from './rules/calendar.ts';
+import { yearWarning } from './stores/calendar.ts';
 import { today } from './routes/endpoint.ts';
 import { resolveSettings, startChecks } from './settings.ts';
 import {

@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { runAdmin } from '../src/admin/admin.ts';
-import { readAdminLog } from '../src/admin/admin-log.ts';
-import { LIBRARY_SOURCE, NATIONAL_HOLIDAYS, libraryHolidays, missingNationalHolidays, seedOfYear, yearWarning } from '../src/rules/calendar.ts';
-import type { CalendarEntry } from '../src/rules/calendar.ts';
+import { readAdminLog } from '../src/stores/admin-log.ts';
+import { LIBRARY_SOURCE, NATIONAL_HOLIDAYS, libraryHolidays, missingNationalHolidays, seedOfYear, yearWarning } from '../src/stores/calendar.ts';
+import type { CalendarEntry } from '../src/stores/calendar.ts';
 import { jakarta, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

@@ -2,7 +2,7 @@
 // dashboard with its lists, on a small fixture regency.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { percent } from '../src/rules/reports.ts';
+import { percent } from '../src/stores/reports.ts';
 import { enrolKeyed, jakarta, namedBy, startServer } from './helpers.ts';
 import type { Fields, Signer, TestServer } from './helpers.ts';
 

@@ -9,8 +9,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/stores/db.ts';
 import { DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIER } from '../src/demo/demo.ts';
 import { formatWall, wallTimeAt } from '../src/rules/time.ts';
-import { BusyError, WriteQueue } from '../src/stores/writes.ts';
-import type { WriteQueueOptions } from '../src/stores/writes.ts';
+import { BusyError, WriteQueue } from '../src/http/writes.ts';
+import type { WriteQueueOptions } from '../src/http/writes.ts';
 import { AUTH, PASSWORD, USER, jakarta, multipart, newPhone, signed, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

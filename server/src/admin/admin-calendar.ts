@@ -3,9 +3,9 @@
 
 import { readFileSync } from 'node:fs';
 import { UsageError } from './admin-usage.ts';
-import { readAdminLog, systemActor } from './admin-log.ts';
-import { applyChange, dayName, parseImportLine, seedCalendar, yearWarning } from '../rules/calendar.ts';
-import type { Calendar, CalendarChange, CalendarKind } from '../rules/calendar.ts';
+import { readAdminLog, systemActor } from '../stores/admin-log.ts';
+import { applyChange, dayName, parseImportLine, seedCalendar, yearWarning } from '../stores/calendar.ts';
+import type { Calendar, CalendarChange, CalendarKind } from '../stores/calendar.ts';
 import type { DB } from '../stores/db.ts';
 import { REGENCY_TIME_ZONE, resolveSettings } from '../settings.ts';
 import { calendarDate, wallTimeAt } from '../rules/time.ts';

@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { readSync } from 'node:fs';
 import { UsageError } from './admin-usage.ts';
-import { recordAdminAct, systemActor } from './admin-log.ts';
+import { recordAdminAct, systemActor } from '../stores/admin-log.ts';
 import { ACCOUNT_NAME, ConsoleAccounts, ROLES, hashPasswordSync, passwordProblem } from '../console/accounts.ts';
 import type { Role } from '../console/accounts.ts';
 import { totpUri } from '../console/totp.ts';

@@ -3,7 +3,7 @@
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { CALENDAR_COMMANDS } from './admin-calendar.ts';
-import { readAdminLog, recordAdminAct, systemActor } from './admin-log.ts';
+import { readAdminLog, recordAdminAct, systemActor } from '../stores/admin-log.ts';
 import { CONSOLE_USER_COMMAND } from './admin-console.ts';
 import { UsageError } from './admin-usage.ts';
 import { openDatabase } from '../stores/db.ts';

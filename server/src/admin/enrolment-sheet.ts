@@ -7,7 +7,7 @@
 import { chmodSync, writeFileSync } from 'node:fs';
 import pdfmake from 'pdfmake';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import { recordAdminAct } from './admin-log.ts';
+import { recordAdminAct } from '../stores/admin-log.ts';
 import type { DB } from '../stores/db.ts';
 import type { EnrolmentStore } from '../stores/enrolment.ts';
 import { ACTIVE_STATUS } from '../stores/store.ts';

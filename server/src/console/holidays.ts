@@ -2,8 +2,8 @@
 // came from the holiday library and were not confirmed by the regency since, and
 // which national holidays the library knows that the year lacks.
 
-import { LIBRARY_SOURCE, libraryHolidays } from '../rules/calendar.ts';
-import type { Calendar, CalendarEntry } from '../rules/calendar.ts';
+import { LIBRARY_SOURCE, libraryHolidays } from '../stores/calendar.ts';
+import type { Calendar, CalendarEntry } from '../stores/calendar.ts';
 
 /**
  * The days of the year still as the holiday library seeded them: the regency has

@@ -2,10 +2,10 @@
 // employee the same days, letters and calendar as the phone's month report reads
 // (reports.ts), so that a figure of the console is the report's own.
 
-import type { CalendarDay } from '../rules/calendar.ts';
+import type { CalendarDay } from '../stores/calendar.ts';
 import type { DB } from '../stores/db.ts';
-import { LETTER_END, readMonth, recapLines, reportedRange, ABSENT_STATUS } from '../rules/reports.ts';
-import type { ApprovedLetter, MonthDay, ReadDay } from '../rules/reports.ts';
+import { LETTER_END, readMonth, recapLines, reportedRange, ABSENT_STATUS } from '../stores/reports.ts';
+import type { ApprovedLetter, MonthDay, ReadDay } from '../stores/reports.ts';
 import { today } from '../routes/endpoint.ts';
 import type { Context } from '../routes/endpoint.ts';
 import { daysInMonth } from '../rules/time.ts';

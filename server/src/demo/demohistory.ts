@@ -9,7 +9,7 @@
 // finds them, unbound and with an empty day.
 
 import { randomBytes } from 'node:crypto';
-import { Calendar } from '../rules/calendar.ts';
+import { Calendar } from '../stores/calendar.ts';
 import type { DB } from '../stores/db.ts';
 import {
   DEMO_EMPLOYEES,

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from '../stores/db.ts';
-import type { Writes } from '../stores/writes.ts';
+import type { Writes } from './writes.ts';
 
 export const HEALTH_PATH = '/admin/health';
 /** The settings row that the write check rewrites. */

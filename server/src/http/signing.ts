@@ -26,7 +26,7 @@ import { signatureChecks } from './signature-checks.ts';
 import type { Form } from './form-reader.ts';
 import type { Settings } from '../settings.ts';
 import type { EmployeeRow, Store } from '../stores/store.ts';
-import type { Writes } from '../stores/writes.ts';
+import type { Writes } from './writes.ts';
 
 export const KEY_FIELD = 'kunci_perangkat';
 export const TIMESTAMP_FIELD = 'cap_waktu';

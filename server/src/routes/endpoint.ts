@@ -7,7 +7,7 @@ import type { Settings } from '../settings.ts';
 import type { EmployeeRow } from '../stores/store.ts';
 import type { Stores } from '../stores/stores.ts';
 import { formatDate, wallTimeAt } from '../rules/time.ts';
-import type { Writes } from '../stores/writes.ts';
+import type { Writes } from '../http/writes.ts';
 
 export interface Context extends Stores {
   settings: Settings;

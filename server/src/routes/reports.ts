@@ -7,7 +7,7 @@
 // screens already show as "no data".
 
 import { ACCESS_REFUSALS, ownUnit } from '../http/access.ts';
-import { dayOffText } from '../rules/calendar.ts';
+import { dayOffText } from '../stores/calendar.ts';
 import { ApiError } from '../http/errors.ts';
 import { field } from '../http/fields.ts';
 import type { Form } from '../http/form-reader.ts';
@@ -20,8 +20,8 @@ import {
   readMonth,
   recapLines,
   reportedRange,
-} from '../rules/reports.ts';
-import type { Group } from '../rules/reports.ts';
+} from '../stores/reports.ts';
+import type { Group } from '../stores/reports.ts';
 import { inService } from '../rules/service-days.ts';
 import { FOUND_STATUS, NOT_FOUND_STATUS, today } from './endpoint.ts';
 import type { Answer, Context, Endpoints, Refused } from './endpoint.ts';

@@ -1,8 +1,8 @@
 // Attendance rules of the service: where a record may be made, which record of a
 // day is the arrival and which the departure, and how the day reads.
 
-import { dayOffName } from './calendar.ts';
-import type { CalendarDay } from './calendar.ts';
+import { dayOffName } from './day-off.ts';
+import type { CalendarDay } from '../stores/calendar.ts';
 import { planarDistanceMetres, withinRadius } from '../../../src/app/attendance/distance.ts';
 import { DEFAULT_REPEAT_MINUTES } from '../settings.ts';
 import type { Settings } from '../settings.ts';

@@ -4,7 +4,8 @@
 // letters (their days, the choice of a supervisor, the decision), the dashboard (who
 // may read it and who it counts) and the notices.
 
-import { ACTIVE_STATUS } from '../stores/store.ts';
+/** The status of an employee in service; any other ("Pensiun", "Tidak Aktif") is out of it. */
+export const ACTIVE_STATUS = 'Aktif';
 
 export interface ServicePerson {
   nama: string;

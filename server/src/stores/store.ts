@@ -62,7 +62,7 @@ export interface AttendanceInsert {
   received_at: string;
 }
 
-export const ACTIVE_STATUS = 'Aktif';
+export { ACTIVE_STATUS } from '../rules/service-days.ts';
 
 /** A login number: the NIP of a civil servant (18 digits) or the NIK of contract staff (16 digits). */
 export type Identity = { kind: 'nip'; nip: string } | { kind: 'nik'; nik: string };

@@ -1,11 +1,11 @@
 // The prepared queries of one database connection, made once when the connection
 // opens and handed to the endpoints (through their context) and the admin commands.
 
-import { Calendar } from '../rules/calendar.ts';
+import { Calendar } from './calendar.ts';
 import type { DB } from './db.ts';
 import { EnrolmentStore } from './enrolment.ts';
 import { LetterStore } from './letters-store.ts';
-import { ReportStore } from '../rules/reports.ts';
+import { ReportStore } from './reports.ts';
 import { Store } from './store.ts';
 
 export interface Stores {

@@ -6,7 +6,7 @@
 // place, so bindings, records and letters stay with their employee.
 
 import type { DB } from '../../stores/db.ts';
-import { recordAdminAct } from '../admin-log.ts';
+import { recordAdminAct } from '../../stores/admin-log.ts';
 import { avatarDataUri, birthDateOfNik } from '../../stores/personnel.ts';
 import { ACTIVE_STATUS } from '../../stores/store.ts';
 import { CellProblem, cell, day, digits, flag, optionalText, phoneNumber, place, requiredText, wholeNumber } from './fields.ts';

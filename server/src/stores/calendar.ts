@@ -11,9 +11,9 @@
 // when a newer holiday library reads a year differently.
 
 import Holidays from 'date-holidays';
-import type { DB } from '../stores/db.ts';
-import { recordAdminAct, systemActor } from '../admin/admin-log.ts';
-import { calendarDate, formatDate, wallTimeAt } from './time.ts';
+import type { DB } from './db.ts';
+import { recordAdminAct, systemActor } from './admin-log.ts';
+import { calendarDate, formatDate, wallTimeAt } from '../rules/time.ts';
 
 /** What a row of the calendar makes of its day. */
 export type CalendarKind = 'nasional' | 'cuti_bersama' | 'daerah' | 'hari_kerja';
@@ -84,10 +84,7 @@ export function dayOffText(day: Pick<CalendarDay, 'working' | 'name' | 'weekend'
   return day.name !== null ? `Hari libur: ${day.name}` : `Hari libur (${day.weekend})`;
 }
 
-/** What makes the day a day off, for use inside a sentence: "Hari Raya Natal", "Sabtu". */
-export function dayOffName(day: Pick<CalendarDay, 'name' | 'weekend'>): string {
-  return day.name ?? day.weekend ?? '';
-}
+export { dayOffName } from '../rules/day-off.ts';
 
 // ---------------------------------------------------------------------------
 // The seed of a year

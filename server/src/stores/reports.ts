@@ -3,14 +3,14 @@
 // derived from the stored records, the office hours, the regency's calendar, the
 // employees' days of service and the approved letters; nothing is kept beside them.
 
-import { DAY_OFF_STATUS, readDay } from './attendance.ts';
+import { DAY_OFF_STATUS, readDay } from '../rules/attendance.ts';
 import { dayOffText } from './calendar.ts';
 import type { CalendarDay } from './calendar.ts';
-import type { DayReading, DayRules } from './attendance.ts';
-import type { DB } from '../stores/db.ts';
-import { byName } from './names.ts';
-import type { DaySummary } from '../stores/store.ts';
-import { daysInMonth } from './time.ts';
+import type { DayReading, DayRules } from '../rules/attendance.ts';
+import type { DB } from './db.ts';
+import { byName } from '../rules/names.ts';
+import type { DaySummary } from './store.ts';
+import { daysInMonth } from '../rules/time.ts';
 
 export type OfficeHours = DayRules;
 
@@ -136,7 +136,7 @@ export function durationText(minutes: number): string {
   return m === 0 ? `${h} jam` : `${h} jam ${m} menit`;
 }
 
-export { DAY_OFF_STATUS } from './attendance.ts';
+export { DAY_OFF_STATUS } from '../rules/attendance.ts';
 export const ABSENT_STATUS = 'Tanpa Keterangan';
 export const PENDING_STATUS = 'Belum Presensi';
 

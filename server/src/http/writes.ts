@@ -19,8 +19,8 @@
 
 import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { DB } from './db.ts';
-import { ApiError } from '../http/errors.ts';
+import type { DB } from '../stores/db.ts';
+import { ApiError } from './errors.ts';
 
 /** The synchronous wait of the server's connection for a lock, in milliseconds. */
 export const SHORT_BUSY_WAIT_MS = 10;

@@ -4,7 +4,7 @@
 // that the log can be read per employee.
 
 import { userInfo } from 'node:os';
-import type { DB } from '../stores/db';
+import type { DB } from './db';
 
 export interface AdminAct {
   /** The console account, the command's `--by`, or the system user that ran it. */
