@@ -326,7 +326,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
     const at = new Date(now());
     const calendar = actorCalendar(account);
     const said = await ctx.writes.run(() => db.transaction(() => list.map((c) => applyChange(calendar, c, `${source} (${account.nama})`, at)))());
-    return send(reply, { status: 'success', pesan: said.join(' ') });
+    return send(reply, { status: 'success', pesan: said.map((r) => r.text).join(' ') });
   }
 
   const kindOf = (form: Form) => {
