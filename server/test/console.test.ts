@@ -154,6 +154,15 @@ describe('login', () => {
     expect((await login('kepala1')).res.statusCode).toBe(429);
   });
 
+  it('behind the regency\'s proxy, counts the address it forwards, so that another office still logs in', async () => {
+    // As SORVANI_TRUST_PROXY=127.0.0.1 sets it, before the first request reads it.
+    (s.app.sorvani.settings as { trustProxy: string[] }).trustProxy = ['127.0.0.1'];
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    for (let i = 0; i < 20; i++) await login(`tamu${i}`, '', {}, from('203.0.113.7'));
+    expect((await login('kepala1', '', {}, from('203.0.113.7'))).res.statusCode).toBe(429);
+    expect((await login('kepala1', '', {}, from('198.51.100.20'))).json.status).toBe('success');
+  });
+
   it('a session ends after half an hour idle', async () => {
     const staff = await signIn('staf1');
     expect((await get(staff, 'sesi')).statusCode).toBe(200);

@@ -22,6 +22,7 @@ import { sheetPdf, sheetXlsx } from '../console/exports.ts';
 import type { Cell, ExportSheet } from '../console/exports.ts';
 import { allUnits, dailySheet, employeesOf, monthRecap, readMonths, unitWithBelow } from '../console/recap.ts';
 import { REVALIDATE, cacheControlFor, readHashedFiles } from '../http/delivery.ts';
+import { clientAddress } from '../http/limits.ts';
 import { ApiError, sendError } from '../http/errors.ts';
 import { readForm } from '../http/form-reader.ts';
 import type { Form } from '../http/form-reader.ts';
@@ -160,7 +161,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
     if (nama === '' || sandi === '') throw new ApiError(400, 'Isi nama akun dan kata sandi.');
     if (nama.length > 40 || sandi.length > 200) throw new ApiError(400, 'Nama akun atau kata sandi terlalu panjang.');
     const result = await accounts.login(
-      { nama, sandi, kode: text('kode'), address: req.ip, device: cookies(req).get(DEVICE_COOKIE) },
+      { nama, sandi, kode: text('kode'), address: clientAddress(req), device: cookies(req).get(DEVICE_COOKIE) },
       now(),
     );
     if (!result.ok) {
@@ -172,7 +173,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
         ? `Terlalu banyak percobaan masuk yang gagal untuk akun ini; coba lagi dalam ${minutes} menit.`
         : `Terlalu banyak percobaan masuk yang gagal dari jaringan Anda; coba lagi dalam ${minutes} menit.`, retry);
     }
-    log(result.account, 'konsol masuk', `${result.account.nama} (${result.account.peran}) dari ${req.ip}`);
+    log(result.account, 'konsol masuk', `${result.account.nama} (${result.account.peran}) dari ${clientAddress(req)}`);
     reply.header('Set-Cookie', [
       cookie(SESSION_COOKIE, result.session, null),
       cookie(DEVICE_COOKIE, result.device, 365 * 24 * 3600, `${api}/masuk`),
