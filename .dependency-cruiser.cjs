@@ -40,23 +40,23 @@ module.exports = {
       comment:
         "The services take from the app only what both halves share: the answers' schemas (and their words) and the distance rule. Anything else of the app is the phone's.",
       from: { path: '^server/src/' },
-      to: { path: '^src/', pathNot: '^src/app/(api/answers|api/answer-words|attendance/distance)\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/app/(api/answers|api/answer-words|attendance/distance|reports/names)\\.ts$' },
     },
     {
       name: 'shared-modules-import-nothing-of-the-app',
       severity: 'error',
       comment: 'A module the services share runs under Node too: it imports no other module of the app.',
-      from: { path: '^src/app/(api/answers|api/answer-words|attendance/distance)\\.ts$' },
-      to: { path: '^src/', pathNot: '^src/app/(api/answers|api/answer-words|attendance/distance)\\.ts$' },
+      from: { path: '^src/app/(api/answers|api/answer-words|attendance/distance|reports/names)\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/app/(api/answers|api/answer-words|attendance/distance|reports/names)\\.ts$' },
     },
     // The services' parts by folder (server/README.md): the rules are pure, the
-    // stores know nothing of HTTP. They bite once the files are in those folders.
+    // stores know nothing of HTTP.
     {
       name: 'service-rules-are-pure',
       severity: 'error',
       comment: 'A rule of the figures and refusals knows the shapes of the stored rows, never how they are stored or asked for.',
       from: { path: '^server/src/rules/' },
-      to: { path: '^server/src/(http|stores|admin|demo)/', dependencyTypesNot: ['type-only'] },
+      to: { path: '^server/src/(http|stores|admin|demo|routes|console)/', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'service-stores-without-http',

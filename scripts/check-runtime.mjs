@@ -46,6 +46,8 @@ function runtimeFaults() {
 const ADDONS = [
   ['better-sqlite3', (Database) => new Database(':memory:').close()],
   ['@node-rs/argon2', (argon2) => argon2.hashSync('check', { memoryCost: 8, timeCost: 1 })],
+  // The letter photos' decoder: its binding is loaded as the module is.
+  ['sharp', (sharp) => sharp.versions],
 ];
 
 const faults = runtimeFaults();

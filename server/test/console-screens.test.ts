@@ -37,6 +37,11 @@ describe('the tables', () => {
     expect(sortRows(rows, (r) => r.total, false).map((r) => r.total)).toEqual([10, 9, 2]);
   });
 
+  it('sorts names as the phone\'s lists do: titles before a name and degrees after it aside', () => {
+    const named = ['Wawan Suryadi', 'dr. Ratna Wulandari, M.Kes.', 'H. Ahmad Fauzi'].map((nama) => ({ nama }));
+    expect(sortRows(named, (r) => r.nama, true).map((r) => r.nama)).toEqual(['H. Ahmad Fauzi', 'dr. Ratna Wulandari, M.Kes.', 'Wawan Suryadi']);
+  });
+
   it('pages the rows, one page for none', () => {
     const many = Array.from({ length: 250 }, (_, i) => i);
     expect(pageOf(many, 2)).toEqual(many.slice(200));

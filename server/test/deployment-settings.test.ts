@@ -47,7 +47,7 @@ describe('the build refuses to ship the demo credential or plain HTTP to the reg
     ['a password the services refuse', { ...OWN_ADDRESSES, SORVANI_CLIENT_USER: 'presensi', SORVANI_CLIENT_PASSWORD: 'rahasia' }, [/has 7 characters; the services refuse fewer than 16/]],
     ['plain HTTP to the regency', { ...OWN_CREDENTIAL, SORVANI_API_BASE_URL: 'http://presensi.example.go.id/admin/apipresensi/', SORVANI_API_BASE_URL_LIVE: OWN_ADDRESSES.SORVANI_API_BASE_URL_LIVE }, [/SORVANI_API_BASE_URL is plain http:\/\/ to presensi\.example\.go\.id/]],
     ['one address of the regency, the other left to the demo', { ...OWN_CREDENTIAL, SORVANI_API_BASE_URL: OWN_ADDRESSES.SORVANI_API_BASE_URL }, [/SORVANI_API_BASE_URL_LIVE is not set: set both/]],
-    ['the issue\'s build: plain HTTP and no credential', {
+    ['a plain-HTTP build of the regency without its own credential', {
       SORVANI_API_BASE_URL: 'http://presensi.example.go.id/admin/apipresensi/', SORVANI_API_BASE_URL_LIVE: OWN_ADDRESSES.SORVANI_API_BASE_URL_LIVE,
     }, [/plain http:\/\//, /set SORVANI_CLIENT_USER and SORVANI_CLIENT_PASSWORD/]],
   ])('%s', (_case, env, expected) => {

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/admin.ts';
 import { readAdminLog } from '../src/stores/admin-log.ts';
-import { compareNames } from '../src/rules/names.ts';
+import { compareNames } from '../../src/app/reports/names.ts';
 import { SMALL_JPEG, jakarta, namedBy, ownPhone, startServer } from './helpers.ts';
 import type { Fields, TestServer } from './helpers.ts';
 import type { Settings } from '../src/app.ts';

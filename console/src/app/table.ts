@@ -1,6 +1,6 @@
 /** Sorting, searching and paging of the console's tables, without a screen. */
 
-const collator = new Intl.Collator('id', { sensitivity: 'base', numeric: true });
+import { compareNames } from '../../../src/app/reports/names';
 
 export type SortValue = string | number;
 
@@ -16,12 +16,15 @@ export function searchRows<R extends { nama: string; nomor: string }>(rows: read
   return rows.filter((r) => r.nama.toLocaleLowerCase('id').includes(needle) || r.nomor.includes(needle));
 }
 
-/** Sorted by a column (numbers as numbers, texts in the Indonesian order); equal rows keep their order. */
+/**
+ * Sorted by a column (numbers as numbers, texts in the order the phone's lists have:
+ * Indonesian, case and titles aside); equal rows keep their order.
+ */
 export function sortRows<R>(rows: readonly R[], value: (row: R) => SortValue, ascending: boolean): R[] {
   const sign = ascending ? 1 : -1;
   return [...rows].sort((a, b) => {
     const [x, y] = [value(a), value(b)];
-    return sign * (typeof x === 'number' && typeof y === 'number' ? x - y : collator.compare(String(x), String(y)));
+    return sign * (typeof x === 'number' && typeof y === 'number' ? x - y : compareNames(String(x), String(y)));
   });
 }
 

@@ -12,6 +12,7 @@ import type { DB } from '../stores/db.ts';
 import type { EnrolmentStore } from '../stores/enrolment.ts';
 import { ACTIVE_STATUS } from '../stores/store.ts';
 import { formatWall, wallTimeAt } from '../rules/time.ts';
+import { compareNames } from '../../../src/app/reports/names.ts';
 
 export interface UnitEnrolmentOptions {
   unitId: number;
@@ -63,7 +64,7 @@ export function openUnitEnrolment(db: DB, enrolment: EnrolmentStore, options: Un
       SELECT e.id, e.jenis, e.nip, e.nik, e.nama, d.employee_id IS NOT NULL AS bound
       FROM employees e LEFT JOIN device_bindings d ON d.employee_id = e.id
       WHERE e.unit_id = ? AND e.status_kepegawaian = ?
-      ORDER BY e.nama COLLATE NOCASE, e.id`).all(unit.id, ACTIVE_STATUS);
+      ORDER BY e.id`).all(unit.id, ACTIVE_STATUS).sort((a, b) => compareNames(a.nama, b.nama));
     const at = new Date(now);
     const opened: EnrolmentLine[] = [];
     const bound: UnitEnrolment['bound'] = [];

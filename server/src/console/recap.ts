@@ -9,6 +9,7 @@ import type { ApprovedLetter, MonthDay, ReadDay } from '../stores/reports.ts';
 import { today } from '../routes/endpoint.ts';
 import type { Context } from '../routes/endpoint.ts';
 import { daysInMonth } from '../rules/time.ts';
+import { compareNames } from '../../../src/app/reports/names.ts';
 
 export interface UnitRow {
   id: number;
@@ -64,7 +65,7 @@ export function employeesOf(db: DB, unitIds: number[]): EmployeeQueryRow[] {
     SELECT e.id, coalesce(e.nip, e.nik) AS nomor, e.jenis, e.nama, e.unit_id, u.nama AS unit, e.mulai_tugas, e.akhir_tugas
     FROM employees e JOIN units u ON u.id = e.unit_id
     WHERE e.unit_id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(unitIds) as unknown as number);
-  return rows.sort((a, b) => nameOrder.compare(a.unit, b.unit) || nameOrder.compare(a.nama, b.nama) || a.id - b.id);
+  return rows.sort((a, b) => nameOrder.compare(a.unit, b.unit) || compareNames(a.nama, b.nama) || a.id - b.id);
 }
 
 /**

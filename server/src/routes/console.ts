@@ -23,6 +23,7 @@ import type { Cell, ExportSheet } from '../console/exports.ts';
 import { allUnits, dailySheet, employeesOf, monthRecap, readMonths, unitWithBelow } from '../console/recap.ts';
 import { REVALIDATE, cacheControlFor, readHashedFiles } from '../http/delivery.ts';
 import { clientAddress } from '../http/limits.ts';
+import { compareNames } from '../../../src/app/reports/names.ts';
 import { ApiError, sendError } from '../http/errors.ts';
 import { readForm } from '../http/form-reader.ts';
 import type { Form } from '../http/form-reader.ts';
@@ -395,7 +396,9 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
              CASE WHEN d.employee_id IS NULL THEN 'N' ELSE 'Y' END AS terikat
       FROM employees e JOIN units u ON u.id = e.unit_id LEFT JOIN device_bindings d ON d.employee_id = e.id
       WHERE e.nama LIKE ? ESCAPE '\\' OR e.nip LIKE ? OR (e.jenis = 'thl' AND e.nik LIKE ?)
-      ORDER BY e.nama LIMIT 50`).all(like, `${q}%`, `${q}%`);
+      ORDER BY e.nama COLLATE NOCASE LIMIT 50`).all(like, `${q}%`, `${q}%`) as { nama: string }[];
+    // In the order of every other list of people: case and titles aside.
+    data.sort((a, b) => compareNames(a.nama, b.nama));
     return send(reply, { status: 'success', data });
   });
 

@@ -2,7 +2,7 @@
 // per database connection.
 
 import type { DB } from './db.ts';
-import { byName } from '../rules/names.ts';
+import { byName } from '../../../src/app/reports/names.ts';
 
 export type LetterStatus = 'menunggu' | 'diterima' | 'ditolak';
 

@@ -8,7 +8,7 @@ import { dayOffText } from './calendar.ts';
 import type { CalendarDay } from './calendar.ts';
 import type { DayReading, DayRules } from '../rules/attendance.ts';
 import type { DB } from './db.ts';
-import { byName } from '../rules/names.ts';
+import { byName } from '../../../src/app/reports/names.ts';
 import type { DaySummary } from './store.ts';
 import { daysInMonth } from '../rules/time.ts';
 
