@@ -1,5 +1,5 @@
-// `npm run build`: the app built as it ships (scripts/build/build-app.mts, run by
-// tsx). `npm start`, `npm run size` and the browser tests build through it too.
+// `npm run build`: the app built as it ships (scripts/build/main.mts with
+// build-app.mts, run by tsx). `npm start`, `npm run size` and the browser tests build through it too.
 import { join } from 'node:path';
 import { bin, isMain, root, run } from './run.mjs';
 

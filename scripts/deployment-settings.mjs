@@ -100,6 +100,10 @@ export function buildRefusals(env = process.env) {
     } else if (settings.clientPassword.length < MIN_CLIENT_PASSWORD_LENGTH) {
       refusals.push(`SORVANI_CLIENT_PASSWORD has ${settings.clientPassword.length} characters; the services refuse fewer than ${MIN_CLIENT_PASSWORD_LENGTH}`);
     }
+    // The public OpenStreetMap server is for the demo: its usage policy allows no app's daily traffic.
+    if (fromEnv(env.SORVANI_TILE_URL) === undefined) {
+      refusals.push(`${own.join(' and ')} name the regency's services, whose phones must not load the public OpenStreetMap tile server: set SORVANI_TILE_URL and SORVANI_TILE_ATTRIBUTION (docs/deployment.md, "Map tiles")`);
+    }
   }
   return refusals;
 }

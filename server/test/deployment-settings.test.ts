@@ -29,9 +29,11 @@ describe('the app build and the services read the client credential by one rule'
 });
 
 describe('the build refuses to ship the demo credential or plain HTTP to the regency', () => {
+  const OWN_TILES = { SORVANI_TILE_URL: 'https://peta.example.go.id/tiles/{z}/{x}/{y}.png', SORVANI_TILE_ATTRIBUTION: '© Pemerintah Kabupaten Varlona' };
   const OWN_ADDRESSES = {
     SORVANI_API_BASE_URL: 'https://presensi.example.go.id/admin/apipresensi/',
     SORVANI_API_BASE_URL_LIVE: 'https://simpeg.example.go.id/admin/websrvc/',
+    ...OWN_TILES,
   };
   const OWN_CREDENTIAL = { SORVANI_CLIENT_USER: 'presensi-varlona', SORVANI_CLIENT_PASSWORD: 'rahasia-kabupaten-2027' };
 
@@ -45,10 +47,13 @@ describe('the build refuses to ship the demo credential or plain HTTP to the reg
     ['the regency\'s addresses with only the user', { ...OWN_ADDRESSES, SORVANI_CLIENT_USER: 'presensi' }, [/set SORVANI_CLIENT_PASSWORD$/]],
     ['the demo credential named for the regency', { ...OWN_ADDRESSES, SORVANI_CLIENT_USER: demo.clientUser, SORVANI_CLIENT_PASSWORD: demo.clientPassword }, [/SORVANI_CLIENT_PASSWORD is the demo's/]],
     ['a password the services refuse', { ...OWN_ADDRESSES, SORVANI_CLIENT_USER: 'presensi', SORVANI_CLIENT_PASSWORD: 'rahasia' }, [/has 7 characters; the services refuse fewer than 16/]],
-    ['plain HTTP to the regency', { ...OWN_CREDENTIAL, SORVANI_API_BASE_URL: 'http://presensi.example.go.id/admin/apipresensi/', SORVANI_API_BASE_URL_LIVE: OWN_ADDRESSES.SORVANI_API_BASE_URL_LIVE }, [/SORVANI_API_BASE_URL is plain http:\/\/ to presensi\.example\.go\.id/]],
-    ['one address of the regency, the other left to the demo', { ...OWN_CREDENTIAL, SORVANI_API_BASE_URL: OWN_ADDRESSES.SORVANI_API_BASE_URL }, [/SORVANI_API_BASE_URL_LIVE is not set: set both/]],
+    ['the regency\'s addresses on the public OpenStreetMap tiles', {
+      ...OWN_CREDENTIAL, SORVANI_API_BASE_URL: OWN_ADDRESSES.SORVANI_API_BASE_URL, SORVANI_API_BASE_URL_LIVE: OWN_ADDRESSES.SORVANI_API_BASE_URL_LIVE,
+    }, [/must not load the public OpenStreetMap tile server: set SORVANI_TILE_URL/]],
+    ['plain HTTP to the regency', { ...OWN_CREDENTIAL, ...OWN_TILES, SORVANI_API_BASE_URL: 'http://presensi.example.go.id/admin/apipresensi/', SORVANI_API_BASE_URL_LIVE: OWN_ADDRESSES.SORVANI_API_BASE_URL_LIVE }, [/SORVANI_API_BASE_URL is plain http:\/\/ to presensi\.example\.go\.id/]],
+    ['one address of the regency, the other left to the demo', { ...OWN_CREDENTIAL, ...OWN_TILES, SORVANI_API_BASE_URL: OWN_ADDRESSES.SORVANI_API_BASE_URL }, [/SORVANI_API_BASE_URL_LIVE is not set: set both/]],
     ['a plain-HTTP build of the regency without its own credential', {
-      SORVANI_API_BASE_URL: 'http://presensi.example.go.id/admin/apipresensi/', SORVANI_API_BASE_URL_LIVE: OWN_ADDRESSES.SORVANI_API_BASE_URL_LIVE,
+      ...OWN_TILES, SORVANI_API_BASE_URL: 'http://presensi.example.go.id/admin/apipresensi/', SORVANI_API_BASE_URL_LIVE: OWN_ADDRESSES.SORVANI_API_BASE_URL_LIVE,
     }, [/plain http:\/\//, /set SORVANI_CLIENT_USER and SORVANI_CLIENT_PASSWORD/]],
   ])('%s', (_case, env, expected) => {
     const refusals = buildRefusals(env);

@@ -44,6 +44,27 @@ describe('GET /admin/health', () => {
   });
 });
 
+describe('GET /admin/health, asked often', () => {
+  const checkedAt = () => s!.app.sorvani.db.prepare("SELECT value FROM settings WHERE key = 'health_checked_at'").pluck().get();
+
+  it('commits its write check once in a few seconds however often it is asked, and checks again once a write was refused', async () => {
+    s = await startServer({ healthMinFreeMib: 0 });
+    await health();
+    const first = checkedAt();
+    s.clock.now += 1_000;
+    for (let i = 0; i < 20; i++) expect((await health()).statusCode).toBe(200);
+    expect(checkedAt()).toBe(first);
+    s.clock.now += 5_000;
+    await health();
+    expect(checkedAt()).not.toBe(first);
+    s.app.sorvani.db.pragma('query_only = ON');
+    s.clock.now += 5_000;
+    expect((await health()).statusCode).toBe(503);
+    s.clock.now += 1_000;
+    expect((await health()).statusCode).toBe(503);
+  });
+});
+
 describe('the log', () => {
   it.each([
     ['/admin/apipresensi/fotosurat/abc?x=1', '/admin/apipresensi/fotosurat/abc'],

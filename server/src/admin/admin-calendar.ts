@@ -146,7 +146,7 @@ export const CALENDAR_COMMANDS: readonly CalendarCommand[] = [
       if (action === 'confirm') {
         if (rest.length !== 1) throw new UsageError('Penggunaan: holiday confirm <tahun>');
         const year = yearArg(rest[0]!);
-        const status = seeded(session.calendar).confirmYear(year, systemActor(), new Date());
+        const status = seeded(session.calendar).confirmYear(year, session.actor, new Date());
         io.print(status.missing.length === 0
           ? `${year} dikonfirmasi; tahun ini sudah memuat semua hari libur nasional.`
           : `${year} dikonfirmasi apa adanya, tanpa ${status.missing.join(', ')}; tahun ini tidak lagi diisi ulang dari pustaka hari libur.`);

@@ -38,18 +38,30 @@ const freeBytesOf = (dir: string) => {
   return stats.bavail * stats.bsize;
 };
 
+/**
+ * How long a committed write check stands for the next ones: the address needs no
+ * credential, so that a flood of checks costs at most one commit in this time.
+ */
+export const HEALTH_WRITE_REUSE_MS = 5_000;
+
 export function registerHealth(app: FastifyInstance, sources: () => HealthSources): void {
+  let wroteAt = -Infinity;
   app.get(HEALTH_PATH, async (req, reply) => {
     const { db, writes, dataDir, minFreeMib, now, freeBytes = freeBytesOf } = sources();
     const failed: string[] = [];
     let database = 'ok';
     try {
       db.prepare('SELECT 1').get();
-      await writes.run(() => {
-        db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
-          .run(HEALTH_SETTING, new Date(now()).toISOString());
-      });
+      const at = now();
+      if (!(at - wroteAt < HEALTH_WRITE_REUSE_MS && at >= wroteAt)) {
+        await writes.run(() => {
+          db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+            .run(HEALTH_SETTING, new Date(at).toISOString());
+        });
+        wroteAt = at;
+      }
     } catch (err) {
+      wroteAt = -Infinity;
       req.log.error({ err }, 'Health check: the database did not answer or refused a write');
       database = 'error';
       failed.push('database tidak dapat dibaca atau ditulis');
