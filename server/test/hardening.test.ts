@@ -251,6 +251,13 @@ describe('kept-alive connections', () => {
   });
 });
 
+/**
+ * A p99 against the idle runs of the same test is a measure, and the suite's other
+ * files share the machine with it: a run that one outside burst of load spoilt is
+ * measured again, afresh, up to twice. A fault of the limits fails every run.
+ */
+const LOAD_TEST = { timeout: 90_000, retry: 2 };
+
 describe('the morning burst beside hostile clients', () => {
   const OFFICE = '127.0.0.2';
   const EMPLOYEES = 400;
@@ -424,7 +431,7 @@ describe('the morning burst beside hostile clients', () => {
     // Against the idle runs of this test, before and after: the machine's load moves both alike.
     const idleP99 = Math.max(quantile(idle.latencies, 0.99), quantile(after.latencies, 0.99));
     expect(quantile(attacked.latencies, 0.99)).toBeLessThanOrEqual(2 * idleP99);
-  }, 90_000);
+  }, LOAD_TEST);
   /**
    * Clients that post large forms from another address, each its next as soon as its
    * last is answered, in a thread of their own: a photo field of `%41` escapes
@@ -504,7 +511,7 @@ describe('the morning burst beside hostile clients', () => {
       `(${statuses['400']} refused) ${figures[1]}; after ${figures[2]}`);
     const idleP99 = Math.max(quantile(idle.latencies, 0.99), quantile(after.latencies, 0.99));
     expect(quantile(loaded.latencies, 0.99)).toBeLessThanOrEqual(2 * idleP99);
-  }, 90_000);
+  }, LOAD_TEST);
 });
 
 describe('the address a limit counts', () => {

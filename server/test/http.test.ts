@@ -454,7 +454,13 @@ describe('over a real connection', () => {
           req.destroy();
         });
       });
-      req.on('error', (err) => (answered || /hang up|EPIPE|ECONNRESET/.test(err.message) ? undefined : reject(err)));
+      // Refused while the body still arrives, the connection is closed: the reset of the
+      // chunks still on their way may reach this side before the answer is read.
+      req.on('error', (err) => {
+        if (answered) return;
+        if (/hang up|EPIPE|ECONNRESET/.test(err.message)) resolve({ status: 0, json: null, chunksSent: sent });
+        else reject(err);
+      });
       const next = () => {
         if (answered || sent === chunks.length) return;
         req.write(chunks[sent++]!, () => setTimeout(next, 5));
@@ -472,7 +478,9 @@ describe('over a real connection', () => {
   it('refuses a body sent without a declared length once more than 2 MiB of it arrived, though every field is within its limit', async () => {
     // The photo in chunks of 0.9 MiB, 18 MiB in all: the body limit breaks at the third.
     const chunks = Array.from({ length: 20 }, (_, i) => Buffer.from(`${i === 0 ? 'photos=' : ''}${'x'.repeat(900 * 1024)}`));
-    const answer = await postInChunks({ 'transfer-encoding': 'chunked' }, chunks, 'PostSuratKeterangan');
+    // Sent again where the reset overtook the answer: the answer is what is checked.
+    let answer = await postInChunks({ 'transfer-encoding': 'chunked' }, chunks, 'PostSuratKeterangan');
+    for (let tries = 1; answer.status === 0 && tries < 5; tries++) answer = await postInChunks({ 'transfer-encoding': 'chunked' }, chunks, 'PostSuratKeterangan');
     expect(answer.status).toBe(413);
     expect(answer.json).toEqual({ status: 'error', pesan: 'Isi permintaan terlalu besar.' });
     expect(answer.chunksSent).toBeLessThan(chunks.length);

@@ -60,14 +60,15 @@ describe('the runtime check run before the tests, the start and the admin comman
 
   const sqlite = 'module.exports = class { close() {} };';
   const argon2 = 'module.exports = { hashSync: () => "hash" };';
+  const sharp = 'module.exports = { versions: { vips: "8" } };';
   const builtFor115 =
     "throw new Error('The module was compiled against a different Node.js version using NODE_MODULE_VERSION 115. This version of Node.js requires NODE_MODULE_VERSION 137.');";
 
   it.each([
-    ['another major pinned', '20.20.2', { 'better-sqlite3': sqlite, '@node-rs/argon2': argon2 }, /runs on Node 20\.20\.2.*\.\/npmw/],
-    ['better-sqlite3 built for another Node', pinned, { 'better-sqlite3': builtFor115, '@node-rs/argon2': argon2 }, /better-sqlite3 was built for another Node \(ABI 115\).*Run \.\/npmw rebuild better-sqlite3\./],
-    ['an addon that fails otherwise', pinned, { 'better-sqlite3': sqlite, '@node-rs/argon2': 'throw new Error("no binding")' }, /@node-rs\/argon2 does not load .*no binding.*\.\/npmw rebuild @node-rs\/argon2/],
-    ['an addon not installed', pinned, { '@node-rs/argon2': argon2 }, /better-sqlite3 is not installed\. Run \.\/npmw ci\./],
+    ['another major pinned', '20.20.2', { 'better-sqlite3': sqlite, '@node-rs/argon2': argon2, sharp }, /runs on Node 20\.20\.2.*\.\/npmw/],
+    ['better-sqlite3 built for another Node', pinned, { 'better-sqlite3': builtFor115, '@node-rs/argon2': argon2, sharp }, /better-sqlite3 was built for another Node \(ABI 115\).*Run \.\/npmw rebuild better-sqlite3\./],
+    ['an addon that fails otherwise', pinned, { 'better-sqlite3': sqlite, '@node-rs/argon2': 'throw new Error("no binding")', sharp }, /@node-rs\/argon2 does not load .*no binding.*\.\/npmw rebuild @node-rs\/argon2/],
+    ['an addon not installed', pinned, { '@node-rs/argon2': argon2, sharp }, /better-sqlite3 is not installed\. Run \.\/npmw ci\./],
   ])('%s: stops, saying what to do', (_case, nodeVersion, addons, message) => {
     const { status, stderr } = check(nodeVersion, addons);
     expect(status).toBe(1);
@@ -75,6 +76,6 @@ describe('the runtime check run before the tests, the start and the admin comman
   });
 
   it('passes on the pinned Node with addons that load', () => {
-    expect(check(pinned, { 'better-sqlite3': sqlite, '@node-rs/argon2': argon2 })).toEqual({ status: 0, stderr: '' });
+    expect(check(pinned, { 'better-sqlite3': sqlite, '@node-rs/argon2': argon2, sharp })).toEqual({ status: 0, stderr: '' });
   });
 });
