@@ -42,7 +42,7 @@ describe('admin commands', () => {
     expect(admin('release-device', DEMO_NIK_CONTRACT)).toBe(0);
     expect((await record('', DEMO_NIK_CONTRACT)).iddevice).toBeNull();
     expect(admin('release-device', DEMO_NIK_CONTRACT)).toBe(0);
-    expect(out.at(-1)).toMatch(/no device/);
+    expect(out.at(-1)).toMatch(/tidak memiliki perangkat terikat/);
   });
 
   it('bind-device replaces the employee\'s own binding but never takes another employee\'s phone', async () => {
@@ -51,7 +51,7 @@ describe('admin commands', () => {
     expect(admin('bind-device', DEMO_NIP_ACTIVE, 'admin-phone-2')).toBe(0);
     expect((await record()).iddevice).toBe('admin-phone-2');
     expect(admin('bind-device', DEMO_NIK_CONTRACT, 'admin-phone-2')).toBe(1);
-    expect(err.at(-1)).toMatch(/another employee/);
+    expect(err.at(-1)).toMatch(/terikat pada pegawai lain/);
     expect((await record('', DEMO_NIK_CONTRACT)).iddevice).toBeNull();
   });
 
@@ -98,9 +98,9 @@ describe('admin commands', () => {
       expect(usage).toMatch(new RegExp(`^  ${`${command.name} ${command.args}`.trim().replace(/[[\]|]/g, '\\$&')}  +\\S`, 'm'));
     }
     expect(admin('set-version', '1.0.0')).toBe(2);
-    expect(err.at(-1)).toBe('Usage: set-version <version> <T|F>');
+    expect(err.at(-1)).toBe('Penggunaan: set-version <versi> <T|F>');
     expect(admin('letters', DEMO_NIP_ACTIVE, DEMO_NIK_CONTRACT)).toBe(2);
-    expect(err.at(-1)).toBe('Usage: letters [<NIP|NIK>]');
+    expect(err.at(-1)).toBe('Penggunaan: letters [<NIP|NIK>]');
   });
 
   it.each<[string[], number]>([

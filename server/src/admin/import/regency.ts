@@ -142,8 +142,8 @@ function checkColumns(kind: ImportKind, columns: string[]): LineError[] {
 }
 
 export function summary(result: Pick<ImportResult, 'added' | 'changed' | 'unchanged' | 'retired'>): string {
-  const retired = result.retired.length > 0 ? `, ${result.retired.length} dinonaktifkan` : '';
-  return `${result.added.length} ditambah, ${result.changed.length} diubah, ${result.unchanged} dibiarkan${retired}`;
+  const retired = result.retired.length > 0 ? `, dinonaktifkan ${result.retired.length}` : '';
+  return `ditambah ${result.added.length}, diubah ${result.changed.length}, dibiarkan ${result.unchanged}${retired}`;
 }
 
 /** Reads a row, turning a bad cell into the line's error. */
@@ -636,8 +636,8 @@ export function importReport(result: ImportResult): string[] {
   for (const r of result.changed) lines.push(`  baris ${r.line}: ${verb.change} ${r.subject}: ${r.changes.join('; ')}`);
   for (const m of result.missing) lines.push(`  tidak ada di file: ${m}${result.retired.includes(m) ? (result.applied ? ' (dinonaktifkan)' : ' (akan dinonaktifkan)') : ''}`);
   for (const n of result.notes) lines.push(`  ${n}`);
-  const retired = result.retired.length > 0 ? `, ${result.retired.length} ${result.applied ? 'dinonaktifkan' : 'akan dinonaktifkan'}` : '';
-  lines.push(`${result.added.length} ${verb.add}, ${result.changed.length} ${verb.change}, ` +
-    `${result.unchanged} dibiarkan${retired}.`);
+  const retired = result.retired.length > 0 ? `, ${result.applied ? 'dinonaktifkan' : 'akan dinonaktifkan'} ${result.retired.length}` : '';
+  lines.push(`${result.applied ? 'Ditambah' : 'Akan ditambah'} ${result.added.length}, ${verb.change} ${result.changed.length}, ` +
+    `dibiarkan ${result.unchanged}${retired}.`);
   return lines;
 }
