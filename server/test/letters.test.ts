@@ -686,7 +686,7 @@ describe('supervisors and letters for the admin', () => {
     expect(flag()).toBe('Y');
     expect(logged()).toEqual([]);
     expect(admin('set-verifikator', DEMO_NIP_VERIFIER, 'N', '--force')).toBe(0);
-    expect(out.at(-1)).toMatch(/isverifikator N\. 2 surat yang menunggu/);
+    expect(out.at(-1)).toMatch(/isverifikator N\. Pegawai pemilik 2 surat yang menunggu kini perlu memilih atasan lain\./);
     expect(flag()).toBe('N');
     // Who left which letters undecided stays on record.
     expect(logged()).toEqual([expect.stringMatching(/: isverifikator Y -> N, 2 surat menunggu \(--force\)$/)]);

@@ -128,7 +128,7 @@ describe('import', () => {
     ['a kind that is neither', withLine(4, 'asn,199003032015031003,3276010303900003,Budi Santoso,Penyuluh,11,Aktif,N,N,F,,,'), /^baris 4: jenis "asn" harus pns atau thl$/],
     ['contract staff with a NIP', withLine(5, 'thl,199204042022012004,3276014404920004,Rina Marlina,Admin,11,,N,N,F,,,'), /^baris 5: pegawai NON ASN \(thl\) tidak memiliki NIP/],
     ['an unknown column', GOOD.join('\n').replace('no_hp', 'telepon'), /^baris 1: kolom tidak dikenal: "telepon"/],
-    ['a missing column', GOOD.map((l) => l.split(',').slice(1).join(',')).join('\n'), /^baris 1: kolom tidak ada: jenis$/],
+    ['a missing column', GOOD.map((l) => l.split(',').slice(1).join(',')).join('\n'), /^baris 1: kolom wajib tidak ada: jenis$/],
   ])('names %s by its line, and imports nothing of the file', async (_case, text, reason) => {
     await start();
     expect(await admin('import', 'units', file('units.csv', fixture('units.csv')), '--apply')).toBe(0);

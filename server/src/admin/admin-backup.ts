@@ -193,7 +193,7 @@ export const BACKUP_COMMANDS: readonly BackupCommand[] = [
     args: '<file>',
     help: 'memeriksa cadangan (integritas, skema) tanpa memulihkannya',
     run: async (file, _dataDir, io) => {
-      io.print(`${resolve(file)} baik: ${describeCheck(checkBackup(file))}`);
+      io.print(`${resolve(file)} dalam keadaan baik: ${describeCheck(checkBackup(file))}`);
     },
   },
   {

@@ -129,7 +129,7 @@ function options(args: string[], valued: readonly string[], flags: readonly stri
 }
 
 /** A Y/N flag column of the employee register. */
-function flagCommand(name: string, column: 'isverifikator' | 'isatasan', what: string, help: string): AdminCommand {
+function flagCommand(name: string, column: 'isverifikator' | 'isatasan', help: string): AdminCommand {
   return {
     name,
     args: '<NIP|NIK> <Y|N>',
@@ -137,7 +137,7 @@ function flagCommand(name: string, column: 'isverifikator' | 'isatasan', what: s
     help: [help],
     run: ([number, flag], session) => {
       const emp = employeeOf(session, number!);
-      if (flag !== 'Y' && flag !== 'N') throw new UsageError(`Tanda ${what} adalah Y atau N.`);
+      if (flag !== 'Y' && flag !== 'N') throw new UsageError(`Nilai ${column} harus Y atau N.`);
       changeRegister(session, name, () => `${describe(emp)}: ${column} ${emp[column]} -> ${flag}`, () =>
         session.db.prepare(`UPDATE employees SET ${column} = ? WHERE id = ?`).run(flag, emp.id), identitasOf(emp));
       session.io.print(`${describe(emp)}: ${column} ${flag}.`);
@@ -210,9 +210,9 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
         const unitText = values.get('--unit')!;
         if (!/^\d{1,9}$/.test(unitText)) throw new UsageError(`"${unitText}" bukan id satuan kerja.`);
         const hours = values.has('--hours') ? Number(values.get('--hours')) : DEFAULT_UNIT_HOURS;
-        if (!Number.isInteger(hours) || hours < 1 || hours > 7 * 24) throw new UsageError('--hours adalah bilangan bulat jam, 1 sampai 168.');
+        if (!Number.isInteger(hours) || hours < 1 || hours > 7 * 24) throw new UsageError('--hours: bilangan bulat 1 sampai 168 jam.');
         const sheet = values.get('--sheet');
-        if (sheet !== undefined && !/\.pdf$/i.test(sheet)) throw new UsageError('--sheet menyebut file .pdf.');
+        if (sheet !== undefined && !/\.pdf$/i.test(sheet)) throw new UsageError('--sheet harus berupa file .pdf.');
         // A sheet that cannot be written is found before any window opens.
         if (sheet !== undefined) {
           try {
@@ -236,7 +236,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       const emp = findEmployee(db, store, number!);
       const minutes = minutesText === undefined ? DEFAULT_WINDOW_MINUTES : Number(minutesText);
       if (!Number.isInteger(minutes) || minutes < 1 || minutes > 7 * 24 * 60) {
-        throw new UsageError('Lama jendela adalah bilangan bulat menit, 1 sampai 10080.');
+        throw new UsageError('Lama jendela registrasi: bilangan bulat 1 sampai 10080 menit.');
       }
       const at = nowOf(session);
       const until = new Date(at.getTime() + minutes * 60_000);
@@ -306,7 +306,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     run: ([version, global], session) => {
       const { store, io } = session;
       if (!VERSION_PATTERN.test(version!)) throw new UsageError(`"${version}" bukan teks versi.`);
-      if (global !== 'T' && global !== 'F') throw new UsageError('Tanda global adalah T atau F.');
+      if (global !== 'T' && global !== 'F') throw new UsageError('Nilai global harus T atau F.');
       changeRegister(session, 'set-version', () => `${version} global ${global}`, () => {
         store.setSetting(SETTING_REQUIRED_VERSION, version!);
         store.setSetting(SETTING_VERSION_GLOBAL, global);
@@ -343,7 +343,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       const [number, flag, ...rest] = args.filter((a) => a !== '--force');
       if (rest.length > 0 || flag === undefined) throw new UsageError('Penggunaan: set-verifikator <NIP|NIK> <Y|N> [--force]');
       const emp = employeeOf(session, number!);
-      if (flag !== 'Y' && flag !== 'N') throw new UsageError('Tanda verifikator adalah Y atau N.');
+      if (flag !== 'Y' && flag !== 'N') throw new UsageError('Nilai isverifikator harus Y atau N.');
       const { db, letters, io } = session;
       let refused = false;
       const waiting = changeRegister(
@@ -366,11 +366,11 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
         throw new Error(`${describe(emp)} masih memiliki ${waiting} surat yang menunggu keputusan; tidak ada yang dapat memutuskannya. ` +
           'Minta pegawai memilih atasan lain terlebih dahulu, atau ulangi dengan --force.');
       }
-      const left = waiting > 0 ? ` ${waiting} surat yang menunggu kini memerlukan pegawainya memilih atasan lain.` : '';
+      const left = waiting > 0 ? ` Pegawai pemilik ${waiting} surat yang menunggu kini perlu memilih atasan lain.` : '';
       io.print(`${describe(emp)}: isverifikator ${flag}.${left}`);
     },
   },
-  flagCommand('set-atasan', 'isatasan', 'atasan', 'tanda atasan di register (siapa yang ditawarkan sebagai atasan diatur oleh set-verifikator)'),
+  flagCommand('set-atasan', 'isatasan', 'tanda atasan di register (siapa yang ditawarkan sebagai atasan diatur oleh set-verifikator)'),
   {
     name: 'set-service-days',
     args: '<NIP|NIK> <mulai_tugas|-> [<akhir_tugas>|-]',
@@ -450,7 +450,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       const { rest, values } = options(args, ['--from', '--to', '--actor', '--employee'], []);
       if (rest.length > 1) throw new UsageError('Penggunaan: admin-log [jumlah] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--actor <nama>] [--employee <NIP|NIK>]');
       const count = rest[0] === undefined ? 50 : Number(rest[0]);
-      if (!Number.isInteger(count) || count < 1) throw new UsageError('Jumlah adalah bilangan bulat mulai dari 1.');
+      if (!Number.isInteger(count) || count < 1) throw new UsageError('Jumlah entri: bilangan bulat mulai dari 1.');
       const dayStart = (option: string, after: number) => {
         const text = values.get(option);
         if (text === undefined) return undefined;

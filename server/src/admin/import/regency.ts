@@ -137,7 +137,7 @@ function checkColumns(kind: ImportKind, columns: string[]): LineError[] {
     errors.push({ line: 1, reason: `kolom tidak dikenal: ${unknown.map((c) => `"${c}"`).join(', ')}; file ${kind} memiliki kolom ${[...required, ...optional].join(', ')}` });
   }
   const missing = required.filter((c) => !columns.includes(c));
-  if (missing.length > 0) errors.push({ line: 1, reason: `kolom tidak ada: ${missing.join(', ')}` });
+  if (missing.length > 0) errors.push({ line: 1, reason: `kolom wajib tidak ada: ${missing.join(', ')}` });
   return errors;
 }
 
@@ -149,7 +149,7 @@ export function summary(result: Pick<ImportResult, 'added' | 'changed' | 'unchan
 /** Reads a row, turning a bad cell into the line's error. */
 function readRow<T>(row: TableRow, errors: LineError[], read: () => T): T | undefined {
   if (row.cells.has('')) {
-    errors.push({ line: row.line, reason: 'ada sel di luar kolom yang bernama' });
+    errors.push({ line: row.line, reason: 'ada isi sel di luar kolom yang bernama' });
     return undefined;
   }
   try {
@@ -399,7 +399,7 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
     }
     if (before.isverifikator === 'Y' && after.isverifikator === 'N') {
       const n = waiting.get(before.id)!.n;
-      if (n > 0) notes.push(`baris ${row.line}: ${subject} tidak lagi menjadi verifikator; ${n} surat yang menunggu memerlukan pegawainya memilih atasan lain.`);
+      if (n > 0) notes.push(`baris ${row.line}: ${subject} tidak lagi menjadi verifikator; pegawai pemilik ${n} surat yang menunggu perlu memilih atasan lain.`);
     }
     changed.push({ line: row.line, subject, changes });
     write.push(() => {
