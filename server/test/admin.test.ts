@@ -103,6 +103,28 @@ describe('admin commands', () => {
     expect(err.at(-1)).toBe('Penggunaan: letters [<NIP|NIK>]');
   });
 
+  it.each<[string[], number, string]>([
+    [['release-device', '199912312020121999'], 1, 'Tidak ada pegawai dengan nomor 199912312020121999.'],
+    [['release-device', '12345'], 2, '"12345" bukan NIP (18 angka) atau NIK (16 angka).'],
+    [['set-service-days', DEMO_NIP_ACTIVE, '2024-13-01'], 2, '"2024-13-01" bukan tanggal YYYY-MM-DD atau "-".'],
+    [['set-service-days', DEMO_NIP_ACTIVE, '2024-03-01', '2024-02-01'], 2, 'Hari terakhir tugas sebelum hari pertama.'],
+    [['set-atasan', DEMO_NIP_ACTIVE, 'ya'], 2, 'Nilai isatasan harus Y atau N.'],
+    [['open-enrolment', DEMO_NIP_ACTIVE, '0'], 2, 'Lama jendela registrasi: bilangan bulat 1 sampai 10080 menit.'],
+    [['admin-log', '--since', '2024-01-01'], 2, 'Opsi --since tidak dikenal.'],
+    [['launch-rockets'], 2, 'Perintah "launch-rockets" tidak dikenal.'],
+  ])('refuses %j in Indonesian, as the console shows it (exit code %i)', (argv, code, words) => {
+    expect(admin(...argv)).toBe(code);
+    expect(err.at(-1)!.split('\n')[0]).toBe(words);
+  });
+
+  it('names the other employee\'s phone in Indonesian, and releases in Indonesian', async () => {
+    expect(admin('bind-device', DEMO_NIP_ACTIVE, 'hp-a')).toBe(0);
+    expect(admin('bind-device', DEMO_NIK_CONTRACT, 'hp-a')).toBe(1);
+    expect(err.at(-1)).toBe('Perangkat "hp-a" terikat pada pegawai lain; lepaskan ikatan itu terlebih dahulu.');
+    expect(admin('release-device', DEMO_NIP_ACTIVE)).toBe(0);
+    expect(out.at(-1)).toMatch(new RegExp(`^Perangkat "hp-a" milik NIP ${DEMO_NIP_ACTIVE} .+ dilepas\\.$`));
+  });
+
   it.each<[string[], number]>([
     [[], 2],
     [['launch-rockets'], 2],

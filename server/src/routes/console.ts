@@ -94,7 +94,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
       const demo = accounts.account(nama);
       if (demo && demo.disabled_at === null) {
         accounts.disable(demo.id, new Date(ctx.settings.now()));
-        recordAdminAct(db, { actor: 'system', command: 'console-user disable', detail: `${nama}: a demo account, outside the demo` });
+        recordAdminAct(db, { actor: 'system', command: 'console-user disable', detail: `${nama}: akun demo, dinonaktifkan di luar demo` });
         app.log.warn(`The demo console account "${nama}" was disabled: the services do not run as the demo.`);
       }
     }
