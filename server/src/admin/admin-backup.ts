@@ -182,7 +182,7 @@ export const BACKUP_COMMANDS: readonly BackupCommand[] = [
   {
     name: 'backup',
     args: '<file>',
-    help: 'salinan basis data yang utuh (termasuk foto surat), aman selama layanan berjalan',
+    help: 'salinan basis data yang konsisten (termasuk foto surat), aman dibuat selama layanan berjalan',
     run: async (file, dataDir, io) => {
       const check = await backupDatabase(dataDir, file);
       io.print(`${join(dataDir, DATABASE_FILE)} dicadangkan ke ${resolve(file)}: ${describeCheck(check)}`);
@@ -199,7 +199,7 @@ export const BACKUP_COMMANDS: readonly BackupCommand[] = [
   {
     name: 'restore',
     args: '<file>',
-    help: 'memulihkan cadangan yang sudah diperiksa ke folder data yang layanannya dihentikan, menyimpan basis data yang digantikannya',
+    help: 'memulihkan cadangan, setelah diperiksa, ke folder data yang layanannya sudah dihentikan; basis data yang digantikan tetap disimpan',
     run: async (file, dataDir, io) => {
       const { check, kept } = restoreDatabase(dataDir, file);
       io.print(`${resolve(file)} dipulihkan ke ${dataDir}: ${describeCheck(check)}`);

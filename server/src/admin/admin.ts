@@ -196,7 +196,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     args: '<NIP|NIK> [menit] | --unit <id> [--hours N] [--sheet <file.pdf>]',
     arity: [1, 6],
     help: [
-      `pegawai dapat meregistrasi ponsel dalam sekian menit ke depan (bawaan ${DEFAULT_WINDOW_MINUTES}), bila registrasi`,
+      `membuka jendela agar pegawai dapat meregistrasi ponsel dalam [menit] ke depan (bawaan ${DEFAULT_WINDOW_MINUTES}), bila registrasi`,
       'melalui jendela (SORVANI_ENROLMENT=window, bawaan di luar demo); mencetak kode sekali pakai enam angka',
       `untuk diberikan langsung kepada pegawai. --unit: jendela untuk setiap pegawai aktif satuan kerja itu yang belum terikat (bawaan ${DEFAULT_UNIT_HOURS} jam);`,
       '--sheet menulis kode mereka ke PDF untuk dibagikan, satu baris per pegawai, dan tidak mencetak kode',
@@ -259,8 +259,8 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     arity: [2, 4],
     help: [
       'satuan kerja, pegawai atau kantor tambahan kabupaten dari file CSV atau XLSX yang baris judulnya menyebut',
-      'kolom-kolomnya (server/README.md); uji coba yang mencetak apa yang akan ditambah, diubah dan dibiarkan,',
-      'kecuali dengan --apply; semua atau tidak sama sekali, setiap baris yang salah disebut; --retire-missing: pegawai',
+      'kolom-kolomnya (server/README.md); tanpa --apply hanya uji coba yang mencetak apa yang akan ditambah, diubah',
+      'dan dibiarkan; semua atau tidak sama sekali, setiap baris yang salah disebut; --retire-missing: pegawai',
       'yang tidak ada di file mendapat status "Tidak Aktif"',
     ],
     asynchronous: () => true,
