@@ -98,7 +98,7 @@ test.describe('enrolment by window', () => {
 
   test('the app asks for the admin\'s code after "Registrasi", counts a wrong one and binds with the right one', async ({ page }) => {
     const opened = admin(services, 'open-enrolment', PEGAWAI, '30');
-    const kode = /Enrolment code: (\d{6}) /.exec(opened)![1]!;
+    const kode = /Kode registrasi: (\d{6}) /.exec(opened)![1]!;
     const wrong = String((Number(kode) + 1) % 1_000_000).padStart(6, '0');
 
     await page.goto(services.url);

@@ -51,7 +51,7 @@ test('an imported employee enrols with the code of the unit\'s sheet, records at
     check.close();
   }
   const opened = await admin(services.dataDir, 'open-enrolment', '--unit', '11', '--by', 'admin-pertanian');
-  const kode = new RegExp(`NIP ${BUDI} Budi Santoso: code (\\d{6})`).exec(opened)![1]!;
+  const kode = new RegExp(`NIP ${BUDI} Budi Santoso: kode (\\d{6})`).exec(opened)![1]!;
 
   // Enrolment with the code.
   await page.goto(services.url);

@@ -389,7 +389,7 @@ describe('keyless bindings end', () => {
     expect(listed.code).toBe(0);
     expect(listed.out).toContain(`NIP ${KEYLESS}`);
     expect(listed.out).not.toContain(DEMO_NIP_ACTIVE);
-    expect(listed.out).toMatch(/1 employee\(s\) bound without a device key/);
+    expect(listed.out).toMatch(/1 pegawai terikat tanpa kunci perangkat/);
   });
 
   it.each(['2024-02-30', '31-03-2024', 'soon'])('refuses to start with the end "%s"', async (until) => {
@@ -410,7 +410,7 @@ describe('enrolment by window and code', () => {
   async function opened() {
     s = await startServer({ enrolment: 'window', now: Date.now });
     const res = admin('open-enrolment', DEMO_NIP_ACTIVE, '30');
-    return /Enrolment code: (\d{6}) /.exec(res.out)![1]!;
+    return /Kode registrasi: (\d{6}) /.exec(res.out)![1]!;
   }
 
   it('asks for the code, binds with the right one only, and keeps only its salted hash', async () => {
@@ -483,7 +483,7 @@ describe('enrolment by window and code', () => {
     const kode = await opened();
     const wrong = String((Number(kode) + 1) % 1_000_000).padStart(6, '0');
     for (let i = 0; i < 4; i++) await enrol(wrong, 'phone-attacker');
-    const again = /Enrolment code: (\d{6}) /.exec(admin('open-enrolment', DEMO_NIP_ACTIVE, '30').out)![1]!;
+    const again = /Kode registrasi: (\d{6}) /.exec(admin('open-enrolment', DEMO_NIP_ACTIVE, '30').out)![1]!;
     const stale = kode === again ? wrong : kode;
     expect((await enrol(stale, 'phone-attacker')).json).toEqual([{ status: 'perlu_kode', pesan: 'Kode pendaftaran salah. Sisa percobaan: 4 kali.' }]);
     expect(s.count('SELECT COUNT(*) FROM enrolment_wrong_codes')).toBe(2);

@@ -42,7 +42,7 @@ describe('admin commands', () => {
     expect(admin('release-device', DEMO_NIK_CONTRACT)).toBe(0);
     expect((await record('', DEMO_NIK_CONTRACT)).iddevice).toBeNull();
     expect(admin('release-device', DEMO_NIK_CONTRACT)).toBe(0);
-    expect(out.at(-1)).toMatch(/no device/);
+    expect(out.at(-1)).toMatch(/tidak memiliki perangkat terikat/);
   });
 
   it('bind-device replaces the employee\'s own binding but never takes another employee\'s phone', async () => {
@@ -51,7 +51,7 @@ describe('admin commands', () => {
     expect(admin('bind-device', DEMO_NIP_ACTIVE, 'admin-phone-2')).toBe(0);
     expect((await record()).iddevice).toBe('admin-phone-2');
     expect(admin('bind-device', DEMO_NIK_CONTRACT, 'admin-phone-2')).toBe(1);
-    expect(err.at(-1)).toMatch(/another employee/);
+    expect(err.at(-1)).toMatch(/terikat pada pegawai lain/);
     expect((await record('', DEMO_NIK_CONTRACT)).iddevice).toBeNull();
   });
 
@@ -98,9 +98,31 @@ describe('admin commands', () => {
       expect(usage).toMatch(new RegExp(`^  ${`${command.name} ${command.args}`.trim().replace(/[[\]|]/g, '\\$&')}  +\\S`, 'm'));
     }
     expect(admin('set-version', '1.0.0')).toBe(2);
-    expect(err.at(-1)).toBe('Usage: set-version <version> <T|F>');
+    expect(err.at(-1)).toBe('Penggunaan: set-version <versi> <T|F>');
     expect(admin('letters', DEMO_NIP_ACTIVE, DEMO_NIK_CONTRACT)).toBe(2);
-    expect(err.at(-1)).toBe('Usage: letters [<NIP|NIK>]');
+    expect(err.at(-1)).toBe('Penggunaan: letters [<NIP|NIK>]');
+  });
+
+  it.each<[string[], number, string]>([
+    [['release-device', '199912312020121999'], 1, 'Tidak ada pegawai dengan nomor 199912312020121999.'],
+    [['release-device', '12345'], 2, '"12345" bukan NIP (18 angka) atau NIK (16 angka).'],
+    [['set-service-days', DEMO_NIP_ACTIVE, '2024-13-01'], 2, '"2024-13-01" bukan tanggal YYYY-MM-DD atau "-".'],
+    [['set-service-days', DEMO_NIP_ACTIVE, '2024-03-01', '2024-02-01'], 2, 'Hari terakhir tugas sebelum hari pertama.'],
+    [['set-atasan', DEMO_NIP_ACTIVE, 'ya'], 2, 'Nilai isatasan harus Y atau N.'],
+    [['open-enrolment', DEMO_NIP_ACTIVE, '0'], 2, 'Lama jendela registrasi: bilangan bulat 1 sampai 10080 menit.'],
+    [['admin-log', '--since', '2024-01-01'], 2, 'Opsi --since tidak dikenal.'],
+    [['launch-rockets'], 2, 'Perintah "launch-rockets" tidak dikenal.'],
+  ])('refuses %j in Indonesian, as the console shows it (exit code %i)', (argv, code, words) => {
+    expect(admin(...argv)).toBe(code);
+    expect(err.at(-1)!.split('\n')[0]).toBe(words);
+  });
+
+  it('names the other employee\'s phone in Indonesian, and releases in Indonesian', async () => {
+    expect(admin('bind-device', DEMO_NIP_ACTIVE, 'hp-a')).toBe(0);
+    expect(admin('bind-device', DEMO_NIK_CONTRACT, 'hp-a')).toBe(1);
+    expect(err.at(-1)).toBe('Perangkat "hp-a" terikat pada pegawai lain; lepaskan ikatan itu terlebih dahulu.');
+    expect(admin('release-device', DEMO_NIP_ACTIVE)).toBe(0);
+    expect(out.at(-1)).toMatch(new RegExp(`^Perangkat "hp-a" milik NIP ${DEMO_NIP_ACTIVE} .+ dilepas\\.$`));
   });
 
   it.each<[string[], number]>([

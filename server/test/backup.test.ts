@@ -124,11 +124,11 @@ describe('a restore', () => {
       const cut = `${file}.cut`;
       writeFileSync(cut, Buffer.from(new Database(file, { readonly: true }).serialize().subarray(0, 8192)));
       return cut;
-    }, /damaged|not a database/],
+    }, /rusak|bukan basis data/],
     ['a file that is no database', (file) => {
       writeFileSync(`${file}.txt`, 'bukan basis data\n'.repeat(100));
       return `${file}.txt`;
-    }, /not a database/],
+    }, /bukan basis data/],
     ['a database of another program', (file) => {
       const other = `${file}.other`;
       const db = new Database(other);
@@ -136,7 +136,7 @@ describe('a restore', () => {
       db.pragma('user_version = 3');
       db.close();
       return other;
-    }, /not a Sorvani database/],
+    }, /bukan basis data Sorvani/],
     ['a newer schema than this release', (file) => {
       const newer = `${file}.newer`;
       copyFileSync(file, newer);
@@ -144,8 +144,8 @@ describe('a restore', () => {
       db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) + 1}`);
       db.close();
       return newer;
-    }, /newer than this program/],
-    ['a missing file', (file) => `${file}.missing`, /No such file/],
+    }, /lebih baru daripada program ini/],
+    ['a missing file', (file) => `${file}.missing`, /File tidak ada/],
   ])('refuses %s and leaves the data folder as it was', async (_case, make, message) => {
     const bad = make(await aBackup());
     const dataDir = tempDir('target');
@@ -160,7 +160,7 @@ describe('a restore', () => {
     const file = await aBackup();
     const dataDir = tempDir('running');
     const s = await server(dataDir);
-    expect(() => restoreDatabase(dataDir, file)).toThrow(/in use: stop the services first/);
+    expect(() => restoreDatabase(dataDir, file)).toThrow(/sedang digunakan: hentikan layanan terlebih dahulu/);
     await s.close();
     const { kept } = restoreDatabase(dataDir, file, new Date('2027-01-01T02:03:04Z'));
     expect(kept).toBe(`${DATABASE_FILE}.before-restore-20270101T020304Z`);
@@ -174,6 +174,6 @@ describe('a restore', () => {
     writeFileSync(file, 'keep me');
     const errors: string[] = [];
     expect(await runBackupCommand(['backup', file], s.dataDir, { print: () => undefined, error: (line) => errors.push(line) })).toBe(1);
-    expect(errors).toEqual([expect.stringContaining('exists already')]);
+    expect(errors).toEqual([expect.stringContaining('sudah ada; cadangan tidak pernah menimpa file')]);
   });
 });

@@ -265,7 +265,7 @@ describe('enrolment by window', () => {
 
     const opened = admin('open-enrolment', DEMO_NIP_ACTIVE, '10');
     expect(opened.code).toBe(0);
-    const kode = /Enrolment code: (\d{6}) /.exec(opened.out)![1]!;
+    const kode = /Kode registrasi: (\d{6}) /.exec(opened.out)![1]!;
     // The window is the named employee's only.
     expect((await enrol(newPhone(), DEMO_NIK_CONTRACT, 'phone-kontrak', [['kode_pendaftaran', kode]])).json[0].status).toBe('gagal');
     expect((await enrol(newPhone(), DEMO_NIP_ACTIVE, PHONE, [['kode_pendaftaran', kode]])).json[0].status).toBe('success');
@@ -287,7 +287,7 @@ describe('enrolment by window', () => {
   it('refuses once the window has passed', async () => {
     const clock = { now: Date.now() };
     await start({ enrolment: 'window', now: () => clock.now });
-    const kode = /Enrolment code: (\d{6}) /.exec(admin('open-enrolment', DEMO_NIP_ACTIVE, '1').out)![1]!;
+    const kode = /Kode registrasi: (\d{6}) /.exec(admin('open-enrolment', DEMO_NIP_ACTIVE, '1').out)![1]!;
     clock.now += 2 * 60_000;
     expect((await enrol(newPhone(), DEMO_NIP_ACTIVE, PHONE, [['kode_pendaftaran', kode]])).json[0].status).toBe('gagal');
   });

@@ -665,7 +665,7 @@ describe('supervisors and letters for the admin', () => {
     expect(admin('show', DEMO_NIP_ACTIVE)).toBe(0);
     expect(JSON.parse(out.at(-1)!).atasan).toBe('Drs. Bambang Setiawan, M.Si.');
     expect(admin('letters', DEMO_NIK_CONTRACT)).toBe(0);
-    expect(out.at(-1)).toBe('No letters.');
+    expect(out.at(-1)).toBe('Tidak ada surat.');
     expect(admin('set-verifikator', NIP_COLLEAGUE, 'Y')).toBe(0);
     expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json.data).toHaveLength(2);
     expect(admin('set-atasan', NIP_COLLEAGUE, 'maybe')).toBe(2);
@@ -682,14 +682,14 @@ describe('supervisors and letters for the admin', () => {
     const logged = () => db().prepare("SELECT detail FROM admin_log WHERE command = 'set-verifikator' AND detail LIKE ?")
       .pluck().all(`NIP ${DEMO_NIP_VERIFIER} %`);
     expect(admin('set-verifikator', DEMO_NIP_VERIFIER, 'N')).toBe(1);
-    expect(out.at(-1)).toMatch(/has 2 letter\(s\) waiting/);
+    expect(out.at(-1)).toMatch(/masih memiliki 2 surat yang menunggu keputusan/);
     expect(flag()).toBe('Y');
     expect(logged()).toEqual([]);
     expect(admin('set-verifikator', DEMO_NIP_VERIFIER, 'N', '--force')).toBe(0);
-    expect(out.at(-1)).toMatch(/isverifikator N\. 2 waiting letter/);
+    expect(out.at(-1)).toMatch(/isverifikator N\. Pegawai pemilik 2 surat yang menunggu kini perlu memilih atasan lain\./);
     expect(flag()).toBe('N');
     // Who left which letters undecided stays on record.
-    expect(logged()).toEqual([expect.stringMatching(/: isverifikator Y -> N, 2 letter\(s\) waiting \(--force\)$/)]);
+    expect(logged()).toEqual([expect.stringMatching(/: isverifikator Y -> N, 2 surat menunggu \(--force\)$/)]);
     // Their letters now wait for a choice of another supervisor: a new letter is refused until then.
     expect((await s.post('getPegawaiAtasan', namedBy(DEMO_NIP_ACTIVE, { satker: '1' }))).json.data).toEqual([]);
     expect(await file({ tanggalawal: '11-03-2024', tanggalakhir: '11-03-2024' })).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/bukan atasan/) });

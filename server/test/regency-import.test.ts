@@ -73,16 +73,16 @@ describe('import', () => {
     const units = file('units.csv', fixture('units.csv'));
     expect(await admin('import', 'units', units)).toBe(0);
     expect(out).toEqual([
-      `${units} (units): a dry run, nothing written (add --apply to write it).`,
-      '  line 2: would add unit 10 Sekretariat Daerah Kabupaten Varlona',
-      '  line 3: would add unit 11 Dinas Pertanian',
-      'Would add 2, change 0, left alone 0.',
+      `${units} (units): uji coba, tidak ada yang ditulis (tambahkan --apply untuk menulisnya).`,
+      '  baris 2: akan ditambah satuan kerja 10 Sekretariat Daerah Kabupaten Varlona',
+      '  baris 3: akan ditambah satuan kerja 11 Dinas Pertanian',
+      'Akan ditambah 2, akan diubah 0, dibiarkan 0.',
     ]);
     expect(s.count('SELECT COUNT(*) FROM units')).toBe(0);
     expect(s.count("SELECT COUNT(*) FROM admin_log WHERE command != 'seed'")).toBe(0);
     // A file's work is asynchronous: the synchronous runner refuses it before doing any.
     expect(runAdmin(['import', 'units', units, '--apply'], s.dataDir, { print: () => {}, error: (l) => err.push(l) })).toBe(2);
-    expect(err.at(-1)).toMatch(/run it through runAdminAsync/);
+    expect(err.at(-1)).toMatch(/jalankan melalui runAdminAsync/);
     expect(s.count('SELECT COUNT(*) FROM units')).toBe(0);
 
     await importAll();
@@ -98,7 +98,7 @@ describe('import', () => {
     for (const kind of ['units', 'employees', 'offices']) {
       expect(await admin('import', kind, file(`${kind}.csv`, fixture(`${kind}.csv`)), '--apply')).toBe(0);
     }
-    expect(out.filter((l) => /^Added/.test(l))).toEqual(['Added 0, changed 0, left alone 2.', 'Added 0, changed 0, left alone 4.', 'Added 0, changed 0, left alone 1.']);
+    expect(out.filter((l) => /^Ditambah/.test(l))).toEqual(['Ditambah 0, diubah 0, dibiarkan 2.', 'Ditambah 0, diubah 0, dibiarkan 4.', 'Ditambah 0, diubah 0, dibiarkan 1.']);
     expect(register()).toBe(before);
   });
 
@@ -119,34 +119,34 @@ describe('import', () => {
   const withLine = (line: number, text: string) => [...GOOD.slice(0, line - 1), text, ...GOOD.slice(line)].join('\n');
 
   it.each<[string, string, RegExp]>([
-    ['a NIP that is not 18 digits', withLine(4, 'pns,19900303201503100,3276010303900003,Budi Santoso,Penyuluh,11,Aktif,N,N,F,,,'), /^line 4: NIP "19900303201503100" is not 18 digits$/],
-    ['an unknown unit', withLine(4, 'pns,199003032015031003,3276010303900003,Budi Santoso,Penyuluh,99,Aktif,N,N,F,,,'), /^line 4: id_satuan_kerja 99 is an unknown unit/],
-    ['a duplicate', withLine(5, 'pns,199003032015031003,3276010505900005,Budi Santoso,Penyuluh,11,Aktif,N,N,F,,,'), /^line 5: duplicate: NIP 199003032015031003 is already on line 4$/],
-    ['a date in the wrong form', withLine(4, 'pns,199003032015031003,3276010303900003,Budi Santoso,Penyuluh,11,Aktif,N,N,F,,01-03-2015,'), /^line 4: mulai_tugas "01-03-2015" is not a date YYYY-MM-DD$/],
-    ['a last day before the first', withLine(4, 'pns,199003032015031003,3276010303900003,Budi Santoso,Penyuluh,11,Aktif,N,N,F,,2015-03-01,2014-12-31'), /^line 4: akhir_tugas 2014-12-31 lies before/],
-    ['a flag not as the services store it', withLine(4, 'pns,199003032015031003,3276010303900003,Budi Santoso,Penyuluh,11,Aktif,N,N,Y,,,'), /^line 4: isbypass "Y" is T or F$/],
-    ['a kind that is neither', withLine(4, 'asn,199003032015031003,3276010303900003,Budi Santoso,Penyuluh,11,Aktif,N,N,F,,,'), /^line 4: jenis "asn" is pns or thl$/],
-    ['contract staff with a NIP', withLine(5, 'thl,199204042022012004,3276014404920004,Rina Marlina,Admin,11,,N,N,F,,,'), /^line 5: contract staff \(thl\) have no NIP/],
-    ['an unknown column', GOOD.join('\n').replace('no_hp', 'telepon'), /^line 1: unknown column\(s\) "telepon"/],
-    ['a missing column', GOOD.map((l) => l.split(',').slice(1).join(',')).join('\n'), /^line 1: missing column\(s\) jenis$/],
+    ['a NIP that is not 18 digits', withLine(4, 'pns,19900303201503100,3276010303900003,Budi Santoso,Penyuluh,11,Aktif,N,N,F,,,'), /^baris 4: NIP "19900303201503100" bukan 18 angka$/],
+    ['an unknown unit', withLine(4, 'pns,199003032015031003,3276010303900003,Budi Santoso,Penyuluh,99,Aktif,N,N,F,,,'), /^baris 4: id_satuan_kerja 99 bukan satuan kerja yang dikenal/],
+    ['a duplicate', withLine(5, 'pns,199003032015031003,3276010505900005,Budi Santoso,Penyuluh,11,Aktif,N,N,F,,,'), /^baris 5: ganda: NIP 199003032015031003 sudah ada di baris 4$/],
+    ['a date in the wrong form', withLine(4, 'pns,199003032015031003,3276010303900003,Budi Santoso,Penyuluh,11,Aktif,N,N,F,,01-03-2015,'), /^baris 4: mulai_tugas "01-03-2015" bukan tanggal YYYY-MM-DD$/],
+    ['a last day before the first', withLine(4, 'pns,199003032015031003,3276010303900003,Budi Santoso,Penyuluh,11,Aktif,N,N,F,,2015-03-01,2014-12-31'), /^baris 4: akhir_tugas 2014-12-31 sebelum mulai_tugas 2015-03-01$/],
+    ['a flag not as the services store it', withLine(4, 'pns,199003032015031003,3276010303900003,Budi Santoso,Penyuluh,11,Aktif,N,N,Y,,,'), /^baris 4: isbypass "Y" harus T atau F$/],
+    ['a kind that is neither', withLine(4, 'asn,199003032015031003,3276010303900003,Budi Santoso,Penyuluh,11,Aktif,N,N,F,,,'), /^baris 4: jenis "asn" harus pns atau thl$/],
+    ['contract staff with a NIP', withLine(5, 'thl,199204042022012004,3276014404920004,Rina Marlina,Admin,11,,N,N,F,,,'), /^baris 5: pegawai NON ASN \(thl\) tidak memiliki NIP/],
+    ['an unknown column', GOOD.join('\n').replace('no_hp', 'telepon'), /^baris 1: kolom tidak dikenal: "telepon"/],
+    ['a missing column', GOOD.map((l) => l.split(',').slice(1).join(',')).join('\n'), /^baris 1: kolom wajib tidak ada: jenis$/],
   ])('names %s by its line, and imports nothing of the file', async (_case, text, reason) => {
     await start();
     expect(await admin('import', 'units', file('units.csv', fixture('units.csv')), '--apply')).toBe(0);
     const before = register();
     const employees = file('employees.csv', text);
     expect(await admin('import', 'employees', employees, '--apply')).toBe(1);
-    expect(err[0]).toMatch(new RegExp(`^${employees.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(employees\\): nothing imported, 1 problem\\(s\\):`));
+    expect(err[0]).toMatch(new RegExp(`^${employees.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(employees\\): tidak ada yang diimpor, 1 masalah:`));
     expect(err[0]!.split('\n').slice(1).map((l) => l.trim())).toEqual([expect.stringMatching(reason)]);
     expect(register()).toBe(before);
   });
 
   it.each<[string, string, string, RegExp | RegExp[]]>([
-    ['units', 'a coordinate outside Indonesia', 'id_satuan_kerja,nama,induk,latitude,longitude,radius\n10,Sekretariat,,107.5963,-6.9079,500', /^line 2: the coordinate 107\.5963, -6\.9079 lies outside Indonesia/],
-    ['units', 'an unknown parent unit', 'id_satuan_kerja,nama,induk,latitude,longitude,radius\n11,Dinas Pertanian,12,-6.88,107.55,150', /^line 2: induk 12 is an unknown unit$/],
-    ['units', 'a circle of parent units', 'id_satuan_kerja,nama,induk,latitude,longitude,radius\n10,A,11,-6.88,107.55,150\n11,B,10,-6.88,107.55,150', [/^line 2: induk 11 leads back to unit 10/, /^line 3: induk 10 leads back to unit 11/]],
-    ['units', 'a duplicate name', 'id_satuan_kerja,nama,induk,latitude,longitude,radius\n10,Dinas Pertanian,,-6.88,107.55,150\n11,dinas pertanian,,-6.88,107.55,150', /^line 3: duplicate: the name "dinas pertanian" is already on line 2$/],
-    ['offices', 'an unknown employee', 'identitas,nama,latitude,longitude,radius\n199912312020121999,Balai,-6.95,107.57,200', /^line 2: identitas 199912312020121999 is no employee/],
-    ['offices', 'one office in two places', 'identitas,nama,latitude,longitude,radius\n199003032015031003,Balai,-6.95,107.57,200\n198002022005012002,Balai,-6.96,107.57,200', /^line 3: the office "Balai" has another place or radius on line 2$/],
+    ['units', 'a coordinate outside Indonesia', 'id_satuan_kerja,nama,induk,latitude,longitude,radius\n10,Sekretariat,,107.5963,-6.9079,500', /^baris 2: koordinat 107\.5963, -6\.9079 berada di luar Indonesia/],
+    ['units', 'an unknown parent unit', 'id_satuan_kerja,nama,induk,latitude,longitude,radius\n11,Dinas Pertanian,12,-6.88,107.55,150', /^baris 2: induk 12 bukan satuan kerja yang dikenal$/],
+    ['units', 'a circle of parent units', 'id_satuan_kerja,nama,induk,latitude,longitude,radius\n10,A,11,-6.88,107.55,150\n11,B,10,-6.88,107.55,150', [/^baris 2: induk 11 kembali ke satuan kerja 10/, /^baris 3: induk 10 kembali ke satuan kerja 11/]],
+    ['units', 'a duplicate name', 'id_satuan_kerja,nama,induk,latitude,longitude,radius\n10,Dinas Pertanian,,-6.88,107.55,150\n11,dinas pertanian,,-6.88,107.55,150', /^baris 3: ganda: nama "dinas pertanian" sudah ada di baris 2$/],
+    ['offices', 'an unknown employee', 'identitas,nama,latitude,longitude,radius\n199912312020121999,Balai,-6.95,107.57,200', /^baris 2: identitas 199912312020121999 bukan pegawai di register/],
+    ['offices', 'one office in two places', 'identitas,nama,latitude,longitude,radius\n199003032015031003,Balai,-6.95,107.57,200\n198002022005012002,Balai,-6.96,107.57,200', /^baris 3: kantor "Balai" memiliki tempat atau radius lain di baris 2$/],
   ])('%s: names %s by its line', async (kind, _case, text, reason) => {
     await start();
     if (kind === 'offices') await importAll();
@@ -167,7 +167,7 @@ describe('import', () => {
 
     const moved = fixture('employees.csv').replace('Budi Santoso,Penyuluh Pertanian,11', 'Budi Santoso,Penyuluh Pertanian Ahli Muda,10');
     expect(await admin('import', 'employees', file('employees.csv', moved))).toBe(0);
-    expect(out).toContain(`  line 4: would change NIP ${BUDI} Budi Santoso (Sekretariat Daerah Kabupaten Varlona): jabatan: "Penyuluh Pertanian" -> "Penyuluh Pertanian Ahli Muda"; unit_id: 11 -> 10`);
+    expect(out).toContain(`  baris 4: akan diubah NIP ${BUDI} Budi Santoso (Sekretariat Daerah Kabupaten Varlona): jabatan: "Penyuluh Pertanian" -> "Penyuluh Pertanian Ahli Muda"; unit_id: 11 -> 10`);
     expect(await admin('import', 'employees', file('employees.csv', moved), '--apply')).toBe(0);
     const after = s.app.sorvani.store.employeeByNumber(BUDI)!;
     expect([after.id, after.iddevice, after.jabatan, after.unit_nama]).toEqual([budi.id, 'hp-budi', 'Penyuluh Pertanian Ahli Muda', 'Sekretariat Daerah Kabupaten Varlona']);
@@ -180,10 +180,10 @@ describe('import', () => {
     await importAll();
     const without = fixture('employees.csv').split('\n').filter((l) => !l.includes(RINA)).join('\n');
     expect(await admin('import', 'employees', file('employees.csv', without), '--apply')).toBe(0);
-    expect(out).toContain(`  not in the file: NIK ${RINA} Rina Marlina (Dinas Pertanian)`);
+    expect(out).toContain(`  tidak ada di file: NIK ${RINA} Rina Marlina (Dinas Pertanian)`);
     expect(s.app.sorvani.store.employeeByNumber(RINA)!.status_kepegawaian).toBe('Aktif');
     expect(await admin('import', 'employees', file('employees.csv', without), '--apply', '--retire-missing')).toBe(0);
-    expect(out.at(-1)).toBe('Added 0, changed 0, left alone 3, retired 1.');
+    expect(out.at(-1)).toBe('Ditambah 0, diubah 0, dibiarkan 3, dinonaktifkan 1.');
     expect(s.app.sorvani.store.employeeByNumber(RINA)!.status_kepegawaian).toBe('Tidak Aktif');
   });
 
@@ -196,9 +196,9 @@ describe('import', () => {
     ];
     const planned = importTable(s.app.sorvani.db, 'employees', tableFromRecords(rows), { actor: 'konsol:sari', fileName: 'unggahan' });
     expect(planned).toMatchObject({ applied: false, errors: [], added: [{ line: 2 }, { line: 3 }] });
-    expect(planned.notes).toEqual(['unit 11 Dinas Pertanian has no active verifier (isverifikator Y): its staff can choose no supervisor for their letters.']);
+    expect(planned.notes).toEqual(['satuan kerja 11 Dinas Pertanian tidak memiliki verifikator aktif (isverifikator Y): pegawainya tidak dapat memilih atasan untuk surat mereka.']);
     const bad = importTable(s.app.sorvani.db, 'employees', tableFromRecords([{ ...rows[0]!, nip: '1990' }]), { actor: 'konsol:sari', fileName: 'unggahan', apply: true });
-    expect(bad).toMatchObject({ applied: false, errors: [{ line: 2, reason: 'NIP "1990" is not 18 digits' }] });
+    expect(bad).toMatchObject({ applied: false, errors: [{ line: 2, reason: 'NIP "1990" bukan 18 angka' }] });
     expect(importTable(s.app.sorvani.db, 'employees', tableFromRecords(rows), { actor: 'konsol:sari', fileName: 'unggahan', apply: true }).applied).toBe(true);
     expect(s.app.sorvani.db.prepare("SELECT actor FROM admin_log WHERE command = 'import employees'").pluck().all()).toEqual(['konsol:sari']);
   });
@@ -227,13 +227,13 @@ describe('import', () => {
     const csvRun = register();
     out = [];
     expect(await admin('import', 'employees', file('employees.csv', fixture('employees.csv')), '--apply')).toBe(0);
-    expect(out.at(-1)).toBe('Added 0, changed 0, left alone 4.');
+    expect(out.at(-1)).toBe('Ditambah 0, diubah 0, dibiarkan 4.');
     expect(register()).toBe(csvRun);
 
     const lossy = join(dir, 'lossy.xlsx');
     writeFileSync(lossy, await workbook(fixture('employees.csv'), ['nip']));
     expect(await admin('import', 'employees', lossy)).toBe(1);
-    expect(err[0]).toMatch(/line 2: NIP "\d+" is a number in the spreadsheet, which keeps only 15 digits: format the column nip as text/);
+    expect(err[0]).toMatch(/baris 2: NIP "\d+" tersimpan sebagai angka di lembar kerja, yang hanya menyimpan 15 digit: format kolom nip sebagai teks/);
   });
 });
 
@@ -315,7 +315,7 @@ describe("a unit's enrolment", () => {
       expect(printed).not.toContain(code);
       expect(logged).not.toContain(code);
     }
-    expect(out[0]).toMatch(/^Enrolment open for 2 employee\(s\) of unit 11 Dinas Pertanian until \d{4}-\d{2}-\d{2} \d{2}:\d{2} WIB\.$/);
+    expect(out[0]).toMatch(/^Registrasi dibuka untuk 2 pegawai satuan kerja 11 Dinas Pertanian sampai \d{4}-\d{2}-\d{2} \d{2}:\d{2} WIB\.$/);
     // The code on the sheet enrols its own employee.
     expect((await s.post('UpdateImei', [['iddevice', 'hp-budi'], ['identitaspegawai', BUDI], ['kode_pendaftaran', codes[1]!]])).json[0].status).not.toBe('success');
     expect((await s.post('UpdateImei', [['iddevice', 'hp-budi'], ['identitaspegawai', BUDI], ['kode_pendaftaran', codes[0]!]])).json[0].status).toBe('success');
@@ -329,7 +329,7 @@ describe('a deployment in its production posture', () => {
     const auth = `Basic ${Buffer.from(`${USER}:${password}`).toString('base64')}`;
     expect(s.app.sorvani.settings.enrolment).toBe('window');
     await importAll();
-    const kode = /Enrolment code: (\d{6}) /.exec((await admin('open-enrolment', BUDI, '30'), out.join('\n')))![1]!;
+    const kode = /Kode registrasi: (\d{6}) /.exec((await admin('open-enrolment', BUDI, '30'), out.join('\n')))![1]!;
     const keyless = await s.post('UpdateImei', [['iddevice', 'hp-budi'], ['identitaspegawai', BUDI], ['kode_pendaftaran', kode]], { auth });
     expect(keyless.json[0]).toMatchObject({ status: 'gagal', pesan: expect.stringMatching(/^Perangkat hanya dapat didaftarkan dengan kunci perangkat/) });
     const phone = newPhone();

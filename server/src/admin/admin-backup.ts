@@ -32,34 +32,34 @@ function syncPath(path: string): void {
 
 /** Reads a database file as a backup and says what it holds; throws when it is not a sound one. */
 export function checkBackup(file: string): BackupCheck {
-  if (!existsSync(file)) throw new Error(`No such file: ${file}`);
+  if (!existsSync(file)) throw new Error(`File tidak ada: ${file}`);
   let db: Database.Database;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
   } catch (err) {
-    throw new Error(`${file} is not a database: ${err instanceof Error ? err.message : err}`);
+    throw new Error(`${file} bukan basis data: ${err instanceof Error ? err.message : err}`);
   }
   try {
     let integrity: string[];
     try {
       integrity = (db.pragma('integrity_check') as object[]).map((row) => String(Object.values(row as object)[0]));
     } catch (err) {
-      throw new Error(`${file} is not a database: ${err instanceof Error ? err.message : err}`);
+      throw new Error(`${file} bukan basis data: ${err instanceof Error ? err.message : err}`);
     }
     if (integrity.length !== 1 || integrity[0] !== 'ok') {
-      throw new Error(`${file} is damaged (integrity check: ${integrity.slice(0, 5).join('; ')})`);
+      throw new Error(`${file} rusak (pemeriksaan integritas: ${integrity.slice(0, 5).join('; ')})`);
     }
     const version = db.pragma('user_version', { simple: true }) as number;
-    if (version < 1) throw new Error(`${file} holds no Sorvani schema (version 0)`);
+    if (version < 1) throw new Error(`${file} tidak memuat skema Sorvani (versi 0)`);
     if (version > schemaVersion()) {
-      throw new Error(`${file} has schema version ${version}, newer than this program (${schemaVersion()}): restore it with the release that wrote it`);
+      throw new Error(`${file} memiliki skema versi ${version}, lebih baru daripada program ini (${schemaVersion()}): pulihkan dengan rilis yang menulisnya`);
     }
     const tables = new Set(db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((t) => t.name));
     for (const table of ['employees', 'attendance_records', 'letters', 'settings']) {
-      if (!tables.has(table)) throw new Error(`${file} is not a Sorvani database (no table ${table})`);
+      if (!tables.has(table)) throw new Error(`${file} bukan basis data Sorvani (tidak ada tabel ${table})`);
     }
     const orphans = db.pragma('foreign_key_check') as unknown[];
-    if (orphans.length > 0) throw new Error(`${file} has ${orphans.length} rows whose referenced rows are missing`);
+    if (orphans.length > 0) throw new Error(`${file} memiliki ${orphans.length} baris yang baris rujukannya tidak ada`);
     const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
     return { schemaVersion: version, employees: count('employees'), attendance: count('attendance_records'), letters: count('letters') };
   } finally {
@@ -74,9 +74,9 @@ export function checkBackup(file: string): BackupCheck {
  */
 export async function backupDatabase(dataDir: string, file: string): Promise<BackupCheck> {
   const source = join(dataDir, DATABASE_FILE);
-  if (!existsSync(source)) throw new Error(`No database in ${dataDir}`);
+  if (!existsSync(source)) throw new Error(`Tidak ada basis data di ${dataDir}`);
   const target = resolve(file);
-  if (existsSync(target)) throw new Error(`${target} exists already; a backup never overwrites a file`);
+  if (existsSync(target)) throw new Error(`${target} sudah ada; cadangan tidak pernah menimpa file`);
   const partial = join(dirname(target), `.${basename(target)}.partial`);
   rmSync(partial, { force: true });
   const db = new Database(source, { fileMustExist: true });
@@ -140,7 +140,7 @@ const stamp = (now: Date) => now.toISOString().replace(/[-:]/g, '').replace(/\.\
 export function restoreDatabase(dataDir: string, file: string, now = new Date()): { check: BackupCheck; kept: string | null } {
   const check = checkBackup(file);
   if (databaseInUse(dataDir)) {
-    throw new Error(`The database in ${dataDir} is in use: stop the services first (systemctl stop sorvani)`);
+    throw new Error(`Basis data di ${dataDir} sedang digunakan: hentikan layanan terlebih dahulu (systemctl stop sorvani)`);
   }
   mkdirSync(dataDir, { recursive: true });
   const target = join(dataDir, DATABASE_FILE);
@@ -168,7 +168,7 @@ export function restoreDatabase(dataDir: string, file: string, now = new Date())
 }
 
 const describeCheck = (c: BackupCheck) =>
-  `schema ${c.schemaVersion}, ${c.employees} employees, ${c.attendance} attendance records, ${c.letters} letters`;
+  `skema ${c.schemaVersion}, ${c.employees} pegawai, ${c.attendance} rekaman presensi, ${c.letters} surat`;
 
 export interface BackupCommand {
   name: string;
@@ -182,28 +182,28 @@ export const BACKUP_COMMANDS: readonly BackupCommand[] = [
   {
     name: 'backup',
     args: '<file>',
-    help: 'a consistent copy of the database (letter photos included), safe while the services run',
+    help: 'salinan basis data yang konsisten (termasuk foto surat), aman dibuat selama layanan berjalan',
     run: async (file, dataDir, io) => {
       const check = await backupDatabase(dataDir, file);
-      io.print(`Backed up ${join(dataDir, DATABASE_FILE)} to ${resolve(file)}: ${describeCheck(check)}`);
+      io.print(`${join(dataDir, DATABASE_FILE)} dicadangkan ke ${resolve(file)}: ${describeCheck(check)}`);
     },
   },
   {
     name: 'check-backup',
     args: '<file>',
-    help: 'checks a backup (integrity, schema) without restoring it',
+    help: 'memeriksa cadangan (integritas, skema) tanpa memulihkannya',
     run: async (file, _dataDir, io) => {
-      io.print(`${resolve(file)} is sound: ${describeCheck(checkBackup(file))}`);
+      io.print(`${resolve(file)} dalam keadaan baik: ${describeCheck(checkBackup(file))}`);
     },
   },
   {
     name: 'restore',
     args: '<file>',
-    help: 'restores a checked backup into the stopped data folder, keeping the database it replaces',
+    help: 'memulihkan cadangan, setelah diperiksa, ke folder data yang layanannya sudah dihentikan; basis data yang digantikan tetap disimpan',
     run: async (file, dataDir, io) => {
       const { check, kept } = restoreDatabase(dataDir, file);
-      io.print(`Restored ${resolve(file)} into ${dataDir}: ${describeCheck(check)}`);
-      if (kept) io.print(`The database it replaced is kept as ${join(dataDir, kept)}`);
+      io.print(`${resolve(file)} dipulihkan ke ${dataDir}: ${describeCheck(check)}`);
+      if (kept) io.print(`Basis data yang digantikannya disimpan sebagai ${join(dataDir, kept)}`);
     },
   },
 ];
@@ -218,7 +218,7 @@ export function runBackupCommand(argv: string[], dataDir: string, io: AdminIo): 
   const command = BACKUP_COMMANDS.find((c) => c.name === name);
   if (!command) return null;
   if (args.length !== 1) {
-    io.error(`Usage: ${command.name} ${command.args}`);
+    io.error(`Penggunaan: ${command.name} ${command.args}`);
     return Promise.resolve(2);
   }
   return command.run(args[0]!, dataDir, io).then(

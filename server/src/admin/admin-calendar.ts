@@ -106,9 +106,9 @@ function holidays([yearText]: string[], session: CalendarSession): void {
 export const CALENDAR_COMMANDS: readonly CalendarCommand[] = [
   {
     name: 'holidays',
-    args: '[year]',
+    args: '[tahun]',
     arity: [0, 1],
-    help: ["list a year's holidays and collective leave days beside the weekends (default: this year)"],
+    help: ['daftar hari libur dan cuti bersama suatu tahun selain Sabtu dan Minggu (bawaan: tahun ini)'],
     run: holidays,
   },
   {
@@ -116,11 +116,11 @@ export const CALENDAR_COMMANDS: readonly CalendarCommand[] = [
     args: 'add|remove|reset|import|confirm ...',
     arity: [2, Infinity],
     help: [
-      'add YYYY-MM-DD "name" [--jenis nasional|cuti_bersama|daerah]   a day off (default daerah); renames an existing one',
-      'remove YYYY-MM-DD   the day becomes a working day (a weekend: once its holiday, if any, is gone)',
-      'import <file> [--jenis ...]   one day a line: "YYYY-MM-DD name" adds, "-YYYY-MM-DD" removes; all or nothing',
-      'reset YYYY-MM-DD    the day reads by its weekday again (a weekend made a working day is a day off again)',
-      'confirm <year>      the year is right as it is, though national holidays are missing from it',
+      'add YYYY-MM-DD "nama" [--jenis nasional|cuti_bersama|daerah]   hari libur (bawaan daerah); mengganti nama yang sudah ada',
+      'remove YYYY-MM-DD   hari itu menjadi hari kerja (Sabtu atau Minggu: setelah hari liburnya, bila ada, dihapus)',
+      'import <file> [--jenis ...]   satu hari per baris: "YYYY-MM-DD nama" menambah, "-YYYY-MM-DD" menghapus; semua atau tidak sama sekali',
+      'reset YYYY-MM-DD    hari itu kembali mengikuti harinya (Sabtu atau Minggu yang dijadikan hari kerja kembali libur)',
+      'confirm <tahun>     tahun itu benar apa adanya, meskipun ada hari libur nasional yang tidak termuat',
     ],
     run: ([action, ...args], session) => {
       const { io } = session;

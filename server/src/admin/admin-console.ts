@@ -55,12 +55,12 @@ function standardInputSecret(prompt: string): string {
     }
   };
   const first = ask(`${prompt}: `);
-  if (ask(`${prompt} (again): `) !== first) throw new Error('The two passwords differ; nothing changed.');
+  if (ask(`${prompt} (ulangi): `) !== first) throw new Error('Kedua kata sandi berbeda; tidak ada yang diubah.');
   return first;
 }
 
 function newPassword(io: ConsoleUserIo): string {
-  const password = (io.secret ?? standardInputSecret)('Password');
+  const password = (io.secret ?? standardInputSecret)('Kata sandi');
   const problem = passwordProblem(password);
   if (problem) throw new UsageError(problem);
   return password;
@@ -68,30 +68,30 @@ function newPassword(io: ConsoleUserIo): string {
 
 function printSecondFactor(io: ConsoleUserIo, nama: string, secret: string | null): void {
   if (!secret) return;
-  io.print(`Second factor (TOTP) secret: ${secret}`);
-  io.print(`  for the authenticator app: ${totpUri(nama, secret)}`);
-  io.print('  shown only now: give it to the account holder in person.');
+  io.print(`Rahasia faktor kedua (TOTP): ${secret}`);
+  io.print(`  untuk aplikasi autentikator: ${totpUri(nama, secret)}`);
+  io.print('  hanya ditampilkan sekarang: berikan langsung kepada pemilik akun.');
 }
 
-const USAGE = 'Usage: console-user add <name> --role admin|kepegawaian|pimpinan [--unit <id>] | disable <name> | reset <name> [--by <name>]';
+const USAGE = 'Penggunaan: console-user add <nama> --role admin|kepegawaian|pimpinan [--unit <id>] | disable <nama> | reset <nama> [--by <nama>]';
 
 function option(args: string[], name: string): { rest: string[]; value: string | undefined } {
   const at = args.indexOf(name);
   if (at < 0) return { rest: args, value: undefined };
   const value = args[at + 1];
-  if (value === undefined || value.startsWith('--')) throw new UsageError(`${name} needs a value.`);
+  if (value === undefined || value.startsWith('--')) throw new UsageError(`${name} memerlukan nilai.`);
   return { rest: [...args.slice(0, at), ...args.slice(at + 2)], value };
 }
 
 export const CONSOLE_USER_COMMAND = {
   name: 'console-user',
-  args: 'add|disable|reset <name> ...',
+  args: 'add|disable|reset <nama> ...',
   arity: [2, 7] as const,
   help: [
-    'add <name> --role admin|kepegawaian|pimpinan [--unit <id>]   an account of the console at /konsol/',
-    '  (pimpinan: --unit, the unit whose reports and those below it it reads; admin: prints its TOTP secret)',
-    'disable <name>   ends its sessions and bars it;  reset <name>   a new password (an admin: a new TOTP secret)',
-    'the password is read from standard input when it is not a terminal; [--by <name>] names the actor in the log',
+    'add <nama> --role admin|kepegawaian|pimpinan [--unit <id>]   akun konsol di /konsol/',
+    '  (pimpinan: --unit, satuan kerja yang laporannya dan laporan di bawahnya dibaca; admin: mencetak rahasia TOTP-nya)',
+    'disable <nama>   mengakhiri sesinya dan memblokirnya;  reset <nama>   kata sandi baru (admin: rahasia TOTP baru)',
+    'kata sandi dibaca dari masukan standar bila bukan terminal; [--by <nama>] menyebut pelaku di log',
   ],
   run: ([action, ...args]: string[], { db, io }: ConsoleUserSession) => {
     const by = option(args, '--by');
@@ -104,45 +104,45 @@ export const CONSOLE_USER_COMMAND = {
     const accounts = new ConsoleAccounts(db);
     const at = new Date();
     if (action === 'add') {
-      if (!ACCOUNT_NAME.test(nama)) throw new UsageError('A name has 2 to 40 characters: lower-case letters, digits, ".", "_" or "-", starting with a letter or digit.');
-      if (!ROLES.includes(role.value as Role)) throw new UsageError(`--role is one of ${ROLES.join(', ')}.`);
+      if (!ACCOUNT_NAME.test(nama)) throw new UsageError('Nama terdiri atas 2 sampai 40 karakter: huruf kecil, angka, ".", "_" atau "-", diawali huruf atau angka.');
+      if (!ROLES.includes(role.value as Role)) throw new UsageError(`--role adalah salah satu dari ${ROLES.join(', ')}.`);
       const peran = role.value as Role;
       let unitId: number | null = null;
       if (peran === 'pimpinan') {
-        if (unit.value === undefined || !/^\d{1,15}$/.test(unit.value)) throw new UsageError('A pimpinan account needs --unit <id> of its unit.');
+        if (unit.value === undefined || !/^\d{1,15}$/.test(unit.value)) throw new UsageError('Akun pimpinan memerlukan --unit <id> satuan kerjanya.');
         unitId = Number(unit.value);
-        if (!db.prepare('SELECT 1 FROM units WHERE id = ?').get(unitId)) throw new Error(`No unit has the id ${unitId}`);
-      } else if (unit.value !== undefined) throw new UsageError('Only a pimpinan account has a unit.');
-      if (accounts.account(nama)) throw new Error(`The account "${nama}" exists already; reset it instead.`);
+        if (!db.prepare('SELECT 1 FROM units WHERE id = ?').get(unitId)) throw new Error(`Tidak ada satuan kerja dengan id ${unitId}.`);
+      } else if (unit.value !== undefined) throw new UsageError('Hanya akun pimpinan yang memiliki satuan kerja.');
+      if (accounts.account(nama)) throw new Error(`Akun "${nama}" sudah ada; gunakan reset.`);
       const passwordHash = hashPasswordSync(newPassword(io));
       const { totpSecret } = db.transaction(() => {
         const added = accounts.add(nama, peran, unitId, passwordHash, at);
-        recordAdminAct(db, { actor, command: 'console-user add', detail: `${nama} (${peran}${unitId === null ? '' : `, unit ${unitId}`})` }, at);
+        recordAdminAct(db, { actor, command: 'console-user add', detail: `${nama} (${peran}${unitId === null ? '' : `, satuan kerja ${unitId}`})` }, at);
         return added;
       })();
-      io.print(`Console account "${nama}" (${peran}) added.`);
+      io.print(`Akun konsol "${nama}" (${peran}) ditambahkan.`);
       printSecondFactor(io, nama, totpSecret);
       return;
     }
     if (action !== 'disable' && action !== 'reset') throw new UsageError(USAGE);
     if (role.value !== undefined || unit.value !== undefined) throw new UsageError(USAGE);
     const account = accounts.account(nama);
-    if (!account) throw new Error(`No console account "${nama}"`);
+    if (!account) throw new Error(`Tidak ada akun konsol "${nama}".`);
     if (action === 'disable') {
       db.transaction(() => {
         accounts.disable(account.id, at);
-        recordAdminAct(db, { actor, command: 'console-user disable', detail: `${nama}: sessions ended, account disabled` }, at);
+        recordAdminAct(db, { actor, command: 'console-user disable', detail: `${nama}: sesi diakhiri, akun dinonaktifkan` }, at);
       })();
-      io.print(`Console account "${nama}" disabled; its sessions have ended.`);
+      io.print(`Akun konsol "${nama}" dinonaktifkan; sesinya telah berakhir.`);
       return;
     }
     const passwordHash = hashPasswordSync(newPassword(io));
     const { totpSecret } = db.transaction(() => {
       const reset = accounts.reset(account.id, passwordHash);
-      recordAdminAct(db, { actor, command: 'console-user reset', detail: `${nama}: new password${reset.totpSecret ? ' and second factor' : ''}, sessions ended` }, at);
+      recordAdminAct(db, { actor, command: 'console-user reset', detail: `${nama}: kata sandi baru${reset.totpSecret ? ' dan faktor kedua' : ''}, sesi diakhiri` }, at);
       return reset;
     })();
-    io.print(`Console account "${nama}": new password set${account.disabled_at ? ', enabled again' : ''}; its sessions have ended.`);
+    io.print(`Akun konsol "${nama}": kata sandi baru ditetapkan${account.disabled_at ? ', diaktifkan kembali' : ''}; sesinya telah berakhir.`);
     printSecondFactor(io, nama, totpSecret);
   },
 };

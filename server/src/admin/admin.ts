@@ -61,6 +61,9 @@ export interface AdminCommand {
 export { UsageError } from './admin-usage.ts';
 
 const DEFAULT_WINDOW_MINUTES = 30;
+
+/** The words before the one-time code in open-enrolment's output, which the console reads. */
+export const ENROLMENT_CODE_LABEL = 'Kode registrasi:';
 /** A unit's windows stay open for days: the sheet goes round the offices. */
 const DEFAULT_UNIT_HOURS = 72;
 
@@ -71,8 +74,8 @@ function findEmployee(db: DB, store: Store, number: string): EmployeeRow {
     // Any employee's NIK names them here, a civil servant's too.
     const row = db.prepare<[string], { nip: string | null }>('SELECT nip FROM employees WHERE nik = ?').get(number);
     emp = row?.nip ? store.employee({ kind: 'nip', nip: row.nip }) : store.employee({ kind: 'nik', nik: number });
-  } else throw new UsageError(`Not a NIP (18 digits) or NIK (16 digits): "${number}"`);
-  if (!emp) throw new Error(`No employee has the number ${number}`);
+  } else throw new UsageError(`"${number}" bukan NIP (18 angka) atau NIK (16 angka).`);
+  if (!emp) throw new Error(`Tidak ada pegawai dengan nomor ${number}.`);
   return emp;
 }
 
@@ -116,17 +119,17 @@ function options(args: string[], valued: readonly string[], flags: readonly stri
     const a = args[i]!;
     if (valued.includes(a)) {
       const v = args[++i];
-      if (v === undefined || v.startsWith('--')) throw new UsageError(`${a} needs a value.`);
+      if (v === undefined || v.startsWith('--')) throw new UsageError(`${a} memerlukan nilai.`);
       values.set(a, v);
     } else if (flags.includes(a)) set.add(a);
-    else if (a.startsWith('--')) throw new UsageError(`Unknown option ${a}.`);
+    else if (a.startsWith('--')) throw new UsageError(`Opsi ${a} tidak dikenal.`);
     else rest.push(a);
   }
   return { rest, values, set };
 }
 
 /** A Y/N flag column of the employee register. */
-function flagCommand(name: string, column: 'isverifikator' | 'isatasan', what: string, help: string): AdminCommand {
+function flagCommand(name: string, column: 'isverifikator' | 'isatasan', help: string): AdminCommand {
   return {
     name,
     args: '<NIP|NIK> <Y|N>',
@@ -134,7 +137,7 @@ function flagCommand(name: string, column: 'isverifikator' | 'isatasan', what: s
     help: [help],
     run: ([number, flag], session) => {
       const emp = employeeOf(session, number!);
-      if (flag !== 'Y' && flag !== 'N') throw new UsageError(`The ${what} flag is Y or N.`);
+      if (flag !== 'Y' && flag !== 'N') throw new UsageError(`Nilai ${column} harus Y atau N.`);
       changeRegister(session, name, () => `${describe(emp)}: ${column} ${emp[column]} -> ${flag}`, () =>
         session.db.prepare(`UPDATE employees SET ${column} = ? WHERE id = ?`).run(flag, emp.id), identitasOf(emp));
       session.io.print(`${describe(emp)}: ${column} ${flag}.`);
@@ -148,7 +151,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     name: 'release-device',
     args: '<NIP|NIK>',
     arity: [1, 1],
-    help: ["remove the employee's phone binding, so that a new phone can enrol"],
+    help: ['melepas ikatan ponsel pegawai, agar ponsel baru dapat diregistrasi'],
     run: ([number], session) => {
       const { db, store, enrolment, io, actor } = session;
       const emp = findEmployee(db, store, number!);
@@ -156,66 +159,66 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       const released = db.transaction(() => {
         if (!store.releaseDevice(emp.id)) return false;
         enrolment.log(emp.id, 'release', { iddevice: emp.iddevice, source: 'admin', at });
-        recordAdminAct(db, { actor, command: 'release-device', detail: `${describe(emp)}: released device "${emp.iddevice}"`, identitas: identitasOf(emp) }, at);
+        recordAdminAct(db, { actor, command: 'release-device', detail: `${describe(emp)}: perangkat "${emp.iddevice}" dilepas`, identitas: identitasOf(emp) }, at);
         return true;
       }).immediate();
-      if (released) io.print(`Released device "${emp.iddevice}" of ${describe(emp)}.`);
-      else io.print(`${describe(emp)} had no device bound.`);
+      if (released) io.print(`Perangkat "${emp.iddevice}" milik ${describe(emp)} dilepas.`);
+      else io.print(`${describe(emp)} tidak memiliki perangkat terikat.`);
     },
   },
   {
     name: 'bind-device',
-    args: '<NIP|NIK> <deviceId>',
+    args: '<NIP|NIK> <iddevice>',
     arity: [2, 2],
-    help: ['bind the employee to this device identifier (replaces their own binding)'],
+    help: ['mengikat pegawai pada pengenal perangkat ini (menggantikan ikatannya sendiri)'],
     run: ([number, device], { db, store, enrolment, io, actor }) => {
       const emp = findEmployee(db, store, number!);
-      if (!DEVICE_ID_PATTERN.test(device!)) throw new UsageError('A device identifier has 1 to 128 visible ASCII characters, no blanks.');
+      if (!DEVICE_ID_PATTERN.test(device!)) throw new UsageError('Pengenal perangkat terdiri atas 1 sampai 128 karakter ASCII yang terlihat, tanpa spasi.');
       db.transaction(() => {
         const owner = store.deviceOwner(device!);
         if (owner !== undefined && owner !== emp.id) {
-          throw new Error(`Device "${device}" is bound to another employee; release that one first.`);
+          throw new Error(`Perangkat "${device}" terikat pada pegawai lain; lepaskan ikatan itu terlebih dahulu.`);
         }
         const at = new Date();
         if (store.releaseDevice(emp.id)) enrolment.log(emp.id, 'release', { iddevice: emp.iddevice, source: 'admin', at });
         // Bound here, the phone has no key: its requests need no signature.
         store.bindDevice(emp.id, device!, at.toISOString());
         enrolment.log(emp.id, 'bind', { iddevice: device!, source: 'admin', at });
-        recordAdminAct(db, { actor, command: 'bind-device', detail: `${describe(emp)}: bound device "${device}" without a device key`, identitas: identitasOf(emp) });
+        recordAdminAct(db, { actor, command: 'bind-device', detail: `${describe(emp)}: perangkat "${device}" diikat tanpa kunci perangkat`, identitas: identitasOf(emp) });
       }).immediate();
-      io.print(`Bound device "${device}" to ${describe(emp)}.`);
-      io.print('The binding has no device key: outside the demo the services serve it only up to SORVANI_KEYLESS_UNTIL, ' +
-        'and refuse to start without that day while such a binding exists.');
+      io.print(`Perangkat "${device}" diikat pada ${describe(emp)}.`);
+      io.print('Ikatan ini tidak memiliki kunci perangkat: di luar demo layanan melayaninya hanya sampai SORVANI_KEYLESS_UNTIL, ' +
+        'dan tidak mau dijalankan tanpa tanggal itu selama ikatan seperti ini ada.');
     },
   },
   {
     name: 'open-enrolment',
-    args: '<NIP|NIK> [minutes] | --unit <id> [--hours N] [--sheet <file.pdf>]',
+    args: '<NIP|NIK> [menit] | --unit <id> [--hours N] [--sheet <file.pdf>]',
     arity: [1, 6],
     help: [
-      `let the employee enrol a phone within the next minutes (default ${DEFAULT_WINDOW_MINUTES}), where enrolment is`,
-      'by window (SORVANI_ENROLMENT=window, the default outside the demo); prints the one-time code of six digits',
-      `to give the employee in person. --unit: a window for every unbound active employee of the unit (default ${DEFAULT_UNIT_HOURS} hours);`,
-      '--sheet writes their codes to a PDF to hand out, one line per employee, and prints none',
+      `membuka jendela agar pegawai dapat meregistrasi ponsel dalam [menit] ke depan (bawaan ${DEFAULT_WINDOW_MINUTES}), bila registrasi`,
+      'melalui jendela (SORVANI_ENROLMENT=window, bawaan di luar demo); mencetak kode sekali pakai enam angka',
+      `untuk diberikan langsung kepada pegawai. --unit: jendela untuk setiap pegawai aktif satuan kerja itu yang belum terikat (bawaan ${DEFAULT_UNIT_HOURS} jam);`,
+      '--sheet menulis kode mereka ke PDF untuk dibagikan, satu baris per pegawai, dan tidak mencetak kode',
     ],
     // Synchronous but for the sheet, which is written asynchronously.
     asynchronous: (args) => args.includes('--sheet'),
     run: (args, session) => {
       const { rest, values } = options(args, ['--unit', '--hours', '--sheet'], []);
       if (values.has('--unit')) {
-        if (rest.length > 0) throw new UsageError('Usage: open-enrolment --unit <id> [--hours N] [--sheet <file.pdf>]');
+        if (rest.length > 0) throw new UsageError('Penggunaan: open-enrolment --unit <id> [--hours N] [--sheet <file.pdf>]');
         const unitText = values.get('--unit')!;
-        if (!/^\d{1,9}$/.test(unitText)) throw new UsageError(`Not a unit id: "${unitText}"`);
+        if (!/^\d{1,9}$/.test(unitText)) throw new UsageError(`"${unitText}" bukan id satuan kerja.`);
         const hours = values.has('--hours') ? Number(values.get('--hours')) : DEFAULT_UNIT_HOURS;
-        if (!Number.isInteger(hours) || hours < 1 || hours > 7 * 24) throw new UsageError('--hours is a whole number of hours, 1 to 168.');
+        if (!Number.isInteger(hours) || hours < 1 || hours > 7 * 24) throw new UsageError('--hours: bilangan bulat 1 sampai 168 jam.');
         const sheet = values.get('--sheet');
-        if (sheet !== undefined && !/\.pdf$/i.test(sheet)) throw new UsageError('--sheet names a .pdf file.');
+        if (sheet !== undefined && !/\.pdf$/i.test(sheet)) throw new UsageError('--sheet harus berupa file .pdf.');
         // A sheet that cannot be written is found before any window opens.
         if (sheet !== undefined) {
           try {
             writeFileSync(sheet, '', { mode: 0o600 });
           } catch (err) {
-            throw new Error(`Cannot write ${sheet}: ${(err as Error).message}`);
+            throw new Error(`${sheet} tidak dapat ditulis: ${(err as Error).message}`);
           }
         }
         const opened = openUnitEnrolment(session.db, session.enrolment, {
@@ -227,27 +230,27 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
         if (sheet === undefined) return report();
         return writeEnrolmentSheet(opened, sheet).then(report);
       }
-      if (values.size > 0 || rest.length < 1 || rest.length > 2) throw new UsageError('Usage: open-enrolment <NIP|NIK> [minutes]');
+      if (values.size > 0 || rest.length < 1 || rest.length > 2) throw new UsageError('Penggunaan: open-enrolment <NIP|NIK> [menit]');
       const [number, minutesText] = rest;
       const { db, store, enrolment, io, actor, timeZone } = session;
       const emp = findEmployee(db, store, number!);
       const minutes = minutesText === undefined ? DEFAULT_WINDOW_MINUTES : Number(minutesText);
       if (!Number.isInteger(minutes) || minutes < 1 || minutes > 7 * 24 * 60) {
-        throw new UsageError('The window is a whole number of minutes, 1 to 10080.');
+        throw new UsageError('Lama jendela registrasi: bilangan bulat 1 sampai 10080 menit.');
       }
       const at = nowOf(session);
       const until = new Date(at.getTime() + minutes * 60_000);
       const code = db.transaction(() => {
         const opened = enrolment.openWindow(emp.id, until.getTime());
-        enrolment.log(emp.id, 'window', { source: 'admin', detail: `until ${regencyTime(until.getTime(), timeZone)}`, at });
+        enrolment.log(emp.id, 'window', { source: 'admin', detail: `sampai ${regencyTime(until.getTime(), timeZone)}`, at });
         // The code never reaches a log: the database keeps its salted hash alone.
-        recordAdminAct(db, { actor, command: 'open-enrolment', detail: `${describe(emp)}: window until ${regencyTime(until.getTime(), timeZone)}`, identitas: identitasOf(emp) }, at);
+        recordAdminAct(db, { actor, command: 'open-enrolment', detail: `${describe(emp)}: jendela registrasi sampai ${regencyTime(until.getTime(), timeZone)}`, identitas: identitasOf(emp) }, at);
         return opened;
       }).immediate();
-      const bound = emp.iddevice === null ? '' : ` (a device is bound now: release it first for a new phone)`;
-      io.print(`Enrolment open for ${describe(emp)} until ${regencyTime(until.getTime(), timeZone)}${bound}.`);
+      const bound = emp.iddevice === null ? '' : ` (kini masih ada perangkat terikat: lepaskan dahulu untuk ponsel baru)`;
+      io.print(`Registrasi dibuka untuk ${describe(emp)} sampai ${regencyTime(until.getTime(), timeZone)}${bound}.`);
       // Only here, once: the database keeps a salted hash of it.
-      io.print(`Enrolment code: ${code} (give it to the employee in person; the app asks for it at "Registrasi")`);
+      io.print(`${ENROLMENT_CODE_LABEL} ${code} (berikan langsung kepada pegawai; aplikasi memintanya pada "Registrasi")`);
     },
   },
   {
@@ -255,24 +258,24 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     args: 'units|employees|offices <file.csv|file.xlsx> [--apply] [--retire-missing]',
     arity: [2, 4],
     help: [
-      "the regency's units, employees or further offices from a CSV or XLSX file whose header row names",
-      'the columns (server/README.md); a dry run that prints what would be added, changed and left alone,',
-      'unless --apply; all or nothing, every bad line named; --retire-missing: employees not in the file get',
-      '"Tidak Aktif"',
+      'satuan kerja, pegawai atau kantor tambahan kabupaten dari file CSV atau XLSX yang baris judulnya menyebut',
+      'kolom-kolomnya (server/README.md); tanpa --apply hanya uji coba yang mencetak apa yang akan ditambah, diubah',
+      'dan dibiarkan; semua atau tidak sama sekali, setiap baris yang salah disebut; --retire-missing: pegawai',
+      'yang tidak ada di file mendapat status "Tidak Aktif"',
     ],
     asynchronous: () => true,
     run: async (args, session) => {
       const { rest, set } = options(args, [], ['--apply', '--retire-missing']);
       const [kind, file] = rest;
       if (rest.length !== 2 || !IMPORT_KINDS.includes(kind as ImportKind)) {
-        throw new UsageError('Usage: import units|employees|offices <file.csv|file.xlsx> [--apply] [--retire-missing]');
+        throw new UsageError('Penggunaan: import units|employees|offices <file.csv|file.xlsx> [--apply] [--retire-missing]');
       }
-      if (set.has('--retire-missing') && kind !== 'employees') throw new UsageError('--retire-missing is for the employees file.');
+      if (set.has('--retire-missing') && kind !== 'employees') throw new UsageError('--retire-missing hanya untuk file employees.');
       let buffer: Buffer;
       try {
         buffer = readFileSync(file!);
       } catch (err) {
-        throw new Error(`Cannot read ${file}: ${(err as Error).message}`);
+        throw new Error(`${file} tidak dapat dibaca: ${(err as Error).message}`);
       }
       const result = await importFile(session.db, kind as ImportKind, buffer, {
         apply: set.has('--apply'), retireMissing: set.has('--retire-missing'), actor: session.actor, fileName: file!,
@@ -286,41 +289,41 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     name: 'keyless',
     args: '',
     arity: [0, 0],
-    help: ['list the employees whose phone is bound without a device key'],
+    help: ['daftar pegawai yang ponselnya terikat tanpa kunci perangkat'],
     run: (_args, { enrolment, io, timeZone }) => {
       const rows = enrolment.keyless();
       for (const r of rows) {
-        io.print(`${r.nip ? `NIP ${r.nip}` : `NIK ${r.nik}`} ${r.nama} (${r.unit}): device "${r.iddevice}" bound ${regencyTime(r.bound_at, timeZone)}`);
+        io.print(`${r.nip ? `NIP ${r.nip}` : `NIK ${r.nik}`} ${r.nama} (${r.unit}): perangkat "${r.iddevice}" terikat sejak ${regencyTime(r.bound_at, timeZone)}`);
       }
-      io.print(rows.length === 0 ? 'Every bound phone has a device key.' : `${rows.length} employee(s) bound without a device key.`);
+      io.print(rows.length === 0 ? 'Setiap ponsel yang terikat memiliki kunci perangkat.' : `${rows.length} pegawai terikat tanpa kunci perangkat.`);
     },
   },
   {
     name: 'set-version',
-    args: '<version> <T|F>',
+    args: '<versi> <T|F>',
     arity: [2, 2],
-    help: ['required app version and whether it is mandatory for everyone ("global")'],
+    help: ['versi aplikasi yang diwajibkan dan apakah wajib bagi semua orang ("global")'],
     run: ([version, global], session) => {
       const { store, io } = session;
-      if (!VERSION_PATTERN.test(version!)) throw new UsageError(`Not a version text: "${version}"`);
-      if (global !== 'T' && global !== 'F') throw new UsageError('The global flag is T or F.');
+      if (!VERSION_PATTERN.test(version!)) throw new UsageError(`"${version}" bukan teks versi.`);
+      if (global !== 'T' && global !== 'F') throw new UsageError('Nilai global harus T atau F.');
       changeRegister(session, 'set-version', () => `${version} global ${global}`, () => {
         store.setSetting(SETTING_REQUIRED_VERSION, version!);
         store.setSetting(SETTING_VERSION_GLOBAL, global);
       });
-      io.print(`Required version ${version}, global ${global}.`);
+      io.print(`Versi wajib ${version}, global ${global}.`);
     },
   },
   {
     name: 'set-status',
     args: '<NIP|NIK> <status>',
     arity: [2, Infinity],
-    help: ['employment status: "Aktif", or e.g. "Pensiun" to end attendance'],
+    help: ['status kepegawaian: "Aktif", atau misalnya "Pensiun" untuk mengakhiri presensi'],
     run: ([number, ...words], session) => {
       const emp = employeeOf(session, number!);
       const status = words.join(' ').trim();
-      if (status === '' || status.length > 60) throw new UsageError('A status is 1 to 60 characters.');
-      if (RESERVED_STATUS.has(status.toLowerCase())) throw new UsageError(`"${status}" is an answer word of the service, not a status.`);
+      if (status === '' || status.length > 60) throw new UsageError('Status terdiri atas 1 sampai 60 karakter.');
+      if (RESERVED_STATUS.has(status.toLowerCase())) throw new UsageError(`"${status}" adalah kata jawaban layanan, bukan status.`);
       const value = status.toLowerCase() === ACTIVE_STATUS.toLowerCase() ? ACTIVE_STATUS : status;
       changeRegister(session, 'set-status', () => `${describe(emp)}: ${emp.status_kepegawaian} -> ${value}`, () =>
         session.db.prepare('UPDATE employees SET status_kepegawaian = ? WHERE id = ?').run(value, emp.id), identitasOf(emp));
@@ -332,21 +335,21 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     args: '<NIP|NIK> <Y|N> [--force]',
     arity: [2, 3],
     help: [
-      "whether the employee verifies other employees' letters, and so may be chosen as their supervisor;",
-      'N refuses while letters wait for them (it says how many), unless --force',
+      'apakah pegawai memverifikasi surat pegawai lain, sehingga dapat dipilih sebagai atasan mereka;',
+      'N ditolak selama ada surat yang menunggunya (disebutkan jumlahnya), kecuali dengan --force',
     ],
     run: (args, session) => {
       const force = args.includes('--force');
       const [number, flag, ...rest] = args.filter((a) => a !== '--force');
-      if (rest.length > 0 || flag === undefined) throw new UsageError('Usage: set-verifikator <NIP|NIK> <Y|N> [--force]');
+      if (rest.length > 0 || flag === undefined) throw new UsageError('Penggunaan: set-verifikator <NIP|NIK> <Y|N> [--force]');
       const emp = employeeOf(session, number!);
-      if (flag !== 'Y' && flag !== 'N') throw new UsageError('The verifier flag is Y or N.');
+      if (flag !== 'Y' && flag !== 'N') throw new UsageError('Nilai isverifikator harus Y atau N.');
       const { db, letters, io } = session;
       let refused = false;
       const waiting = changeRegister(
         session,
         'set-verifikator',
-        (n) => (refused ? null : `${describe(emp)}: isverifikator ${emp.isverifikator} -> ${flag}${n > 0 ? `, ${n} letter(s) waiting (--force)` : ''}`),
+        (n) => (refused ? null : `${describe(emp)}: isverifikator ${emp.isverifikator} -> ${flag}${n > 0 ? `, ${n} surat menunggu (--force)` : ''}`),
         () => {
           const n = letters.waitingCount(emp.id);
           // Only a verifier can decide: their waiting letters would be left to nobody.
@@ -360,39 +363,39 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
         identitasOf(emp),
       );
       if (refused) {
-        throw new Error(`${describe(emp)} has ${waiting} letter(s) waiting for a decision; nobody could decide them. ` +
-          'Have the employees choose another supervisor first, or repeat with --force.');
+        throw new Error(`${describe(emp)} masih memiliki ${waiting} surat yang menunggu keputusan; tidak ada yang dapat memutuskannya. ` +
+          'Minta pegawai memilih atasan lain terlebih dahulu, atau ulangi dengan --force.');
       }
-      const left = waiting > 0 ? ` ${waiting} waiting letter(s) now need their employees to choose another supervisor.` : '';
+      const left = waiting > 0 ? ` Pegawai pemilik ${waiting} surat yang menunggu kini perlu memilih atasan lain.` : '';
       io.print(`${describe(emp)}: isverifikator ${flag}.${left}`);
     },
   },
-  flagCommand('set-atasan', 'isatasan', 'supervisor', "the register's supervisor flag (who is offered as supervisor is set-verifikator's)"),
+  flagCommand('set-atasan', 'isatasan', 'tanda atasan di register (siapa yang ditawarkan sebagai atasan diatur oleh set-verifikator)'),
   {
     name: 'set-service-days',
-    args: '<NIP|NIK> <first|-> [<last>|-]',
+    args: '<NIP|NIK> <mulai_tugas|-> [<akhir_tugas>|-]',
     arity: [2, 3],
-    help: ['the first and last day of service (YYYY-MM-DD, - for none): the months are reported from and to these days'],
+    help: ['hari pertama dan terakhir tugas (YYYY-MM-DD, - bila tidak ada): laporan bulanan dihitung dari dan sampai hari-hari ini'],
     run: ([number, firstText, lastText], session) => {
       const emp = employeeOf(session, number!);
       const day = (text: string | undefined) => {
         if (text === undefined || text === '-') return null;
         const date = calendarDate(text);
-        if (!date) throw new UsageError(`Not a date YYYY-MM-DD or "-": "${text}"`);
+        if (!date) throw new UsageError(`"${text}" bukan tanggal YYYY-MM-DD atau "-".`);
         return date;
       };
       const [first, last] = [day(firstText), day(lastText)];
-      if (first && last && last < first) throw new UsageError('The last day of service lies before the first.');
+      if (first && last && last < first) throw new UsageError('Hari terakhir tugas sebelum hari pertama.');
       changeRegister(session, 'set-service-days', () => `${describe(emp)}: ${first ?? '-'} .. ${last ?? '-'}`, () =>
         session.db.prepare('UPDATE employees SET mulai_tugas = ?, akhir_tugas = ? WHERE id = ?').run(first, last, emp.id), identitasOf(emp));
-      session.io.print(`${describe(emp)}: in service ${first ?? '(no first day on record)'} to ${last ?? '(no last day on record)'}.`);
+      session.io.print(`${describe(emp)}: masa tugas ${first ?? '(hari pertama tidak tercatat)'} sampai ${last ?? '(hari terakhir tidak tercatat)'}.`);
     },
   },
   {
     name: 'show',
     args: '<NIP|NIK>',
     arity: [1, 1],
-    help: ["print the employee's register entry, binding and enrolment log"],
+    help: ['mencetak data register pegawai, ikatan perangkat dan log registrasinya'],
     run: ([number], session) => {
       const { public_key: publicKey, ...emp } = employeeOf(session, number!);
       const { store, enrolment, letters, io, timeZone } = session;
@@ -420,46 +423,46 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     name: 'letters',
     args: '[<NIP|NIK>]',
     arity: [0, 1],
-    help: ['list the absence letters (of one employee: filed by or waiting on them)'],
+    help: ['daftar surat keterangan (satu pegawai: yang diajukannya atau yang menunggu keputusannya)'],
     run: ([number], session) => {
       const emp = number === undefined ? null : employeeOf(session, number);
       const rows = session.letters.list(emp?.id ?? null);
       const zone = session.timeZone;
       // The reasons are personal data: who read them is in the admin log.
-      recordAdminAct(session.db, { actor: session.actor, command: 'letters', detail: `${emp ? describe(emp) : 'all'}: ${rows.length} letter(s) listed`, identitas: emp ? identitasOf(emp) : null }, nowOf(session));
-      if (rows.length === 0) session.io.print('No letters.');
+      recordAdminAct(session.db, { actor: session.actor, command: 'letters', detail: `${emp ? describe(emp) : 'semua'}: ${rows.length} surat ditampilkan`, identitas: emp ? identitasOf(emp) : null }, nowOf(session));
+      if (rows.length === 0) session.io.print('Tidak ada surat.');
       for (const l of rows) {
-        const decided = l.decided_at ? ` decided ${regencyTime(l.decided_at, zone)}${l.alasan_tolak ? ` ("${l.alasan_tolak}")` : ''}` : '';
+        const decided = l.decided_at ? ` diputuskan ${regencyTime(l.decided_at, zone)}${l.alasan_tolak ? ` ("${l.alasan_tolak}")` : ''}` : '';
         session.io.print(`#${l.id} ${l.status} ${l.tanggal_awal}..${l.tanggal_akhir} ${l.letterType}: ${l.employee}; ` +
-          `atasan ${l.supervisor ?? '-'}; filed ${regencyTime(l.created_at, zone)}${decided}; alasan "${l.alasan}"`);
+          `atasan ${l.supervisor ?? '-'}; diajukan ${regencyTime(l.created_at, zone)}${decided}; alasan "${l.alasan}"`);
       }
     },
   },
   {
     name: 'admin-log',
-    args: '[count] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--actor <name>] [--employee <NIP|NIK>]',
+    args: '[jumlah] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--actor <nama>] [--employee <NIP|NIK>]',
     arity: [0, 9],
     help: [
-      'who changed what, oldest first: the latest entries (default 50), of the days from and to (in the',
-      "regency's zone), of one actor, of one employee",
+      'siapa mengubah apa, yang terlama lebih dahulu: entri terakhir (bawaan 50), dari dan sampai hari tertentu',
+      '(menurut zona waktu kabupaten), dari satu pelaku, tentang satu pegawai',
     ],
     run: (args, { db, io, timeZone }) => {
       const { rest, values } = options(args, ['--from', '--to', '--actor', '--employee'], []);
-      if (rest.length > 1) throw new UsageError('Usage: admin-log [count] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--actor <name>] [--employee <NIP|NIK>]');
+      if (rest.length > 1) throw new UsageError('Penggunaan: admin-log [jumlah] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--actor <nama>] [--employee <NIP|NIK>]');
       const count = rest[0] === undefined ? 50 : Number(rest[0]);
-      if (!Number.isInteger(count) || count < 1) throw new UsageError('The count is a whole number from 1.');
+      if (!Number.isInteger(count) || count < 1) throw new UsageError('Jumlah entri: bilangan bulat mulai dari 1.');
       const dayStart = (option: string, after: number) => {
         const text = values.get(option);
         if (text === undefined) return undefined;
         const date = calendarDate(text);
-        if (!date) throw new UsageError(`${option} is a date YYYY-MM-DD, got "${text}"`);
+        if (!date) throw new UsageError(`${option} adalah tanggal YYYY-MM-DD, bukan "${text}".`);
         const [year, month, day] = date.split('-').map(Number) as [number, number, number];
         // The first instant of the day (or of the next) on the regency's clock.
         const start = wallTimeToEpoch({ year, month, day, hour: 0, minute: 0, second: 0 }, timeZone) + after * 86_400_000;
         return new Date(start).toISOString();
       };
       const employee = values.get('--employee');
-      if (employee !== undefined && !/^(\d{16}|\d{18})$/.test(employee)) throw new UsageError(`Not a NIP (18 digits) or NIK (16 digits): "${employee}"`);
+      if (employee !== undefined && !/^(\d{16}|\d{18})$/.test(employee)) throw new UsageError(`"${employee}" bukan NIP (18 angka) atau NIK (16 angka).`);
       const rows = readAdminLog(db, {
         fromInstant: dayStart('--from', 0),
         toInstant: dayStart('--to', 1),
@@ -467,7 +470,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
         identitas: employee,
         limit: count,
       });
-      if (rows.length === 0) io.print('No entries in the admin log match.');
+      if (rows.length === 0) io.print('Tidak ada entri log admin yang cocok.');
       for (const r of rows.reverse()) {
         io.print(`${regencyTime(r.at, timeZone)} ${r.actor} ${r.command}${r.identitas ? ` [${r.identitas}]` : ''}: ${r.detail}`);
       }
@@ -492,10 +495,10 @@ const synopsisOf = (command: AdminCommand) => (command.args === '' ? command.nam
 /** The usage text of the command line, from the table. */
 export function adminUsage(commands: readonly AdminCommand[] = ADMIN_COMMANDS): string {
   return [
-    'Usage: tsx server/src/admin/cli.ts <command> [arguments]   (data: $SORVANI_DATA_DIR or server/data)',
+    'Penggunaan: tsx server/src/admin/cli.ts <perintah> [argumen]   (data: $SORVANI_DATA_DIR atau server/data)',
     '',
     ...commands.flatMap((command) => usageLines(synopsisOf(command), command.help)),
-    ...usageLines('help', ['this text']),
+    ...usageLines('help', ['teks ini']),
   ].join('\n');
 }
 
@@ -519,7 +522,7 @@ function prepare(argv: string[], io: AdminIo, commands: readonly AdminCommand[])
   if (byAt >= 0) {
     by = argv[byAt + 1];
     if (by === undefined || by.startsWith('--') || by.trim() === '' || by.length > 100) {
-      io.error('--by names who runs the command (1 to 100 characters).');
+      io.error('--by menyebut siapa yang menjalankan perintah (1 sampai 100 karakter).');
       return { code: 2 };
     }
     argv = [...argv.slice(0, byAt), ...argv.slice(byAt + 2)];
@@ -536,12 +539,12 @@ function prepare(argv: string[], io: AdminIo, commands: readonly AdminCommand[])
   }
   const command = commands.find((c) => c.name === name);
   if (!command) {
-    io.error(`Unknown command "${name}"\n\n${usage}`);
+    io.error(`Perintah "${name}" tidak dikenal.\n\n${usage}`);
     return { code: 2 };
   }
   const [fewest, most] = command.arity;
   if (args.length < fewest || args.length > most) {
-    io.error(`Usage: ${synopsisOf(command)}`);
+    io.error(`Penggunaan: ${synopsisOf(command)}`);
     return { code: 2 };
   }
   return { command, args, actor: systemActor(by) };
@@ -574,7 +577,7 @@ export function runAdmin(argv: string[], dataDir: string, io: AdminIo, commands:
   const prepared = prepare(argv, io, commands);
   if ('code' in prepared) return prepared.code;
   if (prepared.command.asynchronous?.(prepared.args)) {
-    io.error(`"${prepared.command.name}" with these arguments works asynchronously: run it through runAdminAsync.`);
+    io.error(`"${prepared.command.name}" dengan argumen ini berjalan asinkron: jalankan melalui runAdminAsync.`);
     return 2;
   }
   let db: DB | null = null;

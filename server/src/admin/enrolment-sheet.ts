@@ -59,7 +59,7 @@ export function openUnitEnrolment(db: DB, enrolment: EnrolmentStore, options: Un
   const untilText = regencyUntil(until, options.timeZone);
   return db.transaction((): UnitEnrolment => {
     const unit = db.prepare<[number], { id: number; nama: string }>('SELECT id, nama FROM units WHERE id = ?').get(options.unitId);
-    if (!unit) throw new Error(`No unit has the id ${options.unitId}.`);
+    if (!unit) throw new Error(`Tidak ada satuan kerja dengan id ${options.unitId}.`);
     const staff = db.prepare<[number, string], { id: number; jenis: 'pns' | 'thl'; nip: string | null; nik: string; nama: string; bound: number }>(`
       SELECT e.id, e.jenis, e.nip, e.nik, e.nama, d.employee_id IS NOT NULL AS bound
       FROM employees e LEFT JOIN device_bindings d ON d.employee_id = e.id
@@ -75,14 +75,14 @@ export function openUnitEnrolment(db: DB, enrolment: EnrolmentStore, options: Un
         continue;
       }
       const code = enrolment.openWindow(e.id, until);
-      enrolment.log(e.id, 'window', { source: 'admin', detail: `until ${untilText} (unit ${unit.id})`, at });
+      enrolment.log(e.id, 'window', { source: 'admin', detail: `sampai ${untilText} (satuan kerja ${unit.id})`, at });
       opened.push({ nama: e.nama, identitas, jenis: e.jenis, code });
     }
     recordAdminAct(db, {
       actor: options.actor,
       command: 'open-enrolment',
-      detail: `--unit ${unit.id} ${unit.nama}: ${opened.length} window(s) until ${untilText}` +
-        `${bound.length ? `; ${bound.length} already bound` : ''}; codes ${options.sheet ? `on the sheet ${options.sheet}` : 'shown to the admin'}`,
+      detail: `--unit ${unit.id} ${unit.nama}: ${opened.length} jendela registrasi sampai ${untilText}` +
+        `${bound.length ? `; ${bound.length} sudah terikat` : ''}; kode ${options.sheet ? `pada lembar ${options.sheet}` : 'ditampilkan kepada admin'}`,
     }, at);
     return { unit, until, untilText, opened, bound };
   }).immediate();
@@ -90,12 +90,12 @@ export function openUnitEnrolment(db: DB, enrolment: EnrolmentStore, options: Un
 
 /** What the command line prints; the codes only when no sheet carries them. */
 export function unitEnrolmentReport(result: UnitEnrolment, options: { withCodes: boolean; sheet: string | null }): string[] {
-  const lines = [`Enrolment open for ${result.opened.length} employee(s) of unit ${result.unit.id} ${result.unit.nama} until ${result.untilText}.`];
+  const lines = [`Registrasi dibuka untuk ${result.opened.length} pegawai satuan kerja ${result.unit.id} ${result.unit.nama} sampai ${result.untilText}.`];
   for (const e of result.opened) {
-    lines.push(`  ${e.jenis === 'pns' ? 'NIP' : 'NIK'} ${e.identitas} ${e.nama}${options.withCodes ? `: code ${e.code}` : ''}`);
+    lines.push(`  ${e.jenis === 'pns' ? 'NIP' : 'NIK'} ${e.identitas} ${e.nama}${options.withCodes ? `: kode ${e.code}` : ''}`);
   }
-  for (const b of result.bound) lines.push(`  already bound, no window: ${b.identitas} ${b.nama} (release-device first for a new phone)`);
-  if (options.sheet) lines.push(`The codes are on ${options.sheet}: hand each employee their line in person, and destroy the sheet afterwards.`);
+  for (const b of result.bound) lines.push(`  sudah terikat, tanpa jendela: ${b.identitas} ${b.nama} (release-device dahulu untuk ponsel baru)`);
+  if (options.sheet) lines.push(`Kode ada di ${options.sheet}: berikan baris masing-masing langsung kepada setiap pegawai, lalu musnahkan lembar itu.`);
   return lines;
 }
 

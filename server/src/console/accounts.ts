@@ -54,8 +54,8 @@ const newToken = () => randomBytes(32).toString('base64url');
 
 /** A password's problem, or null. */
 export function passwordProblem(password: string): string | null {
-  if (password.length < PASSWORD_MIN) return `A password has at least ${PASSWORD_MIN} characters.`;
-  if (password.length > PASSWORD_MAX) return `A password has at most ${PASSWORD_MAX} characters.`;
+  if (password.length < PASSWORD_MIN) return `Kata sandi paling sedikit ${PASSWORD_MIN} karakter.`;
+  if (password.length > PASSWORD_MAX) return `Kata sandi paling banyak ${PASSWORD_MAX} karakter.`;
   return null;
 }
 

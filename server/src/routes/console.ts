@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { ADMIN_COMMANDS } from '../admin/admin.ts';
+import { ADMIN_COMMANDS, ENROLMENT_CODE_LABEL } from '../admin/admin.ts';
 import type { AdminSession } from '../admin/admin.ts';
 import { UsageError } from '../admin/admin-usage.ts';
 import { readAdminLog, recordAdminAct } from '../stores/admin-log.ts';
@@ -94,7 +94,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
       const demo = accounts.account(nama);
       if (demo && demo.disabled_at === null) {
         accounts.disable(demo.id, new Date(ctx.settings.now()));
-        recordAdminAct(db, { actor: 'system', command: 'console-user disable', detail: `${nama}: a demo account, outside the demo` });
+        recordAdminAct(db, { actor: 'system', command: 'console-user disable', detail: `${nama}: akun demo, dinonaktifkan di luar demo` });
         app.log.warn(`The demo console account "${nama}" was disabled: the services do not run as the demo.`);
       }
     }
@@ -476,7 +476,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
     const minutes = (form.get('menit') ?? '30').trim();
     if (!/^\d{1,5}$/.test(minutes) || Number(minutes) < 1 || Number(minutes) > 10080) throw new ApiError(400, 'Lama jendela registrasi: 1 sampai 10080 menit.');
     const lines = await runCommand(account, emp, 'open-enrolment', [minutes]);
-    const code = lines.map((l) => /Enrolment code: (\d+)/.exec(l)?.[1]).find(Boolean);
+    const code = lines.map((l) => l.startsWith(ENROLMENT_CODE_LABEL) ? /(\d{6})/.exec(l.slice(ENROLMENT_CODE_LABEL.length))?.[1] : undefined).find(Boolean);
     const until = ctx.enrolment.windowUntil(emp.id)!;
     return {
       // Shown once, to print: the database keeps only its salted hash.

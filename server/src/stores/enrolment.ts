@@ -283,7 +283,7 @@ export function enrolmentRefusal(
     enrolment.log(employeeId, 'window', {
       source: 'UpdateImei',
       iddevice: phone.iddevice,
-      detail: `wrong codes from ${phone.address}: this phone may try no more`,
+      detail: `kode salah dari ${phone.address}: ponsel ini tidak dapat mencoba lagi`,
       at: new Date(settings.now()),
     });
     return { status: 'gagal', pesan: CODE_REFUSALS.blocked };

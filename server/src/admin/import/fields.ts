@@ -19,14 +19,14 @@ export function cell(row: TableRow, column: string): string | undefined {
 
 export function requiredText(row: TableRow, column: string, max = 200): string {
   const value = cell(row, column) ?? '';
-  if (value === '') throw new CellProblem(`${column} is empty`);
-  if (value.length > max) throw new CellProblem(`${column} has more than ${max} characters`);
+  if (value === '') throw new CellProblem(`${column} kosong`);
+  if (value.length > max) throw new CellProblem(`${column} lebih dari ${max} karakter`);
   return value;
 }
 
 export function optionalText(row: TableRow, column: string, max = 200): string | undefined {
   const value = cell(row, column);
-  if (value !== undefined && value.length > max) throw new CellProblem(`${column} has more than ${max} characters`);
+  if (value !== undefined && value.length > max) throw new CellProblem(`${column} lebih dari ${max} karakter`);
   return value;
 }
 
@@ -34,9 +34,9 @@ export function optionalText(row: TableRow, column: string, max = 200): string |
 export function digits(row: TableRow, column: string, length: number, what: string): string {
   const value = (cell(row, column) ?? '').replace(/\s+/g, '');
   if (row.lossyNumbers.has(column)) {
-    throw new CellProblem(`${what} "${value}" is a number in the spreadsheet, which keeps only 15 digits: format the column ${column} as text`);
+    throw new CellProblem(`${what} "${value}" tersimpan sebagai angka di lembar kerja, yang hanya menyimpan 15 digit: format kolom ${column} sebagai teks`);
   }
-  if (!new RegExp(`^\\d{${length}}$`).test(value)) throw new CellProblem(`${what} "${value}" is not ${length} digits`);
+  if (!new RegExp(`^\\d{${length}}$`).test(value)) throw new CellProblem(`${what} "${value}" bukan ${length} angka`);
   return value;
 }
 
@@ -44,14 +44,14 @@ export function digits(row: TableRow, column: string, length: number, what: stri
 export function decimal(row: TableRow, column: string): number {
   const raw = (cell(row, column) ?? '').replace(/\s+/g, '');
   const text = /^-?\d+,\d+$/.test(raw) ? raw.replace(',', '.') : raw;
-  if (!/^-?\d+(\.\d+)?$/.test(text)) throw new CellProblem(`${column} "${raw}" is not a number`);
+  if (!/^-?\d+(\.\d+)?$/.test(text)) throw new CellProblem(`${column} "${raw}" bukan bilangan`);
   return Number(text);
 }
 
 export function wholeNumber(row: TableRow, column: string, min: number, max: number): number {
   const raw = (cell(row, column) ?? '').replace(/\s+/g, '');
   if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new CellProblem(`${column} "${raw}" is not a whole number from ${min} to ${max}`);
+    throw new CellProblem(`${column} "${raw}" bukan bilangan bulat ${min} sampai ${max}`);
   }
   return Number(raw);
 }
@@ -61,7 +61,7 @@ export function place(row: TableRow): { latitude: number; longitude: number; rad
   const latitude = decimal(row, 'latitude');
   const longitude = decimal(row, 'longitude');
   if (latitude < INDONESIA.south || latitude > INDONESIA.north || longitude < INDONESIA.west || longitude > INDONESIA.east) {
-    throw new CellProblem(`the coordinate ${latitude}, ${longitude} lies outside Indonesia (latitude and longitude swapped?)`);
+    throw new CellProblem(`koordinat ${latitude}, ${longitude} berada di luar Indonesia (latitude dan longitude tertukar?)`);
   }
   return { latitude, longitude, radius: wholeNumber(row, 'radius', 1, MAX_RADIUS_METRES) };
 }
@@ -73,7 +73,7 @@ export function flag<T extends string>(row: TableRow, column: string, on: T, off
   const upper = value.toUpperCase();
   if (upper === '') return off;
   if (upper === on || upper === off) return upper as T;
-  throw new CellProblem(`${column} "${value}" is ${on} or ${off}`);
+  throw new CellProblem(`${column} "${value}" harus ${on} atau ${off}`);
 }
 
 /** A day YYYY-MM-DD, or null for an empty cell. */
@@ -82,7 +82,7 @@ export function day(row: TableRow, column: string): string | null | undefined {
   if (value === undefined) return undefined;
   if (value === '') return null;
   const date = calendarDate(value);
-  if (!date) throw new CellProblem(`${column} "${value}" is not a date YYYY-MM-DD`);
+  if (!date) throw new CellProblem(`${column} "${value}" bukan tanggal YYYY-MM-DD`);
   return date;
 }
 
@@ -91,6 +91,6 @@ export function phoneNumber(row: TableRow, column: string): string | undefined {
   const value = cell(row, column);
   if (value === undefined) return undefined;
   const compact = value.replace(/[\s.-]/g, '');
-  if (compact !== '' && !/^\+?\d{8,15}$/.test(compact)) throw new CellProblem(`${column} "${value}" is not a phone number`);
+  if (compact !== '' && !/^\+?\d{8,15}$/.test(compact)) throw new CellProblem(`${column} "${value}" bukan nomor telepon`);
   return compact;
 }

@@ -40,7 +40,7 @@ export interface LineError {
 
 export interface PlannedRow {
   line: number;
-  /** What the row names: "unit 7 Dinas Pertanian", "NIP 1985… Andi". */
+  /** What the row names: "satuan kerja 7 Dinas Pertanian", "NIP 1985… Andi". */
   subject: string;
   /** For a change, each changed field "field: before -> after". */
   changes: string[];
@@ -134,22 +134,22 @@ function checkColumns(kind: ImportKind, columns: string[]): LineError[] {
   const errors: LineError[] = [];
   const unknown = columns.filter((c) => !known.has(c));
   if (unknown.length > 0) {
-    errors.push({ line: 1, reason: `unknown column(s) ${unknown.map((c) => `"${c}"`).join(', ')}; a ${kind} file has ${[...required, ...optional].join(', ')}` });
+    errors.push({ line: 1, reason: `kolom tidak dikenal: ${unknown.map((c) => `"${c}"`).join(', ')}; file ${kind} memiliki kolom ${[...required, ...optional].join(', ')}` });
   }
   const missing = required.filter((c) => !columns.includes(c));
-  if (missing.length > 0) errors.push({ line: 1, reason: `missing column(s) ${missing.join(', ')}` });
+  if (missing.length > 0) errors.push({ line: 1, reason: `kolom wajib tidak ada: ${missing.join(', ')}` });
   return errors;
 }
 
 export function summary(result: Pick<ImportResult, 'added' | 'changed' | 'unchanged' | 'retired'>): string {
-  const retired = result.retired.length > 0 ? `, retired ${result.retired.length}` : '';
-  return `added ${result.added.length}, changed ${result.changed.length}, left alone ${result.unchanged}${retired}`;
+  const retired = result.retired.length > 0 ? `, dinonaktifkan ${result.retired.length}` : '';
+  return `ditambah ${result.added.length}, diubah ${result.changed.length}, dibiarkan ${result.unchanged}${retired}`;
 }
 
 /** Reads a row, turning a bad cell into the line's error. */
 function readRow<T>(row: TableRow, errors: LineError[], read: () => T): T | undefined {
   if (row.cells.has('')) {
-    errors.push({ line: row.line, reason: 'cells beyond the named columns' });
+    errors.push({ line: row.line, reason: 'ada isi sel di luar kolom yang bernama' });
     return undefined;
   }
   try {
@@ -198,9 +198,9 @@ function planUnits(db: DB, rows: TableRow[]): Planned<Op> {
       return { id, nama, ...place(row), induk, indukGiven: indukText !== undefined, line: row.line };
     });
     if (!unit) continue;
-    if (lineOfId.has(unit.id)) errors.push({ line: row.line, reason: `duplicate: unit ${unit.id} is already on line ${lineOfId.get(unit.id)}` });
+    if (lineOfId.has(unit.id)) errors.push({ line: row.line, reason: `ganda: satuan kerja ${unit.id} sudah ada di baris ${lineOfId.get(unit.id)}` });
     else if (lineOfName.has(unit.nama.toLowerCase())) {
-      errors.push({ line: row.line, reason: `duplicate: the name "${unit.nama}" is already on line ${lineOfName.get(unit.nama.toLowerCase())}` });
+      errors.push({ line: row.line, reason: `ganda: nama "${unit.nama}" sudah ada di baris ${lineOfName.get(unit.nama.toLowerCase())}` });
     } else {
       lineOfId.set(unit.id, row.line);
       lineOfName.set(unit.nama.toLowerCase(), row.line);
@@ -220,18 +220,18 @@ function planUnits(db: DB, rows: TableRow[]): Planned<Op> {
     const owner = nameOwner.get(u.nama.toLowerCase());
     if (owner !== u.id) {
       const other = [...final.values()].find((x) => x.id !== u.id && x.nama.toLowerCase() === u.nama.toLowerCase());
-      errors.push({ line: u.line, reason: `the name "${u.nama}" is that of unit ${other?.id} in the register` });
+      errors.push({ line: u.line, reason: `nama "${u.nama}" adalah nama satuan kerja ${other?.id} di register` });
     }
     const induk = final.get(u.id)!.induk;
     if (induk === null) continue;
-    if (induk === u.id) errors.push({ line: u.line, reason: `induk ${induk} is the unit itself` });
-    else if (!final.has(induk)) errors.push({ line: u.line, reason: `induk ${induk} is an unknown unit` });
+    if (induk === u.id) errors.push({ line: u.line, reason: `induk ${induk} adalah satuan kerja itu sendiri` });
+    else if (!final.has(induk)) errors.push({ line: u.line, reason: `induk ${induk} bukan satuan kerja yang dikenal` });
     else {
       // A parent chain that comes back to the unit would give a unit head no supervisor.
       const seen = new Set([u.id]);
       for (let p: number | null = induk; p !== null; p = final.get(p)?.induk ?? null) {
         if (seen.has(p)) {
-          errors.push({ line: u.line, reason: `induk ${induk} leads back to unit ${u.id} (a circle of parent units)` });
+          errors.push({ line: u.line, reason: `induk ${induk} kembali ke satuan kerja ${u.id} (lingkaran satuan kerja induk)` });
           break;
         }
         seen.add(p);
@@ -247,7 +247,7 @@ function planUnits(db: DB, rows: TableRow[]): Planned<Op> {
   for (const u of parsed) {
     const after = final.get(u.id)!;
     const before = existing.get(u.id);
-    const subject = `unit ${u.id} ${u.nama}`;
+    const subject = `satuan kerja ${u.id} ${u.nama}`;
     if (!before) {
       added.push({ line: u.line, subject, changes: [] });
       inserts.push(after);
@@ -260,7 +260,7 @@ function planUnits(db: DB, rows: TableRow[]): Planned<Op> {
       updates.push(after);
     }
   }
-  const missing = [...existing.values()].filter((u) => !lineOfId.has(u.id)).map((u) => `unit ${u.id} ${u.nama}`);
+  const missing = [...existing.values()].filter((u) => !lineOfId.has(u.id)).map((u) => `satuan kerja ${u.id} ${u.nama}`);
 
   const write: Op[] = [() => {
     const insert = db.prepare('INSERT INTO units (id, nama, latitude, longitude, radius) VALUES (@id, @nama, @latitude, @longitude, @radius)');
@@ -274,7 +274,7 @@ function planUnits(db: DB, rows: TableRow[]): Planned<Op> {
     for (const u of [...inserts, ...updates]) setParent.run(u.induk, u.id);
   }];
   return {
-    result: { added, changed, unchanged, missing, notes: missing.length > 0 ? [`${missing.length} unit(s) of the register are not in the file and stay as they are.`] : [] },
+    result: { added, changed, unchanged, missing, notes: missing.length > 0 ? [`${missing.length} satuan kerja di register tidak ada di file dan tetap seperti adanya.`] : [] },
     errors,
     write,
   };
@@ -340,17 +340,17 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
     const key = read.jenis === 'pns' ? `nip:${read.nip}` : `nik:${read.nik}`;
     const seenNik = lineOf.get(`nik-any:${read.nik}`);
     if (lineOf.has(key)) {
-      errors.push({ line: row.line, reason: `duplicate: ${number(read)} is already on line ${lineOf.get(key)}` });
+      errors.push({ line: row.line, reason: `ganda: ${number(read)} sudah ada di baris ${lineOf.get(key)}` });
       continue;
     }
     if (seenNik !== undefined) {
-      errors.push({ line: row.line, reason: `duplicate: NIK ${read.nik} is already on line ${seenNik}` });
+      errors.push({ line: row.line, reason: `ganda: NIK ${read.nik} sudah ada di baris ${seenNik}` });
       continue;
     }
     lineOf.set(key, row.line);
     lineOf.set(`nik-any:${read.nik}`, row.line);
     if (!units.has(read.unit_id)) {
-      errors.push({ line: row.line, reason: `id_satuan_kerja ${read.unit_id} is an unknown unit (import the units first)` });
+      errors.push({ line: row.line, reason: `id_satuan_kerja ${read.unit_id} bukan satuan kerja yang dikenal (impor satuan kerja terlebih dahulu)` });
       continue;
     }
     // A civil servant by NIP; contract staff by NIK, as they log in; a contract employee who
@@ -358,11 +358,11 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
     const before = (read.nip ? byNip.get(read.nip) : undefined) ?? byNik.get(read.nik);
     const nikOwner = byNik.get(read.nik);
     if (nikOwner && before && nikOwner.id !== before.id) {
-      errors.push({ line: row.line, reason: `NIK ${read.nik} is that of ${number(nikOwner)} ${nikOwner.nama}` });
+      errors.push({ line: row.line, reason: `NIK ${read.nik} adalah milik ${number(nikOwner)} ${nikOwner.nama}` });
       continue;
     }
     if (before && read.jenis === 'thl' && before.jenis === 'pns') {
-      errors.push({ line: row.line, reason: `NIK ${read.nik} is that of civil servant NIP ${before.nip} ${before.nama}, not contract staff` });
+      errors.push({ line: row.line, reason: `NIK ${read.nik} adalah milik ASN NIP ${before.nip} ${before.nama}, bukan pegawai NON ASN` });
       continue;
     }
     const subject = `${number(read)} ${read.nama} (${units.get(read.unit_id)})`;
@@ -373,7 +373,7 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
         isbypass: read.isbypass ?? 'F', nohp: read.nohp ?? '', mulai_tugas: read.mulai_tugas ?? null, akhir_tugas: read.akhir_tugas ?? null,
       };
       if (fields.mulai_tugas && fields.akhir_tugas && fields.akhir_tugas < fields.mulai_tugas) {
-        errors.push({ line: row.line, reason: `akhir_tugas ${fields.akhir_tugas} lies before mulai_tugas ${fields.mulai_tugas}` });
+        errors.push({ line: row.line, reason: `akhir_tugas ${fields.akhir_tugas} sebelum mulai_tugas ${fields.mulai_tugas}` });
         continue;
       }
       added.push({ line: row.line, subject, changes: [] });
@@ -388,7 +388,7 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
     const after: EmployeeRecord = { ...before };
     for (const [k, v] of Object.entries(read) as [keyof EmployeeFields, unknown][]) if (v !== undefined) (after as unknown as Record<string, unknown>)[k] = v;
     if (after.mulai_tugas && after.akhir_tugas && after.akhir_tugas < after.mulai_tugas) {
-      errors.push({ line: row.line, reason: `akhir_tugas ${after.akhir_tugas} lies before mulai_tugas ${after.mulai_tugas}` });
+      errors.push({ line: row.line, reason: `akhir_tugas ${after.akhir_tugas} sebelum mulai_tugas ${after.mulai_tugas}` });
       continue;
     }
     const changes = diff(before, after);
@@ -399,7 +399,7 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
     }
     if (before.isverifikator === 'Y' && after.isverifikator === 'N') {
       const n = waiting.get(before.id)!.n;
-      if (n > 0) notes.push(`line ${row.line}: ${subject} no longer verifies; ${n} waiting letter(s) need their employees to choose another supervisor.`);
+      if (n > 0) notes.push(`baris ${row.line}: ${subject} tidak lagi menjadi verifikator; pegawai pemilik ${n} surat yang menunggu perlu memilih atasan lain.`);
     }
     changed.push({ line: row.line, subject, changes });
     write.push(() => {
@@ -415,8 +415,8 @@ function planEmployees(db: DB, rows: TableRow[], options: ImportOptions): Planne
   const retired = options.retireMissing ? missing : [];
   if (missing.length > 0) {
     notes.push(options.retireMissing
-      ? `${missing.length} active employee(s) not in the file get the status "${RETIRED_STATUS}".`
-      : `${missing.length} active employee(s) are not in the file and stay as they are; --retire-missing gives them the status "${RETIRED_STATUS}".`);
+      ? `${missing.length} pegawai aktif yang tidak ada di file mendapat status "${RETIRED_STATUS}".`
+      : `${missing.length} pegawai aktif tidak ada di file dan tetap seperti adanya; --retire-missing memberi mereka status "${RETIRED_STATUS}".`);
   }
   if (options.retireMissing) {
     const retire = db.prepare<[string, number]>('UPDATE employees SET status_kepegawaian = ? WHERE id = ?');
@@ -442,22 +442,22 @@ function unitsWithoutVerifier(
     counts.set(e.unit_id, c);
   }
   return [...counts].filter(([, c]) => c.verifiers === 0)
-    .map(([unit]) => `unit ${unit} ${units.get(unit) ?? ''} has no active verifier (isverifikator Y): its staff can choose no supervisor for their letters.`);
+    .map(([unit]) => `satuan kerja ${unit} ${units.get(unit) ?? ''} tidak memiliki verifikator aktif (isverifikator Y): pegawainya tidak dapat memilih atasan untuk surat mereka.`);
 }
 
 function readEmployee(row: TableRow): Partial<EmployeeFields> & Pick<EmployeeFields, 'jenis' | 'nip' | 'nik' | 'nama' | 'unit_id'> {
   const jenisText = requiredText(row, 'jenis').toLowerCase();
-  if (jenisText !== 'pns' && jenisText !== 'thl') throw new CellProblem(`jenis "${cell(row, 'jenis')}" is pns or thl`);
+  if (jenisText !== 'pns' && jenisText !== 'thl') throw new CellProblem(`jenis "${cell(row, 'jenis')}" harus pns atau thl`);
   const jenis = jenisText as 'pns' | 'thl';
   const nipText = (cell(row, 'nip') ?? '').trim();
   let nip: string | null = null;
   if (jenis === 'pns') nip = digits(row, 'nip', 18, 'NIP');
-  else if (nipText !== '' && nipText !== (cell(row, 'nik') ?? '')) throw new CellProblem('contract staff (thl) have no NIP: leave nip empty');
+  else if (nipText !== '' && nipText !== (cell(row, 'nik') ?? '')) throw new CellProblem('pegawai NON ASN (thl) tidak memiliki NIP: kosongkan nip');
   const nik = digits(row, 'nik', 16, 'NIK');
   const nama = requiredText(row, 'nama');
   const unit_id = wholeNumber(row, 'id_satuan_kerja', 1, 999_999_999);
   const status = optionalText(row, 'status_kepegawaian', 60);
-  if (status !== undefined && RESERVED_STATUS.has(status.toLowerCase())) throw new CellProblem(`status_kepegawaian "${status}" is an answer word of the service`);
+  if (status !== undefined && RESERVED_STATUS.has(status.toLowerCase())) throw new CellProblem(`status_kepegawaian "${status}" adalah kata jawaban layanan`);
   const statusValue = status === undefined ? undefined : status === '' || status.toLowerCase() === ACTIVE_STATUS.toLowerCase() ? ACTIVE_STATUS : status;
   return {
     jenis, nip, nik, nama, unit_id,
@@ -531,26 +531,26 @@ function planOffices(db: DB, rows: TableRow[]): Planned<Op> {
   for (const row of rows) {
     const read = readRow(row, errors, () => {
       const identitas = (cell(row, 'identitas') ?? '').replace(/\s+/g, '');
-      if (row.lossyNumbers.has('identitas')) throw new CellProblem('identitas is a number in the spreadsheet, which keeps only 15 digits: format the column as text');
-      if (!/^(\d{16}|\d{18})$/.test(identitas)) throw new CellProblem(`identitas "${identitas}" is not a NIP (18 digits) or NIK (16 digits)`);
+      if (row.lossyNumbers.has('identitas')) throw new CellProblem('identitas tersimpan sebagai angka di lembar kerja, yang hanya menyimpan 15 digit: format kolom itu sebagai teks');
+      if (!/^(\d{16}|\d{18})$/.test(identitas)) throw new CellProblem(`identitas "${identitas}" bukan NIP (18 angka) atau NIK (16 angka)`);
       return { identitas, nama: requiredText(row, 'nama'), ...place(row) };
     });
     if (!read) continue;
     const emp = findEmployee.get(read.identitas, read.identitas);
     if (!emp) {
-      errors.push({ line: row.line, reason: `identitas ${read.identitas} is no employee of the register (import the employees first)` });
+      errors.push({ line: row.line, reason: `identitas ${read.identitas} bukan pegawai di register (impor pegawai terlebih dahulu)` });
       continue;
     }
     const key = read.nama.toLowerCase();
     const known = places.get(key);
     if (known && (known.latitude !== read.latitude || known.longitude !== read.longitude || known.radius !== read.radius)) {
-      errors.push({ line: row.line, reason: `the office "${read.nama}" has another place or radius on line ${known.line}` });
+      errors.push({ line: row.line, reason: `kantor "${read.nama}" memiliki tempat atau radius lain di baris ${known.line}` });
       continue;
     }
     if (!known) places.set(key, { line: row.line, nama: read.nama, latitude: read.latitude, longitude: read.longitude, radius: read.radius });
     const entry = perEmployee.get(emp.id) ?? { line: row.line, who: emp, names: [] };
     if (entry.names.some((n) => n.toLowerCase() === key)) {
-      errors.push({ line: row.line, reason: `duplicate: ${number(emp)} already has the office "${read.nama}"` });
+      errors.push({ line: row.line, reason: `ganda: ${number(emp)} sudah memiliki kantor "${read.nama}"` });
       continue;
     }
     entry.names.push(read.nama);
@@ -563,10 +563,10 @@ function planOffices(db: DB, rows: TableRow[]): Planned<Op> {
   const officeChanges: string[] = [];
   for (const p of places.values()) {
     const before = offices.get(p.nama.toLowerCase());
-    if (!before) officeChanges.push(`new office "${p.nama}" at ${p.latitude}, ${p.longitude}, radius ${p.radius} m`);
+    if (!before) officeChanges.push(`kantor baru "${p.nama}" di ${p.latitude}, ${p.longitude}, radius ${p.radius} m`);
     else {
       const d = diff(before, { latitude: p.latitude, longitude: p.longitude, radius: p.radius });
-      if (d.length > 0) officeChanges.push(`office "${p.nama}" (for everyone who has it): ${d.join(', ')}`);
+      if (d.length > 0) officeChanges.push(`kantor "${p.nama}" (bagi semua yang memilikinya): ${d.join(', ')}`);
     }
   }
   const assignments: { employeeId: number; names: string[] }[] = [];
@@ -583,14 +583,14 @@ function planOffices(db: DB, rows: TableRow[]): Planned<Op> {
       unchanged++;
       continue;
     }
-    const row = { line: entry.line, subject, changes: sameList ? ['the place of an office'] : [`offices: ${current.length ? current.join(', ') : '-'} -> ${entry.names.join(', ')}`] };
+    const row = { line: entry.line, subject, changes: sameList ? ['tempat sebuah kantor'] : [`kantor: ${current.length ? current.join(', ') : '-'} -> ${entry.names.join(', ')}`] };
     (current.length === 0 ? added : changed).push(row);
     if (!sameList || entry.who.ismultiradius !== 'T') assignments.push({ employeeId, names: entry.names });
   }
   const notes = [...officeChanges];
   const left = (db.prepare("SELECT COUNT(DISTINCT employee_id) AS n FROM employee_offices").get() as { n: number }).n -
     [...perEmployee.keys()].filter((id) => currentOffices.all(id).length > 0).length;
-  if (left > 0) notes.push(`${left} employee(s) with further offices are not in the file and keep theirs.`);
+  if (left > 0) notes.push(`${left} pegawai dengan kantor tambahan tidak ada di file dan tetap memiliki kantornya.`);
 
   const write: Op[] = [() => {
     const insert = db.prepare('INSERT INTO offices (nama, latitude, longitude, radius) VALUES (@nama, @latitude, @longitude, @radius)');
@@ -626,18 +626,18 @@ export function importReport(result: ImportResult): string[] {
   const lines: string[] = [];
   const head = `${result.fileName} (${result.kind})`;
   if (result.errors.length > 0) {
-    lines.push(`${head}: nothing imported, ${result.errors.length} problem(s):`);
-    for (const e of result.errors) lines.push(`  ${e.line === 0 ? 'the file' : `line ${e.line}`}: ${e.reason}`);
+    lines.push(`${head}: tidak ada yang diimpor, ${result.errors.length} masalah:`);
+    for (const e of result.errors) lines.push(`  ${e.line === 0 ? 'file' : `baris ${e.line}`}: ${e.reason}`);
     return lines;
   }
-  lines.push(result.applied ? `${head}: imported.` : `${head}: a dry run, nothing written (add --apply to write it).`);
-  const verb = result.applied ? { add: 'added', change: 'changed' } : { add: 'would add', change: 'would change' };
-  for (const r of result.added) lines.push(`  line ${r.line}: ${verb.add} ${r.subject}${r.changes.length ? ` (${r.changes.join('; ')})` : ''}`);
-  for (const r of result.changed) lines.push(`  line ${r.line}: ${verb.change} ${r.subject}: ${r.changes.join('; ')}`);
-  for (const m of result.missing) lines.push(`  not in the file: ${m}${result.retired.includes(m) ? (result.applied ? ' (retired)' : ' (would be retired)') : ''}`);
+  lines.push(result.applied ? `${head}: diimpor.` : `${head}: uji coba, tidak ada yang ditulis (tambahkan --apply untuk menulisnya).`);
+  const verb = result.applied ? { add: 'ditambah', change: 'diubah' } : { add: 'akan ditambah', change: 'akan diubah' };
+  for (const r of result.added) lines.push(`  baris ${r.line}: ${verb.add} ${r.subject}${r.changes.length ? ` (${r.changes.join('; ')})` : ''}`);
+  for (const r of result.changed) lines.push(`  baris ${r.line}: ${verb.change} ${r.subject}: ${r.changes.join('; ')}`);
+  for (const m of result.missing) lines.push(`  tidak ada di file: ${m}${result.retired.includes(m) ? (result.applied ? ' (dinonaktifkan)' : ' (akan dinonaktifkan)') : ''}`);
   for (const n of result.notes) lines.push(`  ${n}`);
-  const retired = result.retired.length > 0 ? `, ${result.applied ? 'retired' : 'would retire'} ${result.retired.length}` : '';
-  lines.push(`${result.applied ? 'Added' : 'Would add'} ${result.added.length}, ${result.applied ? 'changed' : 'change'} ${result.changed.length}, ` +
-    `left alone ${result.unchanged}${retired}.`);
+  const retired = result.retired.length > 0 ? `, ${result.applied ? 'dinonaktifkan' : 'akan dinonaktifkan'} ${result.retired.length}` : '';
+  lines.push(`${result.applied ? 'Ditambah' : 'Akan ditambah'} ${result.added.length}, ${verb.change} ${result.changed.length}, ` +
+    `dibiarkan ${result.unchanged}${retired}.`);
   return lines;
 }

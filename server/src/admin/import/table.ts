@@ -40,12 +40,12 @@ export async function readTable(buffer: Buffer, fileName = ''): Promise<Table> {
 
 function tableOf(lines: { line: number; values: string[]; lossy?: Set<number> }[]): Table {
   const [head, ...body] = lines;
-  if (!head) throw new TableError('the file is empty: its first row names the columns');
+  if (!head) throw new TableError('file kosong: baris pertamanya harus menyebut nama kolom');
   const columns = head.values.map((v) => v.trim().toLowerCase());
   const seen = new Set<string>();
   for (const column of columns) {
-    if (column === '') throw new TableError('the header row (line 1) has an empty column name');
-    if (seen.has(column)) throw new TableError(`the header row (line 1) names the column "${column}" twice`);
+    if (column === '') throw new TableError('baris judul (baris 1) memiliki nama kolom yang kosong');
+    if (seen.has(column)) throw new TableError(`baris judul (baris 1) menyebut kolom "${column}" dua kali`);
     seen.add(column);
   }
   const rows: TableRow[] = [];
@@ -72,7 +72,7 @@ function readCsv(buffer: Buffer): Table {
   try {
     records = parse(text, { delimiter, info: true, relax_column_count: true, skip_empty_lines: true }) as never;
   } catch (err) {
-    throw new TableError(`not a readable CSV file: ${(err as Error).message}`);
+    throw new TableError(`bukan file CSV yang dapat dibaca: ${(err as Error).message}`);
   }
   return tableOf(records.map((r) => ({ line: r.info.lines, values: r.record })));
 }
@@ -82,10 +82,10 @@ async function readXlsx(buffer: Buffer): Promise<Table> {
   try {
     await workbook.xlsx.load(buffer as never);
   } catch (err) {
-    throw new TableError(`not a readable XLSX file: ${(err as Error).message}`);
+    throw new TableError(`bukan file XLSX yang dapat dibaca: ${(err as Error).message}`);
   }
   const sheet = workbook.worksheets[0];
-  if (!sheet) throw new TableError('the workbook has no worksheet');
+  if (!sheet) throw new TableError('buku kerja tidak memiliki lembar kerja');
   const lines: { line: number; values: string[]; lossy: Set<number> }[] = [];
   sheet.eachRow({ includeEmpty: false }, (row, rowNumber) => {
     const values: string[] = [];
