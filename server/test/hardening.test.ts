@@ -384,7 +384,7 @@ describe('the morning burst beside hostile clients', () => {
     [4, 2000],
     [10, 2000],
     [40, 2000],
-  ])('%i address(es) with %i reconnecting slow sockets leave the morning burst of another answered in full, its p99 within twice that of the idle runs', async (addressCount, slowSockets) => {
+  ])('%i address(es) with %i reconnecting slow sockets leave the morning burst of another answered in full, its p99 within twice that of the idle runs', LOAD_TEST, async (addressCount, slowSockets) => {
     s = await startServer();
     const nips = hireStaff(s);
     await s.app.listen({ port: 0, host: '127.0.0.1' });
@@ -431,7 +431,7 @@ describe('the morning burst beside hostile clients', () => {
     // Against the idle runs of this test, before and after: the machine's load moves both alike.
     const idleP99 = Math.max(quantile(idle.latencies, 0.99), quantile(after.latencies, 0.99));
     expect(quantile(attacked.latencies, 0.99)).toBeLessThanOrEqual(2 * idleP99);
-  }, LOAD_TEST);
+  });
   /**
    * Clients that post large forms from another address, each its next as soon as its
    * last is answered, in a thread of their own: a photo field of `%41` escapes
@@ -481,7 +481,7 @@ describe('the morning burst beside hostile clients', () => {
     };
   }
 
-  it('16 clients posting 1.8 MiB of escapes and 2 MiB of separators leave the morning burst answered in full, its p99 within twice that of the idle runs', async () => {
+  it('16 clients posting 1.8 MiB of escapes and 2 MiB of separators leave the morning burst answered in full, its p99 within twice that of the idle runs', LOAD_TEST, async () => {
     s = await startServer();
     const nips = hireStaff(s);
     await s.app.listen({ port: 0, host: '127.0.0.1' });
@@ -511,7 +511,7 @@ describe('the morning burst beside hostile clients', () => {
       `(${statuses['400']} refused) ${figures[1]}; after ${figures[2]}`);
     const idleP99 = Math.max(quantile(idle.latencies, 0.99), quantile(after.latencies, 0.99));
     expect(quantile(loaded.latencies, 0.99)).toBeLessThanOrEqual(2 * idleP99);
-  }, LOAD_TEST);
+  });
 });
 
 describe('the address a limit counts', () => {
