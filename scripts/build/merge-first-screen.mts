@@ -39,7 +39,7 @@ const LOGIN_SCREEN_CHUNK = 'login-screen';
  * screen was created about 120 ms sooner so. A browser that does not know the
  * hint reads a comment.
  */
-export const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
 
 
 /** The part of the service worker's manifest (ngsw.json) that the merge rewrites. */
