@@ -30,6 +30,16 @@ const { rolldown } = (await import(pathToFileURL(buildTools.resolve('rolldown'))
 /** The names of the merged chunks: `first-screen-<hash>.js`, `login-screen-<hash>.js`. */
 const FIRST_SCREEN_CHUNK = 'first-screen';
 const LOGIN_SCREEN_CHUNK = 'login-screen';
+/**
+ * The compile hint at the head of main and the two merged chunks: the browser
+ * compiles every function of the file while it is still arriving, on a thread of
+ * its own, instead of each function on the main thread when it is first called
+ * (nearly all of them run before the login screen shows). A tab of its own (the
+ * app opened anew) has no compiled code at hand: at 4× CPU slowdown the login
+ * screen was created about 120 ms sooner so. A browser that does not know the
+ * hint reads a comment.
+ */
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
 
 
 /** The part of the service worker's manifest (ngsw.json) that the merge rewrites. */
@@ -90,6 +100,7 @@ export async function mergeFirstScreen(dist: string, main: string, files: string
     ({ output } = await bundle.generate({
       // As the build's own chunk merging: whitespace only, the names as they are.
       minify: { mangle: false, compress: false },
+      postBanner: (chunk) => (chunk.isEntry || chunk.name === FIRST_SCREEN_CHUNK || chunk.name === LOGIN_SCREEN_CHUNK ? COMPILE_ALL : ''),
       sourcemap: mapped,
       entryFileNames: 'main-[hash].js',
       chunkFileNames: (chunk) => `${chunk.name.replace(/-[a-zA-Z0-9_-]{8}$/, '')}-[hash].js`,

@@ -10,8 +10,6 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
-import { from } from 'rxjs';
 import { PlainFetchBackend } from './api/plain-backend';
 import { provideServiceTimeRequest } from './api/service-time';
 import { sessionInterceptor } from './api/session';
@@ -20,6 +18,7 @@ import { DialogService, IonicDialogService } from './shell/dialog.service';
 import { nextTask, provideIonic } from './shell/ionic-setup';
 import { IonicNavService, firstScreenShown } from './shell/ionic-nav.service';
 import { NavService } from './shell/nav.service';
+import { provideServiceWorkerRegistration } from './shell/service-worker';
 import { LocalStore } from './store/local-store';
 
 registerLocaleData(localeId, 'id-ID');
@@ -53,10 +52,10 @@ export const AppModule: ApplicationConfig = {
     // once the store is read, the root component. The store's reading may
     // finish within the first task (its module is in the first load's file).
     provideAppInitializer(() => inject(LocalStore).open().then(nextTask)),
-    provideServiceWorker('sw.js', {
+    provideServiceWorkerRegistration('sw.js', {
       enabled: !isDevMode(),
       // The worker caches the whole app for the times without network: a second after the first screen shows.
-      registrationStrategy: () => from(firstScreenShown.then(() => new Promise((shown) => setTimeout(shown, 1000)))),
+      ready: () => firstScreenShown.then(() => new Promise((shown) => setTimeout(shown, 1000))),
     }),
   ],
 };

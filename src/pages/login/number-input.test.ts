@@ -1,4 +1,4 @@
-import { NUMBER_MAXLENGTH, groupDigits, numberHint, removeDots } from './number-input';
+import { NUMBER_MAXLENGTH, type NumberKind, groupDigits, maskInput, numberHint, removeDots } from './number-input';
 
 describe('groupDigits', () => {
   it.each([
@@ -23,6 +23,38 @@ describe('groupDigits', () => {
     expect(groupDigits('9'.repeat(30), 'nip')).toHaveLength(NUMBER_MAXLENGTH.nip);
     expect(NUMBER_MAXLENGTH).toEqual({ nip: 21, nik: 20 });
     expect(groupDigits('9'.repeat(30), 'nik')).toHaveLength(NUMBER_MAXLENGTH.nik);
+  });
+});
+
+describe('maskInput', () => {
+  // Texts with the caret at "|": the field before the edit, as the browser left it after the edit, and as then shown.
+  it.each([
+    ['nip', '', '19850101201001|', '19850101.201001|'],
+    ['nip', '12345678|', '123456789|', '12345678.9|'],
+    ['nip', '12345678.9|', '12345678.|', '12345678|'],
+    ['nip', '12345678.|9', '12345678|9', '12345678|.9'],
+    ['nip', '1234|5678.9', '1234x|5678.9', '1234|5678.9'],
+    ['nik', '3|2.76', '|2.76', '|27.6'],
+    ['nik', '32.76|', '32.7|', '32.7|'],
+    ['nik', '32|', '32 760101|', '32.76.01.01|'],
+  ] as const)('%s field %j edited to %j shows %j', (kind: NumberKind, before, edited, shown) => {
+    const input = document.createElement('input');
+    document.body.append(input);
+    const texts: string[] = [];
+    const stop = maskInput(input, kind, before.replace('|', ''), (text) => texts.push(text));
+    input.focus();
+    const caret = edited.indexOf('|');
+    input.value = edited.replace('|', '');
+    input.setSelectionRange(caret, caret);
+    input.dispatchEvent(new Event('input'));
+    expect(input.value.slice(0, input.selectionStart ?? 0) + '|' + input.value.slice(input.selectionStart ?? 0)).toBe(shown);
+    const changed = shown.replace('|', '') !== before.replace('|', '');
+    expect(texts).toEqual(changed ? [shown.replace('|', '')] : []);
+    stop();
+    input.value = '1a';
+    input.dispatchEvent(new Event('input'));
+    expect(input.value).toBe('1a');
+    input.remove();
   });
 });
 

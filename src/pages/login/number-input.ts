@@ -1,12 +1,5 @@
-// The mask library's core, its input control and its pattern mask only: the
-// login screen is the first screen of every start and loads nothing else of it.
-import IMask from 'imask/esm/core/holder';
-import type InputMask from 'imask/esm/controls/input';
-// The input control and the pattern mask register themselves with the core.
-import 'imask/esm/controls/input';
-import 'imask/esm/masked/pattern';
-import { pipe } from 'imask/esm/masked/pipe';
-
+// The identity-number fields of the login screen: their grouping as shown, the
+// hints under them and the numbers sent.
 /** The two kinds of identity number: NIP (civil servants) and NIK (contract staff). */
 export type NumberKind = 'nip' | 'nik';
 
@@ -22,28 +15,55 @@ export const NUMBER_MAXLENGTH: Record<NumberKind, number> = {
   nik: NUMBER_PATTERN.nik.length,
 };
 
-/** The mask options the field's input runs with while the user types. */
-export function numberMask(kind: NumberKind): { mask: string } {
-  return { mask: NUMBER_PATTERN[kind] };
-}
-
 /**
  * The text the field shows for what was typed or pasted: digits only, dots
- * inserted between the groups, cut at the longest text.
+ * inserted between the groups (a group's dot once a digit follows it), cut at
+ * the longest text.
  */
 export function groupDigits(text: string, kind: NumberKind): string {
-  return pipe(text, numberMask(kind));
+  const digits = text.replace(/[^0-9]/g, '');
+  let shown = '';
+  let next = 0;
+  for (const place of NUMBER_PATTERN[kind]) {
+    if (next === digits.length) break;
+    shown += place === '0' ? digits.charAt(next++) : place;
+  }
+  return shown;
+}
+
+/** Where the caret goes in `shown` to stand after its `digits` first digits. */
+function caretAfterDigits(shown: string, digits: number): number {
+  if (digits === 0) return 0;
+  let seen = 0;
+  for (let at = 0; at < shown.length; at++) if (/[0-9]/.test(shown[at]!) && ++seen === digits) return at + 1;
+  return shown.length;
 }
 
 /**
- * Runs the field's mask on an input, starting from `text`; `changed` gets each
- * new text as shown. Returns what stops it.
+ * Runs the field's grouping on an input, starting from `text`: each change
+ * (typed, deleted, pasted) is shown grouped at once, the caret kept after the
+ * same digits; `changed` gets each new text as shown. Returns what stops it.
  */
 export function maskInput(input: HTMLInputElement, kind: NumberKind, text: string, changed: (text: string) => void): () => void {
-  const mask: InputMask<{ mask: string }> = IMask(input, numberMask(kind));
-  mask.value = text;
-  mask.on('accept', () => changed(mask.value));
-  return () => mask.destroy();
+  let last = groupDigits(text, kind);
+  input.value = last;
+  if (last !== text) changed(last);
+  const regroup = (): void => {
+    const typed = input.value;
+    const shown = groupDigits(typed, kind);
+    if (shown !== typed) {
+      const caret = input.selectionStart ?? typed.length;
+      const digitsBefore = typed.slice(0, caret).replace(/[^0-9]/g, '').length;
+      input.value = shown;
+      if (input.ownerDocument.activeElement === input) {
+        const at = caretAfterDigits(shown, digitsBefore);
+        input.setSelectionRange(at, at);
+      }
+    }
+    if (shown !== last) changed((last = shown));
+  };
+  input.addEventListener('input', regroup);
+  return () => input.removeEventListener('input', regroup);
 }
 
 /** Removes the first remaining "." `times` times over. */
