@@ -147,7 +147,8 @@ describe('the service process', () => {
     expect(run.stderr).toContain('Refusing to start in production');
     for (const name of ['SORVANI_CLIENT_PASSWORD', 'SORVANI_LETTER_PHOTO_SECRET']) expect(run.stderr).toContain(name);
     expect(existsSync(dataDir)).toBe(false);
-  });
+    // A process that loads the services' code: seconds on a busy machine.
+  }, 30_000);
 
   it('a new deployment on its own secrets starts empty and says how to import', async () => {
     const dataDir = join(tempDir(), 'data');
