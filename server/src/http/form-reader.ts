@@ -241,6 +241,9 @@ export class MultipartReader implements FormReader {
   private name = '';
   /** The most bytes of the part being read. */
   private limit = 0;
+  /** The content of the part being read that came before `buf`, and its length. */
+  private pieces: Buffer[] = [];
+  private setAside = 0;
 
   constructor(contentType: string, limits?: FieldLimits) {
     this.delimiter = Buffer.from(`--${boundaryOf(contentType)}`);
@@ -300,11 +303,23 @@ export class MultipartReader implements FormReader {
       case 'content': {
         const at = buf.indexOf(this.next, Math.max(this.scan, this.pos));
         if (at < 0) {
-          if (buf.length - this.pos > this.limit + this.next.length) throw this.tooLong();
-          return this.waitFrom(buf.length - this.next.length + 1);
+          if (this.setAside + buf.length - this.pos > this.limit + this.next.length) throw this.tooLong();
+          // What cannot begin the delimiter is set aside as it came, not copied anew with
+          // every chunk: a large field costs its own bytes once, however it is cut.
+          const keep = Math.max(this.pos, buf.length - this.next.length + 1);
+          if (keep > this.pos) {
+            this.pieces.push(buf.subarray(this.pos, keep));
+            this.setAside += keep - this.pos;
+            this.pos = keep;
+          }
+          return this.waitFrom(keep);
         }
-        if (at - this.pos > this.limit) throw this.tooLong();
-        this.rules.form.set(this.name, buf.toString('utf8', this.pos, at));
+        if (this.setAside + at - this.pos > this.limit) throw this.tooLong();
+        const rest = buf.subarray(this.pos, at);
+        const content = this.pieces.length > 0 ? Buffer.concat([...this.pieces, rest]) : rest;
+        this.pieces = [];
+        this.setAside = 0;
+        this.rules.form.set(this.name, content.toString('utf8'));
         return this.advance(at + this.next.length, 'delimiter');
       }
       case 'done':
