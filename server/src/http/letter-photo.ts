@@ -16,11 +16,12 @@ const DATA_URL_PREFIX = '"data:image/jpeg;base64,';
 const NOT_BASE64_DIGIT = /[^A-Za-z0-9+/]/;
 
 /**
- * The bytes of the `photos` field: a JPEG data URL in double quotes (the JSON text
- * of the phone's data URL). Any other shape is a malformed post (400); whether the
- * bytes are a JPEG of an acceptable size is a rule of the letter, checked apart.
+ * The base64 digits of the `photos` field (decoded where they are needed): a JPEG
+ * data URL in double quotes (the JSON text of the phone's data URL). Any other shape
+ * is a malformed post (400); whether the bytes are a JPEG of an acceptable size is a
+ * rule of the letter, checked apart.
  */
-export function photoField(form: Form, name: string): Buffer {
+export function photoBase64(form: Form, name: string): string {
   const value = field(form, name);
   // Some encoders break base64 into lines; the line breaks carry nothing.
   const quoted = value.startsWith(DATA_URL_PREFIX) && value.endsWith('"') ? value.slice(DATA_URL_PREFIX.length, -1) : '';
@@ -30,7 +31,7 @@ export function photoField(form: Form, name: string): Buffer {
   if (digits === 0 || base64.length % 4 !== 0 || NOT_BASE64_DIGIT.test(digits === base64.length ? base64 : base64.slice(0, digits))) {
     throw new ApiError(400, `Isian "${name}" harus berupa data URL JPEG dalam tanda kutip ("data:image/jpeg;base64,...").`);
   }
-  return Buffer.from(base64, 'base64');
+  return base64;
 }
 
 // Photos are decoded once and never again: nothing is worth keeping in the cache.
