@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
-import { ALLOCATOR_ENV } from '../src/allocator.ts';
+import { SERVICE_PROCESS_ENV } from '../src/process-env.ts';
 
 export const USER = 'bench-client';
 export const PASSWORD = 'bench-secret';
@@ -47,7 +47,7 @@ export async function startServer(
       SORVANI_CLIENT_PASSWORD: PASSWORD,
       SORVANI_LOG: '',
       // As the services are deployed.
-      ...ALLOCATOR_ENV,
+      ...SERVICE_PROCESS_ENV,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

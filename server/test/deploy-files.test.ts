@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { parseEnv } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { deploymentSettings } from '../../scripts/deployment-settings.mjs';
-import { ALLOCATOR_ENV } from '../src/allocator.ts';
+import { SERVICE_PROCESS_ENV } from '../src/process-env.ts';
 import { TrustedProxies } from '../src/http/client-address.ts';
 import { FORM_LIMITS } from '../src/http/form-reader.ts';
 import { resolveSettings } from '../src/settings.ts';
@@ -55,9 +55,9 @@ describe('the deployment files', () => {
     expect(env.SORVANI_STATIC_DIR).toBe('/opt/sorvani/current/dist/sorvani');
   });
 
-  it('the services are started with the C allocator\'s setting, deployed as in the demo', () => {
+  it('the services are started with the memory settings of their process, deployed as in the demo', () => {
     const start = readFileSync(join(DEPLOY, '..', 'scripts', 'start.mjs'), 'utf8');
-    for (const [name, value] of Object.entries(ALLOCATOR_ENV)) {
+    for (const [name, value] of Object.entries(SERVICE_PROCESS_ENV)) {
       expect(env[name]).toBe(value);
       expect(start).toContain(`${name}: '${value}',`);
     }
