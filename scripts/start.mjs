@@ -16,6 +16,9 @@ const server = spawn(bin('tsx'), [join(root, 'server/src/main.ts')], {
   env: {
     ...process.env,
     SORVANI_DEMO: '1',
+    // As deployed: the process's memory settings (server/src/process-env.ts).
+    MALLOC_MMAP_THRESHOLD_: '131072',
+    NODE_OPTIONS: '--max-semi-space-size=2',
     PORT: process.env.PORT ?? '8100',
     SORVANI_STATIC_DIR: process.env.SORVANI_STATIC_DIR ?? join(root, 'dist/sorvani'),
     SORVANI_CONSOLE_DIR: process.env.SORVANI_CONSOLE_DIR ?? join(root, 'dist/konsol'),

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
+import { SERVICE_PROCESS_ENV } from '../src/process-env.ts';
 
 export const USER = 'bench-client';
 export const PASSWORD = 'bench-secret';
@@ -45,6 +46,8 @@ export async function startServer(
       SORVANI_CLIENT_USER: USER,
       SORVANI_CLIENT_PASSWORD: PASSWORD,
       SORVANI_LOG: '',
+      // As the services are deployed.
+      ...SERVICE_PROCESS_ENV,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -67,12 +67,15 @@ async function main(): Promise<number> {
     const baseline = residentMib(child.pid!);
     peak = baseline;
 
-    // Under a made-up NIP: refused before any photo is decoded.
+    // Under a made-up NIP: refused before any photo is decoded, or told to come back
+    // before the body is read.
     const strangers = Array.from({ length: CONCURRENT }, () => post(letter('199912312020121999', 10, large)));
     const beside = await Promise.all([timedLetter(9), new Promise<void>((r) => setTimeout(r, 50)).then(() => timedLetter(11))]);
     const refused = await Promise.all(strangers);
     const strangerStatuses = refused.map((r) => `${r.status} ${JSON.parse(r.body).status}`);
-    if (strangerStatuses.some((s) => s !== '200 gagal')) failures.push(`made-up NIP: ${[...new Set(strangerStatuses)].join(', ')}`);
+    if (strangerStatuses.some((s) => s !== '200 gagal' && s !== '503 error')) failures.push(`made-up NIP: ${[...new Set(strangerStatuses)].join(', ')}`);
+    if (refused.some((r) => r.status === 503 && !/kirim ulang/.test(r.body))) failures.push('a 503 without its pesan');
+    const strangerCounts = strangerStatuses.reduce<Record<string, number>>((c, s) => ((c[s] = (c[s] ?? 0) + 1), c), {});
     const strangerPeak = peak;
 
     // From a real employee, on 64 different days: a few decoded, the rest told to come back.
@@ -88,7 +91,7 @@ async function main(): Promise<number> {
 
     const besideMs = Math.max(...beside);
     console.log(`Real letter alone: worst of 5 ${idleMs.toFixed(1)} ms; beside ${CONCURRENT} large photos under a made-up NIP: ${beside.map((ms) => ms.toFixed(1)).join(', ')} ms`);
-    console.log(`Resident memory: ${baseline.toFixed(0)} MiB at rest; peak ${strangerPeak.toFixed(0)} MiB under the made-up NIP, ` +
+    console.log(`Resident memory: ${baseline.toFixed(0)} MiB at rest; peak ${strangerPeak.toFixed(0)} MiB under the made-up NIP (${JSON.stringify(strangerCounts)}), ` +
       `${ownPeak.toFixed(0)} MiB from the real employee (${JSON.stringify(counts)})`);
     if (Math.max(strangerPeak, ownPeak) >= MEMORY_GOAL_MIB) failures.push(`memory peaked at ${Math.max(strangerPeak, ownPeak).toFixed(0)} MiB (goal: under ${MEMORY_GOAL_MIB})`);
     if (besideMs > 2 * idleMs) failures.push(`the real letter took ${besideMs.toFixed(1)} ms beside the photos (goal: within twice ${idleMs.toFixed(1)} ms)`);

@@ -15,6 +15,7 @@ import { FORM_LIMITS, MultipartReader, UrlEncodedReader, formParser, readForm } 
 import { registerCors } from './http/cors.ts';
 import { connectionOptions, registerHardening, withErrorSecurityHeaders } from './http/hardening.ts';
 import { HEALTH_PATH, registerHealth } from './http/health.ts';
+import { registerLetterBodyLimit } from './http/letter-bodies.ts';
 import { LETTER_PHOTO_PATH } from './http/letter-photo.ts';
 import { clientAddress, rateLimitConfig, registerRateLimit } from './http/limits.ts';
 import { registerRequestLog, requestLogOptions } from './http/request-log.ts';
@@ -202,6 +203,9 @@ async function configure(app: FastifyInstance, opts: BuildOptions, settings: Set
     const guarded = (route !== undefined && isApiPath(route)) || isApiPath(requestPath(req.url));
     if (guarded && !credentialOk(req.headers.authorization)) return refuseCredential(reply);
   });
+
+  // Letters with a large photo are read a few at a time, once their credential is checked.
+  registerLetterBodyLimit(app);
 
   registerDeviceSignatures(app, () => app.sorvani.enrolment, settings, () => app.sorvani.writes, () => app.sorvani.store);
   await registerCompression(app);

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { parseEnv } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { deploymentSettings } from '../../scripts/deployment-settings.mjs';
+import { SERVICE_PROCESS_ENV } from '../src/process-env.ts';
 import { TrustedProxies } from '../src/http/client-address.ts';
 import { FORM_LIMITS } from '../src/http/form-reader.ts';
 import { resolveSettings } from '../src/settings.ts';
@@ -52,6 +53,14 @@ describe('the deployment files', () => {
     expect(unitValues(UNIT, 'EnvironmentFile')).toEqual(['/etc/sorvani/sorvani.env']);
     expect(env.NODE_ENV).toBe('production');
     expect(env.SORVANI_STATIC_DIR).toBe('/opt/sorvani/current/dist/sorvani');
+  });
+
+  it('the services are started with the memory settings of their process, deployed as in the demo', () => {
+    const start = readFileSync(join(DEPLOY, '..', 'scripts', 'start.mjs'), 'utf8');
+    for (const [name, value] of Object.entries(SERVICE_PROCESS_ENV)) {
+      expect(env[name]).toBe(value);
+      expect(start).toContain(`${name}: '${value}',`);
+    }
   });
 
   it('the backup runs on the services\' data folder as their user', () => {

@@ -502,8 +502,9 @@ describe('the morning burst beside hostile clients', () => {
 
     for (const run of [idle, loaded, after]) expect(run.answers.filter((a) => a !== '200 success')).toEqual([]);
     expect(s.count('SELECT COUNT(*) FROM attendance_records')).toBe(100 + 3 * EMPLOYEES);
-    // Every heavy form was read and refused as a bad request, none stalled nor stored.
-    expect(Object.keys(statuses)).toEqual(['400']);
+    // Every heavy form was read and refused as a bad request, or (beyond the large
+    // letters read at once) told to come back before it was read; none stalled nor stored.
+    expect(Object.keys(statuses).filter((status) => status !== '400' && status !== '503')).toEqual([]);
     expect(statuses['400']).toBeGreaterThan(16);
     expect(s.count('SELECT COUNT(*) FROM letters')).toBe(0);
     const figures = [idle, loaded, after].map((run) => `p50 ${quantile(run.latencies, 0.5).toFixed(1)} ms, p99 ${quantile(run.latencies, 0.99).toFixed(1)} ms`);

@@ -193,6 +193,21 @@ describe('form encodings', () => {
   });
 
   it.each([
+    ['at its limit is read', 1000, null],
+    ['one byte over its limit is refused', 1001, 400],
+  ])('a long field cut into small chunks %s', async (_case, length, status) => {
+    const { MultipartReader } = await import('../src/http/form-reader.ts');
+    const m = multipart([['alasan', 'é'.repeat(length / 2) + 'x'.repeat(length % 2)], ['nip', DEMO_NIP_ACTIVE]]);
+    const reader = new MultipartReader(m.contentType, { alasan: 1000, nip: 18 });
+    const read = () => {
+      for (let i = 0; i < m.payload.length; i += 7) reader.push(m.payload.subarray(i, i + 7));
+      return reader.end();
+    };
+    if (status === null) expect(read().get('alasan')).toHaveLength(length / 2 + (length % 2));
+    else expect(read).toThrow(expect.objectContaining({ statusCode: status }));
+  });
+
+  it.each([
     ['multipart', () => multipart(Array.from({ length: 2000 }, (_, i): [string, string] => [`n${i}`, ''])).payload.subarray(0, 8000)],
     ['urlencoded', () => Buffer.from(Array.from({ length: 2000 }, (_, i) => `n${i}=`).join('&'))],
   ])('refuses a %s form at the field beyond the limit, before the rest of the body', async (kind, firstChunk) => {

@@ -9,6 +9,7 @@ import { runAdmin } from '../src/admin/admin.ts';
 import { DEMO_LETTER_TYPES, DEMO_NIK_CONTRACT, DEMO_NIP_ACTIVE, DEMO_NIP_MULTI, DEMO_NIP_RETIRED, DEMO_NIP_VERIFIER, DEMO_UNITS } from '../src/demo/demo.ts';
 import { PHOTO_BROKEN, PHOTO_NOT_JPEG, PHOTO_TOO_MANY_PIXELS, STORED_PHOTO_MAX_SIDE, atMostAtOnce, sha256Hex } from '../src/http/letter-photo.ts';
 import { ensureUnitSupervisors } from '../src/demo/seed.ts';
+import { LETTER_BODIES_AT_ONCE, LETTER_BODIES_WAITING } from '../src/http/letter-bodies.ts';
 import { namedBy, startServer } from './helpers.ts';
 import type { Fields, TestServer } from './helpers.ts';
 
@@ -284,13 +285,13 @@ describe('PostSuratKeterangan', () => {
       expect(most).toBe(2);
     });
 
-    describe('of 25 megapixels, eight at once', () => {
+    describe('of 25 megapixels, many at once', () => {
       let large: Buffer;
       beforeAll(async () => {
         large = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#f4f1ea' } }).jpeg({ quality: 50 }).toBuffer();
       });
-      const eight = (nip: string) =>
-        Promise.all(Array.from({ length: 8 }, (_, i) => {
+      const eight = (nip: string, length = 8) =>
+        Promise.all(Array.from({ length }, (_, i) => {
           const day = String(5 + i).padStart(2, '0');
           return s.post('PostSuratKeterangan', letterFields({ nip, tanggalawal: `${day}-03-2024`, tanggalakhir: `${day}-03-2024`, photos: photo(large) }));
         }));
@@ -307,11 +308,13 @@ describe('PostSuratKeterangan', () => {
 
       it('are decoded a few at a time; the rest are told to come back, storing nothing', async () => {
         await chooseAtasan();
-        const answers = await eight(DEMO_NIP_ACTIVE);
+        // More than are read at once and may wait for their turn.
+        const burst = LETTER_BODIES_AT_ONCE + LETTER_BODIES_WAITING + 4;
+        const answers = await eight(DEMO_NIP_ACTIVE, burst);
         const busy = answers.filter((a) => a.status === 503);
         const done = answers.filter((a) => a.json.status === 'success');
         expect(busy.length).toBeGreaterThan(0);
-        expect(busy.length + done.length).toBe(8);
+        expect(busy.length + done.length).toBe(burst);
         for (const a of busy) {
           expect(Number(a.headers['retry-after'])).toBeGreaterThan(0);
           expect(a.json).toEqual({ status: 'error', pesan: expect.stringMatching(/kirim ulang/) });
@@ -366,6 +369,10 @@ describe('PostSuratKeterangan', () => {
       ['a photo without the quotes', { photos: `data:image/jpeg;base64,${JPEG.toString('base64')}` }],
       ['a PNG data URL', { photos: `"data:image/png;base64,${PNG.toString('base64')}"` }],
       ['broken base64', { photos: '"data:image/jpeg;base64,/9j/4A*="' }],
+      ['base64 padded in the middle', { photos: '"data:image/jpeg;base64,/9j/4A==/9j/4A=="' }],
+      ['base64 padded with three "="', { photos: '"data:image/jpeg;base64,/9j/Q==="' }],
+      ['base64 of padding alone', { photos: '"data:image/jpeg;base64,===="' }],
+      ['base64 with a space among its digits', { photos: '"data:image/jpeg;base64,/9j/ 4A="' }],
       ['an empty photo', { photos: '' }],
       ['an empty data URL', { photos: '"data:image/jpeg;base64,"' }],
     ] as const).map(([name, over]) => [name, letterFields(over)] as const),

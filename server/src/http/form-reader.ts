@@ -2,6 +2,7 @@
 // fields, within the form limits, refused at the first chunk that breaks a rule.
 
 import type { FastifyRequest } from 'fastify';
+import { StringDecoder } from 'node:string_decoder';
 import { ApiError } from './errors.ts';
 
 /** The text fields of a form post, by name. */
@@ -241,6 +242,13 @@ export class MultipartReader implements FormReader {
   private name = '';
   /** The most bytes of the part being read. */
   private limit = 0;
+  /**
+   * The content of the part being read that came before `buf`, as text (decoded as it
+   * came, a character cut between chunks kept for the next), and its length in bytes.
+   */
+  private pieces: string[] = [];
+  private setAside = 0;
+  private decoder: StringDecoder | null = null;
 
   constructor(contentType: string, limits?: FieldLimits) {
     this.delimiter = Buffer.from(`--${boundaryOf(contentType)}`);
@@ -300,11 +308,28 @@ export class MultipartReader implements FormReader {
       case 'content': {
         const at = buf.indexOf(this.next, Math.max(this.scan, this.pos));
         if (at < 0) {
-          if (buf.length - this.pos > this.limit + this.next.length) throw this.tooLong();
-          return this.waitFrom(buf.length - this.next.length + 1);
+          if (this.setAside + buf.length - this.pos > this.limit + this.next.length) throw this.tooLong();
+          // What cannot begin the delimiter is set aside as it came, not copied anew with
+          // every chunk: a large field costs its own bytes once, however it is cut.
+          const keep = Math.max(this.pos, buf.length - this.next.length + 1);
+          if (keep > this.pos) {
+            this.pieces.push((this.decoder ??= new StringDecoder('utf8')).write(buf.subarray(this.pos, keep)));
+            this.setAside += keep - this.pos;
+            this.pos = keep;
+          }
+          return this.waitFrom(keep);
         }
-        if (at - this.pos > this.limit) throw this.tooLong();
-        this.rules.form.set(this.name, buf.toString('utf8', this.pos, at));
+        if (this.setAside + at - this.pos > this.limit) throw this.tooLong();
+        const rest = buf.subarray(this.pos, at);
+        let content: string;
+        if (this.decoder) {
+          this.pieces.push(this.decoder.end(rest));
+          content = this.pieces.join('');
+          this.decoder = null;
+        } else content = rest.toString('utf8');
+        this.pieces = [];
+        this.setAside = 0;
+        this.rules.form.set(this.name, content);
         return this.advance(at + this.next.length, 'delimiter');
       }
       case 'done':

@@ -9,23 +9,29 @@ import { field } from './fields.ts';
 import type { Form } from './form-reader.ts';
 
 const DATA_URL_PREFIX = '"data:image/jpeg;base64,';
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+/**
+ * A character that is no base64 digit. Looked for rather than every character matched:
+ * on a photo's few hundred thousand digits, the search is about four times as fast.
+ */
+const NOT_BASE64_DIGIT = /[^A-Za-z0-9+/]/;
 
 /**
- * The bytes of the `photos` field: a JPEG data URL in double quotes (the JSON text
- * of the phone's data URL). Any other shape is a malformed post (400); whether the
- * bytes are a JPEG of an acceptable size is a rule of the letter, checked apart.
+ * The base64 digits of the `photos` field (decoded where they are needed): a JPEG
+ * data URL in double quotes (the JSON text of the phone's data URL). Any other shape
+ * is a malformed post (400); whether the bytes are a JPEG of an acceptable size is a
+ * rule of the letter, checked apart.
  */
-export function photoField(form: Form, name: string): Buffer {
+export function photoBase64(form: Form, name: string): string {
   const value = field(form, name);
   // Some encoders break base64 into lines; the line breaks carry nothing.
-  const base64 = value.startsWith(DATA_URL_PREFIX) && value.endsWith('"')
-    ? value.slice(DATA_URL_PREFIX.length, -1).replace(/\r?\n/g, '')
-    : '';
-  if (base64 === '' || base64.length % 4 !== 0 || !BASE64.test(base64)) {
+  const quoted = value.startsWith(DATA_URL_PREFIX) && value.endsWith('"') ? value.slice(DATA_URL_PREFIX.length, -1) : '';
+  const base64 = quoted.includes('\n') ? quoted.replace(/\r?\n/g, '') : quoted;
+  // Digits, then at most two "=" of padding.
+  const digits = base64.length - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
+  if (digits === 0 || base64.length % 4 !== 0 || NOT_BASE64_DIGIT.test(digits === base64.length ? base64 : base64.slice(0, digits))) {
     throw new ApiError(400, `Isian "${name}" harus berupa data URL JPEG dalam tanda kutip ("data:image/jpeg;base64,...").`);
   }
-  return Buffer.from(base64, 'base64');
+  return base64;
 }
 
 // Photos are decoded once and never again: nothing is worth keeping in the cache.

@@ -12,7 +12,7 @@ import { ApiError } from '../http/errors.ts';
 import { field, identityField } from '../http/fields.ts';
 import type { Form } from '../http/form-reader.ts';
 import { dayText, decisionDetail, periodText, subjectText, waitingDetail } from '../rules/letter-texts.ts';
-import { photoField, reencodeLetterPhoto, sha256Hex, signedPhotoAddress, verifyPhotoToken } from '../http/letter-photo.ts';
+import { photoBase64, reencodeLetterPhoto, sha256Hex, signedPhotoAddress, verifyPhotoToken } from '../http/letter-photo.ts';
 import type { SupervisorRow } from '../stores/letters-store.ts';
 import { ACTIVE_STATUS } from '../stores/store.ts';
 import type { EmployeeRow } from '../stores/store.ts';
@@ -193,14 +193,24 @@ async function PostSuratKeterangan(form: Form, ctx: Context): Promise<Answer<'Po
   const first = dayField(form, 'tanggalawal')!;
   const last = dayField(form, 'tanggalakhir', true) ?? first;
   const reason = field(form, 'alasan');
-  const received = photoField(form, 'photos');
-  const request: LetterRequest = { number, typeId, first, last, reason, sha256: sha256Hex(received) };
+  const base64 = photoBase64(form, 'photos');
+  // Decoded and hashed once a letter of this employee is possible: a flood of letters
+  // from someone who may not send one costs no more than reading them.
+  let received: Buffer | undefined;
+  let hash: string | undefined;
+  const photoBytes = () => (received ??= Buffer.from(base64, 'base64'));
+  const request: LetterRequest = {
+    number, typeId, first, last, reason,
+    get sha256() {
+      return (hash ??= sha256Hex(photoBytes()));
+    },
+  };
 
   const before = letterCheck(ctx, request);
   if (before.refusal !== undefined) return refuse(before.refusal);
   if (before.repeated !== undefined) return { status: 'success', pesan: before.repeated };
   // Decoded before the write (off the event loop), a few at a time.
-  const photo = await reencodeLetterPhoto(received, ctx.settings.letterPhotoMaxKib);
+  const photo = await reencodeLetterPhoto(photoBytes(), ctx.settings.letterPhotoMaxKib);
   const store = ctx.letters;
   return ctx.writes.run(() => {
     const checked = letterCheck(ctx, request);
