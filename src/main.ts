@@ -4,8 +4,7 @@ import { AppModule } from './app/app.module';
 import { dropAppShell } from './app/shell/app-shell';
 import { firstScreenShown } from './app/shell/ionic-nav.service';
 import { nextTask } from './app/shell/ionic-setup';
-import { loadScreen, prepareScreen } from './app/shell/screens';
-import { LocalStore, StoreKey } from './app/store/local-store';
+import { loadScreen } from './app/shell/screens';
 
 /**
  * Applies the app's stylesheet, which index.html loads without letting it hold
@@ -33,14 +32,8 @@ async function start(): Promise<void> {
   // index.html's frame of the login screen stays until the live screen is drawn in its place.
   void firstScreenShown.then(() => dropAppShell(document.querySelector('ion-nav')?.lastElementChild));
   await applyStyles();
-  const app = await bootstrapApplication(MyApp, AppModule);
-  // A returning employee passes on to the home screen by itself 1000 ms after
-  // the login screen is created: while the login screen waits, the home screen's
-  // module is loaded and the screen readies what it can (see prepareScreen).
-  if (app.injector.get(LocalStore).read(StoreKey.datapegawai) !== null) {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(() => void prepareScreen('Home').catch(() => undefined), { timeout: 500 });
-  }
+  // A returning employee's login screen builds the home screen ahead while it waits (LoginPage).
+  await bootstrapApplication(MyApp, AppModule);
 }
 
 start().catch((err) => console.error(err));

@@ -58,8 +58,9 @@ export class MyApp implements OnInit {
     // stack takes screens once it is defined (the first one comes a task later).
     void nextTask().then(() => {
       defineElements(...SHELL_ELEMENTS);
-      nav.delegate = screenDelegate(this.environment, this.injector, this.appRef);
-      ionicNav.attach(nav, () => {
+      const delegate = screenDelegate(this.environment, this.injector, this.appRef);
+      nav.delegate = delegate;
+      ionicNav.attach(nav, delegate, () => {
         // On the page at once: the menu is opened right after.
         this.menuShown.set(true);
         this.appRef.tick();

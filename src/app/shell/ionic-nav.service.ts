@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { nextTask } from './ionic-setup';
+import type { ScreenDelegate } from './screen-delegate';
 import { NavService } from './nav.service';
 import type { ParamsArg, RootScreenKey, ScreenKey } from './screen-params';
 import { loadScreen } from './screens';
@@ -30,8 +31,16 @@ export class IonicNavService extends NavService {
    * Called by the shell once its navigation element exists; `showMenu` puts
    * the side menu on the page once its elements are loaded.
    */
-  attach(nav: NavElement, showMenu: () => void): void {
+  private delegate?: ScreenDelegate;
+
+  /**
+   * Called by the shell once its navigation element exists, with the delegate
+   * that puts screens into it; `showMenu` puts the side menu on the page once
+   * its elements are loaded.
+   */
+  attach(nav: NavElement, delegate: ScreenDelegate, showMenu: () => void): void {
     this.nav = nav;
+    this.delegate = delegate;
     this.showMenu = showMenu;
     for (const run of this.pending.splice(0)) run();
   }
@@ -67,6 +76,10 @@ export class IonicNavService extends NavService {
       .then((page) => (first ? nextTask().then(() => page) : page))
       .then((page) => this.withNav((nav) => nav.setRoot(page, params, { animated: false })))
       .then(() => firstShown());
+  }
+
+  buildAhead(screen: RootScreenKey): Promise<void> {
+    return loadScreen(screen).then((page) => this.withNav((nav) => this.delegate?.buildAhead(nav, page) ?? Promise.resolve()));
   }
 
   push<K extends ScreenKey>(screen: K, ...[params]: ParamsArg<K>): Promise<void> {

@@ -70,22 +70,10 @@ export function creatingScreen<T>(create: () => T): { created: T; held: number; 
 }
 
 /**
- * Readies defined toolkit elements ahead of a screen that is about to be
- * shown: a sample of their markup, invisible and never shown, is upgraded and
- * drawn once, so that the elements' styles are parsed and their icons read
- * before the screen itself is built. The sample is removed once every element
- * in it has drawn itself.
+ * Runs `run` once the phone has nothing more urgent to do (after the frames
+ * already due are drawn), at the latest after `timeout` ms.
  */
-export async function warmUp(markup: string): Promise<void> {
-  const sample = document.createElement('div');
-  sample.hidden = true;
-  sample.setAttribute('aria-hidden', 'true');
-  sample.innerHTML = markup;
-  document.body.appendChild(sample);
-  try {
-    const elements = [...sample.querySelectorAll<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('*')];
-    await Promise.all(elements.map((element) => element.componentOnReady?.()));
-  } finally {
-    sample.remove();
-  }
+export function whenIdle(run: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout });
+  else setTimeout(run, Math.min(timeout, 200));
 }

@@ -28,4 +28,10 @@ export abstract class NavService {
   abstract openMenu(): Promise<void>;
   abstract closeMenu(): Promise<void>;
   abstract setMenuSwipe(enabled: boolean): Promise<void>;
+  /**
+   * Builds a root screen that is about to be shown, unseen, so that the
+   * `setRoot` that follows shows it at once; its creation (timers, platform
+   * calls, the store) still happens then.
+   */
+  abstract buildAhead(screen: RootScreenKey): Promise<void>;
 }

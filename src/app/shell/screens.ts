@@ -49,15 +49,6 @@ export function loadScreen(key: ScreenKey): Promise<Type<unknown>> {
   return pending;
 }
 
-/**
- * Loads a screen that is about to be shown and lets it ready what it can
- * without being created (its class's static `prepare`, if it has one).
- */
-export async function prepareScreen(key: ScreenKey): Promise<void> {
-  const screen = (await loadScreen(key)) as Type<unknown> & { prepare?: () => Promise<void> };
-  await screen.prepare?.();
-}
-
 /** The instance of the screen class a registry entry loads (the registry's own `Type<unknown>` left out). */
 type ScreenInstance<K extends ScreenKey> = Awaited<ReturnType<(typeof SCREENS)[K]>> extends infer C
   ? C extends Type<infer I>

@@ -362,11 +362,17 @@ export interface StackEntry {
 export class FakeNav extends NavService {
   readonly stack: StackEntry[] = [];
   readonly roots: ScreenKey[] = [];
+  /** The root screens built ahead, in order. */
+  readonly builtAhead: RootScreenKey[] = [];
   menuOpen = false;
   menuSwipe = true;
   setRoot<K extends RootScreenKey>(page: K, ...[params]: ParamsArg<K>): Promise<void> {
     this.stack.splice(0, this.stack.length, { page, params });
     this.roots.push(page);
+    return Promise.resolve();
+  }
+  buildAhead(page: RootScreenKey): Promise<void> {
+    this.builtAhead.push(page);
     return Promise.resolve();
   }
   push<K extends ScreenKey>(page: K, ...[params]: ParamsArg<K>): Promise<void> {

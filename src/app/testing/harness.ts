@@ -16,6 +16,7 @@ import {
 } from '../platform/platform';
 import { answerSchemas } from '../api/reader';
 import { DialogService } from '../shell/dialog.service';
+import { screenCreated } from '../shell/screen-delegate';
 import { NavService } from '../shell/nav.service';
 import { LocalStore } from '../store/local-store';
 import {
@@ -66,10 +67,12 @@ export async function setup(stored: Record<string, string> = {}) {
     links: TestBed.inject(AppLinks) as FakeLinks,
     backKey: TestBed.inject(BackKey) as FakeBackKey,
     persistence: TestBed.inject(StoragePersistence) as FakeStoragePersistence,
-    /** Builds a screen (or any injectable class) as the navigation would. */
+    /** Builds a screen (or any injectable class) as the navigation would: parameters set, then `screenCreated`. */
     create<T>(type: Type<T>, params: Record<string, unknown> = {}): T {
       const instance = TestBed.runInInjectionContext(() => new type());
-      return Object.assign(instance as object, params) as T;
+      Object.assign(instance as object, params);
+      screenCreated(instance);
+      return instance;
     },
   };
 }

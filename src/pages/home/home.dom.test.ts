@@ -35,6 +35,7 @@ describe('HomePage view', () => {
     const h = await setup({ stsnopeg: 'nip', nopeg: record.nip, datapegawai: JSON.stringify(record) });
     const fixture = TestBed.createComponent(HomePage);
     const page = fixture.componentInstance;
+    page.screenCreated();
     page.ionViewDidEnter();
     await answer(h.http, API + 'getnotif', { jml: 4, jmlverif: 2 });
     await answer(h.http, API + 'GetApkPlayStoreVersion', { version: '1.0.0' });
@@ -89,6 +90,7 @@ describe('HomePage view: letters and notices', () => {
     const record = { nip: '197803152005011002', nama: 'Hendra', iddevice: 'device-test-1', isverifikator: 'Y' };
     const h = await setup({ stsnopeg: 'nip', nopeg: record.nip, datapegawai: JSON.stringify(record) });
     const fixture = TestBed.createComponent(HomePage);
+    fixture.componentInstance.screenCreated();
     const el: HTMLElement = fixture.nativeElement;
     const text = (sel: string) => el.querySelector(sel)?.textContent?.trim();
     const entry = async (jml: number, jmlverif: number) => {
@@ -126,11 +128,4 @@ describe('the home template', () => {
     expect(unknownToolkitUses(template, 'home.page.html')).toEqual([]);
   });
 
-  it('readies its elements and icons unseen, and leaves nothing on the page', async () => {
-    TestBed.resetTestingModule();
-    await setup();
-    const before = document.body.children.length;
-    await HomePage.prepare();
-    expect(document.body.children.length).toBe(before);
-  });
 });

@@ -37,7 +37,8 @@ import { answerSchemas, unreadable } from '../../app/api/reader';
 import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { DeviceInfo, StoragePersistence } from '../../app/platform/platform';
 import { DialogService } from '../../app/shell/dialog.service';
-import { defineElements, warmUp } from '../../app/shell/ionic-setup';
+import { defineElements } from '../../app/shell/ionic-setup';
+import type { ScreenCreated } from '../../app/shell/screen-delegate';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, keepRecord, noDevice, presensiOf, readRecord } from '../../app/store/records';
@@ -59,11 +60,6 @@ const ICONS = {
 // The screen's toolkit elements and icons, loaded with the screen's module.
 defineElements(defineHeader, defineToolbar, defineButtons, defineButton, defineIcon, defineBadge, defineTitle, defineContent, defineRefresher, defineRefresherContent, defineCard, defineCardContent, defineGrid, defineRow, defineCol);
 addIcons(ICONS);
-
-/** An icon's name in a template: `pieChartOutline` is "pie-chart-outline". */
-function iconName(key: string): string {
-  return key.replace(/[A-Z]/g, (letter) => '-' + letter.toLowerCase());
-}
 
 /** The date line of the attendance card, with Indonesian names. */
 export const DATE_PATTERN = 'EEEE, dd LLLL yyyy';
@@ -88,7 +84,7 @@ export function bellLabel(jmlnotif: unknown): string {
   styleUrl: './home.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class HomePage implements OnDestroy {
+export class HomePage implements ScreenCreated, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly errors = inject(HandleErrorsModel);
   private readonly dialogs = inject(DialogService);
@@ -99,7 +95,7 @@ export class HomePage implements OnDestroy {
   private readonly datePipe = new DatePipe('id-ID');
 
   /** "NIP" for NIP users, "NIK" otherwise. */
-  readonly kindLabel: string;
+  readonly kindLabel = signal<'NIP' | 'NIK' | ''>('');
   readonly pegawai = signal<PegawaiRecord | null>(null);
   readonly now = signal<Date | null>(null);
   /** `stspresensi` of the last employee record received. */
@@ -115,32 +111,21 @@ export class HomePage implements OnDestroy {
   });
   readonly presensi = computed(() => presensiOf({ stspresensi: this.infopresensi() }));
   readonly isverifikator = computed(() => this.pegawai()?.isverifikator);
-  readonly numberLine = computed(() => `${this.kindLabel}. ${this.pegawai()?.nip ?? ''}`);
+  readonly numberLine = computed(() => `${this.kindLabel()}. ${this.pegawai()?.nip ?? ''}`);
   readonly bellLabel = computed(() => bellLabel(this.jmlnotif()));
 
-  private readonly version: Promise<string | undefined>;
-  private readonly deviceId: Promise<string | undefined>;
-  private readonly clock: ReturnType<typeof setInterval>;
-
-  /**
-   * While the login screen waits to pass on to this screen: each of its
-   * element types and icons is drawn once, unseen, so that the screen itself
-   * is drawn at once when it comes.
-   */
-  static async prepare(): Promise<void> {
-    const icons = Object.keys(ICONS).map((name) => `<ion-icon name="${iconName(name)}"></ion-icon>`);
-    // The answers' schemas too: the entry's first requests read their answers with them.
-    void answerSchemas().catch(() => undefined);
-    await warmUp(
-      `<ion-header><ion-toolbar><ion-buttons><ion-button>${icons.join('')}<ion-badge></ion-badge></ion-button></ion-buttons>` +
-        '<ion-title></ion-title></ion-toolbar></ion-header><ion-content><ion-refresher slot="fixed"><ion-refresher-content>' +
-        '</ion-refresher-content></ion-refresher><ion-card><ion-card-content><ion-grid><ion-row><ion-col></ion-col></ion-row>' +
-        '</ion-grid></ion-card-content></ion-card></ion-content>',
-    );
-  }
+  private version: Promise<string | undefined> = Promise.resolve(undefined);
+  private deviceId: Promise<string | undefined> = Promise.resolve(undefined);
+  private clock?: ReturnType<typeof setInterval>;
 
   constructor() {
-    this.kindLabel = this.store.read(StoreKey.stsnopeg) === 'nip' ? 'NIP' : 'NIK';
+    // The answers' schemas: the entry's first requests read their answers with them.
+    void answerSchemas().catch(() => undefined);
+  }
+
+  /** The screen's creation on the stack (it may have been built ahead, unseen). */
+  screenCreated(): void {
+    this.kindLabel.set(this.store.read(StoreKey.stsnopeg) === 'nip' ? 'NIP' : 'NIK');
     this.clock = setInterval(() => this.now.set(new Date()), 1000);
     this.version = this.device.getVersion().catch(() => undefined);
     void this.version.then((v) => this.versiapp.set(v));

@@ -62,10 +62,11 @@ describe('LoginPage', () => {
       ['a record bound to another phone', { datapegawai: JSON.stringify(pegawai({ iddevice: 'other' })) }, PHONE, []],
       ['no stored record', {}, PHONE, []],
       ['an unbound record on a phone without identifier', { datapegawai: JSON.stringify(pegawai({ iddevice: null })) }, null, []],
-    ])('resumes after 1000 ms only with %s', async (_, stored, id, roots) => {
+    ])('resumes after 1000 ms only with %s, having built that screen ahead while it waited', async (_, stored, id, roots) => {
       await start(stored, id);
       await vi.advanceTimersByTimeAsync(999);
       expect(h.nav.roots).toEqual([]);
+      expect(h.nav.builtAhead).toEqual(roots);
       await vi.advanceTimersByTimeAsync(1);
       expect(h.nav.roots).toEqual(roots);
       await vi.advanceTimersByTimeAsync(5000);

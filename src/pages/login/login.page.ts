@@ -16,7 +16,7 @@ import { HandleErrorsModel } from '../../app/handleerrors/handleerrors';
 import { AppLinks, DeviceInfo } from '../../app/platform/platform';
 import { bold, paragraphs } from '../../app/shell/dialog-text';
 import { DialogService } from '../../app/shell/dialog.service';
-import { defineElements } from '../../app/shell/ionic-setup';
+import { defineElements, whenIdle } from '../../app/shell/ionic-setup';
 import { NavService } from '../../app/shell/nav.service';
 import { LocalStore, StoreKey } from '../../app/store/local-store';
 import { PegawaiRecord, fieldText, keepRecord, noDevice, readRecord } from '../../app/store/records';
@@ -87,13 +87,23 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       () => undefined,
     );
     this.resumeTimer = setTimeout(() => void this.resume(), 1000);
+    // While it waits, the home screen the check will open is built unseen, once
+    // this screen is drawn; it is created (its timers, its calls) only when shown.
+    void this.resumes().then((likely) => {
+      if (likely) whenIdle(() => void this.nav.buildAhead('Home').catch((err) => console.error('home screen built ahead', err)), 300);
+    });
+  }
+
+  /** The store holds an employee record bound to this phone. */
+  private async resumes(): Promise<boolean> {
+    const record = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai);
+    if (!record) return false;
+    const id = await this.deviceId;
+    return !noDevice(record.iddevice) && record.iddevice === id;
   }
 
   private async resume(): Promise<void> {
-    const record = readRecord<PegawaiRecord>(this.store, StoreKey.datapegawai);
-    if (!record) return;
-    const id = await this.deviceId;
-    if (!noDevice(record.iddevice) && record.iddevice === id) void this.nav.setRoot('Home');
+    if (await this.resumes()) void this.nav.setRoot('Home');
   }
 
   ionViewDidEnter(): void {
