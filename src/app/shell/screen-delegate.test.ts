@@ -25,6 +25,9 @@ class CountingScreen {
   ionViewDidEnter(): void {
     this.entries.push('did enter');
   }
+  ionViewWillLeave(): void {
+    this.entries.push('will leave');
+  }
 }
 
 function delegate() {
@@ -60,9 +63,7 @@ describe('the screen delegate', () => {
     expect(host.inert).toBe(false);
     expect([...host.classList]).toEqual(['ion-page', 'ion-page-invisible']);
     expect(host.textContent).toBe('created Beranda');
-    host.dispatchEvent(new CustomEvent('ionViewDidEnter'));
     expect(ngInstance(host).created).toEqual(['Beranda']);
-    expect(ngInstance(host).entries).toEqual(['did enter']);
 
     // Taken once: the next time the stack asks, the screen is built anew.
     const next = await screens.attachViewToDom(nav, CountingScreen, undefined, ['ion-page']);
@@ -85,6 +86,34 @@ describe('the screen delegate', () => {
     await screens.removeViewFromDom(nav, host);
     host.dispatchEvent(new CustomEvent('ionViewDidEnter'));
     expect(ngInstance(host).entries).toEqual([]);
+  });
+
+  it("runs a screen's entry after the task that entered it, and before any later hook", async () => {
+    vi.useFakeTimers();
+    try {
+      const screens = delegate();
+      const host = await screens.attachViewToDom(nav, CountingScreen, undefined, []);
+      const screen = ngInstance(host);
+      host.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      expect(screen.entries).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(screen.entries).toEqual(['did enter']);
+
+      // Left within the same task: the entry still comes first.
+      host.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      host.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      expect(screen.entries).toEqual(['did enter', 'did enter', 'will leave']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(screen.entries).toEqual(['did enter', 'did enter', 'will leave']);
+
+      // Taken away before its entry ran: the entry never starts.
+      host.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      await screens.removeViewFromDom(nav, host);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(screen.entries).toEqual(['did enter', 'did enter', 'will leave']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

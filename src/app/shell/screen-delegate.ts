@@ -36,7 +36,8 @@ export interface ScreenDelegate extends FrameworkDelegate {
  * Puts Angular screens into the toolkit's navigation stack: the stack hands
  * over a screen class and its parameters, gets the screen's element, and
  * later takes it away again. Parameters are set on the instance under their
- * names; the stack's events call the screen's hooks of the same names.
+ * names; the stack's events call the screen's hooks of the same names
+ * (`ionViewDidEnter` in the task after the event, see below).
  */
 export function screenDelegate(environmentInjector: EnvironmentInjector, elementInjector: Injector, appRef: ApplicationRef): ScreenDelegate {
   const shown = new WeakMap<HTMLElement, { ref: ComponentRef<unknown>; unbind: () => void }>();
@@ -105,12 +106,34 @@ export function screenDelegate(environmentInjector: EnvironmentInjector, element
       }
       const instance = ref.instance as Record<string, unknown>;
       const host = ref.location.nativeElement as HTMLElement;
+      // The entry's hook runs once the frame that shows the screen is drawn, so
+      // that what it starts (its loads) does not hold that frame up; a later
+      // hook runs a pending entry first, so the hooks keep the stack's order.
+      let entry: { run: () => void; timer: ReturnType<typeof setTimeout> } | undefined;
+      const enter = () => {
+        if (!entry) return;
+        clearTimeout(entry.timer);
+        const { run } = entry;
+        entry = undefined;
+        run();
+      };
       const unbinds = LIFECYCLES.filter((name) => typeof instance[name] === 'function').map((name) => {
-        const handler = (ev: Event) => (instance[name] as (detail: unknown) => void)((ev as CustomEvent).detail);
+        const hook = (ev: Event) => (instance[name] as (detail: unknown) => void)((ev as CustomEvent).detail);
+        const handler = (ev: Event) => {
+          enter();
+          if (name === 'ionViewDidEnter') entry = { run: () => hook(ev), timer: setTimeout(enter) };
+          else hook(ev);
+        };
         host.addEventListener(name, handler);
         return () => host.removeEventListener(name, handler);
       });
-      shown.set(host, { ref, unbind: () => unbinds.forEach((unbind) => unbind()) });
+      // A screen taken away before its pending entry ran does not start it any more.
+      const unbind = () => {
+        if (entry) clearTimeout(entry.timer);
+        entry = undefined;
+        unbinds.forEach((remove) => remove());
+      };
+      shown.set(host, { ref, unbind });
       return host;
     },
 
