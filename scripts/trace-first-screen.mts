@@ -1,4 +1,4 @@
-// `npm run trace:first-screen -- [dist dir] [trace.json] [--resume]` (not part
+// `npm run trace:first-screen -- [dist dir] [trace.json] [--resume | --cold]` (not part
 // of `npm test`): a Chromium trace of a cold load of the login screen at 4× CPU
 // slowdown (with --resume: a returning employee's load, service worker warm,
 // until the home screen shows the name), then where the main thread's tasks
@@ -6,6 +6,12 @@
 // (style, layout, script) and the CPU profile's samples, by package and by
 // function. With a build made with `npm run build -- --source-map` the functions are
 // named by their sources. The trace can be opened in Chromium's performance panel.
+// With --cold: a returning employee's load in a new tab of a browser profile
+// kept on disk (see scripts/resume.mts), traced without the CPU profile (while
+// it runs, the browser compiles the scripts anew instead of taking their
+// compiled code from the cache, which is what a new tab is about); it prints
+// the main thread's tasks from the navigation until the name shows, the
+// scripts read off the main thread, and the moments of the resume wait.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +23,7 @@ import { chromiumPath } from '../e2e/chromium.ts';
 import { enrol } from '../e2e/app.ts';
 import { DEMO_NIP_ACTIVE } from '../server/src/demo/demo.ts';
 const resume = process.argv.includes('--resume');
+const cold = process.argv.includes('--cold');
 
 const plain = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const dist = plain[0] ?? 'dist/sorvani';
@@ -25,6 +32,15 @@ const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-trace-'));
 const app = await buildServer({ dataDir, staticDir: dist, settings: { demo: true }, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://localhost:${(app.server.address() as { port: number }).port}/`;
+if (cold) {
+  try {
+    await traceNewTab();
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  process.exit(0);
+}
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
@@ -181,3 +197,104 @@ for (const task of tasks) {
 }
 const shown = onMain.find((e) => e.name === 'firstContentfulPaint' || e.name === 'firstMeaningfulPaint');
 console.log(`\nFCP at ${shown ? ((shown.ts - t0) / 1000).toFixed(0) : '?'} ms`);
+
+/** The `--cold` trace: a returning employee's load in a new tab, its main thread task by task. */
+async function traceNewTab(): Promise<void> {
+  const profileDir = mkdtempSync(join(tmpdir(), 'sorvani-trace-profile-'));
+  const launch = { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] };
+  const context = await chromium.launchPersistentContext(profileDir, { ...launch, viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+  try {
+    // The page's own moments as marks in the trace: the resume wait set and over, the name shown (see resume.mts).
+    await context.addInitScript({
+      content: `(() => {
+        const setTimer = window.setTimeout;
+        let marked = false;
+        window.setTimeout = function (run, delay, ...rest) {
+          if (delay === 1000 && !marked && typeof run === 'function') {
+            marked = true;
+            performance.mark('resume wait set');
+            const wrapped = run;
+            run = function () { performance.mark('resume wait over'); return wrapped.apply(this, arguments); };
+          }
+          return setTimer.call(this, run, delay, ...rest);
+        };
+        const frame = () => {
+          const name = document.querySelector('[data-test="home-nama"]');
+          if (name && name.textContent.trim() && name.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+            performance.mark('name shown');
+            console.debug('sorvani-trace name shown');
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      })();`,
+    });
+    let page = await context.newPage();
+    await enrol(page, url, 'nip', DEMO_NIP_ACTIVE);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    // A few loads in new tabs first, so that the browser holds the scripts' compiled code, as after days of use.
+    for (let i = 0; i < 4; i++) {
+      await page.close();
+      page = await context.newPage();
+      const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'sorvani-trace name shown', timeout: 30_000 });
+      await page.goto(url, { waitUntil: 'commit' });
+      await shown;
+    }
+    await page.close();
+    page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const categories = ['devtools.timeline', 'v8.execute', 'v8', 'loading', 'toplevel', 'blink.user_timing'];
+    await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: categories } });
+    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'sorvani-trace name shown', timeout: 30_000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    await shown;
+    await new Promise((done) => setTimeout(done, 300));
+    const complete = new Promise<{ stream: string }>((done) => cdp.once('Tracing.tracingComplete', (event) => done(event as { stream: string })));
+    await cdp.send('Tracing.end');
+    const { stream } = await complete;
+    let text = '';
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle: stream });
+      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+      if (chunk.eof) break;
+    }
+    writeFileSync(out, text);
+  } finally {
+    await context.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+
+  type Event = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown> } };
+  const events = (JSON.parse(readFileSync(out, 'utf8')) as { traceEvents: Event[] }).traceEvents;
+  const start = events.find((e) => e.name === 'navigationStart' && String(e.args?.data?.['documentLoaderURL'] ?? '').startsWith('http'));
+  if (!start) throw new Error('the trace has no navigation of the app');
+  const at = (e: Event) => (e.ts - start.ts) / 1000;
+  const marks = events.filter((e) => e.pid === start.pid && ['resume wait set', 'resume wait over', 'name shown'].includes(e.name));
+  const end = Math.max(...marks.map(at), 0) + 20;
+  const mainThread = events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X');
+  const isTask = (e: Event) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask';
+  const named = ['ParseHTML', 'v8.compileModule', 'v8.evaluateModule', 'EvaluateScript', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'UpdateLayoutTree', 'Layout', 'Paint', 'EventDispatch'];
+  console.log(`a returning employee in a new tab, 4× CPU slowdown, traced (${out}); ms from the navigation's start:`);
+  for (const mark of marks.sort((a, b) => a.ts - b.ts)) console.log(`  ${at(mark).toFixed(1).padStart(7)}  ${mark.name}`);
+  console.log('main thread, tasks of 1 ms and more (the largest events in each):');
+  for (const task of mainThread.filter(isTask).sort((a, b) => a.ts - b.ts)) {
+    const dur = (task.dur ?? 0) / 1000;
+    if (dur < 1 || at(task) < 0 || at(task) > end) continue;
+    const inside = mainThread.filter((e) => !isTask(e) && named.includes(e.name) && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0));
+    const byName = new Map<string, number>();
+    for (const e of inside) {
+      const file = String(e.args?.data?.['url'] ?? '').split('/').pop();
+      const key = e.name + (file ? ` ${file}` : '') + (e.name === 'EventDispatch' ? ` ${String(e.args?.data?.['type'] ?? '')}` : '');
+      byName.set(key, Math.max(byName.get(key) ?? 0, (e.dur ?? 0) / 1000));
+    }
+    const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([key, ms]) => `${key} ${ms.toFixed(1)}`).join(', ');
+    console.log(`  ${at(task).toFixed(1).padStart(7)}  ${dur.toFixed(1).padStart(5)} ms  ${top}`);
+  }
+  console.log('scripts read and compiled off the main thread (their compiled code taken from the cache, or compiled anew):');
+  for (const e of events.filter((e) => e.pid === start.pid && e.name === 'v8.parseOnBackground' && e.ph === 'X').sort((a, b) => a.ts - b.ts)) {
+    if (at(e) > end) continue;
+    console.log(`  ${at(e).toFixed(1).padStart(7)}  ${((e.dur ?? 0) / 1000).toFixed(1).padStart(5)} ms  ${String(e.args?.data?.['url'] ?? '').split('/').pop()}`);
+  }
+}
