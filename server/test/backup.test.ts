@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backupDatabase, checkBackup, restoreDatabase, runBackupCommand } from '../src/admin/admin-backup.ts';
-import { DATABASE_FILE } from '../src/stores/db.ts';
+import { DATABASE_FILE, openDatabase } from '../src/stores/db.ts';
+import { readAdminLog } from '../src/stores/admin-log.ts';
 import { DEMO_MAIN_UNIT, DEMO_NIP_ACTIVE, DEMO_NIP_BYPASS, DEMO_NIP_VERIFIER } from '../src/demo/demo.ts';
 import { startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
@@ -175,5 +176,30 @@ describe('a restore', () => {
     const errors: string[] = [];
     expect(await runBackupCommand(['backup', file], s.dataDir, { print: () => undefined, error: (line) => errors.push(line) })).toBe(1);
     expect(errors).toEqual([expect.stringContaining('sudah ada; cadangan tidak pernah menimpa file')]);
+  });
+});
+
+describe('the backup commands as sorvani-admin runs them', () => {
+  it('take --by like every admin command, and log who backed up and restored, and from where', async () => {
+    const s = await server();
+    const file = join(tempDir('by'), 'copy.db');
+    const printed: string[] = [];
+    const io = { print: (line: string) => printed.push(line), error: (line: string) => printed.push(line) };
+    expect(await runBackupCommand(['backup', file, '--by', 'budi.it'], s.dataDir, io)).toBe(0);
+    expect(await runBackupCommand(['check-backup', '--by', 'budi.it', file], s.dataDir, io)).toBe(0);
+    expect(await runBackupCommand(['backup', join(tempDir('by'), 'other.db'), '--by'], s.dataDir, io)).toBe(2);
+    const live = openDatabase(s.dataDir).db;
+    const backups = readAdminLog(live).filter((entry) => entry.command === 'backup');
+    live.close();
+    expect(backups).toEqual([expect.objectContaining({ actor: 'budi.it', detail: expect.stringContaining(`dicadangkan ke ${file}: skema`) })]);
+
+    const target = tempDir('restored');
+    expect(await runBackupCommand(['restore', file, '--by', 'sari.it'], target, io)).toBe(0);
+    const restored = openDatabase(target).db;
+    const log = readAdminLog(restored).map((entry) => [entry.actor, entry.command, entry.detail]);
+    restored.close();
+    // The copy was taken before its own line was written; the restore's line is the restored log's newest.
+    expect(log.filter(([, command]) => command === 'backup')).toEqual([]);
+    expect(log[0]).toEqual(['sari.it', 'restore', expect.stringContaining(`dipulihkan dari ${file}: skema`)]);
   });
 });

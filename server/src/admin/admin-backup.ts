@@ -9,6 +9,8 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { AdminIo } from './admin.ts';
+import { BY_USAGE, takeBy } from './admin-usage.ts';
+import { recordAdminAct, systemActor } from '../stores/admin-log.ts';
 import { DATABASE_FILE, openDatabase, schemaVersion } from '../stores/db.ts';
 
 export interface BackupCheck {
@@ -174,7 +176,18 @@ export interface BackupCommand {
   name: string;
   args: string;
   help: string;
-  run: (file: string, dataDir: string, io: AdminIo) => Promise<void>;
+  /** `actor`: who ran it (`--by`, else the system user), for the admin log. */
+  run: (file: string, dataDir: string, io: AdminIo, actor: string) => Promise<void>;
+}
+
+/** One line of the admin log in the data folder's database. */
+function logAct(dataDir: string, actor: string, command: string, detail: string): void {
+  const { db } = openDatabase(dataDir);
+  try {
+    recordAdminAct(db, { actor, command, detail });
+  } finally {
+    db.close();
+  }
 }
 
 /** The admin commands that copy whole data folders (asynchronous: the online backup runs in steps). */
@@ -183,8 +196,10 @@ export const BACKUP_COMMANDS: readonly BackupCommand[] = [
     name: 'backup',
     args: '<file>',
     help: 'salinan basis data yang konsisten (termasuk foto surat), aman dibuat selama layanan berjalan',
-    run: async (file, dataDir, io) => {
+    run: async (file, dataDir, io, actor) => {
       const check = await backupDatabase(dataDir, file);
+      // A copy of every employee's personal data left the services: the log says where to, and who made it.
+      logAct(dataDir, actor, 'backup', `dicadangkan ke ${resolve(file)}: ${describeCheck(check)}`);
       io.print(`${join(dataDir, DATABASE_FILE)} dicadangkan ke ${resolve(file)}: ${describeCheck(check)}`);
     },
   },
@@ -200,8 +215,10 @@ export const BACKUP_COMMANDS: readonly BackupCommand[] = [
     name: 'restore',
     args: '<file>',
     help: 'memulihkan cadangan, setelah diperiksa, ke folder data yang layanannya sudah dihentikan; basis data yang digantikan tetap disimpan',
-    run: async (file, dataDir, io) => {
+    run: async (file, dataDir, io, actor) => {
       const { check, kept } = restoreDatabase(dataDir, file);
+      // Written into the restored database, whose log goes on from the backup's.
+      logAct(dataDir, actor, 'restore', `dipulihkan dari ${resolve(file)}: ${describeCheck(check)}` + (kept ? `; yang digantikan disimpan sebagai ${kept}` : ''));
       io.print(`${resolve(file)} dipulihkan ke ${dataDir}: ${describeCheck(check)}`);
       if (kept) io.print(`Basis data yang digantikannya disimpan sebagai ${join(dataDir, kept)}`);
     },
@@ -214,14 +231,20 @@ export function backupUsage(): string {
 
 /** Runs a backup command, or answers null for any other command. */
 export function runBackupCommand(argv: string[], dataDir: string, io: AdminIo): Promise<number> | null {
-  const [name, ...args] = argv;
-  const command = BACKUP_COMMANDS.find((c) => c.name === name);
+  const command = BACKUP_COMMANDS.find((c) => c.name === argv[0]);
   if (!command) return null;
-  if (args.length !== 1) {
-    io.error(`Penggunaan: ${command.name} ${command.args}`);
+  // `--by` as every admin command takes it (`sorvani-admin` adds it).
+  const taken = takeBy(argv);
+  if (!taken) {
+    io.error(BY_USAGE);
     return Promise.resolve(2);
   }
-  return command.run(args[0]!, dataDir, io).then(
+  const args = taken.argv.slice(1);
+  if (args.length !== 1) {
+    io.error(`Penggunaan: ${command.name} ${command.args} [--by <nama>]`);
+    return Promise.resolve(2);
+  }
+  return command.run(args[0]!, dataDir, io, systemActor(taken.by)).then(
     () => 0,
     (err) => {
       io.error(err instanceof Error ? err.message : String(err));

@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { CALENDAR_COMMANDS } from './admin-calendar.ts';
 import { readAdminLog, recordAdminAct, systemActor } from '../stores/admin-log.ts';
 import { CONSOLE_USER_COMMAND } from './admin-console.ts';
-import { UsageError } from './admin-usage.ts';
+import { BY_USAGE, UsageError, takeBy } from './admin-usage.ts';
 import { openDatabase } from '../stores/db.ts';
 import type { DB } from '../stores/db.ts';
 import { openUnitEnrolment, unitEnrolmentReport, writeEnrolmentSheet } from './enrolment-sheet.ts';
@@ -517,16 +517,13 @@ type Prepared =
 
 /** The command and its arguments, `--by <name>` taken off; or the exit code of a usage problem. */
 function prepare(argv: string[], io: AdminIo, commands: readonly AdminCommand[]): Prepared {
-  const byAt = argv.indexOf('--by');
-  let by: string | undefined;
-  if (byAt >= 0) {
-    by = argv[byAt + 1];
-    if (by === undefined || by.startsWith('--') || by.trim() === '' || by.length > 100) {
-      io.error('--by menyebut siapa yang menjalankan perintah (1 sampai 100 karakter).');
-      return { code: 2 };
-    }
-    argv = [...argv.slice(0, byAt), ...argv.slice(byAt + 2)];
+  const taken = takeBy(argv);
+  if (!taken) {
+    io.error(BY_USAGE);
+    return { code: 2 };
   }
+  const by = taken.by;
+  argv = taken.argv;
   const [name, ...args] = argv;
   const usage = adminUsage(commands);
   if (!name) {
