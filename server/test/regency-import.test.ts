@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin, runAdminAsync } from '../src/admin/admin.ts';
 import { openDatabase } from '../src/stores/db.ts';
 import { importTable } from '../src/admin/import/regency.ts';
@@ -336,8 +336,18 @@ describe('a deployment in its production posture', () => {
     const keyed = await s.post('UpdateImei', [['iddevice', 'hp-budi'], ['identitaspegawai', BUDI], ['kunci_perangkat', phone.publicKey], ['kode_pendaftaran', kode]], { auth });
     expect(keyed.json[0].status).toBe('success');
 
-    // A binding made by hand has no key: refused, with what to do.
+    // A binding made by hand has no key: outside the demo the command makes one only while such
+    // bindings are still served (SORVANI_KEYLESS_UNTIL to come), since it would serve nobody and
+    // stop the next start otherwise.
+    expect(await admin('bind-device', RINA, 'hp-rina')).toBe(1);
+    expect(err.at(-1)).toMatch(/SORVANI_KEYLESS_UNTIL, yang tidak ditetapkan: .*Ikatkan ponsel melalui jendela pendaftaran \(open-enrolment\)/);
+    vi.stubEnv('SORVANI_KEYLESS_UNTIL', '2020-12-31');
+    expect(await admin('bind-device', RINA, 'hp-rina')).toBe(1);
+    expect(err.at(-1)).toMatch(/\(2020-12-31\), yang sudah lewat/);
+    vi.stubEnv('SORVANI_KEYLESS_UNTIL', '2099-12-31');
     expect(await admin('bind-device', RINA, 'hp-rina')).toBe(0);
+    vi.unstubAllEnvs();
+    // These services run without that day: the binding is refused, with what to do.
     const notices = await s.post('getnotif', { nip: RINA }, { auth });
     expect(notices.status).toBe(401);
     expect(notices.json.pesan).toMatch(/terdaftar tanpa kunci perangkat, yang tidak lagi dilayani/);

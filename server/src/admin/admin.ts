@@ -12,8 +12,10 @@ import { openUnitEnrolment, unitEnrolmentReport, writeEnrolmentSheet } from './e
 import { DEVICE_ID_PATTERN } from '../http/fields.ts';
 import { IMPORT_KINDS, importFile, importReport } from './import/regency.ts';
 import type { ImportKind } from './import/regency.ts';
-import { seedNewDatabase } from '../demo/seed.ts';
+import { dataFacts, seedNewDatabase } from '../demo/seed.ts';
 import { REGENCY_TIME_ZONE, VERSION_PATTERN, demoFromEnv, resolveSettings } from '../settings.ts';
+import type { Settings } from '../settings.ts';
+import { keylessEnded } from '../http/access.ts';
 import { ACTIVE_STATUS, SETTING_REQUIRED_VERSION, SETTING_VERSION_GLOBAL } from '../stores/store.ts';
 import type { Store } from '../stores/store.ts';
 import { openStores } from '../stores/stores.ts';
@@ -174,6 +176,18 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     run: ([number, device], { db, store, enrolment, io, actor }) => {
       const emp = findEmployee(db, store, number!);
       if (!DEVICE_ID_PATTERN.test(device!)) throw new UsageError('Pengenal perangkat terdiri atas 1 sampai 128 karakter ASCII yang terlihat, tanpa spasi.');
+      // Outside the demo a binding without a key is served only until SORVANI_KEYLESS_UNTIL, and the
+      // services do not start while one exists without that day: made afterwards (or without the day),
+      // it would serve nobody and stop the next start.
+      const keyless = keylessSettings(db);
+      if (keylessEnded(keyless)) {
+        throw new Error(
+          'Di luar demo ponsel yang terikat tanpa kunci perangkat hanya dilayani sampai SORVANI_KEYLESS_UNTIL' +
+            (keyless.keylessUntil === null ? ', yang tidak ditetapkan' : ` (${keyless.keylessUntil}), yang sudah lewat`) +
+            ': ikatan ini tidak akan melayani siapa pun dan layanan tidak mau dijalankan selama ikatan seperti itu ada tanpa tanggal itu. ' +
+            'Ikatkan ponsel melalui jendela pendaftaran (open-enrolment), yang memberinya kunci perangkat.',
+        );
+      }
       db.transaction(() => {
         const owner = store.deviceOwner(device!);
         if (owner !== undefined && owner !== emp.id) {
@@ -500,6 +514,23 @@ export function adminUsage(commands: readonly AdminCommand[] = ADMIN_COMMANDS): 
     ...commands.flatMap((command) => usageLines(synopsisOf(command), command.help)),
     ...usageLines('help', ['teks ini']),
   ].join('\n');
+}
+
+/**
+ * What decides whether a binding without a key is still served: the services'
+ * settings, or what the command's environment says of them. A data folder that
+ * holds the demo data is the demo's whatever the environment (the services start
+ * on it for the demo only).
+ */
+function keylessSettings(db: DB): Pick<Settings, 'keylessUntil' | 'now' | 'timeZone' | 'demo'> {
+  const demoData = dataFacts(db).demoData;
+  try {
+    const { settings } = resolveSettings();
+    return { ...settings, demo: settings.demo || demoData };
+  } catch {
+    const until = process.env.SORVANI_KEYLESS_UNTIL?.trim();
+    return { demo: demoFromEnv() || demoData, keylessUntil: until ? until : null, now: () => new Date(), timeZone: adminTimeZone() };
+  }
 }
 
 /** The regency's zone for the printed times; a deployment whose other settings are incomplete still has one. */
