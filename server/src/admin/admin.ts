@@ -172,7 +172,10 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
     name: 'bind-device',
     args: '<NIP|NIK> <iddevice>',
     arity: [2, 2],
-    help: ['mengikat pegawai pada pengenal perangkat ini (menggantikan ikatannya sendiri)'],
+    help: [
+      'mengikat pegawai pada pengenal perangkat ini (menggantikan ikatannya sendiri), tanpa kunci perangkat;',
+      'di luar demo hanya selama SORVANI_KEYLESS_UNTIL belum lewat',
+    ],
     run: ([number, device], { db, store, enrolment, io, actor }) => {
       const emp = findEmployee(db, store, number!);
       if (!DEVICE_ID_PATTERN.test(device!)) throw new UsageError('Pengenal perangkat terdiri atas 1 sampai 128 karakter ASCII yang terlihat, tanpa spasi.');
