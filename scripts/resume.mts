@@ -19,6 +19,8 @@ import { buildServer } from '../server/src/app.ts';
 import { DEMO_NIP_ACTIVE } from '../server/src/demo/demo.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { enrol } from '../e2e/app.ts';
+import { RESUME_MARKS, RESUME_REPORT } from './resume-marks.mts';
+import type { ResumeMoments } from './resume-marks.mts';
 
 const GOAL_MS = 1300;
 const LOADS = Number(process.env.RESUME_LOADS ?? 7);
@@ -42,35 +44,7 @@ const fired: number[] = [];
 try {
   const phone = { viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' };
   const context = cold ? await chromium.launchPersistentContext(profileDir, { ...launch, ...phone }) : await browser.newContext(phone);
-  // The moment the name is on the home screen, on the page's own clock (0 = the navigation's start).
-  // Checked at every frame: the name may arrive before the screen's slide-in makes it visible.
-  // (A text: a function here would carry the script runner's helpers into the page.)
-  await context.addInitScript({
-    content: `(() => {
-      // The login screen's resume wait: when its 1000 ms timer is set (the screen's creation) and when it fires.
-      const setTimer = window.setTimeout;
-      window.setTimeout = function (run, delay, ...rest) {
-        if (delay === 1000 && window.resumeSetAt === undefined && typeof run === 'function') {
-          window.resumeSetAt = performance.now();
-          const wrapped = run;
-          run = function () {
-            window.resumeFiredAt = performance.now();
-            return wrapped.apply(this, arguments);
-          };
-        }
-        return setTimer.call(this, run, delay, ...rest);
-      };
-      const frame = (now) => {
-        const button = document.querySelector('[data-test="konfigurasi"]');
-        if (window.loginAt === undefined && button && button.checkVisibility({ opacityProperty: true })) window.loginAt = now;
-        const name = document.querySelector('[data-test="home-nama"]');
-        if (name && name.textContent.trim() && name.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-          console.debug('sorvani-resume ' + JSON.stringify({ homeNameAt: now, loginAt: window.loginAt, resumeSetAt: window.resumeSetAt, resumeFiredAt: window.resumeFiredAt }));
-        } else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    })();`,
-  });
+  await context.addInitScript({ content: RESUME_MARKS });
   let page = await context.newPage();
   await enrol(page, url, 'nip', DEMO_NIP_ACTIVE);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -85,14 +59,9 @@ try {
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('sorvani-resume '), timeout: 30_000 });
+    const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(RESUME_REPORT), timeout: 30_000 });
     await page.goto(url, { waitUntil: 'commit' });
-    const marks = JSON.parse((await reported).text().slice('sorvani-resume '.length)) as {
-      homeNameAt: number;
-      loginAt?: number;
-      resumeSetAt?: number;
-      resumeFiredAt?: number;
-    };
+    const marks = JSON.parse((await reported).text().slice(RESUME_REPORT.length)) as ResumeMoments;
     samples.push(marks.homeNameAt);
     loginShown.push(marks.loginAt ?? NaN);
     created.push(marks.resumeSetAt ?? NaN);

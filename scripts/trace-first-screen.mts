@@ -22,6 +22,7 @@ import { buildServer } from '../server/src/app.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { enrol } from '../e2e/app.ts';
 import { DEMO_NIP_ACTIVE } from '../server/src/demo/demo.ts';
+import { RESUME_MARKS, RESUME_REPORT } from './resume-marks.mts';
 const resume = process.argv.includes('--resume');
 const cold = process.argv.includes('--cold');
 
@@ -204,30 +205,8 @@ async function traceNewTab(): Promise<void> {
   const launch = { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] };
   const context = await chromium.launchPersistentContext(profileDir, { ...launch, viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
   try {
-    // The page's own moments as marks in the trace: the resume wait set and over, the name shown (see resume.mts).
-    await context.addInitScript({
-      content: `(() => {
-        const setTimer = window.setTimeout;
-        let marked = false;
-        window.setTimeout = function (run, delay, ...rest) {
-          if (delay === 1000 && !marked && typeof run === 'function') {
-            marked = true;
-            performance.mark('resume wait set');
-            const wrapped = run;
-            run = function () { performance.mark('resume wait over'); return wrapped.apply(this, arguments); };
-          }
-          return setTimer.call(this, run, delay, ...rest);
-        };
-        const frame = () => {
-          const name = document.querySelector('[data-test="home-nama"]');
-          if (name && name.textContent.trim() && name.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-            performance.mark('name shown');
-            console.debug('sorvani-trace name shown');
-          } else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      })();`,
-    });
+    // The page's own moments, marked in the trace too.
+    await context.addInitScript({ content: RESUME_MARKS });
     let page = await context.newPage();
     await enrol(page, url, 'nip', DEMO_NIP_ACTIVE);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -237,7 +216,7 @@ async function traceNewTab(): Promise<void> {
     for (let i = 0; i < 4; i++) {
       await page.close();
       page = await context.newPage();
-      const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'sorvani-trace name shown', timeout: 30_000 });
+      const shown = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(RESUME_REPORT), timeout: 30_000 });
       await page.goto(url, { waitUntil: 'commit' });
       await shown;
     }
@@ -247,7 +226,7 @@ async function traceNewTab(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const categories = ['devtools.timeline', 'v8.execute', 'v8', 'loading', 'toplevel', 'blink.user_timing'];
     await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: categories } });
-    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'sorvani-trace name shown', timeout: 30_000 });
+    const shown = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(RESUME_REPORT), timeout: 30_000 });
     await page.goto(url, { waitUntil: 'commit' });
     await shown;
     await new Promise((done) => setTimeout(done, 300));

@@ -532,7 +532,7 @@ function keylessSettings(db: DB): Pick<Settings, 'keylessUntil' | 'now' | 'timeZ
     return { ...settings, demo: settings.demo || demoData };
   } catch {
     const until = process.env.SORVANI_KEYLESS_UNTIL?.trim();
-    return { demo: demoFromEnv() || demoData, keylessUntil: until ? until : null, now: () => new Date(), timeZone: adminTimeZone() };
+    return { demo: demoFromEnv() || demoData, keylessUntil: until ? until : null, now: Date.now, timeZone: adminTimeZone() };
   }
 }
 
