@@ -32,8 +32,8 @@ describe('PlainFetchBackend', () => {
       expect(init.credentials).toBe('omit');
     }
     expect(sent.map((s) => s.init.method)).toEqual(['POST', 'GET']);
-    expect([...(sent[0].init.body as FormData).entries()]).toEqual([['nip', '1'], ['nik', '']]);
-    expect(sent[1].init.body).toBeNull();
+    expect([...(sent[0]!.init.body as FormData).entries()]).toEqual([['nip', '1'], ['nik', '']]);
+    expect(sent[1]!.init.body).toBeNull();
   });
 
   it.each([

@@ -49,7 +49,7 @@ describe('BrowserLocationAccuracy in a browser', () => {
     if (expected === 'fails') await expect(result).rejects.toBeDefined();
     else await expect(result).resolves.toEqual(expected);
     expect(asked).toHaveLength(1);
-    expect(asked[0].maximumAge).toBe(Infinity);
+    expect(asked[0]!.maximumAge).toBe(Infinity);
   });
 });
 
@@ -76,9 +76,10 @@ describe('BrowserAutoTimeCheck', () => {
   });
 
   /** Polls like an open attendance screen for `ms`, answering each request for the service time. */
-  async function poll(check: BrowserAutoTimeCheck, ms: number, online = true): Promise<boolean> {
+  async function poll(check: BrowserAutoTimeCheck, ms: number, online = true): Promise<boolean | undefined> {
     const http = TestBed.inject(HttpTestingController);
-    let flag = false;
+    // An answer without its flag leaves undefined here, which neither toBe(true) nor toBe(false) takes.
+    let flag: boolean | undefined = false;
     for (let t = 0; t < ms; t += 100) {
       check.isAutomatic((flags) => (flag = flags[0]));
       for (const req of http.match(API + 'GetApkPlayStoreVersion')) {

@@ -49,7 +49,7 @@ describe.each([
       for (const [name, label, placeholder] of [
         ['bulan', 'Bulan', '== Silahkan Pilih Bulan =='],
         ['tahun', 'Tahun', '== Silahkan Pilih Tahun =='],
-      ]) {
+      ] as const) {
         expect([select(name).getAttribute('label'), select(name).getAttribute('placeholder')]).toEqual([label, placeholder]);
         expect([select(name).getAttribute('okText'), select(name).getAttribute('cancelText')]).toEqual(['Ok', 'Batal']);
       }

@@ -1,15 +1,18 @@
+import { at } from '../testing/at';
 import { NO_EMPLOYEES, ringShares, ringOption } from './ring-option';
 
 describe('the ring chart settings', () => {
   it('has the two coloured slices of "Jumlah", a hole half the ring, labels on the outer edge and the legend upright at the right', () => {
     const option = ringOption({ recorded: 30, notRecorded: 10 });
-    const [series] = option.series;
+    const series = at(option.series, 0);
     expect(series.name).toBe('Jumlah');
     expect(series.data.map((d) => [d.name, d.value, d.itemStyle.color])).toEqual([
       ['Sudah Presensi', 30, '#1fb899'],
       ['Belum Presensi', 10, '#f25065'],
     ]);
-    const [inner, outer] = series.radius.map((r) => parseFloat(r));
+    const radii = series.radius.map((r) => parseFloat(r));
+    const inner = at(radii, 0);
+    const outer = at(radii, 1);
     expect(inner / outer).toBe(0.5);
     expect(series.label.position).toBe('outside');
     expect(series.selectedMode).toBe('single');
@@ -21,8 +24,9 @@ describe('the ring chart settings', () => {
   it('labels and tooltips give each share in whole percent', () => {
     const option = ringOption({ recorded: 2, notRecorded: 1 });
     const slice = (name: string) => ({ name, seriesName: 'Jumlah' });
-    expect(option.series[0].label.formatter(slice('Sudah Presensi'))).toBe('67 %');
-    expect(option.series[0].label.formatter(slice('Belum Presensi'))).toBe('33 %');
+    const { label } = at(option.series, 0);
+    expect(label.formatter(slice('Sudah Presensi'))).toBe('67 %');
+    expect(label.formatter(slice('Belum Presensi'))).toBe('33 %');
     expect(option.tooltip.formatter(slice('Sudah Presensi'))).toBe('Jumlah: <b>67%</b>');
   });
 
@@ -54,13 +58,13 @@ describe('the ring chart settings', () => {
   it('labels and tooltip show the same shares for 10 of 16', () => {
     const option = ringOption({ recorded: 10, notRecorded: 6 });
     const slice = (name: string) => ({ name, seriesName: 'Jumlah' });
-    expect(['Sudah Presensi', 'Belum Presensi'].map((n) => option.series[0].label.formatter(slice(n)))).toEqual(['63 %', '37 %']);
+    expect(['Sudah Presensi', 'Belum Presensi'].map((n) => at(option.series, 0).label.formatter(slice(n)))).toEqual(['63 %', '37 %']);
     expect(option.tooltip.formatter(slice('Belum Presensi'))).toBe('Jumlah: <b>37%</b>');
   });
 
   it('an empty group is one grey ring labelled "Tidak ada pegawai", described so, without legend, tooltip or choice', () => {
     const option = ringOption({ recorded: 0, notRecorded: 0 });
-    const [series] = option.series;
+    const series = at(option.series, 0);
     expect(series.data.map((d) => d.name)).toEqual([NO_EMPLOYEES]);
     expect(series.label.position).toBe('center');
     expect(series.label.formatter({ name: NO_EMPLOYEES })).toBe('Tidak ada pegawai');

@@ -118,6 +118,7 @@ export class FakeAccuracy extends LocationAccuracy {
   }
   request(): Promise<{ code: number }> {
     const a = this.requestAnswers[Math.min(this.requests, this.requestAnswers.length - 1)];
+    if (a === undefined) throw new Error('no answer is set for the accuracy request');
     this.requests++;
     return a === 'fail' ? Promise.reject(new Error('refused')) : Promise.resolve(a);
   }
@@ -341,9 +342,9 @@ export class FakeDialogs extends DialogService {
   }
   /** The newest open alert; fails when none is open. */
   get top(): ShownAlert {
-    const open = this.open;
-    if (!open.length) throw new Error('no alert is open');
-    return open[open.length - 1];
+    const newest = this.open.at(-1);
+    if (!newest) throw new Error('no alert is open');
+    return newest;
   }
   get openLoadings(): ShownLoading[] {
     return this.loadings.filter((l) => l.open);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { OUTSIDE_RADIUS, LOCATION_FAILED, NO_OFFICE_LOCATION } from '../../app/attendance/attendance-screen';
 import { Fix } from '../../app/platform/platform';
+import { at } from '../../app/testing/at';
 import { API, Harness, answer, fail, fields, settle, setup } from '../../app/testing/harness';
 import { AbsenPage } from './absen.page';
 import { MapHandle, MapScene, MapView } from './map-view';
@@ -91,7 +92,7 @@ describe('AbsenPage', () => {
     ]);
     await settle();
     expect(map.scenes).toHaveLength(1);
-    const scene = map.scenes[0];
+    const scene = map.scenes[0]!;
     expect([scene.centre, scene.zoom]).toEqual([officeFix(), 17]);
     expect(scene.pins.map((p) => p.popup)).toEqual(['Lokasi Saya', 'Dinas Kominfo', 'Puskesmas', 'Kecamatan']);
     expect(scene.rings).toEqual([
@@ -112,7 +113,7 @@ describe('AbsenPage', () => {
     expect(page.extraOfficesOn).toBe(false);
     expect(page.olahmulti()).toEqual([]);
     await settle();
-    expect(map.scenes[0].pins.map((p) => p.popup)).toEqual(['Lokasi Saya', 'Dinas Kominfo']);
+    expect(at(map.scenes, 0).pins.map((p) => p.popup)).toEqual(['Lokasi Saya', 'Dinas Kominfo']);
     // Outside the main office, inside the one extra office.
     await attempt([FAR, FAR, { lat: 5, lng: 100 }, { lat: 5, lng: 100 }]);
     expect(h.position.fixes).toBe(4);
@@ -181,8 +182,11 @@ describe('AbsenPage', () => {
     await open(stored({ isbypass: 'T' }));
     await attempt([FAR, FAR, officeFix()]);
     await attempt([FAR, FAR, officeFix(0.0001)]);
-    const [first, second] = h.http.match(API + 'PostDataPerekaman');
-    const [a, b] = h.dialogs.loadings;
+    const posts = h.http.match(API + 'PostDataPerekaman');
+    const first = at(posts, 0);
+    const second = at(posts, 1);
+    const a = at(h.dialogs.loadings, 0);
+    const b = at(h.dialogs.loadings, 1);
     expect([a.open, b.open]).toEqual([true, true]);
     first.flush(JSON.stringify({ status: 'gagal', pesan: 'Sudah presensi' }));
     await settle();
@@ -218,7 +222,7 @@ describe('AbsenPage', () => {
     ['no extra offices', { multiradius: [] }],
   ])('refuses when %s, and "Oke" closes the screen', async (_case, pegawai) => {
     await open(stored(pegawai));
-    const extras = (JSON.parse(stored(pegawai)['datapegawai']).multiradius as unknown[]).length;
+    const extras = (JSON.parse(stored(pegawai)['datapegawai']!).multiradius as unknown[]).length;
     await attempt(Array(2 + extras).fill(FAR));
     expect(h.position.fixes).toBe(2 + extras);
     expect(h.dialogs.openLoadings).toEqual([]);

@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RingChart } from '../../app/reports/ring-chart';
 import { backName } from '../../app/testing/dom';
 import { FakeRingChart } from '../../app/testing/fakes';
+import { at } from '../../app/testing/at';
 import { API, Harness, answer, fail, fields, settle, setup } from '../../app/testing/harness';
 import { DashboardPage, TILES, dayOffOf } from './dashboard.page';
 
@@ -138,7 +139,7 @@ describe('DashboardPage', () => {
 
     el().querySelector<HTMLElement>('[data-test="tab-thl"]')!.click();
     await render();
-    expect(ring.drawn[0].disposed).toBe(true);
+    expect(ring.drawn[0]!.disposed).toBe(true);
     expect(el().querySelector('[data-test="chart-pns"]')).toBeNull();
     await answer(h.http, URL, figures('pns', 31, 9));
     await answer(h.http, URL, figures('thl', 4, 0));
@@ -161,7 +162,7 @@ describe('DashboardPage', () => {
     await answer(h.http, URL, figures('thl', 3, 1));
     await after(1000);
     expect(ring.drawn).toHaveLength(1);
-    expect(ring.shown[0].figures).toEqual({ recorded: 35, notRecorded: 5 });
+    expect(at(ring.shown, 0).figures).toEqual({ recorded: 35, notRecorded: 5 });
     expect(page.tab()).toBe('pns');
 
     el().querySelector<HTMLElement>('[data-test="refresh"]')!.click();

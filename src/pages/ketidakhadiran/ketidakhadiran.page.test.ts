@@ -1,4 +1,5 @@
 import { encodeVerifikator } from '../../app/letters/verifikator';
+import { at } from '../../app/testing/at';
 import { API, Harness, answer, fail, fields, settle, setup } from '../../app/testing/harness';
 import { KetidakhadiranPage } from './ketidakhadiran.page';
 
@@ -158,7 +159,7 @@ describe('KetidakhadiranPage: the photo', () => {
   it('offers the library, the camera and cancel; a second picture replaces the first', async () => {
     const { h, page } = await open();
     page.cam();
-    const sheet = h.dialogs.sheets[0];
+    const sheet = at(h.dialogs.sheets, 0);
     expect([sheet.title, sheet.buttons]).toEqual(['Albums', ['Gallery', 'Camera', 'Cancel']]);
     sheet.press('Gallery');
     await settle();
@@ -166,13 +167,13 @@ describe('KetidakhadiranPage: the photo', () => {
 
     h.camera.picture = '/9j/BBBB';
     page.cam();
-    h.dialogs.sheets[1].press('Camera');
+    at(h.dialogs.sheets, 1).press('Camera');
     await settle();
     expect(h.camera.requests).toEqual(['library', 'camera']);
     expect(page.photos()).toBe('data:image/jpeg;base64,/9j/BBBB');
 
     page.cam();
-    h.dialogs.sheets[2].press('Cancel');
+    at(h.dialogs.sheets, 2).press('Cancel');
     expect(h.camera.requests).toHaveLength(2);
   });
 

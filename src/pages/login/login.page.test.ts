@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { at } from '../../app/testing/at';
 import { API, Harness, LIVE, answer, fail, fields, settle, setup } from '../../app/testing/harness';
 import { StoreKey } from '../../app/store/local-store';
 import { LoginPage } from './login.page';
@@ -177,7 +178,7 @@ describe('LoginPage', () => {
     it('sets the refusal status and " Pegawai Aktif " in bold', async () => {
       submit('nip', NIP);
       await answer(h.http, API + 'GetPegawai', [pegawai({ status: 'Pensiun' })]);
-      const runs = (h.dialogs.top.options.subTitle as { paragraphs: unknown[][] }).paragraphs[0];
+      const runs = at((h.dialogs.top.options.subTitle as { paragraphs: unknown[][] }).paragraphs, 0);
       expect(runs.filter((r) => typeof r === 'object')).toEqual([
         { text: ' Pegawai Aktif ', bold: true },
         { text: 'Pensiun', bold: true },

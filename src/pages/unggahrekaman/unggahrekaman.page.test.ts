@@ -1,4 +1,5 @@
 import { errorAlertFor } from '../../app/handleerrors/handleerrors';
+import { at } from '../../app/testing/at';
 import { API, answer, fail, fields, Harness, setup, settle } from '../../app/testing/harness';
 import { DELETE_NOT_COUNTED, OTHER_EMPLOYEE, REFUSED_WITHOUT_REASON, NO_POSITION, UnggahrekamanPage, shownTime } from './unggahrekaman.page';
 
@@ -44,7 +45,7 @@ function storedList(h: Harness): StoredRecord[] {
 
 /** "Kirim" on the i-th not-yet-transferred item, then "Ya". */
 function send(h: Harness, page: UnggahrekamanPage, i = 0): void {
-  page.verifikasi(page.waiting()[i]);
+  page.verifikasi(at(page.waiting(), i));
   expect(h.dialogs.top.title).toBe('Informasi!');
   expect(h.dialogs.top.message).toBe('Apakah anda akan mentransfer data presensi anda ?');
   expect(h.dialogs.top.buttons).toEqual(['Tidak', 'Ya']);
@@ -111,7 +112,7 @@ describe('UnggahrekamanPage: sending a record', () => {
   it('posts the record with this phone\'s employee and device, then moves it to the transferred tab', async () => {
     const { h, page } = await open([storedRecord({ id: 'a', lat: -7.123456789012345, long: 110.1 }), storedRecord({ id: 'b', status: 'T' })]);
     send(h, page);
-    const loading = h.dialogs.loadings[0];
+    const loading = at(h.dialogs.loadings, 0);
     expect(loading.open).toBe(true);
     expect(loading.progress).toBe(1);
 
@@ -134,7 +135,7 @@ describe('UnggahrekamanPage: sending a record', () => {
     expect(storedList(h).map((r) => [r.id, r.status])).toEqual([['a', 'T'], ['b', 'T']]);
     // the stored record keeps every other field as it was
     expect(storedList(h)[0]).toEqual(storedRecord({ id: 'a', lat: -7.123456789012345, long: 110.1, status: 'T' }));
-    expect(Object.keys(storedList(h)[0])).toEqual(Object.keys(storedRecord()));
+    expect(Object.keys(at(storedList(h), 0))).toEqual(Object.keys(storedRecord()));
 
     expect(h.dialogs.top.title).toBe('Sukses!');
     expect(h.dialogs.top.message).toBe('Data presensi offline berhasil di upload!');
@@ -169,7 +170,7 @@ describe('UnggahrekamanPage: sending a record', () => {
     h.dialogs.top.press('OK');
     send(h, page);
     await answer(h.http, POST, { status: 'success' });
-    expect(storedList(h)[0].status).toBe('T');
+    expect(at(storedList(h), 0).status).toBe('T');
     expect(h.dialogs.top.title).toBe('Sukses!');
   });
 
@@ -183,7 +184,9 @@ describe('UnggahrekamanPage: sending a record', () => {
     const record = storedRecord({ lat });
     if (lat === undefined) delete record['lat'];
     const { h, page } = await open([record, storedRecord({ id: 'ok' })]);
-    const [bad, good] = page.waiting();
+    const waiting = page.waiting();
+    const bad = at(waiting, 0);
+    const good = at(waiting, 1);
     expect([page.canSend(bad), page.canSend(good)]).toEqual([false, true]);
     page.verifikasi(bad);
     expect(h.dialogs.top.message).toBe(NO_POSITION);
@@ -213,7 +216,7 @@ describe('UnggahrekamanPage: sending a record', () => {
 
   it('"Tidak" sends nothing', async () => {
     const { h, page } = await open([storedRecord()]);
-    page.verifikasi(page.waiting()[0]);
+    page.verifikasi(at(page.waiting(), 0));
     h.dialogs.top.press('Tidak');
     h.http.expectNone(POST);
     expect(h.dialogs.loadings).toEqual([]);
@@ -244,13 +247,13 @@ describe('UnggahrekamanPage: sending a record', () => {
     h.dialogs.top.press('Oke');
     send(h, page);
     await answer(h.http, POST, { status: 'success' });
-    expect(storedList(h)[0].status).toBe('T');
+    expect(at(storedList(h), 0).status).toBe('T');
   });
 
   it('shows a record of another employee number with the reason, never posts it, and lets it be deleted', async () => {
     const { h, page } = await open([storedRecord({ nopeg: '199205052019031002' })]);
     const before = h.backend.data.get(KEY);
-    const [other] = page.waiting();
+    const other = at(page.waiting(), 0);
     expect([page.reason(other), page.canSend(other)]).toEqual([OTHER_EMPLOYEE, false]);
     page.verifikasi(other);
     expect([h.dialogs.top.title, h.dialogs.top.message]).toEqual(['Informasi!', OTHER_EMPLOYEE]);
@@ -283,7 +286,9 @@ describe('UnggahrekamanPage: sending a record', () => {
       ['lain', 'F', undefined],
     ]);
     page.ionViewDidEnter();
-    const [refused, other] = page.waiting();
+    const waiting = page.waiting();
+    const refused = at(waiting, 0);
+    const other = at(waiting, 1);
     expect([page.reason(refused), page.canSend(refused), page.canSend(other)]).toEqual([reason, false, true]);
     page.verifikasi(refused);
     expect(h.dialogs.top.message).toBe(reason);
@@ -307,7 +312,7 @@ describe('UnggahrekamanPage: sending a record', () => {
     await answer(h.http, POST, body);
     h.dialogs.top.press('OK');
     expect(h.backend.data.get(KEY)).toBe(before);
-    expect(page.canSend(page.waiting()[0])).toBe(true);
+    expect(page.canSend(at(page.waiting(), 0))).toBe(true);
   });
 
   it('of two records sharing an id marks only the one sent', async () => {
@@ -345,7 +350,7 @@ describe('UnggahrekamanPage: sending a record', () => {
 describe('UnggahrekamanPage: deleting a record', () => {
   it('removes only the chosen one of two transferred records sharing an id', async () => {
     const { h, page } = await open([storedRecord({ status: 'T', lat: -7.1 }), storedRecord(), storedRecord({ status: 'T', lat: -7.2 })]);
-    page.hapus(page.sent()[0]);
+    page.hapus(at(page.sent(), 0));
     expect(h.dialogs.top.title).toBe('Hapus!');
     expect(h.dialogs.top.message).toBe(
       'Data yang dihapus tidak bisa dikembalikan lagi,apakah anda akan menghapus data presensi offline local anda?',
@@ -363,7 +368,7 @@ describe('UnggahrekamanPage: deleting a record', () => {
   it('"Tidak" keeps the record', async () => {
     const { h, page } = await open([storedRecord({ status: 'T' })]);
     const before = h.backend.data.get(KEY);
-    page.hapus(page.sent()[0]);
+    page.hapus(at(page.sent(), 0));
     h.dialogs.top.press('Tidak');
     await settle();
     expect(page.sent()).toHaveLength(1);
@@ -374,7 +379,7 @@ describe('UnggahrekamanPage: deleting a record', () => {
     const { h, page } = await open([storedRecord({ status: 'T' })]);
     const before = h.backend.data.get(KEY);
     h.backend.failWrites = true;
-    page.hapus(page.sent()[0]);
+    page.hapus(at(page.sent(), 0));
     h.dialogs.top.press('Ya');
     await settle();
     expect(h.backend.data.get(KEY)).toBe(before);

@@ -20,7 +20,7 @@ describe('Ver_izinnotifPage', () => {
     expect(fields(req)).toEqual([['nipatasan', NIP]]);
     expect(h.dialogs.openLoadings).toEqual([]);
     expect(page.letters()).toEqual([LETTER]);
-    page.detailsuratketerangan(page.letters()[0]);
+    page.detailsuratketerangan(page.letters()[0]!);
     expect(h.nav.stack).toEqual([{ page: 'Ver_izin', params: { datadetail: LETTER } }]);
   });
 
