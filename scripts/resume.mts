@@ -16,11 +16,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { buildServer } from '../server/src/app.ts';
-import { DEMO_NIP_ACTIVE } from '../server/src/demo/demo.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { enrol } from '../e2e/app.ts';
-import { RESUME_MARKS, RESUME_REPORT } from './resume-marks.mts';
-import type { ResumeMoments } from './resume-marks.mts';
+import { RESUME_MARKS, RESUME_REPORT, returningEmployee } from './returning-employee.mts';
+import type { ResumeMoments } from './returning-employee.mts';
 
 const GOAL_MS = 1300;
 const LOADS = Number(process.env.RESUME_LOADS ?? 7);
@@ -45,12 +43,7 @@ try {
   const phone = { viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' };
   const context = cold ? await chromium.launchPersistentContext(profileDir, { ...launch, ...phone }) : await browser.newContext(phone);
   await context.addInitScript({ content: RESUME_MARKS });
-  let page = await context.newPage();
-  await enrol(page, url, 'nip', DEMO_NIP_ACTIVE);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.reload();
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
-  await page.locator('[data-test="home-nama"]').waitFor({ state: 'visible' });
+  let page = await returningEmployee(context, url);
 
   for (let i = 0; i < LOADS; i++) {
     if (cold) {

@@ -20,9 +20,7 @@ import { chromium } from '@playwright/test';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { buildServer } from '../server/src/app.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { enrol } from '../e2e/app.ts';
-import { DEMO_NIP_ACTIVE } from '../server/src/demo/demo.ts';
-import { RESUME_MARKS, RESUME_REPORT } from './resume-marks.mts';
+import { RESUME_MARKS, RESUME_REPORT, returningEmployee } from './returning-employee.mts';
 const resume = process.argv.includes('--resume');
 const cold = process.argv.includes('--cold');
 
@@ -45,14 +43,7 @@ if (cold) {
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
-  const page = await context.newPage();
-  if (resume) {
-    await enrol(page, url, 'nip', DEMO_NIP_ACTIVE);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
-    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
-    await page.locator('[data-test="home-nama"]').waitFor({ state: 'visible' });
-  }
+  const page = resume ? await returningEmployee(context, url) : await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await browser.startTracing(page, {
@@ -207,11 +198,7 @@ async function traceNewTab(): Promise<void> {
   try {
     // The page's own moments, marked in the trace too.
     await context.addInitScript({ content: RESUME_MARKS });
-    let page = await context.newPage();
-    await enrol(page, url, 'nip', DEMO_NIP_ACTIVE);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
-    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    let page = await returningEmployee(context, url);
     // A few loads in new tabs first, so that the browser holds the scripts' compiled code, as after days of use.
     for (let i = 0; i < 4; i++) {
       await page.close();
