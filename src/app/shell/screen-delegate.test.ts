@@ -10,11 +10,16 @@ import { screenDelegate } from './screen-delegate';
 })
 class CountingScreen {
   static built = 0;
+  static failNext = false;
   readonly label = signal('built');
   readonly created: string[] = [];
   readonly entries: string[] = [];
   judul = '';
   constructor() {
+    if (CountingScreen.failNext) {
+      CountingScreen.failNext = false;
+      throw new Error('first build failed');
+    }
     CountingScreen.built++;
   }
   screenCreated(): void {
@@ -69,6 +74,15 @@ describe('the screen delegate', () => {
     const next = await screens.attachViewToDom(nav, CountingScreen, undefined, ['ion-page']);
     expect(next).not.toBe(host);
     expect(CountingScreen.built).toBe(2);
+  });
+
+  it('builds a screen anew when building it ahead failed', async () => {
+    const screens = delegate();
+    CountingScreen.failNext = true;
+    await expect(screens.buildAhead(nav, CountingScreen)).rejects.toThrow('first build failed');
+    const host = await screens.attachViewToDom(nav, CountingScreen, { judul: 'Beranda' }, []);
+    expect(ngInstance(host).created).toEqual(['Beranda']);
+    expect(host.style.visibility).toBe('');
   });
 
   it('builds and creates a screen not built ahead at once, its classes on before it is on the page', async () => {

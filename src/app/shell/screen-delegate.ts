@@ -44,7 +44,7 @@ export function screenDelegate(environmentInjector: EnvironmentInjector, element
   /** Screens built ahead, by class, until the stack asks for them. */
   const ahead = new Map<unknown, Promise<ComponentRef<unknown>>>();
 
-  /** Creates the screen and draws it in `container`; `place` puts its element there. */
+  /** Creates the screen, puts its element on the page with `place`, and draws it. */
   async function build(component: Type<unknown>, place: (host: HTMLElement) => void, created: (instance: unknown) => void) {
     // The screen is built in pieces, its own toolkit elements defined last (see creatingScreen).
     const { created: ref, held, settle } = creatingScreen(() => createComponent(component, { environmentInjector, elementInjector }));
@@ -90,11 +90,13 @@ export function screenDelegate(environmentInjector: EnvironmentInjector, element
         for (const cssClass of cssClasses ?? []) host.classList.add(cssClass);
         return host;
       };
-      const early = ahead.get(component);
+      // Taken once; a screen whose building ahead failed is built anew.
+      const pending = ahead.get(component);
       ahead.delete(component);
+      const early = await pending?.catch(() => undefined);
       let ref: ComponentRef<unknown>;
       if (early) {
-        ref = await early;
+        ref = early;
         const host = ref.location.nativeElement as HTMLElement;
         setUp(ref.instance);
         classed(host).style.removeProperty('visibility');
