@@ -112,26 +112,23 @@ if (profileStart) {
   }
 }
 const maps = new Map<string, TraceMap | null>();
-function where(cf: any): string {
+/** A profile frame's file, and its place in the sources when the build has source maps. */
+function located(cf: any): { file: string; pos: ReturnType<typeof originalPositionFor> | null } {
   const file = String(cf.url ?? '').split('/').pop() ?? '';
   const mapPath = join(dist, file + '.map');
   if (!maps.has(file)) maps.set(file, existsSync(mapPath) ? new TraceMap(readFileSync(mapPath, 'utf8')) : null);
   const map = maps.get(file);
-  if (map && cf.lineNumber >= 0) {
-    const pos = originalPositionFor(map, { line: cf.lineNumber + 1, column: cf.columnNumber });
-    if (pos.source) return `${pos.name ?? cf.functionName ?? '?'} ${pos.source.replace(/^.*node_modules\//, '')}:${pos.line}`;
-  }
+  const pos = map && cf.lineNumber >= 0 ? originalPositionFor(map, { line: cf.lineNumber + 1, column: cf.columnNumber }) : null;
+  return { file, pos: pos?.source ? pos : null };
+}
+function where(cf: any): string {
+  const { file, pos } = located(cf);
+  if (pos) return `${pos.name ?? cf.functionName ?? '?'} ${pos.source!.replace(/^.*node_modules\//, '')}:${pos.line}`;
   return `${cf.functionName || '(anon)'} ${file}:${cf.lineNumber + 1}:${cf.columnNumber}`;
 }
 function sourceOf(cf: any): string {
-  const file = String(cf.url ?? '').split('/').pop() ?? '';
-  const mapPath = join(dist, file + '.map');
-  if (!maps.has(file)) maps.set(file, existsSync(mapPath) ? new TraceMap(readFileSync(mapPath, 'utf8')) : null);
-  const map = maps.get(file);
-  if (map && cf.lineNumber >= 0) {
-    const pos = originalPositionFor(map, { line: cf.lineNumber + 1, column: cf.columnNumber });
-    if (pos.source) return pos.source.replace(/^.*node_modules\//, '').replace(/^(@[^/]+\/[^/]+|[^@/][^/]*)\/.*$/, '$1');
-  }
+  const { file, pos } = located(cf);
+  if (pos) return pos.source!.replace(/^.*node_modules\//, '').replace(/^(@[^/]+\/[^/]+|[^@/][^/]*)\/.*$/, '$1');
   return cf.url ? file : cf.functionName || '(native)';
 }
 
