@@ -26,11 +26,6 @@ export class IonicNavService extends NavService {
   private menu: Promise<SideMenu> | null = null;
   private showMenu: () => void = () => undefined;
   private rooted = false;
-
-  /**
-   * Called by the shell once its navigation element exists; `showMenu` puts
-   * the side menu on the page once its elements are loaded.
-   */
   private delegate?: ScreenDelegate;
 
   /**
