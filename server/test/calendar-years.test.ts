@@ -110,8 +110,9 @@ describe('the calendar commands say what they did', () => {
     expect(admin('holiday', 'remove', '2027-05-15')).toBe(0);
     expect(out.at(-1)).toMatch(/sudah ditetapkan sebagai hari kerja; tidak ada yang diubah\. Untuk mengembalikannya .*holiday reset 2027-05-15\.$/);
     expect(calendar().day('2027-05-15').working).toBe(true);
-    expect(admin('holiday', 'reset', '2027-05-15')).toBe(0);
+    expect(admin('holiday', 'reset', '2027-05-15', '--by', 'sari.bkpsdm')).toBe(0);
     expect(calendar().day('2027-05-15')).toMatchObject({ working: false, weekend: 'Sabtu' });
+    expect(readAdminLog(s.app.sorvani.db, {}).find((e) => e.command === 'holiday reset')?.actor).toBe('sari.bkpsdm');
   });
 
   it('counts in an import only the days it changed', () => {

@@ -211,6 +211,8 @@ describe('who may do what', () => {
     const staff = await signIn('staf1');
     expect(runAdmin(['console-user', 'disable', 'staf1', '--by', 'kepala-bkpsdm'], s.dataDir, { print: () => {}, error: () => {} })).toBe(0);
     expect((await get(staff, 'sesi')).statusCode).toBe(401);
+    // The admin log names who disabled it, as --by says.
+    expect(s.app.sorvani.db.prepare("SELECT actor FROM admin_log WHERE command LIKE 'console-user%' ORDER BY id DESC LIMIT 1").pluck().get()).toBe('kepala-bkpsdm');
     expect((await post(staff, 'libur/tambah', { tanggal: '2024-03-08', nama: 'Hari Jadi' })).statusCode).toBe(401);
     expect(s.app.sorvani.calendar.entry('2024-03-08')).toBeUndefined();
   });

@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { readSync } from 'node:fs';
 import { UsageError } from './admin-usage.ts';
-import { recordAdminAct, systemActor } from '../stores/admin-log.ts';
+import { recordAdminAct } from '../stores/admin-log.ts';
 import { ACCOUNT_NAME, ConsoleAccounts, ROLES, hashPasswordSync, passwordProblem } from '../console/accounts.ts';
 import type { Role } from '../console/accounts.ts';
 import { totpUri } from '../console/totp.ts';
@@ -22,6 +22,8 @@ export interface ConsoleUserIo {
 export interface ConsoleUserSession {
   db: DB;
   io: ConsoleUserIo;
+  /** Who runs the command (`--by`, else the system user), for the admin log. */
+  actor: string;
 }
 
 function readLine(fd: number): string {
@@ -91,16 +93,14 @@ export const CONSOLE_USER_COMMAND = {
     'add <nama> --role admin|kepegawaian|pimpinan [--unit <id>]   akun konsol di /konsol/',
     '  (pimpinan: --unit, satuan kerja yang laporannya dan laporan di bawahnya dibaca; admin: mencetak rahasia TOTP-nya)',
     'disable <nama>   mengakhiri sesinya dan memblokirnya;  reset <nama>   kata sandi baru (admin: rahasia TOTP baru)',
-    'kata sandi dibaca dari masukan standar bila bukan terminal; [--by <nama>] menyebut pelaku di log',
+    'kata sandi dibaca dari masukan standar bila bukan terminal',
   ],
-  run: ([action, ...args]: string[], { db, io }: ConsoleUserSession) => {
-    const by = option(args, '--by');
-    const role = option(by.rest, '--role');
+  run: ([action, ...args]: string[], { db, io, actor }: ConsoleUserSession) => {
+    const role = option(args, '--role');
     const unit = option(role.rest, '--unit');
     const [nameText, ...extra] = unit.rest;
     if (!nameText || extra.length > 0) throw new UsageError(USAGE);
     const nama = nameText.toLowerCase();
-    const actor = systemActor(by.value);
     const accounts = new ConsoleAccounts(db);
     const at = new Date();
     if (action === 'add') {

@@ -294,13 +294,6 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
   // ---------------------------------------------------------------------------
   // The calendar
 
-  /** The calendar seen through the account: what it changes is logged with the account as actor. */
-  function actorCalendar(account: ConsoleAccount, identitas: string | null = null): Calendar {
-    return Object.create(ctx.calendar, {
-      log: { value: (command: string, detail: string, at: Date) => recordAdminAct(db, { actor: account.nama, command, detail, identitas }, at) },
-    }) as Calendar;
-  }
-
   app.get<{ Querystring: Query }>(`${api}/libur`, async (req, reply) => {
     authorise(req, STAFF, false);
     const year = Number(req.query.tahun);
@@ -326,8 +319,8 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
     const { account } = authorise(req, STAFF, true);
     const { list, source } = changes(readForm(req));
     const at = new Date(now());
-    const calendar = actorCalendar(account);
-    const said = await ctx.writes.run(() => db.transaction(() => list.map((c) => applyChange(calendar, c, `${source} (${account.nama})`, at)))());
+    // Each change's line in the admin log names the account.
+    const said = await ctx.writes.run(() => db.transaction(() => list.map((c) => applyChange(ctx.calendar, c, `${source} (${account.nama})`, at, account.nama)))());
     return send(reply, { status: 'success', pesan: said.map((r) => r.text).join(' ') });
   }
 
@@ -446,7 +439,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
     try {
       await ctx.writes.run(() => {
         lines.length = 0;
-        const session: AdminSession = { db, ...ctx, actor: account.nama, timeZone: ctx.settings.timeZone, now: ctx.settings.now, calendar: actorCalendar(account, identitas), io: { print: (l) => lines.push(l), error: (l) => lines.push(l) } };
+        const session: AdminSession = { db, ...ctx, actor: account.nama, timeZone: ctx.settings.timeZone, now: ctx.settings.now, calendar: ctx.calendar, io: { print: (l) => lines.push(l), error: (l) => lines.push(l) } };
         command.run([identitas, ...args], session);
       });
     } catch (err) {

@@ -12,7 +12,7 @@
 
 import Holidays from 'date-holidays';
 import type { DB } from './db.ts';
-import { recordAdminAct, systemActor } from './admin-log.ts';
+import { recordAdminAct } from './admin-log.ts';
 import { calendarDate, formatDate, wallTimeAt } from '../rules/time.ts';
 
 /** What a row of the calendar makes of its day. */
@@ -427,7 +427,7 @@ export class Calendar {
   }
 
   /** A line of the admin log; the actor is the system user that runs the command (or the server's seed). */
-  log(command: string, detail: string, at: Date, actor: string = systemActor()): void {
+  log(command: string, detail: string, at: Date, actor: string): void {
     recordAdminAct(this.db, { actor, command, detail }, at);
   }
 }
@@ -476,7 +476,7 @@ export type CalendarChange =
   | { action: 'reset'; date: string };
 
 /** What a change did, in the admin's words, and whether it changed the day. */
-export function applyChange(calendar: Calendar, change: CalendarChange, source: string, at: Date, actor?: string): { text: string; changed: boolean } {
+export function applyChange(calendar: Calendar, change: CalendarChange, source: string, at: Date, actor: string): { text: string; changed: boolean } {
   const { date } = change;
   const weekendName = isWeekend(date) ? dayName(date) : null;
   if (change.action === 'add') {
@@ -493,7 +493,7 @@ export function applyChange(calendar: Calendar, change: CalendarChange, source: 
       return { text: `${date} tidak punya ketetapan; hari itu ${weekendName ? `libur (${weekendName})` : 'hari kerja'}. Tidak ada yang diubah.`, changed: false };
     }
     calendar.delete(date, at);
-    calendar.log('holiday reset', `${date} ${before.kind}: ${before.name} dihapus; ${source}`, at);
+    calendar.log('holiday reset', `${date} ${before.kind}: ${before.name} dihapus; ${source}`, at, actor);
     return { text: `Ketetapan ${date} (${before.name}) dihapus; hari itu kini ${weekendName ? `libur (${weekendName})` : 'hari kerja'}.`, changed: true };
   }
   if (before && before.kind !== 'hari_kerja') {
