@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { TrustedProxies, trustProxyEntries } from './http/client-address.ts';
 import { checkOrigins, originEntries } from './http/cors.ts';
 import { checkTileUrl } from './http/tiles.ts';
+import { MIN_CLIENT_PASSWORD_LENGTH } from '../../scripts/deployment-settings.mjs';
 import { assertTimeZone, calendarDate, clockSeconds } from './rules/time.ts';
 
 export interface Settings {
@@ -263,8 +264,8 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
 /** The setting that starts the services for the demo; `npm start` sets it. */
 export const DEMO_SETTING = 'SORVANI_DEMO';
 
-/** The shortest client password a production deployment accepts. */
-export const MIN_CLIENT_PASSWORD_LENGTH = 16;
+/** The shortest client password a production deployment accepts: the build's own rule, which refuses it too. */
+export { MIN_CLIENT_PASSWORD_LENGTH };
 
 /**
  * Whether the services are started for the demo: SORVANI_DEMO=1 exactly. Any other

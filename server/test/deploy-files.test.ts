@@ -7,11 +7,11 @@ import { accessSync, constants, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseEnv } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { deploymentSettings } from '../../scripts/deployment-settings.mjs';
+import { buildRefusals, deploymentSettings } from '../../scripts/deployment-settings.mjs';
 import { SERVICE_PROCESS_ENV } from '../src/process-env.ts';
 import { TrustedProxies } from '../src/http/client-address.ts';
 import { FORM_LIMITS } from '../src/http/form-reader.ts';
-import { resolveSettings } from '../src/settings.ts';
+import { postureRefusals, resolveSettings } from '../src/settings.ts';
 
 const DEPLOY = join(__dirname, '..', '..', 'deploy');
 const read = (path: string) => readFileSync(join(DEPLOY, path), 'utf8');
@@ -85,11 +85,17 @@ describe('the deployment files', () => {
     expect(read).toEqual(EXAMPLE);
   });
 
-  it('the example settings file is taken by the services and by the build, with the phones\' origins allowed', () => {
-    const { settings } = resolveSettings({}, EXAMPLE);
+  it('the example settings file, its secrets filled in, is taken by the services and by the build, with the phones\' origins allowed', () => {
+    // As shipped its secrets are empty: neither the services nor the build run on it.
+    expect(postureRefusals(resolveSettings({}, EXAMPLE).settings).join('\n')).toMatch(/SORVANI_CLIENT_PASSWORD[\s\S]*SORVANI_LETTER_PHOTO_SECRET/);
+    expect(buildRefusals(EXAMPLE).join('\n')).toMatch(/SORVANI_CLIENT_PASSWORD/);
+    const filled = { ...EXAMPLE, SORVANI_CLIENT_PASSWORD: 'kata-sandi-kabupaten-2027', SORVANI_LETTER_PHOTO_SECRET: 'kunci-foto-surat-kabupaten-varlona' };
+    const { settings } = resolveSettings({}, filled);
     expect(settings.enrolment).toBe('window');
     expect(settings.allowedOrigins).toEqual(['https://localhost', 'capacitor://localhost']);
-    const build = deploymentSettings(EXAMPLE);
+    expect(postureRefusals(settings)).toEqual([]);
+    expect(buildRefusals(filled)).toEqual([]);
+    const build = deploymentSettings(filled);
     expect(build.tileURL).toBe(settings.tileUrl);
     expect(build.tileAttribution).toBe('&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors');
     expect([build.apiBaseURL, build.apiBaseURLLive]).toEqual(settings.serviceBaseUrls);

@@ -6,7 +6,7 @@
 // database it replaces is kept beside it.
 
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { AdminIo } from './admin.ts';
 import { BY_USAGE, takeBy } from './admin-usage.ts';
@@ -81,6 +81,8 @@ export async function backupDatabase(dataDir: string, file: string): Promise<Bac
   if (existsSync(target)) throw new Error(`${target} sudah ada; cadangan tidak pernah menimpa file`);
   const partial = join(dirname(target), `.${basename(target)}.partial`);
   rmSync(partial, { force: true });
+  // It holds every employee's personal data: readable by the owner alone from its first page on.
+  writeFileSync(partial, '', { mode: 0o600 });
   const db = new Database(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
@@ -100,7 +102,6 @@ export async function backupDatabase(dataDir: string, file: string): Promise<Bac
     } finally {
       copy.close();
     }
-    // It holds every employee's personal data.
     chmodSync(partial, 0o600);
     const check = checkBackup(partial);
     syncPath(partial);

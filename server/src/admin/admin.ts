@@ -1,7 +1,7 @@
 // Admin commands on a data directory. They write through their own connection;
 // the database is in WAL mode, so a running server sees every change at once.
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { CALENDAR_COMMANDS } from './admin-calendar.ts';
 import { readAdminLog, recordAdminAct, systemActor } from '../stores/admin-log.ts';
 import { CONSOLE_USER_COMMAND } from './admin-console.ts';
@@ -233,7 +233,8 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
         // A sheet that cannot be written is found before any window opens.
         if (sheet !== undefined) {
           try {
-            writeFileSync(sheet, '', { mode: 0o600 });
+            // Opened for appending: a file that is there keeps what it holds until the sheet replaces it.
+            closeSync(openSync(sheet, 'a', 0o600));
           } catch (err) {
             throw new Error(`${sheet} tidak dapat ditulis: ${(err as Error).message}`);
           }
@@ -531,8 +532,9 @@ function keylessSettings(db: DB): Pick<Settings, 'keylessUntil' | 'now' | 'timeZ
     const { settings } = resolveSettings();
     return { ...settings, demo: settings.demo || demoData };
   } catch {
+    // A day that is not one (the services would not start on it) serves no keyless binding either.
     const until = process.env.SORVANI_KEYLESS_UNTIL?.trim();
-    return { demo: demoFromEnv() || demoData, keylessUntil: until ? until : null, now: Date.now, timeZone: adminTimeZone() };
+    return { demo: demoFromEnv() || demoData, keylessUntil: until && calendarDate(until) ? until : null, now: Date.now, timeZone: adminTimeZone() };
   }
 }
 
