@@ -10,6 +10,7 @@ import { ConsoleAccounts, hashPasswordSync } from '../src/console/accounts.ts';
 import { acceptTotp, hotp, base32Decode, totpAt } from '../src/console/totp.ts';
 import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER } from '../src/demo/demo.ts';
 import { RekapPresensiEntry } from '../../src/app/api/answers.ts';
+import { formatDate, wallTimeAt } from '../src/rules/time.ts';
 import { startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -215,6 +216,28 @@ describe('who may do what', () => {
     expect(s.app.sorvani.db.prepare("SELECT actor FROM admin_log WHERE command LIKE 'console-user%' ORDER BY id DESC LIMIT 1").pluck().get()).toBe('kepala-bkpsdm');
     expect((await post(staff, 'libur/tambah', { tanggal: '2024-03-08', nama: 'Hari Jadi' })).statusCode).toBe(401);
     expect(s.app.sorvani.calendar.entry('2024-03-08')).toBeUndefined();
+  });
+});
+
+describe("an employee's page", () => {
+  it("holds the letters they filed, not those they verify, and no letter's reason, neither in the letters nor in the month's days", async () => {
+    const db = s.app.sorvani.db;
+    const day = formatDate(wallTimeAt(s.clock.now, s.app.sorvani.settings.timeZone));
+    const id = (nip: string) => db.prepare('SELECT id FROM employees WHERE nip = ?').pluck().get(nip) as number;
+    const letter = db.prepare(`INSERT INTO letters (gencode, employee_id, verifier_id, letter_type_id, tanggal_awal, tanggal_akhir, alasan, status, alasan_tolak, created_at)
+      VALUES (?, ?, ?, (SELECT MAX(id) FROM letter_types), ?, ?, ?, ?, ?, ?)`);
+    db.prepare('DELETE FROM attendance_records WHERE employee_id = ? AND tanggal = ?').run(id(DEMO_NIP_VERIFIER), day);
+    // Today approved for the employee (who recorded nothing), one refused earlier, and one of a subordinate the employee verifies.
+    letter.run('own-1', id(DEMO_NIP_VERIFIER), null, day, day, 'Rawat inap, demam berdarah', 'diterima', null, '2024-01-01T00:00:00Z');
+    letter.run('own-2', id(DEMO_NIP_VERIFIER), null, '2024-01-02', '2024-01-02', 'Urusan keluarga', 'ditolak', 'Tanpa bukti surat dokter', '2024-01-01T00:00:00Z');
+    letter.run('sub-1', id(DEMO_NIP_ACTIVE), id(DEMO_NIP_VERIFIER), '2024-01-03', '2024-01-03', 'Anak sakit', 'menunggu', null, '2024-01-01T00:00:00Z');
+    const res = await get(await signIn('staf1'), `pegawai/${DEMO_NIP_VERIFIER}`);
+    expect(res.statusCode).toBe(200);
+    const { data } = res.json();
+    expect(data.surat.map((l: { tanggal_awal: string }) => l.tanggal_awal).sort()).toEqual(['2024-01-02', day].sort());
+    for (const words of ['Rawat inap', 'Urusan keluarga', 'Tanpa bukti', 'Anak sakit']) expect(res.body).not.toContain(words);
+    expect(data.bulan_ini.status_presensi.find((d: { tanggal?: string; ket_status: string }) => d.ket_status.startsWith('Surat keterangan'))?.ket_status)
+      .toBe('Surat keterangan disetujui');
   });
 });
 

@@ -27,7 +27,7 @@ import { compareNames } from '../../../src/app/reports/names.ts';
 import { ApiError, sendError } from '../http/errors.ts';
 import { readForm } from '../http/form-reader.ts';
 import type { Form } from '../http/form-reader.ts';
-import { monthTotals } from '../stores/reports.ts';
+import { EXCUSED_REMARK, monthTotals } from '../stores/reports.ts';
 import { identityOf } from '../stores/store.ts';
 import type { EmployeeRow } from '../stores/store.ts';
 import { calendarDate, formatWall, wallTimeAt, wallTimeToEpoch } from '../rules/time.ts';
@@ -404,7 +404,10 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
     const day = today(ctx.settings);
     const [year, month] = [Number(day.slice(0, 4)), Number(day.slice(5, 7))];
     const months = readMonths(ctx, [emp.unit_id], year, month).filter((m) => m.id === emp.id);
-    const letters = ctx.letters.list(emp.id).map(({ alasan: _reason, ...l }) => l);
+    // The letters the employee filed, without their reasons: a reason (the employee's, or the
+    // supervisor's for a refusal) stays with the employee's phone and the verifier; so do the
+    // approved letters' reasons in the month's days.
+    const letters = ctx.letters.list(emp.id, { filedOnly: true }).map(({ alasan: _reason, alasan_tolak: _refusal, ...l }) => l);
     const binding = db.prepare<[number], { bound_at: string }>('SELECT bound_at FROM device_bindings WHERE employee_id = ?').get(emp.id);
     return send(reply, {
       status: 'success',
@@ -422,7 +425,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
         akhir_tugas: service.last,
         atasan: atasan?.nama ?? null,
         surat: letters,
-        bulan_ini: months[0] ? { bulan: month, tahun: year, ...monthTotals(months[0].days), status_presensi: months[0].days.map((d) => d.entry) } : null,
+        bulan_ini: months[0] ? { bulan: month, tahun: year, ...monthTotals(months[0].days), status_presensi: months[0].days.map((d) => (d.kind === 'excused' ? { ...d.entry, ket_status: EXCUSED_REMARK } : d.entry)) } : null,
         log_perangkat: ctx.enrolment.logOf(emp.id),
       },
     });

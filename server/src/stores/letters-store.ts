@@ -201,7 +201,7 @@ export class LetterStore {
       'SELECT id, deleted_at FROM notices WHERE employee_id = ? AND gencode = ?');
     this.deleteNoticeStmt = db.prepare<[string, number]>('UPDATE notices SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL');
     this.supersedeStmt = db.prepare<[string, number]>('UPDATE notices SET deleted_at = ? WHERE letter_id = ? AND deleted_at IS NULL');
-    this.listStmt = db.prepare<[{ emp: number | null }], LetterListRow>(`
+    this.listStmt = db.prepare<[{ emp: number | null; verified: 0 | 1 }], LetterListRow>(`
       SELECT l.id, l.status, l.tanggal_awal, COALESCE(l.tanggal_akhir, l.tanggal_awal) AS tanggal_akhir, t.nama AS letterType,
              l.alasan, COALESCE(e.nip, e.nik) || ' ' || e.nama AS employee,
              CASE WHEN v.id IS NULL THEN NULL ELSE COALESCE(v.nip, v.nik) || ' ' || v.nama END AS supervisor,
@@ -210,7 +210,7 @@ export class LetterStore {
       JOIN letter_types t ON t.id = l.letter_type_id
       JOIN employees e ON e.id = l.employee_id
       LEFT JOIN employees v ON v.id = l.verifier_id
-      WHERE @emp IS NULL OR l.employee_id = @emp OR l.verifier_id = @emp
+      WHERE @emp IS NULL OR l.employee_id = @emp OR (@verified = 1 AND l.verifier_id = @emp)
       ORDER BY l.created_at, l.id`);
   }
 
@@ -308,8 +308,8 @@ export class LetterStore {
     this.deleteNoticeStmt.run(at, noticeId);
   }
 
-  /** Every letter, or those an employee filed or verifies. */
-  list(employeeId: number | null = null): LetterListRow[] {
-    return this.listStmt.all({ emp: employeeId });
+  /** Every letter, or those an employee filed and (unless `filedOnly`) those they verify. */
+  list(employeeId: number | null = null, { filedOnly = false } = {}): LetterListRow[] {
+    return this.listStmt.all({ emp: employeeId, verified: filedOnly ? 0 : 1 });
   }
 }

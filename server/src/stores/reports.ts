@@ -139,6 +139,8 @@ export function durationText(minutes: number): string {
 export { DAY_OFF_STATUS } from '../rules/attendance.ts';
 export const ABSENT_STATUS = 'Tanpa Keterangan';
 export const PENDING_STATUS = 'Belum Presensi';
+/** A day covered by an approved letter: the remark, which the employee's own report follows with the reason. */
+export const EXCUSED_REMARK = 'Surat keterangan disetujui';
 
 export type DayKind = 'dayOff' | 'present' | 'excused' | 'absent' | 'pending';
 
@@ -222,7 +224,7 @@ export function readReportDay(
     return { kind: 'present', reading, isToday, entry: { ...base, status_presensi: reading.status_presensi, ket_status: presentRemark(reading, isToday) } };
   }
   if (letter) {
-    const ket_status = letter.alasan.trim() === '' ? 'Surat keterangan disetujui' : `Surat keterangan disetujui: ${letter.alasan}`;
+    const ket_status = letter.alasan.trim() === '' ? EXCUSED_REMARK : `${EXCUSED_REMARK}: ${letter.alasan}`;
     return { kind: 'excused', reading, isToday, letterType: letter.letterType, entry: { ...base, status_presensi: letter.letterType, ket_status } };
   }
   if (isToday) {

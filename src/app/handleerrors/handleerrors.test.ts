@@ -73,7 +73,8 @@ describe('HandleErrorsModel.handleapp', () => {
     [new HttpFailure(403, 'Alamat foto sudah kedaluwarsa; muat ulang daftar pengajuan.'), 'error', 'Alamat foto sudah kedaluwarsa; muat ulang daftar pengajuan.'],
     [new HttpFailure(413, 'Foto terlalu besar.'), 'error', 'Foto terlalu besar.'],
     [new HttpFailure(421, 'Permintaan salah alamat.'), 'Informasi', 'Permintaan salah alamat.'],
-    [new HttpFailure(503, 'Layanan sibuk.'), 'error', 'Service Unavailable'],
+    [new HttpFailure(503, 'Layanan sedang sibuk; kirim ulang dalam beberapa saat. Data Anda belum tersimpan.'), 'error', 'Layanan sedang sibuk; kirim ulang dalam beberapa saat. Data Anda belum tersimpan.'],
+    [new HttpFailure(503), 'error', 'Service Unavailable'],
     [new Refusal('gagal', 'Tanda tangan ini sudah pernah dipakai.'), 'gagal', 'Tanda tangan ini sudah pernah dipakai.'],
   ])('a refusal that says why shows the service\'s words: %s', (failure, title, message) => {
     expect(errorAlertFor(failure)).toEqual({ title, message });

@@ -66,11 +66,14 @@ export const DEFAULT_ERROR_MESSAGE =
  * does not take) says why in the service's words. A refused client credential
  * (401 without the device challenge: the build's settings, nothing the user can
  * mend), an address the service does not have (404) and the service's own faults
- * (5xx) keep the table's text.
+ * (5xx) keep the table's text; but a 503 with words of its own (the service too
+ * busy for the request, which it did not store) says them.
  */
 function servesOwnWords(failure: HttpFailure): boolean {
   const { status } = failure;
   if (status === 401) return failure.challenge === DEVICE_CHALLENGE_SCHEME;
+  // A service too busy for the request says so, and that nothing was stored: send again in a moment.
+  if (status === 503) return failure.pesan !== undefined && failure.pesan !== '';
   return status >= 400 && status < 500 && status !== 404;
 }
 

@@ -128,6 +128,8 @@ export class PegawaiPage {
   }
 
   async open(p: Pick<EmployeeListItem, 'nomor'>): Promise<void> {
+    // A code shown is the employee's it was opened for: never under the next one's name.
+    this.code.set(null);
     try {
       const { data } = await this.api.get(`pegawai/${p.nomor}`, EmployeeAnswer);
       this.employee.set(data);

@@ -55,7 +55,7 @@ const DAILY_PAGE = 50;
           <a class="k" [href]="download('xlsx')" download>Unduh Excel</a>
           <a class="k" [href]="download('pdf')" download>Unduh PDF</a>
         </div>
-        <p class="muted" aria-live="polite">{{ s.unit }} · {{ monthName(s.month) }} {{ s.year }} · {{ matched() }} pegawai</p>
+        <p class="muted" aria-live="polite">{{ label() }} · {{ monthName(s.month) }} {{ s.year }} · {{ matched() }} pegawai</p>
 
         @if (tab() === 'bulanan') {
           @if (recap(); as r) {
@@ -134,7 +134,7 @@ export class RekapPage {
   readonly message = signal('');
   readonly recap = signal<RecapAnswer | null>(null);
   readonly daily = signal<DailyAnswer | null>(null);
-  readonly shown = signal<{ unit: string; below: boolean; month: string; year: string } & { unitLabel?: string } | null>(null);
+  readonly shown = signal<{ unit: string; below: boolean; month: string; year: string } | null>(null);
   readonly tab = signal<'bulanan' | 'harian'>('bulanan');
   readonly search = signal('');
   readonly sorting = signal<Sorting | null>(null);
