@@ -14,7 +14,9 @@ import { loadScreen } from './app/shell/screens';
 function applyStyles(): Promise<void> {
   const link = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
   if (!link) return Promise.resolve();
-  const loaded = link.sheet
+  // Its fetch already over (loaded, or failed, whose error event is gone): nothing to wait for.
+  const settled = link.sheet !== null || performance.getEntriesByName(link.href, 'resource').length > 0;
+  const loaded = settled
     ? Promise.resolve()
     : new Promise<void>((done) => {
         link.addEventListener('load', () => done(), { once: true });

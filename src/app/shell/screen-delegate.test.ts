@@ -6,11 +6,12 @@ import { screenDelegate } from './screen-delegate';
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'test-screen',
-  template: '<p>{{ label() }}</p>',
+  template: '<p>{{ shown() }}</p>',
 })
 class CountingScreen {
   static built = 0;
   static failNext = false;
+  static failDrawing = false;
   readonly label = signal('built');
   readonly created: string[] = [];
   readonly entries: string[] = [];
@@ -21,6 +22,13 @@ class CountingScreen {
       throw new Error('first build failed');
     }
     CountingScreen.built++;
+  }
+  shown(): string {
+    if (CountingScreen.failDrawing) {
+      CountingScreen.failDrawing = false;
+      throw new Error('drawing failed');
+    }
+    return this.label();
   }
   screenCreated(): void {
     // The parameters are set before the creation runs.
@@ -76,10 +84,14 @@ describe('the screen delegate', () => {
     expect(CountingScreen.built).toBe(2);
   });
 
-  it('builds a screen anew when building it ahead failed', async () => {
+  it.each([
+    ['its construction', () => (CountingScreen.failNext = true), 'first build failed'],
+    ['its first drawing', () => (CountingScreen.failDrawing = true), 'drawing failed'],
+  ])('builds a screen anew when building it ahead failed in %s, which left nothing on the page', async (_, fail, message) => {
     const screens = delegate();
-    CountingScreen.failNext = true;
-    await expect(screens.buildAhead(nav, CountingScreen)).rejects.toThrow('first build failed');
+    fail();
+    await expect(screens.buildAhead(nav, CountingScreen)).rejects.toThrow(message);
+    expect(nav.children).toHaveLength(0);
     const host = await screens.attachViewToDom(nav, CountingScreen, { judul: 'Beranda' }, []);
     expect(ngInstance(host).created).toEqual(['Beranda']);
     expect(host.style.visibility).toBe('');

@@ -48,15 +48,22 @@ export function screenDelegate(environmentInjector: EnvironmentInjector, element
   async function build(component: Type<unknown>, place: (host: HTMLElement) => void, created: (instance: unknown) => void) {
     // The screen is built in pieces, its own toolkit elements defined last (see creatingScreen).
     const { created: ref, held, settle } = creatingScreen(() => createComponent(component, { environmentInjector, elementInjector }));
-    created(ref.instance);
-    place(ref.location.nativeElement as HTMLElement);
-    appRef.attachView(ref.hostView);
-    // Bindings apply before the stack reads the new element; for a screen
-    // built in pieces, in the next task.
-    if (held > 0) await nextTask();
-    ref.changeDetectorRef.detectChanges();
-    await settle();
-    return ref;
+    try {
+      created(ref.instance);
+      place(ref.location.nativeElement as HTMLElement);
+      appRef.attachView(ref.hostView);
+      // Bindings apply before the stack reads the new element; for a screen
+      // built in pieces, in the next task.
+      if (held > 0) await nextTask();
+      ref.changeDetectorRef.detectChanges();
+      await settle();
+      return ref;
+    } catch (err) {
+      // A screen that failed to build leaves nothing behind: no element, no view checked on every change.
+      ref.destroy();
+      (ref.location.nativeElement as HTMLElement).remove();
+      throw err;
+    }
   }
 
   return {
