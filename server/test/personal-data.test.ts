@@ -108,5 +108,9 @@ describe('personal data', () => {
     const res = await s.post('GetSearchPegawai', [['nip', keyless]]);
     expect(res.json.result[0]).not.toHaveProperty('HP');
     expect(res.json.pesan).toMatch(/terdaftar tanpa kunci.*registrasi ulang/);
+    // An employee bound to no phone at all is not told that their phone has no key.
+    const unbound = await s.post('GetSearchPegawai', [['nip', '198501012010011001']]);
+    expect(unbound.json.result[0]).not.toHaveProperty('HP');
+    expect(unbound.json.pesan).toMatch(/hanya dikirim ke perangkat terdaftar milik pegawai itu sendiri/);
   });
 });

@@ -230,7 +230,8 @@ export async function checkSignature(
   if (!binding?.public_key) {
     // Past the end of keyless bindings, an employee is served only through a phone with a key.
     if ((signer || binding) && keylessEnded(settings)) return { refusal: ACCESS_REFUSALS.keyless(settings.keylessUntil) };
-    return { signer, keyless: binding !== undefined };
+    // Keyless: bound to a phone without a key (an employee bound to no phone at all is not).
+    return { signer, keyless: signer ? signer.iddevice !== null : binding !== undefined };
   }
 
   const timestamp = form.get(TIMESTAMP_FIELD);
