@@ -49,17 +49,18 @@ async function main(): Promise<void> {
   }
   const keyless = settings.keylessUntil !== null ? `served up to ${settings.keylessUntil}` : settings.demo ? 'served (demo)' : 'not served';
   console.log(`  phones without key  ${keyless}`);
-  console.log(`  enrolment           ${settings.enrolment === 'window' ? 'by window and one-time code (npm run admin -- open-enrolment)' : 'open'}`);
+  console.log(`  enrolment           ${settings.enrolment === 'window' ? 'by window and one-time code (sorvani-admin open-enrolment)' : 'open'}`);
   console.log(`  console             ${consoleDir ? `${open}konsol/` : '(not served; set SORVANI_CONSOLE_DIR)'}`);
   if (!settings.demo) {
     const staff = app.sorvani.db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number };
     console.log(`Production posture: ${staff.n} employee(s) in the register.`);
     if (staff.n === 0) {
-      console.log('The register is empty. Import the regency\'s units, then its employees, then their further offices');
-      console.log('(a dry run first; add --apply to write; server/README.md names the columns):');
-      console.log('  npm run admin -- import units <units.csv|xlsx> --apply');
-      console.log('  npm run admin -- import employees <employees.csv|xlsx> --apply');
-      console.log('  npm run admin -- import offices <offices.csv|xlsx> --apply');
+      console.log('The register is empty. Import the regency\'s units, then its employees, then their further offices,');
+      console.log('each first as a dry run, then again with --apply to write (server/README.md names the columns).');
+      console.log(`On the server, with absolute paths (in a checkout: npm run admin -- import units <file>, SORVANI_DATA_DIR=${dataDir}):`);
+      console.log('  sorvani-admin import units /path/to/units.csv');
+      console.log('  sorvani-admin import employees /path/to/employees.xlsx');
+      console.log('  sorvani-admin import offices /path/to/offices.csv');
     }
   } else {
     printDemoIdentities();

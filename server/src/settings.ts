@@ -332,7 +332,7 @@ export function postureRefusals(settings: Settings, data?: DataFacts): string[] 
     refusals.push('enrolment is open, the first phone to ask binds any unbound employee: set SORVANI_ENROLMENT=window (the default)');
   }
   if (data?.demoData) {
-    refusals.push('the data directory holds the demo data: set SORVANI_DATA_DIR to a new directory and import the regency\'s own (npm run admin -- import)');
+    refusals.push('the data directory holds the demo data: set SORVANI_DATA_DIR to a new directory and import the regency\'s own (sorvani-admin import; npm run admin -- import in a checkout)');
   }
   if (data && data.keylessBindings > 0 && settings.keylessUntil === null) {
     refusals.push(`${data.keylessBindings} phone(s) are bound without a device key: set SORVANI_KEYLESS_UNTIL to the last day they are served (YYYY-MM-DD)`);

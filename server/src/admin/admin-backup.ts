@@ -34,7 +34,7 @@ function syncPath(path: string): void {
 
 /** Reads a database file as a backup and says what it holds; throws when it is not a sound one. */
 export function checkBackup(file: string): BackupCheck {
-  if (!existsSync(file)) throw new Error(`File tidak ada: ${file}`);
+  if (!existsSync(file)) throw new Error(`File tidak ada: ${resolve(file)}`);
   let db: Database.Database;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });

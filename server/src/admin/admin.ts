@@ -2,6 +2,7 @@
 // the database is in WAL mode, so a running server sees every change at once.
 
 import { closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { CALENDAR_COMMANDS } from './admin-calendar.ts';
 import { readAdminLog, recordAdminAct, systemActor } from '../stores/admin-log.ts';
 import { CONSOLE_USER_COMMAND } from './admin-console.ts';
@@ -293,7 +294,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
       try {
         buffer = readFileSync(file!);
       } catch (err) {
-        throw new Error(`${file} tidak dapat dibaca: ${(err as Error).message}`);
+        throw new Error(`${resolve(file!)} tidak dapat dibaca: ${(err as Error).message}`);
       }
       const result = await importFile(session.db, kind as ImportKind, buffer, {
         apply: set.has('--apply'), retireMissing: set.has('--retire-missing'), actor: session.actor, fileName: file!,

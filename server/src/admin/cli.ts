@@ -13,6 +13,18 @@ for (const stream of [process.stdout, process.stderr]) {
   });
 }
 
+// Started through sorvani-admin, which starts Node in the release: the files the command
+// names are where its user ran it from. A folder the services' user cannot enter keeps the
+// release, and the command then says which file it could not read.
+const caller = process.env.SORVANI_CALLER_DIR;
+if (caller) {
+  try {
+    process.chdir(caller);
+  } catch {
+    console.error(`(${caller} tidak dapat dimasuki pengguna layanan: nama file dibaca dari ${process.cwd()})`);
+  }
+}
+
 const argv = process.argv.slice(2);
 const dataDir = process.env.SORVANI_DATA_DIR || DEFAULT_DATA_DIR;
 const io = {
