@@ -479,6 +479,16 @@ describe('enrolment by window and code', () => {
     expect((await enrolFrom('10.2.2.2', kode, 'phone-owner')).status).toBe('success');
   });
 
+  it('counts an IPv6 /64 as one address, whichever of its addresses a code comes from', async () => {
+    const kode = await opened();
+    const wrong = String((Number(kode) + 1) % 1_000_000).padStart(6, '0');
+    const answers = [];
+    for (let i = 0; i < 21; i++) answers.push(await enrolFrom(`2001:db8:1:2::${(i + 1).toString(16)}`, wrong, `made-up-${i}`));
+    expect(answers.at(-1)?.status).toBe('gagal');
+    expect((await enrolFrom('2001:db8:1:2:ffff::1', kode, 'made-up-new')).status).toBe('gagal');
+    expect((await enrolFrom('2001:db8:1:3::1', kode, 'phone-owner')).status).toBe('success');
+  });
+
   it('opened again before it closes, has a new code and five tries anew; the old code is wrong', async () => {
     const kode = await opened();
     const wrong = String((Number(kode) + 1) % 1_000_000).padStart(6, '0');

@@ -4,6 +4,7 @@ import { EXEMPT_LOCATION, placeRecord, readDay, recordedMessage, stspresensiOf }
 import { ACCESS_REFUSALS, keylessEnded } from '../http/access.ts';
 import { CODE_FIELD, bindWithKey, enrolmentRefusal } from '../stores/enrolment.ts';
 import { ApiError } from '../http/errors.ts';
+import { addressKey } from '../http/connections.ts';
 import { coordinateField, deviceField, field, identityField } from '../http/fields.ts';
 import type { Form } from '../http/form-reader.ts';
 import { signatureChecks } from '../http/signature-checks.ts';
@@ -114,7 +115,8 @@ async function UpdateImei(form: Form, ctx: Context): Promise<Answer<'UpdateImei'
     }
     if (store.deviceOwner(iddevice) !== undefined) return refuse('ID Perangkat ini sudah digunakan oleh pegawai lain.');
     if (publicKey === undefined && keylessEnded(ctx.settings)) return refuse(ACCESS_REFUSALS.keylessEnrolment(ctx.settings.keylessUntil));
-    const refusal = enrolmentRefusal(ctx.enrolment, emp.id, ctx.settings, code, { iddevice, address: ctx.clientAddress ?? '' });
+    // Wrong codes are counted by address as connections are: an IPv6 /64 is one sender.
+    const refusal = enrolmentRefusal(ctx.enrolment, emp.id, ctx.settings, code, { iddevice, address: addressKey(ctx.clientAddress ?? '') });
     if (refusal) return [refusal];
     bindWithKey(store, ctx.enrolment, emp.id, iddevice, publicKey, ctx.settings);
     bound = true;
