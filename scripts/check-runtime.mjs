@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { root } from './run.mjs';
 
 const pinned = readFileSync(join(root, '.node-version'), 'utf8').trim().replace(/^v/, '');
+/** @param {string} version */
 const major = (version) => version.split('.')[0];
 
 /** What is wrong with the running Node and node_modules, one line each with its remedy. */
@@ -24,12 +25,13 @@ function runtimeFaults() {
   for (const [name, load] of ADDONS) {
     try {
       load(require(name));
-    } catch (error) {
+    } catch (caught) {
+      const error = /** @type {{ code?: string; message?: string } | undefined} */ (caught);
       if (error?.code === 'MODULE_NOT_FOUND') {
         faults.push(`${name} is not installed. Run ./npmw ci.`);
         continue;
       }
-      const text = String(error?.message ?? error);
+      const text = String(error?.message ?? caught);
       const built = /NODE_MODULE_VERSION (\d+)/.exec(text)?.[1];
       faults.push(
         built
@@ -43,6 +45,7 @@ function runtimeFaults() {
 }
 
 // The native addons the services load, each opened as the services open it.
+/** @type {[string, (addon: any) => unknown][]} */
 const ADDONS = [
   ['better-sqlite3', (Database) => new Database(':memory:').close()],
   ['@node-rs/argon2', (argon2) => argon2.hashSync('check', { memoryCost: 8, timeCost: 1 })],

@@ -11,7 +11,7 @@ import { bin, root, run } from '../run.mjs';
 import { listFiles, mustBeHashed } from './built-files.ts';
 import { firstScreen, readStats, statsFile } from './first-screen.mts';
 import { mergeFirstScreen } from './merge-first-screen.mts';
-import { consoleApart } from '../console-apart.mjs';
+import { consoleApart } from '../console-apart.mts';
 
 /** `extra`: further options of `ng build`, such as `--source-map` for a trace with the sources' names. */
 export async function buildApp(extra: string[] = []): Promise<void> {

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { consoleApart } from '../../scripts/console-apart.mjs';
+import { consoleApart } from '../../scripts/console-apart.mts';
 
 let root: string;
 let phone: string;

@@ -4,16 +4,16 @@
 // to allow it in their content security policy.
 
 /** The tile address: HTTPS, with the zoom, column and row, and at most a sub-domain placeholder in the host. */
-export function checkTileUrl(url) {
+export function checkTileUrl(url: string): string {
   const problem = tileUrlProblem(url);
   if (problem) throw new Error(`SORVANI_TILE_URL ${problem}: ${url}`);
   return url;
 }
 
-function tileUrlProblem(url) {
+function tileUrlProblem(url: string): string | undefined {
   const match = /^https:\/\/([^/?#]+)(\/[^\s]*)$/.exec(url);
   if (!match) return 'must be an https:// address';
-  const [, host, path] = match;
+  const [, host = '', path = ''] = match;
   if (!/^(\{s\}\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(host)) return 'must have a host name, optionally beginning with {s}.';
   for (const part of ['{z}', '{x}', '{y}']) if (!path.includes(part)) return `must contain ${part}`;
   if (/[<>"'\\]/.test(path)) return 'must not contain quotes, angle brackets or backslashes';
@@ -21,7 +21,7 @@ function tileUrlProblem(url) {
 }
 
 /** The sources of the tile address for a content security policy: its origin, a sub-domain placeholder as "*.". */
-export function tileSources(url) {
+export function tileSources(url: string): string[] {
   const host = /^https:\/\/([^/?#]+)/.exec(url)?.[1];
   if (!host) return [];
   return [`https://${host.replace(/^\{s\}\./, '*.')}`];
@@ -34,7 +34,7 @@ const LINK = /<a href="https:\/\/[^"<>\s]+">[^<>]*<\/a>/g;
  * such as &copy;, and links `<a href="https://…">…</a>`; nothing else, so that a
  * setting cannot put a script or a style into the app.
  */
-export function checkTileAttribution(html) {
+export function checkTileAttribution(html: string): string {
   const rest = html.replace(LINK, '');
   if (/[<>]/.test(rest) || html.trim() === '') {
     throw new Error(`SORVANI_TILE_ATTRIBUTION may hold text and links <a href="https://…">…</a> only: ${html}`);

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 /** Every file below a directory. */
-function files(dir) {
+function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? files(path) : [path];
@@ -16,8 +16,9 @@ function files(dir) {
 /** The console's address of its services: in its code, in none of the phone's. */
 export const CONSOLE_MARK = '/konsol/api';
 
-export function consoleApart(phoneDist, consoleDist) {
-  const problems = [];
+/** What the phone's build holds of the console: none of it, or the problems found. */
+export function consoleApart(phoneDist: string, consoleDist: string): string[] {
+  const problems: string[] = [];
   const page = join(consoleDist, 'index.html');
   if (!existsSync(page)) problems.push(`${consoleDist} has no index.html: the console was not built`);
   // The services' content security policy runs no inline handler (a style sheet loaded by onload would never apply).
@@ -31,7 +32,11 @@ export function consoleApart(phoneDist, consoleDist) {
       problems.push(`the phone's ${relative(phoneDist, file)} holds console code (${CONSOLE_MARK})`);
     }
   }
-  const ngsw = JSON.parse(readFileSync(join(phoneDist, 'ngsw.json'), 'utf8'));
+  const ngsw = JSON.parse(readFileSync(join(phoneDist, 'ngsw.json'), 'utf8')) as {
+    assetGroups?: { urls?: string[] }[];
+    hashTable?: Record<string, string>;
+    navigationUrls?: { regex: string; positive: boolean }[];
+  };
   const listed = [...(ngsw.assetGroups ?? []).flatMap((g) => g.urls ?? []), ...Object.keys(ngsw.hashTable ?? {})];
   for (const url of listed) if (/^\/?konsol(\/|$)/.test(url)) problems.push(`the phone's service worker lists ${url}`);
   const served = (ngsw.navigationUrls ?? []).filter((n) => new RegExp(n.regex).test('/konsol/'));

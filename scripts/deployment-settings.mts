@@ -7,19 +7,39 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkTileAttribution, checkTileUrl } from './tile-settings.mjs';
+import { checkTileAttribution, checkTileUrl } from './tile-settings.mts';
+
+type Env = Record<string, string | undefined>;
+
+/** The deployment settings of a build. */
+export interface DeploymentSettings {
+  apiBaseURL: string;
+  apiBaseURLLive: string;
+  clientUser: string;
+  clientPassword: string;
+  storeListingURL: string;
+  timeZone: string;
+  /** The map tiles' address ({z}, {x}, {y}; {s} a sub-domain). */
+  tileURL: string;
+  /** The map's credit line: text and https links. */
+  tileAttribution: string;
+  appVersion: string;
+}
+
+/** config/demo.json, as far as the build reads it. */
+type DemoConfig = Omit<DeploymentSettings, 'appVersion'>;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The variable's value; undefined when it is not set or empty. */
-export function fromEnv(value) {
+export function fromEnv(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
-export function deploymentSettings(env = process.env) {
-  const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8'));
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  const settings = {
+export function deploymentSettings(env: Env = process.env): DeploymentSettings {
+  const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8')) as DemoConfig;
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+  const settings: DeploymentSettings = {
     apiBaseURL: fromEnv(env.SORVANI_API_BASE_URL) ?? demo.apiBaseURL,
     apiBaseURLLive: fromEnv(env.SORVANI_API_BASE_URL_LIVE) ?? demo.apiBaseURLLive,
     clientUser: fromEnv(env.SORVANI_CLIENT_USER) ?? demo.clientUser,
@@ -30,7 +50,7 @@ export function deploymentSettings(env = process.env) {
     tileAttribution: fromEnv(env.SORVANI_TILE_ATTRIBUTION) ?? demo.tileAttribution,
     appVersion: pkg.version,
   };
-  for (const key of ['apiBaseURL', 'apiBaseURLLive']) {
+  for (const key of ['apiBaseURL', 'apiBaseURLLive'] as const) {
     if (!settings[key].endsWith('/')) throw new Error(`${key} must end with "/": ${settings[key]}`);
   }
   checkTileUrl(settings.tileURL);
@@ -61,15 +81,15 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
  * address but the loopback may be plain `http://` (the phones refuse it, and it would
  * carry the credential in the clear). Empty when the build may go on.
  */
-export function buildRefusals(env = process.env) {
-  const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8'));
+export function buildRefusals(env: Env = process.env): string[] {
+  const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8')) as DemoConfig;
   const settings = deploymentSettings(env);
-  const refusals = [];
-  const addresses = [
+  const refusals: string[] = [];
+  const addresses: [string, string][] = [
     ['SORVANI_API_BASE_URL', settings.apiBaseURL],
     ['SORVANI_API_BASE_URL_LIVE', settings.apiBaseURLLive],
   ];
-  let own = [];
+  const own: string[] = [];
   for (const [name, value] of addresses) {
     if (value.startsWith('/') && !value.startsWith('//')) continue;
     let url;
@@ -88,7 +108,7 @@ export function buildRefusals(env = process.env) {
     if (!loopback) own.push(name);
   }
   if (own.length === 1) {
-    const other = addresses.map(([name]) => name).find((name) => !own.includes(name));
+    const other = addresses.map(([name]) => name).find((name) => !own.includes(name)) ?? '';
     if (fromEnv(env[other]) === undefined) refusals.push(`${own[0]} names the regency's service but ${other} is not set: set both`);
   }
   if (own.length > 0) {
