@@ -136,6 +136,10 @@ describe('login', () => {
       expect(res.statusCode).toBe(401);
       expect(res.json().pesan).toBe('Nama akun, kata sandi atau kode tidak cocok.');
     }
+    // Each in the admin log with the name tried, never the password typed.
+    const failed = s.app.sorvani.db.prepare("SELECT actor, detail FROM admin_log WHERE command = 'konsol masuk gagal' ORDER BY id").all() as { actor: string; detail: string }[];
+    expect(failed.map((f) => f.detail.split(' ')[0])).toEqual(['staf1', 'kepala1', 'siapa']);
+    expect(failed.every((f) => f.actor === 'sistem' && !f.detail.includes('salah-sama-sekali') && !f.detail.includes(PASSWORD))).toBe(true);
   });
 
   it('locks an account for minutes after five failures, but not for a browser that logged it in before', async () => {

@@ -12,7 +12,7 @@ import { ADMIN_COMMANDS, ENROLMENT_CODE_LABEL } from '../admin/admin.ts';
 import type { AdminSession } from '../admin/admin.ts';
 import { UsageError } from '../admin/admin-usage.ts';
 import { readAdminLog, recordAdminAct } from '../stores/admin-log.ts';
-import { applyChange, dayName, parseImportLine } from '../stores/calendar.ts';
+import { SEED_ACTOR, applyChange, dayName, parseImportLine } from '../stores/calendar.ts';
 import type { Calendar, CalendarChange, CalendarKind } from '../stores/calendar.ts';
 import { ConsoleAccounts } from '../console/accounts.ts';
 import type { ConsoleAccount, Role } from '../console/accounts.ts';
@@ -167,6 +167,12 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
     );
     if (!result.ok) {
       if (result.reason === 'code') return send(reply, { status: 'perlu_kode', pesan: 'Masukkan kode enam angka dari aplikasi autentikator Anda.' });
+      if (result.reason === 'wrong') {
+        // In the admin log (the name tried and the address, never what was typed): a run of them is someone
+        // guessing. Counted towards the lockouts, which bound how many there can be; a refusal while
+        // locked out adds none.
+        recordAdminAct(db, { actor: SEED_ACTOR, command: 'konsol masuk gagal', detail: `${nama} dari ${clientAddress(req)}: kata sandi atau kode tidak cocok` }, new Date(now()));
+      }
       if (result.reason === 'wrong') throw new ApiError(401, 'Nama akun, kata sandi atau kode tidak cocok.');
       const retry = { 'Retry-After': String(result.retryAfterSeconds) };
       const minutes = Math.ceil(result.retryAfterSeconds! / 60);
