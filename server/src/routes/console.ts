@@ -495,7 +495,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context, option
     const waiting = ctx.letters.waitingCount(emp.id);
     if (value === 'N' && waiting > 0 && !force) {
       throw new ApiError(409, `${emp.nama} masih memiliki ${waiting} surat yang menunggu keputusan; tidak ada yang dapat memutuskannya. ` +
-        'Minta pegawai memilih atasan lain terlebih dahulu, atau ulangi dengan "paksa".');
+        'Minta pegawai memilih atasan lain terlebih dahulu, atau tetapkan juga: pegawai pemilik surat-surat itu lalu perlu memilih atasan lain.');
     }
     const lines = await runCommand(account, emp, 'set-verifikator', force ? [value, '--force'] : [value]);
     return { pesan: `${emp.nama}: verifikator ${value === 'Y' ? 'ya' : 'tidak'}.`, detail: lines };

@@ -140,13 +140,18 @@ export class PegawaiPage {
     }
   }
 
+  /** An act on the employee; its answer is shown and the employee read again. Refusals are the caller's. */
+  private async post(e: EmployeeDetail, path: string, fields: Record<string, string>) {
+    const answer = await this.api.post(`pegawai/${e.nomor}/${path}`, fields, ActAnswer);
+    this.messageKind.set('ok');
+    this.message.set(answer.pesan ?? 'Tersimpan.');
+    await this.open(e);
+    return answer;
+  }
+
   private async act(e: EmployeeDetail, path: string, fields: Record<string, string> = {}) {
     try {
-      const answer = await this.api.post(`pegawai/${e.nomor}/${path}`, fields, ActAnswer);
-      this.messageKind.set('ok');
-      this.message.set(answer.pesan ?? 'Tersimpan.');
-      await this.open(e);
-      return answer;
+      return await this.post(e, path, fields);
     } catch (err) {
       this.fail(err, 'Tindakan gagal.');
       return null;
@@ -164,7 +169,14 @@ export class PegawaiPage {
   }
 
   async setVerifier(e: EmployeeDetail, value: 'Y' | 'N'): Promise<void> {
-    await this.act(e, 'verifikator', { nilai: value });
+    try {
+      await this.post(e, 'verifikator', { nilai: value });
+    } catch (err) {
+      // Letters still wait for this verifier: the services say how many; the office may go on anyway.
+      if (err instanceof ApiRefusal && err.status === 409 && value === 'N' && window.confirm(`${err.message}\n\nTetap jadikan bukan verifikator?`)) {
+        await this.act(e, 'verifikator', { nilai: value, paksa: '1' });
+      } else this.fail(err, 'Tindakan gagal.');
+    }
   }
 
   async setService(e: EmployeeDetail): Promise<void> {
