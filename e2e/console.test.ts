@@ -11,8 +11,8 @@ import type { LocalServices } from './fixtures';
 import { NAMA_BULAN, bulanIni, pilih } from './reports';
 import { readAdminLog } from '../server/src/stores/admin-log.ts';
 import { openDatabase } from '../server/src/stores/db.ts';
+import { DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER } from '../server/src/demo/demo.ts';
 
-const DEMO_NIP_ACTIVE = '198501012010011001';
 
 const consoleTest = test.extend<{ services: LocalServices }>({
   services: async ({}, use) => {
@@ -166,6 +166,35 @@ consoleTest('a phone released from the console ends its session at the next entr
   } finally {
     db.close();
   }
+});
+
+consoleTest('a verifier with a letter waiting is set aside only once the office confirms it', async ({ page, services }) => {
+  const { db } = openDatabase(services.dataDir);
+  try {
+    db.prepare(`INSERT INTO letters (gencode, employee_id, verifier_id, letter_type_id, tanggal_awal, tanggal_akhir, alasan, status, created_at)
+      VALUES ('e2e-menunggu', (SELECT id FROM employees WHERE nip = ?), (SELECT id FROM employees WHERE nip = ?), (SELECT MAX(id) FROM letter_types),
+              '2027-01-04', '2027-01-04', 'Sakit', 'menunggu', '2027-01-01T00:00:00Z')`).run(DEMO_NIP_ACTIVE, DEMO_NIP_VERIFIER);
+  } finally {
+    db.close();
+  }
+  await consoleLogin(page, services.url, 'kepegawaian');
+  await page.getByRole('navigation', { name: 'Menu utama' }).getByRole('link', { name: 'Pegawai' }).click();
+  await page.getByLabel('Nama, NIP atau NIK').fill(DEMO_NIP_VERIFIER);
+  await page.getByRole('button', { name: 'Cari' }).click();
+  await page.getByRole('table', { name: 'Hasil pencarian pegawai' }).getByRole('button').first().click();
+  // Declined: nothing changes, the refusal stays on the screen.
+  const declined = page.waitForEvent('dialog');
+  await page.getByRole('button', { name: 'Cabut verifikator' }).click();
+  const first = await declined;
+  expect(first.message()).toMatch(/masih memiliki 1 surat yang menunggu keputusan[\s\S]*Tetap jadikan bukan verifikator\?/);
+  await first.dismiss();
+  await expect(page.getByRole('status')).toContainText('masih memiliki 1 surat');
+  await expect(page.getByRole('button', { name: 'Cabut verifikator' })).toBeVisible();
+  // Confirmed: set aside.
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Cabut verifikator' }).click();
+  await expect(page.getByRole('status')).toContainText('verifikator tidak');
+  await expect(page.getByRole('button', { name: 'Jadikan verifikator' })).toBeVisible();
 });
 
 consoleTest('a unit head sees the recap of their unit only, and no staff screens', async ({ page, services }) => {

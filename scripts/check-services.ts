@@ -15,7 +15,7 @@ import { en } from 'zod/locales';
 import { refusalIn } from '../src/app/api/answer-words.ts';
 import { mismatches } from '../src/app/api/answers.ts';
 import type { AnswerOf, Endpoint } from '../src/app/api/answers.ts';
-import { deploymentSettings } from './deployment-settings.mts';
+import { deploymentSettings } from './deployment-settings.mjs';
 
 // What is wrong, in words (the app itself carries no messages).
 z.config(en());

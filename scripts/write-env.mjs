@@ -4,7 +4,7 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildRefusals, deploymentSettings } from './deployment-settings.mts';
+import { buildRefusals, deploymentSettings } from './deployment-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { TrustedProxies, trustProxyEntries } from './http/client-address.ts';
 import { checkOrigins, originEntries } from './http/cors.ts';
 import { checkTileUrl } from './http/tiles.ts';
-import { MIN_CLIENT_PASSWORD_LENGTH } from '../../scripts/deployment-settings.mts';
+import { MIN_CLIENT_PASSWORD_LENGTH } from '../../scripts/client-password.mjs';
 import { assertTimeZone, calendarDate, clockSeconds } from './rules/time.ts';
 
 export interface Settings {

@@ -7,7 +7,7 @@ import { accessSync, constants, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseEnv } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { buildRefusals, deploymentSettings } from '../../scripts/deployment-settings.mts';
+import { buildRefusals, deploymentSettings } from '../../scripts/deployment-settings.mjs';
 import { SERVICE_PROCESS_ENV } from '../src/process-env.ts';
 import { TrustedProxies } from '../src/http/client-address.ts';
 import { FORM_LIMITS } from '../src/http/form-reader.ts';

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildRefusals, deploymentSettings } from '../../scripts/deployment-settings.mts';
+import { buildRefusals, deploymentSettings } from '../../scripts/deployment-settings.mjs';
 import { DEMO_CONFIG_PATH, resolveSettings } from '../src/settings.ts';
 
 const demo = JSON.parse(readFileSync(DEMO_CONFIG_PATH, 'utf8'));

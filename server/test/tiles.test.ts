@@ -2,7 +2,7 @@
 // line, and the services allow the same address in their content security policy.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { deploymentSettings } from '../../scripts/deployment-settings.mts';
+import { deploymentSettings } from '../../scripts/deployment-settings.mjs';
 import { resolveSettings } from '../src/settings.ts';
 import { AUTH, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';

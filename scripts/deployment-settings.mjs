@@ -7,39 +7,36 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MIN_CLIENT_PASSWORD_LENGTH } from './client-password.mjs';
 import { checkTileAttribution, checkTileUrl } from './tile-settings.mts';
 
-type Env = Record<string, string | undefined>;
+/** @typedef {Record<string, string | undefined>} Env */
 
-/** The deployment settings of a build. */
-export interface DeploymentSettings {
-  apiBaseURL: string;
-  apiBaseURLLive: string;
-  clientUser: string;
-  clientPassword: string;
-  storeListingURL: string;
-  timeZone: string;
-  /** The map tiles' address ({z}, {x}, {y}; {s} a sub-domain). */
-  tileURL: string;
-  /** The map's credit line: text and https links. */
-  tileAttribution: string;
-  appVersion: string;
-}
+/**
+ * The deployment settings of a build (`tileURL`: the map tiles' address with {z}, {x},
+ * {y}, {s} a sub-domain; `tileAttribution`: the map's credit line, text and https links).
+ * @typedef {{ apiBaseURL: string; apiBaseURLLive: string; clientUser: string; clientPassword: string; storeListingURL: string;
+ *   timeZone: string; tileURL: string; tileAttribution: string; appVersion: string }} DeploymentSettings
+ */
 
-/** config/demo.json, as far as the build reads it. */
-type DemoConfig = Omit<DeploymentSettings, 'appVersion'>;
+/** config/demo.json, as far as the build reads it. @typedef {Omit<DeploymentSettings, 'appVersion'>} DemoConfig */
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The variable's value; undefined when it is not set or empty. */
-export function fromEnv(value: string | undefined): string | undefined {
+/** @param {string | undefined} value @returns {string | undefined} */
+export function fromEnv(value) {
   return value === undefined || value === '' ? undefined : value;
 }
 
-export function deploymentSettings(env: Env = process.env): DeploymentSettings {
-  const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8')) as DemoConfig;
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
-  const settings: DeploymentSettings = {
+/** @param {Env} env @returns {DeploymentSettings} */
+export function deploymentSettings(env = process.env) {
+  /** @type {DemoConfig} */
+  const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8'));
+  /** @type {{ version: string }} */
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  /** @type {DeploymentSettings} */
+  const settings = {
     apiBaseURL: fromEnv(env.SORVANI_API_BASE_URL) ?? demo.apiBaseURL,
     apiBaseURLLive: fromEnv(env.SORVANI_API_BASE_URL_LIVE) ?? demo.apiBaseURLLive,
     clientUser: fromEnv(env.SORVANI_CLIENT_USER) ?? demo.clientUser,
@@ -50,7 +47,7 @@ export function deploymentSettings(env: Env = process.env): DeploymentSettings {
     tileAttribution: fromEnv(env.SORVANI_TILE_ATTRIBUTION) ?? demo.tileAttribution,
     appVersion: pkg.version,
   };
-  for (const key of ['apiBaseURL', 'apiBaseURLLive'] as const) {
+  for (const key of /** @type {const} */ (['apiBaseURL', 'apiBaseURLLive'])) {
     if (!settings[key].endsWith('/')) throw new Error(`${key} must end with "/": ${settings[key]}`);
   }
   checkTileUrl(settings.tileURL);
@@ -69,8 +66,7 @@ export function deploymentSettings(env: Env = process.env): DeploymentSettings {
   return settings;
 }
 
-/** The shortest client password the services accept in production. */
-export const MIN_CLIENT_PASSWORD_LENGTH = 16;
+export { MIN_CLIENT_PASSWORD_LENGTH };
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -81,15 +77,20 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
  * address but the loopback may be plain `http://` (the phones refuse it, and it would
  * carry the credential in the clear). Empty when the build may go on.
  */
-export function buildRefusals(env: Env = process.env): string[] {
-  const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8')) as DemoConfig;
+/** @param {Env} env @returns {string[]} */
+export function buildRefusals(env = process.env) {
+  /** @type {DemoConfig} */
+  const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8'));
   const settings = deploymentSettings(env);
-  const refusals: string[] = [];
-  const addresses: [string, string][] = [
+  /** @type {string[]} */
+  const refusals = [];
+  /** @type {[string, string][]} */
+  const addresses = [
     ['SORVANI_API_BASE_URL', settings.apiBaseURL],
     ['SORVANI_API_BASE_URL_LIVE', settings.apiBaseURLLive],
   ];
-  const own: string[] = [];
+  /** @type {string[]} */
+  const own = [];
   for (const [name, value] of addresses) {
     if (value.startsWith('/') && !value.startsWith('//')) continue;
     let url;
