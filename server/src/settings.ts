@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { TrustedProxies, trustProxyEntries } from './http/client-address.ts';
 import { checkOrigins, originEntries } from './http/cors.ts';
 import { checkTileUrl } from './http/tiles.ts';
+import { FORM_LIMITS } from './http/form-reader.ts';
 import { MIN_CLIENT_PASSWORD_LENGTH } from '../../scripts/client-password.mjs';
 import { assertTimeZone, calendarDate, clockSeconds } from './rules/time.ts';
 
@@ -237,6 +238,11 @@ export function resolveSettings(overrides: Partial<Settings> = {}, env: NodeJS.P
   if (settings.letterPhotoSecret.length < 16) throw new Error('The letter photo secret must have at least 16 characters');
   for (const key of ['letterPhotoUrlMinutes', 'letterPhotoMaxKib'] as const) {
     if (!Number.isFinite(settings[key]) || settings[key] <= 0) throw new Error(`${key} must be a positive number`);
+  }
+  // The photo travels in base64 (4 characters for 3 bytes) in a form of at most FORM_LIMITS.body, beside the letter's other fields.
+  const largestPhotoKib = Math.floor(((FORM_LIMITS.body - 64 * 1024) * 3) / 4 / 1024);
+  if (settings.letterPhotoMaxKib > largestPhotoKib) {
+    throw new Error(`SORVANI_LETTER_PHOTO_MAX_KIB must be at most ${largestPhotoKib}: a larger photo does not fit in a letter's form of at most ${FORM_LIMITS.body / 1024 / 1024} MiB`);
   }
 
   if (settings.enrolment !== 'open' && settings.enrolment !== 'window') {

@@ -108,6 +108,15 @@ describe('the demo setting', () => {
       expect(resolveSettings({}, env).settings.enrolment).toBe(expected ? 'open' : 'window');
     } else expect(() => resolveSettings({}, env)).toThrow(expected);
   });
+
+  it.each([
+    ['1488', true],
+    ['1489', /SORVANI_LETTER_PHOTO_MAX_KIB must be at most 1488/],
+  ] as const)('a largest letter photo of %s KiB fits the letter\'s form, or is refused at the start', (kib, expected) => {
+    const env = { SORVANI_DEMO: '1', SORVANI_LETTER_PHOTO_MAX_KIB: kib };
+    if (expected === true) expect(resolveSettings({}, env).settings.letterPhotoMaxKib).toBe(1488);
+    else expect(() => resolveSettings({}, env)).toThrow(expected);
+  });
 });
 
 describe('the service process', () => {

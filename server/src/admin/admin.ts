@@ -584,15 +584,16 @@ function prepare(argv: string[], io: AdminIo, commands: readonly AdminCommand[])
   return { command, args, actor: systemActor(by) };
 }
 
+/** A command's session on an open database, as `actor`. */
+function openSession(db: DB, io: AdminIo, actor: string): AdminSession {
+  return { db, ...openStores(db), io, actor, timeZone: adminTimeZone() };
+}
+
 /**
  * Opens the data directory's database. A new one is empty, ready for the regency's
  * import, unless the command runs for the demo (SORVANI_DEMO=1), which fills it with
  * the demo deployment as the services would.
  */
-function openSession(db: DB, io: AdminIo, actor: string): AdminSession {
-  return { db, ...openStores(db), io, actor, timeZone: adminTimeZone() };
-}
-
 function openAdminDatabase(dataDir: string): DB {
   return openDatabase(dataDir, seedNewDatabase(demoFromEnv() ? {} : null)).db;
 }
@@ -642,14 +643,3 @@ export async function runAdminAsync(argv: string[], dataDir: string, io: AdminIo
   }
 }
 
-/** Runs one admin command on an open database (a console's request), as `actor`; returns the exit code. */
-export async function runAdminOn(db: DB, argv: string[], actor: string, io: AdminIo, commands: readonly AdminCommand[] = ADMIN_COMMANDS): Promise<number> {
-  const prepared = prepare([...argv, '--by', actor], io, commands);
-  if ('code' in prepared) return prepared.code;
-  try {
-    await prepared.command.run(prepared.args, openSession(db, io, prepared.actor));
-    return 0;
-  } catch (err) {
-    return exitCodeOf(err, io);
-  }
-}
