@@ -182,13 +182,16 @@ consoleTest('a verifier with a letter waiting is set aside only once the office 
   await page.getByLabel('Nama, NIP atau NIK').fill(DEMO_NIP_VERIFIER);
   await page.getByRole('button', { name: 'Cari' }).click();
   await page.getByRole('table', { name: 'Hasil pencarian pegawai' }).getByRole('button').first().click();
-  // Declined: nothing changes, the refusal stays on the screen.
-  const declined = page.waitForEvent('dialog');
+  // Declined: nothing changes, the refusal stays on the screen. (The dialog holds the page until it is
+  // answered, the click with it: it is answered by its handler, not after the click.)
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.dismiss();
+  });
   await page.getByRole('button', { name: 'Cabut verifikator' }).click();
-  const first = await declined;
-  expect(first.message()).toMatch(/masih memiliki 1 surat yang menunggu keputusan[\s\S]*Tetap jadikan bukan verifikator\?/);
-  await first.dismiss();
   await expect(page.getByRole('status')).toContainText('masih memiliki 1 surat');
+  expect(asked).toEqual([expect.stringMatching(/masih memiliki 1 surat yang menunggu keputusan[\s\S]*Tetap jadikan bukan verifikator\?/)]);
   await expect(page.getByRole('button', { name: 'Cabut verifikator' })).toBeVisible();
   // Confirmed: set aside.
   page.once('dialog', (dialog) => void dialog.accept());
